@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { motion } from 'motion/react';
+import { cx } from './cx';
+import { Spinner } from './Spinner';
+
+export type PrimaryButtonTone = 'accent' | 'danger' | 'neutral';
+
+export interface PrimaryButtonProps {
+  children: ReactNode;
+  onClick?: () => void;
+  disabled?: boolean;
+  /** While true the button is disabled, marked busy and shows a spinner instead of its content. */
+  loading?: boolean;
+  type?: 'button' | 'submit';
+  tone?: PrimaryButtonTone;
+  /** An icon drawn before the content. */
+  icon?: ReactNode;
+  className?: string;
+}
+
+const toneClasses: Record<PrimaryButtonTone, string> = {
+  accent: 'bg-accent text-on-accent shadow-accent',
+  danger: 'bg-danger text-white',
+  neutral: 'bg-ink text-page shadow-float',
+};
+
+/** The full-width, 64 px high main action of a screen or sheet. */
+export function PrimaryButton({
+  children,
+  onClick,
+  disabled = false,
+  loading = false,
+  type = 'button',
+  tone = 'accent',
+  icon,
+  className,
+}: PrimaryButtonProps) {
+  const inactive = disabled || loading;
+  return (
+    <motion.button
+      type={type}
+      disabled={inactive}
+      aria-busy={loading || undefined}
+      onClick={onClick}
+      whileTap={inactive ? undefined : { scale: 0.97 }}
+      transition={{ type: 'spring', stiffness: 520, damping: 32 }}
+      className={cx(
+        'relative flex h-16 w-full items-center justify-center gap-2.5 rounded-lg px-6',
+        'text-[17px] font-semibold tracking-[-0.01em] transition-[opacity,background-color]',
+        'disabled:shadow-none [&_svg]:size-5',
+        disabled && !loading && 'opacity-45',
+        toneClasses[tone],
+        className,
+      )}
+    >
+      {loading ? (
+        <>
+          <Spinner size={24} />
+          {/* The content stays as the accessible name while it is visually replaced. */}
+          <span className="sr-only">{children}</span>
+        </>
+      ) : (
+        <>
+          {icon}
+          <span className="truncate">{children}</span>
+        </>
+      )}
+    </motion.button>
+  );
+}
