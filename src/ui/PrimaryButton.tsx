@@ -20,7 +20,7 @@ export interface PrimaryButtonProps {
 
 const toneClasses: Record<PrimaryButtonTone, string> = {
   accent: 'bg-accent text-on-accent shadow-accent',
-  danger: 'bg-danger text-white',
+  danger: 'bg-danger text-on-danger',
   neutral: 'bg-ink text-page shadow-float',
 };
 
@@ -47,9 +47,9 @@ export function PrimaryButton({
       className={cx(
         'relative flex h-16 w-full items-center justify-center gap-2.5 rounded-lg px-6',
         'text-[17px] font-semibold tracking-[-0.01em] transition-[opacity,background-color]',
-        'disabled:shadow-none [&_svg]:size-5',
-        disabled && !loading && 'opacity-45',
-        toneClasses[tone],
+        '[&_svg]:size-5',
+        // A plainly disabled button turns neutral in every tone; a loading one keeps its colour.
+        disabled && !loading ? 'bg-line text-faint' : toneClasses[tone],
         className,
       )}
     >

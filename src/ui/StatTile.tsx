@@ -40,7 +40,7 @@ export function StatTile({ value, label, tone = 'plain', icon, className }: Stat
       <span className={cx('truncate text-[26px] font-bold leading-tight tracking-[-0.02em] tabular-nums', classes.value)}>
         {value}
       </span>
-      <span className="truncate text-[13px] font-medium text-muted">{label}</span>
+      <span className="line-clamp-2 text-[13px] font-medium leading-snug text-muted">{label}</span>
     </div>
   );
 }
