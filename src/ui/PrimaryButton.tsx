@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { cx } from './cx';
 import { Spinner } from './Spinner';
 
@@ -37,7 +37,7 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const inactive = disabled || loading;
   return (
-    <motion.button
+    <m.button
       type={type}
       disabled={inactive}
       aria-busy={loading || undefined}
@@ -65,6 +65,6 @@ export function PrimaryButton({
           <span className="truncate">{children}</span>
         </>
       )}
-    </motion.button>
+    </m.button>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { cx } from './cx';
 
 export type RoundIconButtonTone = 'surface' | 'accent' | 'ghost';
@@ -30,7 +30,7 @@ export function RoundIconButton({
   className,
 }: RoundIconButtonProps) {
   return (
-    <motion.button
+    <m.button
       type="button"
       aria-label={label}
       disabled={disabled}
@@ -45,6 +45,6 @@ export function RoundIconButton({
       )}
     >
       {children}
-    </motion.button>
+    </m.button>
   );
 }

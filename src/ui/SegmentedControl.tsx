@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { cx } from './cx';
 
 export interface SegmentOption<Id extends string> {
@@ -41,7 +41,7 @@ export function SegmentedControl<Id extends string>({
             )}
           >
             {selected ? (
-              <motion.span
+              <m.span
                 layoutId={highlightId}
                 aria-hidden="true"
                 className="absolute inset-0 rounded-md bg-elevated shadow-card"

@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const FIRST_SCREEN_BUDGET_KB = 120;
+
+/** The files the first screen loads: the entry script and what index.html preloads, plus the stylesheet. */
+export function firstScreenFiles(distDir: string): { scripts: string[]; styles: string[] } {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map(
+    (m) => m[1] ?? '',
+  );
+  const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1] ?? '');
+  return { scripts: [...new Set(scripts)], styles: [...new Set(styles)] };
+}
+
+function gzipKb(distDir: string, file: string): number {
+  return gzipSync(fs.readFileSync(path.join(distDir, file.replace(/^\//, '')))).length / 1024;
+}
+
+/** Gzipped size of the JavaScript (and, for information, the CSS) the first screen loads. */
+export function measureFirstScreen(distDir = path.resolve('dist')): { jsKb: number; cssKb: number; lines: string[] } {
+  const { scripts, styles } = firstScreenFiles(distDir);
+  const jsKb = scripts.reduce((sum, file) => sum + gzipKb(distDir, file), 0);
+  const cssKb = styles.reduce((sum, file) => sum + gzipKb(distDir, file), 0);
+  const lazy = fs
+    .readdirSync(path.join(distDir, 'assets'))
+    .filter((f) => f.endsWith('.js') && !scripts.some((s) => s.endsWith(f)));
+  return {
+    jsKb,
+    cssKb,
+    lines: [
+      `first screen JavaScript: ${jsKb.toFixed(1)} KB gzipped in ${scripts.length} file(s) (budget ${FIRST_SCREEN_BUDGET_KB} KB, ${((jsKb / FIRST_SCREEN_BUDGET_KB) * 100).toFixed(0)}% used)`,
+      `first screen CSS: ${cssKb.toFixed(1)} KB gzipped`,
+      `lazily loaded chunks: ${lazy.length}`,
+    ],
+  };
+}

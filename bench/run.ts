@@ -1,0 +1,29 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { measureFirstScreen } from './bundle';
+
+/** Runs every benchmark in turn and prints its report lines. */
+async function main() {
+  console.log('# bundle');
+  for (const line of measureFirstScreen().lines) console.log(line);
+
+  // Each further benchmark module exports one `run...Bench` function returning its report lines.
+  const modules: [string, string][] = [
+    ['live channel', 'live.ts'],
+    ['trust ledger', 'trust.ts'],
+  ];
+  for (const [title, file] of modules) {
+    const full = path.join(import.meta.dirname, file);
+    if (!fs.existsSync(full)) continue;
+    const mod = (await import(pathToFileURL(full).href)) as Record<string, unknown>;
+    const run = Object.entries(mod).find(([name, value]) => /^run\w*Bench$/.test(name) && typeof value === 'function')?.[1] as
+      | (() => Promise<string[]>)
+      | undefined;
+    if (!run) continue;
+    console.log(`\n# ${title}`);
+    for (const line of await run()) console.log(line);
+  }
+}
+
+await main();

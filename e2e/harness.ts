@@ -1,0 +1,78 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer, type BuiltServer } from '../server/app';
+import { readSettings } from '../server/settings';
+
+export const ARTIFACTS_DIR = path.resolve('e2e/artifacts');
+export const PHONE = { width: 390, height: 844 };
+
+/** The system Chromium: `ZELVO_CHROMIUM`, else the first known name on PATH. Never a downloaded browser. */
+export function findChromium(): string {
+  const configured = process.env.ZELVO_CHROMIUM?.trim();
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // Not this one.
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set ZELVO_CHROMIUM to its full path.');
+}
+
+export interface Harness {
+  baseUrl: string;
+  dataDir: string;
+  server: BuiltServer;
+  browser: Browser;
+  newPhone(options?: { colorScheme?: 'light' | 'dark' }): Promise<{ context: BrowserContext; page: Page }>;
+  screenshot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A fresh server on a free loopback port with its own data folder, and a headless Chromium. */
+export async function startHarness(): Promise<Harness> {
+  const distDir = path.resolve('dist');
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('Build the app first: npm run build');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-e2e-'));
+  const settings = { ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, distDir };
+  const server = await buildServer(settings);
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  return {
+    baseUrl: address,
+    dataDir,
+    server,
+    browser,
+    newPhone: async (options = {}) => {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        colorScheme: options.colorScheme ?? 'light',
+      });
+      const page = await context.newPage();
+      return { context, page };
+    },
+    screenshot: async (page, name) => {
+      const file = path.join(ARTIFACTS_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close: async () => {
+      await browser.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

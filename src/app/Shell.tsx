@@ -1,0 +1,51 @@
+import { Suspense } from 'react';
+import { BackButton } from '../ui/BackButton';
+import { AiBubble } from './AiBubble';
+import { BottomBar } from './BottomBar';
+import { LoginScreen, mainScreens, OnboardingScreen, subPageScreens } from './registry';
+import { useApp } from './AppProvider';
+import { chooseShellContent, contentKeyOf, isAiBubbleVisible, isBottomBarVisible } from './screens';
+
+function ScreenFallback() {
+  return <div className="flex min-h-[50vh] items-center justify-center" aria-busy="true" />;
+}
+
+/** Picks what the column shows: login, the goal setup, a sub-page or a main screen, with the bar and bubble. */
+export function Shell() {
+  const isAuthenticated = useApp((s) => s.isAuthenticated);
+  const needsGoalSetup = useApp((s) => s.needsGoalSetup);
+  const currentScreen = useApp((s) => s.currentScreen);
+  const navigateBack = useApp((s) => s.navigateBack);
+  const flags = { isAuthenticated, needsGoalSetup, currentScreen };
+  const content = chooseShellContent(flags);
+
+  let body;
+  if (content.kind === 'login') body = <LoginScreen />;
+  else if (content.kind === 'onboarding') body = <OnboardingScreen />;
+  else if (content.kind === 'subpage') {
+    const Screen = subPageScreens[content.screen];
+    body = (
+      <div className="pb-28">
+        <div className="flex items-center px-4 pt-[max(env(safe-area-inset-top),12px)]">
+          <BackButton onClick={navigateBack} />
+        </div>
+        {Screen ? <Screen /> : null}
+      </div>
+    );
+  } else {
+    const Screen = mainScreens[content.screen] ?? mainScreens.home;
+    body = Screen ? <Screen /> : null;
+  }
+
+  const key = content.kind === 'subpage' || content.kind === 'main' ? contentKeyOf(content.screen) : content.kind;
+
+  return (
+    <div className="relative mx-auto flex h-dvh w-full max-w-[480px] flex-col overflow-hidden bg-page text-ink" data-shell-column>
+      <main key={key} className="relative flex-1 overflow-y-auto overscroll-contain" data-scroll-root>
+        <Suspense fallback={<ScreenFallback />}>{body}</Suspense>
+      </main>
+      {isBottomBarVisible(flags) ? <BottomBar /> : null}
+      {isAiBubbleVisible(flags) ? <AiBubble /> : null}
+    </div>
+  );
+}

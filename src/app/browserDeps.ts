@@ -1,0 +1,32 @@
+import { createSystemAppearance } from '../platform/appearance';
+import { fireConfetti } from '../platform/confetti';
+import { createBrowserHistory } from '../platform/history';
+import { createBrowserStore } from '../platform/keyValueStore';
+import { applyThemeToDocument, pageDataLayer, scrollPageToTop } from '../platform/page';
+import { createPhoneShell } from '../platform/shell';
+import { vibrate } from '../platform/vibration';
+import { realTimers, type AppDeps } from './deps';
+
+/** The real page, phone shell and storage behind the store. */
+export function createBrowserDeps(win: Window): AppDeps {
+  return {
+    deviceStore: createBrowserStore(() => win.localStorage),
+    sessionStore: createBrowserStore(() => win.sessionStorage),
+    platform: {
+      history: createBrowserHistory(win),
+      shell: createPhoneShell(win),
+      appearance: createSystemAppearance(win),
+      vibrate: (ms) => vibrate(win.navigator, ms),
+      confetti: (burst) => fireConfetti(burst),
+      applyTheme: (mode) => applyThemeToDocument(win.document, mode),
+      setPageLanguage: (language) => {
+        win.document.documentElement.lang = language === 'ru' || language === 'en' ? language : 'uz';
+      },
+      scrollToTop: () => scrollPageToTop(win),
+      dataLayer: () => pageDataLayer(win),
+    },
+    clock: { now: () => Date.now() },
+    random: () => Math.random(),
+    timers: realTimers,
+  };
+}

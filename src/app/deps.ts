@@ -1,0 +1,51 @@
+import type { SystemAppearance } from '../platform/appearance';
+import type { ConfettiBurst } from '../platform/confetti';
+import type { PageHistory } from '../platform/history';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { ThemeMode } from '../platform/page';
+import type { PhoneShell } from '../platform/shell';
+import type { DocumentDb, IdentityService } from '../cloud/ports';
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** The page and phone facilities the store uses; each is absent-safe in a plain browser. */
+export interface AppPlatform {
+  history: PageHistory;
+  shell: PhoneShell;
+  appearance: SystemAppearance;
+  vibrate(ms: number): void;
+  confetti(burst: ConfettiBurst): Promise<void> | void;
+  applyTheme(mode: ThemeMode): void;
+  /** Marks the page with the UI language, for assistive technology and the platform's text handling. */
+  setPageLanguage(language: string): void;
+  scrollToTop(): void;
+  dataLayer(): unknown[] | undefined;
+}
+
+/**
+ * Every outside effect the store may cause. Nothing in the store reads the clock, randomness, storage or
+ * the page except through these, so each operation runs in a plain Node test with fakes.
+ */
+export interface AppDeps {
+  deviceStore: KeyValueStore;
+  sessionStore: KeyValueStore;
+  platform: AppPlatform;
+  clock: { now(): number };
+  random: () => number;
+  timers: Timers;
+  /** The shared document store; absent until a backend is configured for the run. */
+  db?: DocumentDb;
+  identity?: IdentityService;
+}
+
+export const realTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};

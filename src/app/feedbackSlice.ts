@@ -1,0 +1,102 @@
+import type { AppDeps } from './deps';
+import { randomSuffixId } from './ids';
+import { notificationsAllowed, screenForNotificationType, type NotificationRecord } from './notifications';
+import type { FeedbackSlice, GetState, SetState } from './state';
+
+export const TOAST_MS = 3200;
+export const UNDO_TOAST_MS = 5500;
+
+export const confettiBurst = {
+  particleCount: 75,
+  spread: 60,
+  origin: { x: 0.5, y: 0.65 },
+  colors: ['#4778F5', '#28A879', '#5C8EFF', '#EBAA45'],
+};
+
+/** Toasts with one undo offer at a time, confetti, and the in-app notification list. */
+export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState): FeedbackSlice {
+  let hideTimer: unknown = null;
+  let pendingUndo: (() => void) | null = null;
+
+  const showToast = (text: string, undo?: () => void) => {
+    try {
+      deps.platform.vibrate(10);
+    } catch {
+      // Vibration is a nicety.
+    }
+    if (hideTimer !== null) deps.timers.clearTimeout(hideTimer);
+    pendingUndo = undo ?? null;
+    set(() => ({ toastMessage: text, canUndo: Boolean(undo) }));
+    const timer = deps.timers.setTimeout(
+      () => {
+        if (hideTimer !== timer) return;
+        hideTimer = null;
+        pendingUndo = null;
+        set((s) => ({ toastMessage: s.toastMessage === text ? '' : s.toastMessage, canUndo: false }));
+      },
+      undo ? UNDO_TOAST_MS : TOAST_MS,
+    );
+    hideTimer = timer;
+  };
+
+  return {
+    toastMessage: '',
+    canUndo: false,
+    unreadNotificationCount: 0,
+
+    showToast,
+    triggerUndo: () => {
+      const action = pendingUndo;
+      if (!action) return;
+      pendingUndo = null;
+      set(() => ({ canUndo: false }));
+      action();
+      const { t } = get();
+      showToast(t('Amal bekor qilindi ↩️', 'Действие отменено ↩️', 'Action undone ↩️'));
+    },
+    triggerConfetti: () => {
+      try {
+        const result = deps.platform.confetti(confettiBurst);
+        if (result && typeof result.catch === 'function') result.catch(() => undefined);
+      } catch {
+        // A burst that cannot play is skipped.
+      }
+    },
+    addNotification: (title, message, type, targetScreen = 'home') => {
+      if (!notificationsAllowed(get().notificationSettings)) return;
+      const now = deps.clock.now();
+      const record: NotificationRecord = {
+        id: randomSuffixId('n', now, deps.random),
+        title,
+        message,
+        time: 'Hozir',
+        createdAt: new Date(now).toISOString(),
+        read: false,
+        type,
+        targetScreen,
+      };
+      set((s) => ({ notifications: [record, ...s.notifications] }));
+    },
+    markNotificationRead: (id) =>
+      set((s) => ({ notifications: s.notifications.map((n) => (n.id === id && !n.read ? { ...n, read: true } : n)) })),
+    markAllNotificationsRead: () => {
+      set((s) => ({ notifications: s.notifications.map((n) => (n.read ? n : { ...n, read: true })) }));
+      showToast("Barcha bildirishnomalar o'qildi");
+    },
+    deleteNotification: (id) => {
+      set((s) => ({ notifications: s.notifications.filter((n) => n.id !== id) }));
+      showToast("Bildirishnoma o'chirildi");
+    },
+    openNotification: (record) => {
+      const state = get();
+      state.markNotificationRead(record.id);
+      state.closeModal();
+      const target = record.targetScreen || screenForNotificationType[record.type];
+      if (target) state.setCurrentScreen(target);
+    },
+    updateNotificationSettings: (fields) => {
+      set((s) => ({ notificationSettings: { ...s.notificationSettings, ...fields } }));
+      showToast('Bildirishnoma sozlamalari saqlandi!');
+    },
+  };
+}

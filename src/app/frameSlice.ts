@@ -1,0 +1,123 @@
+import { dayKeyOf } from '../growth/days';
+import { BUBBLE_POSITION_KEY, parseBubblePosition } from './bubble';
+import type { AppDeps } from './deps';
+import { trackFunnelEvent } from './funnel';
+import {
+  defaultOf,
+  loadSlices,
+  writeSlice,
+  type LoadedSlices,
+} from './persistence';
+import type { FrameSlice, GetState, SetState } from './state';
+import { makeT } from './text';
+import { defaultUser } from './user';
+
+type CustomList = 'customCategories' | 'customSubcategories' | 'customLocations';
+
+/** The frame's state: every loaded slice, the per-run flags, language, theme, custom lists and the reset. */
+export function createFrameSlice(deps: AppDeps, set: SetState, get: GetState): FrameSlice {
+  const loaded: LoadedSlices = loadSlices(deps.deviceStore);
+  const systemDark = deps.platform.appearance.isDark();
+
+  const addToList = (list: CustomList, text: string) => {
+    const entry = text.trim();
+    if (!entry) return;
+    const current = get()[list];
+    if (current.includes(entry)) return;
+    const next = [...current, entry];
+    set(() => ({ [list]: next }));
+    writeSlice(deps.deviceStore, list, next);
+  };
+
+  return {
+    ...loaded,
+    people: loaded.rawPeople,
+    isAuthenticated: false,
+    needsGoalSetup: false,
+    isOffline: false,
+    isCloudConnected: false,
+    isDynamicIslandExpanded: false,
+    friends: [],
+    systemDark,
+    themeMode: loaded.themePreference === 'system' ? (systemDark ? 'dark' : 'light') : loaded.themePreference === 'dark' ? 'dark' : 'light',
+    t: makeT(loaded.language),
+    editingGoalPost: null,
+    activeThreadId: '',
+    selectedTeamId: '',
+    selectedDate: dayKeyOf(new Date(deps.clock.now())),
+    selectedBadge: null,
+    leaderboardMembers: [],
+    aiBubblePosition: parseBubblePosition(deps.deviceStore.getItem(BUBBLE_POSITION_KEY)),
+
+    setLanguage: (language) => {
+      set(() => ({ language }));
+      writeSlice(deps.deviceStore, 'language', language);
+    },
+    updateUser: (fields) => {
+      set((s) => ({ user: { ...s.user, ...fields } }));
+      get().showToast('Profil yangilandi!');
+    },
+    setThemePreference: (themePreference) => {
+      set(() => ({ themePreference }));
+      writeSlice(deps.deviceStore, 'themePreference', themePreference);
+    },
+    toggleThemeMode: () => {
+      get().setThemePreference(get().themeMode === 'dark' ? 'light' : 'dark');
+    },
+    setWallpaper: (wallpaper) => set(() => ({ wallpaper })),
+    addCustomCategory: (text) => addToList('customCategories', text),
+    addCustomSubcategory: (text) => addToList('customSubcategories', text),
+    addCustomLocation: (text) => addToList('customLocations', text),
+    toggleInterest: (id) =>
+      set((s) => ({ interests: s.interests.includes(id) ? s.interests.filter((x) => x !== id) : [...s.interests, id] })),
+    setIsOffline: (isOffline) => set(() => ({ isOffline })),
+    setIsDynamicIslandExpanded: (isDynamicIslandExpanded) => set(() => ({ isDynamicIslandExpanded })),
+    toggleDynamicIsland: () => set((s) => ({ isDynamicIslandExpanded: !s.isDynamicIslandExpanded })),
+    resetAllData: () => {
+      deps.deviceStore.clear();
+      set(() => ({
+        isAuthenticated: true,
+        user: defaultUser(),
+        rawPeople: [],
+        incomingRequests: [],
+        blockedUserIds: [],
+        goalPosts: [],
+        savedPostIds: [],
+        teams: [],
+        joinedTeamIds: [],
+        mutedThreadIds: [],
+        tasks: [],
+        projects: [],
+        goals: [],
+        calendarEvents: [],
+        communities: [],
+        chatMessages: [],
+        notifications: [],
+        connectionStates: {},
+        threadMessages: {},
+        activePartnerId: '',
+        matchPreferences: defaultOf('matchPreferences'),
+        sharingPermissions: defaultOf('sharingPermissions'),
+        notificationSettings: defaultOf('notificationSettings'),
+        subscription: defaultOf('subscription'),
+        badges: defaultOf('badges'),
+        weeklyAnalytics: defaultOf('weeklyAnalytics'),
+        activeAIPlan: defaultOf('activeAIPlan'),
+      }));
+      get().showToast("Barcha ma'lumotlar boshlang'ich holatga qaytarildi");
+      get().closeModal();
+    },
+    trackEvent: (event, props) =>
+      trackFunnelEvent({ store: deps.deviceStore, now: () => deps.clock.now(), dataLayer: () => deps.platform.dataLayer() }, event, props),
+    setActiveThreadId: (activeThreadId) => set(() => ({ activeThreadId })),
+    saveAiBubblePosition: (aiBubblePosition) => {
+      set(() => ({ aiBubblePosition }));
+      try {
+        deps.deviceStore.setItem(BUBBLE_POSITION_KEY, JSON.stringify(aiBubblePosition));
+      } catch {
+        // The bubble keeps its place for this run.
+      }
+    },
+    setSystemDark: (dark) => set(() => ({ systemDark: dark })),
+  };
+}

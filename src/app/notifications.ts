@@ -1,0 +1,40 @@
+import type { ScreenId } from './screens';
+
+/** A lasting in-app notice, newest first in its list. */
+export interface NotificationRecord {
+  id: string;
+  title: string;
+  message: string;
+  /** Always "Hozir"; the list shows the relative age of `createdAt` when it has one. */
+  time: string;
+  createdAt: string;
+  read: boolean;
+  type: string;
+  targetScreen: ScreenId;
+}
+
+export interface NotificationSettings {
+  dailyReminder: boolean;
+  /** Gates in-app notifications and the partner-request toasts. */
+  partnerActivity: boolean;
+  teamUpdates: boolean;
+  chatMessages: boolean;
+  reminderTime: string;
+}
+
+export function defaultNotificationSettings(): NotificationSettings {
+  return { dailyReminder: true, partnerActivity: true, teamUpdates: true, chatMessages: true, reminderTime: '08:00' };
+}
+
+/** Where opening a notice without a target leads, by its kind. */
+export const screenForNotificationType: Record<string, ScreenId> = {
+  match: 'discover',
+  community: 'teams',
+  streak: 'profile',
+  tip: 'ai',
+};
+
+/** The gate: only an explicit false of `partnerActivity` stops a notice (a missing field allows). */
+export function notificationsAllowed(settings: Partial<NotificationSettings> | null | undefined): boolean {
+  return settings?.partnerActivity !== false;
+}

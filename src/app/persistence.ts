@@ -1,0 +1,181 @@
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { ChatMessage, ThreadId } from '../chat/types';
+import type { AIConversationMessage, AIPlan } from '../coach/types';
+import { emptyPlan } from '../coach/types';
+import type { Community, GoalPost, Team } from '../community/types';
+import type { ConnectionState, MatchPreferences, Person, SharingPermissions } from '../partners/types';
+import { defaultMatchPreferences, defaultSharingPermissions } from '../partners/types';
+import type { Badge, Subscription, Task } from '../rewards/types';
+import { defaultBadges, defaultSubscription } from '../rewards/types';
+import type { CalendarEvent, Goal, Project } from '../sheets/types';
+import type { NotificationRecord, NotificationSettings } from './notifications';
+import { defaultNotificationSettings } from './notifications';
+import type { DayRow, User } from './user';
+import { defaultUser, defaultWeeklyAnalytics } from './user';
+
+/** Every slice key in the device store starts with this prefix and an underscore. */
+export const STORAGE_PREFIX = 'zelvo_clean_zero_v2';
+
+export function storageKey(sliceKey: string): string {
+  return `${STORAGE_PREFIX}_${sliceKey}`;
+}
+
+/** The key of an earlier version that every start removes. */
+export const OBSOLETE_ACCOUNTS_KEY = storageKey('accounts');
+
+export type Language = 'uz' | 'ru' | 'en';
+export type ThemePreference = 'system' | 'light' | 'dark';
+
+/** The 35 slices loaded from the device store, under the interface names the store exposes. */
+export interface LoadedSlices {
+  user: User;
+  rawPeople: Person[];
+  activePartnerId: string;
+  connectionStates: Record<string, ConnectionState>;
+  incomingRequests: string[];
+  blockedUserIds: string[];
+  matchPreferences: MatchPreferences;
+  sharingPermissions: SharingPermissions;
+  notificationSettings: NotificationSettings;
+  subscription: Subscription;
+  goalPosts: GoalPost[];
+  savedPostIds: string[];
+  teams: Team[];
+  joinedTeamIds: string[];
+  threadMessages: Record<ThreadId, ChatMessage[]>;
+  mutedThreadIds: ThreadId[];
+  interests: string[];
+  activeAIPlan: AIPlan;
+  tasks: Task[];
+  projects: Project[];
+  goals: Goal[];
+  calendarEvents: CalendarEvent[];
+  communities: Community[];
+  badges: Badge[];
+  weeklyAnalytics: DayRow[];
+  chatMessages: AIConversationMessage[];
+  notifications: NotificationRecord[];
+  wallpaper: string;
+  language: Language;
+  themePreference: ThemePreference;
+  customCategories: string[];
+  customSubcategories: string[];
+  customLocations: string[];
+  streakFreezes: number;
+  aiBonusCredits: number;
+}
+
+type SliceName = keyof LoadedSlices;
+
+interface SliceSpec<K extends SliceName> {
+  /** The member of the store that holds the slice. */
+  name: K;
+  /** The key under the storage prefix. */
+  key: string;
+  defaultValue: () => LoadedSlices[K];
+  /** save-all: rewritten on every change; direct: written only by the operation that changes it. */
+  saved: 'save-all' | 'direct';
+}
+
+const empty = <T,>(): T[] => [];
+const emptyMap = <T,>(): Record<string, T> => ({});
+
+function slice<K extends SliceName>(name: K, key: string, defaultValue: () => LoadedSlices[K], saved: 'save-all' | 'direct' = 'save-all'): SliceSpec<K> {
+  return { name, key, defaultValue, saved };
+}
+
+/** The table of loaded slices: device-store key, default and how each is written back. */
+export const sliceTable: readonly SliceSpec<SliceName>[] = [
+  slice('user', 'user', defaultUser),
+  slice('rawPeople', 'people', empty),
+  slice('activePartnerId', 'activePartnerId', () => ''),
+  slice('connectionStates', 'connectionStates', emptyMap),
+  slice('incomingRequests', 'incomingRequests', empty),
+  slice('blockedUserIds', 'blockedUserIds', empty),
+  slice('matchPreferences', 'matchPreferences', defaultMatchPreferences),
+  slice('sharingPermissions', 'sharingPermissions', defaultSharingPermissions),
+  slice('notificationSettings', 'notificationSettings', defaultNotificationSettings),
+  slice('subscription', 'subscription', defaultSubscription),
+  slice('goalPosts', 'goalPosts', empty),
+  slice('savedPostIds', 'savedPosts', empty),
+  slice('teams', 'teams', empty),
+  slice('joinedTeamIds', 'joinedTeams', empty),
+  slice('threadMessages', 'threads', emptyMap),
+  slice('mutedThreadIds', 'mutedThreads', empty),
+  slice('interests', 'interests', empty),
+  slice('activeAIPlan', 'activeAIPlan', emptyPlan),
+  slice('tasks', 'tasks', empty),
+  slice('projects', 'projects', empty),
+  slice('goals', 'goals', empty),
+  slice('calendarEvents', 'events', empty),
+  slice('communities', 'communities', empty),
+  slice('badges', 'badges', defaultBadges),
+  slice('weeklyAnalytics', 'weeklyAnalytics', defaultWeeklyAnalytics),
+  slice('chatMessages', 'chat', empty),
+  slice('notifications', 'notifications', empty),
+  slice('wallpaper', 'wallpaper', () => 'ios18'),
+  slice('language', 'language', (): Language => 'uz', 'direct'),
+  slice('themePreference', 'themePreference', (): ThemePreference => 'system', 'direct'),
+  slice('customCategories', 'customCategories', empty, 'direct'),
+  slice('customSubcategories', 'customSubcategories', empty, 'direct'),
+  slice('customLocations', 'customLocations', empty, 'direct'),
+  slice('streakFreezes', 'streakFreezes', () => 1, 'direct'),
+  slice('aiBonusCredits', 'aiBonusCredits', () => 0, 'direct'),
+];
+
+const sliceByName = new Map(sliceTable.map((spec) => [spec.name, spec]));
+
+/** The slices the save-all rule rewrites (28), plus `isAuthenticated`: 29 keys in one pass. */
+export const saveAllSlices: readonly SliceName[] = sliceTable.filter((spec) => spec.saved === 'save-all').map((spec) => spec.name);
+
+export function defaultSlices(): LoadedSlices {
+  const out: Partial<Record<SliceName, unknown>> = {};
+  for (const spec of sliceTable) out[spec.name] = spec.defaultValue();
+  return out as LoadedSlices;
+}
+
+export function defaultOf<K extends SliceName>(name: K): LoadedSlices[K] {
+  return (sliceByName.get(name) as SliceSpec<K>).defaultValue();
+}
+
+/**
+ * The load rule: a missing key, an empty text or a text that is not JSON gives the slice's default;
+ * a value that reads is taken as it is, not merged with the default.
+ */
+export function loadSlices(store: KeyValueStore): LoadedSlices {
+  const out: Partial<Record<SliceName, unknown>> = {};
+  for (const spec of sliceTable) out[spec.name] = readJson(store, storageKey(spec.key), spec.defaultValue);
+  return out as LoadedSlices;
+}
+
+function readJson<T>(store: KeyValueStore, key: string, fallback: () => T): T {
+  const text = store.getItem(key);
+  if (text === null || text === '') return fallback();
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback();
+  }
+}
+
+/** One save-all pass: every save-all slice and `isAuthenticated`, each whole; a failed write is ignored. */
+export function saveAll(store: KeyValueStore, state: Pick<LoadedSlices, (typeof saveAllSlices)[number]> & { isAuthenticated: boolean }): void {
+  for (const name of saveAllSlices) {
+    const spec = sliceByName.get(name);
+    if (spec) writeSlice(store, spec.key, state[name as keyof typeof state]);
+  }
+  writeSlice(store, 'isAuthenticated', state.isAuthenticated);
+}
+
+/** A direct write of one slice under its key; failures are ignored (the next write tries again). */
+export function writeSlice(store: KeyValueStore, key: string, value: unknown): void {
+  try {
+    store.setItem(storageKey(key), JSON.stringify(value));
+  } catch {
+    // A value that cannot be written now is written by the next change.
+  }
+}
+
+export function sliceKeyOf(name: SliceName): string {
+  return sliceByName.get(name)?.key ?? name;
+}

@@ -1,0 +1,42 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ScreenId } from './screens';
+
+type Screen = LazyExoticComponent<ComponentType>;
+
+/** A screen whose own module is not built yet: the placeholder naming it, in its own chunk. */
+function placeholder(name: string, hasNav = true): Screen {
+  return lazy(async () => {
+    const { default: PlaceholderScreen } = await import('./PlaceholderScreen');
+    return { default: () => <PlaceholderScreen name={name} hasNav={hasNav} /> };
+  });
+}
+
+const community = placeholder('Community');
+
+/** Main screens; every entry loads lazily so the first screen stays small. */
+export const mainScreens: Record<string, Screen> = {
+  home: placeholder('Home'),
+  chat: placeholder('Chat', false),
+  analytics: placeholder('Analytics'),
+  profile: placeholder('Profile'),
+  ai: placeholder('AI plan', false),
+  aicoach: placeholder('AI coach', false),
+  checkin: placeholder('Check-in', false),
+  premium: placeholder('Premium', false),
+  matches: placeholder('Matches', false),
+  discover: community,
+  teams: community,
+  community,
+} satisfies Partial<Record<ScreenId, Screen>>;
+
+/** Sub-pages: shown under a top row with a back button. */
+export const subPageScreens: Record<string, Screen> = {
+  create: placeholder('New goal post'),
+  achievements: placeholder('Achievements'),
+  calendar: placeholder('Planner'),
+  tasks: placeholder('Planner'),
+  projects: placeholder('Projects'),
+} satisfies Partial<Record<ScreenId, Screen>>;
+
+export const LoginScreen: Screen = placeholder('Login', false);
+export const OnboardingScreen: Screen = placeholder('Goal setup', false);

@@ -1,0 +1,54 @@
+import { createStore } from 'zustand/vanilla';
+import { createGrowthSlice } from '../growth/slice';
+import { deriveStreaks } from '../growth/derive';
+import type { AppDeps } from './deps';
+import { createFeedbackSlice } from './feedbackSlice';
+import { createFrameSlice } from './frameSlice';
+import { createNavigationSlice } from './navigationSlice';
+import type { AppState, AppStore } from './state';
+import { makeT } from './text';
+
+/**
+ * Derived members, recomputed inside the same update as their inputs (so no reader ever sees them
+ * stale) and only when an input actually changed.
+ */
+function derive(prev: AppState | null, next: AppState): AppState {
+  let out = next;
+  const patch = (fields: Partial<AppState>) => {
+    out = { ...out, ...fields };
+  };
+  if (!prev || prev.language !== next.language) patch({ t: makeT(next.language) });
+  if (!prev || prev.themePreference !== next.themePreference || prev.systemDark !== next.systemDark) {
+    const themeMode = next.themePreference === 'system' ? (next.systemDark ? 'dark' : 'light') : next.themePreference === 'dark' ? 'dark' : 'light';
+    if (themeMode !== next.themeMode) patch({ themeMode });
+  }
+  if (!prev || prev.notifications !== next.notifications) {
+    const list = Array.isArray(next.notifications) ? next.notifications : [];
+    const unreadNotificationCount = list.filter((n) => n && n.read === false).length;
+    if (unreadNotificationCount !== next.unreadNotificationCount) patch({ unreadNotificationCount });
+  }
+  if (!prev || prev.rawPeople !== next.rawPeople) patch({ people: next.rawPeople });
+  const streaks = deriveStreaks(prev, out);
+  if (Object.keys(streaks).length) patch(streaks);
+  return out;
+}
+
+/**
+ * Builds the one app-wide store from the subsystem slices. Every update is a function of the latest
+ * state, so changes queued in one turn apply in the order they were made.
+ */
+export function createAppStore(deps: AppDeps): AppStore {
+  const store = createStore<AppState>()((rawSet, rawGet) => {
+    const set = (update: (state: AppState) => Partial<AppState>) =>
+      rawSet((state) => derive(state, { ...state, ...update(state) }), true);
+    const get = rawGet;
+    const initial = {
+      ...createFrameSlice(deps, set, get),
+      ...createNavigationSlice(deps, set, get),
+      ...createFeedbackSlice(deps, set, get),
+      ...createGrowthSlice(deps, set, get),
+    } as AppState;
+    return derive(null, initial);
+  });
+  return store;
+}

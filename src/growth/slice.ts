@@ -1,0 +1,29 @@
+import type { AppDeps } from '../app/deps';
+import type { GetState, GrowthSlice, SetState } from '../app/state';
+import { dayKeyOf } from './days';
+
+/** How often `today` is checked, so day-level state follows local midnight within a minute. */
+export const TODAY_REFRESH_MS = 60000;
+
+/** Calendar day and check-in lists; the streaks are derived from them whenever they change. */
+export function createGrowthSlice(deps: AppDeps, set: SetState, get: GetState): GrowthSlice {
+  return {
+    today: dayKeyOf(new Date(deps.clock.now())),
+    myCheckIns: [],
+    partnerCheckIns: [],
+    challenges: [],
+    isPartnerConnected: false,
+    personalStreak: 0,
+    sharedStreak: 0,
+    refreshToday: () => {
+      const today = dayKeyOf(new Date(deps.clock.now()));
+      if (today !== get().today) set(() => ({ today }));
+    },
+  };
+}
+
+/** Starts the `today` refresh; returns the stop function. */
+export function startTodayTimer(deps: AppDeps, get: GetState): () => void {
+  const handle = deps.timers.setInterval(() => get().refreshToday(), TODAY_REFRESH_MS);
+  return () => deps.timers.clearInterval(handle);
+}

@@ -1,0 +1,68 @@
+import type { GrowthProfile } from '../growth/profile';
+
+/** Another member as lists show them. */
+export interface Person {
+  id: string;
+  name: string;
+  age: number;
+  location: string;
+  avatar: string;
+  bio: string;
+  goals: string[];
+  categoryIds?: string[];
+  streak: number;
+  xp: number;
+  level: number;
+  availability: string;
+  commitmentLevel: string;
+  language: string;
+  isPro?: boolean;
+  verified: boolean;
+  online: boolean;
+  updatedAt?: string;
+  growth?: GrowthProfile;
+  trust?: number;
+  matchScore?: number;
+  matchBreakdown?: unknown[];
+  avatarColor?: string;
+  interests?: string[];
+  timezone?: string;
+}
+
+export type ConnectionState = 'none' | 'pending' | 'connected';
+
+export interface MatchPreferences {
+  goalsFocus: string;
+  minAge: number;
+  maxAge: number;
+  language: string;
+  country: string;
+  timezone: string;
+  availability: string;
+  commitmentLevel: string;
+}
+
+export function defaultMatchPreferences(): MatchPreferences {
+  return {
+    goalsFocus: '',
+    minAge: 18,
+    maxAge: 30,
+    language: 'English / Uzbek',
+    country: 'Uzbekistan',
+    timezone: 'GMT+5 (Tashkent)',
+    availability: '60 min / day',
+    commitmentLevel: 'consistent',
+  };
+}
+
+/** What the member lets a partner see; it never leaves the device. */
+export interface SharingPermissions {
+  shareDailyTasks: boolean;
+  shareStreak: boolean;
+  shareGoalProgress: boolean;
+  allowCheckInPrompts: boolean;
+}
+
+export function defaultSharingPermissions(): SharingPermissions {
+  return { shareDailyTasks: true, shareStreak: true, shareGoalProgress: true, allowCheckInPrompts: true };
+}
