@@ -1,3 +1,4 @@
+import { readCloudSettings } from '../cloud/config';
 import { createSystemAppearance } from '../platform/appearance';
 import { fireConfetti } from '../platform/confetti';
 import { createBrowserHistory } from '../platform/history';
@@ -28,5 +29,7 @@ export function createBrowserDeps(win: Window): AppDeps {
     clock: { now: () => Date.now() },
     random: () => Math.random(),
     timers: realTimers,
+    config: readCloudSettings((import.meta as { env?: Record<string, string | undefined> }).env ?? {}, win.location.origin),
+    fetch: (input, init) => win.fetch(input, init),
   };
 }

@@ -4,6 +4,7 @@ import type { PageHistory } from '../platform/history';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { ThemeMode } from '../platform/page';
 import type { PhoneShell } from '../platform/shell';
+import type { CloudSettings } from '../cloud/config';
 import type { DocumentDb, IdentityService } from '../cloud/ports';
 
 export interface Timers {
@@ -38,8 +39,12 @@ export interface AppDeps {
   clock: { now(): number };
   random: () => number;
   timers: Timers;
-  /** The shared document store; absent until a backend is configured for the run. */
+  /** Where the backends are. */
+  config: CloudSettings;
+  fetch: typeof fetch;
+  /** The shared document store; absent in tests that need none. */
   db?: DocumentDb;
+  /** The identity service; absent in tests that need none. */
   identity?: IdentityService;
 }
 

@@ -1,10 +1,15 @@
+import { cloudEffects } from '../cloud/cloudSlice';
+import { sessionEffects } from '../cloud/sessionSlice';
+import { checkInEffects } from '../growth/checkinSlice';
 import { startTodayTimer } from '../growth/slice';
+import { trustEffects } from '../growth/trustSlice';
+import { onboardingEffects } from '../screens/onboardingSlice';
 import type { AppDeps } from './deps';
 import { checkRetention } from './funnel';
 import { OBSOLETE_ACCOUNTS_KEY, saveAll, saveAllSlices } from './persistence';
-import type { AppState, AppStore } from './state';
+import type { AppState, AppStore, Effect } from './state';
 
-export type Effect = (store: AppStore, deps: AppDeps) => () => void;
+export type { Effect } from './state';
 
 /**
  * The save-all rule: after the changes of one turn, when any save-all slice or `isAuthenticated` changed,
@@ -76,7 +81,12 @@ export const phoneBackEffect: Effect = (store, deps) => deps.platform.shell.onBa
 export const todayEffect: Effect = (store, deps) => startTodayTimer(deps, () => store.getState());
 
 /** The start steps of the frame and its long-lived effects, in order. Returns the function that stops them. */
-export function startApp(store: AppStore, deps: AppDeps, extraEffects: Effect[] = []): () => void {
+/** The features' effects, started after the frame's own. */
+export function featureEffects(): Effect[] {
+  return [...sessionEffects, ...cloudEffects, ...checkInEffects, ...trustEffects, ...onboardingEffects];
+}
+
+export function startApp(store: AppStore, deps: AppDeps, extraEffects: Effect[] = featureEffects()): () => void {
   try {
     deps.deviceStore.removeItem(OBSOLETE_ACCOUNTS_KEY);
   } catch {

@@ -1,4 +1,9 @@
 import type { StoreApi } from 'zustand/vanilla';
+import type { SessionSlice } from '../cloud/sessionSlice';
+import type { CheckInSlice } from '../growth/checkinSlice';
+import type { TrustSlice } from '../growth/trustSlice';
+import type { OnboardingSlice } from '../screens/onboardingSlice';
+import type { AppDeps } from './deps';
 import type { CheckIn, DayKey } from '../growth/types';
 import type { GoalPost } from '../community/types';
 import type { Badge } from '../rewards/types';
@@ -101,7 +106,16 @@ export interface GrowthSlice {
   refreshToday(): void;
 }
 
-export type AppState = FrameSlice & NavigationSlice & FeedbackSlice & GrowthSlice;
+export type AppState = FrameSlice &
+  NavigationSlice &
+  FeedbackSlice &
+  GrowthSlice &
+  SessionSlice &
+  CheckInSlice &
+  TrustSlice &
+  OnboardingSlice;
 export type AppStore = StoreApi<AppState>;
+/** A long-lived reaction: watches the conditions it needs, starts and stops its work, returns its stop function. */
+export type Effect = (store: AppStore, deps: AppDeps) => () => void;
 export type SetState = (update: (state: AppState) => Partial<AppState>) => void;
 export type GetState = () => AppState;

@@ -1,5 +1,9 @@
 import { createStore } from 'zustand/vanilla';
+import { createSessionSlice } from '../cloud/sessionSlice';
+import { createCheckInSlice } from '../growth/checkinSlice';
 import { createGrowthSlice } from '../growth/slice';
+import { createTrustSlice } from '../growth/trustSlice';
+import { createOnboardingSlice } from '../screens/onboardingSlice';
 import { deriveStreaks } from '../growth/derive';
 import type { AppDeps } from './deps';
 import { createFeedbackSlice } from './feedbackSlice';
@@ -47,6 +51,10 @@ export function createAppStore(deps: AppDeps): AppStore {
       ...createNavigationSlice(deps, set, get),
       ...createFeedbackSlice(deps, set, get),
       ...createGrowthSlice(deps, set, get),
+      ...createSessionSlice(deps, set, get),
+      ...createCheckInSlice(deps, set, get),
+      ...createTrustSlice(deps, set, get),
+      ...createOnboardingSlice(deps, set, get),
     } as AppState;
     return derive(null, initial);
   });

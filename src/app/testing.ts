@@ -1,3 +1,4 @@
+import { readCloudSettings } from '../cloud/config';
 import type { SystemAppearance } from '../platform/appearance';
 import { createMemoryHistory } from '../platform/history';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
@@ -78,6 +79,8 @@ export function createTestDeps(options: { device?: Record<string, string>; nativ
     clock: { now: () => Date.now() },
     random: seededRandom(7),
     timers: realTimers,
+    config: readCloudSettings({}, 'http://127.0.0.1:8787'),
+    fetch: () => Promise.reject(new Error('no network in this test')),
   };
   return deps;
 }

@@ -1,0 +1,71 @@
+/**
+ * Where the app's backends are. Fixed when the app is built (Vite `VITE_...` variables); with none set,
+ * everything is the local Zelvo server on the page's own origin.
+ */
+
+/** The cloud project's six web settings; set only for a Firebase deployment. */
+export interface CloudProjectConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+export interface CloudSettings {
+  /** Set when the app runs against Firebase; null for the embedded Zelvo server. */
+  cloudProjectConfig: CloudProjectConfig | null;
+  /** The project id used in REST paths (the cloud project's, or the local server's). */
+  projectId: string;
+  /** The web API key sent as `key` on REST calls (empty for the local server). */
+  apiKey: string;
+  /** The document service's REST root, ending in "/documents". */
+  docsBaseUrl: string;
+  /** The auth server's base address; empty means: the page's own origin, then `devAuthServerUrl`. */
+  apiBaseUrl: string;
+  devAuthServerUrl: string;
+  /** The host under which the phone shell serves the app's pages; empty when none is configured. */
+  shellAssetHost: string;
+  bridgeWebOrigin: string;
+  bridgeLanWebOrigin: string;
+  /** The local server's live channel and identity service (unused with Firebase). */
+  liveUrl: string;
+  identityBaseUrl: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function trimBase(value: string | undefined): string {
+  return (value ?? '').trim().replace(/\/$/, '');
+}
+
+/** Reads the settings from build-time variables, with the page's origin standing in for the local server. */
+export function readCloudSettings(env: Env, origin: string): CloudSettings {
+  const firebase: CloudProjectConfig | null = env.VITE_FIREBASE_PROJECT_ID
+    ? {
+        apiKey: env.VITE_FIREBASE_API_KEY ?? '',
+        authDomain: env.VITE_FIREBASE_AUTH_DOMAIN ?? '',
+        projectId: env.VITE_FIREBASE_PROJECT_ID,
+        storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+        messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+        appId: env.VITE_FIREBASE_APP_ID ?? '',
+      }
+    : null;
+  const localServer = trimBase(env.VITE_ZELVO_SERVER_URL) || trimBase(origin);
+  const projectId = firebase?.projectId ?? (env.VITE_ZELVO_PROJECT_ID?.trim() || 'zelvo-local');
+  const docsRoot = firebase ? 'https://firestore.googleapis.com' : localServer;
+  return {
+    cloudProjectConfig: firebase,
+    projectId,
+    apiKey: firebase?.apiKey ?? '',
+    docsBaseUrl: `${docsRoot}/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`,
+    apiBaseUrl: trimBase(env.VITE_API_BASE_URL),
+    devAuthServerUrl: trimBase(env.VITE_DEV_AUTH_SERVER_URL) || 'http://localhost:8787',
+    shellAssetHost: env.VITE_SHELL_ASSET_HOST?.trim() ?? '',
+    bridgeWebOrigin: trimBase(env.VITE_BRIDGE_WEB_ORIGIN) || localServer,
+    bridgeLanWebOrigin: trimBase(env.VITE_BRIDGE_LAN_WEB_ORIGIN) || localServer,
+    liveUrl: `${localServer.replace(/^http/, 'ws')}/live`,
+    identityBaseUrl: `${localServer}/identity/v1`,
+  };
+}
