@@ -1,0 +1,283 @@
+/**
+ * The document engine: every stored document in memory, grouped by collection, and the live queries
+ * on them. It does no I/O and reads no clock: callers give it commit times and decide when to deliver.
+ *
+ * Live queries with the same meaning share one view, so a write evaluates each distinct query of its
+ * own collection once, however many listeners follow it. Views keep their result up to date
+ * incrementally; `flush` then gives each changed view's listeners one delivery with what changed
+ * since the previous one.
+ */
+import type { Fields } from '../../src/cloud/typedValue';
+import { compareTexts } from './values';
+import { compareInQuery, matchesQuery, runQuery, type NormalizedQuery } from './query';
+
+export interface StoredDoc {
+  path: string;
+  id: string;
+  fields: Fields;
+  /** Commit time of the write that created the document. */
+  createTime: string;
+  /** Commit time of its latest write. */
+  updateTime: string;
+}
+
+export interface QueryDelivery {
+  /** The whole result in query order. */
+  docs: readonly StoredDoc[];
+  added: readonly StoredDoc[];
+  modified: readonly StoredDoc[];
+  removed: readonly StoredDoc[];
+  /** True for a listener's first delivery, which holds the whole result as added. */
+  reset: boolean;
+}
+
+export type QueryListener = (delivery: QueryDelivery) => void;
+
+export interface Committed {
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+export interface DocEngine {
+  get(path: string): StoredDoc | null;
+  /** The documents of one collection, ordered by id. */
+  collection(path: string): StoredDoc[];
+  query(query: NormalizedQuery): StoredDoc[];
+  /** Stores the new state of a document (null removes it) with this commit time. */
+  commit(path: string, fields: Fields | null, time: string): Committed;
+  /** Puts back an exact earlier state of a document, for undoing a batch that could not be persisted. */
+  restore(path: string, doc: StoredDoc | null): void;
+  /** Starts a live query; the listener gets the current result at once and is then called from `flush`. */
+  listen(query: NormalizedQuery, listener: QueryListener): () => void;
+  /** Delivers what changed since the previous flush to the listeners of every changed view. */
+  flush(): void;
+  documentCount(): number;
+  all(): IterableIterator<StoredDoc>;
+}
+
+export interface EngineOptions {
+  /** Called when a listener throws; the other listeners are still served. */
+  onListenerError?: (error: unknown) => void;
+}
+
+function collectionOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+class View {
+  /** The result in window order: query order, reversed when the limit counts from the end. */
+  private window: StoredDoc[] = [];
+  private members = new Map<string, StoredDoc>();
+  private delivered = new Map<string, StoredDoc>();
+  private touched = new Set<string>();
+  private fullDiff = false;
+  readonly listeners = new Set<QueryListener>();
+
+  constructor(
+    readonly query: NormalizedQuery,
+    private readonly source: () => Iterable<StoredDoc>,
+  ) {
+    this.recompute();
+    this.delivered = new Map(this.members);
+  }
+
+  private windowCompare(a: StoredDoc, b: StoredDoc): number {
+    const order = compareInQuery(this.query, a, b);
+    return this.query.fromEnd ? -order : order;
+  }
+
+  private recompute(): void {
+    const result = runQuery(this.query, this.source());
+    this.window = this.query.fromEnd ? result.reverse() : result;
+    this.members = new Map(this.window.map((doc) => [doc.path, doc]));
+    this.fullDiff = true;
+  }
+
+  private indexFor(doc: StoredDoc): number {
+    let low = 0;
+    let high = this.window.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.windowCompare(this.window[middle], doc) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  private insert(doc: StoredDoc): void {
+    this.window.splice(this.indexFor(doc), 0, doc);
+    this.members.set(doc.path, doc);
+  }
+
+  private remove(doc: StoredDoc): void {
+    const index = this.indexFor(doc);
+    if (this.window[index] === doc) this.window.splice(index, 1);
+    else this.window = this.window.filter((item) => item !== doc);
+    this.members.delete(doc.path);
+  }
+
+  /** Brings the result up to date with one document's new state. */
+  apply(path: string, after: StoredDoc | null): void {
+    const old = this.members.get(path);
+    const fits = after !== null && matchesQuery(this.query, after);
+    if (!old && !fits) return;
+    this.touched.add(path);
+    const limit = this.query.limit;
+    const wasFull = limit !== null && this.window.length >= limit;
+    if (old) this.remove(old);
+    if (!fits) {
+      // A document left a full window: the next one outside it moves in.
+      if (wasFull) this.recompute();
+      return;
+    }
+    const doc = after as StoredDoc;
+    if (!wasFull) {
+      this.insert(doc);
+      return;
+    }
+    const boundary = this.window[this.window.length - 1];
+    if (old) {
+      // Moved inside a full window: safe only while it stays ahead of the window's last member.
+      if (boundary && this.windowCompare(doc, boundary) < 0) this.insert(doc);
+      else this.recompute();
+      return;
+    }
+    if (this.windowCompare(doc, boundary) > 0) return;
+    this.insert(doc);
+    const evicted = this.window.pop() as StoredDoc;
+    this.members.delete(evicted.path);
+    this.touched.add(evicted.path);
+  }
+
+  current(): StoredDoc[] {
+    return this.query.fromEnd ? [...this.window].reverse() : [...this.window];
+  }
+
+  /** What changed since the previous delivery, or null when nothing did. */
+  takeChanges(): QueryDelivery | null {
+    const added: StoredDoc[] = [];
+    const modified: StoredDoc[] = [];
+    const removed: StoredDoc[] = [];
+    const paths = this.fullDiff ? new Set([...this.members.keys(), ...this.delivered.keys()]) : this.touched;
+    for (const path of paths) {
+      const now = this.members.get(path);
+      const then = this.delivered.get(path);
+      if (now && !then) added.push(now);
+      else if (!now && then) removed.push(then);
+      else if (now && then && now !== then) modified.push(now);
+      if (now) this.delivered.set(path, now);
+      else this.delivered.delete(path);
+    }
+    this.touched = new Set();
+    this.fullDiff = false;
+    if (added.length === 0 && modified.length === 0 && removed.length === 0) return null;
+    return { docs: this.current(), added, modified, removed, reset: false };
+  }
+
+  isDirty(): boolean {
+    return this.fullDiff || this.touched.size > 0;
+  }
+}
+
+/** Creates an empty engine. */
+export function createDocEngine(options: EngineOptions = {}): DocEngine {
+  const collections = new Map<string, Map<string, StoredDoc>>();
+  const viewsByCollection = new Map<string, Map<string, View>>();
+  const dirty = new Set<View>();
+  let count = 0;
+
+  const docsOf = (collection: string): Iterable<StoredDoc> => collections.get(collection)?.values() ?? [];
+
+  function deliver(view: View, delivery: QueryDelivery): void {
+    for (const listener of [...view.listeners]) {
+      if (!view.listeners.has(listener)) continue;
+      try {
+        listener(delivery);
+      } catch (error) {
+        options.onListenerError?.(error);
+      }
+    }
+  }
+
+  function flushView(view: View): void {
+    dirty.delete(view);
+    const delivery = view.takeChanges();
+    if (delivery) deliver(view, delivery);
+  }
+
+  function place(path: string, doc: StoredDoc | null): StoredDoc | null {
+    const collection = collectionOf(path);
+    let docs = collections.get(collection);
+    const before = docs?.get(path) ?? null;
+    if (doc) {
+      if (!docs) {
+        docs = new Map();
+        collections.set(collection, docs);
+      }
+      docs.set(path, doc);
+      if (!before) count++;
+    } else if (before && docs) {
+      docs.delete(path);
+      count--;
+      if (docs.size === 0) collections.delete(collection);
+    }
+    const views = viewsByCollection.get(collection);
+    if (views) {
+      for (const view of views.values()) {
+        view.apply(path, doc);
+        if (view.isDirty()) dirty.add(view);
+      }
+    }
+    return before;
+  }
+
+  return {
+    get: (path) => collections.get(collectionOf(path))?.get(path) ?? null,
+    collection: (path) => [...docsOf(path)].sort((a, b) => compareTexts(a.id, b.id)),
+    query: (query) => runQuery(query, docsOf(query.collection)),
+    commit(path, fields, time) {
+      const previous = collections.get(collectionOf(path))?.get(path) ?? null;
+      const after: StoredDoc | null = fields
+        ? { path, id: path.slice(path.lastIndexOf('/') + 1), fields, createTime: previous?.createTime ?? time, updateTime: time }
+        : null;
+      const before = place(path, after);
+      return { before, after };
+    },
+    restore(path, doc) {
+      place(path, doc);
+    },
+    listen(query, listener) {
+      let views = viewsByCollection.get(query.collection);
+      if (!views) {
+        views = new Map();
+        viewsByCollection.set(query.collection, views);
+      }
+      let view = views.get(query.key);
+      if (!view) {
+        view = new View(query, () => docsOf(query.collection));
+        views.set(query.key, view);
+      } else if (dirty.has(view)) {
+        // Settle the view's pending changes first, so the newcomer's first result is not repeated to it.
+        flushView(view);
+      }
+      const joined = view;
+      joined.listeners.add(listener);
+      const docs = joined.current();
+      listener({ docs, added: docs, modified: [], removed: [], reset: true });
+      return () => {
+        if (!joined.listeners.delete(listener) || joined.listeners.size > 0) return;
+        const collectionViews = viewsByCollection.get(query.collection);
+        collectionViews?.delete(query.key);
+        if (collectionViews?.size === 0) viewsByCollection.delete(query.collection);
+        dirty.delete(joined);
+      };
+    },
+    flush() {
+      for (const view of [...dirty]) flushView(view);
+    },
+    documentCount: () => count,
+    *all() {
+      for (const docs of collections.values()) yield* docs.values();
+    },
+  };
+}
