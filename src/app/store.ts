@@ -42,9 +42,12 @@ function derive(prev: AppState | null, next: AppState): AppState {
  * state, so changes queued in one turn apply in the order they were made.
  */
 export function createAppStore(deps: AppDeps): AppStore {
-  const store = createStore<AppState>()((rawSet, rawGet) => {
+  const store = createStore<AppState>()((rawSet, rawGet, api) => {
     const set = (update: (state: AppState) => Partial<AppState>) =>
       rawSet((state) => derive(state, { ...state, ...update(state) }), true);
+    // Every outside write (live-query effects, tests) goes through the same derivation.
+    api.setState = (partial) =>
+      set((state) => (typeof partial === 'function' ? (partial as (s: AppState) => Partial<AppState>)(state) : partial));
     const get = rawGet;
     const initial = {
       ...createFrameSlice(deps, set, get),
