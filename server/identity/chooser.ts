@@ -70,6 +70,7 @@ export function renderChooserPage(input: ChooserPageInput): string {
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="robots" content="noindex">
 <title>Sign in with Google (development)</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="${escapeHtml(input.styleUrl)}">
 </head>
 <body>
