@@ -1,0 +1,119 @@
+/**
+ * Messages in `chat_rooms/{room}/messages`, the room summary beside them, and the REST snapshots in
+ * `threads` that keep a conversation when a live message write fails.
+ */
+import type { ChatMessage, ThreadId } from '../chat/types';
+import type { DocData } from './ports';
+import type { LiveContext } from './records';
+import { docPath, listDocumentsRest, patchDocumentRest, restDocId, restString, stringValue, timestampValue, type RestContext } from './rest';
+
+/** The room query delivers the newest 100 messages. */
+export const ROOM_LIVE_LIMIT = 100;
+/** A conversation snapshot carries the last 50 messages. */
+export const THREAD_SNAPSHOT_SIZE = 50;
+
+function messagesPath(roomId: string): string {
+  return `${docPath('chat_rooms', roomId)}/messages`;
+}
+
+/**
+ * Writes the message whole (replacing any earlier document) under its id, then merges the room
+ * summary (`roomId`, `lastMessage`, `lastAuthorId`, `updatedAt` the message's time). Nothing when
+ * either id is empty. Rejects when either write fails.
+ */
+export async function saveChatMessage(live: Pick<LiveContext, 'db'>, roomId: string, message: ChatMessage): Promise<void> {
+  if (!roomId || !message.id) return;
+  const copy = JSON.parse(JSON.stringify(message)) as DocData;
+  await live.db.set(docPath(messagesPath(roomId), message.id), copy);
+  const summary = JSON.parse(
+    JSON.stringify({ roomId, lastMessage: message.text, lastAuthorId: message.authorId, updatedAt: message.createdAt }),
+  ) as DocData;
+  await live.db.set(docPath('chat_rooms', roomId), summary, { merge: true });
+}
+
+/** Deletes `chat_rooms/{room}/messages/{id}`; nothing when either id is empty. Rejects when it fails. */
+export async function deleteChatMessage(live: Pick<LiveContext, 'db'>, roomId: string, messageId: string): Promise<void> {
+  if (!roomId || !messageId) return;
+  await live.db.delete(docPath(messagesPath(roomId), messageId));
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * One stored message as the app reads it: missing texts become empty, a missing time the time of
+ * reading, a missing `read`/`isSystem` false, and any `kind` other than "checkin" or "ai" is "text".
+ */
+export function chatMessageFromDoc(id: string, data: DocData, readAtMillis: number): ChatMessage {
+  const message: ChatMessage = {
+    id,
+    authorId: text(data.authorId) ?? '',
+    text: text(data.text) ?? '',
+    createdAt: text(data.createdAt) ?? new Date(readAtMillis).toISOString(),
+    read: data.read === true,
+    isSystem: data.isSystem === true,
+    kind: data.kind === 'checkin' || data.kind === 'ai' ? data.kind : 'text',
+  };
+  for (const field of ['authorName', 'authorAvatar', 'attachmentName', 'attachmentUrl', 'checkInDate'] as const) {
+    const value = text(data[field]);
+    if (value !== undefined) message[field] = value;
+  }
+  return message;
+}
+
+/**
+ * Follows the room's 100 newest messages by `createdAt`, delivered oldest first. Errors are ignored:
+ * the lists keep their last content.
+ */
+export function watchChatMessages(
+  live: Pick<LiveContext, 'db' | 'now'>,
+  roomId: string,
+  onMessages: (messages: ChatMessage[]) => void,
+): () => void {
+  if (!roomId) return () => undefined;
+  return live.db.watch(
+    { collection: messagesPath(roomId), orderBy: { field: 'createdAt', direction: 'asc' }, limitToLast: ROOM_LIVE_LIMIT },
+    (docs) => {
+      const readAt = live.now();
+      onMessages(docs.map((doc) => chatMessageFromDoc(doc.id, doc.data, readAt)));
+    },
+    () => undefined,
+  );
+}
+
+/**
+ * PATCHes `threads/{id}` without a mask: `payload` the JSON text of the last 50 messages, `updatedAt`
+ * now. Nothing for an empty id; a failure is ignored.
+ */
+export async function saveThreadRest(rest: RestContext, threadId: ThreadId, messages: ChatMessage[], nowMillis: number): Promise<void> {
+  if (!threadId) return;
+  const fields = {
+    payload: stringValue(JSON.stringify(messages.slice(-THREAD_SNAPSHOT_SIZE))),
+    updatedAt: timestampValue(nowMillis),
+  };
+  try {
+    await patchDocumentRest(rest, `threads/${threadId}`, fields);
+  } catch {
+    // The snapshot is a fallback itself; nothing further to try.
+  }
+}
+
+/**
+ * The first page of 50 conversation snapshots: thread id to its messages. Documents whose payload is
+ * not a JSON list are skipped; an empty map on any failure.
+ */
+export async function listThreadsRest(rest: RestContext): Promise<Record<ThreadId, ChatMessage[]>> {
+  const threads: [ThreadId, ChatMessage[]][] = [];
+  for (const doc of await listDocumentsRest(rest, 'threads')) {
+    const payload = restString(doc.fields, 'payload');
+    if (payload === undefined) continue;
+    try {
+      const parsed: unknown = JSON.parse(payload);
+      if (Array.isArray(parsed)) threads.push([restDocId(doc), parsed as ChatMessage[]]);
+    } catch {
+      // Skipped, like every unreadable payload.
+    }
+  }
+  return Object.fromEntries(threads);
+}

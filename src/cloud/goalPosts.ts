@@ -1,0 +1,71 @@
+/**
+ * Goal posts in `goal_posts`, stored as cloud records: the author writes every field, any other
+ * member only the shared ones (joining, likes, comments).
+ */
+import type { GoalPost } from '../community/types';
+import type { DocumentDb } from './ports';
+import {
+  deleteCloudRecordRest,
+  listCloudRecordsRest,
+  saveCloudRecordRest,
+  watchCloudRecords,
+  writeCloudRecord,
+  type CloudRecordKind,
+  type LiveContext,
+} from './records';
+import { docPath, type RestContext } from './rest';
+
+export const GOAL_POST_RECORD: CloudRecordKind = {
+  collection: 'goal_posts',
+  ownerField: 'authorId',
+  titleField: 'title',
+  sharedFields: ['memberIds', 'members', 'pendingRequests', 'likedByIds', 'comments', 'groupThreadId'],
+  restListFields: ['title', 'authorId', 'authorName', 'description'],
+};
+
+function createdAtMillis(post: GoalPost): number {
+  const millis = typeof post.createdAt === 'string' ? Date.parse(post.createdAt) : NaN;
+  return Number.isNaN(millis) ? -Infinity : millis;
+}
+
+/** Newest first by `createdAt`; a post without one counts as the oldest. Equal times keep their order. */
+export function sortPostsNewestFirst(posts: GoalPost[]): GoalPost[] {
+  return posts
+    .map((post, index) => ({ post, index, at: createdAtMillis(post) }))
+    .sort((a, b) => (a.at === b.at ? a.index - b.index : b.at - a.at))
+    .map((entry) => entry.post);
+}
+
+/**
+ * Follows 100 goal posts, read by the overlay rule (posts without a title left out), newest first.
+ * An error goes to `onError`: the store marks the cloud as not connected.
+ */
+export function watchGoalPosts(db: DocumentDb, onPosts: (posts: GoalPost[]) => void, onError: (error: Error) => void): () => void {
+  return watchCloudRecords(db, GOAL_POST_RECORD, (records) => onPosts(sortPostsNewestFirst(records as GoalPost[])), onError);
+}
+
+/** Merges the post by the owner rule (`signedInUid` against `authorId`). Rejects when the write fails. */
+export function saveGoalPostRecord(live: LiveContext, post: GoalPost, signedInUid: string | null): Promise<void> {
+  return writeCloudRecord(live, GOAL_POST_RECORD, post, signedInUid);
+}
+
+/** Deletes `goal_posts/{id}`; nothing for an empty id. Rejects when the delete fails. */
+export async function deleteGoalPostRecord(db: DocumentDb, id: string): Promise<void> {
+  if (!id) return;
+  await db.delete(docPath(GOAL_POST_RECORD.collection, id));
+}
+
+/** The first page of 50 goal posts over REST (top-level texts over the payload); empty on any failure. */
+export async function listGoalPostsRest(rest: RestContext): Promise<GoalPost[]> {
+  return (await listCloudRecordsRest(rest, GOAL_POST_RECORD)) as GoalPost[];
+}
+
+/** Replaces `goal_posts/{id}` with `id`, `title`, `authorId`, `payload` and `updatedAt`; failures ignored. */
+export function saveGoalPostRest(rest: RestContext, post: GoalPost, nowMillis: number): Promise<void> {
+  return saveCloudRecordRest(rest, GOAL_POST_RECORD, post, nowMillis);
+}
+
+/** Deletes `goal_posts/{id}` over REST; failures ignored. */
+export function deleteGoalPostRest(rest: RestContext, id: string): Promise<void> {
+  return deleteCloudRecordRest(rest, GOAL_POST_RECORD, id);
+}

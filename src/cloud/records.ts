@@ -1,0 +1,189 @@
+/**
+ * Cloud records: how goal posts and teams are stored so that several members can change one record
+ * without taking over fields that only its owner may change.
+ *
+ * A record document holds the whole record as JSON text in `payload`, beside top-level copies of its
+ * fields. The owner writes every top-level field; any other member writes only `id`, the kind's shared
+ * fields and the payload. Reading back, the owner's fields come from the top-level copies (which only
+ * the owner writes) and the shared fields from the payload of whoever wrote last.
+ */
+import { DocTimestamp, type DocData, type DocumentDb } from './ports';
+import {
+  deleteDocumentRest,
+  docPath,
+  listDocumentsRest,
+  patchDocumentRest,
+  restString,
+  stringValue,
+  timestampValue,
+  type RestContext,
+  type RestDocument,
+} from './rest';
+
+/** What a live write needs: the database and the clock for `updatedAt`. */
+export interface LiveContext {
+  db: DocumentDb;
+  now(): number;
+}
+
+/** A record with an id; every other field is the kind's business. */
+export type CloudRecord = { id: string } & { [field: string]: unknown };
+
+/** One kind of cloud record and its field lists. */
+export interface CloudRecordKind {
+  collection: string;
+  /** The field naming the owner's uid. */
+  ownerField: string;
+  /** The field a record must hold (non-empty) to be listed, and that the REST write copies. */
+  titleField: string;
+  /** Fields any member may write. */
+  sharedFields: readonly string[];
+  /** Fields that the REST list takes from the top level when they are texts. */
+  restListFields: readonly string[];
+}
+
+/** The live record queries read 100 documents. */
+export const RECORDS_LIVE_LIMIT = 100;
+
+function jsonCopy(record: CloudRecord): Record<string, unknown> {
+  const copy: unknown = JSON.parse(JSON.stringify(record));
+  return copy && typeof copy === 'object' && !Array.isArray(copy) ? (copy as Record<string, unknown>) : {};
+}
+
+/**
+ * The fields a live record write merges: all of the record's fields when the signed-in member owns
+ * it, else `id` and the shared fields it holds; always `payload` (the whole record) and `updatedAt`.
+ * Null for a record without an id.
+ */
+export function cloudRecordFields(kind: CloudRecordKind, record: CloudRecord, signedInUid: string | null, nowMillis: number): DocData | null {
+  if (!record.id) return null;
+  const copy = jsonCopy(record);
+  const owner = copy[kind.ownerField];
+  const isOwner = Boolean(signedInUid) && owner === signedInUid;
+  const topLevel: DocData = {};
+  if (isOwner) {
+    Object.assign(topLevel, copy);
+  } else {
+    topLevel.id = copy.id;
+    for (const field of kind.sharedFields) if (field in copy) topLevel[field] = copy[field];
+  }
+  topLevel.payload = JSON.stringify(copy);
+  topLevel.updatedAt = new Date(nowMillis).toISOString();
+  return topLevel;
+}
+
+/** Merges the record into `{collection}/{id}` by the owner rule. Rejects when the write fails. */
+export async function writeCloudRecord(live: LiveContext, kind: CloudRecordKind, record: CloudRecord, signedInUid: string | null): Promise<void> {
+  const fields = cloudRecordFields(kind, record, signedInUid, live.now());
+  if (!fields) return;
+  await live.db.set(docPath(kind.collection, record.id), fields, { merge: true });
+}
+
+function plainTopLevel(value: unknown): unknown {
+  return value instanceof DocTimestamp ? value.toISOString() : value;
+}
+
+/**
+ * One document of a live record query read back: the payload, overlaid with every top-level field
+ * except `payload`, `updatedAt` and the shared fields, with `id` the document id. Null when the payload
+ * text is not a JSON record, or the record lacks its title.
+ */
+export function readCloudRecord(kind: CloudRecordKind, docId: string, data: DocData): CloudRecord | null {
+  let record: Record<string, unknown> = {};
+  if (typeof data.payload === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(data.payload);
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+      record = parsed as Record<string, unknown>;
+    } catch {
+      return null;
+    }
+  }
+  for (const [field, value] of Object.entries(data)) {
+    if (field === 'payload' || field === 'updatedAt' || kind.sharedFields.includes(field)) continue;
+    record[field] = plainTopLevel(value);
+  }
+  record.id = docId;
+  const title = record[kind.titleField];
+  if (typeof title !== 'string' || title === '') return null;
+  return record as CloudRecord;
+}
+
+/** Follows `{collection}` (100 documents) read by the overlay rule, in the delivered order. */
+export function watchCloudRecords(
+  db: DocumentDb,
+  kind: CloudRecordKind,
+  onRecords: (records: CloudRecord[]) => void,
+  onError?: (error: Error) => void,
+): () => void {
+  return db.watch(
+    { collection: kind.collection, limit: RECORDS_LIVE_LIMIT },
+    (docs) => onRecords(docs.flatMap((doc) => readCloudRecord(kind, doc.id, doc.data) ?? [])),
+    (error) => onError?.(error),
+  );
+}
+
+/**
+ * One document of a REST list read back: its payload, with the kind's REST list fields that the
+ * document holds as texts laid over it. The id is the one inside the payload. Null when the payload
+ * is missing or not a JSON record.
+ */
+export function readRestListRecord(kind: CloudRecordKind, doc: RestDocument): CloudRecord | null {
+  const payload = restString(doc.fields, 'payload');
+  if (payload === undefined) return null;
+  let record: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+    record = parsed as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  for (const field of kind.restListFields) {
+    const text = restString(doc.fields, field);
+    if (text !== undefined) record[field] = text;
+  }
+  return record as CloudRecord;
+}
+
+/** The first page of 50 records over REST, unfiltered and unsorted; an empty list on any failure. */
+export async function listCloudRecordsRest(rest: RestContext, kind: CloudRecordKind): Promise<CloudRecord[]> {
+  const docs = await listDocumentsRest(rest, kind.collection);
+  return docs.flatMap((doc) => readRestListRecord(kind, doc) ?? []);
+}
+
+function textField(record: CloudRecord, field: string): string {
+  const value = record[field];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * PATCHes `{collection}/{id}` without a mask, so the document afterwards holds only `id`, the title,
+ * the owner, `payload` and `updatedAt`; the overlay rule reads that back consistently. Nothing without
+ * an id; a failure is ignored.
+ */
+export async function saveCloudRecordRest(rest: RestContext, kind: CloudRecordKind, record: CloudRecord, nowMillis: number): Promise<void> {
+  if (!record.id) return;
+  const fields = {
+    id: stringValue(textField(record, 'id')),
+    [kind.titleField]: stringValue(textField(record, kind.titleField)),
+    [kind.ownerField]: stringValue(textField(record, kind.ownerField)),
+    payload: stringValue(JSON.stringify(jsonCopy(record))),
+    updatedAt: timestampValue(nowMillis),
+  };
+  try {
+    await patchDocumentRest(rest, `${kind.collection}/${record.id}`, fields);
+  } catch {
+    // REST writes are best effort; the next live delivery shows what the store holds.
+  }
+}
+
+/** DELETE of `{collection}/{id}`; nothing for an empty id; a failure is ignored. */
+export async function deleteCloudRecordRest(rest: RestContext, kind: CloudRecordKind, id: string): Promise<void> {
+  if (!id) return;
+  try {
+    await deleteDocumentRest(rest, `${kind.collection}/${id}`);
+  } catch {
+    // Best effort, like every REST write.
+  }
+}
