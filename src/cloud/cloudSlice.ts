@@ -1,4 +1,78 @@
-import type { Effect } from '../app/state';
+import type { AppDeps } from '../app/deps';
+import type { AppState, AppStore, Effect } from '../app/state';
+import { memberIdOf } from '../app/user';
+import { cloudAccessOf, publishProfileWithFallback } from './fallbacks';
+import { saveGrowthAndTrust } from './growthTrust';
+
+/** The trust score before the trust ledger exists, and whenever it has none. */
+const STARTING_TRUST = 100;
+
+function trustScoreOf(state: AppState): number {
+  const score = (state as { trust?: { score?: unknown } }).trust?.score;
+  return typeof score === 'number' && Number.isFinite(score) ? score : STARTING_TRUST;
+}
+
+/**
+ * Follows the store and runs `write` whenever the key it derives changes; a null key means "not now"
+ * and forgets the last one, so the next time the conditions hold the write runs again.
+ */
+function writeOnChange(store: AppStore, keyOf: (state: AppState) => string | null, write: (state: AppState) => void): () => void {
+  let lastKey: string | null = null;
+  const check = (state: AppState) => {
+    const key = keyOf(state);
+    if (key === null) {
+      lastKey = null;
+      return;
+    }
+    if (key === lastKey) return;
+    lastKey = key;
+    write(state);
+  };
+  check(store.getState());
+  return store.subscribe((next) => check(next));
+}
+
+/**
+ * Publishes the public profile at sign-in and whenever `streak`, `xp`, `level`, `name`, `location`,
+ * `bio` or `isPro` of `user` changes while signed in (age, avatar or availability alone do not),
+ * falling back to REST when the live write fails. The offline switch does not stop it.
+ */
+export const profilePublishingEffect: Effect = (store, deps: AppDeps) => {
+  const access = cloudAccessOf(deps);
+  if (!access) return () => undefined;
+  return writeOnChange(
+    store,
+    (state) => {
+      const memberId = memberIdOf(state.user);
+      if (!state.isAuthenticated || !memberId) return null;
+      const { streak, xp, level, name, location, bio, isPro } = state.user;
+      return JSON.stringify([memberId, streak, xp, level, name, location, bio, isPro]);
+    },
+    (state) => void publishProfileWithFallback(access, state.user),
+  );
+};
+
+/**
+ * Writes the growth profile and trust score into the member's cloud record while signed in with the
+ * offline switch off and a growth profile set, whenever either changes. Failures are ignored.
+ */
+export const growthAndTrustEffect: Effect = (store, deps: AppDeps) => {
+  const access = cloudAccessOf(deps);
+  if (!access) return () => undefined;
+  return writeOnChange(
+    store,
+    (state) => {
+      const memberId = memberIdOf(state.user);
+      if (!state.isAuthenticated || state.isOffline || !memberId || !state.user.growth) return null;
+      return JSON.stringify([memberId, state.user.growth, trustScoreOf(state)]);
+    },
+    (state) => {
+      const growth = state.user.growth;
+      if (!growth) return;
+      saveGrowthAndTrust(access, memberIdOf(state.user), growth, trustScoreOf(state)).catch(() => undefined);
+    },
+  );
+};
 
 /** The store's reactions that publish to the shared document store. */
-export const cloudEffects: Effect[] = [];
+export const cloudEffects: Effect[] = [profilePublishingEffect, growthAndTrustEffect];

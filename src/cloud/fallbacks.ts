@@ -1,0 +1,114 @@
+/**
+ * Which path each shared write takes, in one place. Operations call the entry point named here and
+ * never pick a path themselves.
+ *
+ * | write                                                      | first path             | when it fails         | entry point                    |
+ * |------------------------------------------------------------|------------------------|-----------------------|--------------------------------|
+ * | goal post create, edit, join/cancel/accept/reject, leave,  | `saveGoalPostRecord`   | `saveGoalPostRest`    | `saveGoalPostWithFallback`     |
+ * |   like, comment, undo of delete                            |                        |                       |                                |
+ * | goal post boost (XP shop)                                  | `saveGoalPostRest`     | ignored               | `saveGoalPostRest`             |
+ * | goal post delete                                           | `deleteGoalPostRecord` | `deleteGoalPostRest`  | `deleteGoalPostWithFallback`   |
+ * | team join or leave                                         | `saveTeamRecord`       | `saveTeamRest`        | `saveTeamWithFallback`         |
+ * | team create, edit, undo of delete                          | `saveTeamRest`         | ignored               | `saveTeamRest`                 |
+ * | team delete                                                | `deleteTeamRest`       | ignored               | `deleteTeamRest`               |
+ * | chat message sent by the member                            | `saveChatMessage`      | `saveThreadRest`      | `sendChatMessageWithFallback`  |
+ * | system message of a goal group                             | `saveChatMessage`      | ignored               | `saveChatMessage`              |
+ * | public profile                                             | `publishProfile`       | `publishProfileRest`  | `publishProfileWithFallback`   |
+ * | growth and trust                                           | `saveGrowthAndTrust`   | ignored               | `saveGrowthAndTrust`           |
+ * | connection request                                         | `saveConnectionRequest`| ignored               | `saveConnectionRequest`        |
+ * | chat message delete                                        | `deleteChatMessage`    | ignored               | `deleteChatMessage`            |
+ * | report                                                     | `submitReport`         | caller shows an error | `submitReport`                 |
+ *
+ * The wrappers below never reject: a failure of the fallback is ignored like every REST write.
+ */
+import type { ChatMessage, ThreadId } from '../chat/types';
+import type { GoalPost, Team } from '../community/types';
+import type { User } from '../app/user';
+import { saveChatMessage, saveThreadRest } from './chat';
+import { deleteGoalPostRecord, deleteGoalPostRest, saveGoalPostRecord, saveGoalPostRest } from './goalPosts';
+import type { DocumentDb } from './ports';
+import { publishProfile, publishProfileRest } from './profile';
+import { restContextOf, type RestContext } from './rest';
+import { saveTeamRecord, saveTeamRest } from './teams';
+
+/** Both access paths, the clock, and who is signed in to the identity service (asked at each write). */
+export interface CloudAccess {
+  db: DocumentDb;
+  rest: RestContext;
+  now(): number;
+  signedInUid(): string | null;
+}
+
+/** The access paths from the app's deps; null without a document store (nothing is written then). */
+export function cloudAccessOf(deps: {
+  db?: DocumentDb;
+  config: { docsBaseUrl: string; apiKey: string };
+  fetch: typeof fetch;
+  clock: { now(): number };
+  identity?: { getIdToken(): Promise<string | null>; currentUser(): { uid: string } | null };
+}): CloudAccess | null {
+  const { db, identity } = deps;
+  if (!db) return null;
+  return {
+    db,
+    rest: restContextOf(deps),
+    now: () => deps.clock.now(),
+    signedInUid: () => identity?.currentUser()?.uid ?? null,
+  };
+}
+
+/** Goal post writes of members: the live record write, else the REST replacement. */
+export async function saveGoalPostWithFallback(access: CloudAccess, post: GoalPost): Promise<void> {
+  try {
+    await saveGoalPostRecord(access, post, access.signedInUid());
+  } catch {
+    await saveGoalPostRest(access.rest, post, access.now());
+  }
+}
+
+/** Goal post delete: live, else REST. */
+export async function deleteGoalPostWithFallback(access: CloudAccess, id: string): Promise<void> {
+  try {
+    await deleteGoalPostRecord(access.db, id);
+  } catch {
+    await deleteGoalPostRest(access.rest, id);
+  }
+}
+
+/** Team join or leave: the live record write, else the REST replacement. */
+export async function saveTeamWithFallback(access: CloudAccess, team: Team): Promise<void> {
+  try {
+    await saveTeamRecord(access, team, access.signedInUid());
+  } catch {
+    await saveTeamRest(access.rest, team, access.now());
+  }
+}
+
+/**
+ * A member's message: the live message and room summary, else the REST snapshot of `threadMessages`
+ * (the conversation including the new message). Resolves true when the live write succeeded, which
+ * is when the other member may be notified.
+ */
+export async function sendChatMessageWithFallback(
+  access: CloudAccess,
+  threadId: ThreadId,
+  message: ChatMessage,
+  threadMessages: ChatMessage[],
+): Promise<boolean> {
+  try {
+    await saveChatMessage(access, threadId, message);
+    return true;
+  } catch {
+    await saveThreadRest(access.rest, threadId, threadMessages, access.now());
+    return false;
+  }
+}
+
+/** The public profile: the live merge, else the REST write of the nine public fields. */
+export async function publishProfileWithFallback(access: CloudAccess, user: Partial<User> & Pick<User, 'id'>): Promise<void> {
+  try {
+    await publishProfile(access, user);
+  } catch {
+    await publishProfileRest(access.rest, user);
+  }
+}
