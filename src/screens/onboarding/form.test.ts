@@ -231,5 +231,4 @@ describe('areaById', () => {
   ])('%j gives %s', (id, expected) => {
     expect(areaById(id).id).toBe(expected);
   });
-
 });
