@@ -63,8 +63,14 @@ export interface DocService {
     query: WireQuery,
     onDelivery: (delivery: QueryDelivery) => void,
     onError: (error: DocError) => void,
-  ): () => void;
+  ): LiveQueryHandle;
   close(): void;
+}
+
+export interface LiveQueryHandle {
+  stop(): void;
+  /** Checks access again now (after the caller changed) and closes the query when it is gone. */
+  recheck(): void;
 }
 
 interface Batch {
@@ -218,7 +224,12 @@ export function createDocService(options: DocServiceOptions): DocService {
       // A query opened while writes wait for their commit starts from the committed state.
       if (batch) batch.done.then(open, open);
       else open();
-      return stop;
+      return {
+        stop,
+        recheck: () => {
+          if (!stopped && stopEngine && !allowed()) refuse();
+        },
+      };
     },
 
     close() {

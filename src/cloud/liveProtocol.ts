@@ -56,8 +56,8 @@ export type ClientMessage =
   | WriteMessage;
 
 export type ServerMessage =
-  /** The answer to `auth`: who the connection now acts for, and when that token ends (seconds since 1970). */
-  | { t: 'ready'; uid: string | null; expiresAt: number | null }
+  /** The answer to `auth`: who the connection now acts for, and in how many seconds that token ends. */
+  | { t: 'ready'; uid: string | null; expiresIn: number | null }
   | { t: 'authError'; error: DocErrorBody }
   /** A request succeeded: `id` for `add`, `doc` for `get` (null when the document does not exist). */
   | { t: 'ok'; r: number; id?: string; doc?: WireDoc | null }
