@@ -36,3 +36,17 @@ export interface CheckIn {
   /** ISO 8601 time of the partner's confirmation. */
   verifiedAt?: string;
 }
+
+/** A paid group challenge from the read-only `challenges` feed. */
+export interface Challenge {
+  id: string;
+  /** Empty when missing. */
+  title: string;
+  /** The growth area as stored; left out when the record holds none as text. */
+  area?: string;
+  /** The first day, empty when missing. */
+  startsOn: DayKey;
+  durationDays: number;
+  priceUzs: number;
+  participants: number;
+}
