@@ -1,0 +1,129 @@
+/**
+ * Mounts the auth server on the Zelvo server: Google and Telegram sign-in, account deletion, the
+ * notify relay, the privacy page and, on development servers, the Telegram stand-in and the outbox.
+ */
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { DocService } from '../docs/service';
+import { createRateLimiter, type RateLimitOptions } from '../identity/rateLimit';
+import type { IdentityServer } from '../identity/types';
+import { registerAccountRoutes } from './accountRoutes';
+import { createBotConversation } from './botConversation';
+import type { RouteContext } from './context';
+import { createDevBot, registerDevBotPage } from './devBot';
+import { registerDevOutbox } from './devOutbox';
+import { AuthError, prepareScope } from './errors';
+import { createFirebasePlatform, type ModuleLoader } from './firebasePlatform';
+import { createGoogleBroker } from './googleBroker';
+import { registerGoogleRoutes } from './googleRoutes';
+import { sendPage } from './html';
+import { createLocalPlatform } from './localPlatform';
+import { registerNotifyRoutes } from './notifyRoutes';
+import { createOutbox, type Outbox } from './outbox';
+import type { AuthPlatform } from './platform';
+import { pageLanguage, renderPrivacyPage } from './privacy';
+import { DEV_BOT_USERNAME, parseServiceAccount, type AuthSettings } from './settings';
+import { createTelegramApiBot } from './telegramApi';
+import type { TelegramBot } from './telegramBot';
+import { registerTelegramRoutes } from './telegramRoutes';
+import { createTelegramSessions } from './telegramSessions';
+
+export interface AuthDeps {
+  identity: IdentityServer;
+  docs: DocService;
+  settings: AuthSettings;
+  now?: () => number;
+  /** For the Telegram Bot API. */
+  fetch?: typeof fetch;
+  log?: (line: string) => void;
+  /** How firebase-admin is loaded (tests hand in a stand-in). */
+  loadModule?: ModuleLoader;
+  rateLimits?: { signIn?: RateLimitOptions; status?: RateLimitOptions };
+  /** Long-poll timing of the real bot (tests shorten it). */
+  telegramPolling?: { timeoutSeconds?: number; retryDelaysMs?: number[] };
+}
+
+export interface AuthServer {
+  platform: AuthPlatform;
+  bot: TelegramBot;
+  outbox: Outbox;
+}
+
+/** A sign-in burst of 20 per address, then one every 5 seconds. */
+const SIGN_IN_LIMIT: RateLimitOptions = { capacity: 20, refillPerSecond: 0.2 };
+/** Status rounds: the app polls every 1.2 to 2.5 seconds; room for a few devices behind one address. */
+const STATUS_LIMIT: RateLimitOptions = { capacity: 120, refillPerSecond: 3 };
+
+const newId = () => crypto.randomBytes(16).toString('base64url');
+
+/** Registers every auth endpoint in its own scope, so its error shape stays its own. */
+export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): Promise<AuthServer> {
+  const now = deps.now ?? Date.now;
+  const log = deps.log ?? ((line: string) => console.warn(line));
+  const { settings } = deps;
+  const platform = settings.firebaseServiceAccount
+    ? await createFirebasePlatform(parseServiceAccount(settings.firebaseServiceAccount), deps.loadModule)
+    : createLocalPlatform(deps.identity, deps.docs);
+
+  const sessions = createTelegramSessions({ newId, randomInt: (max) => crypto.randomInt(max) });
+  const conversation = createBotConversation(sessions, now);
+  const bot: TelegramBot = settings.telegramBotToken
+    ? createTelegramApiBot({
+        token: settings.telegramBotToken,
+        apiBase: settings.telegramApiBase,
+        username: settings.telegramBotUsername,
+        conversation,
+        fetch: deps.fetch,
+        log,
+        pollTimeoutSeconds: deps.telegramPolling?.timeoutSeconds,
+        retryDelaysMs: deps.telegramPolling?.retryDelaysMs,
+      })
+    : settings.devPages
+      ? createDevBot(settings.telegramBotUsername ?? DEV_BOT_USERNAME)
+      : { kind: 'dev', username: () => null, links: () => ({ deepLink: '', tgAppLink: '' }), start: () => undefined, stop: async () => undefined };
+  const outbox = createOutbox();
+  const context: RouteContext = {
+    platform,
+    now,
+    signInLimiter: createRateLimiter(deps.rateLimits?.signIn ?? SIGN_IN_LIMIT),
+    statusLimiter: createRateLimiter(deps.rateLimits?.status ?? STATUS_LIMIT),
+    log,
+  };
+
+  await app.register(async (scope) => {
+    prepareScope(scope, (error) => log(`[auth] a request failed: ${error instanceof Error ? error.name : 'error'}`));
+    scope.addHook('onSend', async (request, reply, payload) => {
+      // Replies carry sign-in tokens: no cache keeps them.
+      if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+      return payload;
+    });
+
+    registerGoogleRoutes(scope, context, createGoogleBroker(newId));
+    registerTelegramRoutes(scope, context, sessions, bot);
+    registerAccountRoutes(scope, context);
+    registerNotifyRoutes(scope, context, outbox);
+
+    scope.get<{ Querystring: { lang?: string } }>('/privacy', async (request, reply) =>
+      sendPage(reply, renderPrivacyPage(pageLanguage(request.query.lang)), 200, 'public, max-age=3600'),
+    );
+
+    if (settings.devPages) {
+      registerDevOutbox(scope, outbox);
+      if (bot.kind === 'dev') {
+        registerDevBotPage(scope, {
+          botUsername: bot.username() ?? DEV_BOT_USERNAME,
+          conversation,
+          limit: (ip) => {
+            if (!context.signInLimiter.take(ip, now()).allowed) throw new AuthError(429, 'Too many sign-in attempts from this address; wait a moment.');
+          },
+        });
+      }
+    }
+  });
+
+  bot.start();
+  app.addHook('onClose', async () => {
+    await bot.stop();
+  });
+  return { platform, bot, outbox };
+}
