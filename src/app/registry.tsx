@@ -39,4 +39,4 @@ export const subPageScreens: Record<string, Screen> = {
 } satisfies Partial<Record<ScreenId, Screen>>;
 
 export const LoginScreen: Screen = placeholder('Login', false);
-export const OnboardingScreen: Screen = placeholder('Goal setup', false);
+export const OnboardingScreen: Screen = lazy(() => import('../screens/OnboardingScreen'));

@@ -1,0 +1,87 @@
+import { useRef, useState } from 'react';
+import { m } from 'motion/react';
+import { useApp } from '../app/AppProvider';
+import type { AppState } from '../app/state';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { AreaStep } from './onboarding/AreaStep';
+import type { GrowthAreaId, PaceId, TimeSlotId } from './onboarding/areas';
+import {
+  chooseArea,
+  chooseCurrentLevel,
+  chooseTargetLevel,
+  goalTitleOf,
+  growthProfileOf,
+  initialForm,
+  isFormComplete,
+  toggleWeakSpot,
+  type OnboardingForm,
+} from './onboarding/form';
+import { LevelStep } from './onboarding/LevelStep';
+import { StepHeader } from './onboarding/StepHeader';
+
+type WithLogout = AppState & { logout?: () => void };
+
+/** The goal setup: the growth area, then levels, time, pace, weak spot and city; then on to find a partner. */
+export default function OnboardingScreen() {
+  const t = useApp((s) => s.t);
+  const user = useApp((s) => s.user);
+  const today = useApp((s) => s.today);
+  const saveGrowthProfile = useApp((s) => s.saveGrowthProfile);
+  const setCurrentScreen = useApp((s) => s.setCurrentScreen);
+  const logout = useApp((s) => (s as WithLogout).logout);
+
+  const [step, setStep] = useState<1 | 2>(1);
+  const [form, setForm] = useState<OnboardingForm>(() => initialForm(user));
+  const [busy, setBusy] = useState(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  const showStep = (next: 1 | 2) => {
+    setStep(next);
+    rootRef.current?.closest('[data-scroll-root]')?.scrollTo({ top: 0 });
+  };
+
+  const handleBack = () => {
+    if (step === 2) showStep(1);
+    else logout?.();
+  };
+
+  const handleFindPartner = () => {
+    if (busy || !isFormComplete(form)) return;
+    setBusy(true);
+    saveGrowthProfile(growthProfileOf(form, user.growth, today), goalTitleOf(form), form.city);
+    setCurrentScreen('matches');
+  };
+
+  const update = (change: (current: OnboardingForm) => OnboardingForm) => setForm((current) => change(current));
+
+  return (
+    <ScreenFrame hasNav={false} glow={step === 1 ? 'green' : 'blue'}>
+      <div ref={rootRef}>
+        <StepHeader step={step} onBack={handleBack} />
+        <m.div key={step} initial={{ opacity: 0, x: step === 1 ? -16 : 16 }} animate={{ opacity: 1, x: 0 }} transition={{ duration: 0.22, ease: 'easeOut' }}>
+          {step === 1 ? (
+            <AreaStep
+              t={t}
+              areaId={form.areaId}
+              onChoose={(areaId: GrowthAreaId) => update((f) => chooseArea(f, areaId))}
+              onContinue={() => form.areaId && showStep(2)}
+            />
+          ) : (
+            <LevelStep
+              t={t}
+              form={form}
+              busy={busy}
+              onCurrentLevel={(level) => update((f) => chooseCurrentLevel(f, level))}
+              onTargetLevel={(level) => update((f) => chooseTargetLevel(f, level))}
+              onTimeSlot={(timeSlot: TimeSlotId) => update((f) => ({ ...f, timeSlot }))}
+              onPace={(pace: PaceId) => update((f) => ({ ...f, pace }))}
+              onWeakSpot={(skill) => update((f) => toggleWeakSpot(f, skill))}
+              onCity={(city) => update((f) => ({ ...f, city }))}
+              onFindPartner={handleFindPartner}
+            />
+          )}
+        </m.div>
+      </div>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,103 @@
+import { Flame, Gauge, Leaf, MapPin, Moon, Sun, Sunrise, Users } from 'lucide-react';
+import type { ReactNode } from 'react';
+import type { TextChooser } from '../../app/text';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { areaById, onboardingCities, paces, timeSlots, type PaceId, type TimeSlotId } from './areas';
+import { ChipGroup } from './ChoiceChips';
+import { currentLevelOptions, missingChoice, paceChipLabel, targetLevelOptions, type OnboardingForm } from './form';
+import { StepFooter } from './StepFooter';
+
+const slotIcons: Record<TimeSlotId, ReactNode> = {
+  morning: <Sunrise aria-hidden="true" />,
+  afternoon: <Sun aria-hidden="true" />,
+  evening: <Moon aria-hidden="true" />,
+};
+
+const paceIcons: Record<PaceId, ReactNode> = {
+  light: <Leaf aria-hidden="true" />,
+  medium: <Gauge aria-hidden="true" />,
+  intense: <Flame aria-hidden="true" />,
+};
+
+const asOptions = (labels: readonly string[]) => labels.map((label) => ({ id: label, label }));
+
+export interface LevelStepProps {
+  t: TextChooser;
+  form: OnboardingForm;
+  busy: boolean;
+  onCurrentLevel: (level: string) => void;
+  onTargetLevel: (level: string) => void;
+  onTimeSlot: (slot: TimeSlotId) => void;
+  onPace: (pace: PaceId) => void;
+  onWeakSpot: (skill: string) => void;
+  onCity: (city: string) => void;
+  onFindPartner: () => void;
+}
+
+/** Step 2: levels, time of day, pace, the optional weak spot and the city. */
+export function LevelStep({ t, form, busy, onCurrentLevel, onTargetLevel, onTimeSlot, onPace, onWeakSpot, onCity, onFindPartner }: LevelStepProps) {
+  const area = areaById(form.areaId);
+  const missing = missingChoice(form);
+  const hint =
+    missing === 'target'
+      ? t('Maqsad darajasini tanlang', 'Выберите целевой уровень', 'Pick your target level')
+      : missing === 'current'
+        ? t('Hozirgi darajangizni tanlang', 'Выберите текущий уровень', 'Pick your current level')
+        : undefined;
+
+  return (
+    <>
+      <div className="mt-7">
+        <h1 className="text-[28px] font-bold leading-[1.15] tracking-[-0.02em] text-ink">{t('Daraja va vaqt', 'Уровень и время', 'Level & time')}</h1>
+        <p className="mt-2 text-[15px] leading-snug text-muted">
+          {t('Sherik shu ma’lumotlar bo‘yicha tanlanadi.', 'Партнёр подбирается по этим данным.', 'We use this to pick your partner.')}
+        </p>
+      </div>
+      <div className="mt-6 flex flex-col gap-3">
+        <ChipGroup
+          title={t('Hozirgi darajangiz', 'Текущий уровень', 'Current level')}
+          options={asOptions(currentLevelOptions(form.areaId))}
+          value={form.levelFrom}
+          onChoose={onCurrentLevel}
+        />
+        {form.levelFrom ? (
+          <ChipGroup
+            title={t('Maqsad', 'Цель', 'Target')}
+            options={asOptions(targetLevelOptions(form.areaId, form.levelFrom))}
+            value={form.levelTo}
+            onChoose={onTargetLevel}
+          />
+        ) : null}
+        <ChipGroup
+          title={t('Qachon shug‘ullanasiz?', 'Когда занимаетесь?', 'When do you study?')}
+          options={timeSlots.map((slot) => ({ id: slot.id, label: t(...slot.label), icon: slotIcons[slot.id] }))}
+          value={form.timeSlot}
+          onChoose={onTimeSlot}
+        />
+        <ChipGroup
+          title={t('Temp', 'Темп', 'Pace')}
+          options={paces.map((pace) => ({ id: pace.id, label: paceChipLabel(pace, t), icon: paceIcons[pace.id] }))}
+          value={form.pace}
+          onChoose={onPace}
+        />
+        <ChipGroup
+          title={t('Zaif tomoningiz (ixtiyoriy)', 'Слабое место (необязательно)', 'Weak spot (optional)')}
+          options={asOptions(area.skills)}
+          value={form.weakArea}
+          onChoose={onWeakSpot}
+        />
+        <ChipGroup
+          title={t('Shahar', 'Город', 'City')}
+          options={onboardingCities.map((city) => ({ id: city, label: city, icon: <MapPin aria-hidden="true" /> }))}
+          value={form.city}
+          onChoose={onCity}
+        />
+      </div>
+      <StepFooter hint={hint}>
+        <PrimaryButton disabled={Boolean(missing)} loading={busy} onClick={onFindPartner} icon={<Users aria-hidden="true" />}>
+          {t('Sherik topish', 'Найти партнёра', 'Find a partner')}
+        </PrimaryButton>
+      </StepFooter>
+    </>
+  );
+}
