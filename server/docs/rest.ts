@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DocError, invalidArgument } from '../../src/cloud/docError';
 import type { IdentityServer } from '../identity/types';
 import type { StoredDoc } from './engine';
+import { checkId } from './paths';
 import type { DocCaller, DocService } from './service';
 import { parseInput, restDocumentSchema } from './wireSchemas';
 import { resourceName } from './writes';
@@ -52,6 +53,8 @@ function parseTarget(rawUrl: string): { target: RestTarget; params: URLSearchPar
   const last = rest[rest.length - 1];
   if (last.includes(':')) throw notFound(`The method "${last.slice(last.indexOf(':'))}" is not supported by this server.`);
   const segments = rest.slice(1).map(decode);
+  // Each decoded segment is one id: an encoded "/" must not split it into two.
+  for (const segment of segments) checkId(segment);
   return {
     target: { projectId: decode(parts[3]), path: segments.join('/'), isDocument: segments.length % 2 === 0 },
     params: new URLSearchParams(search),
