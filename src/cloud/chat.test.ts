@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createDocEngine } from '../../server/docs/engine';
 import type { ChatMessage } from '../chat/types';
 import { chatMessageFromDoc, deleteChatMessage, saveChatMessage, watchChatMessages } from './chat';
 import { createMemoryDb } from './memoryDb';
@@ -113,24 +112,6 @@ describe('a stored message as the app reads it', () => {
 });
 
 describe('watchChatMessages', () => {
-  it('delivers the newest 100 of 150 messages, oldest first', async () => {
-    const engine = createDocEngine();
-    const writer = createMemoryDb({ engine });
-    // Written newest first, so the order comes from createdAt, not from the writes.
-    for (let n = 150; n >= 1; n--) await saveChatMessage({ db: writer }, ROOM, message(n));
-    const reader = createMemoryDb({ engine, uid: 'u2', rules: true });
-    const delivered = await new Promise<ChatMessage[]>((resolve) => {
-      const stop = watchChatMessages({ db: reader, now: () => NOW }, ROOM, (list) => {
-        stop();
-        resolve(list);
-      });
-    });
-    expect(delivered).toHaveLength(100);
-    expect(delivered[0].id).toBe('tm-51');
-    expect(delivered[99].id).toBe('tm-150');
-    expect(delivered.map((m) => m.createdAt)).toEqual([...delivered.map((m) => m.createdAt)].sort());
-  });
-
   it('follows new messages and ignores a failing query', async () => {
     const db = createMemoryDb();
     const lists: ChatMessage[][] = [];

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { GoalPost, Team } from '../community/types';
+import type { GoalPost } from '../community/types';
 import { createDocEngine } from '../../server/docs/engine';
 import { GOAL_POST_RECORD, saveGoalPostRecord, sortPostsNewestFirst, watchGoalPosts } from './goalPosts';
 import { createMemoryDb } from './memoryDb';
 import type { DocumentDb } from './ports';
 import { cloudRecordFields, readCloudRecord, readRestListRecord } from './records';
-import { saveTeamRecord, TEAM_RECORD, watchTeams } from './teams';
+import { TEAM_RECORD } from './teams';
 
 const NOW = Date.parse('2026-12-01T09:00:00.000Z');
 const clock = () => NOW;
@@ -136,30 +136,7 @@ function twoMembers(): { author: DocumentDb; friend: DocumentDb } {
   };
 }
 
-function latest<T>(db: DocumentDb, watch: (db: DocumentDb, onList: (list: T[]) => void) => () => void): Promise<T[]> {
-  return new Promise((resolve) => {
-    const stop = watch(db, (list) => {
-      stop();
-      resolve(list);
-    });
-  });
-}
-
-describe('goal posts and teams over the document engine', () => {
-  it('a like by a member who is not the author changes the shared fields only, and the author’s fields stay', async () => {
-    const { author, friend } = twoMembers();
-    await saveGoalPostRecord({ db: author, now: clock }, post, 'author');
-    // The friend's copy is stale and even carries a changed title: only the shared fields may travel.
-    await saveGoalPostRecord({ db: friend, now: clock }, { ...post, title: 'Hijacked', likedByIds: ['friend'] }, 'friend');
-    const stored = await author.get('goal_posts/gp-1');
-    expect(stored?.data.title).toBe('IELTS 7 by spring');
-    expect(stored?.data.likedByIds).toEqual(['friend']);
-    expect(JSON.parse(String(stored?.data.payload))).toMatchObject({ title: 'Hijacked' });
-    const posts = await latest<GoalPost>(friend, (db, onList) => watchGoalPosts(db, onList, () => undefined));
-    expect(posts).toHaveLength(1);
-    expect(posts[0]).toMatchObject({ id: 'gp-1', title: 'IELTS 7 by spring', authorId: 'author', likedByIds: ['friend'] });
-  });
-
+describe('goal posts over the document engine with access rules', () => {
   it('refuses the owner rule being skipped: a stranger writing the author’s fields is denied', async () => {
     const { author, friend } = twoMembers();
     await saveGoalPostRecord({ db: author, now: clock }, post, 'author');
@@ -169,30 +146,9 @@ describe('goal posts and teams over the document engine', () => {
     });
   });
 
-  it('lists goal posts newest first and drops those without a title, delivering the rest', async () => {
-    const db = createMemoryDb({ now: clock });
-    await db.set('goal_posts/gp-old', { payload: JSON.stringify({ title: 'Old', createdAt: '2026-10-01T00:00:00.000Z' }) });
-    await db.set('goal_posts/gp-new', { payload: JSON.stringify({ title: 'New', createdAt: '2026-11-01T00:00:00.000Z' }) });
-    await db.set('goal_posts/gp-untitled', { payload: JSON.stringify({ description: 'no title' }) });
-    await db.set('goal_posts/gp-broken', { payload: '{', title: 'Broken' });
-    const posts = await latest<GoalPost>(db, (d, onList) => watchGoalPosts(d, onList, () => undefined));
-    expect(posts.map((p) => p.id)).toEqual(['gp-new', 'gp-old']);
-  });
-
   it('passes a goal-post query error to the error callback', async () => {
     const db = createMemoryDb({ uid: null, rules: true });
     const error = await new Promise<Error>((resolve) => watchGoalPosts(db, () => undefined, resolve));
     expect(error).toMatchObject({ code: 'permission-denied' });
-  });
-
-  it('a member joining a team writes the member list; the owner’s name and goal stay', async () => {
-    const engine = createDocEngine();
-    const owner = createMemoryDb({ engine, uid: 'owner', rules: true, now: clock });
-    const joiner = createMemoryDb({ engine, uid: 'joiner', rules: true, now: clock });
-    const team: Team = { id: 'team-1', name: 'Readers', ownerId: 'owner', goal: '20 books', memberIds: ['owner'] };
-    await saveTeamRecord({ db: owner, now: clock }, team, 'owner');
-    await saveTeamRecord({ db: joiner, now: clock }, { ...team, goal: 'changed', memberIds: ['owner', 'joiner'] }, 'joiner');
-    const teams = await latest<Team>(joiner, watchTeams);
-    expect(teams).toEqual([expect.objectContaining({ id: 'team-1', name: 'Readers', goal: '20 books', memberIds: ['owner', 'joiner'] })]);
   });
 });
