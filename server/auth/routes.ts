@@ -38,6 +38,8 @@ export interface AuthDeps {
   log?: (line: string) => void;
   /** How firebase-admin is loaded (tests hand in a stand-in). */
   loadModule?: ModuleLoader;
+  /** A back end built elsewhere; wins over the one the settings choose. */
+  platform?: AuthPlatform;
   rateLimits?: { signIn?: RateLimitOptions; status?: RateLimitOptions };
   /** Long-poll timing of the real bot (tests shorten it). */
   telegramPolling?: { timeoutSeconds?: number; retryDelaysMs?: number[] };
@@ -61,9 +63,11 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
   const now = deps.now ?? Date.now;
   const log = deps.log ?? ((line: string) => console.warn(line));
   const { settings } = deps;
-  const platform = settings.firebaseServiceAccount
+  const platform =
+    deps.platform ??
+    (settings.firebaseServiceAccount
     ? await createFirebasePlatform(parseServiceAccount(settings.firebaseServiceAccount), deps.loadModule)
-    : createLocalPlatform(deps.identity, deps.docs);
+    : createLocalPlatform(deps.identity, deps.docs));
 
   const sessions = createTelegramSessions({ newId, randomInt: (max) => crypto.randomInt(max) });
   const conversation = createBotConversation(sessions, now);

@@ -1,0 +1,122 @@
+/**
+ * A real auth server on a loopback port for the integration tests: the identity and document
+ * services over a temporary data folder, a movable clock, and helpers to call endpoints, sign
+ * members in and put documents in place.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import type { DocData } from '../../src/cloud/ports';
+import { fromFields, toWriteFields } from '../../src/cloud/typedValue';
+import { createDocService, type DocService } from '../docs/service';
+import { openDocStore } from '../docs/sqlite';
+import { createIdentityServer, type LocalIdentityServer } from '../identity/service';
+import { createTestClock, type TestClock } from '../identity/testing';
+import { registerAuthRoutes, type AuthDeps, type AuthServer } from './routes';
+import { readAuthSettings, type AuthSettings } from './settings';
+
+export interface CallOptions {
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent as it is (with the content type below). */
+  raw?: string;
+  contentType?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface CallReply {
+  status: number;
+  headers: Headers;
+  /** The parsed JSON body ({} when empty or not JSON). */
+  body: Record<string, unknown>;
+  text: string;
+}
+
+export interface AuthTestServer {
+  baseUrl: string;
+  clock: TestClock;
+  identity: LocalIdentityServer;
+  docs: DocService;
+  auth: AuthServer;
+  logLines: string[];
+  call(method: string, urlPath: string, options?: CallOptions): Promise<CallReply>;
+  /** An id token of a member (the account is created when missing). */
+  signIn(uid: string): Promise<string>;
+  seed(docPath: string, data: DocData): Promise<void>;
+  read(docPath: string): DocData | null;
+  /** Every stored document path, sorted. */
+  paths(): string[];
+  close(): Promise<void>;
+}
+
+export interface AuthTestOptions extends Partial<Omit<AuthDeps, 'identity' | 'docs' | 'settings' | 'now' | 'log'>> {
+  settings?: Partial<AuthSettings>;
+}
+
+const SYSTEM = { uid: null, system: true };
+
+export async function startAuthTestServer(options: AuthTestOptions = {}): Promise<AuthTestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-auth-'));
+  const clock = createTestClock();
+  const identity = createIdentityServer({ dataDir, now: clock.now });
+  const docs = createDocService({ store: openDocStore(dataDir), now: clock.now });
+  const logLines: string[] = [];
+  const app = Fastify({ logger: false });
+  const { settings, ...rest } = options;
+  const auth = await registerAuthRoutes(app, {
+    ...rest,
+    identity,
+    docs,
+    settings: { ...readAuthSettings({}), ...settings },
+    now: clock.now,
+    log: (line) => logLines.push(line),
+  });
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  return {
+    baseUrl,
+    clock,
+    identity,
+    docs,
+    auth,
+    logLines,
+    async call(method, urlPath, callOptions = {}) {
+      const headers: Record<string, string> = { ...callOptions.headers };
+      let body: string | undefined = callOptions.raw;
+      if (callOptions.body !== undefined) body = JSON.stringify(callOptions.body);
+      if (body !== undefined || callOptions.contentType) headers['Content-Type'] = callOptions.contentType ?? 'application/json';
+      if (callOptions.token) headers.Authorization = `Bearer ${callOptions.token}`;
+      const reply = await fetch(baseUrl + urlPath, { method, headers, body });
+      const text = await reply.text();
+      let parsed: Record<string, unknown> = {};
+      try {
+        parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+      } catch {
+        parsed = {};
+      }
+      return { status: reply.status, headers: reply.headers, body: parsed, text };
+    },
+    async signIn(uid) {
+      const custom = await identity.createCustomToken(uid);
+      return (await identity.signInWithCustomToken(custom)).idToken;
+    },
+    async seed(docPath, data) {
+      await docs.write(SYSTEM, { kind: 'set', path: docPath, fields: toWriteFields(data) });
+    },
+    read(docPath) {
+      const doc = docs.engine.get(docPath);
+      return doc ? fromFields(doc.fields) : null;
+    },
+    paths() {
+      return [...docs.engine.all()].map((doc) => doc.path).sort();
+    },
+    async close() {
+      await app.close();
+      docs.close();
+      identity.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
