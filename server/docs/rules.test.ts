@@ -176,7 +176,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  (dbs.nobody as { close(): void }).close();
+  (dbs.nobody as unknown as { close(): void }).close();
   await harness.close();
 });
 

@@ -4,7 +4,7 @@ import { createCheckInSlice } from '../growth/checkinSlice';
 import { createGrowthSlice } from '../growth/slice';
 import { createTrustSlice } from '../growth/trustSlice';
 import { createOnboardingSlice } from '../screens/onboardingSlice';
-import { deriveStreaks } from '../growth/derive';
+import { deriveCheckIns, deriveStreaks, deriveTrust } from '../growth/derive';
 import type { AppDeps } from './deps';
 import { createFeedbackSlice } from './feedbackSlice';
 import { createFrameSlice } from './frameSlice';
@@ -34,6 +34,10 @@ function derive(prev: AppState | null, next: AppState): AppState {
   if (!prev || prev.rawPeople !== next.rawPeople) patch({ people: next.rawPeople });
   const streaks = deriveStreaks(prev, out);
   if (Object.keys(streaks).length) patch(streaks);
+  const checkIns = deriveCheckIns(prev, out);
+  if (checkIns) patch(checkIns);
+  const trust = deriveTrust(prev, out);
+  if (trust) patch(trust);
   return out;
 }
 

@@ -1,12 +1,102 @@
 import type { AppDeps } from '../app/deps';
-import type { Effect, GetState, SetState } from '../app/state';
+import type { AppState, Effect, GetState, SetState } from '../app/state';
+import { memberIdOf } from '../app/user';
+import type { Person } from '../partners/types';
+import { subscribeChallenges, subscribeCheckIns } from './checkins';
+import { addDays } from './days';
+import { followKey } from './follow';
+import { connectedPartnerOf } from './partner';
+import type { CheckIn, DayKey } from './types';
 
-/** Check-in records and proofs of the member and the partner. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the check-in records
-export interface CheckInSlice {}
-
-export function createCheckInSlice(_deps: AppDeps, _set: SetState, _get: GetState): CheckInSlice {
-  return {};
+/** Today's own check-in, derived from the live list. */
+export interface CheckInSlice {
+  /** The first record of `myCheckIns` filed under `today`, counting or not; null when there is none. */
+  todayCheckIn: CheckIn | null;
+  checkedInToday: boolean;
 }
 
-export const checkInEffects: Effect[] = [];
+export function createCheckInSlice(_deps: AppDeps, _set: SetState, _get: GetState): CheckInSlice {
+  return { todayCheckIn: null, checkedInToday: false };
+}
+
+/** How many days back the check-in queries reach; the window moves with `today`. */
+export const CHECKIN_WINDOW_DAYS = 400;
+
+/** The first day the check-in queries fetch. */
+export function checkInWindowStart(today: DayKey): DayKey {
+  return addDays(today, -CHECKIN_WINDOW_DAYS);
+}
+
+/** Live queries run only while a member is signed in and the offline switch is off. */
+function liveQueriesAllowed(state: AppState): boolean {
+  return state.isAuthenticated && !state.isOffline;
+}
+
+/** The key of a check-in query: whose list, from which day; null when none should run. */
+function checkInQueryKey(state: AppState, uid: string | undefined): string | null {
+  if (!liveQueriesAllowed(state) || !uid) return null;
+  return `${uid}\n${checkInWindowStart(state.today)}`;
+}
+
+function uidOfKey(key: string | null): string | null {
+  return key === null ? null : key.slice(0, key.indexOf('\n'));
+}
+
+function followCheckIns(
+  store: Parameters<Effect>[0],
+  deps: AppDeps,
+  uidOf: (state: AppState) => string | undefined,
+  deliver: (list: CheckIn[]) => void,
+  onChange?: (key: string | null, previous: string | null) => void,
+): () => void {
+  const db = deps.db;
+  if (!db) return () => undefined;
+  return followKey(
+    store,
+    (state) => checkInQueryKey(state, uidOf(state)),
+    (state) => subscribeCheckIns(db, uidOf(state) ?? '', checkInWindowStart(state.today), deliver, () => deps.clock.now()),
+    onChange,
+  );
+}
+
+/**
+ * The member's own check-ins of the last 400 days. When the query may not run the list keeps its last
+ * content; `today`, the uid, the sign-in or the offline switch changing restarts it.
+ */
+export const ownCheckInsEffect: Effect = (store, deps) =>
+  followCheckIns(
+    store,
+    deps,
+    (state) => memberIdOf(state.user),
+    (myCheckIns) => store.setState({ myCheckIns }),
+  );
+
+/**
+ * The connected partner's check-ins, under the same conditions. Without a partner, or while the query may
+ * not run, the list is empty; a different partner empties it until their own list arrives.
+ */
+export function partnerCheckInsEffect(partnerOf: (state: AppState) => Person | null = connectedPartnerOf): Effect {
+  return (store, deps) =>
+    followCheckIns(
+      store,
+      deps,
+      (state) => partnerOf(state)?.id,
+      (partnerCheckIns) => store.setState({ partnerCheckIns }),
+      (key, previous) => {
+        if (uidOfKey(key) !== uidOfKey(previous) && store.getState().partnerCheckIns.length > 0) store.setState({ partnerCheckIns: [] });
+      },
+    );
+}
+
+/** The challenge feed while live queries may run; stopped otherwise, keeping its last list. */
+export const challengesEffect: Effect = (store, deps) => {
+  const db = deps.db;
+  if (!db) return () => undefined;
+  return followKey(
+    store,
+    (state) => (liveQueriesAllowed(state) ? 'on' : null),
+    () => subscribeChallenges(db, (challenges) => store.setState({ challenges })),
+  );
+};
+
+export const checkInEffects: Effect[] = [ownCheckInsEffect, partnerCheckInsEffect(), challengesEffect];

@@ -1,5 +1,8 @@
 import type { AppState } from '../app/state';
+import type { Person } from '../partners/types';
+import { connectedPartnerOf } from './partner';
 import { checkInDays, streakLength } from './streaks';
+import { computeTrust, defaultGrowthProfile } from './trust';
 
 /**
  * The streaks, recomputed only when `today`, a check-in list or the partner flag changed. A new personal
@@ -18,4 +21,36 @@ export function deriveStreaks(prev: AppState | null, next: AppState): Partial<Ap
     out.user = { ...next.user, streak: personalStreak };
   }
   return out;
+}
+
+/** Today's own check-in, looked up again only when `today` or the own list changed; null when nothing changed. */
+export function deriveCheckIns(prev: AppState | null, next: AppState): Partial<AppState> | null {
+  if (prev && prev.today === next.today && prev.myCheckIns === next.myCheckIns) return null;
+  const todayCheckIn = next.myCheckIns.find((checkIn) => checkIn.date === next.today) ?? null;
+  if (prev && todayCheckIn === next.todayCheckIn) return null;
+  return { todayCheckIn, checkedInToday: todayCheckIn !== null };
+}
+
+/**
+ * The two trust ledgers, each recomputed only when one of its own inputs changed (check-ins, growth
+ * profile, `today`; for the partner also who the partner is). The member's own ledger uses the default
+ * profile until goal setup; the partner has one only with a published growth profile. Null when nothing changed.
+ */
+export function deriveTrust(
+  prev: AppState | null,
+  next: AppState,
+  partnerOf: (state: AppState) => Person | null = connectedPartnerOf,
+): Partial<AppState> | null {
+  const out: Partial<AppState> = {};
+  const growth = next.user?.growth;
+  if (!prev || prev.today !== next.today || prev.myCheckIns !== next.myCheckIns || prev.user?.growth !== growth) {
+    out.trust = computeTrust(next.myCheckIns, growth ?? defaultGrowthProfile(next.today), next.today);
+  }
+  const partnerGrowth = partnerOf(next)?.growth;
+  const partnerGrowthBefore = prev ? partnerOf(prev)?.growth : undefined;
+  if (!prev || prev.today !== next.today || prev.partnerCheckIns !== next.partnerCheckIns || partnerGrowthBefore !== partnerGrowth) {
+    const partnerTrust = partnerGrowth ? computeTrust(next.partnerCheckIns, partnerGrowth, next.today) : null;
+    if (partnerTrust !== next.partnerTrust) out.partnerTrust = partnerTrust;
+  }
+  return Object.keys(out).length > 0 ? out : null;
 }

@@ -56,9 +56,13 @@ export default function OnboardingScreen() {
 
   return (
     <ScreenFrame hasNav={false} glow={step === 1 ? 'green' : 'blue'}>
-      <div ref={rootRef}>
+      {/* A column at least as tall as the screen, so a short step still keeps its button at the bottom. */}
+      <div ref={rootRef} className="flex min-h-[calc(100dvh-40px-env(safe-area-inset-top,0px)-env(safe-area-inset-bottom,0px))] flex-col">
         <StepHeader step={step} onBack={handleBack} />
-        <m.div key={step} initial={{ opacity: 0, x: step === 1 ? -16 : 16 }} animate={{ opacity: 1, x: 0 }} transition={{ duration: 0.22, ease: 'easeOut' }}>
+        <m.div
+          key={step}
+          className="flex flex-1 flex-col"
+          initial={{ opacity: 0, x: step === 1 ? -16 : 16 }} animate={{ opacity: 1, x: 0 }} transition={{ duration: 0.22, ease: 'easeOut' }}>
           {step === 1 ? (
             <AreaStep
               t={t}

@@ -1,4 +1,4 @@
-import { Flame, Gauge, Leaf, MapPin, Moon, Sun, Sunrise, Users } from 'lucide-react';
+import { Flame, Gauge, Leaf, Moon, Sun, Sunrise, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { TextChooser } from '../../app/text';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -88,7 +88,7 @@ export function LevelStep({ t, form, busy, onCurrentLevel, onTargetLevel, onTime
         />
         <ChipGroup
           title={t('Shahar', 'Город', 'City')}
-          options={onboardingCities.map((city) => ({ id: city, label: city, icon: <MapPin aria-hidden="true" /> }))}
+          options={asOptions(onboardingCities)}
           value={form.city}
           onChoose={onCity}
         />
