@@ -38,5 +38,5 @@ export const subPageScreens: Record<string, Screen> = {
   projects: placeholder('Projects'),
 } satisfies Partial<Record<ScreenId, Screen>>;
 
-export const LoginScreen: Screen = placeholder('Login', false);
+export const LoginScreen: Screen = lazy(() => import('../screens/LoginScreen'));
 export const OnboardingScreen: Screen = lazy(() => import('../screens/OnboardingScreen'));

@@ -1,0 +1,31 @@
+import { Languages } from 'lucide-react';
+import { m } from 'motion/react';
+import type { Language } from '../../app/persistence';
+import { ZelvoMark } from './ZelvoMark';
+
+export interface LoginHeaderProps {
+  language: Language;
+  onNextLanguage: () => void;
+}
+
+/** The mark and the name on the left; on the right the button that steps to the next language. */
+export function LoginHeader({ language, onNextLanguage }: LoginHeaderProps) {
+  return (
+    <header className="flex items-center justify-between gap-3">
+      <div className="flex items-center gap-2.5">
+        <ZelvoMark size={38} />
+        <span className="text-[21px] font-bold tracking-[-0.02em] text-ink">Zelvo</span>
+      </div>
+      <m.button
+        type="button"
+        onClick={onNextLanguage}
+        whileTap={{ scale: 0.94 }}
+        transition={{ type: 'spring', stiffness: 520, damping: 30 }}
+        className="inline-flex min-h-11 min-w-[72px] items-center justify-center gap-1.5 rounded-pill border border-line bg-surface px-3.5 text-[14px] font-bold tracking-[0.04em] text-ink shadow-card"
+      >
+        <Languages aria-hidden="true" size={17} strokeWidth={2.25} className="text-muted" />
+        <span>{language.toUpperCase()}</span>
+      </m.button>
+    </header>
+  );
+}
