@@ -1,3 +1,5 @@
+import { createBackends } from '../cloud/backends';
+import { createBrowserOutside } from '../cloud/browserOutside';
 import { readCloudSettings } from '../cloud/config';
 import { createSystemAppearance } from '../platform/appearance';
 import { fireConfetti } from '../platform/confetti';
@@ -10,8 +12,12 @@ import { realTimers, type AppDeps } from './deps';
 
 /** The real page, phone shell and storage behind the store. */
 export function createBrowserDeps(win: Window): AppDeps {
+  const deviceStore = createBrowserStore(() => win.localStorage);
+  const config = readCloudSettings((import.meta as { env?: Record<string, string | undefined> }).env ?? {}, win.location.origin);
+  const fetchFn: typeof fetch = (input, init) => win.fetch(input, init);
+  const backends = createBackends(config, { storage: deviceStore, fetch: fetchFn });
   return {
-    deviceStore: createBrowserStore(() => win.localStorage),
+    deviceStore,
     sessionStore: createBrowserStore(() => win.sessionStorage),
     platform: {
       history: createBrowserHistory(win),
@@ -29,7 +35,10 @@ export function createBrowserDeps(win: Window): AppDeps {
     clock: { now: () => Date.now() },
     random: () => Math.random(),
     timers: realTimers,
-    config: readCloudSettings((import.meta as { env?: Record<string, string | undefined> }).env ?? {}, win.location.origin),
-    fetch: (input, init) => win.fetch(input, init),
+    config,
+    fetch: fetchFn,
+    db: backends.db(),
+    identity: backends.identity,
+    outside: createBrowserOutside(win),
   };
 }

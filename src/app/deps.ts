@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import type { ThemeMode } from '../platform/page';
 import type { PhoneShell } from '../platform/shell';
 import type { CloudSettings } from '../cloud/config';
+import type { OutsidePorts } from '../cloud/outside';
 import type { DocumentDb, IdentityService } from '../cloud/ports';
 
 export interface Timers {
@@ -46,6 +47,8 @@ export interface AppDeps {
   db?: DocumentDb;
   /** The identity service; absent in tests that need none. */
   identity?: IdentityService;
+  /** The page's windows and address, the in-app browser, native Google sign-in and push; absent: none of them. */
+  outside?: OutsidePorts;
 }
 
 export const realTimers: Timers = {

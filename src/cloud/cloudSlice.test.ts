@@ -29,6 +29,7 @@ function signedInIdentity(uid: string): IdentityService {
     currentUser: () => ({ uid, displayName: null, email: null, photoURL: null, phoneNumber: null }),
     getIdToken: async () => `token-of-${uid}`,
     signInWithGooglePopup: unused,
+    signInWithGooglePopupCredential: unused,
     signInWithGoogleCredential: unused,
     signInWithCustomToken: unused,
     signOut: async () => undefined,

@@ -38,7 +38,9 @@ export function createFirebaseIdentity(
     let auth: Auth;
     try {
       auth = sdk.initializeAuth(app, {
-        persistence: sdk.browserLocalPersistence,
+        // IndexedDB first: a reset of the app's data (which clears the device store) keeps the member
+        // signed in, so the session is rebuilt from the record at the next start.
+        persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
         popupRedirectResolver: sdk.browserPopupRedirectResolver,
       });
     } catch {
@@ -84,6 +86,13 @@ export function createFirebaseIdentity(
       const { auth, sdk } = loaded ?? (await loading);
       const result = await sdk.signInWithPopup(auth, googleProvider(sdk));
       return toIdentityUser(result.user);
+    },
+
+    async signInWithGooglePopupCredential() {
+      const { auth, sdk } = loaded ?? (await loading);
+      const result = await sdk.signInWithPopup(auth, googleProvider(sdk));
+      const credential = sdk.GoogleAuthProvider.credentialFromResult(result);
+      return { user: toIdentityUser(result.user), idToken: credential?.idToken || null, accessToken: credential?.accessToken || null };
     },
 
     async signInWithGoogleCredential(idToken, accessToken) {

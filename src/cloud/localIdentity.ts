@@ -1,4 +1,4 @@
-import type { IdentityService, IdentityUser } from './ports';
+import type { GoogleSignInResult, IdentityService, IdentityUser } from './ports';
 
 /**
  * The identity adapter for the embedded Zelvo server. It behaves like Firebase Authentication as the
@@ -341,7 +341,7 @@ export function createLocalIdentity(options: LocalIdentityOptions): IdentityServ
     return startSession(await request('/identity/v1/accounts:signInWithIdp', { idToken, accessToken, providerId: 'google.com' }));
   };
 
-  const signInWithGooglePopup = (): Promise<IdentityUser> => {
+  const signInWithGooglePopupCredential = (): Promise<GoogleSignInResult> => {
     if (!openPopup || !onMessage) {
       return Promise.reject(new LocalIdentityError('auth/operation-not-supported-in-this-environment', 'Pop-up sign-in is not available here.'));
     }
@@ -352,7 +352,7 @@ export function createLocalIdentity(options: LocalIdentityOptions): IdentityServ
     if (!opened) return Promise.reject(new LocalIdentityError('auth/popup-blocked', 'The browser blocked the Google sign-in window.'));
 
     const popup: PopupWindowLike = opened;
-    return new Promise<IdentityUser>((resolve, reject) => {
+    return new Promise<GoogleSignInResult>((resolve, reject) => {
       let settled = false;
       let closeTimer: unknown = null;
       const poll = timers.setInterval(() => {
@@ -366,7 +366,9 @@ export function createLocalIdentity(options: LocalIdentityOptions): IdentityServ
         if (data?.type === 'zelvo:google-cancelled') finish(closedByUser());
         if (data?.type !== 'zelvo:google-credential') return;
         finish(null);
-        signInWithGoogleCredential(text(data.idToken), text(data.accessToken)).then(resolve, reject);
+        const idToken = text(data.idToken);
+        const accessToken = text(data.accessToken);
+        signInWithGoogleCredential(idToken, accessToken).then((user) => resolve({ user, idToken, accessToken }), reject);
       });
       const closedByUser = () => new LocalIdentityError('auth/popup-closed-by-user', 'The Google sign-in window was closed.');
       function finish(error: LocalIdentityError | null) {
@@ -398,7 +400,9 @@ export function createLocalIdentity(options: LocalIdentityOptions): IdentityServ
       return renew();
     },
 
-    signInWithGooglePopup,
+    // Called straight from the tap: the pop-up opens before anything is awaited.
+    signInWithGooglePopup: () => signInWithGooglePopupCredential().then((result) => result.user),
+    signInWithGooglePopupCredential,
     signInWithGoogleCredential,
 
     async signInWithCustomToken(token) {

@@ -83,6 +83,13 @@ export interface IdentityUser {
   phoneNumber: string | null;
 }
 
+/** A Google pop-up sign-in with the Google credential it produced. */
+export interface GoogleSignInResult {
+  user: IdentityUser;
+  idToken: string | null;
+  accessToken: string | null;
+}
+
 export interface IdentityService {
   /** Resolves once the member kept from an earlier run (if any) has been restored. */
   ready(): Promise<void>;
@@ -90,6 +97,8 @@ export interface IdentityService {
   /** A fresh id token of the signed-in member, or null when nobody is signed in or it cannot be had. */
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
   signInWithGooglePopup(): Promise<IdentityUser>;
+  /** The pop-up sign-in, also giving the Google credential of the result (the bridge page hands it on). */
+  signInWithGooglePopupCredential(): Promise<GoogleSignInResult>;
   signInWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<IdentityUser>;
   signInWithCustomToken(token: string): Promise<IdentityUser>;
   signOut(): Promise<void>;

@@ -1,5 +1,18 @@
+import { defaultAvatarUrl } from '../app/config';
 import type { AppDeps } from '../app/deps';
-import type { Effect, GetState, SetState } from '../app/state';
+import { STORAGE_PREFIX, writeSlice } from '../app/persistence';
+import type { AppState, Effect, GetState, SetState } from '../app/state';
+import { defaultUser, memberIdOf, type User } from '../app/user';
+import { clearGoalSetupMarker, goalSetupMarkerKey, GOAL_SETUP_DONE } from '../screens/onboarding/marker';
+import { authServerRequest, bearerHeader, readJsonObject, textOf } from './authServer';
+import { googlePathOf, googleViaBridge, googleViaNative, googleViaPopup } from './googleSignIn';
+import { openTelegramLink } from './links';
+import { disablePush, enablePush } from './push';
+import { signOutIdentity, subscribeSession, whileSigningIn } from './session';
+import type { SessionRecord } from './sessionRecord';
+import { messageOf, SignInError, SIGN_IN_TEXTS } from './signInErrors';
+import { isPhoneShell, signInContextOf, type SignInContext } from './signInContext';
+import { startTelegram, telegramStatus, verifyTelegramCode } from './telegramSignIn';
 
 /** What the auth server answers to a Telegram sign-in start; the login screen keeps it while the member is in the bot. */
 export interface TelegramStartReply {
@@ -38,21 +51,169 @@ export interface SessionSlice {
   openTelegramLink(botLink: string, appLink: string): Promise<void>;
 }
 
-const notReady = (name: string) => () => Promise.reject(new Error(`${name} is not available yet.`));
+/**
+ * A member's username from the name: "@", then the name (else "user") in lower case with every run of
+ * characters other than a-z and 0-9 turned into one "_", without a "_" at either end.
+ */
+export function usernameOf(name: string): string {
+  const slug = (name || 'user')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_/, '')
+    .replace(/_$/, '');
+  return `@${slug}`;
+}
 
-export function createSessionSlice(_deps: AppDeps, _set: SetState, _get: GetState): SessionSlice {
+/** Whether the goal setup is done for `uid` on this device; `unreadable` is the answer when the store cannot be read. */
+function goalSetupDone(deps: AppDeps, uid: string, unreadable: boolean): boolean {
+  try {
+    return deps.deviceStore.getItem(goalSetupMarkerKey(uid)) === GOAL_SETUP_DONE;
+  } catch {
+    return unreadable;
+  }
+}
+
+/** The `user` record with the session's fields; every other field stays. */
+export function userWithSession(user: User, session: SessionRecord): User {
+  const next: User = {
+    ...user,
+    id: session.uid,
+    uid: session.uid,
+    name: session.name,
+    username: usernameOf(session.name),
+    email: session.email ?? '',
+    phoneNumber: session.phoneNumber ?? undefined,
+    avatar: session.photoUrl || defaultAvatarUrl,
+    createdAt: session.createdAt,
+    authProvider: session.authProvider,
+    verified: true,
+  };
+  if (!session.phoneNumber) delete next.phoneNumber;
+  return next;
+}
+
+export function createSessionSlice(deps: AppDeps, set: SetState, get: GetState): SessionSlice {
+  const context = (): SignInContext => signInContextOf(deps);
+
+  /** The steps after an explicit sign-in; the session listener has already signed the store in. */
+  const afterSignIn = (session: SessionRecord) => {
+    get().trackEvent('Sign Up Completed', { provider: session.authProvider, uid: session.uid });
+    set(() => ({ needsGoalSetup: !goalSetupDone(deps, session.uid, false) }));
+    get().triggerConfetti();
+    const name = session.name;
+    get().showToast(get().t(`Xush kelibsiz, ${name}! 🚀`, `Добро пожаловать, ${name}! 🚀`, `Welcome to Zelvo, ${name}! 🚀`));
+    get().setCurrentScreen('home');
+    get().closeModal();
+  };
+
   return {
     isAuthenticated: false,
-    loginWithGoogle: notReady('loginWithGoogle'),
-    startTelegramLogin: notReady('startTelegramLogin'),
-    pollTelegramLogin: notReady('pollTelegramLogin'),
-    confirmTelegramOtp: notReady('confirmTelegramOtp'),
-    logout: () => {
-      throw new Error('logout is not available yet.');
+
+    loginWithGoogle: async () => {
+      const ctx = context();
+      const path = googlePathOf(ctx, isPhoneShell(ctx));
+      const run = path === 'bridge' ? googleViaBridge : path === 'native' ? googleViaNative : googleViaPopup;
+      // Nothing is awaited before `run`: the pop-up path opens its window straight from the tap.
+      const session = await whileSigningIn(ctx, () => run(ctx));
+      afterSignIn(session);
     },
-    deleteAccount: notReady('deleteAccount'),
-    openTelegramLink: notReady('openTelegramLink'),
+
+    startTelegramLogin: () => startTelegram(context()),
+
+    pollTelegramLogin: async (sessionId) => {
+      const ctx = context();
+      const round = await whileSigningIn(ctx, () => telegramStatus(ctx, sessionId));
+      if (round.session) {
+        afterSignIn(round.session);
+        return { status: 'approved', telegramName: round.telegramName, completed: true };
+      }
+      return { status: round.status, telegramName: round.telegramName, completed: false };
+    },
+
+    confirmTelegramOtp: async (sessionId, code) => {
+      const ctx = context();
+      const session = await whileSigningIn(ctx, () => verifyTelegramCode(ctx, sessionId, code));
+      afterSignIn(session);
+    },
+
+    logout: () => {
+      const ctx = context();
+      const memberId = memberIdOf(get().user);
+      void disablePush(ctx)
+        .catch(() => undefined)
+        .then(() => signOutIdentity(ctx))
+        .catch(() => undefined);
+      set(() => ({ isAuthenticated: false, needsGoalSetup: false }));
+      writeSlice(deps.deviceStore, 'isAuthenticated', false);
+      if (memberId) clearGoalSetupMarker(deps.deviceStore, memberId);
+      get().closeModal();
+      get().setCurrentScreen('onboarding');
+      get().showToast('Logged out successfully.');
+    },
+
+    deleteAccount: async () => {
+      const ctx = context();
+      try {
+        await disablePush(ctx).catch(() => undefined);
+        const authorization = await bearerHeader(ctx);
+        if (!authorization) throw new SignInError(SIGN_IN_TEXTS.deleteNotSignedIn);
+        const { response } = await authServerRequest(ctx, '/api/account', { method: 'DELETE', headers: { Authorization: authorization } });
+        if (!response.ok) {
+          const json = await readJsonObject(response);
+          throw new SignInError(textOf(json.message) ?? SIGN_IN_TEXTS.deleteRefused);
+        }
+        await signOutIdentity(ctx);
+      } catch (error) {
+        get().showToast(messageOf(error) || SIGN_IN_TEXTS.deleteFailedToast);
+        throw error;
+      }
+      try {
+        for (const key of deps.deviceStore.keys()) {
+          if (key.startsWith(STORAGE_PREFIX)) deps.deviceStore.removeItem(key);
+        }
+      } catch {
+        // Keys left behind are rewritten from memory by the save-all rule.
+      }
+      set(() => ({ user: defaultUser(), isAuthenticated: false, needsGoalSetup: false }));
+      get().closeModal();
+      get().setCurrentScreen('onboarding');
+      get().showToast(get().t("Hisobingiz o'chirildi.", 'Аккаунт удалён.', 'Your account was deleted.'));
+    },
+
+    openTelegramLink: (botLink, appLink) => openTelegramLink(context(), botLink, appLink),
   };
 }
 
-export const sessionEffects: Effect[] = [];
+/** The store follows the session: signed out shows the login screen; a session signs the member in. */
+export const sessionFollowEffect: Effect = (store, deps) =>
+  subscribeSession(signInContextOf(deps), (session) => {
+    if (!session) {
+      store.setState({ isAuthenticated: false, currentScreen: 'onboarding' });
+      return;
+    }
+    store.setState((s: AppState) => ({
+      user: userWithSession(s.user, session),
+      isAuthenticated: true,
+      needsGoalSetup: !goalSetupDone(deps, session.uid, true),
+      currentScreen: s.currentScreen === 'onboarding' ? 'home' : s.currentScreen,
+    }));
+  });
+
+/** Registers the device for push whenever a member with an id is signed in, each time either changes. */
+export const pushRegistrationEffect: Effect = (store, deps) => {
+  const ctx = signInContextOf(deps);
+  let lastUid = '';
+  const check = (state: AppState) => {
+    const uid = state.isAuthenticated ? memberIdOf(state.user) : '';
+    if (uid === lastUid) return;
+    lastUid = uid;
+    if (!uid) return;
+    enablePush(ctx, uid, (screen) => store.getState().setCurrentScreen(screen)).catch((error: unknown) =>
+      console.warn('[push] enable failed', error),
+    );
+  };
+  check(store.getState());
+  return store.subscribe((next) => check(next));
+};
+
+export const sessionEffects: Effect[] = [sessionFollowEffect, pushRegistrationEffect];
