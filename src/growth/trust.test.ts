@@ -239,6 +239,17 @@ describe('computeTrust', () => {
     });
   });
 
+  it.each([
+    ['a leap day and a year end', '2027-12-27', '2028-03-03'],
+    ['a common February', '2026-02-20', '2026-03-04'],
+    ['the turn of a century year that is no leap year', '2100-02-25', '2100-03-02'],
+  ])('walks every calendar day once across %s', (_name, trustSince, today) => {
+    const ledger = computeTrust([], { plannedWeekdays: [0, 1, 2, 3, 4, 5, 6], trustSince }, today);
+    const expected: string[] = [];
+    for (let d = trustSince; d < today; d = addDays(d, 1)) expected.push(`missed-${d}`);
+    expect(ids(ledger.events).reverse()).toEqual(expected);
+  });
+
   it('survives a profile published in another shape', () => {
     const odd = { plannedWeekdays: 'all', weeklyTargetMinutes: '420', trustSince: 7 } as unknown as TrustProfile;
     const ledger = computeTrust(days('2026-12-14', 7), odd, '2026-12-23');

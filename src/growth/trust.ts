@@ -1,6 +1,6 @@
-import { addDays, dayKeyOf, weekdayIndex, weekStart } from './days';
+import { addDays, weekdayIndex, weekStart } from './days';
 import type { GrowthProfile } from './profile';
-import { checkInMinutes, checkInsByDay } from './streaks';
+import { checkInMinutes, countsForItsDay } from './streaks';
 import type { CheckIn, DayKey } from './types';
 
 /** Every member starts here; the score moves only with the work the check-ins show. */
@@ -79,6 +79,41 @@ function weeklyTarget(profile: TrustProfile): number {
   return typeof target === 'number' && Number.isFinite(target) ? target : 0;
 }
 
+const TWO_DIGITS = Array.from({ length: 32 }, (_, n) => (n < 10 ? `0${n}` : String(n)));
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * Consecutive calendar days from a day on, by stepping the day of the month and carrying over months and
+ * years, the way calendar day arithmetic works everywhere in the app. Building the keys from numbers
+ * instead of a date per day keeps the year-long walk cheap, and no time-zone rule can skip or repeat a day.
+ */
+function calendarWalk(from: DayKey): () => DayKey {
+  const [y, m, d] = from.split('-').map(Number) as [number, number, number];
+  let year = y;
+  let month = m;
+  let date = d;
+  let yearText = from.slice(0, 4);
+  let monthText = `${yearText}-${TWO_DIGITS[month]}-`;
+  return () => {
+    date += 1;
+    if (date > daysInMonth(year, month)) {
+      date = 1;
+      month += 1;
+      if (month > 12) {
+        month = 1;
+        year += 1;
+        yearText = String(year).padStart(4, '0');
+      }
+      monthText = `${yearText}-${TWO_DIGITS[month]}-`;
+    }
+    return monthText + TWO_DIGITS[date];
+  };
+}
+
 function event(kind: TrustEventKind, id: string, date: DayKey, proofType?: ProofType): TrustEvent {
   const entry: TrustEvent = { id, kind, delta: trustDeltas[kind], date };
   if (proofType) entry.proofType = proofType;
@@ -99,28 +134,31 @@ function proofEvent(checkIn: CheckIn | undefined, day: DayKey): TrustEvent | nul
  */
 export function computeTrust(checkIns: readonly CheckIn[], profile: TrustProfile, today: DayKey): TrustLedger {
   if (!isDayKey(today)) return { score: trustStartScore, events: [], weekDelta: 0 };
-  const byDay = checkInsByDay(checkIns);
   const windowStart = addDays(today, -trustWindowDays);
   const since = isDayKey(profile.trustSince) ? profile.trustSince : '';
   const start = since > windowStart ? since : windowStart;
+  // The counting check-in of each day from Start to today (of two under one day the later in the list
+  // wins). Days outside that range play no part, so their check-ins skip the costly time-zone test.
+  const byDay = new Map<DayKey, CheckIn>();
+  for (const checkIn of checkIns) {
+    if (checkIn.date >= start && checkIn.date <= today && countsForItsDay(checkIn)) byDay.set(checkIn.date, checkIn);
+  }
   const planned = plannedFlags(profile);
   const target = weeklyTarget(profile);
 
   // One walk from Start to the day before today, in date order. Within one date the event ids order as
   // "goal-" < "missed-" < "proof-" < "week-", so the events are produced already sorted by (date, id).
   const events: TrustEvent[] = [];
-  const [year, month, date] = start.split('-').map(Number);
+  const nextDay = calendarWalk(start);
   let weekday = weekdayIndex(start);
   // A week counts only when its Monday lies on or after Start; `weekOpen` says the walk met that Monday.
   let weekOpen = false;
   let weekMonday = '';
   let weekDaysPresent = 0;
   let weekMinutes = 0;
-  // Each day is built from Start's calendar fields (never by adding 24 h), so daylight-saving changes
-  // neither skip nor repeat a day; the window bounds the walk to 366 steps.
-  for (let offset = 0; offset < trustWindowDays; offset += 1) {
-    const day = offset === 0 ? start : dayKeyOf(new Date(year, month - 1, date + offset));
-    if (day >= today) break;
+  // Days step on the calendar (never by adding 24 h), so daylight-saving changes neither skip nor
+  // repeat a day; the window bounds the walk to 366 steps.
+  for (let offset = 0, day = start; offset < trustWindowDays && day < today; offset += 1, day = nextDay()) {
     const checkIn = byDay.get(day);
     if (weekday === 0) {
       weekOpen = true;
