@@ -4,6 +4,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { MAX_LIVE_MESSAGE_BYTES } from '../src/cloud/liveProtocol';
+import { registerAuthRoutes, type AuthDeps, type AuthServer } from './auth/routes';
 import { registerDocRoutes } from './docs/routes';
 import { createDocService, type DocService } from './docs/service';
 import { openDocStore } from './docs/sqlite';
@@ -16,6 +17,8 @@ export interface BuiltServer {
   /** The document service, for other server services (they act with `{uid: null, system: true}`). */
   docs: DocService;
   identity: LocalIdentityServer;
+  /** The auth server: its back end, the Telegram bot in use and the notice outbox. */
+  auth: AuthServer;
   close(): Promise<void>;
 }
 
@@ -24,7 +27,12 @@ export interface BuildOverrides {
   identity?: LocalIdentityServer;
   /** The clock of the document service and of token expiry on the live channel. */
   now?: () => number;
+  /** Parts of the auth server built elsewhere (tests: a fake Bot API, a log, tighter rate limits). */
+  auth?: Pick<AuthDeps, 'fetch' | 'log' | 'loadModule' | 'platform' | 'rateLimits' | 'telegramPolling'>;
 }
+
+/** The first path segments the server answers itself; anything else that is a GET is the single-page app. */
+const SERVICE_PATH = /^\/(api|v1|live|identity|dev|privacy|health)(\/|$)/;
 
 /**
  * Builds the Zelvo server: the built app, the health endpoint, and the services that mount on the
@@ -44,23 +52,47 @@ export async function buildServer(settings: ServerSettings, overrides: BuildOver
     onListenerError: (error) => console.error('[docs] listener failed:', error),
   });
 
-  app.get('/health', async () => ({ ok: true }));
+  try {
+    app.get('/health', async () => ({ ok: true }));
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
-  await registerIdentityRoutes(app, identity, { ...settings.identity.routes, now: overrides.now });
-  await registerDocRoutes(app, docs, identity, {
-    now: overrides.now,
-    onInternalError: (error) => console.error('[docs] request failed:', error),
-  });
+    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
+    await registerIdentityRoutes(app, identity, { ...settings.identity.routes, now: overrides.now });
+    await registerDocRoutes(app, docs, identity, {
+      now: overrides.now,
+      onInternalError: (error) => console.error('[docs] request failed:', error),
+    });
+    const auth = await registerAuthRoutes(app, { ...overrides.auth, identity, docs, settings: settings.auth, now: overrides.now });
+    await registerAppPages(app, settings.distDir);
 
-  const indexFile = path.join(settings.distDir, 'index.html');
+    return {
+      app,
+      docs,
+      identity,
+      auth,
+      close: async () => {
+        // Closing the app stops the Telegram bot's polling (its onClose hook) before the stores go.
+        await app.close();
+        docs.close();
+        identity.close();
+      },
+    };
+  } catch (error) {
+    // A service that failed to start (a bad service account, a missing package) leaves nothing open.
+    await app.close().catch(() => undefined);
+    docs.close();
+    identity.close();
+    throw error;
+  }
+}
+
+/** The built app from `distDir`, with every other GET outside the service paths answered by its index page. */
+async function registerAppPages(app: FastifyInstance, distDir: string): Promise<void> {
+  const indexFile = path.join(distDir, 'index.html');
   if (fs.existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: settings.distDir, index: ['index.html'], wildcard: false });
-    // Any other GET outside the service paths is the single-page app.
+    await app.register(fastifyStatic, { root: distDir, index: ['index.html'], wildcard: false });
     app.setNotFoundHandler((request, reply) => {
       const url = request.url.split('?')[0] ?? '/';
-      const isServicePath = /^\/(api|v1|live|identity|dev|health)(\/|$)/.test(url);
-      if (request.method === 'GET' && !isServicePath && !path.extname(url)) {
+      if (request.method === 'GET' && !SERVICE_PATH.test(url) && !path.extname(url)) {
         return reply.type('text/html').sendFile('index.html');
       }
       return reply.code(404).send({ error: { code: 404, message: 'Not found', status: 'NOT_FOUND' } });
@@ -70,15 +102,4 @@ export async function buildServer(settings: ServerSettings, overrides: BuildOver
       reply.type('text/plain').send('The app is not built yet: run `npm run build`, then start the server again.'),
     );
   }
-
-  return {
-    app,
-    docs,
-    identity,
-    close: async () => {
-      await app.close();
-      docs.close();
-      identity.close();
-    },
-  };
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readAuthSettings, type AuthSettings } from './auth/settings';
 import { readIdentitySettings, type IdentitySettings } from './identity/settings';
 
 /** Server settings, read once from the environment. Secrets stay here and never reach a reply or a log line. */
@@ -9,6 +10,7 @@ export interface ServerSettings {
   dataDir: string;
   distDir: string;
   identity: IdentitySettings;
+  auth: AuthSettings;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -19,5 +21,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir: path.resolve(env.ZELVO_DATA_DIR?.trim() || '.zelvo'),
     distDir: path.resolve(env.ZELVO_DIST_DIR?.trim() || 'dist'),
     identity: readIdentitySettings(env),
+    auth: readAuthSettings(env),
   };
 }

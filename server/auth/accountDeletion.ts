@@ -1,9 +1,11 @@
 /**
  * What deleting an account removes from the document store: the member's own `users` document with
  * its check-ins, proofs, devices and private documents; every partner-request record they are part
- * of; every chat message they wrote; their goal posts with the posts' group chats (nobody can reach
- * a post's room once the post is gone); and their messages inside the kept conversation snapshots.
- * Every step can run again, so a deletion cut short is finished by simply asking again.
+ * of; every chat message they wrote; their goal posts with the posts' group chats and the group
+ * chats' snapshots (nobody can reach a post's room once the post is gone); and their messages inside
+ * every other conversation snapshot. What other members wrote elsewhere stays, also in a one-to-one
+ * conversation with the member. Every step can run again, so a deletion cut short is finished by
+ * simply asking again.
  */
 import type { MemberDocs, StoredRecord } from './platform';
 
@@ -20,13 +22,7 @@ function uniqueByPath(records: StoredRecord[]): StoredRecord[] {
   return [...new Map(records.map((record) => [record.path, record])).values()];
 }
 
-/** True when a `dm__a__b` thread id names the member as one of its two. */
-function isMembersDirectThread(threadId: string, uid: string): boolean {
-  if (!threadId.startsWith('dm__')) return false;
-  return threadId.slice(4).split('__').includes(uid);
-}
-
-/** The snapshot's payload without the member's messages, or null when it holds none of them. */
+/** The snapshot's payload without the member's messages (also system messages their app wrote), or null when it holds none. */
 function withoutMembersMessages(payload: unknown, uid: string): unknown[] | null {
   if (typeof payload !== 'string') return null;
   let messages: unknown;
@@ -36,7 +32,10 @@ function withoutMembersMessages(payload: unknown, uid: string): unknown[] | null
     return null;
   }
   if (!Array.isArray(messages)) return null;
-  const kept = messages.filter((message) => (message as { authorId?: unknown } | null)?.authorId !== uid);
+  const kept = messages.filter((message) => {
+    const { authorId, systemBy } = (message ?? {}) as { authorId?: unknown; systemBy?: unknown };
+    return authorId !== uid && systemBy !== uid;
+  });
   return kept.length === messages.length ? null : kept;
 }
 
@@ -55,6 +54,8 @@ export async function deleteMemberDocuments(docs: MemberDocs, uid: string): Prom
     await remove(await docs.list(`${room}/messages`));
     const summaryDoc = await docs.get(room);
     if (summaryDoc) await remove([summaryDoc]);
+    const snapshot = await docs.get(`threads/post_group__${post.id}`);
+    if (snapshot) await remove([snapshot]);
     await remove([post]);
   }
 
@@ -66,10 +67,6 @@ export async function deleteMemberDocuments(docs: MemberDocs, uid: string): Prom
   ]);
 
   for (const thread of await docs.list('threads')) {
-    if (isMembersDirectThread(thread.id, uid)) {
-      await remove([thread]);
-      continue;
-    }
     const kept = withoutMembersMessages(thread.data.payload, uid);
     if (kept === null) continue;
     if (kept.length === 0) await remove([thread]);

@@ -197,9 +197,26 @@ const TEXTS: Record<PageLanguage, PrivacyText> = {
 
 const LANGUAGE_NAMES: Record<PageLanguage, string> = { uz: "O'zbek", ru: 'Русский', en: 'English' };
 
-/** The page language asked for; Uzbek for anything else. */
-export function pageLanguage(asked: unknown): PageLanguage {
-  return asked === 'ru' || asked === 'en' ? asked : 'uz';
+const isPageLanguage = (code: unknown): code is PageLanguage => code === 'uz' || code === 'ru' || code === 'en';
+
+/**
+ * The page language: the one asked for with `?lang=`, else the browser's most preferred of the three
+ * (the app opens the page without a language, so a phone set to Russian reads it in Russian), else Uzbek.
+ */
+export function pageLanguage(asked: unknown, acceptLanguage?: unknown): PageLanguage {
+  if (isPageLanguage(asked)) return asked;
+  if (typeof acceptLanguage !== 'string') return 'uz';
+  const ranked = acceptLanguage
+    .slice(0, 512)
+    .split(',')
+    .map((entry, index) => {
+      const [tag = '', ...params] = entry.trim().split(';');
+      const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+      return { code: tag.trim().toLowerCase().split('-')[0], weight: q === undefined ? 1 : Number(q), index };
+    })
+    .filter((entry): entry is { code: PageLanguage; weight: number; index: number } => entry.weight > 0 && isPageLanguage(entry.code))
+    .sort((a, b) => b.weight - a.weight || a.index - b.index);
+  return ranked[0]?.code ?? 'uz';
 }
 
 function renderPart(part: string | string[]): string {

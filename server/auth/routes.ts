@@ -58,6 +58,29 @@ const STATUS_LIMIT: RateLimitOptions = { capacity: 120, refillPerSecond: 3 };
 
 const newId = () => crypto.randomBytes(16).toString('base64url');
 
+/**
+ * Lets the app's pages on the configured origins (the phone shell serves its pages from its own
+ * origin) call the `/api` endpoints. Calls carry a bearer token, never cookies, so no credentials
+ * are allowed; any other origin gets no permission and the browser keeps the reply from it.
+ */
+function registerCrossOrigin(scope: FastifyInstance, appOrigins: readonly string[]): void {
+  const allowed = new Set(appOrigins);
+  scope.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!request.url.startsWith('/api/')) return;
+    reply.header('Vary', 'Origin');
+    if (typeof origin === 'string' && allowed.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
+  });
+  scope.options('/api/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, DELETE')
+      .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
+  );
+}
+
 /** Registers every auth endpoint in its own scope, so its error shape stays its own. */
 export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): Promise<AuthServer> {
   const now = deps.now ?? Date.now;
@@ -96,6 +119,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
 
   await app.register(async (scope) => {
     prepareScope(scope, (error) => log(`[auth] a request failed: ${error instanceof Error ? error.name : 'error'}`));
+    registerCrossOrigin(scope, settings.appOrigins);
     scope.addHook('onSend', async (request, reply, payload) => {
       // Replies carry sign-in tokens: no cache keeps them.
       if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
@@ -107,9 +131,11 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
     registerAccountRoutes(scope, context);
     registerNotifyRoutes(scope, context, outbox);
 
-    scope.get<{ Querystring: { lang?: string } }>('/privacy', async (request, reply) =>
-      sendPage(reply, renderPrivacyPage(pageLanguage(request.query.lang)), 200, 'public, max-age=3600'),
-    );
+    scope.get<{ Querystring: { lang?: string } }>('/privacy', async (request, reply) => {
+      reply.header('Vary', 'Accept-Language');
+      const language = pageLanguage(request.query.lang, request.headers['accept-language']);
+      return sendPage(reply, renderPrivacyPage(language), 200, 'public, max-age=3600');
+    });
 
     if (settings.devPages) {
       registerDevOutbox(scope, outbox);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { parseOriginList } from '../identity/origins';
 
 /** The auth server's settings as read from the environment. Secrets stay in this object only. */
 export interface AuthSettings {
@@ -12,6 +13,11 @@ export interface AuthSettings {
   firebaseServiceAccount: string | null;
   /** The development pages (Telegram bot stand-in, notice outbox): on unless the server runs in production. */
   devPages: boolean;
+  /**
+   * Origins of app pages served from elsewhere (the phone shell's own pages) that may call the
+   * `/api` endpoints from a browser; the server's own origin needs no entry.
+   */
+  appOrigins: string[];
 }
 
 export const DEFAULT_TELEGRAM_API_BASE = 'https://api.telegram.org';
@@ -45,6 +51,7 @@ export function readAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
     telegramApiBase: apiBase,
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT?.trim() || null,
     devPages: readSwitch(env.ZELVO_AUTH_DEV_PAGES) ?? env.NODE_ENV !== 'production',
+    appOrigins: parseOriginList(env.ZELVO_APP_ORIGINS),
   };
 }
 

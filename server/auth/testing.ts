@@ -4,6 +4,7 @@
  * members in and put documents in place.
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -13,6 +14,8 @@ import { createDocService, type DocService } from '../docs/service';
 import { openDocStore } from '../docs/sqlite';
 import { createIdentityServer, type LocalIdentityServer } from '../identity/service';
 import { createTestClock, type TestClock } from '../identity/testing';
+import { createLocalPlatform } from './localPlatform';
+import type { AuthPlatform } from './platform';
 import { registerAuthRoutes, type AuthDeps, type AuthServer } from './routes';
 import { readAuthSettings, type AuthSettings } from './settings';
 
@@ -24,6 +27,8 @@ export interface CallOptions {
   contentType?: string;
   token?: string;
   headers?: Record<string, string>;
+  /** The loopback address the call comes from (127.0.0.1 unless told), to act as another caller. */
+  from?: string;
 }
 
 export interface CallReply {
@@ -53,6 +58,34 @@ export interface AuthTestServer {
 
 export interface AuthTestOptions extends Partial<Omit<AuthDeps, 'identity' | 'docs' | 'settings' | 'now' | 'log'>> {
   settings?: Partial<AuthSettings>;
+  /** Builds the back end from the local one over this server's services (a push sender, a failing step). */
+  wrapPlatform?: (local: AuthPlatform) => AuthPlatform;
+}
+
+/** One HTTP exchange over loopback, from the given local address. */
+function exchange(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  from: string | undefined,
+): Promise<{ status: number; headers: Headers; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers, localAddress: from }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) {
+          for (const one of Array.isArray(value) ? value : value === undefined ? [] : [value]) replyHeaders.append(name, one);
+        }
+        resolve({ status: response.statusCode ?? 0, headers: replyHeaders, text: Buffer.concat(chunks).toString('utf8') });
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 const SYSTEM = { uid: null, system: true };
@@ -64,9 +97,10 @@ export async function startAuthTestServer(options: AuthTestOptions = {}): Promis
   const docs = createDocService({ store: openDocStore(dataDir), now: clock.now });
   const logLines: string[] = [];
   const app = Fastify({ logger: false });
-  const { settings, ...rest } = options;
+  const { settings, wrapPlatform, ...rest } = options;
   const auth = await registerAuthRoutes(app, {
     ...rest,
+    ...(wrapPlatform ? { platform: wrapPlatform(createLocalPlatform(identity, docs)) } : {}),
     identity,
     docs,
     settings: { ...readAuthSettings({}), ...settings },
@@ -88,8 +122,8 @@ export async function startAuthTestServer(options: AuthTestOptions = {}): Promis
       if (callOptions.body !== undefined) body = JSON.stringify(callOptions.body);
       if (body !== undefined || callOptions.contentType) headers['Content-Type'] = callOptions.contentType ?? 'application/json';
       if (callOptions.token) headers.Authorization = `Bearer ${callOptions.token}`;
-      const reply = await fetch(baseUrl + urlPath, { method, headers, body });
-      const text = await reply.text();
+      const reply = await exchange(baseUrl + urlPath, method, headers, body, callOptions.from);
+      const text = reply.text;
       let parsed: Record<string, unknown> = {};
       try {
         parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {};
