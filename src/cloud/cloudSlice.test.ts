@@ -3,11 +3,13 @@ import { createAppStore } from '../app/store';
 import { createTestDeps } from '../app/testing';
 import { defaultUser, type User } from '../app/user';
 import type { AppState, AppStore } from '../app/state';
-import { dayKeyOf } from '../growth/days';
+import { ownCheckInsEffect } from '../growth/checkinSlice';
+import { addDays, dayKeyOf } from '../growth/days';
 import type { GrowthProfile } from '../growth/profile';
+import { computeTrust } from '../growth/trust';
 import { growthAndTrustEffect, profilePublishingEffect } from './cloudSlice';
 import { createMemoryDb, type MemoryDb } from './memoryDb';
-import type { IdentityService } from './ports';
+import { DocTimestamp, type IdentityService } from './ports';
 
 const growth: GrowthProfile = {
   area: 'ielts',
@@ -135,30 +137,99 @@ describe('profile publishing', () => {
 });
 
 describe('growth and trust writing', () => {
+  /** The publishing effect with the member's own check-in query beside it, as the app runs them. */
+  function startPublishing(store: AppStore, deps: ReturnType<typeof setup>['deps']) {
+    const stops = [ownCheckInsEffect(store, deps), growthAndTrustEffect(store, deps)];
+    return () => stops.forEach((stop) => stop());
+  }
+
+  /** The growth-and-trust writes into the member's record, in order. */
+  const trustWrites = (writes: ReturnType<typeof setup>['writes'], uid = 'u1') =>
+    writes.mock.calls.filter(([path, data]) => path === `users/${uid}` && 'trust' in data).map(([, data]) => data as { trust: number; growth: GrowthProfile });
+
+  /** A check-in the server received at noon of its day, stored as the query reads it back. */
+  async function storeCheckIn(db: MemoryDb, uid: string, date: string, proofType = 'none') {
+    const [y, m, d] = date.split('-').map(Number);
+    const serverCreatedAt = new DocTimestamp(new Date(y, m - 1, d, 12).getTime());
+    await db.set(`users/${uid}/checkins/${date}`, { uid, date, items: [{ title: 'Reading', minutes: 60 }], proofType, serverCreatedAt });
+  }
+
   it('writes the growth profile with the starting trust score once signed in with a growth profile', async () => {
     const { deps, db, store, writes } = setup();
-    const stop = growthAndTrustEffect(store, deps);
+    const stop = startPublishing(store, deps);
     signIn(store);
     await settle();
-    expect(writes).not.toHaveBeenCalled();
+    expect(trustWrites(writes)).toEqual([]);
     changeUser(store, { growth });
     await vi.waitFor(async () => expect((await db.get('users/u1'))?.data).toMatchObject({ growth, trust: 100 }));
+    stop();
+  });
+
+  it.each<[string, (store: AppStore) => void]>([
+    ['signed out', (store) => store.setState({ user: { ...defaultUser(), uid: 'u1', growth } })],
+    ['signed in with the offline switch on', (store) => (store.setState({ isOffline: true }), signIn(store, { growth }))],
+    ['signed in without a growth profile', (store) => signIn(store)],
+    ['signed in without any member id', (store) => signIn(store, { growth, uid: '', id: '' })],
+  ])('writes nothing while %s', async (_name, arrange) => {
+    const { deps, store, writes } = setup();
+    arrange(store);
+    const stop = startPublishing(store, deps);
+    store.setState({ trust: { score: 104, events: [], weekDelta: 0 } });
+    await settle();
+    expect(trustWrites(writes)).toEqual([]);
     stop();
   });
 
   it('writes again when the trust score or the growth profile changes, and not for other changes', async () => {
     const { deps, db, store, writes } = setup();
     signIn(store, { growth });
-    const stop = growthAndTrustEffect(store, deps);
-    await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+    const stop = startPublishing(store, deps);
+    await vi.waitFor(() => expect(trustWrites(writes)).toHaveLength(1));
     changeUser(store, { xp: 500 });
+    store.setState({ toastMessage: 'Saved' });
     await settle();
-    expect(writes).toHaveBeenCalledTimes(1);
-    store.setState({ trust: { score: 112 } } as Partial<AppState>);
-    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data.trust).toBe(112));
+    expect(trustWrites(writes)).toHaveLength(1);
+    // Today's check-in with a proof raises the score to 101.
+    await storeCheckIn(db, 'u1', store.getState().today, 'photo');
+    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data.trust).toBe(101));
     changeUser(store, { growth: { ...growth, weeklyTargetMinutes: 300 } });
     await vi.waitFor(async () => expect((await db.get('users/u1'))?.data).toMatchObject({ growth: { weeklyTargetMinutes: 300 } }));
-    expect(writes).toHaveBeenCalledTimes(3);
+    expect(trustWrites(writes).map((w) => w.trust)).toEqual([100, 101, 101]);
+    stop();
+  });
+
+  it('publishes the score of the member\'s own check-ins, never one computed before they have arrived', async () => {
+    const { deps, db, store, writes } = setup();
+    const today = store.getState().today;
+    // Two weeks of daily check-ins: with none read yet, every planned day would count as missed.
+    for (let back = 14; back >= 1; back -= 1) await storeCheckIn(db, 'u1', addDays(today, -back));
+    const since = { ...growth, plannedWeekdays: [0, 1, 2, 3, 4, 5, 6], trustSince: addDays(today, -14) };
+    signIn(store, { growth: since });
+    const stop = startPublishing(store, deps);
+    await vi.waitFor(() => expect(trustWrites(writes)).toHaveLength(1));
+    await settle();
+    const expected = computeTrust(store.getState().myCheckIns, since, today).score;
+    expect(store.getState().myCheckIns).toHaveLength(14);
+    expect(expected).toBeGreaterThanOrEqual(100);
+    expect(trustWrites(writes).map((w) => w.trust)).toEqual([expected]);
+    stop();
+  });
+
+  it('waits for the next member\'s own check-ins after a change of member', async () => {
+    const { deps, db, store, writes } = setup();
+    const today = store.getState().today;
+    const since = { ...growth, plannedWeekdays: [0, 1, 2, 3, 4, 5, 6], trustSince: addDays(today, -7) };
+    for (let back = 7; back >= 1; back -= 1) await storeCheckIn(db, 'u1', addDays(today, -back));
+    signIn(store, { growth: since });
+    const stop = startPublishing(store, deps);
+    await vi.waitFor(() => expect(trustWrites(writes)).toHaveLength(1));
+    store.setState({ isAuthenticated: false });
+    // Another member signs in on this device; the list still holds the first member's check-ins.
+    store.setState({ isAuthenticated: true, user: { ...defaultUser(), id: 'u2', uid: 'u2', growth: since } });
+    await vi.waitFor(() => expect(trustWrites(writes, 'u2')).toHaveLength(1));
+    await settle();
+    // No check-ins of their own: seven planned days missed.
+    expect(trustWrites(writes, 'u2').map((w) => w.trust)).toEqual([100 - 7 * 3]);
     stop();
   });
 
@@ -166,20 +237,38 @@ describe('growth and trust writing', () => {
     const { deps, db, store, writes } = setup();
     store.setState({ isOffline: true });
     signIn(store, { growth });
-    const stop = growthAndTrustEffect(store, deps);
-    store.setState({ trust: { score: 104 } } as Partial<AppState>);
+    const stop = startPublishing(store, deps);
+    await storeCheckIn(db, 'u1', store.getState().today, 'audio');
     await settle();
-    expect(writes).not.toHaveBeenCalled();
+    expect(trustWrites(writes)).toEqual([]);
     store.setState({ isOffline: false });
-    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data.trust).toBe(104));
+    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data.trust).toBe(101));
+    expect(trustWrites(writes)).toHaveLength(1);
     stop();
   });
 
-  it('ignores a failed write', async () => {
-    const { deps, store } = setup({ db: createMemoryDb({ uid: 'someone-else', rules: true }) });
+  it('writes once more after signing out and in again', async () => {
+    const { deps, store, writes } = setup();
     signIn(store, { growth });
-    const stop = growthAndTrustEffect(store, deps);
+    const stop = startPublishing(store, deps);
+    await vi.waitFor(() => expect(trustWrites(writes)).toHaveLength(1));
+    store.setState({ isAuthenticated: false });
     await settle();
+    signIn(store, { growth });
+    await vi.waitFor(() => expect(trustWrites(writes)).toHaveLength(2));
+    stop();
+  });
+
+  it('drops a failed write silently and writes again at the next change', async () => {
+    const { deps, db, store, writes } = setup();
+    writes.mockImplementationOnce(() => Promise.reject(new Error('the network is gone')));
+    signIn(store, { growth });
+    const stop = startPublishing(store, deps);
+    await vi.waitFor(() => expect(trustWrites(writes)).toHaveLength(1));
+    await settle();
+    expect(await db.get('users/u1')).toBeNull();
+    await storeCheckIn(db, 'u1', store.getState().today, 'screen');
+    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data.trust).toBe(101));
     stop();
   });
 });

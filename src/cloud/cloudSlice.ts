@@ -53,17 +53,55 @@ export const profilePublishingEffect: Effect = (store, deps: AppDeps) => {
 };
 
 /**
+ * Whether the member's own check-ins have been read since the member's check-in query last started
+ * (signed in, offline switch off, a member id). The check-in lists are not kept on the device and are
+ * filled by that live query, so until its first answer the store holds an empty list (or the previous
+ * member's): a score computed from it would count every planned day as missed and publish that to every
+ * other member. The answer is the first new list after the query started.
+ */
+function ownCheckInsRead(): (state: AppState, memberId: string | null) => boolean {
+  let readFor: string | null = null;
+  let waitingFor: string | null = null;
+  let listBefore: AppState['myCheckIns'] | null = null;
+  return (state, memberId) => {
+    if (memberId === null) {
+      readFor = null;
+      waitingFor = null;
+      listBefore = null;
+      return false;
+    }
+    if (readFor === memberId) return true;
+    if (waitingFor !== memberId) {
+      readFor = null;
+      waitingFor = memberId;
+      listBefore = state.myCheckIns;
+      return false;
+    }
+    if (state.myCheckIns === listBefore) return false;
+    readFor = memberId;
+    return true;
+  };
+}
+
+/**
  * Writes the growth profile and trust score into the member's cloud record while signed in with the
- * offline switch off and a growth profile set, whenever either changes. Failures are ignored.
+ * offline switch off and a growth profile set: once when these conditions come to hold and the member's
+ * own check-ins have been read, then whenever the profile or the score changes. Failures are ignored;
+ * the next change writes again.
  */
 export const growthAndTrustEffect: Effect = (store, deps: AppDeps) => {
   const access = cloudAccessOf(deps);
   if (!access) return () => undefined;
+  const checkInsRead = ownCheckInsRead();
   return writeOnChange(
     store,
     (state) => {
       const memberId = memberIdOf(state.user);
-      if (!state.isAuthenticated || state.isOffline || !memberId || !state.user.growth) return null;
+      const online = state.isAuthenticated && !state.isOffline && Boolean(memberId);
+      // Followed whether or not there is a growth profile yet: the check-ins of a member who sets one
+      // up later have long been read by then.
+      const read = checkInsRead(state, online ? memberId : null);
+      if (!read || !state.user.growth) return null;
       return JSON.stringify([memberId, state.user.growth, trustScoreOf(state)]);
     },
     (state) => {
