@@ -44,3 +44,13 @@ export function prepareGoogleBridge(win: Window = window): SignInContext {
 export function completeGoogleBridge(stateId: string): Promise<void> {
   return completeGoogleBridgeWith(prepareGoogleBridge(), stateId);
 }
+
+// This module loads only with the bridge page: start the identity service now, so the first tap's
+// pop-up is not blocked by a wait for the sign-in SDK.
+if (typeof window !== 'undefined') {
+  try {
+    prepareGoogleBridge(window);
+  } catch (error) {
+    console.warn('[bridge] identity service not ready', error);
+  }
+}
