@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { m } from 'motion/react';
 import { useApp } from '../app/AppProvider';
-import type { AppState } from '../app/state';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { AreaStep } from './onboarding/AreaStep';
 import type { GrowthAreaId, PaceId, TimeSlotId } from './onboarding/areas';
@@ -19,8 +18,6 @@ import {
 import { LevelStep } from './onboarding/LevelStep';
 import { StepHeader } from './onboarding/StepHeader';
 
-type WithLogout = AppState & { logout?: () => void };
-
 /** The goal setup: the growth area, then levels, time, pace, weak spot and city; then on to find a partner. */
 export default function OnboardingScreen() {
   const t = useApp((s) => s.t);
@@ -28,7 +25,7 @@ export default function OnboardingScreen() {
   const today = useApp((s) => s.today);
   const saveGrowthProfile = useApp((s) => s.saveGrowthProfile);
   const setCurrentScreen = useApp((s) => s.setCurrentScreen);
-  const logout = useApp((s) => (s as WithLogout).logout);
+  const logout = useApp((s) => s.logout);
 
   const [step, setStep] = useState<1 | 2>(1);
   const [form, setForm] = useState<OnboardingForm>(() => initialForm(user));
@@ -42,7 +39,7 @@ export default function OnboardingScreen() {
 
   const handleBack = () => {
     if (step === 2) showStep(1);
-    else logout?.();
+    else logout();
   };
 
   const handleFindPartner = () => {
