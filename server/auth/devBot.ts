@@ -89,8 +89,15 @@ export interface DevBotPageOptions {
   limit: (ip: string) => void;
 }
 
-/** Mounts the development bot page. Form posts arrive URL-encoded. */
-export function registerDevBotPage(scope: FastifyInstance, options: DevBotPageOptions): void {
+/**
+ * Mounts the development bot page. Its form posts arrive URL-encoded; the form parser lives in the
+ * page's own scope, so the JSON endpoints beside it keep taking JSON only.
+ */
+export function registerDevBotPage(parent: FastifyInstance, options: DevBotPageOptions): void {
+  void parent.register(async (scope) => registerPageRoutes(scope, options));
+}
+
+function registerPageRoutes(scope: FastifyInstance, options: DevBotPageOptions): void {
   scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
   });

@@ -35,7 +35,8 @@ const TEXTS: Record<PageLanguage, PrivacyText> = {
         parts: [
           "Boshqa a'zolar bilan bo'lishadigan narsalaringiz hujjatlar bazasida saqlanadi. Rasmiy xizmatda bu Google Firebase'ning Cloud Firestore bazasi, o'zingiz o'rnatgan Zelvo serverida esa shu serverning bazasi:",
           [
-            "users — profilingiz: ism, rasm, email, telefon, Telegram username, kirish usuli, yosh, hudud, bio, streak, XP, daraja, bo'sh vaqt, PRO belgisi, maqsad profili va ishonch balli;",
+            "users — ochiq profilingiz: ism, rasm, kirish usuli, yosh, hudud, bio, streak, XP, daraja, bo'sh vaqt, PRO belgisi, maqsad profili va ishonch balli;",
+            "users/…/private — email, telefon raqami va Telegram username: buni faqat o'zingiz o'qiy olasiz;",
             "users/…/checkins — kunlik check-in'lar (nima qilingani, daqiqalar, kayfiyat, sherik tasdig'i);",
             "users/…/proofs — isbotlar: rasm, skrinshot yoki ovozli yozuv;",
             "users/…/devices — telefonlaringizning push tokenlari;",
@@ -93,7 +94,8 @@ const TEXTS: Record<PageLanguage, PrivacyText> = {
         parts: [
           'То, чем вы делитесь с другими участниками, хранится в базе документов. В официальном сервисе это Cloud Firestore от Google Firebase, на собственном сервере Zelvo — база этого сервера:',
           [
-            'users — ваш профиль: имя, фото, email, телефон, Telegram username, способ входа, возраст, регион, о себе, серия, XP, уровень, свободное время, отметка PRO, профиль цели и уровень доверия;',
+            'users — ваш открытый профиль: имя, фото, способ входа, возраст, регион, о себе, серия, XP, уровень, свободное время, отметка PRO, профиль цели и уровень доверия;',
+            'users/…/private — email, телефон и Telegram username: их можете читать только вы;',
             'users/…/checkins — ежедневные чек-ины (что сделано, минуты, настроение, подтверждение партнёра);',
             'users/…/proofs — доказательства: фото, скриншоты или голосовые записи;',
             'users/…/devices — push-токены ваших телефонов;',
@@ -151,7 +153,8 @@ const TEXTS: Record<PageLanguage, PrivacyText> = {
         parts: [
           "What you share with other members is kept in the document store. On the official service that is Google Firebase's Cloud Firestore; on a self-hosted Zelvo server it is that server's own store:",
           [
-            'users — your profile: name, photo, email, phone, Telegram username, sign-in method, age, region, bio, streak, XP, level, free time, PRO mark, goal profile and trust score;',
+            'users — your public profile: name, photo, sign-in method, age, region, bio, streak, XP, level, free time, PRO mark, goal profile and trust score;',
+            'users/…/private — your email, phone number and Telegram username: only you can read them;',
             "users/…/checkins — daily check-ins (what you did, minutes, mood, your partner's confirmation);",
             'users/…/proofs — proofs: photos, screenshots or voice recordings;',
             "users/…/devices — your phones' push tokens;",
