@@ -34,13 +34,18 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+export interface HarnessOptions {
+  /** The server's clock (sign-in session expiry, tokens, documents); tests move it forward to expire things. */
+  now?: () => number;
+}
+
 /** A fresh server on a free loopback port with its own data folder, and a headless Chromium. */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const distDir = path.resolve('dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-e2e-'));
   const settings = { ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, distDir };
-  const server = await buildServer(settings);
+  const server = await buildServer(settings, options.now ? { now: options.now } : {});
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({
     executablePath: findChromium(),

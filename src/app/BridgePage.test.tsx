@@ -17,7 +17,7 @@ describe('Google sign-in bridge page', () => {
     let finish!: () => void;
     const complete = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const leave = vi.fn();
-    render(<BridgePage stateId="state-abcdefghijklmnop" complete={complete} leave={leave} />);
+    render(<BridgePage stateId="state-abcdefghijklmnop" complete={complete} prepare={() => undefined} leave={leave} />);
     expect(screen.getByRole('heading', { name: "Google orqali Zelvo'ga kirish" })).toBeTruthy();
 
     fireEvent.click(chooseButton());
@@ -44,7 +44,7 @@ describe('Google sign-in bridge page', () => {
   ])('a failed completion (%o) shows %j and the button works again', async (error, text) => {
     const complete = vi.fn<(stateId: string) => Promise<void>>().mockRejectedValueOnce(error).mockResolvedValueOnce(undefined);
     const leave = vi.fn();
-    render(<BridgePage stateId="state-abcdefghijklmnop" complete={complete} leave={leave} />);
+    render(<BridgePage stateId="state-abcdefghijklmnop" complete={complete} prepare={() => undefined} leave={leave} />);
     fireEvent.click(chooseButton());
     await settle();
     expect(screen.getByRole('alert').textContent).toBe(text);

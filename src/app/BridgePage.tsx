@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { CircleAlert, CircleCheck } from 'lucide-react';
-import { completeGoogleBridge } from '../cloud/googleBridge';
+import { completeGoogleBridge, prepareGoogleBridge } from '../cloud/googleBridge';
 import { createSystemAppearance } from '../platform/appearance';
 import { applyThemeToDocument } from '../platform/page';
 import { GoogleMark } from '../screens/login/GoogleMark';
@@ -20,11 +20,14 @@ export interface BridgePageProps {
   stateId: string;
   /** Signs in with Google here and hands the tokens to the auth server. */
   complete?: (stateId: string) => Promise<void>;
+  /** Gets the sign-in ready when the page shows, so the tap can open the Google pop-up at once. */
+  prepare?: () => void;
   /** Leaves the page for an address (the app's scheme). */
   leave?: (address: string) => void;
 }
 
 const leavePage = (address: string) => window.location.assign(address);
+const prepareBridge = () => void prepareGoogleBridge();
 
 /** Follows the system appearance: this page has no store and so no theme choice of the member's. */
 function useSystemTheme() {
@@ -41,12 +44,25 @@ function useSystemTheme() {
  * the page hands the result to the auth server, then returns to the app. Its texts are Uzbek only; it
  * keeps no session of its own (the app collects the sign-in through its status rounds).
  */
-export default function BridgePage({ stateId, complete = completeGoogleBridge, leave = leavePage }: BridgePageProps) {
+export default function BridgePage({
+  stateId,
+  complete = completeGoogleBridge,
+  prepare = prepareBridge,
+  leave = leavePage,
+}: BridgePageProps) {
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const busyRef = useRef(false);
   useSystemTheme();
+
+  useEffect(() => {
+    try {
+      prepare();
+    } catch {
+      // Not ready now: the tap prepares it again and reports what fails.
+    }
+  }, [prepare]);
 
   useEffect(() => {
     if (!done) return undefined;

@@ -63,14 +63,14 @@ export function TelegramVerifyStep({
       <div className="mt-5">
         <BackButton onClick={onBack} />
       </div>
-      <div className="mt-6 flex items-center gap-3">
-        <span aria-hidden="true" className="inline-flex size-12 items-center justify-center rounded-pill bg-blue-soft text-blue-ink">
+      <div className="mt-6 flex items-center gap-3.5">
+        <span aria-hidden="true" className="inline-flex size-12 shrink-0 items-center justify-center rounded-pill bg-blue-soft text-blue-ink">
           <TelegramMark size={24} />
         </span>
+        <h1 className="text-[30px] font-bold leading-[1.12] tracking-[-0.025em] text-ink">
+          {t('Telegram kodi', 'Код из Telegram', 'Telegram code')}
+        </h1>
       </div>
-      <h1 className="mt-4 text-[30px] font-bold leading-[1.12] tracking-[-0.025em] text-ink">
-        {t('Telegram kodi', 'Код из Telegram', 'Telegram code')}
-      </h1>
       <Instruction t={t} botUsername={botUsername} />
 
       <div
@@ -118,7 +118,7 @@ export function TelegramVerifyStep({
         aria-label={t('Tasdiqlash kodi', 'Код подтверждения', 'Verification code')}
         className={cx(
           'mt-4 h-[68px] w-full rounded-lg border border-line bg-surface px-4 text-center text-[30px] font-bold tabular-nums',
-          'tracking-[0.42em] text-ink shadow-card outline-none transition-[border-color,box-shadow] placeholder:text-faint',
+          'tracking-[0.42em] indent-[0.42em] text-ink shadow-card outline-none transition-[border-color,box-shadow] placeholder:text-faint',
           'focus:border-accent-bright focus:ring-4 focus:ring-accent-bright/15',
         )}
       />

@@ -1,0 +1,231 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+
+/** Minutes the server's clock has been moved forward; only ever grows, so tokens stay ordered. */
+let clockOffsetMs = 0;
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness({ now: () => Date.now() + clockOffsetMs });
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const SESSION_CACHE_KEY = 'zelvo_firebase_auth_session_v2';
+const IDENTITY_KEY = 'zelvo_local_identity_v1';
+const WELCOME_HEADING = 'Maqsadingga sherik bilan yet';
+const GOAL_SETUP_HEADING = "Qaysi sohada o'sasiz?";
+const system = { uid: null, system: true } as const;
+
+const banner = (page: Page) => page.getByRole('alert').locator('p');
+const codeField = (page: Page) => page.getByRole('textbox', { name: 'Tasdiqlash kodi' });
+
+async function openLogin(): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await harness.newPhone();
+  await phone.page.goto(harness.baseUrl);
+  await phone.page.getByRole('heading', { name: WELCOME_HEADING }).waitFor();
+  return phone;
+}
+
+/**
+ * Starts a Telegram sign-in from the login screen; the app opens the bot's link in a second page,
+ * where the development bot takes a Telegram name on START and shows the 6-digit code.
+ */
+async function startTelegram(page: Page, telegramName: string): Promise<{ code: string; bot: Page }> {
+  const botOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Telegram orqali davom etish' }).click();
+  const bot = await botOpened;
+  await page.getByRole('heading', { name: 'Telegram kodi' }).waitFor();
+  expect(new URL(bot.url()).pathname).toBe('/dev/telegram-bot');
+  await expect.poll(() => page.getByRole('status').textContent()).toBe('START kutilmoqda…');
+
+  await bot.getByLabel('Telegram name').fill(telegramName);
+  await bot.getByRole('button', { name: 'START' }).click();
+  const code = (await bot.locator('p.code').textContent())?.trim() ?? '';
+  expect(code).toMatch(/^\d{6}$/);
+  return { code, bot };
+}
+
+/** A screenshot once theme transitions and entrance animations have finished (endless spinners aside). */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  // Spring animations run on timers rather than as page animations; they settle well within this.
+  await page.waitForTimeout(300);
+  await harness.screenshot(page, name);
+}
+
+/** The member the app keeps in its session cache. */
+async function cachedSession(page: Page): Promise<{ uid: string; name: string; authProvider: string } | null> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), SESSION_CACHE_KEY);
+  return raw ? (JSON.parse(raw) as { uid: string; name: string; authProvider: string }) : null;
+}
+
+describe('signing in on a phone-sized Chromium', () => {
+  it('a newcomer signs in with Telegram, stays signed in over a reload, signs out, signs in with Google and deletes the account', async () => {
+    const { page, context } = await openLogin();
+    const { code, bot } = await startTelegram(page, 'Aziz Karimov');
+
+    // The screen's bot watching notices the code was sent, with the Telegram name.
+    await expect.poll(() => page.getByRole('status').textContent(), { timeout: 8000 }).toBe('Kod yuborildi (Aziz Karimov)');
+    await bot.close();
+
+    // Blanks and dashes typed between the digits are dropped as they come.
+    await codeField(page).pressSequentially(`${code.slice(0, 3)} -${code.slice(3)}`);
+    expect(await codeField(page).inputValue()).toBe(code);
+    await codeField(page).press('Enter');
+
+    await page.getByText('Xush kelibsiz, Aziz Karimov! 🚀').waitFor();
+    await page.getByRole('heading', { name: GOAL_SETUP_HEADING }).waitFor();
+    const telegramMember = await cachedSession(page);
+    expect(telegramMember).toMatchObject({ name: 'Aziz Karimov', authProvider: 'telegram' });
+    const telegramUid = telegramMember!.uid;
+    expect(await harness.server.identity.getAccount(telegramUid)).not.toBeNull();
+    expect(await harness.server.docs.get(system, `users/${telegramUid}`)).not.toBeNull();
+
+    await page.reload();
+    await page.getByRole('heading', { name: GOAL_SETUP_HEADING }).waitFor();
+    expect((await cachedSession(page))?.uid).toBe(telegramUid);
+
+    // Backing out of the first goal-setup step is the app's way to sign out until the settings arrive.
+    await page.getByRole('button', { name: 'Orqaga' }).click();
+    await page.getByRole('heading', { name: WELCOME_HEADING }).waitFor();
+    await page.getByText('Logged out successfully.').waitFor();
+    expect(await cachedSession(page)).toBeNull();
+
+    // Google in a plain browser: the development account chooser opens as the pop-up.
+    const chooserOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Google orqali davom etish' }).click();
+    const chooser = await chooserOpened;
+    await chooser.getByLabel('Name').fill('Malika Rahimova');
+    await chooser.getByLabel('Email').fill('malika@example.com');
+    await chooser.getByRole('button', { name: 'Continue' }).click();
+
+    await page.getByText('Xush kelibsiz, Malika Rahimova! 🚀').waitFor();
+    await page.getByRole('heading', { name: GOAL_SETUP_HEADING }).waitFor();
+    const googleMember = await cachedSession(page);
+    expect(googleMember).toMatchObject({ name: 'Malika Rahimova', authProvider: 'google' });
+    const googleUid = googleMember!.uid;
+    expect(googleUid).not.toBe(telegramUid);
+    expect(await harness.server.identity.getAccount(googleUid)).not.toBeNull();
+
+    // The account deletion has no control on screen yet (it lives in the settings sheet), so the page
+    // asks the auth server to delete the account exactly as the app does: with the member's own id token.
+    const status = await page.evaluate(async (identityKey) => {
+      const kept = JSON.parse(localStorage.getItem(identityKey) ?? '{}') as { idToken?: string };
+      const reply = await fetch('/api/account', { method: 'DELETE', headers: { Authorization: `Bearer ${kept.idToken ?? ''}` } });
+      return reply.status;
+    }, IDENTITY_KEY);
+    expect(status).toBe(200);
+    expect(await harness.server.identity.getAccount(googleUid)).toBeNull();
+    expect(await harness.server.docs.get(system, `users/${googleUid}`)).toBeNull();
+
+    // The device notices its member is gone and shows the login screen again.
+    await page.reload();
+    await page.getByRole('heading', { name: WELCOME_HEADING }).waitFor();
+    await expect.poll(() => cachedSession(page)).toBeNull();
+    await context.close();
+  });
+
+  it('a wrong code shows the server reason with the attempts left and keeps the member signed out', async () => {
+    const { page, context } = await openLogin();
+    const { code, bot } = await startTelegram(page, 'Dilnoza Yusupova');
+    await bot.close();
+    const wrong = `${(Number(code[0]) + 1) % 10}${code.slice(1)}`;
+    await codeField(page).fill(wrong);
+    await page.getByRole('button', { name: 'Tasdiqlash' }).click();
+    await expect.poll(() => banner(page).textContent()).toBe("Kod noto'g'ri. Yana 4 marta urinib ko'rishingiz mumkin.");
+    expect(await cachedSession(page)).toBeNull();
+
+    await page.getByRole('button', { name: 'Yopish' }).click();
+    await expect.poll(() => page.getByRole('alert').count()).toBe(0);
+    await page.getByRole('heading', { name: 'Telegram kodi' }).waitFor();
+    await context.close();
+  });
+
+  it('a session that expired before the code was typed shows the expiry text', async () => {
+    const { page, context } = await openLogin();
+    const { code, bot } = await startTelegram(page, 'Sardor Aliyev');
+    await bot.close();
+    // Sign-in sessions live ten minutes on the server.
+    clockOffsetMs += 11 * 60 * 1000;
+    await codeField(page).fill(code);
+    await codeField(page).press('Enter');
+    await expect.poll(() => banner(page).textContent()).toBe("Kod noto'g'ri yoki muddati tugagan. Qaytadan urinib ko'ring.");
+    expect(await cachedSession(page)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('the Google bridge page', () => {
+  it('hands the chosen account to the auth server for the app to collect and keeps no session here', async () => {
+    const start = await fetch(`${harness.baseUrl}/api/auth/google/start`, { method: 'POST' });
+    const { stateId } = (await start.json()) as { stateId: string };
+    const { page, context } = await harness.newPhone();
+    await page.goto(`${harness.baseUrl}/?google_auth_bridge=${encodeURIComponent(stateId)}`);
+    await page.getByRole('heading', { name: "Google orqali Zelvo'ga kirish" }).waitFor();
+    await shoot(page, 'bridge-page');
+
+    const chooserOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Google akkauntni tanlash' }).click();
+    const chooser = await chooserOpened;
+    await chooser.getByLabel('Name').fill('Bobur Tursunov');
+    await chooser.getByLabel('Email').fill('bobur@example.com');
+    await chooser.getByRole('button', { name: 'Continue' }).click();
+
+    await page.getByRole('heading', { name: 'Muvaffaqiyatli tasdiqlandi!' }).waitFor();
+    expect(await page.getByRole('link', { name: 'Zelvo ilovasiga qaytish' }).getAttribute('href')).toBe('zelvo://auth-done');
+    await shoot(page, 'bridge-page-done');
+
+    const status = await fetch(`${harness.baseUrl}/api/auth/google/status/${stateId}`);
+    const body = (await status.json()) as { status: string; idToken?: string };
+    expect(body.status).toBe('completed');
+    expect(body.idToken).toBeTruthy();
+    expect(await cachedSession(page)).toBeNull();
+    expect(await page.evaluate((key) => localStorage.getItem(key), IDENTITY_KEY)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('login screen look', () => {
+  it('screenshots both steps in the three languages, light and dark', async () => {
+    const { page, context } = await openLogin();
+    const languages = [
+      ['uz', 'UZ', 'Google orqali davom etish'],
+      ['ru', 'RU', 'Продолжить с Google'],
+      ['en', 'EN', 'Continue with Google'],
+    ] as const;
+    const next = { UZ: 'RU', RU: 'EN', EN: 'UZ' } as const;
+    const shootAll = async (step: string) => {
+      for (const [language, label, googleText] of languages) {
+        if (step === 'welcome') await page.getByRole('button', { name: googleText }).waitFor();
+        await shoot(page, `login-${step}-${language}`);
+        await page.getByRole('button', { name: label, exact: true }).click();
+        await page.getByRole('button', { name: next[label], exact: true }).waitFor();
+      }
+    };
+    await shootAll('welcome');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shoot(page, 'login-welcome-uz-dark');
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    const { bot } = await startTelegram(page, 'Kamola Nazarova');
+    await bot.close();
+    await expect.poll(() => page.getByRole('status').textContent(), { timeout: 8000 }).toBe('Kod yuborildi (Kamola Nazarova)');
+    await shootAll('telegram');
+    await codeField(page).fill('12345');
+    await codeField(page).press('Enter');
+    await page.getByRole('alert').waitFor();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shoot(page, 'login-telegram-uz-dark-error');
+    await context.close();
+  });
+});
