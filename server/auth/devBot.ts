@@ -4,7 +4,7 @@
  * would send, and may approve the sign-in, so the whole flow works without Telegram.
  */
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { BOT_TEXTS, type BotConversation, type BotReply } from './botConversation';
 import { parseInput } from './errors';
@@ -85,9 +85,11 @@ ${hidden('start', reply.approveSessionId)}${hidden('name', person.name)}${hidden
 export interface DevBotPageOptions {
   botUsername: string;
   conversation: BotConversation;
-  /** Called before each form post (the sign-in rate limit). */
-  limit: (ip: string) => void;
+  /** Asked before each form post (the sign-in rate limit): null to go on, else the seconds to wait. */
+  limit: (ip: string) => number | null;
 }
+
+const TOO_MANY = 'Too many sign-in attempts from this address; wait a moment and try again.';
 
 /**
  * Mounts the development bot page. Its form posts arrive URL-encoded; the form parser lives in the
@@ -109,8 +111,16 @@ function registerPageRoutes(scope: FastifyInstance, options: DevBotPageOptions):
     return sendPage(reply, page(body));
   });
 
+  const refuseWhenBusy = (ip: string, reply: FastifyReply): boolean => {
+    const waitSeconds = options.limit(ip);
+    if (waitSeconds === null) return false;
+    reply.header('Retry-After', String(waitSeconds));
+    void sendPage(reply, page(`<p class="warn" role="alert">${escapeHtml(TOO_MANY)}</p>`), 429);
+    return true;
+  };
+
   scope.post(`${DEV_BOT_PATH}/start`, async (request, reply) => {
-    options.limit(request.ip);
+    if (refuseWhenBusy(request.ip, reply)) return reply;
     const raw = (request.body ?? {}) as Record<string, unknown>;
     const parsed = personForm.safeParse(raw);
     if (!parsed.success) {
@@ -124,7 +134,7 @@ function registerPageRoutes(scope: FastifyInstance, options: DevBotPageOptions):
   });
 
   scope.post(`${DEV_BOT_PATH}/approve`, async (request, reply) => {
-    options.limit(request.ip);
+    if (refuseWhenBusy(request.ip, reply)) return reply;
     const parsed = personForm.safeParse(request.body ?? {});
     if (!parsed.success) return sendPage(reply, page('<p class="warn" role="alert">This approval is not complete.</p>'), 400);
     const person = parsed.data;

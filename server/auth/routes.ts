@@ -12,7 +12,7 @@ import { createBotConversation } from './botConversation';
 import type { RouteContext } from './context';
 import { createDevBot, registerDevBotPage } from './devBot';
 import { registerDevOutbox } from './devOutbox';
-import { AuthError, prepareScope } from './errors';
+import { prepareScope } from './errors';
 import { createFirebasePlatform, type ModuleLoader } from './firebasePlatform';
 import { createGoogleBroker } from './googleBroker';
 import { registerGoogleRoutes } from './googleRoutes';
@@ -144,7 +144,8 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
           botUsername: bot.username() ?? DEV_BOT_USERNAME,
           conversation,
           limit: (ip) => {
-            if (!context.signInLimiter.take(ip, now()).allowed) throw new AuthError(429, 'Too many sign-in attempts from this address; wait a moment.');
+            const decision = context.signInLimiter.take(ip, now());
+            return decision.allowed ? null : decision.retryAfterSeconds;
           },
         });
       }
