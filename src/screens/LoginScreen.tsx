@@ -120,7 +120,7 @@ export default function LoginScreen() {
   };
 
   return (
-    <ScreenFrame hasNav={false} glow={step === 'welcome' ? 'green' : 'blue'}>
+    <ScreenFrame hasNav={false} glow="green">
       {/* At least as tall as the screen, so the actions sit at the bottom on a tall phone. */}
       <div
         ref={rootRef}
