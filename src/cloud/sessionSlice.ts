@@ -6,7 +6,7 @@ import { defaultUser, memberIdOf, type User } from '../app/user';
 import { clearGoalSetupMarker, goalSetupMarkerKey, GOAL_SETUP_DONE } from '../screens/onboarding/marker';
 import { authServerRequest, bearerHeader, readJsonObject, textOf } from './authServer';
 import { googlePathOf, googleViaBridge, googleViaNative, googleViaPopup } from './googleSignIn';
-import { openTelegramLink } from './links';
+import { openServerPage, openTelegramLink } from './links';
 import { disablePush, enablePush } from './push';
 import { signOutIdentity, subscribeSession, whileSigningIn } from './session';
 import type { SessionRecord } from './sessionRecord';
@@ -49,6 +49,8 @@ export interface SessionSlice {
   deleteAccount(): Promise<void>;
   /** Opens the Telegram bot: the app link where the platform can, else the bot's web link. */
   openTelegramLink(botLink: string, appLink: string): Promise<void>;
+  /** Opens a page of the auth server, for example "/privacy" (in-app browser in the shell, else a new window). */
+  openServerPage(path: string): Promise<void>;
 }
 
 /**
@@ -181,6 +183,7 @@ export function createSessionSlice(deps: AppDeps, set: SetState, get: GetState):
     },
 
     openTelegramLink: (botLink, appLink) => openTelegramLink(context(), botLink, appLink),
+    openServerPage: (path) => openServerPage(context(), path),
   };
 }
 
