@@ -124,6 +124,20 @@ describe('Telegram sign-in', () => {
     expect(store.getState()).toMatchObject({ isAuthenticated: true, needsGoalSetup: false, currentScreen: 'home' });
   });
 
+  it("writes a new member's record once: the identity service's change report during the sign-in does not write a second", async () => {
+    const deps = telegramDeps();
+    deps.backend.on('POST /api/auth/telegram/verify', { verified: true, user: { uid: 'tg_42', name: 'Aziz Karimov' }, customToken: 'c' });
+    const { store } = startSignInStore(deps);
+    await flush();
+    await store.getState().confirmTelegramOtp('sess-1', '123456');
+    await flush();
+    expect(deps.backend.writes()).toEqual([
+      'PATCH users/tg_42 [uid,name,photoUrl,authProvider,createdAt,email,phoneNumber,telegramUsername]',
+      'PATCH users/tg_42/private/contact [email,phoneNumber,telegramUsername]',
+    ]);
+    expect(deps.backend.docs.get('users/tg_42')?.authProvider).toEqual({ stringValue: 'telegram' });
+  });
+
   it.each([
     ['a refusal with a message', () => json({ verified: false, message: 'Kod noto‘g‘ri. Yana 4 marta.' }, 400), 'Kod noto‘g‘ri. Yana 4 marta.'],
     ['a refusal without one', () => json({}, 429), "Kod noto'g'ri yoki muddati tugagan. Qaytadan urinib ko'ring."],
