@@ -1,5 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { codeField, openLoginScreen, screenshotSettled, startTelegram, WELCOME_HEADING } from './flows';
 import { startHarness, type Harness } from './harness';
 
 /** Minutes the server's clock has been moved forward; only ever grows, so tokens stay ordered. */
@@ -15,53 +16,12 @@ afterAll(async () => {
 
 const SESSION_CACHE_KEY = 'zelvo_firebase_auth_session_v2';
 const IDENTITY_KEY = 'zelvo_local_identity_v1';
-const WELCOME_HEADING = 'Maqsadingga sherik bilan yet';
 const GOAL_SETUP_HEADING = "Qaysi sohada o'sasiz?";
 const system = { uid: null, system: true } as const;
 
 const banner = (page: Page) => page.getByRole('alert').locator('p');
-const codeField = (page: Page) => page.getByRole('textbox', { name: 'Tasdiqlash kodi' });
-
-async function openLogin(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await harness.newPhone();
-  await phone.page.goto(harness.baseUrl);
-  await phone.page.getByRole('heading', { name: WELCOME_HEADING }).waitFor();
-  return phone;
-}
-
-/**
- * Starts a Telegram sign-in from the login screen; the app opens the bot's link in a second page,
- * where the development bot takes a Telegram name on START and shows the 6-digit code.
- */
-async function startTelegram(page: Page, telegramName: string): Promise<{ code: string; bot: Page }> {
-  const botOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Telegram orqali davom etish' }).click();
-  const bot = await botOpened;
-  await page.getByRole('heading', { name: 'Telegram kodi' }).waitFor();
-  expect(new URL(bot.url()).pathname).toBe('/dev/telegram-bot');
-  await expect.poll(() => page.getByRole('status').textContent()).toBe('START kutilmoqda…');
-
-  await bot.getByLabel('Telegram name').fill(telegramName);
-  await bot.getByRole('button', { name: 'START' }).click();
-  const code = (await bot.locator('p.code').textContent())?.trim() ?? '';
-  expect(code).toMatch(/^\d{6}$/);
-  return { code, bot };
-}
-
-/** A screenshot once theme transitions and entrance animations have finished (endless spinners aside). */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  // Spring animations run on timers rather than as page animations; they settle well within this.
-  await page.waitForTimeout(300);
-  await harness.screenshot(page, name);
-}
+const openLogin = () => openLoginScreen(harness);
+const shoot = (page: Page, name: string) => screenshotSettled(harness, page, name);
 
 /** The member the app keeps in its session cache. */
 async function cachedSession(page: Page): Promise<{ uid: string; name: string; authProvider: string } | null> {

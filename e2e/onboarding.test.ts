@@ -1,0 +1,112 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fromFields } from '../src/cloud/typedValue';
+import { openLoginScreen, screenshotSettled, signInWithTelegram } from './flows';
+import { startHarness, type Harness } from './harness';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const SESSION_CACHE_KEY = 'zelvo_firebase_auth_session_v2';
+const LANGUAGE_KEY = 'zelvo_clean_zero_v2_language';
+const system = { uid: null, system: true } as const;
+
+const chip = (page: Page, group: string, label: string) =>
+  page.getByRole('group', { name: group }).getByRole('button', { name: label, exact: true });
+
+async function signedInUid(page: Page): Promise<string> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), SESSION_CACHE_KEY);
+  const uid = raw ? (JSON.parse(raw) as { uid?: string }).uid : undefined;
+  if (!uid) throw new Error('no signed-in member on the page');
+  return uid;
+}
+
+describe('goal setup in a phone-sized Chromium', () => {
+  it('a newcomer picks IELTS 5.5 → 7.0, evening, intense pace and Samarqand, reaches the matches and keeps the profile over a reload', async () => {
+    const { page, context } = await openLoginScreen(harness);
+    await signInWithTelegram(page, 'Jasur Ergashev');
+    await page.getByRole('heading', { name: "Qaysi sohada o'sasiz?" }).waitFor();
+    const uid = await signedInUid(page);
+
+    const next = page.getByRole('button', { name: 'Davom etish' });
+    expect(await next.isDisabled()).toBe(true);
+    await page.getByRole('button', { name: /^IELTS/ }).click();
+    await next.click();
+
+    await page.getByRole('heading', { name: 'Daraja va vaqt' }).waitFor();
+    const findPartner = page.getByRole('button', { name: 'Sherik topish' });
+    await page.getByRole('status').filter({ hasText: 'Hozirgi darajangizni tanlang' }).waitFor();
+    expect(await findPartner.isDisabled()).toBe(true);
+
+    await chip(page, 'Hozirgi darajangiz', '5.5').click();
+    // Choosing a current level offers the next one up as the target at once.
+    expect(await chip(page, 'Maqsad', '6.0').getAttribute('aria-pressed')).toBe('true');
+    await chip(page, 'Maqsad', '7.0').click();
+    await chip(page, 'Qachon shug‘ullanasiz?', 'Kechqurun').click();
+    await chip(page, 'Temp', 'Jadal temp · 120 daq').click();
+    await chip(page, 'Shahar', 'Samarqand').click();
+    expect(await findPartner.isDisabled()).toBe(false);
+    await findPartner.click();
+
+    await page.getByRole('heading', { name: 'Matches' }).waitFor();
+
+    // The member's public document on the server carries the profile and the starting trust score.
+    const memberDoc = async () => {
+      const doc = await harness.server.docs.get(system, `users/${uid}`);
+      return doc ? fromFields(doc.fields) : null;
+    };
+    await expect.poll(async () => (await memberDoc())?.trust, { timeout: 8000 }).toBe(100);
+    const stored = await memberDoc();
+    expect(stored?.growth).toMatchObject({
+      area: 'ielts',
+      levelFrom: '5.5',
+      levelTo: '7.0',
+      timeSlot: 'evening',
+      pace: 'intense',
+      plannedWeekdays: [0, 1, 2, 3, 4, 5, 6],
+      weeklyTargetMinutes: 840,
+    });
+    expect(stored?.growth).not.toHaveProperty('weakArea');
+
+    // A reload keeps the profile and goes past the goal setup, to the home screen a start opens on.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    expect(await page.getByRole('heading', { name: "Qaysi sohada o'sasiz?" }).count()).toBe(0);
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('zelvo_clean_zero_v2_user') ?? 'null') as unknown);
+    expect(user).toMatchObject({ location: 'Samarqand', growth: { area: 'ielts', levelTo: '7.0', pace: 'intense' } });
+    await context.close();
+  });
+
+  it('screenshots both steps in the three languages', async () => {
+    const { page, context } = await openLoginScreen(harness);
+    await signInWithTelegram(page, 'Nilufar Qodirova');
+    const steps = [
+      ['uz', "Qaysi sohada o'sasiz?", 'Davom etish', 'Daraja va vaqt'],
+      ['ru', 'В чём будете расти?', 'Продолжить', 'Уровень и время'],
+      ['en', 'What do you want to grow in?', 'Continue', 'Level & time'],
+    ] as const;
+    for (const [language, areaTitle, continueLabel, levelTitle] of steps) {
+      await page.evaluate(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [LANGUAGE_KEY, language] as const);
+      await page.reload();
+      await page.getByRole('heading', { name: areaTitle }).waitFor();
+      await page.getByRole('button', { name: /^IELTS/ }).click();
+      await screenshotSettled(harness, page, `onboarding-area-${language}`);
+      await page.getByRole('button', { name: continueLabel }).click();
+      await page.getByRole('heading', { name: levelTitle }).waitFor();
+      await page.getByRole('group').first().getByRole('button', { name: '5.5', exact: true }).click();
+      // The chip tap scrolls its group into view; the picture shows the step from its top.
+      await page.evaluate(() => {
+        document.querySelector('[data-scroll-root]')?.scrollTo({ top: 0 });
+        window.scrollTo({ top: 0 });
+      });
+      await screenshotSettled(harness, page, `onboarding-level-${language}`);
+    }
+    await context.close();
+  });
+});
