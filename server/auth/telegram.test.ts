@@ -178,6 +178,31 @@ describe('Telegram sign-in with the development bot', () => {
     expect(typeof reply.body.message).toBe('string');
   });
 
+  it('uses up no code attempt on a malformed verification', async () => {
+    const { sessionId } = await start();
+    const { code } = await pressStart(sessionId, 'Careful');
+    for (const bad of ['12345', '1234567', 'abcdef']) expect((await verify({ sessionId, code: bad })).status).toBe(400);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await verify({ sessionId, code: wrong })).body.attemptsLeft).toBe(MAX_CODE_ATTEMPTS - 1);
+    expect((await status(sessionId)).body).toEqual({ status: 'code_sent', telegramName: 'Careful' });
+  });
+
+  it.each(['short', 'has.dots.in.it.and.more', 'x'.repeat(65), '%2E%2E%2Fetc%2Fpasswd0000'])(
+    'refuses the status of a malformed session id %s',
+    async (sessionId) => {
+      const reply = await status(sessionId);
+      expect(reply.status).toBe(400);
+      expect(reply.body.error).toMatch(/session id/);
+    },
+  );
+
+  it('answers an unknown but well-formed session id with 404 and the status "expired"', async () => {
+    const reply = await status('A'.repeat(22));
+    expect(reply.status).toBe(404);
+    expect(reply.body).toMatchObject({ status: 'expired' });
+    expect(reply.body.customToken).toBeUndefined();
+  });
+
   it('escapes what the newcomer types on the bot page', async () => {
     const { sessionId } = await start();
     const page = await pressStart(sessionId, '<script>alert(1)</script>');
