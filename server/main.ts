@@ -10,10 +10,9 @@ const shown = address.replace('127.0.0.1', 'localhost');
 console.log(`Zelvo is running: open ${shown} in a browser (data in ${settings.dataDir})`);
 if (server.auth.bot.kind === 'dev') {
   if (settings.auth.devPages) {
-    console.log(
-      `Telegram sign-in: no TELEGRAM_BOT_TOKEN is set, so the development bot page at ${shown}${DEV_BOT_PATH} stands in for Telegram ` +
-        `(the login screen opens it with its sign-in session). Notices sent to members: ${shown}${DEV_OUTBOX_PATH}`,
-    );
+    console.log(`Telegram sign-in: no TELEGRAM_BOT_TOKEN is set, so the development bot page stands in for Telegram: ${shown}${DEV_BOT_PATH}`);
+    console.log('  (the login screen opens it with its sign-in session; type any name there to get the 6-digit code)');
+    console.log(`Notices sent to members (development outbox): ${shown}${DEV_OUTBOX_PATH}`);
   } else {
     console.log('Telegram sign-in is off: set TELEGRAM_BOT_TOKEN (and TELEGRAM_BOT_USERNAME) to turn it on.');
   }
