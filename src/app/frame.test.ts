@@ -119,6 +119,7 @@ describe('reset of all data', () => {
     deps.deviceStore.setItem('zelvo_analytics_v1', '{}');
     deps.deviceStore.setItem('aiBubblePosition', '{"x":0,"y":0}');
     deps.deviceStore.setItem('zelvo_firebase_auth_session_v2', '{}');
+    deps.deviceStore.setItem('zelvo_local_identity_v1', '{"refreshToken":"r"}');
 
     store.getState().resetAllData();
     const after = store.getState();
@@ -129,6 +130,9 @@ describe('reset of all data', () => {
     expect([after.language, after.interests, after.customLocations]).toEqual(['en', ['ielts'], ['Nukus']]);
     expect(deps.deviceStore.getItem('zelvo_analytics_v1')).toBeNull();
     expect(deps.deviceStore.getItem('aiBubblePosition')).toBeNull();
+    expect(deps.deviceStore.getItem('zelvo_firebase_auth_session_v2')).toBeNull();
+    // The identity service's own sign-in is not the app's data: the session is rebuilt from it.
+    expect(deps.deviceStore.getItem('zelvo_local_identity_v1')).toBe('{"refreshToken":"r"}');
 
     await Promise.resolve();
     expect(deps.deviceStore.getItem(storageKey('user'))).toBe(JSON.stringify(defaultUser()));

@@ -1,4 +1,5 @@
 import { dayKeyOf } from '../growth/days';
+import { LOCAL_IDENTITY_STORAGE_KEY } from '../cloud/localIdentity';
 import { BUBBLE_POSITION_KEY, parseBubblePosition } from './bubble';
 import type { AppDeps } from './deps';
 import { trackFunnelEvent } from './funnel';
@@ -74,7 +75,11 @@ export function createFrameSlice(deps: AppDeps, set: SetState, get: GetState): F
     setIsDynamicIslandExpanded: (isDynamicIslandExpanded) => set(() => ({ isDynamicIslandExpanded })),
     toggleDynamicIsland: () => set((s) => ({ isDynamicIslandExpanded: !s.isDynamicIslandExpanded })),
     resetAllData: () => {
-      deps.deviceStore.clear();
+      // Everything of the app goes; the identity service's own sign-in stays (as Firebase keeps its own
+      // storage), so the session is rebuilt from it at the next start.
+      for (const key of deps.deviceStore.keys()) {
+        if (key !== LOCAL_IDENTITY_STORAGE_KEY) deps.deviceStore.removeItem(key);
+      }
       set(() => ({
         isAuthenticated: true,
         user: defaultUser(),
