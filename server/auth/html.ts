@@ -32,6 +32,8 @@ p, li { overflow-wrap: anywhere; }
 ul { padding-left: 20px; }
 .muted { color: var(--muted); font-size: .9rem; }
 .card { background: var(--card); border: 1px solid var(--line); border-radius: 16px; padding: 16px; margin: 12px 0; }
+.card > :first-child { margin-top: 0; }
+.card > :last-child { margin-bottom: 0; }
 nav.langs { display: flex; gap: 8px; flex-wrap: wrap; margin: 8px 0 4px; }
 nav.langs a { min-height: 44px; display: inline-flex; align-items: center; padding: 0 16px; border-radius: 999px;
   border: 1px solid var(--line); background: var(--card); color: var(--text); text-decoration: none; font-weight: 600; }
