@@ -2,6 +2,7 @@
  * Where the app's backends are. Fixed when the app is built (Vite `VITE_...` variables); with none set,
  * everything is the local Zelvo server on the page's own origin.
  */
+import { isCloudProjectConfigured } from './firebaseApp';
 
 /** The cloud project's six web settings; set only for a Firebase deployment. */
 export interface CloudProjectConfig {
@@ -42,16 +43,17 @@ function trimBase(value: string | undefined): string {
 
 /** Reads the settings from build-time variables, with the page's origin standing in for the local server. */
 export function readCloudSettings(env: Env, origin: string): CloudSettings {
-  const firebase: CloudProjectConfig | null = env.VITE_FIREBASE_PROJECT_ID
-    ? {
-        apiKey: env.VITE_FIREBASE_API_KEY ?? '',
-        authDomain: env.VITE_FIREBASE_AUTH_DOMAIN ?? '',
-        projectId: env.VITE_FIREBASE_PROJECT_ID,
-        storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
-        messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
-        appId: env.VITE_FIREBASE_APP_ID ?? '',
-      }
-    : null;
+  const candidate: CloudProjectConfig = {
+    apiKey: env.VITE_FIREBASE_API_KEY?.trim() ?? '',
+    authDomain: env.VITE_FIREBASE_AUTH_DOMAIN?.trim() ?? '',
+    projectId: env.VITE_FIREBASE_PROJECT_ID?.trim() ?? '',
+    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET?.trim() ?? '',
+    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID?.trim() ?? '',
+    appId: env.VITE_FIREBASE_APP_ID?.trim() ?? '',
+  };
+  // The same test the backends use to pick Firebase, so that the REST path and the live path always
+  // reach the same database: a half-filled configuration means the embedded server for both.
+  const firebase = isCloudProjectConfigured(candidate) ? candidate : null;
   const localServer = trimBase(env.VITE_ZELVO_SERVER_URL) || trimBase(origin);
   const projectId = firebase?.projectId ?? (env.VITE_ZELVO_PROJECT_ID?.trim() || 'zelvo-local');
   const docsRoot = firebase ? 'https://firestore.googleapis.com' : localServer;
