@@ -149,6 +149,8 @@ describe('notifications', () => {
     [{ type: 'community' }, 'teams'],
     [{ type: 'tip' }, 'ai'],
     [{ type: 'other' }, 'analytics'],
+    [{ type: 'constructor' }, 'analytics'],
+    [{ type: 'toString' }, 'analytics'],
   ])('opening %o leads to %s, reads it and closes the sheet', (over, screen) => {
     const { store } = setup();
     const r = record(over);

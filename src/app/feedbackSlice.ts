@@ -91,7 +91,7 @@ export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState)
       const state = get();
       state.markNotificationRead(record.id);
       state.closeModal();
-      const target = record.targetScreen || screenForNotificationType[record.type];
+      const target = record.targetScreen || screenForNotificationType(record.type);
       if (target) state.setCurrentScreen(target);
     },
     updateNotificationSettings: (fields) => {

@@ -26,13 +26,21 @@ export function defaultNotificationSettings(): NotificationSettings {
   return { dailyReminder: true, partnerActivity: true, teamUpdates: true, chatMessages: true, reminderTime: '08:00' };
 }
 
-/** Where opening a notice without a target leads, by its kind. */
-export const screenForNotificationType: Record<string, ScreenId> = {
+const screenByType: Record<string, ScreenId> = {
   match: 'discover',
   community: 'teams',
   streak: 'profile',
   tip: 'ai',
 };
+
+/**
+ * Where opening a notice without a target leads, by its kind; none for any other kind. Only the four
+ * kinds themselves are looked up, so a stored kind such as "constructor" never reaches the object's
+ * inherited members.
+ */
+export function screenForNotificationType(type: string): ScreenId | undefined {
+  return Object.hasOwn(screenByType, type) ? screenByType[type] : undefined;
+}
 
 /** The gate: only an explicit false of `partnerActivity` stops a notice (a missing field allows). */
 export function notificationsAllowed(settings: Partial<NotificationSettings> | null | undefined): boolean {
