@@ -26,24 +26,45 @@ export function subscribeSession(context: SignInContext, listener: SessionListen
   callListener(context, listener, readSessionCache(context));
 
   let active = true;
-  const stopWatching = context.identity
-    ? context.identity.onChange((user) => {
+  // A member reported while an explicit sign-in was under way, left to that sign-in for now.
+  let deferred = false;
+  const rebuildSession = (user: IdentityUser) => {
+    if (hasSessionCache(context)) return;
+    if (context.signInsRunning > 0) {
+      deferred = true;
+      return;
+    }
+    ensureUserRecord(context, memberOfIdentityUser(user, 'google', true)).catch(() => undefined);
+  };
+  const identity = context.identity;
+  const stopWatching = identity
+    ? identity.onChange((user) => {
         if (!active) return;
         if (!user) {
+          deferred = false;
           if (hasSessionCache(context)) {
             removeSessionCache(context);
             notifySession(context, null);
           }
           return;
         }
-        if (hasSessionCache(context) || context.signInsRunning > 0) return;
-        ensureUserRecord(context, memberOfIdentityUser(user, 'google', true)).catch(() => undefined);
+        rebuildSession(user);
       })
     : () => undefined;
+  // A sign-in that failed after the identity service had signed the member in leaves no session:
+  // once it has ended, the deferred member is rebuilt from the record as any other report would be.
+  const afterSignIns = () => {
+    if (!active || !deferred || !identity) return;
+    deferred = false;
+    const user = identity.currentUser();
+    if (user) rebuildSession(user);
+  };
+  context.signInsEnded.add(afterSignIns);
 
   return () => {
     active = false;
     context.listeners.delete(listener);
+    context.signInsEnded.delete(afterSignIns);
     stopWatching();
   };
 }
@@ -95,5 +116,6 @@ export async function whileSigningIn<T>(context: SignInContext, work: () => Prom
     return await work();
   } finally {
     context.signInsRunning -= 1;
+    if (context.signInsRunning === 0) for (const ended of [...context.signInsEnded]) ended();
   }
 }

@@ -138,6 +138,26 @@ describe('Telegram sign-in', () => {
     expect(deps.backend.docs.get('users/tg_42')?.authProvider).toEqual({ stringValue: 'telegram' });
   });
 
+  it('a sign-in that fails after the identity sign-in is repaired by the session subscription once it has ended', async () => {
+    const deps = telegramDeps();
+    deps.backend.on('POST /api/auth/telegram/verify', { verified: true, user: { uid: 'tg_42', name: 'Aziz Karimov' }, customToken: 'c' });
+    // The first write of the new member's record is refused; later ones go through.
+    deps.backend.refusePatch.set('users/tg_42', { status: 503, body: 'busy' });
+    const backendFetch = deps.fetch;
+    deps.fetch = async (input, init) => {
+      const reply = await backendFetch(input, init);
+      if (init?.method === 'PATCH') deps.backend.refusePatch.clear();
+      return reply;
+    };
+    const { store } = startSignInStore(deps);
+    await flush();
+    await expect(store.getState().confirmTelegramOtp('sess-1', '123456')).rejects.toThrow('Failed to save user in Firebase Firestore (503): busy');
+    await flush();
+    expect(store.getState().isAuthenticated).toBe(true);
+    expect(store.getState().user.uid).toBe('tg_42');
+    expect(deps.deviceStore.getItem(SESSION_CACHE_KEY)).not.toBeNull();
+  });
+
   it.each([
     ['a refusal with a message', () => json({ verified: false, message: 'Kod noto‘g‘ri. Yana 4 marta.' }, 400), 'Kod noto‘g‘ri. Yana 4 marta.'],
     ['a refusal without one', () => json({}, 429), "Kod noto'g'ri yoki muddati tugagan. Qaytadan urinib ko'ring."],

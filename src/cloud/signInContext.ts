@@ -38,6 +38,8 @@ export interface SignInContext {
    * subscription does not rebuild the session from the identity service's change report at the same time.
    */
   signInsRunning: number;
+  /** Called each time the last explicit sign-in under way has ended, successfully or not. */
+  signInsEnded: Set<() => void>;
   /** Where a failing session listener is reported (the others still run). */
   reportListenerError(error: unknown): void;
 }
@@ -65,6 +67,7 @@ export function signInContextOf(deps: SignInContextInput): SignInContext {
       listeners: new Set(),
       push: { token: '', uid: '', listenersInstalled: false },
       signInsRunning: 0,
+      signInsEnded: new Set(),
       reportListenerError: (error) => console.error('[session] listener failed', error),
     };
     contexts.set(deps, context);
