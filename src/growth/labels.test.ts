@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { weekDays } from './days';
 import {
   dayMonthLabel,
@@ -89,6 +89,15 @@ describe('relativeTimeLabel', () => {
     ['a text that is not a time', 'yesterday', ['', '', '']],
   ])('%s', (_name, iso, texts) => {
     expect(languages.map((language) => relativeTimeLabel(iso, language, now))).toEqual(texts);
+  });
+
+  it('measures from the current time when none is given', () => {
+    vi.useFakeTimers({ now });
+    try {
+      expect(relativeTimeLabel(ago(5 * minute), 'en')).toBe('5 min ago');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

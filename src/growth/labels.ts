@@ -134,7 +134,7 @@ export function relativeDayLabel(key: DayKey, today: DayKey, language: Language)
  * and the local day and month from then on. A moment in the future is "just now" (device clocks drift); an
  * unreadable one gives the empty text.
  */
-export function relativeTimeLabel(iso: string, language: Language, nowMs: number): string {
+export function relativeTimeLabel(iso: string, language: Language, nowMs: number = Date.now()): string {
   const at = typeof iso === 'string' ? Date.parse(iso) : Number.NaN;
   if (Number.isNaN(at)) return '';
   const lang = localeLanguage(language) ?? 'uz';
