@@ -286,6 +286,7 @@ describe('the derived trust ledgers', () => {
     deps.clock = { now: () => MORNING };
     const store = createAppStore(deps);
     store.setState({
+      isAuthenticated: true,
       isPartnerConnected: true,
       activePartner: person('p1', partnerGrowth),
       myCheckIns: [noon(TODAY)],
@@ -333,6 +334,21 @@ describe('the derived trust ledgers', () => {
     expect(store.getState().partnerTrust?.score).toBe(95);
     store.setState({ isPartnerConnected: false });
     expect(store.getState().partnerTrust).toBeNull();
+  });
+
+  // The partner's list is emptied while it cannot be read; a ledger from that empty list would show
+  // every planned day of the partner as missed.
+  it.each<[string, Partial<AppState>]>([
+    ['the offline switch is on', { isOffline: true }],
+    ['the member is signed out', { isAuthenticated: false }],
+  ])('has no partner ledger while %s, and computes it again once the list can be read', (_name, blocked) => {
+    const store = connected();
+    const expected = store.getState().partnerTrust;
+    store.setState({ ...blocked, partnerCheckIns: [] });
+    expect(store.getState().partnerTrust).toBeNull();
+    expect(store.getState().trust.score).toBe(101);
+    store.setState({ isAuthenticated: true, isOffline: false, partnerCheckIns: [noon(addDays(TODAY, -1))] });
+    expect(store.getState().partnerTrust).toEqual(expected);
   });
 });
 

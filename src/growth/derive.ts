@@ -31,10 +31,18 @@ export function deriveCheckIns(prev: AppState | null, next: AppState): Partial<A
   return { todayCheckIn, checkedInToday: todayCheckIn !== null };
 }
 
+/** Whether the partner's check-in list can be filled: the live queries run only signed in and online. */
+function partnerListReadable(state: AppState): boolean {
+  return state.isAuthenticated && !state.isOffline;
+}
+
 /**
  * The two trust ledgers, each recomputed only when one of its own inputs changed (check-ins, growth
- * profile, `today`; for the partner also who the partner is). The member's own ledger uses the default
- * profile until goal setup; the partner has one only with a published growth profile. Null when nothing changed.
+ * profile, `today`; for the partner also who the partner is and whether their list can be read). The
+ * member's own ledger uses the default profile until goal setup; the partner has one only with a
+ * published growth profile, and only while signed in with the offline switch off: otherwise the
+ * partner's list is held empty, and a ledger from it would show every planned day of theirs as missed
+ * (screens then show the partner's published score). Null when nothing changed.
  */
 export function deriveTrust(
   prev: AppState | null,
@@ -46,8 +54,8 @@ export function deriveTrust(
   if (!prev || prev.today !== next.today || prev.myCheckIns !== next.myCheckIns || prev.user?.growth !== growth) {
     out.trust = computeTrust(next.myCheckIns, growth ?? defaultGrowthProfile(next.today), next.today);
   }
-  const partnerGrowth = partnerOf(next)?.growth;
-  const partnerGrowthBefore = prev ? partnerOf(prev)?.growth : undefined;
+  const partnerGrowth = partnerListReadable(next) ? partnerOf(next)?.growth : undefined;
+  const partnerGrowthBefore = prev && partnerListReadable(prev) ? partnerOf(prev)?.growth : undefined;
   if (!prev || prev.today !== next.today || prev.partnerCheckIns !== next.partnerCheckIns || partnerGrowthBefore !== partnerGrowth) {
     const partnerTrust = partnerGrowth ? computeTrust(next.partnerCheckIns, partnerGrowth, next.today) : null;
     if (partnerTrust !== next.partnerTrust) out.partnerTrust = partnerTrust;
