@@ -37,7 +37,9 @@ export function Shell() {
     body = Screen ? <Screen /> : null;
   }
 
-  const key = content.kind === 'subpage' || content.kind === 'main' ? contentKeyOf(content.screen) : content.kind;
+  // Keyed by the screen value itself (not the screen shown), so every change of `currentScreen` starts a fresh,
+  // top-scrolled content area, also between values that all show home.
+  const key = content.kind === 'subpage' || content.kind === 'main' ? `screen:${contentKeyOf(currentScreen)}` : content.kind;
 
   return (
     <div className="relative mx-auto flex h-dvh w-full max-w-[480px] flex-col overflow-hidden bg-page text-ink" data-shell-column>

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { StoreProvider, useApp } from './AppProvider';
 import { BottomBar } from './BottomBar';
+import { Shell } from './Shell';
 import { createAppStore } from './store';
 import { createTestDeps } from './testing';
 
@@ -39,5 +40,27 @@ describe('views over the store', () => {
     act(() => store.getState().setLanguage('en'));
     expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Community' })).toBeTruthy();
+  });
+
+  it.each([
+    // An unknown id shows home, yet it is another screen value: the content area starts afresh.
+    ['home to an unknown id', true, { currentScreen: 'home' }, { currentScreen: 'no-such-screen' }],
+    ['onboarding to home', true, { currentScreen: 'onboarding' }, { currentScreen: 'home' }],
+    ['the goal setup to the screens', true, { currentScreen: 'onboarding', needsGoalSetup: true }, { needsGoalSetup: false }],
+    // The posts and groups tabs share one content area.
+    ['the posts tab to the groups tab', false, { currentScreen: 'discover' }, { currentScreen: 'teams' }],
+  ])('from %s, a fresh content area: %s', (_name, fresh, before, after) => {
+    const store = createAppStore(createTestDeps());
+    store.setState({ isAuthenticated: true, ...before });
+    const { container } = render(
+      <StoreProvider store={store}>
+        <Shell />
+      </StoreProvider>,
+    );
+    const first = container.querySelector('[data-scroll-root]');
+    act(() => store.setState(after));
+    const next = container.querySelector('[data-scroll-root]');
+    expect(next).not.toBeNull();
+    expect(next !== first).toBe(fresh);
   });
 });
