@@ -80,12 +80,12 @@ export const phoneBackEffect: Effect = (store, deps) => deps.platform.shell.onBa
 
 export const todayEffect: Effect = (store, deps) => startTodayTimer(deps, () => store.getState());
 
-/** The start steps of the frame and its long-lived effects, in order. Returns the function that stops them. */
 /** The features' effects, started after the frame's own. */
 export function featureEffects(): Effect[] {
   return [...sessionEffects, ...cloudEffects, ...checkInEffects, ...trustEffects, ...onboardingEffects];
 }
 
+/** The start steps of the frame and its long-lived effects, in order. Returns the function that stops them. */
 export function startApp(store: AppStore, deps: AppDeps, extraEffects: Effect[] = featureEffects()): () => void {
   try {
     deps.deviceStore.removeItem(OBSOLETE_ACCOUNTS_KEY);
