@@ -121,6 +121,10 @@ describe('formatHours', () => {
     [100, '1.7'],
     [1, '0.0'],
     [125, '2.1'],
+    // Halves round up even where the binary fraction of minutes / 60 falls just below them.
+    [9, '0.2'],
+    [21, '0.4'],
+    [87, '1.5'],
   ])('%d minutes → %j', (minutes, text) => {
     expect(formatHours(minutes)).toBe(text);
   });

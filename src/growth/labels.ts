@@ -158,5 +158,8 @@ export function formatThousands(value: number): string {
 /** Minutes as hours: whole hours without decimals ("1"), anything else with one decimal ("1.5", "0.0"). */
 export function formatHours(minutes: number): string {
   const hours = minutes / 60;
-  return Number.isInteger(hours) ? String(hours) : hours.toFixed(1);
+  if (Number.isInteger(hours)) return String(hours);
+  // Tenths of an hour are minutes / 6, rounded from that exact quotient: rounding minutes / 60 itself would
+  // turn 21 minutes (0.35 h, stored as 0.3499…) into 0.3.
+  return (Math.round(minutes / 6) / 10).toFixed(1);
 }
