@@ -2,7 +2,9 @@
  * The live channel at `/live`: one WebSocket per app, over which it signs in with its id token, opens
  * and closes queries, and reads and writes documents. Messages of one connection are handled in the
  * order they arrive. A query's changes are serialized once and sent to every connection that follows
- * it, so a thousand members in one room cost one evaluation and one encoding per change.
+ * it, so a thousand members in one room cost one evaluation and one encoding per change: the message
+ * bytes are shared by every listener whose query has the same number on its connection (apps open
+ * their queries in the same order, so most do), and only the short head differs for the others.
  */
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
@@ -39,23 +41,30 @@ export async function registerLiveChannel(
   options: LiveChannelOptions = {},
 ): Promise<void> {
   const now = options.now ?? (() => Date.now());
-  const encoded = new WeakMap<QueryDelivery, string>();
+  const encoded = new WeakMap<QueryDelivery, { body: Buffer; messages: Map<number, Buffer> }>();
   const writes = new Map<string, Promise<WriteOutcome>>();
   const sockets = new Set<{ socket: WebSocket; alive: boolean }>();
 
-  /** The part of a change message that is the same for every listener of the delivery. */
-  function changeBody(delivery: QueryDelivery): string {
-    let body = encoded.get(delivery);
-    if (body === undefined) {
-      body = JSON.stringify({
+  /** The change message of a delivery for the query numbered `q` on its connection, as UTF-8 bytes. */
+  function changeMessage(delivery: QueryDelivery, q: number): Buffer {
+    let entry = encoded.get(delivery);
+    if (entry === undefined) {
+      const body = JSON.stringify({
         added: delivery.added.map(wireDoc),
         modified: delivery.modified.map(wireDoc),
         removed: delivery.removed.map((doc) => doc.id),
         order: delivery.docs.map((doc) => doc.id),
       }).slice(1);
-      encoded.set(delivery, body);
+      entry = { body: Buffer.from(body, 'utf8'), messages: new Map() };
+      encoded.set(delivery, entry);
     }
-    return body;
+    let message = entry.messages.get(q);
+    if (message === undefined) {
+      const head = Buffer.from(`{"t":"change","q":${q}${delivery.reset ? ',"reset":true' : ''},`, 'utf8');
+      message = Buffer.concat([head, entry.body]);
+      entry.messages.set(q, message);
+    }
+    return message;
   }
 
   function remember(key: string, outcome: Promise<WriteOutcome>): void {
@@ -129,7 +138,7 @@ export async function registerLiveChannel(
           message.query,
           (delivery) => {
             if (socket.readyState !== socket.OPEN) return;
-            socket.send(`{"t":"change","q":${q}${delivery.reset ? ',"reset":true' : ''},${changeBody(delivery)}`);
+            socket.send(changeMessage(delivery, q), { binary: false });
           },
           (error) => {
             queries.delete(q);

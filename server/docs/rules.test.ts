@@ -49,6 +49,9 @@ const CASES: [string, Actor, Op, 'allow' | 'deny'][] = [
   ['the member reads their private document', 'ana', { get: 'users/ana/private/contact' }, 'allow'],
   ['even a partner cannot read it', 'bek', { get: 'users/ana/private/contact' }, 'deny'],
   ['the member writes it', 'ana', { set: 'users/ana/private/contact', data: { phone: '+998' }, merge: true }, 'allow'],
+  ['a partner writes it', 'bek', { set: 'users/ana/private/contact', data: { email: 'bek@example.com' }, merge: true }, 'deny'],
+  ['a member lists their private documents', 'ana', { query: { collection: 'users/ana/private' } }, 'allow'],
+  ["a member lists another's private documents", 'cem', { query: { collection: 'users/ana/private' } }, 'deny'],
   // Check-ins and proofs.
   ['the owner follows their check-ins', 'ana', { query: { collection: 'users/ana/checkins', where: [{ field: 'date', op: '>=', value: '2025-11-01' }] } }, 'allow'],
   ['the partner follows them', 'bek', { query: { collection: 'users/ana/checkins', where: [{ field: 'date', op: '>=', value: '2025-11-01' }] } }, 'allow'],

@@ -58,10 +58,22 @@ function text(fields: Fields | null, name: string): string | null {
   return value && 'stringValue' in value ? value.stringValue : null;
 }
 
-function textList(fields: Fields | null, name: string): string[] {
+const NO_TEXTS: ReadonlySet<string> = new Set();
+/**
+ * The texts of a stored list, kept per list value: stored values are never changed in place (every
+ * write builds new ones), and a room's member list is asked for at every delivery to every listener.
+ */
+const textSets = new WeakMap<Value, ReadonlySet<string>>();
+
+function textSet(fields: Fields | null, name: string): ReadonlySet<string> {
   const value = fields?.[name];
-  if (!value || !('arrayValue' in value)) return [];
-  return (value.arrayValue.values ?? []).flatMap((item) => ('stringValue' in item ? [item.stringValue] : []));
+  if (!value || !('arrayValue' in value)) return NO_TEXTS;
+  let texts = textSets.get(value);
+  if (!texts) {
+    texts = new Set((value.arrayValue.values ?? []).flatMap((item) => ('stringValue' in item ? [item.stringValue] : [])));
+    textSets.set(value, texts);
+  }
+  return texts;
 }
 
 /** The top-level fields whose stored value differs between the two states. */
@@ -106,11 +118,11 @@ export function isRoomMember(env: RuleEnv, uid: string | null, room: string): bo
   if (pair) return pair.includes(uid);
   if (room.startsWith('post_group__')) {
     const post = env.lookup(`goal_posts/${room.slice('post_group__'.length)}`);
-    return post !== null && (text(post, 'authorId') === uid || textList(post, 'memberIds').includes(uid));
+    return post !== null && (text(post, 'authorId') === uid || textSet(post, 'memberIds').has(uid));
   }
   if (room.startsWith('team-')) {
     const team = env.lookup(`teams/${room}`);
-    return team !== null && (text(team, 'ownerId') === uid || textList(team, 'memberIds').includes(uid));
+    return team !== null && (text(team, 'ownerId') === uid || textSet(team, 'memberIds').has(uid));
   }
   return false;
 }
@@ -343,8 +355,15 @@ export function allowsWrite(caller: Caller, path: string, before: Fields | null,
   return Boolean(found.rule.update?.(request));
 }
 
+/** The rule of each query's collection: a live query is checked again at every delivery, so it is found once. */
+const queryRules = new WeakMap<NormalizedQuery, ReturnType<typeof findRule>>();
+
 /** Whether the caller may run the query: every document it could return must be readable. */
 export function allowsQuery(caller: Caller, query: NormalizedQuery, env: RuleEnv): boolean {
-  const found = findRule([...query.collection.split('/'), '\u0000']);
+  let found = queryRules.get(query);
+  if (found === undefined) {
+    found = findRule([...query.collection.split('/'), '\u0000']);
+    queryRules.set(query, found);
+  }
   return Boolean(found?.rule.list?.({ uid: caller.uid, params: found.params, env, query }));
 }

@@ -4,8 +4,14 @@
  *
  * Writes are applied to the engine at once, in arrival order, and gathered into a batch that is
  * committed to SQLite on the next turn of the event loop as one transaction. Only after that commit
- * are listeners served and writes acknowledged, so nobody ever sees or is told about a write that a
+ * are writes acknowledged and listeners served, so nobody ever sees or is told about a write that a
  * crash could still lose, while a burst of writes costs one disk sync.
+ *
+ * When serving the listeners takes a while (a thousand members in one room), the acknowledgements go
+ * out first: writers that already know their writes landed send the next ones meanwhile, so under
+ * load the next batch (and the next delivery) carries many writes instead of a few. No write is
+ * applied to the engine while a committed batch still waits for its delivery, so a delivery never
+ * holds a write that is not yet on disk. A quick delivery is made at once, before the acknowledgements.
  */
 import crypto from 'node:crypto';
 import { DocError, permissionDenied } from '../../src/cloud/docError';
@@ -14,7 +20,7 @@ import { timestampText, type WriteFields } from '../../src/cloud/typedValue';
 import { createDocEngine, type DocEngine, type QueryDelivery, type StoredDoc } from './engine';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { normalizeQuery, type NormalizedQuery } from './query';
-import { allowsQuery, allowsRead } from './rules';
+import { allowsQuery, allowsRead, type RuleEnv } from './rules';
 import type { DocStore } from './sqlite';
 import { compareTexts } from './values';
 import { checkWriteAllowed, pathForAdd, prepareWrite, ruleEnv, type DocWrite } from './writes';
@@ -79,6 +85,9 @@ interface Batch {
   settle: (error: DocError | null) => void;
 }
 
+/** A delivery quicker than this goes out before the acknowledgements of its batch. */
+const QUICK_DELIVERY_MS = 1;
+
 function encodePageToken(id: string): string {
   return Buffer.from(id, 'utf8').toString('base64url');
 }
@@ -96,6 +105,9 @@ export function createDocService(options: DocServiceOptions): DocService {
   for (const doc of options.store.loadAll()) engine.restore(doc.path, doc);
 
   let batch: Batch | null = null;
+  let deliveryDue = false;
+  /** How long the latest delivery took, in ms: from it, whether the next one can go before the acknowledgements. */
+  let lastDeliveryMs = 0;
   let lastMillis = 0;
   let closed = false;
 
@@ -105,6 +117,16 @@ export function createDocService(options: DocServiceOptions): DocService {
     return timestampText(lastMillis);
   }
 
+  /** Serves the listeners what the committed batches changed, when that is still to do; true when it did. */
+  function deliver(): boolean {
+    if (!deliveryDue) return false;
+    deliveryDue = false;
+    const started = performance.now();
+    engine.flush();
+    lastDeliveryMs = performance.now() - started;
+    return true;
+  }
+
   function commitBatch(current: Batch): void {
     if (batch === current) batch = null;
     const rows = [...current.changes].map(([path, change]) => ({ path, doc: change.last }));
@@ -112,15 +134,28 @@ export function createDocService(options: DocServiceOptions): DocService {
       options.store.commit(rows);
     } catch {
       for (const [path, change] of [...current.changes].reverse()) engine.restore(path, change.first);
+      deliveryDue = false;
       engine.flush();
       current.settle(new DocError('UNAVAILABLE', 'The write could not be saved; try again.'));
       return;
     }
-    engine.flush();
+    deliveryDue = true;
+    if (lastDeliveryMs < QUICK_DELIVERY_MS) {
+      deliver();
+      current.settle(null);
+      return;
+    }
     current.settle(null);
+    // After the acknowledgements, which wait in the microtask queue; a write arriving first delivers it.
+    setImmediate(deliver);
   }
 
-  function openBatch(): Batch {
+  /**
+   * The batch new writes join. It commits on the next turn of the event loop, or on the turn after when
+   * listeners were just served: the writes that arrived meanwhile are read in between and join it,
+   * instead of a burst splitting into a small commit and a large one (each with its own delivery).
+   */
+  function openBatch(afterDelivery: boolean): Batch {
     if (batch) return batch;
     let settle: (error: DocError | null) => void = () => undefined;
     const done = new Promise<void>((resolve, reject) => {
@@ -130,7 +165,8 @@ export function createDocService(options: DocServiceOptions): DocService {
     // Keep a failed batch from being reported as an unhandled rejection when nobody waits on it.
     done.catch(() => undefined);
     batch = created;
-    setImmediate(() => commitBatch(created));
+    if (afterDelivery) setImmediate(() => setImmediate(() => commitBatch(created)));
+    else setImmediate(() => commitBatch(created));
     return created;
   }
 
@@ -143,6 +179,14 @@ export function createDocService(options: DocServiceOptions): DocService {
     if (closed) throw new DocError('UNAVAILABLE', 'The document service is shutting down.');
   }
 
+  /** The rule environment of reads and queries; they never look at the request time, so it is made on demand. */
+  const readEnv: RuleEnv = {
+    lookup: (path) => engine.get(path)?.fields ?? null,
+    get requestTime() {
+      return commitTime();
+    },
+  };
+
   return {
     engine,
     projectId,
@@ -151,7 +195,7 @@ export function createDocService(options: DocServiceOptions): DocService {
       checkOpen();
       const { path: docPath } = parseDocPath(path);
       const doc = engine.get(docPath);
-      if (!caller.system && !allowsRead(caller, docPath, doc?.fields ?? null, ruleEnv(engine, commitTime()))) {
+      if (!caller.system && !allowsRead(caller, docPath, doc?.fields ?? null, readEnv)) {
         throw permissionDenied();
       }
       await settled();
@@ -161,7 +205,7 @@ export function createDocService(options: DocServiceOptions): DocService {
     async list(caller, collection, pageSize, pageToken) {
       checkOpen();
       const query = normalizeQuery({ collection: parseCollectionPath(collection) });
-      if (!caller.system && !allowsQuery(caller, query, ruleEnv(engine, commitTime()))) throw permissionDenied();
+      if (!caller.system && !allowsQuery(caller, query, readEnv)) throw permissionDenied();
       const all = engine.collection(query.collection);
       const after = pageToken ? decodePageToken(pageToken) : null;
       const start = after === null ? 0 : all.findIndex((doc) => compareTexts(doc.id, after) > 0);
@@ -176,10 +220,12 @@ export function createDocService(options: DocServiceOptions): DocService {
       const time = commitTime();
       const write: DocWrite =
         request.kind === 'add' ? { kind: 'create', path: pathForAdd(request.collection, randomIndex), fields: request.fields } : request;
+      // Deliveries due hold only committed writes: serve them before this one changes the engine.
+      const delivered = deliver();
       const prepared = prepareWrite(engine, write, time, requestProject);
       if (!caller.system) checkWriteAllowed(caller, prepared, ruleEnv(engine, time));
       const { before, after } = engine.commit(prepared.path, prepared.after, time);
-      const current = openBatch();
+      const current = openBatch(delivered);
       const change = current.changes.get(prepared.path);
       if (change) change.last = after;
       else current.changes.set(prepared.path, { first: before, last: after });
@@ -198,7 +244,7 @@ export function createDocService(options: DocServiceOptions): DocService {
       };
       const allowed = () => {
         const who = caller();
-        return who.system === true || allowsQuery(who, normalized, ruleEnv(engine, commitTime()));
+        return who.system === true || allowsQuery(who, normalized, readEnv);
       };
       function stop(): void {
         stopped = true;
@@ -235,6 +281,7 @@ export function createDocService(options: DocServiceOptions): DocService {
     close() {
       if (closed) return;
       if (batch) commitBatch(batch);
+      deliver();
       closed = true;
       options.store.close();
     },
