@@ -19,12 +19,24 @@ describe('load rule', () => {
     ['missing', undefined],
     ['empty text', ''],
     ['broken JSON', '{"name": '],
+    ['JSON null', 'null'],
+    ['list in place of a record', '[1,2]'],
+    ['number in place of a record', '7'],
   ])('gives the default for a %s key, and only for that slice', (_name, text) => {
     const device: Record<string, string> = { [storageKey('interests')]: '["ielts"]' };
     if (text !== undefined) device[storageKey('user')] = text;
     const slices = loadSlices(createMemoryStore(device));
     expect(slices.user).toEqual(defaultUser());
     expect(slices.interests).toEqual(['ielts']);
+  });
+
+  it.each([
+    ['interests', 'null', []],
+    ['notifications', '{"id":"n1"}', []],
+    ['language', '3', 'uz'],
+  ])('gives the default when %s holds a value of another kind (%s)', (key, text, expected) => {
+    const slices = loadSlices(createMemoryStore({ [storageKey(key)]: text }));
+    expect(slices[key as keyof typeof slices]).toEqual(expected);
   });
 
   it('takes a stored record as it is, without merging the default into it', () => {

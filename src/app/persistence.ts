@@ -140,7 +140,9 @@ export function defaultOf<K extends SliceName>(name: K): LoadedSlices[K] {
 
 /**
  * The load rule: a missing key, an empty text or a text that is not JSON gives the slice's default;
- * a value that reads is taken as it is, not merged with the default.
+ * a value that reads is taken as it is, not merged with the default. A value of another kind than the
+ * default (a `null` or a number where a list or record belongs, a list where a record belongs) counts as
+ * broken too: taking it would make every screen that reads the slice fail.
  */
 export function loadSlices(store: KeyValueStore): LoadedSlices {
   const out: Partial<Record<SliceName, unknown>> = {};
@@ -151,11 +153,19 @@ export function loadSlices(store: KeyValueStore): LoadedSlices {
 function readJson<T>(store: KeyValueStore, key: string, fallback: () => T): T {
   const text = store.getItem(key);
   if (text === null || text === '') return fallback();
+  let value: unknown;
   try {
-    return JSON.parse(text) as T;
+    value = JSON.parse(text);
   } catch {
     return fallback();
   }
+  const defaultValue = fallback();
+  return jsonKind(value) === jsonKind(defaultValue) ? (value as T) : defaultValue;
+}
+
+function jsonKind(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'list' : typeof value;
 }
 
 /** One save-all pass: every save-all slice and `isAuthenticated`, each whole; a failed write is ignored. */
