@@ -3,6 +3,8 @@ import { sessionEffects } from '../cloud/sessionSlice';
 import { checkInEffects } from '../growth/checkinSlice';
 import { startTodayTimer } from '../growth/slice';
 import { trustEffects } from '../growth/trustSlice';
+import { partnerEffects } from '../partners/slice';
+import { planEffects } from '../coach/planSlice';
 import { onboardingEffects } from '../screens/onboardingSlice';
 import type { AppDeps } from './deps';
 import { checkRetention } from './funnel';
@@ -82,7 +84,7 @@ export const todayEffect: Effect = (store, deps) => startTodayTimer(deps, () => 
 
 /** The features' effects, started after the frame's own. */
 export function featureEffects(): Effect[] {
-  return [...sessionEffects, ...cloudEffects, ...checkInEffects, ...trustEffects, ...onboardingEffects];
+  return [...sessionEffects, ...cloudEffects, ...checkInEffects, ...trustEffects, ...onboardingEffects, ...partnerEffects, ...planEffects];
 }
 
 /** The start steps of the frame and its long-lived effects, in order. Returns the function that stops them. */

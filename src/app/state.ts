@@ -3,6 +3,8 @@ import type { SessionSlice } from '../cloud/sessionSlice';
 import type { CheckInSlice } from '../growth/checkinSlice';
 import type { TrustSlice } from '../growth/trustSlice';
 import type { OnboardingSlice } from '../screens/onboardingSlice';
+import type { PartnerSlice } from '../partners/slice';
+import type { PlanSlice } from '../coach/planSlice';
 import type { AppDeps } from './deps';
 import type { CheckIn, DayKey } from '../growth/types';
 import type { GoalPost } from '../community/types';
@@ -113,7 +115,9 @@ export type AppState = FrameSlice &
   SessionSlice &
   CheckInSlice &
   TrustSlice &
-  OnboardingSlice;
+  OnboardingSlice &
+  PartnerSlice &
+  PlanSlice;
 export type AppStore = StoreApi<AppState>;
 /** A long-lived reaction: watches the conditions it needs, starts and stops its work, returns its stop function. */
 export type Effect = (store: AppStore, deps: AppDeps) => () => void;

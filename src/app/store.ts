@@ -4,6 +4,8 @@ import { createCheckInSlice } from '../growth/checkinSlice';
 import { createGrowthSlice } from '../growth/slice';
 import { createTrustSlice } from '../growth/trustSlice';
 import { createOnboardingSlice } from '../screens/onboardingSlice';
+import { createPartnerSlice, derivePartners } from '../partners/slice';
+import { createPlanSlice } from '../coach/planSlice';
 import { deriveCheckIns, deriveStreaks, deriveTrust } from '../growth/derive';
 import type { AppDeps } from './deps';
 import { createFeedbackSlice } from './feedbackSlice';
@@ -32,6 +34,8 @@ function derive(prev: AppState | null, next: AppState): AppState {
     if (unreadNotificationCount !== next.unreadNotificationCount) patch({ unreadNotificationCount });
   }
   if (!prev || prev.rawPeople !== next.rawPeople) patch({ people: next.rawPeople });
+  const partners = derivePartners(prev, out);
+  if (partners) patch(partners);
   const streaks = deriveStreaks(prev, out);
   if (Object.keys(streaks).length) patch(streaks);
   const checkIns = deriveCheckIns(prev, out);
@@ -62,6 +66,8 @@ export function createAppStore(deps: AppDeps): AppStore {
       ...createCheckInSlice(deps, set, get),
       ...createTrustSlice(deps, set, get),
       ...createOnboardingSlice(deps, set, get),
+      ...createPartnerSlice(deps, set, get),
+      ...createPlanSlice(deps, set, get),
     } as AppState;
     return derive(null, initial);
   });

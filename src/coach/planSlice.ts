@@ -1,0 +1,12 @@
+import type { AppDeps } from '../app/deps';
+import type { Effect, GetState, SetState } from '../app/state';
+
+/** The weekly plan: its model, templates and builder. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the plan builder
+export interface PlanSlice {}
+
+export function createPlanSlice(_deps: AppDeps, _set: SetState, _get: GetState): PlanSlice {
+  return {};
+}
+
+export const planEffects: Effect[] = [];
