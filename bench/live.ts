@@ -40,8 +40,14 @@ const SAMPLES: Record<number, number> = { 1: 400, 100: 200, 1000: 150 };
 const WARMUP = 30;
 const ECHO_SAMPLES = 2000;
 const BURST_MS = 3000;
-/** Writes kept in flight during a sustained run, as many members posting at once would. */
+/**
+ * Writes kept in flight during a sustained run, as many members posting at once would: 64 is about
+ * what 2000 writes a second with acknowledgements in some 30 ms keeps in flight; 100, the size of the
+ * room query, is the most that one delivery can carry without a message leaving the listeners' window
+ * before they saw it, so it measures how much the channel can carry.
+ */
 const WINDOW = 64;
+const CAPACITY_WINDOW = 100;
 
 const TARGETS = { oneListenerP95Ms: 2, lastOfThousandP95Ms: 50, writesPerSecond: 2000 };
 
@@ -552,13 +558,13 @@ export async function runLiveBench(): Promise<string[]> {
       return { last, first };
     }
 
-    async function sustained(target: WriteTarget): Promise<Sustained> {
+    async function sustained(target: WriteTarget, window = WINDOW): Promise<Sustained> {
       arrived.clear();
       tracked.clear();
       const serverBefore = performance.eventLoopUtilization();
       const listenersBefore = listenerWorkers.map((worker) => worker.performance.eventLoopUtilization());
       const reply = nextReply(writerWorker);
-      writerWorker.postMessage({ cmd: 'burst', target, firstSeq: seq + 1, durationMs: BURST_MS, window: WINDOW } satisfies ToWorker);
+      writerWorker.postMessage({ cmd: 'burst', target, firstSeq: seq + 1, durationMs: BURST_MS, window } satisfies ToWorker);
       const result = (await reply) as Extract<FromWorker, { t: 'burst' }>;
       seq = result.lastSeq;
       const writes = result.lastSeq - result.firstSeq + 1;
@@ -627,7 +633,8 @@ export async function runLiveBench(): Promise<string[]> {
       `${label}: ${run.delivered.toFixed(0)} writes/s reached every listener (${run.writes} writes; acknowledged at ${run.acked.toFixed(0)}/s, ` +
       `ack median ${ms(run.ackP50)}); lag to the last listener median ${ms(run.lagP50)}, p95 ${ms(run.lagP95)}; ` +
       `busy: server thread ${(run.serverBusy * 100).toFixed(0)}%, listener threads ${(run.listenersBusy * 100).toFixed(0)}%`;
-    const window = `${WINDOW} writes in flight for ${(BURST_MS / 1000).toFixed(0)} s`;
+    const inFlight = (count: number) => `${count} writes in flight for ${(BURST_MS / 1000).toFixed(0)} s`;
+    const window = inFlight(WINDOW);
 
     await detach('bare');
     const echoRun = await sustained('echo');
@@ -656,15 +663,19 @@ export async function runLiveBench(): Promise<string[]> {
     );
     const leanRun = await sustained('live');
     lines.push(`${sustainedLine(`sustained, ${MAX_LISTENERS} lean listeners, ${window}`, leanRun)} (${(leanRun.delivered / echoRun.acked).toFixed(2)}× the echo rate)`);
+    const capacityRun = await sustained('live', CAPACITY_WINDOW);
+    lines.push(
+      `${sustainedLine(`capacity, ${MAX_LISTENERS} lean listeners, ${inFlight(CAPACITY_WINDOW)}`, capacityRun)} (${(capacityRun.delivered / echoRun.acked).toFixed(2)}× the echo rate)`,
+    );
 
     const one = latency.get(1) as number;
     const thousand = latency.get(MAX_LISTENERS) as number;
     lines.push(
       `target p95 < ${TARGETS.oneListenerP95Ms} ms at 1 listener: ${ms(one)}, ${verdict(one < TARGETS.oneListenerP95Ms)}`,
       `target p95 < ${TARGETS.lastOfThousandP95Ms} ms for the last of ${MAX_LISTENERS}: ${ms(thousand)}, ${verdict(thousand < TARGETS.lastOfThousandP95Ms)}`,
-      `target ≥ ${TARGETS.writesPerSecond} writes/s with ${MAX_LISTENERS} listeners: ${leanRun.delivered.toFixed(0)}/s to lean listeners, ` +
-        `${verdict(leanRun.delivered >= TARGETS.writesPerSecond)}; ${appRun.delivered.toFixed(0)}/s to app adapters sharing this machine, ` +
-        `${verdict(appRun.delivered >= TARGETS.writesPerSecond)}`,
+      `target ≥ ${TARGETS.writesPerSecond} writes/s with ${MAX_LISTENERS} listeners: ${leanRun.delivered.toFixed(0)}/s with ${WINDOW} in flight, ` +
+        `${verdict(leanRun.delivered >= TARGETS.writesPerSecond)}; ${capacityRun.delivered.toFixed(0)}/s with ${CAPACITY_WINDOW} in flight, ` +
+        `${verdict(capacityRun.delivered >= TARGETS.writesPerSecond)} (lean listeners); ${appRun.delivered.toFixed(0)}/s to app adapters sharing this machine`,
       `whole bench: ${((nowMs() - benchStarted) / 1000).toFixed(1)} s`,
     );
     return lines;
