@@ -33,7 +33,6 @@ function derive(prev: AppState | null, next: AppState): AppState {
     const unreadNotificationCount = list.filter((n) => n && n.read === false).length;
     if (unreadNotificationCount !== next.unreadNotificationCount) patch({ unreadNotificationCount });
   }
-  if (!prev || prev.rawPeople !== next.rawPeople) patch({ people: next.rawPeople });
   const partners = derivePartners(prev, out);
   if (partners) patch(partners);
   const streaks = deriveStreaks(prev, out);

@@ -1,6 +1,16 @@
 import type { GrowthProfile } from '../growth/profile';
 
-/** Another member as lists show them. */
+/** One line of the fallback score's explanation. */
+export interface MatchBreakdownEntry {
+  criterion: string;
+  detail: string;
+  score: number;
+}
+
+/**
+ * Another member as lists show them. The candidate list keeps only the fields that ranking and the
+ * partner screens read, so `xp` and `level` (the leaderboard's) are absent there.
+ */
 export interface Person {
   id: string;
   name: string;
@@ -11,8 +21,8 @@ export interface Person {
   goals: string[];
   categoryIds?: string[];
   streak: number;
-  xp: number;
-  level: number;
+  xp?: number;
+  level?: number;
   availability: string;
   commitmentLevel: string;
   language: string;
@@ -23,7 +33,7 @@ export interface Person {
   growth?: GrowthProfile;
   trust?: number;
   matchScore?: number;
-  matchBreakdown?: unknown[];
+  matchBreakdown?: MatchBreakdownEntry[];
   avatarColor?: string;
   interests?: string[];
   timezone?: string;
