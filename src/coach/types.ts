@@ -1,16 +1,42 @@
+import type { DayKey } from '../growth/types';
+
+/** One week of a plan: what it is about, how many hours of work it holds and its items in the order shown. */
 export interface PlanWeek {
   title: string;
+  /** Whole hours of work in the week. */
   hours: number;
   items: string[];
 }
 
+/** The routine categories the plan operations know. */
+export type RoutineCategory = 'study' | 'fitness' | 'growth';
+
+/** A daily routine step of a plan. */
 export interface PlanRoutine {
+  /** "r-0" to "r-2" when made with the plan; "rt-{epoch ms}" when added by the member. */
   id: string;
   title: string;
-  [field: string]: unknown;
+  /** "{minutes} min" when made with the plan; free text once the member edits it. */
+  duration: string;
+  /** Time of day; empty when made with the plan. */
+  time: string;
+  /** "Daily" when made with the plan. */
+  frequency: string;
+  /** A `RoutineCategory`; "study" when made with the plan. */
+  category: string;
+  completed: boolean;
 }
 
-/** The active plan. */
+/** Where a plan came from: built on the device from the growth profile, or proposed by the AI coach. */
+export type PlanSource = 'template' | 'ai';
+
+/** The plan's place in the day: "Morning", "Evening" or "Flexible". */
+export type ScheduleSlot = 'Morning' | 'Evening' | 'Flexible';
+
+/**
+ * The member's one active growth plan. The empty plan has only the first eight fields; built and converted plans
+ * have all of them, with `durationWeeks` equal to the number of `weeks`.
+ */
 export interface AIPlan {
   id: string;
   goalTitle: string;
@@ -18,15 +44,34 @@ export interface AIPlan {
   durationWeeks: number;
   dailyMinutes: number;
   paused: boolean;
+  /** A `ScheduleSlot`. */
   scheduleSlot: string;
   routines: PlanRoutine[];
   area?: string;
   levelFrom?: string;
   levelTo?: string;
-  startedOn?: string;
+  /** The first day of week 1. */
+  startedOn?: DayKey;
   weeks?: PlanWeek[];
-  source?: 'template' | 'ai';
+  source?: PlanSource;
   profileKey?: string;
+}
+
+/** One week of a coach proposal. */
+export interface CoachPlanWeek {
+  title: string;
+  items: string[];
+}
+
+/**
+ * A plan the AI coach proposes. Only these fields are read; anything else in the proposal (hours per week among
+ * them) is ignored, since the hours follow from the minutes per day and the member's planned days.
+ */
+export interface CoachPlan {
+  title: string;
+  dailyMinutes: number;
+  /** At least one week. */
+  weeks: CoachPlanWeek[];
 }
 
 /** The plan the app holds before any plan was made, and again after a reset of all data. */
