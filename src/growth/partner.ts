@@ -1,6 +1,6 @@
 import type { Person } from '../partners/types';
 
-/** The part of the state that says who the partner is; the partnership features provide `activePartner`. */
+/** The part of the state that says who the partner is; both members are derived from the ranked candidates. */
 export interface PartnerView {
   isPartnerConnected: boolean;
   activePartner?: Person | null;

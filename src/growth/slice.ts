@@ -12,6 +12,7 @@ export function createGrowthSlice(deps: AppDeps, set: SetState, get: GetState): 
     myCheckIns: [],
     partnerCheckIns: [],
     challenges: [],
+    // Derived with the active partner from the connection states; false until the first derivation.
     isPartnerConnected: false,
     personalStreak: 0,
     sharedStreak: 0,

@@ -5,6 +5,7 @@ import { createTestDeps } from '../app/testing';
 import { defaultUser } from '../app/user';
 import { createMemoryDb } from '../cloud/memoryDb';
 import type { GoalPost, Team } from '../community/types';
+import { partnerCheckInsEffect } from '../growth/checkinSlice';
 import type { GrowthProfile } from '../growth/profile';
 import { chooseActivePartner } from './activePartner';
 import { candidatePalette, candidatesFromDirectory, directoryEffect } from './directory';
@@ -312,6 +313,23 @@ describe('the directory query', () => {
     await settle();
     await settle();
     expect(store.getState().rawPeople).toHaveLength(2);
+  });
+
+  it('makes a connected candidate the partner whose check-ins are followed', async () => {
+    const { db, store, stop, signIn } = await setup();
+    const deps = createTestDeps();
+    deps.db = db;
+    const stopPartner = partnerCheckInsEffect()(store, deps);
+    const today = store.getState().today;
+    await db.set(`users/ana/checkins/${today}`, { uid: 'ana', date: today });
+    signIn();
+    await vi.waitFor(() => expect(store.getState().activePartner?.id).toBe('ana'));
+    await settle();
+    expect(store.getState().partnerCheckIns).toEqual([]);
+    store.setState({ connectionStates: { ana: 'connected' } });
+    await vi.waitFor(() => expect(store.getState().partnerCheckIns.map((c) => c.date)).toEqual([today]));
+    stopPartner();
+    stop();
   });
 
   it('follows live changes of the directory', async () => {
