@@ -12,6 +12,7 @@ async function main() {
   const modules: [string, string][] = [
     ['live channel', 'live.ts'],
     ['trust ledger', 'trust.ts'],
+    ['match scoring', 'matching.ts'],
   ];
   for (const [title, file] of modules) {
     const full = path.join(import.meta.dirname, file);
