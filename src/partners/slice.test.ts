@@ -167,6 +167,15 @@ describe('the ranked list and the active partner in the store', () => {
     expect([store.getState().activePartner?.id, store.getState().isPartnerConnected]).toEqual(['b', false]);
   });
 
+  it('empties the list and forgets the choice and the preferences on a reset of all data', () => {
+    const store = setup();
+    store.setState({ activePartnerId: 'b', connectionStates: { b: 'connected' } });
+    store.getState().updateMatchPreferences({ minAge: 25 });
+    store.getState().resetAllData();
+    const s = store.getState();
+    expect([s.people, s.activePartner, s.isPartnerConnected, s.activePartnerId, s.matchPreferences.minAge]).toEqual([[], null, false, '', 18]);
+  });
+
   it('hands the connected partner to the partner trust ledger', () => {
     const store = setup([person('p1', { growth: growth() })]);
     store.setState({ isAuthenticated: true, connectionStates: { p1: 'connected' } });
