@@ -22,7 +22,7 @@ import type { BubblePosition } from './bubble';
 
 /** The app frame: loaded slices, the per-run flags and the operations on them. */
 export interface FrameSlice extends LoadedSlices {
-  /** The ranked member list (ranking arrives with match scoring; until then the stored list). */
+  /** The ranked member list: the stored raw list scored by the match rules, derived in every update. */
   people: Person[];
   isAuthenticated: boolean;
   needsGoalSetup: boolean;
@@ -100,7 +100,7 @@ export interface GrowthSlice {
   myCheckIns: CheckIn[];
   partnerCheckIns: CheckIn[];
   challenges: unknown[];
-  /** Whether a partner is connected (the partnership features decide; false until then). */
+  /** Whether the active partner is connected (derived from the active partner and the connection states). */
   isPartnerConnected: boolean;
   personalStreak: number;
   sharedStreak: number;
