@@ -5,6 +5,8 @@ import { startTodayTimer } from '../growth/slice';
 import { trustEffects } from '../growth/trustSlice';
 import { partnerEffects } from '../partners/slice';
 import { planEffects } from '../coach/planSlice';
+import { chatEffects } from '../chat/slice';
+import { requestsEffects } from '../partners/requestsSlice';
 import { onboardingEffects } from '../screens/onboardingSlice';
 import type { AppDeps } from './deps';
 import { checkRetention } from './funnel';
@@ -84,7 +86,7 @@ export const todayEffect: Effect = (store, deps) => startTodayTimer(deps, () => 
 
 /** The features' effects, started after the frame's own. */
 export function featureEffects(): Effect[] {
-  return [...sessionEffects, ...cloudEffects, ...checkInEffects, ...trustEffects, ...onboardingEffects, ...partnerEffects, ...planEffects];
+  return [...sessionEffects, ...cloudEffects, ...checkInEffects, ...trustEffects, ...onboardingEffects, ...partnerEffects, ...planEffects, ...requestsEffects, ...chatEffects];
 }
 
 /** The start steps of the frame and its long-lived effects, in order. Returns the function that stops them. */

@@ -5,6 +5,8 @@ import type { TrustSlice } from '../growth/trustSlice';
 import type { OnboardingSlice } from '../screens/onboardingSlice';
 import type { PartnerSlice } from '../partners/slice';
 import type { PlanSlice } from '../coach/planSlice';
+import type { ChatSlice } from '../chat/slice';
+import type { RequestsSlice } from '../partners/requestsSlice';
 import type { AppDeps } from './deps';
 import type { CheckIn, DayKey } from '../growth/types';
 import type { GoalPost } from '../community/types';
@@ -117,7 +119,9 @@ export type AppState = FrameSlice &
   TrustSlice &
   OnboardingSlice &
   PartnerSlice &
-  PlanSlice;
+  PlanSlice &
+  RequestsSlice &
+  ChatSlice;
 export type AppStore = StoreApi<AppState>;
 /** A long-lived reaction: watches the conditions it needs, starts and stops its work, returns its stop function. */
 export type Effect = (store: AppStore, deps: AppDeps) => () => void;

@@ -6,6 +6,8 @@ import { createTrustSlice } from '../growth/trustSlice';
 import { createOnboardingSlice } from '../screens/onboardingSlice';
 import { createPartnerSlice, derivePartners } from '../partners/slice';
 import { createPlanSlice } from '../coach/planSlice';
+import { createChatSlice } from '../chat/slice';
+import { createRequestsSlice } from '../partners/requestsSlice';
 import { deriveCheckIns, deriveStreaks, deriveTrust } from '../growth/derive';
 import type { AppDeps } from './deps';
 import { createFeedbackSlice } from './feedbackSlice';
@@ -67,6 +69,8 @@ export function createAppStore(deps: AppDeps): AppStore {
       ...createOnboardingSlice(deps, set, get),
       ...createPartnerSlice(deps, set, get),
       ...createPlanSlice(deps, set, get),
+      ...createRequestsSlice(deps, set, get),
+      ...createChatSlice(deps, set, get),
     } as AppState;
     return derive(null, initial);
   });
