@@ -1,5 +1,7 @@
-/** Sheet identifiers are kebab-case texts (`task-detail`, `report-block`, ...). */
-export type ModalId = string;
+import type { CatalogueId } from './catalogue';
+
+/** A sheet identifier: one of the catalogue's kebab-case ids (`task-detail`, `report-block`, ...). */
+export type ModalId = CatalogueId;
 
 export interface Project {
   id: string;

@@ -1,0 +1,48 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { User } from '../app/user';
+import type { MatchPreferences } from '../partners/types';
+import type { SheetFields } from './forms';
+import type { ModalId } from './types';
+
+/** What the host hands to a sheet's content. */
+export interface SheetContentProps {
+  id: ModalId;
+  /** The value the opener handed over, unchanged. */
+  payload: unknown;
+  /** The record to show: the live list's copy of the payload for list-backed sheets, else the payload. */
+  record: unknown;
+  close(): void;
+}
+
+/** What a form sheet's pre-fill reads from. */
+export interface PrefillContext {
+  payload: unknown;
+  record: unknown;
+  user: User;
+  matchPreferences: MatchPreferences;
+}
+
+export interface SheetDefinition {
+  content: LazyExoticComponent<ComponentType<SheetContentProps>>;
+  /**
+   * The fields to write over the host-held form when the sheet opens, and again when its payload, the member
+   * record or the match preferences change while it is open; undefined leaves the form as it is.
+   */
+  prefill?(context: PrefillContext): SheetFields | undefined;
+  /** The fields to keep when another sheet, or none, becomes the open one (for steps that must start over). */
+  onLeave?(fields: SheetFields): SheetFields;
+}
+
+/** A sheet whose content lives in its own chunk, loaded the first time the sheet opens. */
+export function sheet(
+  load: () => Promise<{ default: ComponentType<SheetContentProps> }>,
+  options: Omit<SheetDefinition, 'content'> = {},
+): SheetDefinition {
+  return { content: lazy(load), ...options };
+}
+
+/**
+ * The content of each sheet, one line per sheet, e.g. `'quick-add': sheet(() => import('./QuickAddSheet'))`.
+ * A catalogued sheet without an entry shows its frame and title with an empty body.
+ */
+export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {};
