@@ -1,12 +1,118 @@
 import type { AppDeps } from '../app/deps';
 import type { Effect, GetState, SetState } from '../app/state';
+import { memberIdOf } from '../app/user';
+import { deleteChatMessage, saveChatMessage } from '../cloud/chat';
+import { cloudAccessOf, sendChatMessageWithFallback } from '../cloud/fallbacks';
+import { directThreadPartner, notifyOther } from '../cloud/push';
+import { signInContextOf } from '../cloud/signInContext';
+import { roomEffect } from './room';
+import { buildMessage, resolveThreadId, threadList, withLists } from './threads';
+import type { ChatMessage } from './types';
 
-/** Conversations: thread ids, messages, live sync and room summaries. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the threads and messages
-export interface ChatSlice {}
+/** Fixed texts, shown the same in every language. */
+export const CHAT_TEXTS = {
+  deleted: "Xabar o'chirildi",
+  unmuted: 'Suhbat ovozi yoqildi 🔔',
+  muted: 'Suhbat ovozi o‘chirildi 🔕',
+} as const;
 
-export function createChatSlice(_deps: AppDeps, _set: SetState, _get: GetState): ChatSlice {
-  return {};
+/**
+ * Conversations: the device's thread map, sending, deleting and marking messages, muting threads, and
+ * (with `roomEffect`) the live copy of the one open room. `threadMessages`, `mutedThreadIds` and
+ * `activeThreadId` with `setActiveThreadId` live in the frame.
+ */
+export interface ChatSlice {
+  /**
+   * Sends into the thread that `key` names (a member id or a thread id). Nothing for a blank text
+   * without an attachment. `extra` is laid over the message (the check-in flow passes `kind` "checkin"
+   * and `checkInDate`). The list is kept under `key` and under the resolved thread id.
+   */
+  sendThreadMessage(key: string, text: string, attachmentName?: string, extra?: Partial<ChatMessage>): void;
+  /** Removes a message from the thread's lists and deletes its cloud copy; the room summary stays. */
+  deleteThreadMessage(key: string, messageId: string): void;
+  /** Marks every message of the list under `key` read (on this device only). */
+  markThreadRead(key: string): void;
+  /** Adds `key` to the muted list, or removes it when it is there. */
+  toggleMuteThread(key: string): void;
+  /**
+   * Internal, for group chats: appends a system message to the group thread's list (or, with `replace`,
+   * makes it the whole list) and writes it to the room. A failed write is ignored.
+   */
+  postSystemMessage(threadId: string, message: ChatMessage, options?: { replace?: boolean }): void;
 }
 
-export const chatEffects: Effect[] = [];
+export function createChatSlice(deps: AppDeps, set: SetState, get: GetState): ChatSlice {
+  const uidOf = () => memberIdOf(get().user).trim();
+
+  return {
+    sendThreadMessage: (key, text, attachmentName, extra) => {
+      const attachment = typeof attachmentName === 'string' && attachmentName.trim() ? attachmentName : undefined;
+      if (!(text ?? '').trim() && !attachment) return;
+      const k = (key ?? '').trim();
+      const user = get().user;
+      const uid = uidOf();
+      const threadId = resolveThreadId(uid, k);
+      const message = buildMessage({ uid, name: user.name, avatar: user.avatar }, text ?? '', attachment, extra, deps.clock.now(), deps.random);
+
+      let list: ChatMessage[] = [];
+      set((s) => {
+        list = [...threadList(s.threadMessages, k || threadId), message];
+        return { threadMessages: withLists(s.threadMessages, [k, threadId], list) };
+      });
+
+      const access = cloudAccessOf(deps);
+      if (!access) return;
+      // Only the other member of a 1:1 thread is told, and never about a check-in (that has its own notice).
+      const recipient = message.kind === 'checkin' ? null : directThreadPartner(threadId, uid);
+      void sendChatMessageWithFallback(access, threadId, message, list).then((stored) => {
+        if (stored && recipient) notifyOther(signInContextOf(deps), 'message', recipient, { messageId: message.id });
+      });
+    },
+
+    deleteThreadMessage: (key, messageId) => {
+      const k = (key ?? '').trim();
+      const threadId = resolveThreadId(uidOf(), k);
+      const access = cloudAccessOf(deps);
+      if (access) deleteChatMessage(access, threadId, messageId).catch(() => undefined);
+      set((s) => {
+        let map = s.threadMessages;
+        for (const listKey of new Set([k, threadId])) {
+          if (!listKey || !Object.prototype.hasOwnProperty.call(map ?? {}, listKey)) continue;
+          map = withLists(map, [listKey], threadList(map, listKey).filter((m) => m?.id !== messageId));
+        }
+        return { threadMessages: map };
+      });
+      get().showToast(CHAT_TEXTS.deleted);
+    },
+
+    markThreadRead: (key) => {
+      const k = (key ?? '').trim();
+      set((s) => {
+        const list = threadList(s.threadMessages, k);
+        if (!list.some((m) => m && m.read !== true)) return {};
+        return { threadMessages: withLists(s.threadMessages, [k], list.map((m) => (m && m.read !== true ? { ...m, read: true } : m))) };
+      });
+    },
+
+    toggleMuteThread: (key) => {
+      const muted = Array.isArray(get().mutedThreadIds) && get().mutedThreadIds.includes(key);
+      set((s) => {
+        const list = Array.isArray(s.mutedThreadIds) ? s.mutedThreadIds : [];
+        return { mutedThreadIds: muted ? list.filter((id) => id !== key) : [...list, key] };
+      });
+      get().showToast(muted ? CHAT_TEXTS.unmuted : CHAT_TEXTS.muted);
+    },
+
+    postSystemMessage: (threadId, message, options = {}) => {
+      if (!threadId) return;
+      set((s) => {
+        const list = options.replace ? [message] : [...threadList(s.threadMessages, threadId), message];
+        return { threadMessages: withLists(s.threadMessages, [threadId], list) };
+      });
+      const access = cloudAccessOf(deps);
+      if (access) saveChatMessage(access, threadId, message).catch(() => undefined);
+    },
+  };
+}
+
+export const chatEffects: Effect[] = [roomEffect];
