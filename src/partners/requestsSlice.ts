@@ -1,12 +1,274 @@
 import type { AppDeps } from '../app/deps';
-import type { Effect, GetState, SetState } from '../app/state';
+import type { AppState, AppStore, Effect, GetState, SetState } from '../app/state';
+import { memberIdOf } from '../app/user';
+import { notifyOther } from '../cloud/push';
+import { submitReport } from '../cloud/reports';
+import { saveConnectionRequest, watchConnectionRequests, type ConnectionRequestRecord } from '../cloud/requests';
+import { signInContextOf } from '../cloud/signInContext';
+import { followKey } from '../growth/follow';
+import { notificationsAllowed } from '../app/notifications';
+import {
+  blockStatus,
+  eventKey,
+  loadSeenEvents,
+  noticeFor,
+  otherOf,
+  readRequest,
+  requestIdOf,
+  saveSeenEvents,
+  SEEN_EVENTS_LIMIT,
+  statesFromRequests,
+  type ConnectionRequest,
+  type RequestStatus,
+} from './requests';
+import type { ConnectionState, SharingPermissions } from './types';
 
-/** The partnership lifecycle: requests, connection states, blocks and reports. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the partnership lifecycle
-export interface RequestsSlice {}
-
-export function createRequestsSlice(_deps: AppDeps, _set: SetState, _get: GetState): RequestsSlice {
-  return {};
+/** What a report is about: a member (the default) or one of their goal posts. */
+export interface ReportTarget {
+  type: 'user' | 'goal_post';
+  id: string;
 }
 
-export const requestsEffects: Effect[] = [];
+export const DEFAULT_REPORT_REASON = 'Spam yoki nojo‘ya kontent';
+
+/** The partnership lifecycle: requests, connection states, blocks, reports and the sharing permissions. */
+export interface RequestsSlice {
+  sendConnectionRequest(otherId: string): void;
+  acceptConnectionRequest(otherId: string): void;
+  rejectConnectionRequest(otherId: string): void;
+  cancelConnectionRequest(otherId: string): void;
+  endPartnership(otherId: string): void;
+  blockUser(otherId: string): void;
+  unblockUser(otherId: string): void;
+  /** Sends a report; resolves once its toast was shown (success or failure). */
+  reportUser(otherId: string, reason?: string, target?: ReportTarget): Promise<void>;
+  updateSharingPermissions(fields: Partial<SharingPermissions>): void;
+}
+
+/** The other member's name as the candidate list knows it, or empty. */
+function nameIn(state: AppState, id: string): string {
+  return state.people.find((p) => p.id === id)?.name ?? '';
+}
+
+/** The fields of one write of the pair's record, with both names as this member's app knows them. */
+function recordFor(state: AppState, fromUid: string, toUid: string, status: RequestStatus, nowMs: number): ConnectionRequestRecord {
+  const uid = memberIdOf(state.user);
+  const nameOf = (id: string) => (id === uid ? state.user.name || 'Zelvo Member' : nameIn(state, id) || 'Member');
+  const at = new Date(nowMs).toISOString();
+  return {
+    id: requestIdOf(fromUid, toUid),
+    fromUid,
+    fromName: nameOf(fromUid),
+    toUid,
+    toName: nameOf(toUid),
+    status,
+    createdAt: at,
+    updatedAt: at,
+  };
+}
+
+export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState): RequestsSlice {
+  const setState = (id: string, value: ConnectionState) => set((s) => ({ connectionStates: { ...s.connectionStates, [id]: value } }));
+  const withoutIncoming = (id: string) => set((s) => ({ incomingRequests: s.incomingRequests.filter((x) => x !== id) }));
+
+  /**
+   * Writes the pair's record with the given roles when both ids are known; resolves true when the write
+   * went through. The local change never waits for it, and a failure only means the next delivery of
+   * the record decides the state.
+   */
+  const writeRecord = (fromUid: string, toUid: string, status: RequestStatus): Promise<boolean> => {
+    const db = deps.db;
+    if (!db || !fromUid || !toUid) return Promise.resolve(false);
+    const record = recordFor(get(), fromUid, toUid, status, deps.clock.now());
+    return saveConnectionRequest({ db, now: () => deps.clock.now() }, record).then(
+      () => true,
+      () => false,
+    );
+  };
+
+  const notifyAfter = (written: Promise<boolean>, kind: 'request' | 'accepted', otherId: string) => {
+    void written.then((ok) => {
+      if (ok) notifyOther(signInContextOf(deps), kind, otherId);
+    });
+  };
+
+  return {
+    sendConnectionRequest: (otherId) => {
+      const state = get();
+      const current = state.connectionStates[otherId];
+      if (current === 'pending' || current === 'connected') {
+        state.showToast("So'rov allaqachon yuborilgan");
+        return;
+      }
+      setState(otherId, 'pending');
+      const uid = memberIdOf(state.user);
+      if (uid && otherId) notifyAfter(writeRecord(uid, otherId, 'pending'), 'request', otherId);
+      get().trackEvent('Connection Request Sent', { personId: otherId });
+      const name = nameIn(state, otherId);
+      const { t } = get();
+      get().addNotification(
+        t('📤 So‘rov yuborildi', '📤 Запрос отправлен', '📤 Request sent'),
+        t(
+          `${name || 'Sherigingiz'}ga sheriklik so'rovi yubordingiz. Javobini shu yerda ko'rasiz.`,
+          `Вы отправили запрос ${name || 'партнёру'}. Ответ появится здесь.`,
+          `You sent a partner request to ${name || 'a partner'}. Their answer will show up here.`,
+        ),
+        'match',
+        'matches',
+      );
+      get().showToast(`So'rov yuborildi: ${name || 'Sherigingiz'} 🤝`);
+    },
+
+    acceptConnectionRequest: (otherId) => {
+      setState(otherId, 'connected');
+      withoutIncoming(otherId);
+      set(() => ({ activePartnerId: otherId }));
+      const uid = memberIdOf(get().user);
+      if (uid && otherId) notifyAfter(writeRecord(otherId, uid, 'accepted'), 'accepted', otherId);
+      get().trackEvent('First Partner Connected', { personId: otherId });
+      get().triggerConfetti();
+      get().showToast(`${nameIn(get(), otherId) || 'Sherigingiz'} bilan sheriklik boshlandi! 🎉`);
+    },
+
+    rejectConnectionRequest: (otherId) => {
+      withoutIncoming(otherId);
+      setState(otherId, 'none');
+      void writeRecord(otherId, memberIdOf(get().user), 'rejected');
+      get().showToast(`${nameIn(get(), otherId) || 'Foydalanuvchi'} so'rovi rad etildi.`);
+    },
+
+    cancelConnectionRequest: (otherId) => {
+      setState(otherId, 'none');
+      void writeRecord(memberIdOf(get().user), otherId, 'cancelled');
+      get().showToast(`${nameIn(get(), otherId) || 'Sherigingiz'}ga yuborilgan so'rov bekor qilindi.`);
+    },
+
+    endPartnership: (otherId) => {
+      void writeRecord(memberIdOf(get().user), otherId, 'ended');
+      setState(otherId, 'none');
+      const state = get();
+      const blocked = new Set(state.blockedUserIds);
+      const next = state.people.find((p) => p.id !== otherId && state.connectionStates[p.id] === 'connected' && !blocked.has(p.id));
+      if (next) set(() => ({ activePartnerId: next.id }));
+      get().showToast('Sheriklik yakunlandi. Yangi sherik tanlashingiz mumkin.');
+    },
+
+    blockUser: (otherId) => {
+      const state = get();
+      const uid = memberIdOf(state.user);
+      const incoming = state.incomingRequests.includes(otherId);
+      const status = blockStatus(state.connectionStates[otherId], incoming);
+      if (status && uid && otherId) {
+        void (status === 'rejected' ? writeRecord(otherId, uid, status) : writeRecord(uid, otherId, status));
+      }
+      set((s) => ({
+        blockedUserIds: s.blockedUserIds.includes(otherId) ? s.blockedUserIds : [...s.blockedUserIds, otherId],
+        connectionStates: { ...s.connectionStates, [otherId]: 'none' },
+        incomingRequests: s.incomingRequests.filter((x) => x !== otherId),
+      }));
+      get().showToast(`${nameIn(get(), otherId) || 'Foydalanuvchi'} bloklandi.`);
+      get().closeModal();
+    },
+
+    unblockUser: (otherId) => {
+      set((s) => ({ blockedUserIds: s.blockedUserIds.filter((x) => x !== otherId) }));
+      get().showToast('Foydalanuvchi blokdan chiqarildi.');
+    },
+
+    reportUser: async (otherId, reason = DEFAULT_REPORT_REASON, target) => {
+      get().closeModal();
+      const uid = memberIdOf(get().user);
+      if (!uid || !otherId) return;
+      const about = target ?? { type: 'user', id: otherId };
+      const name = nameIn(get(), otherId) || 'Foydalanuvchi';
+      try {
+        if (!deps.db) throw new Error('There is no document store in this build.');
+        await submitReport(deps.db, { reporterId: uid, targetUid: otherId, targetType: about.type, targetId: about.id, reason });
+        get().showToast(`${name} bo'yicha shikoyat yuborildi. Ko'rib chiqamiz.`);
+      } catch {
+        get().showToast("Shikoyatni yuborib bo'lmadi. Internetni tekshirib, qayta urinib ko'ring.");
+      }
+    },
+
+    updateSharingPermissions: (fields) => {
+      set((s) => ({ sharingPermissions: { ...s.sharingPermissions, ...fields } }));
+      get().showToast('Sherik bilan ulashish ruxsatlari yangilandi!');
+    },
+  };
+}
+
+/** The request watch runs for this member id, or not at all (null). */
+function watchKey(state: AppState): string | null {
+  if (!state.isAuthenticated || state.isOffline) return null;
+  return memberIdOf(state.user) || null;
+}
+
+/**
+ * One subscription's handling of deliveries: announces what is new (the event step), then rebuilds the
+ * connection states and the incoming list from the records (the state step), writing back the member's
+ * own requests that went unanswered for a day.
+ */
+export function requestDeliveryHandler(store: AppStore, deps: AppDeps, uid: string): (records: ConnectionRequestRecord[]) => void {
+  const loaded = loadSeenEvents(deps.deviceStore, uid);
+  let firstRun = loaded === null;
+  const seenOrder: string[] = loaded ?? [];
+  const seen = new Set(seenOrder);
+  /** Expiry write-backs already started in this subscription, so a burst of deliveries writes once. */
+  const expiring = new Set<string>();
+
+  const announce = (requests: readonly ConnectionRequest[]) => {
+    let changed = false;
+    const blocked = new Set(store.getState().blockedUserIds);
+    for (const request of requests) {
+      const key = eventKey(request);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      seenOrder.push(key);
+      changed = true;
+      const state = store.getState();
+      const other = otherOf(request, uid);
+      if (!other || blocked.has(other)) continue;
+      const notice = noticeFor(request, uid, firstRun, state.t);
+      if (!notice) continue;
+      state.addNotification(notice.title, notice.message, 'match', notice.targetScreen);
+      if (notice.toast && notificationsAllowed(state.notificationSettings)) state.showToast(notice.toast);
+    }
+    if (changed || firstRun) {
+      if (seenOrder.length > SEEN_EVENTS_LIMIT) seenOrder.splice(0, seenOrder.length - SEEN_EVENTS_LIMIT);
+      saveSeenEvents(deps.deviceStore, uid, seenOrder);
+    }
+    firstRun = false;
+  };
+
+  const expire = (request: ConnectionRequest) => {
+    const key = eventKey(request);
+    if (!deps.db || expiring.has(key)) return;
+    expiring.add(key);
+    saveConnectionRequest({ db: deps.db, now: () => deps.clock.now() }, { ...request.raw, id: request.id, status: 'cancelled' }).catch(() => undefined);
+  };
+
+  return (records) => {
+    store.setState({ isCloudConnected: true });
+    const requests = records.map(readRequest);
+    announce(requests);
+    const state = store.getState();
+    const { states, incoming, expired } = statesFromRequests(requests, uid, deps.clock.now(), new Set(state.blockedUserIds));
+    for (const request of expired) expire(request);
+    store.setState((s) => ({ connectionStates: { ...s.connectionStates, ...states }, incomingRequests: incoming }));
+  };
+}
+
+/**
+ * Follows the member's request records while signed in with the offline switch off; a sign-out, the
+ * offline switch or a new member id stops it, and every start reads the seen events afresh.
+ */
+export const requestsWatchEffect: Effect = (store, deps) => {
+  const db = deps.db;
+  if (!db) return () => undefined;
+  return followKey(store, watchKey, (state) => {
+    const uid = memberIdOf(state.user);
+    return watchConnectionRequests(db, uid, requestDeliveryHandler(store, deps, uid));
+  });
+};
+
+export const requestsEffects: Effect[] = [requestsWatchEffect];
