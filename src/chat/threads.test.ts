@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../app/testing';
-import { buildMessage, dmThreadId, isGroupThread, postGroupThreadId, resolveThreadId, systemMessage, threadList, withLists } from './threads';
+import { buildMessage, dmThreadId, isGroupThread, messagesFromSnapshot, postGroupThreadId, resolveThreadId, systemMessage, threadList, withLists } from './threads';
 
 describe('resolveThreadId', () => {
   it.each([
@@ -104,5 +104,22 @@ describe('group system messages and list helpers', () => {
     const next = withLists(map as Record<string, never[]>, ['b', 'dm__x__y', ''], []);
     expect(Object.keys(next).sort()).toEqual(['a', 'b', 'dm__x__y']);
     expect(threadList(map, 'b')).toHaveLength(1);
+  });
+});
+
+describe('messagesFromSnapshot', () => {
+  it('drops entries that are no message records and reads the rest like room documents', () => {
+    const entries = [
+      null,
+      'text',
+      ['a'],
+      { text: 'no id' },
+      { id: 'tm-1', authorId: 'u1', text: 'hi', createdAt: '2026-11-01T00:00:00.000Z', read: true, kind: 'checkin', checkInDate: '2026-11-01' },
+      { id: 'tm-2', kind: 'poll' },
+    ];
+    expect(messagesFromSnapshot(entries, Date.parse('2026-12-01T09:00:00.000Z'))).toEqual([
+      { id: 'tm-1', authorId: 'u1', text: 'hi', createdAt: '2026-11-01T00:00:00.000Z', read: true, isSystem: false, kind: 'checkin', checkInDate: '2026-11-01' },
+      { id: 'tm-2', authorId: '', text: '', createdAt: '2026-12-01T09:00:00.000Z', read: false, isSystem: false, kind: 'text' },
+    ]);
   });
 });

@@ -3,6 +3,7 @@
  * except what callers pass in.
  */
 import { randomSuffixId } from '../app/ids';
+import { chatMessageFromDoc } from '../cloud/chat';
 import type { ChatMessage, ThreadId } from './types';
 
 export const DM_PREFIX = 'dm__';
@@ -116,4 +117,20 @@ export function withLists(map: Record<string, ChatMessage[]>, keys: readonly str
   const next = { ...(map && typeof map === 'object' ? map : {}) };
   for (const key of keys) if (key) next[key] = list;
   return next;
+}
+
+/**
+ * The messages of a REST conversation snapshot as the app keeps them: entries that are not records or
+ * have no text id are dropped (another app version or a hand edit may have written them), and each
+ * kept entry is read like a live room document, so screens never meet a malformed message.
+ */
+export function messagesFromSnapshot(entries: readonly unknown[], readAtMillis: number): ChatMessage[] {
+  const out: ChatMessage[] = [];
+  for (const entry of Array.isArray(entries) ? entries : []) {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
+    const data = entry as Record<string, unknown>;
+    if (typeof data.id !== 'string' || !data.id) continue;
+    out.push(chatMessageFromDoc(data.id, data, readAtMillis));
+  }
+  return out;
 }
