@@ -31,12 +31,12 @@ afterEach(() => {
 });
 
 /** A signed-in member on their own device, sharing `engine` with the others; the clock moves 1 s per read. */
-function member(uid: string, options: { engine?: DocEngine; partner?: string; name?: string; live?: boolean } = {}): Member {
+function member(uid: string, options: { engine?: DocEngine; partner?: string; name?: string; live?: boolean; rules?: boolean } = {}): Member {
   const deps = createSignInTestDeps({ user: identityUser(uid) });
   let now = START;
   deps.clock = { now: () => (now += 1000) };
   deps.backend.on('POST /api/notify', () => json({ ok: true }));
-  const db = createMemoryDb({ engine: options.engine, uid });
+  const db = createMemoryDb({ engine: options.engine, uid, rules: options.rules });
   deps.db = db;
   const store = createAppStore(deps);
   store.setState((s) => ({
@@ -224,8 +224,9 @@ describe('deleting, marking read and muting', () => {
 describe('the live room query', () => {
   it('brings a message to the partner under the sender id and the 1:1 id, and marks the cloud connected', async () => {
     const engine = createDocEngine();
-    const a = member('u1', { engine, partner: 'u2' });
-    const b = member('u2', { engine, partner: 'u1' });
+    // Under the store's access rules, as on the server.
+    const a = member('u1', { engine, partner: 'u2', rules: true });
+    const b = member('u2', { engine, partner: 'u1', rules: true });
     await settle();
     a.store.getState().sendThreadMessage('u2', 'salom');
     await settle();
