@@ -16,7 +16,7 @@ import {
 const NOW = Date.parse('2026-11-24T08:00:00.000Z');
 const DAY = 86400000;
 
-function request(fields: Partial<Omit<ConnectionRequest, 'raw'>>): ConnectionRequest {
+function request(fields: Partial<ConnectionRequest>): ConnectionRequest {
   return readRequest({
     id: 'req__a9__me',
     fromUid: 'a9',
@@ -42,11 +42,9 @@ describe('requestIdOf', () => {
 });
 
 describe('readRequest', () => {
-  it('reads fields that are not texts as empty and keeps the delivered record', () => {
-    const raw = { id: 'req__x__y', fromUid: 7, toUid: null, status: { odd: true }, createdAt: 12, extra: 'kept' };
-    const read = readRequest(raw);
-    expect(read).toMatchObject({ id: 'req__x__y', fromUid: '', toUid: '', status: '', createdAt: '', fromName: '', toName: '', updatedAt: '' });
-    expect(read.raw).toBe(raw);
+  it('reads fields that are not texts as empty', () => {
+    const raw = { id: 'req__x__y', fromUid: 7, toUid: null, status: { odd: true }, createdAt: 12, extra: 'left out' };
+    expect(readRequest(raw)).toEqual({ id: 'req__x__y', fromUid: '', toUid: '', status: '', createdAt: '', fromName: '', toName: '', updatedAt: '' });
   });
 });
 

@@ -24,8 +24,6 @@ export interface ConnectionRequest {
   status: string;
   createdAt: string;
   updatedAt: string;
-  /** The record as delivered, for a write-back that changes only what it must. */
-  raw: ConnectionRequestRecord;
 }
 
 /** The one record id of a pair: both uids in ascending character-code order. */
@@ -46,7 +44,6 @@ export function readRequest(record: ConnectionRequestRecord): ConnectionRequest 
     status: text(record.status),
     createdAt: text(record.createdAt),
     updatedAt: text(record.updatedAt),
-    raw: record,
   };
 }
 

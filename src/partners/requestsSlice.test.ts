@@ -553,3 +553,39 @@ describe('sharing permissions', () => {
     expect(s.toastMessage).toBe('Sherik bilan ulashish ruxsatlari yangilandi!');
   });
 });
+
+describe('the texts of the operations', () => {
+  it.each([
+    ['uz', 'Bobur', '📤 So‘rov yuborildi', "Boburga sheriklik so'rovi yubordingiz. Javobini shu yerda ko'rasiz."],
+    ['ru', 'Bobur', '📤 Запрос отправлен', 'Вы отправили запрос Bobur. Ответ появится здесь.'],
+    ['uz', '', '📤 So‘rov yuborildi', "Sherigingizga sheriklik so'rovi yubordingiz. Javobini shu yerda ko'rasiz."],
+    ['ru', '', '📤 Запрос отправлен', 'Вы отправили запрос партнёру. Ответ появится здесь.'],
+    ['en', '', '📤 Request sent', 'You sent a partner request to a partner. Their answer will show up here.'],
+  ] as const)('the sent notice in %s for the name "%s"', (language, name, title, message) => {
+    const m = member(createDocEngine(), 'a9', { watch: false });
+    m.store.setState({ language, rawPeople: name ? [person('b7', name)] : [] });
+    m.store.getState().sendConnectionRequest('b7');
+    expect(m.store.getState().notifications[0]).toMatchObject({ title, message });
+    expect(m.store.getState().toastMessage).toBe(`So'rov yuborildi: ${name || 'Sherigingiz'} 🤝`);
+  });
+
+  it.each([
+    ['acceptConnectionRequest', 'Sherigingiz bilan sheriklik boshlandi! 🎉'],
+    ['rejectConnectionRequest', "Foydalanuvchi so'rovi rad etildi."],
+    ['cancelConnectionRequest', "Sherigingizga yuborilgan so'rov bekor qilindi."],
+    ['blockUser', 'Foydalanuvchi bloklandi.'],
+  ] as const)('%s names an unknown member with the fixed placeholder', (operation, toast) => {
+    const m = member(createDocEngine(), 'a9', { watch: false });
+    m.store.getState()[operation]('zz');
+    expect(m.store.getState().toastMessage).toBe(toast);
+  });
+
+  it('writes "Zelvo Member" and "Member" for names the app does not know', async () => {
+    const engine = createDocEngine();
+    const m = member(engine, 'a9', { watch: false });
+    m.store.setState({ user: { ...m.store.getState().user, name: '' } });
+    m.store.getState().sendConnectionRequest('zz');
+    await settle();
+    expect(await recordOf(engine, 'a9', 'zz')).toMatchObject({ fromName: 'Zelvo Member', toName: 'Member' });
+  });
+});

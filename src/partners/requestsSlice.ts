@@ -244,7 +244,8 @@ export function requestDeliveryHandler(store: AppStore, deps: AppDeps, uid: stri
     const key = eventKey(request);
     if (!deps.db || expiring.has(key)) return;
     expiring.add(key);
-    saveConnectionRequest({ db: deps.db, now: () => deps.clock.now() }, { ...request.raw, id: request.id, status: 'cancelled' }).catch(() => undefined);
+    // A merge of the status alone: every other stored field, `createdAt` included, stays as it is.
+    saveConnectionRequest({ db: deps.db, now: () => deps.clock.now() }, { id: request.id, status: 'cancelled' }).catch(() => undefined);
   };
 
   return (records) => {
