@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
@@ -60,6 +61,8 @@ beforeAll(async () => {
     configFile: path.resolve('vite.config.ts'),
     root: path.resolve('.'),
     logLevel: 'error',
+    // Its own dependency cache, away from the shared node_modules.
+    cacheDir: path.join(os.tmpdir(), 'zelvo-sheet-preview-vite'),
     server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
     plugins: [sheetPreview()],
   });
