@@ -85,7 +85,7 @@ export function SheetPanel({ id, title, payload, record, definition, forms, onCl
               aria-label="Yopish"
               onClick={onClose}
               whileTap={{ scale: 0.9 }}
-              className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill bg-subtle text-ink transition-colors"
+              className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill bg-subtle text-ink transition-colors dark:bg-elevated"
             >
               <X size={20} aria-hidden="true" />
             </m.button>
