@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { createAppStore } from '../src/app/store';
 import { createTestDeps, seededRandom } from '../src/app/testing';
-import type { GrowthProfile } from '../src/growth/profile';
+import { sampleGrowth } from '../src/partners/fixtures';
 import { scorePeople, type ScoringMember } from '../src/partners/scoring';
 import type { Person } from '../src/partners/types';
 
@@ -62,16 +62,7 @@ export function candidates(n: number, seed = 1): Person[] {
   });
 }
 
-const memberGrowth: GrowthProfile = {
-  area: 'ielts',
-  levelFrom: '6.0',
-  levelTo: '7.5',
-  timeSlot: 'evening',
-  pace: 'medium',
-  plannedWeekdays: [0, 1, 2, 3, 4],
-  weeklyTargetMinutes: 300,
-  trustSince: '2026-01-01',
-};
+const memberGrowth = sampleGrowth();
 
 /** Median time of one call in ms, from timed batches until `SAMPLE_MS` has passed. */
 function medianMs(work: () => unknown): number {

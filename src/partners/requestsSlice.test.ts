@@ -11,28 +11,14 @@ import { createFakeIdentity, identityUser } from '../cloud/signInTesting';
 import { createDocEngine, type DocEngine } from '../../server/docs/engine';
 import { requestIdOf, seenEventsKey } from './requests';
 import { requestsWatchEffect } from './requestsSlice';
+import { samplePerson } from './fixtures';
 import type { Person } from './types';
+
+const person = (id: string, name: string): Person => samplePerson(id, { name });
 
 const T0 = Date.parse('2026-11-23T08:00:00.000Z');
 const DAY = 86400000;
 
-function person(id: string, name: string): Person {
-  return {
-    id,
-    name,
-    age: 22,
-    location: 'Tashkent',
-    avatar: '',
-    bio: '',
-    goals: [],
-    streak: 0,
-    availability: '60 min / day',
-    commitmentLevel: 'consistent',
-    language: "O'zbek",
-    verified: true,
-    online: true,
-  };
-}
 
 const NAMES: Record<string, string> = { a9: 'Aziz', b7: 'Bobur', c3: 'Charos' };
 

@@ -12,40 +12,12 @@ import {
   trustBonus,
   type ScoringMember,
 } from './scoring';
+import { sampleGrowth as growth, samplePerson } from './fixtures';
 import type { Person } from './types';
 
-function growth(fields: Partial<GrowthProfile> = {}): GrowthProfile {
-  return {
-    area: 'ielts',
-    levelFrom: '6.0',
-    levelTo: '7.5',
-    timeSlot: 'evening',
-    pace: 'medium',
-    plannedWeekdays: [0, 1, 2, 3, 4],
-    weeklyTargetMinutes: 300,
-    trustSince: '2026-01-01',
-    ...fields,
-  };
-}
+const person = (id: string, fields: Partial<Person> = {}): Person => samplePerson(id, { goals: ['IELTS 7.0'], ...fields });
 
-function person(id: string, fields: Partial<Person> = {}): Person {
-  return {
-    id,
-    name: `Member ${id}`,
-    age: 22,
-    location: 'Tashkent',
-    avatar: '',
-    bio: '',
-    goals: ['IELTS 7.0'],
-    streak: 0,
-    availability: '60 min / day',
-    commitmentLevel: 'consistent',
-    language: "O'zbek",
-    verified: true,
-    online: true,
-    ...fields,
-  };
-}
+
 
 describe('growth score factors', () => {
   it.each([

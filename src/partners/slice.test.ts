@@ -10,38 +10,12 @@ import type { GrowthProfile } from '../growth/profile';
 import { chooseActivePartner } from './activePartner';
 import { candidatePalette, candidatesFromDirectory, directoryEffect } from './directory';
 import { mergeById } from './refresh';
+import { samplePerson as person, sampleGrowth } from './fixtures';
 import type { ConnectionState, Person } from './types';
 
-function person(id: string, fields: Partial<Person> = {}): Person {
-  return {
-    id,
-    name: `Member ${id}`,
-    age: 22,
-    location: 'Tashkent',
-    avatar: '',
-    bio: '',
-    goals: [],
-    streak: 0,
-    availability: '60 min / day',
-    commitmentLevel: 'consistent',
-    language: "O'zbek",
-    verified: true,
-    online: true,
-    ...fields,
-  };
-}
+const growth = (fields: Partial<GrowthProfile> = {}): GrowthProfile => sampleGrowth({ plannedWeekdays: [0, 2, 4], ...fields });
 
-const growth = (fields: Partial<GrowthProfile> = {}): GrowthProfile => ({
-  area: 'ielts',
-  levelFrom: '6.0',
-  levelTo: '7.5',
-  timeSlot: 'evening',
-  pace: 'medium',
-  plannedWeekdays: [0, 2, 4],
-  weeklyTargetMinutes: 300,
-  trustSince: '2026-01-01',
-  ...fields,
-});
+
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ids = (list: readonly Person[]) => list.map((p) => p.id);
