@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { parseOriginList } from '../identity/origins';
+import { readSwitch } from '../identity/settings';
 
 /** The auth server's settings as read from the environment. Secrets stay in this object only. */
 export interface AuthSettings {
@@ -22,14 +23,6 @@ export interface AuthSettings {
 
 export const DEFAULT_TELEGRAM_API_BASE = 'https://api.telegram.org';
 export const DEV_BOT_USERNAME = 'zelvo_dev_bot';
-
-function readSwitch(value: string | undefined): boolean | undefined {
-  const text = value?.trim().toLowerCase();
-  if (!text) return undefined;
-  if (['1', 'on', 'true', 'yes'].includes(text)) return true;
-  if (['0', 'off', 'false', 'no'].includes(text)) return false;
-  return undefined;
-}
 
 const BOT_USERNAME = /^[A-Za-z][A-Za-z0-9_]{3,31}$/;
 

@@ -8,7 +8,8 @@ export interface IdentitySettings {
   routes: Pick<IdentityRouteOptions, 'appOrigins' | 'allowViteDevOrigin'>;
 }
 
-function readSwitch(value: string | undefined): boolean | undefined {
+/** An on/off setting: 1/on/true/yes or 0/off/false/no in any case; anything else is unset. */
+export function readSwitch(value: string | undefined): boolean | undefined {
   const text = value?.trim().toLowerCase();
   if (!text) return undefined;
   if (['1', 'on', 'true', 'yes'].includes(text)) return true;

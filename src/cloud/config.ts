@@ -2,17 +2,9 @@
  * Where the app's backends are. Fixed when the app is built (Vite `VITE_...` variables); with none set,
  * everything is the local Zelvo server on the page's own origin.
  */
-import { isCloudProjectConfigured } from './firebaseApp';
+import { isCloudProjectConfigured, type CloudProjectConfig } from './firebaseApp';
 
-/** The cloud project's six web settings; set only for a Firebase deployment. */
-export interface CloudProjectConfig {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-}
+export type { CloudProjectConfig };
 
 export interface CloudSettings {
   /** Set when the app runs against Firebase; null for the embedded Zelvo server. */
