@@ -23,9 +23,9 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
 import { createLocalDb, type LocalDb, type WebSocketConstructor } from '../src/cloud/localDb';
-import { toWireQuery, type ServerMessage } from '../src/cloud/liveProtocol';
-import type { DocQuery, DocSnapshot } from '../src/cloud/ports';
-import { toWriteFields } from '../src/cloud/typedValue';
+import { toWireQuery, type ServerMessage } from '../protocol/liveProtocol';
+import type { DocQuery, DocSnapshot } from '../protocol/documents';
+import { toWriteFields } from '../protocol/typedValue';
 import { idTokenFor, startDocTestServer } from '../server/docs/testServer';
 
 const ROOM = 'team-bench';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fromFields } from '../src/cloud/typedValue';
+import { fromFields } from '../protocol/typedValue';
 import { openLoginScreen, screenshotSettled, signInWithTelegram } from './flows';
 import { startHarness, type Harness } from './harness';
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fromFields } from '../src/cloud/typedValue';
+import { fromFields } from '../protocol/typedValue';
 import { proofDataUrlLimit, proofFailureTexts } from '../src/growth/proofs';
 import type { FileSpec } from './fixtures/proofLab';
 import { startHarness, type Harness } from './harness';

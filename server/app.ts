@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { MAX_LIVE_MESSAGE_BYTES } from '../src/cloud/liveProtocol';
+import { MAX_LIVE_MESSAGE_BYTES } from '../protocol/liveProtocol';
 import { registerAuthRoutes, type AuthDeps, type AuthServer } from './auth/routes';
 import { registerDocRoutes } from './docs/routes';
 import { createDocService, type DocService } from './docs/service';

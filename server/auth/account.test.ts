@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocData } from '../../src/cloud/ports';
+import type { DocData } from '../../protocol/documents';
 import { startAuthTestServer, type AuthTestServer } from './testing';
 
 let server: AuthTestServer;

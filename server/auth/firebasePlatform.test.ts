@@ -4,7 +4,7 @@
  * the way the real package expects to be called.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DocData } from '../../src/cloud/ports';
+import type { DocData } from '../../protocol/documents';
 import { createFirebasePlatform, FIREBASE_ADMIN_MISSING, type ModuleLoader } from './firebasePlatform';
 import { startAuthTestServer, type AuthTestServer } from './testing';
 

@@ -3,7 +3,7 @@
  * the real project, reached through firebase-admin with the configured service account. The package
  * is loaded only when a service account is set, so development needs no Firebase at all.
  */
-import type { DocData } from '../../src/cloud/ports';
+import type { DocData } from '../../protocol/documents';
 import type { ServiceAccount } from './settings';
 import type { AuthPlatform, MemberDocs, PushSender, StoredRecord } from './platform';
 

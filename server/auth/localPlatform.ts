@@ -2,7 +2,7 @@
  * The auth server's back end on the Zelvo server itself: the local identity service and the
  * document service, acting with system rights (each caller's rights were checked by the routes).
  */
-import { fromFields, toWriteFields } from '../../src/cloud/typedValue';
+import { fromFields, toWriteFields } from '../../protocol/typedValue';
 import type { DocCaller, DocService } from '../docs/service';
 import type { StoredDoc } from '../docs/engine';
 import { normalizeQuery } from '../docs/query';

@@ -3,7 +3,7 @@
  * Two back ends fill it: the Zelvo server's own services, and Firebase (through firebase-admin) when
  * a service account is configured. Documents travel as plain data, the same in both.
  */
-import type { DocData } from '../../src/cloud/ports';
+import type { DocData } from '../../protocol/documents';
 
 export interface StoredRecord {
   path: string;

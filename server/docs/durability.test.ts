@@ -4,8 +4,8 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { ServerMessage } from '../../src/cloud/liveProtocol';
-import { DocTimestamp, SERVER_TIMESTAMP } from '../../src/cloud/ports';
+import type { ServerMessage } from '../../protocol/liveProtocol';
+import { DocTimestamp, SERVER_TIMESTAMP } from '../../protocol/documents';
 import { makeTempDataDir, startDocTestServer } from './testServer';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { toWireQuery } from '../../src/cloud/liveProtocol';
-import type { DocData, DocQuery } from '../../src/cloud/ports';
-import { toWriteFields } from '../../src/cloud/typedValue';
+import { toWireQuery } from '../../protocol/liveProtocol';
+import type { DocData, DocQuery } from '../../protocol/documents';
+import { toWriteFields } from '../../protocol/typedValue';
 import { createDocEngine, type DocEngine, type QueryDelivery } from './engine';
 import { resolveFields } from './mutate';
 import { normalizeQuery } from './query';

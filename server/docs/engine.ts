@@ -7,7 +7,7 @@
  * incrementally; `flush` then gives each changed view's listeners one delivery with what changed
  * since the previous one.
  */
-import type { Fields } from '../../src/cloud/typedValue';
+import type { Fields } from '../../protocol/typedValue';
 import { compareTexts } from './values';
 import { compareInQuery, matchesQuery, runQuery, type NormalizedQuery } from './query';
 

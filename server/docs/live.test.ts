@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { DocError } from '../../src/cloud/docError';
-import type { ServerMessage } from '../../src/cloud/liveProtocol';
+import { DocError } from '../../protocol/docError';
+import type { ServerMessage } from '../../protocol/liveProtocol';
 import { createMemoryDb } from '../../src/cloud/memoryDb';
-import { DocTimestamp, SERVER_TIMESTAMP, type DocQuery, type DocSnapshot, type DocumentDb } from '../../src/cloud/ports';
+import { type DocumentDb } from '../../src/cloud/ports';
+import { DocTimestamp, SERVER_TIMESTAMP, type DocQuery, type DocSnapshot } from '../../protocol/documents';
 import { startDocTestServer, type DocTestServer, type TestMember } from './testServer';
 
 /** Follows a query and lets a test wait for the delivery it expects. */

@@ -8,8 +8,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { DocError, invalidArgument, type DocErrorBody } from '../../src/cloud/docError';
-import { CLOSE_TOKEN_EXPIRED, LIVE_PATH, type ClientMessage, type ServerMessage, type WireDoc, type WriteMessage } from '../../src/cloud/liveProtocol';
+import { DocError, invalidArgument, type DocErrorBody } from '../../protocol/docError';
+import { CLOSE_TOKEN_EXPIRED, LIVE_PATH, type ClientMessage, type ServerMessage, type WireDoc, type WriteMessage } from '../../protocol/liveProtocol';
 import type { IdentityServer } from '../identity/types';
 import type { QueryDelivery, StoredDoc } from './engine';
 import type { DocCaller, DocService, LiveQueryHandle, ServiceWrite, WriteOutcome } from './service';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SERVER_TIMESTAMP, type DocData } from '../../src/cloud/ports';
-import { fromFields, toWriteFields, type Fields } from '../../src/cloud/typedValue';
+import { SERVER_TIMESTAMP, type DocData } from '../../protocol/documents';
+import { fromFields, toWriteFields, type Fields } from '../../protocol/typedValue';
 import { maskFields, mergeFields, resolveFields, updateFields } from './mutate';
 import { parseFieldPath } from './paths';
 

@@ -4,8 +4,8 @@
  * name; a field update sets values at field paths; a masked patch sets or removes exactly the masked
  * paths. Server-time markers become the commit time.
  */
-import { invalidArgument } from '../../src/cloud/docError';
-import type { Fields, Value, WriteFields, WriteValue } from '../../src/cloud/typedValue';
+import { invalidArgument } from '../../protocol/docError';
+import type { Fields, Value, WriteFields, WriteValue } from '../../protocol/typedValue';
 import { formatFieldPath } from './paths';
 
 function resolveValue(value: WriteValue, time: string): Value {

@@ -3,7 +3,7 @@
  * (`users/u1/checkins/2026-12-01`); an id is never empty, never holds `/` or `..`, and never takes a
  * reserved `__name__` form, so that no outside input can reach another document than the one it names.
  */
-import { invalidArgument } from '../../src/cloud/docError';
+import { invalidArgument } from '../../protocol/docError';
 
 const MAX_ID_BYTES = 1500;
 const RESERVED = /^__.*__$/;

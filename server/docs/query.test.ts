@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { toWireQuery } from '../../src/cloud/liveProtocol';
-import { DocTimestamp, type DocData, type DocQuery } from '../../src/cloud/ports';
-import { toWriteFields, type Fields } from '../../src/cloud/typedValue';
+import { toWireQuery } from '../../protocol/liveProtocol';
+import { DocTimestamp, type DocData, type DocQuery } from '../../protocol/documents';
+import { toWriteFields, type Fields } from '../../protocol/typedValue';
 import { resolveFields } from './mutate';
 import { normalizeQuery, runQuery } from './query';
 

@@ -4,10 +4,10 @@
  * result is ordered by the explicit ordering, then by the range-filtered fields, then by document id,
  * and a document that lacks an ordering field is not part of the result.
  */
-import { invalidArgument } from '../../src/cloud/docError';
-import type { WireQuery } from '../../src/cloud/liveProtocol';
-import type { FilterOp } from '../../src/cloud/ports';
-import type { Fields, Value } from '../../src/cloud/typedValue';
+import { invalidArgument } from '../../protocol/docError';
+import type { WireQuery } from '../../protocol/liveProtocol';
+import type { FilterOp } from '../../protocol/documents';
+import type { Fields, Value } from '../../protocol/typedValue';
 import { parseCollectionPath, parseFieldPath } from './paths';
 import { compareTexts, compareValues, getField, kindRank, valuesEqual } from './values';
 

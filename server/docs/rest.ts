@@ -5,7 +5,7 @@
  * Any project id is accepted; the `key` parameter is accepted and ignored.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DocError, invalidArgument } from '../../src/cloud/docError';
+import { DocError, invalidArgument } from '../../protocol/docError';
 import type { IdentityServer } from '../identity/types';
 import type { StoredDoc } from './engine';
 import { checkId } from './paths';

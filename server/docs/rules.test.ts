@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DocError } from '../../src/cloud/docError';
+import { DocError } from '../../protocol/docError';
 import { createLocalDb } from '../../src/cloud/localDb';
-import { DocTimestamp, SERVER_TIMESTAMP, type DocData, type DocQuery, type DocumentDb } from '../../src/cloud/ports';
-import { toWriteFields } from '../../src/cloud/typedValue';
+import { type DocumentDb } from '../../src/cloud/ports';
+import { DocTimestamp, SERVER_TIMESTAMP, type DocData, type DocQuery } from '../../protocol/documents';
+import { toWriteFields } from '../../protocol/typedValue';
 import { NodeWebSocket, startDocTestServer, type DocTestServer } from './testServer';
 
 type Actor = 'ana' | 'bek' | 'cem' | 'nobody';

@@ -6,7 +6,7 @@
  * return is readable, as Firestore decides it; so a query on `connection_requests` must ask for the
  * caller's own records. Anything the table does not name is denied.
  */
-import type { Fields, Value } from '../../src/cloud/typedValue';
+import type { Fields, Value } from '../../protocol/typedValue';
 import type { NormalizedQuery } from './query';
 import { sameStored } from './values';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toWriteFields } from '../../src/cloud/typedValue';
-import type { DocData } from '../../src/cloud/ports';
+import { toWriteFields } from '../../protocol/typedValue';
+import type { DocData } from '../../protocol/documents';
 import { createDocService } from './service';
 import type { DocStore } from './sqlite';
 

@@ -14,9 +14,9 @@
  * holds a write that is not yet on disk. A quick delivery is made at once, before the acknowledgements.
  */
 import crypto from 'node:crypto';
-import { DocError, permissionDenied } from '../../src/cloud/docError';
-import type { WireQuery } from '../../src/cloud/liveProtocol';
-import { timestampText, type WriteFields } from '../../src/cloud/typedValue';
+import { DocError, permissionDenied } from '../../protocol/docError';
+import type { WireQuery } from '../../protocol/liveProtocol';
+import { timestampText, type WriteFields } from '../../protocol/typedValue';
 import { createDocEngine, type DocEngine, type QueryDelivery, type StoredDoc } from './engine';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { normalizeQuery, type NormalizedQuery } from './query';

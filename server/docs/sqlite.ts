@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Fields } from '../../src/cloud/typedValue';
+import type { Fields } from '../../protocol/typedValue';
 import type { StoredDoc } from './engine';
 
 export const DOCUMENTS_FILE_NAME = 'documents.sqlite';

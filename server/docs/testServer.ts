@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { createLocalDb, type LocalDb, type WebSocketConstructor } from '../../src/cloud/localDb';
-import { LIVE_PATH } from '../../src/cloud/liveProtocol';
+import { LIVE_PATH } from '../../protocol/liveProtocol';
 import { buildServer, type BuiltServer } from '../app';
 import { readSettings } from '../settings';
 

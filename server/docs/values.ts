@@ -3,7 +3,7 @@
  * by kind (null, booleans, numbers, timestamps, texts, lists, maps); integers and doubles compare as
  * numbers; texts compare by code point (the order of their UTF-8 bytes).
  */
-import type { Fields, Value } from '../../src/cloud/typedValue';
+import type { Fields, Value } from '../../protocol/typedValue';
 
 /** The sort rank of a value's kind; range filters only match values of the filter value's rank. */
 export function kindRank(value: Value): number {

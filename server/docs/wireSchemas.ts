@@ -4,9 +4,9 @@
  * live channel's messages. A failed check becomes one INVALID_ARGUMENT error naming the place.
  */
 import { z } from 'zod';
-import { invalidArgument } from '../../src/cloud/docError';
-import type { ClientMessage, WireQuery } from '../../src/cloud/liveProtocol';
-import type { Fields, ScalarValue, Value, WriteFields, WriteValue } from '../../src/cloud/typedValue';
+import { invalidArgument } from '../../protocol/docError';
+import type { ClientMessage, WireQuery } from '../../protocol/liveProtocol';
+import type { Fields, ScalarValue, Value, WriteFields, WriteValue } from '../../protocol/typedValue';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;

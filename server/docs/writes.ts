@@ -3,8 +3,8 @@
  * of the stored document, the size limit, and the access rules. Nothing is stored here; callers commit
  * the prepared state to the engine (and their store) only after every check passed.
  */
-import { DocError, invalidArgument, permissionDenied } from '../../src/cloud/docError';
-import type { Fields, Value, WriteFields } from '../../src/cloud/typedValue';
+import { DocError, invalidArgument, permissionDenied } from '../../protocol/docError';
+import type { Fields, Value, WriteFields } from '../../protocol/typedValue';
 import type { DocEngine, StoredDoc } from './engine';
 import { maskFields, mergeFields, resolveFields, updateFields } from './mutate';
 import { checkFieldName, parseCollectionPath, parseDocPath, parseFieldPath } from './paths';

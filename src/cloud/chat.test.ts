@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../chat/types';
 import { chatMessageFromDoc, deleteChatMessage, saveChatMessage, watchChatMessages } from './chat';
 import { createMemoryDb } from './memoryDb';
-import { DocTimestamp } from './ports';
+import { DocTimestamp } from '../../protocol/documents';
 
 const NOW = Date.parse('2026-12-01T09:00:00.000Z');
 const ROOM = 'dm__u1__u2';

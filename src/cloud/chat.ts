@@ -3,7 +3,7 @@
  * `threads` that keep a conversation when a live message write fails.
  */
 import type { ChatMessage, ThreadId } from '../chat/types';
-import type { DocData } from './ports';
+import type { DocData } from '../../protocol/documents';
 import type { LiveContext } from './records';
 import { docPath, listDocumentsRest, patchDocumentRest, restDocId, restString, stringValue, timestampValue, type RestContext } from './rest';
 

@@ -9,7 +9,8 @@ import type { GrowthProfile } from '../growth/profile';
 import { computeTrust } from '../growth/trust';
 import { growthAndTrustEffect, profilePublishingEffect } from './cloudSlice';
 import { createMemoryDb, type MemoryDb } from './memoryDb';
-import { DocTimestamp, type IdentityService } from './ports';
+import { type IdentityService } from './ports';
+import { DocTimestamp } from '../../protocol/documents';
 
 const growth: GrowthProfile = {
   area: 'ielts',

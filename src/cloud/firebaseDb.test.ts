@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, serverTimestamp, Timestamp } from 'firebase/firestore';
 import { fromFirestoreData, toDocSnapshot, toFirestoreData, toQueryConstraints, type FirestoreQueryKit, type FirestoreValueKit } from './firebaseDb';
-import { DocTimestamp, SERVER_TIMESTAMP, type DocQuery } from './ports';
+import { DocTimestamp, SERVER_TIMESTAMP, type DocQuery } from '../../protocol/documents';
 
 // The SDK's own value classes; nothing here talks to Google.
 const valueKit: FirestoreValueKit = {

@@ -1,13 +1,7 @@
 import type { DocumentData, Firestore, QueryConstraint } from 'firebase/firestore';
 import { loadFirebaseApp, type CloudProjectConfig } from './firebaseApp';
-import {
-  DocTimestamp,
-  isServerTimestamp,
-  type DocData,
-  type DocQuery,
-  type DocSnapshot,
-  type DocumentDb,
-} from './ports';
+import { type DocumentDb } from './ports';
+import { DocTimestamp, isServerTimestamp, type DocData, type DocQuery, type DocSnapshot } from '../../protocol/documents';
 
 type FirestoreModule = typeof import('firebase/firestore');
 

@@ -5,7 +5,7 @@
  * acknowledged (the server applies a resent write once). Each query's deliveries hold only what
  * changed; the adapter keeps the whole result and hands it to `onNext` every time.
  */
-import { DocError } from './docError';
+import { DocError } from '../../protocol/docError';
 import {
   CLOSE_TOKEN_EXPIRED,
   MAX_LIVE_MESSAGE_BYTES,
@@ -14,9 +14,10 @@ import {
   type ServerMessage,
   type WireDoc,
   type WireQuery,
-} from './liveProtocol';
-import type { DocData, DocQuery, DocSnapshot, DocumentDb } from './ports';
-import { fromFields, toWriteFields, type WriteFields } from './typedValue';
+} from '../../protocol/liveProtocol';
+import type { DocumentDb } from './ports';
+import type { DocData, DocQuery, DocSnapshot } from '../../protocol/documents';
+import { fromFields, toWriteFields, type WriteFields } from '../../protocol/typedValue';
 
 /** The part of a WebSocket the adapter uses (the browser's, or the `ws` package's in Node). */
 export interface WebSocketLike {

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { defaultAvatarUrl } from '../app/config';
 import { createMemoryDb } from './memoryDb';
 import { personFromLiveDoc, personFromRestDoc, watchMembers } from './members';
-import type { DocData } from './ports';
+import type { DocData } from '../../protocol/documents';
 import type { Person } from '../partners/types';
-import type { Fields } from './typedValue';
-import { toValue } from './typedValue';
+import type { Fields } from '../../protocol/typedValue';
+import { toValue } from '../../protocol/typedValue';
 
 /** The same stored document in the REST interface's typed form. */
 function asRestDoc(id: string, data: DocData) {

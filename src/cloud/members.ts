@@ -7,7 +7,8 @@
 import { defaultAvatarUrl } from '../app/config';
 import type { GrowthProfile } from '../growth/profile';
 import type { Person } from '../partners/types';
-import type { DocData, DocumentDb } from './ports';
+import type { DocumentDb } from './ports';
+import type { DocData } from '../../protocol/documents';
 import { fromRestFields, listDocumentsRest, restDocId, type RestContext, type RestDocument } from './rest';
 
 /** The live member query reads any 100 documents, in no order. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDb } from './memoryDb';
-import { DocTimestamp, SERVER_TIMESTAMP, type DocSnapshot } from './ports';
+import { DocTimestamp, SERVER_TIMESTAMP, type DocSnapshot } from '../../protocol/documents';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -9,10 +9,11 @@ import { normalizeQuery } from '../../server/docs/query';
 import { allowsQuery, allowsRead } from '../../server/docs/rules';
 import { checkWriteAllowed, pathForAdd, prepareWrite, ruleEnv, type DocWrite } from '../../server/docs/writes';
 import { parseDocPath } from '../../server/docs/paths';
-import { permissionDenied } from './docError';
-import { toWireQuery } from './liveProtocol';
-import type { DocData, DocQuery, DocSnapshot, DocumentDb } from './ports';
-import { fromFields, timestampText, toWriteFields } from './typedValue';
+import { permissionDenied } from '../../protocol/docError';
+import { toWireQuery } from '../../protocol/liveProtocol';
+import type { DocumentDb } from './ports';
+import type { DocData, DocQuery, DocSnapshot } from '../../protocol/documents';
+import { fromFields, timestampText, toWriteFields } from '../../protocol/typedValue';
 
 export interface MemoryDbOptions {
   /** The signed-in member the rules see (a function is asked at every call). */

@@ -14,12 +14,13 @@ import { deleteGoalPostRecord, saveGoalPostRecord, watchGoalPosts } from './goal
 import { saveGrowthAndTrust } from './growthTrust';
 import { createMemoryDb } from './memoryDb';
 import { watchMembers } from './members';
-import { DocTimestamp, type DocData, type DocumentDb } from './ports';
+import { type DocumentDb } from './ports';
+import { DocTimestamp, type DocData } from '../../protocol/documents';
 import { publishProfile } from './profile';
 import { submitReport } from './reports';
 import { saveConnectionRequest, watchConnectionRequests, type ConnectionRequestRecord } from './requests';
 import { saveTeamRecord, watchTeams } from './teams';
-import { fromFields } from './typedValue';
+import { fromFields } from '../../protocol/typedValue';
 import type { Person } from '../partners/types';
 
 const NOW = Date.parse('2026-12-01T09:00:00.000Z');

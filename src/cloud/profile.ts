@@ -6,7 +6,7 @@
  */
 import { defaultAvatarUrl } from '../app/config';
 import { memberIdOf, type User } from '../app/user';
-import type { DocData } from './ports';
+import type { DocData } from '../../protocol/documents';
 import { docPath, integerValue, patchDocumentRest, stringValue, type RestContext } from './rest';
 import type { LiveContext } from './records';
 

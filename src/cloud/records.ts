@@ -7,7 +7,8 @@
  * fields and the payload. Reading back, the owner's fields come from the top-level copies (which only
  * the owner writes) and the shared fields from the payload of whoever wrote last.
  */
-import { DocTimestamp, type DocData, type DocumentDb } from './ports';
+import { type DocumentDb } from './ports';
+import { DocTimestamp, type DocData } from '../../protocol/documents';
 import {
   deleteDocumentRest,
   docPath,

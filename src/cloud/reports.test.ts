@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDb } from './memoryDb';
-import { DocTimestamp } from './ports';
+import { DocTimestamp } from '../../protocol/documents';
 import { submitReport } from './reports';
-import { fromFields } from './typedValue';
+import { fromFields } from '../../protocol/typedValue';
 
 const NOW = Date.parse('2026-12-01T09:00:00.000Z');
 

@@ -1,5 +1,6 @@
 /** Reports about members or content, added to `reports` for the moderators; nothing in the app reads them. */
-import { SERVER_TIMESTAMP, type DocumentDb } from './ports';
+import { type DocumentDb } from './ports';
+import { SERVER_TIMESTAMP } from '../../protocol/documents';
 
 /** What the caller gives for a report. */
 export interface ReportFields {

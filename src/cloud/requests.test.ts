@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDocEngine } from '../../server/docs/engine';
 import { createMemoryDb } from './memoryDb';
-import type { DocQuery, DocumentDb } from './ports';
+import type { DocumentDb } from './ports';
+import type { DocQuery } from '../../protocol/documents';
 import { saveConnectionRequest, watchConnectionRequests, type ConnectionRequestRecord } from './requests';
 
 const NOW = Date.parse('2026-12-01T09:00:00.000Z');

@@ -2,7 +2,8 @@
  * The shared partner-request records in `connection_requests`: one record per pair of members,
  * written whole by either of them and followed by both through two queries (sent and received).
  */
-import type { DocData, DocSnapshot, DocumentDb } from './ports';
+import type { DocumentDb } from './ports';
+import type { DocData, DocSnapshot } from '../../protocol/documents';
 import type { LiveContext } from './records';
 import { docPath } from './rest';
 

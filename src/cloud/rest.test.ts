@@ -14,7 +14,7 @@ import {
   timestampValue,
   type RestContext,
 } from './rest';
-import type { Value } from './typedValue';
+import type { Value } from '../../protocol/typedValue';
 
 let harness: DocTestServer;
 let ana: TestMember;

@@ -4,7 +4,7 @@
  * update mask, DELETE, one page of a list). The same code talks to Cloud Firestore and to the Zelvo
  * server, which implements these paths.
  */
-import type { Fields, Value } from './typedValue';
+import type { Fields, Value } from '../../protocol/typedValue';
 
 /** What every REST call needs: where the documents are, the web API key and the member's token. */
 export interface RestContext {

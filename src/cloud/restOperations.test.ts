@@ -7,11 +7,12 @@ import { listThreadsRest, saveThreadRest } from './chat';
 import { cloudAccessOf, publishProfileWithFallback, saveGoalPostWithFallback, sendChatMessageWithFallback, type CloudAccess } from './fallbacks';
 import { deleteGoalPostRest, listGoalPostsRest, saveGoalPostRecord, saveGoalPostRest, watchGoalPosts } from './goalPosts';
 import { listMembersRest } from './members';
-import type { DocData, DocumentDb } from './ports';
+import type { DocumentDb } from './ports';
+import type { DocData } from '../../protocol/documents';
 import { publishProfile } from './profile';
 import type { RestContext } from './rest';
 import { deleteTeamRest, listTeamsRest, saveTeamRest } from './teams';
-import { fromFields } from './typedValue';
+import { fromFields } from '../../protocol/typedValue';
 
 const NOW = Date.parse('2026-12-01T09:00:00.000Z');
 

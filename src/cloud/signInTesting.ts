@@ -10,7 +10,7 @@ import { sessionEffects } from './sessionSlice';
 import { readCloudSettings, type CloudSettings } from './config';
 import type { NativeGoogleResult, OutsidePorts, PushChannel, PushPermission, PushService } from './outside';
 import type { GoogleSignInResult, IdentityService, IdentityUser } from './ports';
-import type { Fields } from './typedValue';
+import type { Fields } from '../../protocol/typedValue';
 
 export function identityUser(uid: string, fields: Partial<IdentityUser> = {}): IdentityUser {
   return { uid, displayName: null, email: null, photoURL: null, phoneNumber: null, ...fields };

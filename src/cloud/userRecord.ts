@@ -11,7 +11,7 @@ import { authedRequest, nullValue, restContextOf, restUrl, stringValue, timestam
 import { notifySession, writeSessionCache, type AuthProvider, type SessionRecord } from './sessionRecord';
 import { recordNotSavedText, SignInError } from './signInErrors';
 import type { SignInContext } from './signInContext';
-import type { Fields, Value } from './typedValue';
+import type { Fields, Value } from '../../protocol/typedValue';
 
 /** Who signed in, as the sign-in path knows it; empty texts count as missing. */
 export interface MemberDescription {

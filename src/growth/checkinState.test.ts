@@ -4,7 +4,7 @@ import { createAppStore } from '../app/store';
 import { createTestDeps } from '../app/testing';
 import { defaultUser } from '../app/user';
 import { createMemoryDb, type MemoryDb } from '../cloud/memoryDb';
-import { SERVER_TIMESTAMP, type DocQuery } from '../cloud/ports';
+import { SERVER_TIMESTAMP, type DocQuery } from '../../protocol/documents';
 import type { Person } from '../partners/types';
 import { challengesEffect, ownCheckInsEffect, partnerCheckInsEffect } from './checkinSlice';
 import { markCheckInVerified, writeCheckIn, type CheckInRecord } from './checkins';

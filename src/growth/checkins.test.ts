@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDb } from '../cloud/memoryDb';
-import { DocTimestamp, type DocData } from '../cloud/ports';
+import { DocTimestamp, type DocData } from '../../protocol/documents';
 import { createDocEngine } from '../../server/docs/engine';
 import {
   markCheckInVerified,

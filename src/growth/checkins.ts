@@ -2,7 +2,8 @@
  * Check-in records and the challenge feed in the document store. Check-ins are plain document fields at
  * `users/{uid}/checkins/{date}` (one per member and day); challenges are read-only.
  */
-import { DocTimestamp, SERVER_TIMESTAMP, type DocData, type DocSnapshot, type DocumentDb } from '../cloud/ports';
+import { type DocumentDb } from '../cloud/ports';
+import { DocTimestamp, SERVER_TIMESTAMP, type DocData, type DocSnapshot } from '../../protocol/documents';
 import type { Challenge, CheckIn, CheckInItem, DayKey } from './types';
 
 type ProofType = NonNullable<CheckIn['proofType']>;

@@ -4,7 +4,7 @@
  * between that form and the plain values the app reads and writes.
  */
 import { invalidArgument } from './docError';
-import { DocTimestamp, isServerTimestamp, type DocData } from './ports';
+import { DocTimestamp, isServerTimestamp, type DocData } from './documents';
 
 /** A double as JSON carries it: a number, or one of the three texts JSON has no number for. */
 export type DoubleJson = number | 'NaN' | 'Infinity' | '-Infinity';

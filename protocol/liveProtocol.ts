@@ -11,7 +11,7 @@
  * previous one, plus the ids of the whole result in query order.
  */
 import type { DocErrorBody } from './docError';
-import type { DocQuery, FilterOp } from './ports';
+import type { DocQuery, FilterOp } from './documents';
 import { toValue, type Fields, type Value, type WriteFields } from './typedValue';
 
 export const LIVE_PATH = '/live';
