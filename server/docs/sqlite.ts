@@ -3,10 +3,10 @@
  * is on disk before its writes are acknowledged (write-ahead log with `synchronous=FULL`), so an
  * acknowledged write survives the process being killed at any moment.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Fields } from '../../protocol/typedValue';
+import { prepareDataFile } from '../dataDir';
 import type { StoredDoc } from './engine';
 
 export const DOCUMENTS_FILE_NAME = 'documents.sqlite';
@@ -34,7 +34,7 @@ interface Row {
 export function openDocStore(dataDir: string): DocStore {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    fs.mkdirSync(dataDir, { recursive: true });
+    prepareDataFile(dataDir, DOCUMENTS_FILE_NAME);
     file = path.join(dataDir, DOCUMENTS_FILE_NAME);
   }
   const db = new Database(file);

@@ -1,6 +1,7 @@
 import crypto, { type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { prepareDataDir } from '../dataDir';
 
 /** The server's signing key. The private half stays in this process; only `publicJwk` is ever published. */
 export interface SigningKey {
@@ -51,7 +52,7 @@ function parsePrivateKey(pem: string): KeyObject {
 }
 
 function readOrCreateKeyFile(file: string): KeyObject {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  prepareDataDir(path.dirname(file));
   if (!fs.existsSync(file)) {
     const pem = generatePrivateKey().export({ format: 'pem', type: 'pkcs8' }).toString();
     try {

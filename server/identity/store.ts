@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
+import { prepareDataFile } from '../dataDir';
 import type { Account } from './types';
 
 export const DATABASE_FILE_NAME = 'identity.sqlite';
@@ -103,10 +102,7 @@ function toAccount(row: AccountRow): Account {
 /** Opens the store in `dataDir/identity.sqlite` (WAL), or in memory when no folder is given. */
 export function openIdentityStore(dataDir?: string): IdentityStore {
   let file = ':memory:';
-  if (dataDir) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    file = path.join(dataDir, DATABASE_FILE_NAME);
-  }
+  if (dataDir) file = prepareDataFile(dataDir, DATABASE_FILE_NAME);
   const db = new Database(file);
   if (dataDir) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
