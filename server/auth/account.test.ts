@@ -189,7 +189,9 @@ describe('DELETE /api/account', () => {
     // The identity is still there, so the member can sign in and ask again.
     expect(await server.identity.getAccount('alice')).not.toBeNull();
 
-    const retried = await deleteAccount(token);
+    // The sessions ended when the deletion began: the old token is refused, a new sign-in may ask again.
+    expect((await deleteAccount(token)).status).toBe(401);
+    const retried = await deleteAccount(await server.signIn('alice'));
     expect(retried.status).toBe(200);
     expect(await server.identity.getAccount('alice')).toBeNull();
     expect(server.paths().some((docPath) => docPath.startsWith('users/alice'))).toBe(false);

@@ -16,7 +16,10 @@ export function registerAccountRoutes(scope: FastifyInstance, context: RouteCont
   scope.delete(ACCOUNT_PATH, async (request) => {
     const uid = await signedInMember(request, context, TEXTS.signIn);
     try {
-      // Documents first: while they are not all gone the member can still sign in and ask again.
+      // Sessions end first, so no open connection of the member writes a document back while the
+      // documents go; the identity goes last: while documents remain the member can sign in again
+      // and ask again.
+      await context.platform.endSessions(uid);
       const summary = await deleteMemberDocuments(context.platform.docs, uid);
       await context.platform.deleteIdentity(uid);
       return { ok: true, deletedDocuments: summary.deleted, rewrittenDocuments: summary.rewritten };

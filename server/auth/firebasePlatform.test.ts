@@ -19,6 +19,8 @@ interface FakeFirebase {
   docs: Map<string, DocData>;
   users: Map<string, { displayName?: string }>;
   verifyCalls: { token: string; checkRevoked?: boolean }[];
+  /** Each revocation with the number of documents still there at that moment. */
+  revocations: { uid: string; documentsLeft: number }[];
   batches: string[][];
   initialized: { options: unknown; name?: string }[];
 }
@@ -27,6 +29,7 @@ function fakeFirebase(): FakeFirebase {
   const docs = new Map<string, DocData>();
   const users = new Map<string, { displayName?: string }>();
   const verifyCalls: FakeFirebase['verifyCalls'] = [];
+  const revocations: FakeFirebase['revocations'] = [];
   const batches: string[][] = [];
   const initialized: FakeFirebase['initialized'] = [];
   const notFound = () => Object.assign(new Error('no user'), { code: 'auth/user-not-found' });
@@ -81,6 +84,10 @@ function fakeFirebase(): FakeFirebase {
         async deleteUser(uid: string) {
           if (!users.delete(uid)) throw notFound();
         },
+        async revokeRefreshTokens(uid: string) {
+          if (!users.has(uid)) throw notFound();
+          revocations.push({ uid, documentsLeft: docs.size });
+        },
       }),
     },
     'firebase-admin/firestore': {
@@ -116,6 +123,7 @@ function fakeFirebase(): FakeFirebase {
     docs,
     users,
     verifyCalls,
+    revocations,
     batches,
     initialized,
   };
@@ -186,6 +194,8 @@ describe('the Firebase back end', () => {
     expect([...firebase.docs.keys()].sort()).toEqual(['chat_rooms/dm__alice__bob/messages/m2', 'users/bob']);
     expect([...firebase.users.keys()]).toEqual(['bob']);
     expect(firebase.verifyCalls.at(-1)).toEqual({ token: 'valid:alice', checkRevoked: true });
+    // The member's sessions were revoked before any document went.
+    expect(firebase.revocations).toEqual([{ uid: 'alice', documentsLeft: 7 }]);
 
   });
 

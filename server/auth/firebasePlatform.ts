@@ -19,6 +19,7 @@ interface AdminAuth {
   updateUser(uid: string, properties: { displayName: string }): Promise<unknown>;
   createUser(properties: { uid: string; displayName: string }): Promise<unknown>;
   deleteUser(uid: string): Promise<void>;
+  revokeRefreshTokens(uid: string): Promise<void>;
 }
 interface AdminSnapshot {
   id: string;
@@ -148,6 +149,14 @@ export async function createFirebasePlatform(account: ServiceAccount, load: Modu
       } catch (error) {
         if (!isUserNotFound(error)) throw error;
         await auth.createUser({ uid, displayName });
+      }
+    },
+    async endSessions(uid) {
+      try {
+        // Id tokens from before this moment fail the revocation check of verifyIdToken.
+        await auth.revokeRefreshTokens(uid);
+      } catch (error) {
+        if (!isUserNotFound(error)) throw error;
       }
     },
     async deleteIdentity(uid) {

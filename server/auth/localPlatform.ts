@@ -67,6 +67,7 @@ export function createLocalPlatform(identity: IdentityServer, docs: DocService):
       // A name the member chose later is kept; the Telegram name only fills an empty one.
       if (!account?.displayName) await identity.upsertAccount({ uid, displayName });
     },
+    endSessions: (uid) => identity.startAccountDeletion(uid),
     deleteIdentity: (uid) => identity.deleteAccount(uid),
     docs: createLocalDocs(docs),
     push: null,

@@ -49,6 +49,12 @@ export interface AuthPlatform {
   createCustomToken(uid: string, claims?: Record<string, string | number | boolean>): Promise<string>;
   /** Keeps the display name the member signed in with at the identity service. */
   saveDisplayName(uid: string, displayName: string): Promise<void>;
+  /**
+   * Ends every session of the member at once, before their documents go: tokens issued until now
+   * are refused and live connections close, so nothing the member's apps still send can bring a
+   * deleted document back. The identity itself stays until `deleteIdentity`.
+   */
+  endSessions(uid: string): Promise<void>;
   deleteIdentity(uid: string): Promise<void>;
   docs: MemberDocs;
   /** Null when no push service is configured: notices only reach the outbox. */

@@ -186,9 +186,47 @@ describe('refresh and sign-out', () => {
     await server.identity.deleteAccount('tg_6');
 
     expect(await server.identity.getAccount('tg_6')).toBeNull();
-    await expect(server.identity.verifyIdToken(session.idToken)).rejects.toMatchObject({ reason: 'USER_NOT_FOUND' });
+    await expect(server.identity.verifyIdToken(session.idToken)).rejects.toMatchObject({ reason: 'TOKEN_REVOKED', status: 'UNAUTHENTICATED' });
     const refused = await server.post(REFRESH, { refreshToken: session.refreshToken });
     expect(reasonOf(refused.body)).toBe('INVALID_REFRESH_TOKEN');
+  });
+
+  it('tells tokens from before a deletion apart from those after it within the same second', async () => {
+    // Tokens carry whole seconds: 400 ms before and 0 ms after the deletion share one second.
+    const before = await signInWithCustomToken('tg_8');
+    const customBefore = await server.identity.createCustomToken('tg_8');
+    clock.advance(400);
+    await server.identity.deleteAccount('tg_8');
+
+    const customAfter = await server.identity.createCustomToken('tg_8');
+    expect(reasonOf((await server.post(SIGN_IN_CUSTOM, { token: customBefore })).body)).toBe('INVALID_CUSTOM_TOKEN');
+    const after = await server.post(SIGN_IN_CUSTOM, { token: customAfter });
+    expect(after.status).toBe(200);
+    expect(after.body.isNewUser).toBe(true);
+
+    await expect(server.identity.verifyIdToken(before.idToken)).rejects.toMatchObject({ reason: 'TOKEN_REVOKED' });
+    await expect(server.identity.verifyIdToken(after.body.idToken as string)).resolves.toMatchObject({ uid: 'tg_8' });
+    expect((await server.post(REFRESH, { refreshToken: before.refreshToken })).status).toBe(400);
+    const refreshed = await server.post(REFRESH, { refreshToken: after.body.refreshToken });
+    expect(refreshed.status).toBe(200);
+    await expect(server.identity.verifyIdToken(refreshed.body.idToken as string)).resolves.toMatchObject({ uid: 'tg_8' });
+  });
+
+  it('refuses the earlier tokens as soon as a deletion begins, while the account stays for a retry', async () => {
+    const session = await signInWithCustomToken('tg_9');
+    const heard: string[] = [];
+    server.identity.onAccountDeleted((uid) => heard.push(uid));
+    clock.advance(1500);
+    await server.identity.startAccountDeletion('tg_9');
+
+    expect(heard).toEqual(['tg_9']);
+    expect(await server.identity.getAccount('tg_9')).not.toBeNull();
+    await expect(server.identity.verifyIdToken(session.idToken)).rejects.toMatchObject({ reason: 'TOKEN_REVOKED' });
+    expect((await server.post(REFRESH, { refreshToken: session.refreshToken })).status).toBe(400);
+    // A new sign-in to ask again works, and is a sign-in to the same account.
+    const again = await signInWithCustomToken('tg_9');
+    expect(again.isNewUser).toBe(false);
+    await expect(server.identity.verifyIdToken(again.idToken)).resolves.toMatchObject({ uid: 'tg_9' });
   });
 });
 

@@ -132,9 +132,38 @@ export function createIdentityServer(options: IdentityServerOptions = {}): Local
     fetch: options.fetch,
   });
   const nowIso = () => new Date(now()).toISOString();
+  const deletionListeners = new Set<(uid: string) => void>();
+
+  /**
+   * Tokens carry their issue time in whole seconds, so a token made in the second of a deletion
+   * could be from before or after it. Such tokens are refused; a token made for the uid after its
+   * deletion within that same second is dated to the next second, so it is never mistaken.
+   */
+  function issueMoment(uid: string): number {
+    const nowMs = now();
+    const deletedAt = store.deletedAt(uid);
+    return deletedAt === null ? nowMs : Math.max(nowMs, (Math.floor(deletedAt / 1000) + 1) * 1000);
+  }
+
+  /** True when a token of `uid` issued at `issuedAtMs` (start of its second) may predate the account's deletion. */
+  function predatesDeletion(uid: string, issuedAtMs: number): boolean {
+    const deletedAt = store.deletedAt(uid);
+    return deletedAt !== null && issuedAtMs <= deletedAt;
+  }
+
+  function announceDeletion(uid: string): void {
+    for (const listener of [...deletionListeners]) {
+      try {
+        listener(uid);
+      } catch (error) {
+        // One failing listener must not keep the others from closing the member's sessions.
+        console.error('[identity] an account-deleted listener failed:', error);
+      }
+    }
+  }
 
   async function startSession(account: Account, provider: string, claims: TokenClaims, isNewUser: boolean): Promise<SignInResult> {
-    const nowMs = now();
+    const nowMs = issueMoment(account.uid);
     const refreshToken = crypto.randomBytes(32).toString('base64url');
     store.saveRefreshToken(hashToken(refreshToken), {
       uid: account.uid,
@@ -167,7 +196,11 @@ export function createIdentityServer(options: IdentityServerOptions = {}): Local
       throw new IdentityError('INVALID_ID_TOKEN', 'An id token is required.', 'UNAUTHENTICATED');
     }
     const payload = await verifyIdTokenJwt(context, token, now());
-    // A deleted account's tokens stop working at once, not when they expire.
+    // A deleted account's tokens stop working at once, not when they expire, and stay dead when
+    // the same uid signs up again (a Telegram member keeps their uid).
+    if (predatesDeletion(payload.sub, payload.iat * 1000)) {
+      throw new IdentityError('TOKEN_REVOKED', 'The id token was issued before its account was deleted; sign in again.', 'UNAUTHENTICATED');
+    }
     if (!store.getAccount(payload.sub)) {
       throw new IdentityError('USER_NOT_FOUND', 'The account of this token no longer exists.', 'UNAUTHENTICATED');
     }
@@ -182,7 +215,8 @@ export function createIdentityServer(options: IdentityServerOptions = {}): Local
     verifyIdToken,
 
     async createCustomToken(uid, claims = {}) {
-      return signCustomToken(context, { uid: checkUid(uid), claims: checkDeveloperClaims(claims), jti: crypto.randomUUID(), nowMs: now() });
+      checkUid(uid);
+      return signCustomToken(context, { uid, claims: checkDeveloperClaims(claims), jti: crypto.randomUUID(), nowMs: issueMoment(uid) });
     },
 
     async getAccount(uid) {
@@ -193,13 +227,30 @@ export function createIdentityServer(options: IdentityServerOptions = {}): Local
       return store.upsertAccount(checkAccountFields(account), nowIso());
     },
 
+    async startAccountDeletion(uid) {
+      store.recordDeletion(uid, now());
+      announceDeletion(uid);
+    },
+
     async deleteAccount(uid) {
-      store.deleteAccount(uid);
+      store.deleteAccount(uid, now());
+      announceDeletion(uid);
+    },
+
+    onAccountDeleted(listener) {
+      deletionListeners.add(listener);
+      return () => {
+        deletionListeners.delete(listener);
+      };
     },
 
     async signInWithCustomToken(token) {
       const verified = await verifyCustomTokenJwt(context, token, now());
       checkUid(verified.uid);
+      // A token minted for the account before it was deleted must not bring it back.
+      if (predatesDeletion(verified.uid, verified.issuedAtMs)) {
+        throw new IdentityError('INVALID_CUSTOM_TOKEN', 'The custom token was made before its account was deleted; sign in again.');
+      }
       if (!store.spendCustomToken(verified.jti, verified.expiresAtMs, now())) {
         throw new IdentityError('INVALID_CUSTOM_TOKEN', 'The custom token was already used.');
       }
@@ -237,7 +288,7 @@ export function createIdentityServer(options: IdentityServerOptions = {}): Local
       const hash = hashToken(refreshToken);
       const nowMs = now();
       const stored = store.findRefreshToken(hash, nowMs);
-      const account = stored ? store.getAccount(stored.uid) : null;
+      const account = stored && !predatesDeletion(stored.uid, stored.createdAtMs) ? store.getAccount(stored.uid) : null;
       if (!stored || !account) {
         throw new IdentityError('INVALID_REFRESH_TOKEN', 'The refresh token is not valid or was revoked; sign in again.');
       }
@@ -247,7 +298,7 @@ export function createIdentityServer(options: IdentityServerOptions = {}): Local
         provider: stored.provider,
         claims: stored.claims,
         authTimeSeconds: Math.floor(stored.createdAtMs / 1000),
-        nowMs,
+        nowMs: issueMoment(account.uid),
       });
       return {
         idToken: token,

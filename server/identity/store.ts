@@ -4,6 +4,13 @@ import type { Account } from './types';
 
 export const DATABASE_FILE_NAME = 'identity.sqlite';
 
+/**
+ * How long a deletion is remembered. Every token issued before it has expired by then (id tokens
+ * live an hour, custom tokens minutes, refresh tokens are dropped with the account), so the uid of
+ * a deleted member is not kept longer than it protects anything.
+ */
+export const DELETION_MEMORY_MS = 24 * 60 * 60 * 1000;
+
 export type TokenClaims = Record<string, string | number | boolean>;
 
 /** What is kept about one refresh token; the token itself is never stored, only its hash. */
@@ -21,8 +28,15 @@ export interface IdentityStore {
   getAccount(uid: string): Account | null;
   /** Fields left undefined keep their stored value; `createdAt` is only taken for a new account. */
   upsertAccount(account: Partial<Account> & { uid: string }, nowIso: string): Account;
-  /** Removes the account with its links and refresh tokens; true when there was one. */
-  deleteAccount(uid: string): boolean;
+  /** Removes the account with its links and refresh tokens and records the deletion; true when there was an account. */
+  deleteAccount(uid: string, nowMs: number): boolean;
+  /**
+   * Records that the account is being deleted at `nowMs` (a later moment wins) and drops its refresh
+   * tokens; the account record itself stays until `deleteAccount`.
+   */
+  recordDeletion(uid: string, nowMs: number): void;
+  /** When the account was last deleted (or its deletion began), in ms; null when it never was, or long ago. */
+  deletedAt(uid: string): number | null;
   findLinkedUid(provider: string, providerUid: string): string | null;
   linkProvider(provider: string, providerUid: string, uid: string): void;
   /** Accounts that signed in with a provider, most recent sign-in first. */
@@ -82,6 +96,10 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
+CREATE TABLE IF NOT EXISTS deleted_accounts (
+  uid TEXT PRIMARY KEY,
+  deleted_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS spent_custom_tokens (
   jti TEXT PRIMARY KEY,
   expires_at INTEGER NOT NULL
@@ -118,6 +136,13 @@ export function openIdentityStore(dataDir?: string): IdentityStore {
      phone_number = @phoneNumber WHERE uid = @uid`,
   );
   const removeAccount = db.prepare('DELETE FROM accounts WHERE uid = ?');
+  const upsertDeletion = db.prepare(
+    `INSERT INTO deleted_accounts (uid, deleted_at) VALUES (?, ?)
+     ON CONFLICT(uid) DO UPDATE SET deleted_at = MAX(deleted_at, excluded.deleted_at)`,
+  );
+  const selectDeletion = db.prepare<[string], { deleted_at: number }>('SELECT deleted_at FROM deleted_accounts WHERE uid = ?');
+  const pruneDeletions = db.prepare('DELETE FROM deleted_accounts WHERE deleted_at <= ?');
+  const removeRefreshOfAccount = db.prepare('DELETE FROM refresh_tokens WHERE uid = ?');
   const selectLink = db.prepare<[string, string], { uid: string }>(
     'SELECT uid FROM provider_links WHERE provider = ? AND provider_uid = ?',
   );
@@ -158,13 +183,27 @@ export function openIdentityStore(dataDir?: string): IdentityStore {
     return next;
   });
 
+  const recordDeletion = db.transaction((uid: string, nowMs: number) => {
+    pruneDeletions.run(nowMs - DELETION_MEMORY_MS);
+    upsertDeletion.run(uid, nowMs);
+    removeRefreshOfAccount.run(uid);
+  });
+  const deleteAccount = db.transaction((uid: string, nowMs: number): boolean => {
+    recordDeletion(uid, nowMs);
+    return removeAccount.run(uid).changes > 0;
+  });
+
   return {
     getAccount: (uid) => {
       const row = selectAccount.get(uid);
       return row ? toAccount(row) : null;
     },
     upsertAccount: (account, nowIso) => upsert(account, nowIso),
-    deleteAccount: (uid) => removeAccount.run(uid).changes > 0,
+    deleteAccount: (uid, nowMs) => deleteAccount(uid, nowMs),
+    recordDeletion: (uid, nowMs) => {
+      recordDeletion(uid, nowMs);
+    },
+    deletedAt: (uid) => selectDeletion.get(uid)?.deleted_at ?? null,
     findLinkedUid: (provider, providerUid) => selectLink.get(provider, providerUid)?.uid ?? null,
     linkProvider: (provider, providerUid, uid) => {
       insertLink.run(provider, providerUid, uid);

@@ -82,12 +82,16 @@ export async function signIdToken(context: TokenContext, input: IdTokenInput): P
 }
 
 /** Checks an id token's signature, issuer, audience and expiry against the clock given. */
-export async function verifyIdTokenJwt(context: TokenContext, token: string, nowMs: number): Promise<JWTPayload & { sub: string; exp: number }> {
+export async function verifyIdTokenJwt(
+  context: TokenContext,
+  token: string,
+  nowMs: number,
+): Promise<JWTPayload & { sub: string; exp: number; iat: number }> {
   const payload = await verifyJwt(context, token, nowMs, context.projectId, 'ID_TOKEN');
-  if (typeof payload.sub !== 'string' || !payload.sub || typeof payload.exp !== 'number') {
+  if (typeof payload.sub !== 'string' || !payload.sub || typeof payload.exp !== 'number' || typeof payload.iat !== 'number') {
     throw new IdentityError('INVALID_ID_TOKEN', 'The id token is not valid.', 'UNAUTHENTICATED');
   }
-  return payload as JWTPayload & { sub: string; exp: number };
+  return payload as JWTPayload & { sub: string; exp: number; iat: number };
 }
 
 /** Signs a custom token for `uid` with a unique id, so it can be spent only once. */
@@ -111,18 +115,20 @@ export interface VerifiedCustomToken {
   uid: string;
   claims: TokenClaims;
   jti: string;
+  /** The start of the second the token was made in. */
+  issuedAtMs: number;
   expiresAtMs: number;
 }
 
 /** Checks a custom token made by this server and reads its uid and developer claims. */
 export async function verifyCustomTokenJwt(context: TokenContext, token: string, nowMs: number): Promise<VerifiedCustomToken> {
   const payload = await verifyJwt(context, token, nowMs, customTokenAudience(context), 'CUSTOM_TOKEN');
-  const { uid, claims, jti, exp } = payload;
+  const { uid, claims, jti, exp, iat } = payload;
   const claimsValid = typeof claims === 'object' && claims !== null && !Array.isArray(claims);
-  if (typeof uid !== 'string' || uid !== payload.sub || typeof jti !== 'string' || typeof exp !== 'number' || !claimsValid) {
+  if (typeof uid !== 'string' || uid !== payload.sub || typeof jti !== 'string' || typeof exp !== 'number' || typeof iat !== 'number' || !claimsValid) {
     throw new IdentityError('INVALID_CUSTOM_TOKEN', 'The custom token is not valid.');
   }
-  return { uid, claims: claims as TokenClaims, jti, expiresAtMs: exp * 1000 };
+  return { uid, claims: claims as TokenClaims, jti, issuedAtMs: iat * 1000, expiresAtMs: exp * 1000 };
 }
 
 /**

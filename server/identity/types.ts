@@ -27,6 +27,18 @@ export interface IdentityServer {
   getAccount(uid: string): Promise<Account | null>;
   /** Creates or updates an account's profile fields. */
   upsertAccount(account: Partial<Account> & { uid: string }): Promise<Account>;
-  /** Removes the account and every refresh token it holds. */
+  /**
+   * Begins deleting an account: from now on every id token, custom token and refresh token issued
+   * until this moment is refused, and the account-deleted listeners hear of it (the live channel
+   * closes the member's connections). The account record stays, so a deletion cut short can be
+   * asked for again after a new sign-in.
+   */
+  startAccountDeletion(uid: string): Promise<void>;
+  /**
+   * Removes the account and every refresh token it holds. Tokens issued before this moment stay
+   * refused even when the same uid signs up again; the account-deleted listeners hear of it.
+   */
   deleteAccount(uid: string): Promise<void>;
+  /** Calls `listener` with the uid whenever an account is deleted (or its deletion begins); returns the unsubscribe. */
+  onAccountDeleted(listener: (uid: string) => void): () => void;
 }
