@@ -22,6 +22,18 @@ export const MAX_LIVE_MESSAGE_BYTES = 3 * 1024 * 1024;
 /** Close code the server uses when the id token of the connection expired without a fresh one. */
 export const CLOSE_TOKEN_EXPIRED = 4001;
 
+/**
+ * Close code the server uses when the member's account was deleted: the connection no longer speaks
+ * for anybody, and the app must not come back as that member.
+ */
+export const CLOSE_ACCOUNT_DELETED = 4003;
+
+/**
+ * Close code the server uses when the client does not read what is sent to it and the bytes waiting
+ * for it grow past what the server keeps for one connection. The client may reconnect.
+ */
+export const CLOSE_TOO_SLOW = 4008;
+
 export interface WireFilter {
   field: string;
   op: FilterOp;

@@ -5,24 +5,88 @@
  * it, so a thousand members in one room cost one evaluation and one encoding per change: the message
  * bytes are shared by every listener whose query has the same number on its connection (apps open
  * their queries in the same order, so most do), and only the short head differs for the others.
+ *
+ * No connection can take more than its share. Incoming messages of all connections are handled in
+ * turns: a turn of the event loop does a bounded amount of this work (and opens only a few queries)
+ * before it yields, so one connection sending thousands of queries delays nobody else much. Each
+ * connection and each member keeps a bounded number of queries open. A client that does not read
+ * what it is sent has its query deliveries held back (only the newest result of each query is kept
+ * and sent later as one fresh result); when even its answers pile up past a limit, the connection is
+ * closed with `CLOSE_TOO_SLOW`. Deleting an account closes that member's connections at once with
+ * `CLOSE_ACCOUNT_DELETED`.
  */
+import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { DocError, invalidArgument, type DocErrorBody } from '../../protocol/docError';
-import { CLOSE_TOKEN_EXPIRED, LIVE_PATH, type ClientMessage, type ServerMessage, type WireDoc, type WriteMessage } from '../../protocol/liveProtocol';
+import {
+  CLOSE_ACCOUNT_DELETED,
+  CLOSE_TOKEN_EXPIRED,
+  CLOSE_TOO_SLOW,
+  LIVE_PATH,
+  MAX_LIVE_MESSAGE_BYTES,
+  type ClientMessage,
+  type ServerMessage,
+  type WireDoc,
+  type WriteMessage,
+} from '../../protocol/liveProtocol';
 import type { IdentityServer } from '../identity/types';
 import type { QueryDelivery, StoredDoc } from './engine';
-import type { DocCaller, DocService, LiveQueryHandle, ServiceWrite, WriteOutcome } from './service';
+import type { DocCaller, DocService, LiveQueryHandle, ServiceWrite } from './service';
+import { fieldsSize } from './values';
+import { DEFAULT_WRITE_LEDGER_LIMITS, WriteLedger, type WriteAck, type WriteLedgerLimits } from './writeLedger';
 import { clientMessageSchema, parseInput } from './wireSchemas';
+
+/** What one connection, one member and one turn of the event loop may take of the channel. */
+export interface LiveLimits {
+  queriesPerConnection: number;
+  /** Over all connections of one member (phone, browser tabs). */
+  queriesPerMember: number;
+  /** Past this many bytes waiting to go out, query deliveries are held back. */
+  holdBackBytes: number;
+  /** Past this many bytes waiting to go out, the connection is closed: its client is not reading. */
+  maxBufferedBytes: number;
+  /** Incoming messages waiting to be handled; past this the connection stops reading until they are. */
+  inboxMessages: number;
+  inboxBytes: number;
+  /** Time the channel spends on incoming messages in one turn of the event loop before it yields. */
+  turnBudgetMs: number;
+}
+
+export const DEFAULT_LIVE_LIMITS: LiveLimits = {
+  queriesPerConnection: 100,
+  queriesPerMember: 250,
+  holdBackBytes: 1024 * 1024,
+  maxBufferedBytes: 16 * 1024 * 1024,
+  inboxMessages: 256,
+  inboxBytes: 8 * 1024 * 1024,
+  turnBudgetMs: 4,
+};
+
+/**
+ * Opening a query counts as at least this much of a turn's budget, so a turn opens only a few even
+ * when each looks cheap (its first result may wait for a commit and be computed later, all at once).
+ */
+const LISTEN_COST_MS = 1;
+
+/** How often held-back deliveries are looked at again while the client is behind. */
+const HELD_CHECK_MS = 250;
+
+/** How long a closing connection may take to say goodbye before its socket is cut. */
+const CLOSE_GRACE_MS = 2000;
 
 export interface LiveChannelOptions {
   now?: () => number;
   /** How often silent connections are probed (and dropped when they stay silent). */
   heartbeatMs?: number;
+  limits?: Partial<LiveLimits>;
+  writeLedger?: Partial<WriteLedgerLimits>;
 }
 
-/** Acknowledged writes remembered per member, so a write resent after a reconnect is applied once. */
-const REMEMBERED_WRITES = 20_000;
+/** Identity services that announce deleted accounts. */
+interface AnnouncesDeletions {
+  onAccountDeleted?: (listener: (uid: string) => void) => () => void;
+}
 
 function errorBody(error: unknown): DocErrorBody {
   if (error instanceof DocError) return error.toBody();
@@ -33,31 +97,65 @@ function wireDoc(doc: StoredDoc): WireDoc {
   return { id: doc.id, fields: doc.fields };
 }
 
+/** True when the documents of a change surely need more than `max` bytes on the wire (their stored size says so). */
+function surelyLarger(delivery: QueryDelivery, max: number): boolean {
+  let total = 0;
+  for (const list of [delivery.added, delivery.modified]) {
+    for (const doc of list) {
+      total += fieldsSize(doc.fields);
+      if (total > max) return true;
+    }
+  }
+  return false;
+}
+
+function tooLarge(): DocError {
+  return new DocError(
+    'RESOURCE_EXHAUSTED',
+    `The query's result is larger than the ${MAX_LIVE_MESSAGE_BYTES} bytes a message may hold; narrow it with a filter or a limit.`,
+  );
+}
+
 /** Registers the live channel; the WebSocket plugin must already be registered on `app`. */
 export async function registerLiveChannel(
   app: FastifyInstance,
   docs: DocService,
-  identity: IdentityServer,
+  identity: IdentityServer & AnnouncesDeletions,
   options: LiveChannelOptions = {},
 ): Promise<void> {
   const now = options.now ?? (() => Date.now());
-  const encoded = new WeakMap<QueryDelivery, { body: Buffer; messages: Map<number, Buffer> }>();
-  const writes = new Map<string, Promise<WriteOutcome>>();
-  const sockets = new Set<{ socket: WebSocket; alive: boolean }>();
+  const limits: LiveLimits = { ...DEFAULT_LIVE_LIMITS, ...options.limits };
+  const ledger = new WriteLedger({ ...DEFAULT_WRITE_LEDGER_LIMITS, ...options.writeLedger }, now);
+  /** Encoded change bodies, null when too large to send. */
+  const encoded = new WeakMap<QueryDelivery, { body: Buffer | null; messages: Map<number, Buffer> }>();
+  /** The whole result of a delivery as a first delivery, for clients that were held back. */
+  const fresh = new WeakMap<QueryDelivery, QueryDelivery>();
+  const connections = new Set<Connection>();
+  const memberQueries = new Map<string, number>();
+  /** Accounts deleted lately, with a sequence number, so that a sign-in checked meanwhile is not let in. */
+  const deleted = new Map<string, number>();
+  let deletionSeq = 0;
 
-  /** The change message of a delivery for the query numbered `q` on its connection, as UTF-8 bytes. */
-  function changeMessage(delivery: QueryDelivery, q: number): Buffer {
+  /** The change message of a delivery for the query numbered `q` on its connection, as UTF-8 bytes; null when too large. */
+  function changeMessage(delivery: QueryDelivery, q: number): Buffer | null {
     let entry = encoded.get(delivery);
     if (entry === undefined) {
-      const body = JSON.stringify({
-        added: delivery.added.map(wireDoc),
-        modified: delivery.modified.map(wireDoc),
-        removed: delivery.removed.map((doc) => doc.id),
-        order: delivery.docs.map((doc) => doc.id),
-      }).slice(1);
-      entry = { body: Buffer.from(body, 'utf8'), messages: new Map() };
+      let body: Buffer | null = null;
+      if (!surelyLarger(delivery, MAX_LIVE_MESSAGE_BYTES)) {
+        const text = JSON.stringify({
+          added: delivery.added.map(wireDoc),
+          modified: delivery.modified.map(wireDoc),
+          removed: delivery.removed.map((doc) => doc.id),
+          order: delivery.docs.map((doc) => doc.id),
+        }).slice(1);
+        body = Buffer.from(text, 'utf8');
+        // Room for the head.
+        if (body.length + 64 > MAX_LIVE_MESSAGE_BYTES) body = null;
+      }
+      entry = { body, messages: new Map() };
       encoded.set(delivery, entry);
     }
+    if (entry.body === null) return null;
     let message = entry.messages.get(q);
     if (message === undefined) {
       const head = Buffer.from(`{"t":"change","q":${q}${delivery.reset ? ',"reset":true' : ''},`, 'utf8');
@@ -67,86 +165,230 @@ export async function registerLiveChannel(
     return message;
   }
 
-  function remember(key: string, outcome: Promise<WriteOutcome>): void {
-    writes.set(key, outcome);
-    // A failed write may be tried again for real.
-    outcome.catch(() => writes.delete(key));
-    if (writes.size > REMEMBERED_WRITES) writes.delete(writes.keys().next().value as string);
+  function freshResult(delivery: QueryDelivery): QueryDelivery {
+    if (delivery.reset) return delivery;
+    let whole = fresh.get(delivery);
+    if (!whole) {
+      whole = { docs: delivery.docs, added: delivery.docs, modified: [], removed: [], reset: true };
+      fresh.set(delivery, whole);
+    }
+    return whole;
   }
 
-  const heartbeat = setInterval(() => {
-    for (const entry of sockets) {
-      if (!entry.alive) {
-        entry.socket.terminate();
-        continue;
-      }
-      entry.alive = false;
-      entry.socket.ping();
-    }
-  }, options.heartbeatMs ?? 30_000);
-  heartbeat.unref();
-  app.addHook('onClose', async () => clearInterval(heartbeat));
+  function countQuery(member: string | null, change: number): void {
+    if (member === null) return;
+    const count = (memberQueries.get(member) ?? 0) + change;
+    if (count > 0) memberQueries.set(member, count);
+    else memberQueries.delete(member);
+  }
 
-  app.get(LIVE_PATH, { websocket: true }, (socket) => {
-    const entry = { socket, alive: true };
-    sockets.add(entry);
+  // Turns: connections with messages to handle wait in `ready` and are served in rotation.
+  const ready = new Set<Connection>();
+  let turnSpentMs = 0;
+  let nextTurnDue = false;
+  let pumping = false;
+
+  function nextTurn(): void {
+    if (nextTurnDue) return;
+    nextTurnDue = true;
+    setImmediate(() => {
+      nextTurnDue = false;
+      turnSpentMs = 0;
+      pump();
+    });
+  }
+
+  function pump(): void {
+    if (pumping) return;
+    pumping = true;
+    try {
+      while (ready.size > 0 && turnSpentMs < limits.turnBudgetMs) {
+        const connection = ready.values().next().value as Connection;
+        ready.delete(connection);
+        const started = performance.now();
+        const minimum = connection.step();
+        turnSpentMs += Math.max(performance.now() - started, minimum);
+        nextTurn();
+        if (connection.runnable()) ready.add(connection);
+      }
+    } finally {
+      pumping = false;
+    }
+    if (ready.size > 0) nextTurn();
+  }
+
+  interface OpenQuery {
+    q: number;
+    handle: LiveQueryHandle | null;
+    /** The member whose count this query adds to. */
+    member: string | null;
+    /** The newest delivery held back while the client was behind. */
+    held: QueryDelivery | null;
+    stopped: boolean;
+  }
+
+  interface Connection {
+    uid(): string | null;
+    /** Handles the next incoming message; returns the least share of the turn it counts for. */
+    step(): number;
+    runnable(): boolean;
+    close(code: number, reason: string): void;
+    probe(): void;
+  }
+
+  function serve(socket: WebSocket): Connection {
     let caller: DocCaller = { uid: null };
     let expiryTimer: NodeJS.Timeout | null = null;
-    const queries = new Map<number, LiveQueryHandle>();
-    let chain: Promise<void> = Promise.resolve();
+    let heldTimer: NodeJS.Timeout | null = null;
+    const queries = new Map<number, OpenQuery>();
+    const inbox: string[] = [];
+    let inboxBytes = 0;
+    let authenticating = false;
+    let closing = false;
+    let alive = true;
 
-    const send = (message: ServerMessage) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    const afterWrite = () => {
+      if (heldTimer) catchUp();
     };
+
+    function sendRaw(data: string | Buffer): void {
+      if (closing || socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount + data.length > limits.maxBufferedBytes) {
+        connection.close(CLOSE_TOO_SLOW, 'The connection does not read what it is sent.');
+        return;
+      }
+      socket.send(data, { binary: false }, afterWrite);
+    }
+
+    const send = (message: ServerMessage) => sendRaw(JSON.stringify(message));
+
+    function stopQuery(query: OpenQuery | undefined): void {
+      if (!query || query.stopped) return;
+      query.stopped = true;
+      query.handle?.stop();
+      query.handle = null;
+      query.held = null;
+      if (queries.get(query.q) === query) queries.delete(query.q);
+      countQuery(query.member, -1);
+    }
+
+    function failQuery(query: OpenQuery, error: DocError): void {
+      stopQuery(query);
+      send({ t: 'queryError', q: query.q, error: error.toBody() });
+    }
+
+    function sendChange(query: OpenQuery, delivery: QueryDelivery): void {
+      const message = changeMessage(delivery, query.q);
+      if (message === null) failQuery(query, tooLarge());
+      else sendRaw(message);
+    }
+
+    function deliver(query: OpenQuery, delivery: QueryDelivery): void {
+      if (closing || query.stopped || socket.readyState !== socket.OPEN) return;
+      if (query.held || socket.bufferedAmount > limits.holdBackBytes) {
+        query.held = delivery;
+        if (!heldTimer) {
+          heldTimer = setInterval(catchUp, HELD_CHECK_MS);
+          heldTimer.unref();
+        }
+        return;
+      }
+      sendChange(query, delivery);
+    }
+
+    /** Sends each held-back query its whole current result once the client has read enough. */
+    function catchUp(): void {
+      for (const query of queries.values()) {
+        if (!query.held) continue;
+        if (closing || socket.bufferedAmount > limits.holdBackBytes / 2) return;
+        const delivery = query.held;
+        query.held = null;
+        sendChange(query, freshResult(delivery));
+      }
+      if (heldTimer) clearInterval(heldTimer);
+      heldTimer = null;
+    }
 
     function clearExpiry(): void {
       if (expiryTimer) clearTimeout(expiryTimer);
       expiryTimer = null;
     }
 
+    function actAs(next: DocCaller): void {
+      if (next.uid !== caller.uid) {
+        for (const query of queries.values()) {
+          countQuery(query.member, -1);
+          query.member = next.uid;
+          countQuery(query.member, 1);
+        }
+      }
+      caller = next;
+    }
+
     async function authenticate(token: string | null): Promise<void> {
       clearExpiry();
       if (token === null) {
-        caller = { uid: null };
+        actAs({ uid: null });
         send({ t: 'ready', uid: null, expiresIn: null });
       } else {
+        const seq = deletionSeq;
         try {
           const verified = await identity.verifyIdToken(token);
-          caller = { uid: verified.uid };
+          if ((deleted.get(verified.uid) ?? -1) >= seq) throw new Error('The account was deleted meanwhile.');
+          if (closing) return;
+          actAs({ uid: verified.uid });
           const delay = verified.expiresAt * 1000 - now();
           // Without a fresh token before this one ends, the connection ends; the client comes back with a new one.
-          expiryTimer = setTimeout(() => socket.close(CLOSE_TOKEN_EXPIRED, 'The id token expired.'), Math.max(0, delay));
+          expiryTimer = setTimeout(() => connection.close(CLOSE_TOKEN_EXPIRED, 'The id token expired.'), Math.max(0, delay));
           expiryTimer.unref();
           send({ t: 'ready', uid: verified.uid, expiresIn: Math.max(0, Math.floor(delay / 1000)) });
         } catch {
-          caller = { uid: null };
+          actAs({ uid: null });
           send({
             t: 'authError',
             error: new DocError('UNAUTHENTICATED', 'The id token is invalid or expired; sign in again.').toBody(),
           });
         }
       }
-      for (const query of queries.values()) query.recheck();
+      for (const query of [...queries.values()]) query.handle?.recheck();
     }
 
     function openQuery(message: Extract<ClientMessage, { t: 'listen' }>): void {
-      queries.get(message.q)?.stop();
-      const q = message.q;
+      const { q } = message;
+      stopQuery(queries.get(q));
+      if (queries.size >= limits.queriesPerConnection) {
+        const error = new DocError(
+          'RESOURCE_EXHAUSTED',
+          `A connection may keep at most ${limits.queriesPerConnection} queries open; stop one before opening another.`,
+        );
+        send({ t: 'queryError', q, error: error.toBody() });
+        return;
+      }
+      const member = caller.uid;
+      if (member !== null && (memberQueries.get(member) ?? 0) >= limits.queriesPerMember) {
+        const error = new DocError(
+          'RESOURCE_EXHAUSTED',
+          `A member may keep at most ${limits.queriesPerMember} queries open over all connections; stop one before opening another.`,
+        );
+        send({ t: 'queryError', q, error: error.toBody() });
+        return;
+      }
+      const query: OpenQuery = { q, handle: null, member, held: null, stopped: false };
+      queries.set(q, query);
+      countQuery(member, 1);
       try {
         const handle = docs.listen(
           () => caller,
           message.query,
-          (delivery) => {
-            if (socket.readyState !== socket.OPEN) return;
-            socket.send(changeMessage(delivery, q), { binary: false });
-          },
+          (delivery) => deliver(query, delivery),
           (error) => {
-            queries.delete(q);
-            send({ t: 'queryError', q, error: error.toBody() });
+            if (!query.stopped) failQuery(query, error);
           },
         );
-        queries.set(q, handle);
+        if (query.stopped) handle.stop();
+        else query.handle = handle;
       } catch (error) {
+        stopQuery(query);
         send({ t: 'queryError', q, error: errorBody(error) });
       }
     }
@@ -166,25 +408,33 @@ export async function registerLiveChannel(
 
     function write(message: WriteMessage): void {
       const key = `${caller.uid ?? ''}\u0000${message.w}`;
-      let outcome = writes.get(key);
-      if (!outcome) {
-        outcome = docs.write(caller, toWrite(message));
-        remember(key, outcome);
+      const isAdd = message.t === 'add';
+      let ack = ledger.find(key, connection);
+      if (!ack) {
+        // Only the answer is kept, never the written document.
+        ack = docs.write(caller, toWrite(message)).then(
+          (outcome): WriteAck => ({
+            id: isAdd ? outcome.path.slice(outcome.path.lastIndexOf('/') + 1) : null,
+            updateTime: outcome.doc?.updateTime ?? null,
+          }),
+        );
+        ledger.remember(key, connection, ack);
       }
       const { r } = message;
-      outcome.then(
-        (result) => send(message.t === 'add' ? { t: 'ok', r, id: result.path.slice(result.path.lastIndexOf('/') + 1) } : { t: 'ok', r }),
+      ack.then(
+        (result) => send(isAdd ? { t: 'ok', r, id: result.id ?? '' } : { t: 'ok', r }),
         (error: unknown) => send({ t: 'error', r, error: errorBody(error) }),
       );
     }
 
-    function handle(raw: string): Promise<void> | void {
+    /** Handles one message; returns the least share of the turn it counts for. */
+    function handle(raw: string): number {
       let json: unknown;
       try {
         json = JSON.parse(raw);
       } catch {
         send({ t: 'error', r: null, error: invalidArgument('The message is not valid JSON.').toBody() });
-        return;
+        return 0;
       }
       let message: ClientMessage;
       try {
@@ -193,43 +443,130 @@ export async function registerLiveChannel(
         const known = json as { t?: unknown; r?: unknown; q?: unknown } | null;
         if (known?.t === 'listen' && typeof known.q === 'number') send({ t: 'queryError', q: known.q, error: errorBody(error) });
         else send({ t: 'error', r: typeof known?.r === 'number' ? known.r : null, error: errorBody(error) });
-        return;
+        return 0;
       }
       switch (message.t) {
         case 'auth':
-          return authenticate(message.token);
+          // Later messages wait until the connection knows whom it speaks for.
+          authenticating = true;
+          void authenticate(message.token)
+            .catch(() => undefined)
+            .finally(() => {
+              authenticating = false;
+              if (connection.runnable()) {
+                ready.add(connection);
+                pump();
+              }
+            });
+          return 0;
         case 'listen':
           openQuery(message);
-          return;
+          return LISTEN_COST_MS;
         case 'unlisten':
-          queries.get(message.q)?.stop();
-          queries.delete(message.q);
-          return;
+          stopQuery(queries.get(message.q));
+          return 0;
         case 'get': {
           const { r } = message;
           docs.get(caller, message.path).then(
             (doc) => send({ t: 'ok', r, doc: doc ? wireDoc(doc) : null }),
             (error: unknown) => send({ t: 'error', r, error: errorBody(error) }),
           );
-          return;
+          return 0;
         }
         default:
           write(message);
+          return 0;
       }
     }
 
+    function shutDown(): void {
+      if (closing) return;
+      closing = true;
+      connections.delete(connection);
+      ready.delete(connection);
+      inbox.length = 0;
+      inboxBytes = 0;
+      clearExpiry();
+      if (heldTimer) clearInterval(heldTimer);
+      heldTimer = null;
+      for (const query of [...queries.values()]) stopQuery(query);
+      ledger.release(connection);
+    }
+
+    const connection: Connection = {
+      uid: () => caller.uid,
+      runnable: () => !closing && !authenticating && inbox.length > 0,
+      step() {
+        if (!connection.runnable()) return 0;
+        const raw = inbox.shift() as string;
+        inboxBytes -= raw.length;
+        if (socket.isPaused && inbox.length <= limits.inboxMessages / 2 && inboxBytes <= limits.inboxBytes / 2) socket.resume();
+        try {
+          return handle(raw);
+        } catch (error) {
+          // A fault in handling one message is answered to that client; the channel carries on.
+          console.error('[live] could not handle a message:', error);
+          send({ t: 'error', r: null, error: errorBody(error) });
+          return 0;
+        }
+      },
+      close(code, reason) {
+        if (closing) return;
+        shutDown();
+        socket.close(code, reason);
+        // A client that reads nothing never answers the closing handshake.
+        setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+      },
+      probe() {
+        if (!alive) {
+          socket.terminate();
+          return;
+        }
+        alive = false;
+        socket.ping();
+      },
+    };
+    connections.add(connection);
+
     socket.on('message', (data, isBinary) => {
+      if (closing) return;
       const raw = isBinary ? '' : data.toString();
-      chain = chain.then(() => handle(raw)).catch(() => undefined);
+      inbox.push(raw);
+      inboxBytes += raw.length;
+      // A client that sends faster than its messages are handled waits for them, instead of piling them up here.
+      if (!socket.isPaused && (inbox.length > limits.inboxMessages || inboxBytes > limits.inboxBytes)) socket.pause();
+      if (connection.runnable()) {
+        ready.add(connection);
+        pump();
+      }
     });
     socket.on('pong', () => {
-      entry.alive = true;
+      alive = true;
     });
-    socket.on('close', () => {
-      sockets.delete(entry);
-      clearExpiry();
-      for (const query of queries.values()) query.stop();
-      queries.clear();
-    });
+    socket.on('close', shutDown);
+    return connection;
+  }
+
+  const heartbeat = setInterval(() => {
+    for (const connection of [...connections]) connection.probe();
+    ledger.sweep();
+    deleted.clear();
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  const unsubscribe = identity.onAccountDeleted?.((uid) => {
+    deleted.set(uid, deletionSeq++);
+    for (const connection of [...connections]) {
+      if (connection.uid() === uid) connection.close(CLOSE_ACCOUNT_DELETED, 'The account was deleted.');
+    }
+  });
+
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    unsubscribe?.();
+  });
+
+  app.get(LIVE_PATH, { websocket: true }, (socket) => {
+    serve(socket);
   });
 }
