@@ -83,11 +83,6 @@ export interface LiveChannelOptions {
   writeLedger?: Partial<WriteLedgerLimits>;
 }
 
-/** Identity services that announce deleted accounts. */
-interface AnnouncesDeletions {
-  onAccountDeleted?: (listener: (uid: string) => void) => () => void;
-}
-
 function errorBody(error: unknown): DocErrorBody {
   if (error instanceof DocError) return error.toBody();
   return { code: 500, message: 'Internal error.', status: 'INTERNAL' };
@@ -120,7 +115,7 @@ function tooLarge(): DocError {
 export async function registerLiveChannel(
   app: FastifyInstance,
   docs: DocService,
-  identity: IdentityServer & AnnouncesDeletions,
+  identity: IdentityServer,
   options: LiveChannelOptions = {},
 ): Promise<void> {
   const now = options.now ?? (() => Date.now());
@@ -554,7 +549,8 @@ export async function registerLiveChannel(
   }, options.heartbeatMs ?? 30_000);
   heartbeat.unref();
 
-  const unsubscribe = identity.onAccountDeleted?.((uid) => {
+  // The member is gone: nothing of theirs may keep acting for them, not even a connection opened before.
+  const unsubscribe = identity.onAccountDeleted((uid) => {
     deleted.set(uid, deletionSeq++);
     for (const connection of [...connections]) {
       if (connection.uid() === uid) connection.close(CLOSE_ACCOUNT_DELETED, 'The account was deleted.');
@@ -563,7 +559,7 @@ export async function registerLiveChannel(
 
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
-    unsubscribe?.();
+    unsubscribe();
   });
 
   app.get(LIVE_PATH, { websocket: true }, (socket) => {

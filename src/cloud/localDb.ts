@@ -7,6 +7,7 @@
  */
 import { DocError } from '../../protocol/docError';
 import {
+  CLOSE_ACCOUNT_DELETED,
   CLOSE_TOKEN_EXPIRED,
   MAX_LIVE_MESSAGE_BYTES,
   toWireQuery,
@@ -276,10 +277,24 @@ export function createLocalDb(options: LocalDbOptions): LocalDb {
       if (event.code === CLOSE_TOKEN_EXPIRED) {
         // Come straight back with a renewed token.
         void readToken(true).then(() => connect());
+      } else if (event.code === CLOSE_ACCOUNT_DELETED) {
+        // What waits was asked for by a member who no longer exists: fail it instead of coming back as them.
+        // New requests (after the next sign-in) connect afresh.
+        failAll(new DocError('UNAUTHENTICATED', 'The account was deleted; sign in again.'));
       } else {
         scheduleReconnect();
       }
     };
+  }
+
+  /** Fails every waiting request and ends every query with `error`. */
+  function failAll(error: DocError): void {
+    const pending = [...requests.values()];
+    const active = [...queries.values()];
+    requests.clear();
+    queries.clear();
+    for (const waiting of pending) waiting.reject(error);
+    for (const query of active) query.onError?.(error);
   }
 
   function request(build: (r: number) => ClientMessage): Promise<Extract<ServerMessage, { t: 'ok' }>> {
