@@ -1,5 +1,6 @@
 /** What every group of auth routes shares: the back end, the clock, the rate limits and the log. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { callerKey } from '../identity/addresses';
 import type { RateLimiter } from '../identity/rateLimit';
 import { AuthError } from './errors';
 import type { AuthPlatform } from './platform';
@@ -22,7 +23,7 @@ export function takeAttempt(
   now: number,
   refusal: { memberMessage?: string; extra?: Record<string, unknown>; error?: string } = {},
 ): void {
-  const decision = limiter.take(request.ip, now);
+  const decision = limiter.take(callerKey(request.ip), now);
   if (decision.allowed) return;
   reply.header('Retry-After', String(decision.retryAfterSeconds));
   throw new AuthError(

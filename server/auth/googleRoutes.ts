@@ -18,7 +18,6 @@ export function registerGoogleRoutes(scope: FastifyInstance, context: RouteConte
     const now = context.now();
     takeAttempt(context.signInLimiter, request, reply, now);
     const state = broker.start(now);
-    if (!state) throw new AuthError(503, 'Too many Google sign-ins are open right now; try again in a minute.');
     return { stateId: state.stateId, expiresIn: Math.round((state.expiresAtMs - now) / 1000) };
   });
 

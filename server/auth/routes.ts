@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DocService } from '../docs/service';
+import { callerKey } from '../identity/addresses';
 import { createRateLimiter, type RateLimitOptions } from '../identity/rateLimit';
 import type { IdentityServer } from '../identity/types';
 import { registerAccountRoutes } from './accountRoutes';
@@ -144,7 +145,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
           botUsername: bot.username() ?? DEV_BOT_USERNAME,
           conversation,
           limit: (ip) => {
-            const decision = context.signInLimiter.take(ip, now());
+            const decision = context.signInLimiter.take(callerKey(ip), now());
             return decision.allowed ? null : decision.retryAfterSeconds;
           },
         });

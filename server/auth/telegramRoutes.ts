@@ -19,7 +19,6 @@ const verifyBody = z.object({
 
 export const TELEGRAM_TEXTS = {
   notConfigured: "Telegram bot hali ulanmagan (.env ga TELEGRAM_BOT_TOKEN qo'shing).",
-  busy: "Hozir juda ko'p kirish ochiq. Bir daqiqadan so'ng qayta urinib ko'ring.",
   badCode: 'Tasdiqlash kodi 6 ta raqamdan iborat.',
   expired: "Kod noto'g'ri yoki muddati tugagan. Qaytadan urinib ko'ring.",
   notSent: "Avval Telegram botida START bosing: kod bot orqali keladi.",
@@ -45,7 +44,6 @@ export function registerTelegramRoutes(scope: FastifyInstance, context: RouteCon
     const botUsername = bot.username();
     if (!botUsername) throw new AuthError(503, 'TELEGRAM_NOT_CONFIGURED', TELEGRAM_TEXTS.notConfigured);
     const session = sessions.open(now);
-    if (!session) throw new AuthError(503, 'TELEGRAM_BUSY', TELEGRAM_TEXTS.busy);
     const links = bot.links(session.sessionId, ownOrigin(request));
     return {
       sessionId: session.sessionId,

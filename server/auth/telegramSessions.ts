@@ -7,7 +7,18 @@
 import { timingSafeEqual } from 'node:crypto';
 
 export const TELEGRAM_SESSION_TTL_MS = 10 * 60 * 1000;
+/**
+ * A session no Telegram account has claimed yet ends early when nobody asked for it this long: the
+ * app polls every few seconds while its member is signing in, so only abandoned (or flooded)
+ * sessions sit unused. A claimed session has a person behind it and keeps the full lifetime.
+ */
+export const TELEGRAM_SESSION_IDLE_MS = 2 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
+/**
+ * Open sessions kept at most, so a flood of starts cannot fill the memory. A full table makes room
+ * by dropping its least recently used waiting session: a flood then pushes out its own sessions
+ * before those of members who are polling, and nobody is turned away.
+ */
 export const MAX_TELEGRAM_SESSIONS = 5000;
 
 export interface TelegramUser {
@@ -28,6 +39,7 @@ interface Session {
   user: TelegramUser | null;
   wrongCodes: number;
   locked: boolean;
+  lastUsedMs: number;
 }
 
 export type BindOutcome = { kind: 'code'; code: string } | { kind: 'unknown' } | { kind: 'taken' };
@@ -44,8 +56,8 @@ export type VerifyOutcome =
   | { kind: 'wrong'; attemptsLeft: number };
 
 export interface TelegramSessions {
-  /** Opens a session, or null when too many are open. */
-  open(nowMs: number): { sessionId: string; expiresAtMs: number } | null;
+  /** Opens a session, making room when the table is full. */
+  open(nowMs: number): { sessionId: string; expiresAtMs: number };
   /** The account that sent `/start {session}` claims the session and gets its code (again, on a repeat). */
   bind(sessionId: string, user: TelegramUser, nowMs: number): BindOutcome;
   /** The bound account approves the sign-in from the bot. */
@@ -75,17 +87,36 @@ function sameCode(expected: string, given: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+const isOver = (session: Session, nowMs: number) =>
+  session.expiresAtMs <= nowMs || (session.user === null && session.lastUsedMs + TELEGRAM_SESSION_IDLE_MS <= nowMs);
+
 export function createTelegramSessions(random: SessionRandom): TelegramSessions {
+  /** In order of last use, least recent first. */
   const sessions = new Map<string, Session>();
 
+  /** A live session, marked as just used. */
   const find = (sessionId: string, nowMs: number): Session | null => {
     const session = sessions.get(sessionId);
     if (!session) return null;
-    if (session.expiresAtMs <= nowMs) {
-      sessions.delete(sessionId);
-      return null;
-    }
+    sessions.delete(sessionId);
+    if (isOver(session, nowMs)) return null;
+    session.lastUsedMs = nowMs;
+    sessions.set(sessionId, session);
     return session;
+  };
+
+  const makeRoom = (nowMs: number) => {
+    for (const [id, session] of sessions) if (isOver(session, nowMs)) sessions.delete(id);
+    if (sessions.size < MAX_TELEGRAM_SESSIONS) return;
+    // Unclaimed or locked sessions go first; only a table full of claimed ones gives up its oldest.
+    let victim: string | undefined;
+    for (const [id, session] of sessions) {
+      if (session.user === null || session.locked) {
+        victim = id;
+        break;
+      }
+    }
+    sessions.delete(victim ?? (sessions.keys().next().value as string));
   };
 
   const usable = (sessionId: string, nowMs: number): Session | null => {
@@ -95,10 +126,7 @@ export function createTelegramSessions(random: SessionRandom): TelegramSessions 
 
   return {
     open(nowMs) {
-      if (sessions.size >= MAX_TELEGRAM_SESSIONS) {
-        for (const [id, session] of sessions) if (session.expiresAtMs <= nowMs) sessions.delete(id);
-      }
-      if (sessions.size >= MAX_TELEGRAM_SESSIONS) return null;
+      if (sessions.size >= MAX_TELEGRAM_SESSIONS) makeRoom(nowMs);
       const sessionId = random.newId();
       const expiresAtMs = nowMs + TELEGRAM_SESSION_TTL_MS;
       sessions.set(sessionId, {
@@ -108,6 +136,7 @@ export function createTelegramSessions(random: SessionRandom): TelegramSessions 
         user: null,
         wrongCodes: 0,
         locked: false,
+        lastUsedMs: nowMs,
       });
       return { sessionId, expiresAtMs };
     },

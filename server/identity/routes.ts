@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { CHOOSER_PAGE_HEADERS, CHOOSER_SCRIPT, CHOOSER_STYLE, renderChooserPage } from './chooser';
+import { callerKey } from './addresses';
 import { errorBody, IdentityError } from './errors';
 import { isTrustedOpener, normaliseOrigin } from './origins';
 import { createRateLimiter, type RateLimitOptions } from './rateLimit';
@@ -89,7 +90,7 @@ export async function registerIdentityRoutes(
   const appOrigins = options.appOrigins ?? [];
 
   const limitAttempts = async (request: FastifyRequest, reply: FastifyReply) => {
-    const decision = limiter.take(request.ip, now());
+    const decision = limiter.take(callerKey(request.ip), now());
     if (!decision.allowed) {
       reply.header('Retry-After', String(decision.retryAfterSeconds));
       throw new IdentityError('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many sign-in attempts from this address; wait a moment and try again.', 'RESOURCE_EXHAUSTED');
