@@ -40,6 +40,12 @@ const SERVICE_PATH = /^\/(api|v1|live|identity|dev|privacy|health)(\/|$)/;
  */
 export async function buildServer(settings: ServerSettings, overrides: BuildOverrides = {}): Promise<BuiltServer> {
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  // A GET or DELETE that names the JSON type but sends nothing has no body (Firestore's REST face takes it so).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body.length === 0) done(null, undefined);
+    else parseJson(request, body.toString(), done);
+  });
   const inMemory = settings.dataDir === ':memory:';
 
   const identity =

@@ -1,40 +1,21 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ServerMessage } from '../../protocol/liveProtocol';
 import { DocTimestamp, SERVER_TIMESTAMP } from '../../protocol/documents';
+import type { Fields } from '../../protocol/typedValue';
+import { connectRawLive } from './rawLiveClient';
+import { killServerProcesses, startServerProcess } from './serverProcess';
 import { makeTempDataDir, startDocTestServer } from './testServer';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const children: ChildProcess[] = [];
-
 afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  killServerProcesses();
 });
-
-function startChild(dataDir: string): Promise<{ child: ChildProcess; address: string; token: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'childServer.ts')], {
-    env: { ...process.env, ZELVO_DATA_DIR: dataDir, ZELVO_TEST_UID: 'writer' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server process ended early (${code})`)));
-    readline.createInterface({ input: child.stdout! }).once('line', (line) => {
-      const { address, token } = JSON.parse(line) as { address: string; token: string };
-      resolve({ child, address, token });
-    });
-  });
-}
 
 describe('durability', () => {
   it('keeps every acknowledged write when the process is killed mid-stream', async () => {
     const dataDir = makeTempDataDir();
-    const { child, address, token } = await startChild(dataDir);
-    const socket = new WebSocket(`${address.replace(/^http/, 'ws')}/live`);
+    const { kill, liveUrl, token } = await startServerProcess(dataDir);
+    const socket = new WebSocket(liveUrl);
     await new Promise((resolve) => socket.once('open', resolve));
     const acknowledged = new Set<number>();
     let sent = 0;
@@ -42,7 +23,7 @@ describe('durability', () => {
     const sendNext = () => {
       const r = ++sent;
       inFlight++;
-      socket.send(JSON.stringify({ t: 'set', r, w: `w${r}`, path: `threads/t${r}`, fields: { n: { integerValue: String(r) } } }));
+      socket.send(JSON.stringify({ t: 'set', r, w: `w${r}`, path: `users/writer/devices/t${r}`, fields: { n: { integerValue: String(r) } } }));
     };
     socket.on('message', (data) => {
       const message = JSON.parse(String(data)) as ServerMessage;
@@ -55,18 +36,63 @@ describe('durability', () => {
     });
     socket.send(JSON.stringify({ t: 'auth', token }));
     await expect.poll(() => acknowledged.size, { timeout: 15_000 }).toBeGreaterThan(500);
-    child.kill('SIGKILL');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await kill();
     socket.terminate();
     expect(inFlight).toBeGreaterThan(0);
 
     const restarted = await startDocTestServer({ dataDir });
     try {
       const missing = [...acknowledged].filter((r) => {
-        const doc = restarted.server.docs.engine.get(`threads/t${r}`);
+        const doc = restarted.server.docs.engine.get(`users/writer/devices/t${r}`);
         return doc?.fields.n === undefined || (doc.fields.n as { integerValue: string }).integerValue !== String(r);
       });
       expect(missing).toEqual([]);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it('never lets a reader see a write that a kill can still lose, whatever its listeners make of it', async () => {
+    const dataDir = makeTempDataDir();
+    const server = await startServerProcess(dataDir);
+    const collection = 'users/writer/devices';
+    const writer = await connectRawLive(server.liveUrl, server.token);
+    const reader = await connectRawLive(server.liveUrl, server.token);
+    // Beside the plain reader, queries ordered and filtered by fields named like object members.
+    reader.send({ t: 'listen', q: 1, query: { collection } });
+    reader.send({ t: 'listen', q: 2, query: { collection, orderBy: { field: 'toString' }, limitToLast: 5 } });
+    reader.send({ t: 'listen', q: 3, query: { collection, where: [{ field: 'constructor', op: '>', value: { integerValue: '0' } }] } });
+    const seen = new Map<string, Fields>();
+    reader.onFrame((frame) => {
+      if (frame.t !== 'change') return;
+      for (const doc of [...frame.added, ...frame.modified]) seen.set(`${collection}/${doc.id}`, doc.fields);
+    });
+    let written = 0;
+    const stream = async (lane: number) => {
+      for (let i = 0; ; i++) {
+        const n = lane * 100_000 + i;
+        const fields: Fields = i % 3 === 0 ? { n: { integerValue: String(n) }, toString: { integerValue: String(n) } } : { n: { integerValue: String(n) } };
+        const answer = await writer.request({ t: 'set', w: `w${n}`, path: `${collection}/d${lane}-${i % 10}`, fields }).catch(() => null);
+        if (answer?.t !== 'ok') return;
+        written++;
+      }
+    };
+    const lanes = Array.from({ length: 16 }, (_, lane) => stream(lane));
+    await expect.poll(() => written, { timeout: 15_000 }).toBeGreaterThan(300);
+    await expect.poll(() => seen.size, { timeout: 5000 }).toBeGreaterThan(0);
+    await server.kill();
+    writer.close();
+    reader.close();
+    await Promise.all(lanes);
+
+    const restarted = await startDocTestServer({ dataDir });
+    try {
+      const lost = [...seen].filter(([path, fields]) => {
+        const stored = restarted.server.docs.engine.get(path);
+        // Each document has one writing lane, whose later writes carry larger numbers.
+        return !stored || Number((stored.fields.n as { integerValue: string }).integerValue) < Number((fields.n as { integerValue: string }).integerValue);
+      });
+      expect(lost).toEqual([]);
     } finally {
       await restarted.close();
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toWireQuery } from '../../protocol/liveProtocol';
 import type { DocData, DocQuery } from '../../protocol/documents';
-import { toWriteFields } from '../../protocol/typedValue';
+import { toWriteFields, type Value } from '../../protocol/typedValue';
 import { createDocEngine, type DocEngine, type QueryDelivery } from './engine';
 import { resolveFields } from './mutate';
 import { normalizeQuery } from './query';
@@ -101,6 +101,31 @@ describe('live queries', () => {
     expect(early.idsOf(early.last(), 'added')).toEqual(['a']);
     expect(late.deliveries).toHaveLength(1);
     expect(late.idsOf(late.last(), 'docs')).toEqual(['a']);
+  });
+
+  it('closes a query whose evaluation fails, and keeps the write and the other queries', () => {
+    const failures: unknown[] = [];
+    const engine = createDocEngine({ onListenerError: (error) => failures.push(error) });
+    // A filter value no write can produce: comparing with it throws, as a fault in the engine would.
+    const broken = normalizeQuery({ collection: 'c', where: [{ field: 'n', op: '<', value: { mapValue: null } as unknown as Value }] });
+    const told: unknown[] = [];
+    const deliveries: QueryDelivery[] = [];
+    engine.listen(broken, (delivery) => deliveries.push(delivery), (error) => told.push(error));
+    const healthy = follow(engine, { collection: 'c' });
+
+    const committed = engine.commit('c/a', resolveFields(toWriteFields({ n: { x: 1 } }), TIME), TIME);
+    engine.flush();
+    expect(committed.after?.id).toBe('a');
+    expect(engine.get('c/a')).toBe(committed.after);
+    expect(told).toHaveLength(1);
+    expect(failures).toEqual(told);
+    expect(healthy.idsOf(healthy.last(), 'docs')).toEqual(['a']);
+    // Closed: later writes neither reach it nor fail again.
+    put(engine, 'c/b', { n: { y: 2 } });
+    engine.flush();
+    expect(told).toHaveLength(1);
+    expect(deliveries).toHaveLength(1);
+    expect(healthy.idsOf(healthy.last(), 'docs')).toEqual(['a', 'b']);
   });
 
   it('stops delivering after the stop function ran', () => {

@@ -33,6 +33,9 @@ export interface QueryDelivery {
 
 export type QueryListener = (delivery: QueryDelivery) => void;
 
+/** Told when a live query cannot be evaluated any more; the query is closed by then. */
+export type QueryFailure = (error: unknown) => void;
+
 export interface Committed {
   before: StoredDoc | null;
   after: StoredDoc | null;
@@ -47,8 +50,12 @@ export interface DocEngine {
   commit(path: string, fields: Fields | null, time: string): Committed;
   /** Puts back an exact earlier state of a document, for undoing a batch that could not be persisted. */
   restore(path: string, doc: StoredDoc | null): void;
-  /** Starts a live query; the listener gets the current result at once and is then called from `flush`. */
-  listen(query: NormalizedQuery, listener: QueryListener): () => void;
+  /**
+   * Starts a live query; the listener gets the current result at once and is then called from `flush`.
+   * Throws when the query cannot be evaluated now; when a later write makes its evaluation fail, the
+   * query is closed and `onFailure` is told, while the write stands.
+   */
+  listen(query: NormalizedQuery, listener: QueryListener, onFailure?: QueryFailure): () => void;
   /** Delivers what changed since the previous flush to the listeners of every changed view. */
   flush(): void;
   documentCount(): number;
@@ -56,7 +63,7 @@ export interface DocEngine {
 }
 
 export interface EngineOptions {
-  /** Called when a listener throws; the other listeners are still served. */
+  /** Called when a listener throws, or a live query fails and is closed; the others are still served. */
   onListenerError?: (error: unknown) => void;
 }
 
@@ -71,7 +78,8 @@ class View {
   private delivered = new Map<string, StoredDoc>();
   private touched = new Set<string>();
   private fullDiff = false;
-  readonly listeners = new Set<QueryListener>();
+  /** Each listener with whom to tell when the query fails. */
+  readonly listeners = new Map<QueryListener, QueryFailure | undefined>();
 
   constructor(
     readonly query: NormalizedQuery,
@@ -189,7 +197,7 @@ export function createDocEngine(options: EngineOptions = {}): DocEngine {
   const docsOf = (collection: string): Iterable<StoredDoc> => collections.get(collection)?.values() ?? [];
 
   function deliver(view: View, delivery: QueryDelivery): void {
-    for (const listener of [...view.listeners]) {
+    for (const listener of [...view.listeners.keys()]) {
       if (!view.listeners.has(listener)) continue;
       try {
         listener(delivery);
@@ -203,6 +211,28 @@ export function createDocEngine(options: EngineOptions = {}): DocEngine {
     dirty.delete(view);
     const delivery = view.takeChanges();
     if (delivery) deliver(view, delivery);
+  }
+
+  function dropView(view: View): void {
+    const views = viewsByCollection.get(view.query.collection);
+    if (views?.get(view.query.key) === view) views.delete(view.query.key);
+    if (views?.size === 0) viewsByCollection.delete(view.query.collection);
+    dirty.delete(view);
+  }
+
+  /** Closes a view whose evaluation threw: its listeners are told, the engine goes on. */
+  function failView(view: View, error: unknown): void {
+    dropView(view);
+    options.onListenerError?.(error);
+    const failures = [...view.listeners.values()];
+    view.listeners.clear();
+    for (const onFailure of failures) {
+      try {
+        onFailure?.(error);
+      } catch (failureError) {
+        options.onListenerError?.(failureError);
+      }
+    }
   }
 
   function place(path: string, doc: StoredDoc | null): StoredDoc | null {
@@ -223,10 +253,18 @@ export function createDocEngine(options: EngineOptions = {}): DocEngine {
     }
     const views = viewsByCollection.get(collection);
     if (views) {
+      const failed: [View, unknown][] = [];
       for (const view of views.values()) {
-        view.apply(path, doc);
+        try {
+          view.apply(path, doc);
+        } catch (error) {
+          failed.push([view, error]);
+          continue;
+        }
         if (view.isDirty()) dirty.add(view);
       }
+      // The document is stored whatever its listeners make of it.
+      for (const [view, error] of failed) failView(view, error);
     }
     return before;
   }
@@ -246,7 +284,7 @@ export function createDocEngine(options: EngineOptions = {}): DocEngine {
     restore(path, doc) {
       place(path, doc);
     },
-    listen(query, listener) {
+    listen(query, listener, onFailure) {
       let views = viewsByCollection.get(query.collection);
       if (!views) {
         views = new Map();
@@ -261,15 +299,16 @@ export function createDocEngine(options: EngineOptions = {}): DocEngine {
         flushView(view);
       }
       const joined = view;
-      joined.listeners.add(listener);
+      joined.listeners.set(listener, onFailure);
       const docs = joined.current();
-      listener({ docs, added: docs, modified: [], removed: [], reset: true });
+      try {
+        listener({ docs, added: docs, modified: [], removed: [], reset: true });
+      } catch (error) {
+        options.onListenerError?.(error);
+      }
       return () => {
         if (!joined.listeners.delete(listener) || joined.listeners.size > 0) return;
-        const collectionViews = viewsByCollection.get(query.collection);
-        collectionViews?.delete(query.key);
-        if (collectionViews?.size === 0) viewsByCollection.delete(query.collection);
-        dirty.delete(joined);
+        dropView(joined);
       };
     },
     flush() {

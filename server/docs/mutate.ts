@@ -7,6 +7,7 @@
 import { invalidArgument } from '../../protocol/docError';
 import type { Fields, Value, WriteFields, WriteValue } from '../../protocol/typedValue';
 import { formatFieldPath } from './paths';
+import { ownField } from './values';
 
 function resolveValue(value: WriteValue, time: string): Value {
   if ('serverTimestampValue' in value) return { timestampValue: time };
@@ -34,7 +35,7 @@ export function mergeFields(stored: Fields | null, fields: WriteFields, time: st
   for (const [name, value] of Object.entries(fields)) {
     const inner = isMap(value) ? (value.mapValue.fields ?? {}) : null;
     if (inner && Object.keys(inner).length > 0) {
-      const current = result[name];
+      const current = ownField(result, name);
       const currentFields = current && 'mapValue' in current ? (current.mapValue.fields ?? {}) : null;
       result[name] = { mapValue: { fields: mergeFields(currentFields, inner, time) } };
     } else {
@@ -66,7 +67,7 @@ function withFieldAt(fields: Fields, names: readonly string[], value: Value | un
     else result[first] = value;
     return result;
   }
-  const current = result[first];
+  const current = ownField(result, first);
   const inner = current && 'mapValue' in current ? (current.mapValue.fields ?? {}) : null;
   if (inner === null && value === undefined) return result;
   result[first] = { mapValue: { fields: withFieldAt(inner ?? {}, rest, value) } };
@@ -86,9 +87,9 @@ export function maskFields(stored: Fields | null, sent: Fields, mask: readonly s
   checkDistinctPaths(mask);
   let result: Fields = stored ?? {};
   for (const names of mask) {
-    let value: Value | undefined = sent[names[0]];
+    let value: Value | undefined = ownField(sent, names[0]);
     for (let i = 1; i < names.length && value !== undefined; i++) {
-      value = 'mapValue' in value ? value.mapValue.fields?.[names[i]] : undefined;
+      value = 'mapValue' in value ? ownField(value.mapValue.fields, names[i]) : undefined;
     }
     result = withFieldAt(result, names, value);
   }

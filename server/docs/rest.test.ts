@@ -24,7 +24,7 @@ describe('documents over REST', () => {
       text: { stringValue: 'Salom' },
       whole: { integerValue: '9007199254740993' },
       ratio: { doubleValue: 0.25 },
-      notANumber: { doubleValue: 'NaN' },
+      huge: { doubleValue: -1.5e300 },
       yes: { booleanValue: true },
       at: { timestampValue: '2026-12-01T08:30:00.123456Z' },
       nothing: { nullValue: null },
@@ -79,11 +79,11 @@ describe('documents over REST', () => {
   });
 
   it('creates with PATCH, deletes with DELETE', async () => {
-    const created = await ana.rest('PATCH', 'threads/dm__ana__bek', { body: { fields: { payload: { stringValue: '[]' } } } });
+    const created = await ana.rest('PATCH', 'users/ana/devices/created', { body: { fields: { payload: { stringValue: '[]' } } } });
     expect(created.status).toBe(200);
-    const deleted = await ana.rest('DELETE', 'threads/dm__ana__bek');
+    const deleted = await ana.rest('DELETE', 'users/ana/devices/created');
     expect(deleted).toEqual({ status: 200, body: {} });
-    const gone = await ana.rest('GET', 'threads/dm__ana__bek');
+    const gone = await ana.rest('GET', 'users/ana/devices/created');
     expect(gone.status).toBe(404);
     expect(gone.body.error).toMatchObject({ code: 404, status: 'NOT_FOUND' });
   });

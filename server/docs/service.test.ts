@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toWriteFields } from '../../protocol/typedValue';
+import { toWriteFields, type Value } from '../../protocol/typedValue';
+import { DocError } from '../../protocol/docError';
 import type { DocData } from '../../protocol/documents';
 import { createDocService } from './service';
 import type { DocStore } from './sqlite';
@@ -64,5 +65,39 @@ describe('deliveries of the document service', () => {
     expect(unsaved).toEqual([]);
     expect(events).toEqual(['shown nothing', 'shown a', 'a acknowledged', 'b acknowledged', 'shown a,b', 'shown a,b,d']);
     expect(docs.engine.get('threads/c')).toBeNull();
+  });
+
+  it('saves a write whose listener fails, closes that listener with an error, and serves the others', async () => {
+    const { store, saved } = fakeStore();
+    const logged: unknown[] = [];
+    const docs = createDocService({ store, onListenerError: (error) => logged.push(error) });
+    const errors: DocError[] = [];
+    // Comparing with this filter value throws, as a fault in the engine's evaluation would.
+    const broken = { collection: 'threads', where: [{ field: 'n', op: '<' as const, value: { mapValue: null } as unknown as Value }] };
+    docs.listen(() => SYSTEM, broken, () => undefined, (error) => errors.push(error));
+    const shown: string[][] = [];
+    docs.listen(() => SYSTEM, { collection: 'threads' }, (delivery) => shown.push(delivery.docs.map((doc) => doc.id)), () => undefined);
+
+    const outcome = await docs.write(SYSTEM, set('threads/a', { n: { deep: 1 } }));
+    expect(outcome.doc?.id).toBe('a');
+    expect(saved.has('threads/a')).toBe(true);
+    expect(docs.engine.get('threads/a')?.fields).toEqual(outcome.doc?.fields);
+    expect(errors.map((error) => error.status)).toEqual(['INTERNAL']);
+    expect(logged).toHaveLength(1);
+    await docs.write(SYSTEM, set('threads/b', { n: { deep: 2 } }));
+    expect(shown.at(-1)).toEqual(['a', 'b']);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('shows nobody a write whose commit failed', async () => {
+    const { store, failNextCommit } = fakeStore();
+    const docs = createDocService({ store });
+    await docs.write(SYSTEM, set('threads/a', { n: 1 }));
+    failNextCommit();
+    const failing = docs.write(SYSTEM, set('threads/a', { n: 2 }));
+    // Read while the write waits: the reader gets what is on disk once the write is settled.
+    const read = docs.get(SYSTEM, 'threads/a');
+    await expect(failing).rejects.toThrow('The write could not be saved; try again.');
+    expect((await read)?.fields).toEqual(toWriteFields({ n: 1 }));
   });
 });

@@ -2,19 +2,22 @@
  * The document service: the engine, the access rules and the SQLite store behind one interface that
  * the REST routes, the live channel and other server services use.
  *
- * Writes are applied to the engine at once, in arrival order, and gathered into a batch that is
- * committed to SQLite on the next turn of the event loop as one transaction. Only after that commit
- * are writes acknowledged and listeners served, so nobody ever sees or is told about a write that a
- * crash could still lose, while a burst of writes costs one disk sync.
+ * Writes are checked in arrival order against the committed state plus the writes waiting before
+ * them, and gathered into a batch that is committed to SQLite on the next turn of the event loop as
+ * one transaction. The engine, which every read and every live query sees, takes a batch's writes
+ * only once that transaction is on disk; so nobody ever sees or is told about a write that a crash
+ * could still lose, while a burst of writes costs one disk sync. Serving the listeners comes after the
+ * commit and can neither undo nor fail it: a live query whose evaluation fails is closed with an
+ * error, and the write stands.
  *
  * When serving the listeners takes a while (a thousand members in one room), the acknowledgements go
  * out first: writers that already know their writes landed send the next ones meanwhile, so under
- * load the next batch (and the next delivery) carries many writes instead of a few. No write is
- * applied to the engine while a committed batch still waits for its delivery, so a delivery never
- * holds a write that is not yet on disk. A quick delivery is made at once, before the acknowledgements.
+ * load the next batch (and the next delivery) carries many writes instead of a few. A quick delivery
+ * is made at once, before the acknowledgements.
  */
 import crypto from 'node:crypto';
 import { DocError, permissionDenied } from '../../protocol/docError';
+import type { Fields } from '../../protocol/typedValue';
 import type { WireQuery } from '../../protocol/liveProtocol';
 import { timestampText, type WriteFields } from '../../protocol/typedValue';
 import { createDocEngine, type DocEngine, type QueryDelivery, type StoredDoc } from './engine';
@@ -23,7 +26,7 @@ import { normalizeQuery, type NormalizedQuery } from './query';
 import { allowsQuery, allowsRead, type RuleEnv } from './rules';
 import type { DocStore } from './sqlite';
 import { compareTexts } from './values';
-import { checkWriteAllowed, pathForAdd, prepareWrite, ruleEnv, type DocWrite } from './writes';
+import { checkWriteAllowed, pathForAdd, prepareWrite, type DocWrite } from './writes';
 
 /** Who asks: a member (uid), nobody signed in (null), or another server service acting for the system. */
 export interface DocCaller {
@@ -50,6 +53,7 @@ export interface DocServiceOptions {
   projectId?: string;
   now?: () => number;
   randomIndex?: (n: number) => number;
+  /** Told of a listener or live query that failed (it is closed, the others go on), for the log. */
   onListenerError?: (error: unknown) => void;
 }
 
@@ -80,7 +84,8 @@ export interface LiveQueryHandle {
 }
 
 interface Batch {
-  changes: Map<string, { first: StoredDoc | null; last: StoredDoc | null }>;
+  /** Each document's state after the batch's writes to it, in the order first written. */
+  changes: Map<string, StoredDoc | null>;
   done: Promise<void>;
   settle: (error: DocError | null) => void;
 }
@@ -94,6 +99,10 @@ function encodePageToken(id: string): string {
 
 function decodePageToken(token: string): string {
   return Buffer.from(token, 'base64url').toString('utf8');
+}
+
+function queryFailed(): DocError {
+  return new DocError('INTERNAL', 'The query could not be evaluated and was closed.');
 }
 
 /** Builds the service over a store whose documents are loaded into memory now. */
@@ -129,16 +138,15 @@ export function createDocService(options: DocServiceOptions): DocService {
 
   function commitBatch(current: Batch): void {
     if (batch === current) batch = null;
-    const rows = [...current.changes].map(([path, change]) => ({ path, doc: change.last }));
+    const rows = [...current.changes].map(([path, doc]) => ({ path, doc }));
     try {
       options.store.commit(rows);
     } catch {
-      for (const [path, change] of [...current.changes].reverse()) engine.restore(path, change.first);
-      deliveryDue = false;
-      engine.flush();
       current.settle(new DocError('UNAVAILABLE', 'The write could not be saved; try again.'));
       return;
     }
+    // On disk now: readers and live queries may see it. A listener that fails here is closed by the engine.
+    for (const { path, doc } of rows) engine.restore(path, doc);
     deliveryDue = true;
     if (lastDeliveryMs < QUICK_DELIVERY_MS) {
       deliver();
@@ -170,10 +178,18 @@ export function createDocService(options: DocServiceOptions): DocService {
     return created;
   }
 
-  /** Resolves once every write applied so far is on disk. */
+  /** Resolves once every write accepted so far is on disk, or has failed. */
   function settled(): Promise<void> {
-    return batch ? batch.done : Promise.resolve();
+    return batch ? batch.done.catch(() => undefined) : Promise.resolve();
   }
+
+  /** A document as the next write to it sees it: the committed state, or the batch's waiting write. */
+  function pendingDoc(path: string): StoredDoc | null {
+    if (batch?.changes.has(path)) return batch.changes.get(path) ?? null;
+    return engine.get(path);
+  }
+  const pending = { get: pendingDoc };
+  const pendingFields = (path: string): Fields | null => pendingDoc(path)?.fields ?? null;
 
   function checkOpen(): void {
     if (closed) throw new DocError('UNAVAILABLE', 'The document service is shutting down.');
@@ -194,11 +210,12 @@ export function createDocService(options: DocServiceOptions): DocService {
     async get(caller, path) {
       checkOpen();
       const { path: docPath } = parseDocPath(path);
+      // Writes sent before this read are answered first, so the reader sees what they left on disk.
+      await settled();
       const doc = engine.get(docPath);
       if (!caller.system && !allowsRead(caller, docPath, doc?.fields ?? null, readEnv)) {
         throw permissionDenied();
       }
-      await settled();
       return doc;
     },
 
@@ -206,12 +223,12 @@ export function createDocService(options: DocServiceOptions): DocService {
       checkOpen();
       const query = normalizeQuery({ collection: parseCollectionPath(collection) });
       if (!caller.system && !allowsQuery(caller, query, readEnv)) throw permissionDenied();
+      await settled();
       const all = engine.collection(query.collection);
       const after = pageToken ? decodePageToken(pageToken) : null;
       const start = after === null ? 0 : all.findIndex((doc) => compareTexts(doc.id, after) > 0);
       const docs = start < 0 ? [] : all.slice(start, start + pageSize);
       const more = start >= 0 && start + pageSize < all.length;
-      await settled();
       return { docs, nextPageToken: more ? encodePageToken(docs[docs.length - 1].id) : null };
     },
 
@@ -220,15 +237,22 @@ export function createDocService(options: DocServiceOptions): DocService {
       const time = commitTime();
       const write: DocWrite =
         request.kind === 'add' ? { kind: 'create', path: pathForAdd(request.collection, randomIndex), fields: request.fields } : request;
-      // Deliveries due hold only committed writes: serve them before this one changes the engine.
+      // Serve what earlier batches changed before this batch opens, so it goes out without waiting for it.
       const delivered = deliver();
-      const prepared = prepareWrite(engine, write, time, requestProject);
-      if (!caller.system) checkWriteAllowed(caller, prepared, ruleEnv(engine, time));
-      const { before, after } = engine.commit(prepared.path, prepared.after, time);
+      const prepared = prepareWrite(pending, write, time, requestProject);
+      if (!caller.system) checkWriteAllowed(caller, prepared, { lookup: pendingFields, requestTime: time });
+      const after: StoredDoc | null = prepared.after
+        ? {
+            path: prepared.path,
+            id: prepared.path.slice(prepared.path.lastIndexOf('/') + 1),
+            fields: prepared.after,
+            createTime: prepared.before?.createTime ?? time,
+            updateTime: time,
+          }
+        : null;
       const current = openBatch(delivered);
-      const change = current.changes.get(prepared.path);
-      if (change) change.last = after;
-      else current.changes.set(prepared.path, { first: before, last: after });
+      // A map keeps the place of a document's first write; its state is the last one.
+      current.changes.set(prepared.path, after);
       await current.done;
       return { path: prepared.path, doc: after };
     },
@@ -251,29 +275,70 @@ export function createDocService(options: DocServiceOptions): DocService {
         stopEngine?.();
         stopEngine = null;
       }
+      /** A query that cannot be evaluated is closed and told to its caller; it never reaches the process. */
+      const fail = (error: unknown) => {
+        if (stopped) return;
+        if (!(error instanceof DocError)) options.onListenerError?.(error);
+        stop();
+        onError(error instanceof DocError ? error : queryFailed());
+      };
       const open = () => {
         if (stopped || closed) return;
         if (!allowed()) {
           refuse();
           return;
         }
-        stopEngine = engine.listen(normalized, (delivery) => {
-          if (stopped) return;
-          // Access can depend on other documents (a partnership, a room's members): check it again.
-          if (!delivery.reset && !allowed()) {
-            refuse();
-            return;
-          }
-          onDelivery(delivery);
-        });
+        stopEngine = engine.listen(
+          normalized,
+          (delivery) => {
+            if (stopped) return;
+            try {
+              // Access can depend on other documents (a partnership, a room's members): check it again.
+              if (!delivery.reset && !allowed()) {
+                refuse();
+                return;
+              }
+            } catch (error) {
+              fail(error);
+              return;
+            }
+            onDelivery(delivery);
+          },
+          (error) => {
+            // The engine logged it and closed the query already.
+            stopEngine = null;
+            stopped = true;
+            onError(error instanceof DocError ? error : queryFailed());
+          },
+        );
       };
-      // A query opened while writes wait for their commit starts from the committed state.
-      if (batch) batch.done.then(open, open);
-      else open();
+      const openLater = () => {
+        try {
+          open();
+        } catch (error) {
+          fail(error);
+        }
+      };
+      // A query opened while writes wait for their commit starts from what they leave on disk.
+      if (batch) batch.done.then(openLater, openLater);
+      else {
+        try {
+          open();
+        } catch (error) {
+          if (!(error instanceof DocError)) options.onListenerError?.(error);
+          stop();
+          throw error instanceof DocError ? error : queryFailed();
+        }
+      }
       return {
         stop,
         recheck: () => {
-          if (!stopped && stopEngine && !allowed()) refuse();
+          if (stopped || !stopEngine) return;
+          try {
+            if (!allowed()) refuse();
+          } catch (error) {
+            fail(error);
+          }
         },
       };
     },

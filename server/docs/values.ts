@@ -133,15 +133,23 @@ export function sameStored(a: Value | undefined, b: Value | undefined): boolean 
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/**
+ * The field of a map by name, own members only: a field named like an object member (`toString`,
+ * `constructor`) that the document does not hold is absent, never the inherited function.
+ */
+export function ownField<T>(fields: Readonly<Record<string, T>> | undefined, name: string): T | undefined {
+  return fields !== undefined && Object.hasOwn(fields, name) ? fields[name] : undefined;
+}
+
 /** The value at a field path, or undefined when the path does not lead to a value. */
 export function getField(fields: Fields, names: readonly string[]): Value | undefined {
-  let current: Fields | undefined = fields;
+  let current: Fields = fields;
   for (let i = 0; i < names.length - 1; i++) {
-    const next: Value | undefined = current[names[i]];
+    const next = ownField(current, names[i]);
     if (!next || !('mapValue' in next)) return undefined;
     current = next.mapValue.fields ?? {};
   }
-  return current[names[names.length - 1]];
+  return ownField(current, names[names.length - 1]);
 }
 
 function utf8Size(text: string): number {

@@ -42,12 +42,14 @@ const integerSchema = z.union([z.string(), z.number()]).transform((raw, context)
   return value.toString();
 });
 
+/**
+ * Only finite doubles are stored: JSON has no form for NaN or an infinity, so a text such as "1e400"
+ * (which overflows to Infinity) would be written to disk and sent to readers as null.
+ */
 const doubleSchema = z.union([z.number(), z.string()]).transform((raw, context) => {
-  if (typeof raw === 'number') return raw;
-  if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return raw;
-  const parsed = Number(raw);
-  if (raw.trim() === '' || Number.isNaN(parsed)) {
-    context.addIssue({ code: 'custom', message: 'doubleValue must be a number' });
+  const parsed = typeof raw === 'number' ? raw : raw.trim() === '' ? Number.NaN : Number(raw);
+  if (!Number.isFinite(parsed)) {
+    context.addIssue({ code: 'custom', message: 'doubleValue must be a finite number' });
     return z.NEVER;
   }
   return parsed;
@@ -86,42 +88,55 @@ function isRecord(raw: unknown): raw is Record<string, unknown> {
   return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 }
 
-/** Reads one typed value; `serverTime` allows the server-time marker (never inside a list). */
-function readValue(raw: unknown, path: PropertyKey[], serverTime: boolean, context: Context): WriteValue {
+/**
+ * The deepest nesting of maps and lists in a stored value, as in Firestore: a map field of the document
+ * is level 1. The app's own records nest a few levels; checking before each step keeps a hostile body
+ * from recursing thousands of levels deep.
+ */
+export const MAX_VALUE_DEPTH = 20;
+
+/**
+ * Reads one typed value; `serverTime` allows the server-time marker (never inside a list). `depth` is
+ * the number of maps and lists around the value.
+ */
+function readValue(raw: unknown, path: PropertyKey[], serverTime: boolean, context: Context, depth: number): WriteValue {
   const keys = isRecord(raw) ? Object.keys(raw) : [];
   if (!isRecord(raw) || keys.length !== 1) {
     refuse(context, path, `expected a typed value with exactly one of ${VALUE_KINDS}`);
   }
   const kind = keys[0];
   const inner = raw[kind];
+  if ((kind === 'mapValue' || kind === 'arrayValue') && depth >= MAX_VALUE_DEPTH) {
+    refuse(context, path, `maps and lists nest at most ${MAX_VALUE_DEPTH} levels deep`);
+  }
   if (kind === 'mapValue') {
     if (!isRecord(inner) || Object.keys(inner).some((key) => key !== 'fields')) refuse(context, [...path, kind], 'expected {fields: {...}}');
-    return { mapValue: { fields: readFields(inner.fields ?? {}, [...path, kind, 'fields'], serverTime, context) } };
+    return { mapValue: { fields: readFields(inner.fields ?? {}, [...path, kind, 'fields'], serverTime, context, depth + 1) } };
   }
   if (kind === 'arrayValue') {
     if (!isRecord(inner) || Object.keys(inner).some((key) => key !== 'values')) refuse(context, [...path, kind], 'expected {values: [...]}');
     const values = inner.values ?? [];
     if (!Array.isArray(values)) refuse(context, [...path, kind, 'values'], 'expected a list');
-    return { arrayValue: { values: values.map((item, index) => readValue(item, [...path, kind, 'values', index], false, context) as Value) } };
+    return { arrayValue: { values: values.map((item, index) => readValue(item, [...path, kind, 'values', index], false, context, depth + 1) as Value) } };
   }
   if (kind === 'serverTimestampValue') {
     if (!serverTime) refuse(context, path, 'the server time is only allowed in a write, outside lists');
     if (inner !== 'REQUEST_TIME') refuse(context, [...path, kind], 'expected "REQUEST_TIME"');
     return { serverTimestampValue: 'REQUEST_TIME' };
   }
-  if (!(kind in SCALAR_SCHEMAS)) refuse(context, path, `unknown value kind "${kind}"; expected one of ${VALUE_KINDS}`);
+  if (!Object.hasOwn(SCALAR_SCHEMAS, kind)) refuse(context, path, `unknown value kind "${kind}"; expected one of ${VALUE_KINDS}`);
   const result = SCALAR_SCHEMAS[kind as keyof typeof SCALAR_SCHEMAS].safeParse(inner);
   if (!result.success) refuse(context, [...path, kind], result.error.issues[0]?.message ?? 'not valid');
   return { [kind]: result.data } as ScalarValue;
 }
 
-function readFields(raw: unknown, path: PropertyKey[], serverTime: boolean, context: Context): WriteFields {
+function readFields(raw: unknown, path: PropertyKey[], serverTime: boolean, context: Context, depth: number): WriteFields {
   if (!isRecord(raw)) refuse(context, path, 'expected a map of field names to typed values');
   const fields: WriteFields = {};
   for (const [name, value] of Object.entries(raw)) {
     // Reserved names (`__name__`, `__proto__`, ...) never become fields.
     if (/^__.*__$/.test(name)) refuse(context, [...path, name], `the field name "${name}" is reserved`);
-    fields[name] = readValue(value, [...path, name], serverTime, context);
+    fields[name] = readValue(value, [...path, name], serverTime, context, depth);
   }
   return fields;
 }
@@ -129,7 +144,7 @@ function readFields(raw: unknown, path: PropertyKey[], serverTime: boolean, cont
 function fieldsReader(serverTime: boolean) {
   return z.unknown().transform((raw, context) => {
     try {
-      return readFields(raw, [], serverTime, context);
+      return readFields(raw, [], serverTime, context, 0);
     } catch (error) {
       if (error instanceof Refused) return z.NEVER;
       throw error;
@@ -146,7 +161,7 @@ export const writeFieldsSchema: z.ZodType<WriteFields, unknown> = fieldsReader(t
 /** One stored value (a filter value). */
 export const valueSchema: z.ZodType<Value, unknown> = z.unknown().transform((raw, context) => {
   try {
-    return readValue(raw, [], false, context) as Value;
+    return readValue(raw, [], false, context, 0) as Value;
   } catch (error) {
     if (error instanceof Refused) return z.NEVER;
     throw error;

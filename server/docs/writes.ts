@@ -50,6 +50,9 @@ function checkNames(fields: WriteFields | Fields, depth: number): void {
 }
 
 function checkValueNames(value: WriteFields[string] | Value, depth: number): void {
+  if ('doubleValue' in value && !Number.isFinite(Number(value.doubleValue))) {
+    throw invalidArgument('A number must be finite: NaN and infinities cannot be stored.');
+  }
   if ('mapValue' in value) checkNames(value.mapValue.fields ?? {}, depth + 1);
   else if ('arrayValue' in value) {
     for (const item of value.arrayValue.values ?? []) {
@@ -64,7 +67,7 @@ function notFound(projectId: string, path: string): DocError {
 }
 
 /** Computes the new state of the document a write names, or fails with the error Firestore gives. */
-export function prepareWrite(engine: DocEngine, write: DocWrite, time: string, projectId: string): PreparedWrite {
+export function prepareWrite(engine: Pick<DocEngine, 'get'>, write: DocWrite, time: string, projectId: string): PreparedWrite {
   const { path } = parseDocPath(write.path);
   const before = engine.get(path);
   const stored = before?.fields ?? null;
@@ -124,6 +127,6 @@ export function pathForAdd(collection: string, randomIndex: (n: number) => numbe
 }
 
 /** The rule environment over an engine's current state at one commit time. */
-export function ruleEnv(engine: DocEngine, requestTime: string): RuleEnv {
+export function ruleEnv(engine: Pick<DocEngine, 'get'>, requestTime: string): RuleEnv {
   return { lookup: (path) => engine.get(path)?.fields ?? null, requestTime };
 }
