@@ -128,7 +128,7 @@ describe('queries give the same results as the in-process engine', () => {
     { id: 'c', n: 2, tag: 'x', at: '2026-12-02' },
     { id: 'd', n: 2.5, tag: 'x' },
   ];
-  const collection = 'threads';
+  const collection = 'users/ana/private';
 
   beforeAll(async () => {
     for (const { id, ...data } of rows) await ana.db.set(`${collection}/${id}`, data);
@@ -161,6 +161,9 @@ describe('a room of 150 messages', () => {
   const at = (i: number) => new Date(Date.UTC(2026, 11, 1, 9, 0, i)).toISOString();
 
   it('delivers the newest 100 oldest first, then each new message as a change of one', async () => {
+    // Only partners write a 1:1 room.
+    await bek.db.set('connection_requests/req__ana__bek', { fromUid: 'bek', toUid: 'ana', status: 'pending' });
+    await ana.db.set('connection_requests/req__ana__bek', { fromUid: 'bek', toUid: 'ana', status: 'accepted' }, { merge: true });
     await Promise.all(
       Array.from({ length: 150 }, (_, i) =>
         ana.db.set(`${room}/tm-${String(i).padStart(3, '0')}`, { authorId: 'ana', text: `m${i}`, createdAt: at(i) }),

@@ -6,7 +6,8 @@
  * return is readable, as Firestore decides it; so a query on `connection_requests` must ask for the
  * caller's own records. Anything the table does not name is denied.
  */
-import type { Fields, Value } from '../../protocol/typedValue';
+import { DocTimestamp } from '../../protocol/documents';
+import { fromValue, type Fields, type Value } from '../../protocol/typedValue';
 import type { NormalizedQuery } from './query';
 import { sameStored } from './values';
 
@@ -47,14 +48,19 @@ interface Rule {
   delete?: (request: WriteRequest) => boolean;
 }
 
-const POST_SHARED_FIELDS = ['memberIds', 'members', 'pendingRequests', 'likedByIds', 'comments', 'groupThreadId'];
-const TEAM_SHARED_FIELDS = ['memberIds', 'invitedUserIds'];
+export const POST_SHARED_FIELDS = ['memberIds', 'members', 'pendingRequests', 'likedByIds', 'comments', 'groupThreadId'] as const;
+export const TEAM_SHARED_FIELDS = ['memberIds', 'invitedUserIds'] as const;
 /** Besides the shared fields, what a member who is not the owner writes into a cloud record. */
 const RECORD_COMMON_FIELDS = ['id', 'payload', 'updatedAt'];
 const VERIFICATION_FIELDS = ['verifiedBy', 'verifiedAt'];
+/** Every status a partner request record can hold. */
+export const REQUEST_STATUSES = ['pending', 'accepted', 'rejected', 'cancelled', 'ended'] as const;
+/** The fields of a group system message, as the members' apps write them. */
+const SYSTEM_MESSAGE_FIELDS = new Set(['id', 'authorId', 'systemBy', 'authorName', 'text', 'isSystem', 'createdAt', 'read']);
+const SYSTEM_MESSAGE_ID = /^sys-(open|join|leave)-\d{1,16}$/;
 
 function text(fields: Fields | null, name: string): string | null {
-  const value = fields?.[name];
+  const value = fields !== null && Object.hasOwn(fields, name) ? fields[name] : undefined;
   return value && 'stringValue' in value ? value.stringValue : null;
 }
 
@@ -66,7 +72,7 @@ const NO_TEXTS: ReadonlySet<string> = new Set();
 const textSets = new WeakMap<Value, ReadonlySet<string>>();
 
 function textSet(fields: Fields | null, name: string): ReadonlySet<string> {
-  const value = fields?.[name];
+  const value = fields !== null && Object.hasOwn(fields, name) ? fields[name] : undefined;
   if (!value || !('arrayValue' in value)) return NO_TEXTS;
   let texts = textSets.get(value);
   if (!texts) {
@@ -110,21 +116,309 @@ export function areConnected(env: RuleEnv, a: string, b: string): boolean {
 const ownerOrPartner = (request: Request): boolean =>
   request.uid !== null && (request.uid === request.params.uid || areConnected(request.env, request.uid, request.params.uid));
 
+// ---- Cloud records seen through their payload ----------------------------------------------------
+
+type Json = unknown;
+type JsonRecord = Record<string, Json>;
+
+/**
+ * The parsed `payload` of a stored cloud record: undefined when there is no text payload, null when
+ * the text is not a JSON record (readers skip such a document). Kept per stored value, like the lists.
+ */
+const payloads = new WeakMap<Value, JsonRecord | null>();
+
+function payloadOf(fields: Fields | null): JsonRecord | null | undefined {
+  const value = fields !== null && Object.hasOwn(fields, 'payload') ? fields.payload : undefined;
+  if (!value || !('stringValue' in value)) return undefined;
+  let parsed = payloads.get(value);
+  if (parsed === undefined) {
+    try {
+      const json: Json = JSON.parse(value.stringValue);
+      parsed = json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as JsonRecord) : null;
+    } catch {
+      parsed = null;
+    }
+    payloads.set(value, parsed);
+  }
+  return parsed;
+}
+
+/** A stored value as the app reads it back from the top level (timestamps as ISO texts). */
+function plainValue(value: Value): Json {
+  const plain = fromValue(value);
+  return JSON.parse(JSON.stringify(plain, (_key, item: unknown) => (item instanceof DocTimestamp ? item.toISOString() : item))) as Json;
+}
+
+/** Equality of JSON values, whatever the order of a record's keys. */
+function sameJson(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameJson(item, b[i]));
+  }
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  return keysA.length === keysB.length && keysA.every((key) => Object.hasOwn(b, key) && sameJson((a as JsonRecord)[key], (b as JsonRecord)[key]));
+}
+
+interface RecordKind {
+  ownerField: string;
+  titleField: string;
+  sharedFields: readonly string[];
+  /** The top-level texts that the REST list lays over the payload. */
+  restListFields: readonly string[];
+}
+
+const POST_KIND: RecordKind = {
+  ownerField: 'authorId',
+  titleField: 'title',
+  sharedFields: POST_SHARED_FIELDS,
+  restListFields: ['title', 'authorId', 'authorName', 'description'],
+};
+const TEAM_KIND: RecordKind = {
+  ownerField: 'ownerId',
+  titleField: 'name',
+  sharedFields: TEAM_SHARED_FIELDS,
+  restListFields: ['name', 'ownerId', 'goal', 'description'],
+};
+
+/**
+ * Whether every reader takes an owner's field from the top-level copy rather than from the payload:
+ * the live reader lays every top-level field over the payload, the REST list only its four texts.
+ * Such a field may be stale in a member's copy of the payload; any other must be the stored one.
+ */
+function shadowedByTopLevel(kind: RecordKind, fields: Fields, name: string): boolean {
+  return kind.restListFields.includes(name) && text(fields, name) !== null;
+}
+
+/**
+ * The owner's fields of a stored record as members' apps read it: the payload with every top-level
+ * field except `payload`, `updatedAt` and the shared fields laid over it, `id` the document id.
+ */
+function ownFieldsOf(kind: RecordKind, fields: Fields | null, docId: string): JsonRecord {
+  const own: JsonRecord = {};
+  for (const [name, value] of Object.entries(payloadOf(fields) ?? {})) {
+    if (!kind.sharedFields.includes(name)) own[name] = value;
+  }
+  for (const [name, value] of Object.entries(fields ?? {})) {
+    if (name === 'payload' || name === 'updatedAt' || kind.sharedFields.includes(name)) continue;
+    own[name] = plainValue(value);
+  }
+  own.id = docId;
+  return own;
+}
+
+/** A shared field of a stored record: from its payload, which readers take it from, else the top-level copy. */
+function sharedFieldOf(fields: Fields | null, name: string): Json {
+  const payload = payloadOf(fields);
+  if (payload && Object.hasOwn(payload, name)) return payload[name];
+  const value = fields !== null && Object.hasOwn(fields, name) ? fields[name] : undefined;
+  return value === undefined ? undefined : plainValue(value);
+}
+
+function listOf(value: Json): Json[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function textsOf(value: Json): Set<string> {
+  return new Set(listOf(value).filter((item): item is string => typeof item === 'string'));
+}
+
+function entryField(entry: Json, name: string): Json {
+  return entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? (entry as JsonRecord)[name] : undefined;
+}
+
+/** The entries of `from` that `to` lacks (each entry of `to` matches one of `from` at most once). */
+function entriesMissing(from: Json[], to: Json[]): Json[] {
+  const left = [...to];
+  return from.filter((entry) => {
+    const i = left.findIndex((other) => sameJson(entry, other));
+    if (i < 0) return true;
+    left.splice(i, 1);
+    return false;
+  });
+}
+
+/** A list of ids that another member may only leave: no id added, only the caller's own removed. */
+function onlyLeaves(before: Json, after: Json, uid: string, mayJoin = false): boolean {
+  const was = textsOf(before);
+  const now = textsOf(after);
+  if (listOf(after).some((item) => typeof item !== 'string')) return false;
+  for (const id of now) if (!was.has(id) && !(mayJoin && id === uid)) return false;
+  for (const id of was) if (!now.has(id) && id !== uid) return false;
+  return true;
+}
+
+/** A list of entries in which another member changes only the entries that name them (`field`). */
+function onlyOwnEntries(before: Json, after: Json, uid: string, field: string, may: { add: boolean; remove: boolean }): boolean {
+  const was = listOf(before);
+  const now = listOf(after);
+  const removed = entriesMissing(was, now);
+  const added = entriesMissing(now, was);
+  return (
+    removed.every((entry) => may.remove && entryField(entry, field) === uid) &&
+    added.every((entry) => may.add && entryField(entry, field) === uid)
+  );
+}
+
+/**
+ * What a member who is not the owner may do to each shared field: join requests, likes and comments
+ * in their own name, and leaving; never adding anyone, themselves included, to the members. A club
+ * is joined only by a member the owner invited.
+ */
+function sharedChangeAllowed(kind: RecordKind, name: string, before: Json, after: Json, uid: string, stored: Fields | null, docId: string): boolean {
+  if (kind === TEAM_KIND) {
+    if (name === 'memberIds') return onlyLeaves(before, after, uid, textsOf(sharedFieldOf(stored, 'invitedUserIds')).has(uid));
+    if (name === 'invitedUserIds') return onlyLeaves(before, after, uid);
+    return false;
+  }
+  switch (name) {
+    case 'memberIds':
+      return onlyLeaves(before, after, uid);
+    case 'members':
+      return onlyOwnEntries(before, after, uid, 'id', { add: false, remove: true });
+    case 'pendingRequests':
+      return (
+        onlyOwnEntries(before, after, uid, 'userId', { add: true, remove: true }) &&
+        listOf(after).filter((entry) => entryField(entry, 'userId') === uid).length <= 1
+      );
+    case 'likedByIds': {
+      const others = (value: Json) => [...textsOf(value)].filter((id) => id !== uid).sort();
+      return sameJson(others(before), others(after)) && listOf(after).every((item) => typeof item === 'string');
+    }
+    case 'comments':
+      return onlyOwnEntries(before, after, uid, 'authorId', { add: true, remove: false });
+    case 'groupThreadId':
+      return sameJson(before, after) || after === `post_group__${docId}`;
+    default:
+      return false;
+  }
+}
+
+/**
+ * A member who is not the owner writes `id`, the shared fields and the payload. The payload is the
+ * whole record, and readers take the shared fields from it: so it is read here too. Its owner's fields
+ * must be those stored (nobody rewrites a description through the payload), each shared field may
+ * change only as `sharedChangeAllowed` says, and a top-level copy written beside it says the same.
+ */
+function otherWritesSharedFields(kind: RecordKind, request: WriteRequest, docId: string): boolean {
+  const { uid, before, after } = request;
+  if (uid === null || after === null) return false;
+  const changed = changedFields(before, after);
+  if (!changed.every((name) => kind.sharedFields.includes(name) || RECORD_COMMON_FIELDS.includes(name))) return false;
+  if (after.id !== undefined && text(after, 'id') !== docId) return false;
+  const payload = payloadOf(after);
+  if (!payload) return false;
+  const stored = ownFieldsOf(kind, before, docId);
+  const names = new Set([...Object.keys(payload), ...Object.keys(stored)].filter((name) => !kind.sharedFields.includes(name)));
+  for (const name of names) {
+    if (!shadowedByTopLevel(kind, after, name) && !sameJson(payload[name], stored[name])) return false;
+  }
+  return kind.sharedFields.every((name) => {
+    const next = payload[name];
+    if (changed.includes(name) && after[name] !== undefined && !sameJson(plainValue(after[name]), next)) return false;
+    return sameJson(sharedFieldOf(before, name), next) || sharedChangeAllowed(kind, name, sharedFieldOf(before, name), next, uid, before, docId);
+  });
+}
+
+/** The member ids inside a stored payload, kept per payload value (asked for at every room delivery). */
+const payloadMembers = new WeakMap<Value, ReadonlySet<string>>();
+
+/** The members of a post's group or a club: the owner, and the `memberIds` that readers see. */
+function recordMembers(kind: RecordKind, fields: Fields | null): { owner: string | null; members: ReadonlySet<string> } {
+  const owner = text(fields, kind.ownerField);
+  const payload = payloadOf(fields);
+  if (fields && payload && Object.hasOwn(payload, 'memberIds')) {
+    const value = fields.payload;
+    let members = payloadMembers.get(value);
+    if (!members) {
+      members = textsOf(payload.memberIds);
+      payloadMembers.set(value, members);
+    }
+    return { owner, members };
+  }
+  return { owner, members: textSet(fields, 'memberIds') };
+}
+
+/** The stored record behind a group room, with its kind, or null for a room of another form. */
+function groupRecord(env: RuleEnv, room: string): { kind: RecordKind; id: string; fields: Fields | null } | null {
+  if (room.startsWith('post_group__')) {
+    const id = room.slice('post_group__'.length);
+    return { kind: POST_KIND, id, fields: id ? env.lookup(`goal_posts/${id}`) : null };
+  }
+  if (room.startsWith('team-')) return { kind: TEAM_KIND, id: room, fields: env.lookup(`teams/${room}`) };
+  return null;
+}
+
 /** Members of a chat room: the two of a 1:1 room, the author and members of a post or team, anyone in "general". */
 export function isRoomMember(env: RuleEnv, uid: string | null, room: string): boolean {
   if (uid === null) return false;
   if (room === 'general' || room === uid) return true;
   const pair = pairOf(room, 'dm__');
   if (pair) return pair.includes(uid);
-  if (room.startsWith('post_group__')) {
-    const post = env.lookup(`goal_posts/${room.slice('post_group__'.length)}`);
-    return post !== null && (text(post, 'authorId') === uid || textSet(post, 'memberIds').has(uid));
+  const group = groupRecord(env, room);
+  if (!group || group.fields === null) return false;
+  const { owner, members } = recordMembers(group.kind, group.fields);
+  return owner === uid || members.has(uid);
+}
+
+/**
+ * Who may write into a room: its members, and in a 1:1 room only while the two are partners (the
+ * history stays readable to both after a partnership ends).
+ */
+function mayWriteRoom(env: RuleEnv, uid: string | null, room: string): boolean {
+  if (!isRoomMember(env, uid, room)) return false;
+  const pair = pairOf(room, 'dm__');
+  return pair === null || areConnected(env, pair[0], pair[1]);
+}
+
+function isSystemShaped(fields: Fields | null): boolean {
+  return text(fields, 'authorId') === 'system' || (fields !== null && Object.hasOwn(fields, 'isSystem') && !sameStored(fields.isSystem, { booleanValue: false }));
+}
+
+/** An ordinary message names its writer as author and does not pass itself off as the app's. */
+function ownMessage(fields: Fields | null, uid: string | null): boolean {
+  return uid !== null && text(fields, 'authorId') === uid && !isSystemShaped(fields);
+}
+
+/**
+ * The app's own messages in a goal post's group: the author's app opens the chat ("sys-open") and
+ * announces an accepted member ("sys-join"); a member's app announces that member leaving
+ * ("sys-leave"). Each in the fixed wording, signed with the writer's uid, and nowhere else.
+ */
+function systemMessageAllowed(env: RuleEnv, uid: string | null, room: string, messageId: string, fields: Fields | null): boolean {
+  const kind = SYSTEM_MESSAGE_ID.exec(messageId)?.[1];
+  if (uid === null || fields === null || !kind || !room.startsWith('post_group__')) return false;
+  if (!Object.keys(fields).every((name) => SYSTEM_MESSAGE_FIELDS.has(name))) return false;
+  if (text(fields, 'authorId') !== 'system' || text(fields, 'systemBy') !== uid || text(fields, 'authorName') !== 'Zelvo') return false;
+  if (!sameStored(fields.isSystem, { booleanValue: true }) || text(fields, 'createdAt') === null) return false;
+  if (fields.id !== undefined && text(fields, 'id') !== messageId) return false;
+  if (fields.read !== undefined && !sameStored(fields.read, { booleanValue: true })) return false;
+  const group = groupRecord(env, room);
+  if (!group || group.fields === null) return false;
+  const { owner, members } = recordMembers(group.kind, group.fields);
+  const said = text(fields, 'text');
+  const memberNames = listOf(sharedFieldOf(group.fields, 'members')).map((entry) => entryField(entry, 'name'));
+  switch (kind) {
+    case 'open': {
+      const title = ownFieldsOf(group.kind, group.fields, group.id).title;
+      return owner === uid && typeof title === 'string' && said === `🎯 «${title}» guruh chati ochildi!`;
+    }
+    case 'join':
+      return owner === uid && [...memberNames, "Yangi a'zo"].some((name) => typeof name === 'string' && said === `🎉 ${name} guruhga qo'shildi!`);
+    default: {
+      const names = [text(env.lookup(`users/${uid}`), 'name'), "A'zo"];
+      return owner !== uid && members.has(uid) && names.some((name) => name !== null && said === `👋 ${name} guruhdan chiqdi`);
+    }
   }
-  if (room.startsWith('team-')) {
-    const team = env.lookup(`teams/${room}`);
-    return team !== null && (text(team, 'ownerId') === uid || textSet(team, 'memberIds').has(uid));
-  }
-  return false;
+}
+
+/** A message is the writer's own, or one of the app's group messages written by the writer's app. */
+function writesMessage(request: WriteRequest): boolean {
+  const { room, messageId } = request.params;
+  if (!mayWriteRoom(request.env, request.uid, room)) return false;
+  if (isSystemShaped(request.after)) return systemMessageAllowed(request.env, request.uid, room, messageId, request.after);
+  return ownMessage(request.after, request.uid);
 }
 
 /** A message is written by its author, or is a system message whose `systemBy` is the writer. */
@@ -164,9 +458,12 @@ function partnerConfirmsCheckIn(request: WriteRequest): boolean {
   return onlyChanges(request, VERIFICATION_FIELDS) && text(after, 'verifiedBy') === uid && verifiedAtOk;
 }
 
-/** Rules for a cloud record (goal post or team): the owner writes anything, others only the shared fields. */
-function cloudRecordRules(match: string, ownerField: string, sharedFields: readonly string[]): Rule {
-  const allowedForOthers = [...sharedFields, ...RECORD_COMMON_FIELDS];
+/**
+ * Rules for a cloud record (goal post or team): the owner writes anything but cannot hand the record
+ * to someone else; others only the shared fields, in their own name.
+ */
+function cloudRecordRules(match: string, param: string, kind: RecordKind): Rule {
+  const { ownerField } = kind;
   return {
     match,
     get: signedIn,
@@ -175,7 +472,7 @@ function cloudRecordRules(match: string, ownerField: string, sharedFields: reado
     update: (request) => {
       if (!signedIn(request)) return false;
       if (text(request.before, ownerField) === request.uid) return text(request.after, ownerField) === request.uid;
-      return onlyChanges(request, allowedForOthers);
+      return otherWritesSharedFields(kind, request, request.params[param]);
     },
     delete: (request) => signedIn(request) && text(request.before, ownerField) === request.uid,
   };
@@ -192,22 +489,37 @@ function inPair(request: Request): boolean {
 }
 
 /**
- * A request record names exactly its two members; a pending request is sent only by its `fromUid`, and
- * it turns "accepted" only through the member it was sent to, so nobody makes themselves a partner.
+ * A request record names exactly its two members and holds one of the known statuses, and it moves
+ * only as the partnership does, each step by the side that takes it: anyone of the pair sends
+ * ("pending", in their own name); only the member asked accepts or rejects a pending request; either
+ * side cancels a pending request or ends an accepted partnership, in their own name. So nobody makes
+ * themselves someone's partner (partnership opens check-ins, proofs and the 1:1 room).
  */
 function writesRequestRecord(request: WriteRequest): boolean {
   const pair = requestPair(request);
-  if (!pair || !inPair(request)) return false;
+  const uid = request.uid;
+  if (!pair || uid === null || !pair.includes(uid)) return false;
   const from = text(request.after, 'fromUid');
   const to = text(request.after, 'toUid');
   if (!from || !to || from === to || !pair.includes(from) || !pair.includes(to)) return false;
   const status = text(request.after, 'status');
-  if (status === 'pending') return from === request.uid;
-  if (status === 'accepted') {
-    const stored = text(request.before, 'status');
-    return stored === 'accepted' || (stored === 'pending' && text(request.before, 'toUid') === request.uid);
+  const stored = text(request.before, 'status');
+  const storedTo = text(request.before, 'toUid');
+  switch (status) {
+    case 'pending':
+      return from === uid;
+    case 'accepted':
+      // Accepting again what is accepted changes nothing; otherwise only the member asked accepts.
+      return stored === 'accepted' || (stored === 'pending' && storedTo === uid && to === uid);
+    case 'rejected':
+      return (stored === 'pending' || stored === 'rejected') && storedTo === uid && to === uid;
+    case 'cancelled':
+      return (stored === 'pending' || stored === 'cancelled') && from === uid;
+    case 'ended':
+      return (stored === 'accepted' || stored === 'ended') && from === uid;
+    default:
+      return false;
   }
-  return true;
 }
 
 function asksForOwnRequests(request: QueryRequest): boolean {
@@ -225,6 +537,10 @@ const writesOwnProfile = (request: WriteRequest): boolean =>
   isMember(request) && (request.after?.uid === undefined || text(request.after, 'uid') === request.params.uid);
 
 const roomMember = (request: Request): boolean => isRoomMember(request.env, request.uid, request.params.room);
+const writesRoom = (request: Request): boolean => mayWriteRoom(request.env, request.uid, request.params.room);
+/** A conversation snapshot belongs to the room of the same id: its members read it, its writers keep it. */
+const threadMember = (request: Request): boolean => isRoomMember(request.env, request.uid, request.params.threadId);
+const writesThread = (request: Request): boolean => mayWriteRoom(request.env, request.uid, request.params.threadId);
 const never = (): boolean => false;
 
 /** The access table: the first rule whose pattern matches a path decides. */
@@ -269,15 +585,16 @@ export const RULES: readonly Rule[] = [
     update: isMember,
     delete: isMember,
   },
-  cloudRecordRules('goal_posts/{postId}', 'authorId', POST_SHARED_FIELDS),
-  cloudRecordRules('teams/{teamId}', 'ownerId', TEAM_SHARED_FIELDS),
+  cloudRecordRules('goal_posts/{postId}', 'postId', POST_KIND),
+  cloudRecordRules('teams/{teamId}', 'teamId', TEAM_KIND),
   {
+    // A query cannot tell whose snapshots it would return, so there is no listing them.
     match: 'threads/{threadId}',
-    get: signedIn,
-    list: signedIn,
-    create: signedIn,
-    update: signedIn,
-    delete: signedIn,
+    get: threadMember,
+    list: never,
+    create: writesThread,
+    update: writesThread,
+    delete: writesThread,
   },
   {
     match: 'connection_requests/{requestId}',
@@ -285,22 +602,22 @@ export const RULES: readonly Rule[] = [
     list: asksForOwnRequests,
     create: writesRequestRecord,
     update: writesRequestRecord,
-    delete: inPair,
+    delete: never,
   },
   {
     match: 'chat_rooms/{room}',
     get: roomMember,
     list: never,
-    create: roomMember,
-    update: roomMember,
-    delete: roomMember,
+    create: writesRoom,
+    update: writesRoom,
+    delete: writesRoom,
   },
   {
     match: 'chat_rooms/{room}/messages/{messageId}',
     get: roomMember,
     list: roomMember,
-    create: (request) => roomMember(request) && writtenBy(request.after, request.uid),
-    update: (request) => roomMember(request) && writtenBy(request.before, request.uid) && writtenBy(request.after, request.uid),
+    create: writesMessage,
+    update: (request) => writtenBy(request.before, request.uid) && writesMessage(request),
     delete: (request) => roomMember(request) && writtenBy(request.before, request.uid),
   },
   {

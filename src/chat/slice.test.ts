@@ -224,7 +224,8 @@ describe('deleting, marking read and muting', () => {
 describe('the live room query', () => {
   it('brings a message to the partner under the sender id and the 1:1 id, and marks the cloud connected', async () => {
     const engine = createDocEngine();
-    // Under the store's access rules, as on the server.
+    // Under the store's access rules, as on the server: only partners write a 1:1 room.
+    await createMemoryDb({ engine }).set('connection_requests/req__u1__u2', { fromUid: 'u1', toUid: 'u2', status: 'accepted' });
     const a = member('u1', { engine, partner: 'u2', rules: true });
     const b = member('u2', { engine, partner: 'u1', rules: true });
     await settle();

@@ -158,9 +158,10 @@ describe.each([
   });
 
   it('a member joining a team changes the member list, never the owner’s fields', async () => {
-    const team: Team = { id: 'team-ops', name: 'Readers', ownerId: 'author', goal: '20 books', memberIds: ['author'] };
+    // The owner's invitation is what lets a member in.
+    const team: Team = { id: 'team-ops', name: 'Readers', ownerId: 'author', goal: '20 books', memberIds: ['author'], invitedUserIds: ['friend'] };
     await saveTeamRecord({ db: author, now }, team, 'author');
-    await saveTeamRecord({ db: friend, now }, { ...team, name: 'Renamed', memberIds: ['author', 'friend'] }, 'friend');
+    await saveTeamRecord({ db: friend, now }, { ...team, name: 'Renamed', memberIds: ['author', 'friend'], invitedUserIds: [] }, 'friend');
     const teams = await until<Team[]>(
       (deliver) => watchTeams(friend, deliver),
       (list) => list.some((t) => t.id === 'team-ops'),
@@ -170,6 +171,9 @@ describe.each([
 
   it('delivers the newest 100 of 150 messages of a room, oldest first', async () => {
     const room = 'dm__author__friend';
+    // Only partners write a 1:1 room.
+    await saveConnectionRequest({ db: author, now }, { id: 'req__author__friend', fromUid: 'author', toUid: 'friend', status: 'pending' });
+    await saveConnectionRequest({ db: friend, now }, { id: 'req__author__friend', fromUid: 'author', toUid: 'friend', status: 'accepted' });
     for (let n = 150; n >= 1; n--) {
       const createdAt = new Date(Date.parse('2026-11-01T00:00:00.000Z') + n * 1000).toISOString();
       await saveChatMessage({ db: author }, room, { id: `tm-${n}`, authorId: 'author', text: `m${n}`, createdAt, read: true });

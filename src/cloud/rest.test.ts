@@ -128,12 +128,12 @@ describe('REST calls against the document service', () => {
   });
 
   it('lists one page of 50', async () => {
-    for (let i = 0; i < 55; i++) await ana.db.set(`threads/t-${String(i).padStart(2, '0')}`, { payload: '[]' });
-    const docs = await listDocumentsRest(me(), 'threads');
+    for (let i = 0; i < 55; i++) await ana.db.set(`users/ana/private/t-${String(i).padStart(2, '0')}`, { payload: '[]' });
+    const docs = await listDocumentsRest(me(), 'users/ana/private');
     expect(docs).toHaveLength(50);
-    expect(docs[0].name).toMatch(/\/documents\/threads\/t-\d\d$/);
-    for (let i = 0; i < 55; i++) await ana.db.delete(`threads/t-${String(i).padStart(2, '0')}`);
-    expect(await listDocumentsRest(me(), 'threads')).toEqual([]);
+    expect(docs[0].name).toMatch(/\/documents\/users\/ana\/private\/t-\d\d$/);
+    for (let i = 0; i < 55; i++) await ana.db.delete(`users/ana/private/t-${String(i).padStart(2, '0')}`);
+    expect(await listDocumentsRest(me(), 'users/ana/private')).toEqual([]);
   });
 
   it.each<[string, typeof fetch]>([

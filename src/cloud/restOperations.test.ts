@@ -182,21 +182,30 @@ describe('conversation snapshots', () => {
     createdAt: new Date(NOW + i * 1000).toISOString(),
   }));
 
-  it('keeps the last 50 of 80 messages and lists snapshots by thread id, skipping unreadable ones', async () => {
+  // Snapshots belong to the two members of a 1:1 room, kept while they are partners.
+  beforeAll(async () => {
+    await bek.db.set('connection_requests/req__ana__bek', { fromUid: 'bek', toUid: 'ana', status: 'pending' });
+    await ana.db.set('connection_requests/req__ana__bek', { fromUid: 'bek', toUid: 'ana', status: 'accepted' }, { merge: true });
+  });
+
+  const snapshotIds = async (threadId: string) => {
+    const payload = (await stored(`threads/${threadId}`))?.payload;
+    return (JSON.parse(typeof payload === 'string' ? payload : '[]') as ChatMessage[]).map((m) => m.id);
+  };
+
+  it('keeps the last 50 of 80 messages; listing every snapshot is refused', async () => {
     await saveThreadRest(restOf(ana), 'dm__ana__bek', messages, NOW);
-    await ana.db.set('threads/broken', { payload: '{not a list' });
-    await ana.db.set('threads/object', { payload: '{"id":"x"}' });
-    const threads = await listThreadsRest(restOf(bek));
-    expect(Object.keys(threads).sort()).toEqual(['dm__ana__bek']);
-    expect(threads.dm__ana__bek.map((m) => m.id)).toEqual(messages.slice(30).map((m) => m.id));
+    expect(await snapshotIds('dm__ana__bek')).toEqual(messages.slice(30).map((m) => m.id));
     expect((await stored('threads/dm__ana__bek'))?.updatedAt).toBeDefined();
+    // A list cannot tell whose snapshots it would return: the service refuses it, the app reads nothing.
+    expect(await listThreadsRest(restOf(bek))).toEqual({});
   });
 
   it('writes the snapshot when the live message write fails, and says so', async () => {
     const access = await accessWithBrokenLive(ana);
-    const sent = await sendChatMessageWithFallback(access, 'dm__ana__zed', messages[79], messages);
+    const sent = await sendChatMessageWithFallback(access, 'dm__ana__bek', messages[79], messages.slice(0, 60));
     expect(sent).toBe(false);
-    expect((await listThreadsRest(restOf(ana))).dm__ana__zed).toHaveLength(50);
+    expect(await snapshotIds('dm__ana__bek')).toHaveLength(50);
   });
 
   it('reports success when the live write went through', async () => {

@@ -1,0 +1,302 @@
+/**
+ * The one table of allowed and denied accesses: a small seeded world and what each member may do in
+ * it. The access rule tests run every case against a real server, and the mirror check reads the same
+ * cases against `firestore.rules`, so the two rule sets cannot drift apart unnoticed.
+ */
+import { DocTimestamp, SERVER_TIMESTAMP, type DocData, type DocQuery } from '../../protocol/documents';
+import { GOAL_POST_RECORD } from '../../src/cloud/goalPosts';
+import { cloudRecordFields, type CloudRecord, type CloudRecordKind } from '../../src/cloud/records';
+import { TEAM_RECORD } from '../../src/cloud/teams';
+
+export type Actor = 'ana' | 'bek' | 'cem' | 'dan' | 'nobody';
+export const MEMBERS = ['ana', 'bek', 'cem', 'dan'] as const;
+
+export type AccessOp =
+  | { get: string }
+  | { query: DocQuery }
+  | { set: string; data: DocData; merge?: boolean }
+  | { update: string; data: DocData }
+  | { delete: string }
+  | { add: string; data: DocData };
+
+/**
+ * What production's rules cannot decide as the Zelvo server does, each with the phrase that the
+ * comment in `firestore.rules` must use to say so.
+ */
+export const FIRESTORE_LIMITS = {
+  payload: 'cannot read the payload',
+  entries: 'cannot tell whose entry leaves a list',
+  systemText: 'cannot check which member a join message names',
+} as const;
+
+export interface FirestoreMirror {
+  /**
+   * Names that the Firestore condition of this operation must use (its functions, the helpers they
+   * call, field names or texts): the requirement the case stands for.
+   */
+  checks?: readonly string[];
+  /** The case depends on what Firestore rules cannot see (said in a comment in firestore.rules). */
+  limit?: keyof typeof FIRESTORE_LIMITS;
+}
+
+export type AccessCase = [name: string, actor: Actor, op: AccessOp, expected: 'allow' | 'deny', mirror?: FirestoreMirror];
+
+const T = '2026-12-01T08:00:00.000Z';
+const NOW = Date.parse('2026-12-02T09:00:00.000Z');
+const CREATED = new DocTimestamp(Date.parse(T));
+
+/** Ana's goal post: Bek is in its group, Cem asked to join, Bek commented. */
+export const POST: CloudRecord = {
+  id: 'gp-1',
+  title: 'IELTS 7',
+  categoryId: 'education',
+  description: 'Band 7 in 30 days',
+  authorId: 'ana',
+  authorName: 'Ana',
+  durationDays: 30,
+  peopleNeeded: 4,
+  memberIds: ['ana', 'bek'],
+  members: [
+    { id: 'ana', name: 'Ana', role: 'owner', joinedAt: T },
+    { id: 'bek', name: 'Bek', role: 'member', joinedAt: T },
+  ],
+  pendingRequests: [{ userId: 'cem', userName: 'Cem', userAge: 20, userLocation: 'Toshkent', createdAt: T }],
+  likedByIds: ['ana'],
+  comments: [{ id: 'cm-1', authorId: 'bek', authorName: 'Bek', text: 'Great', createdAt: T }],
+  groupThreadId: 'post_group__gp-1',
+  createdAt: T,
+};
+
+/** Ana's club, stored as its REST write leaves it: Bek is a member, Dan is invited. */
+export const TEAM: CloudRecord = {
+  id: 'team-1',
+  name: 'Readers',
+  emoji: '🚀',
+  goal: 'A book a week',
+  description: 'A book a week',
+  ownerId: 'ana',
+  memberIds: ['ana', 'bek'],
+  memberRoles: { ana: 'owner', bek: 'member' },
+  invitedUserIds: ['dan'],
+  capacity: 5,
+};
+
+/** What a member's app merges into a cloud record after changing its local copy (the app's own write). */
+export function recordWrite(kind: CloudRecordKind, record: CloudRecord, uid: string, changes: Record<string, unknown>): DocData {
+  return cloudRecordFields(kind, { ...record, ...changes }, uid, NOW) ?? {};
+}
+
+const postAs = (uid: string, changes: Record<string, unknown>) => ({
+  set: 'goal_posts/gp-1',
+  data: recordWrite(GOAL_POST_RECORD, POST, uid, changes),
+  merge: true,
+});
+const teamAs = (uid: string, changes: Record<string, unknown>) => ({
+  set: 'teams/team-1',
+  data: recordWrite(TEAM_RECORD, TEAM, uid, changes),
+  merge: true,
+});
+
+const members = POST.members as Record<string, unknown>[];
+const requests = POST.pendingRequests as Record<string, unknown>[];
+const comments = POST.comments as Record<string, unknown>[];
+const danRequest = { userId: 'dan', userName: 'Dan', userAge: 20, userLocation: 'Toshkent', createdAt: T };
+const cemEntry = { id: 'cem', name: 'Cem', role: 'member', joinedAt: T };
+
+/** Ana and Bek are partners; Bek has sent Cem a request; Dan knows nobody. */
+export const SEED: Record<string, DocData> = {
+  'connection_requests/req__ana__bek': { fromUid: 'bek', toUid: 'ana', status: 'accepted' },
+  'connection_requests/req__bek__cem': { fromUid: 'bek', toUid: 'cem', status: 'pending' },
+  'connection_requests/req__ana__dan': { fromUid: 'dan', toUid: 'ana', status: 'ended' },
+  'users/ana': { uid: 'ana', name: 'Ana' },
+  'users/bek': { uid: 'bek', name: 'Bek' },
+  'users/ana/private/contact': { email: 'ana@example.com' },
+  'users/ana/checkins/2026-12-01': { uid: 'ana', date: '2026-12-01', mood: 'good', serverCreatedAt: CREATED },
+  'users/ana/checkins/2026-12-02': { uid: 'ana', date: '2026-12-02', mood: 'ok' },
+  'users/ana/proofs/2026-12-01': { uid: 'ana', date: '2026-12-01', dataUrl: 'data:image/jpeg;base64,AA' },
+  'users/ana/devices/tok': { token: 'tok' },
+  'goal_posts/gp-1': recordWrite(GOAL_POST_RECORD, POST, 'ana', {}),
+  'teams/team-1': { id: 'team-1', name: 'Readers', ownerId: 'ana', payload: JSON.stringify(TEAM), updatedAt: CREATED },
+  'threads/dm__ana__bek': { payload: '[]', updatedAt: CREATED },
+  'threads/post_group__gp-1': { payload: '[]', updatedAt: CREATED },
+  'chat_rooms/dm__ana__bek/messages/m1': { authorId: 'ana', text: 'hi' },
+  'chat_rooms/dm__ana__bek/messages/m2': { authorId: 'bek', text: 'hello' },
+  'chat_rooms/dm__ana__dan/messages/d1': { authorId: 'dan', text: 'from before' },
+  'chat_rooms/post_group__gp-1/messages/s1': { authorId: 'system', systemBy: 'ana', text: 'open' },
+  'chat_rooms/team-1/messages/t1': { authorId: 'ana', text: 'welcome' },
+  'reports/r1': { reporterId: 'ana', targetUid: 'cem', reason: 'spam' },
+  'challenges/c1': { title: '30 days', startsOn: '2026-12-01' },
+};
+
+export const msg = (authorId: string, extra: DocData = {}): DocData => ({ authorId, text: 'x', createdAt: '2026-12-01T10:00:00.000Z', read: true, ...extra });
+
+/** A group system message as the members' apps write it. */
+const sys = (kind: 'open' | 'join' | 'leave', by: string, text: string, extra: DocData = {}) => ({
+  set: `chat_rooms/post_group__gp-1/messages/sys-${kind}-1`,
+  data: { id: `sys-${kind}-1`, authorId: 'system', systemBy: by, authorName: 'Zelvo', text, isSystem: true, createdAt: T, read: true, ...extra },
+});
+
+const request = (pair: string, data: DocData) => ({ set: `connection_requests/${pair}`, data, merge: true });
+
+export const CASES: AccessCase[] = [
+  // Public profiles and the private part.
+  ['a member reads another profile', 'cem', { get: 'users/ana' }, 'allow'],
+  ['a member lists profiles', 'cem', { query: { collection: 'users', limit: 100 } }, 'allow'],
+  ['nobody signed in reads a profile', 'nobody', { get: 'users/ana' }, 'deny', { checks: ['signedIn'] }],
+  ['a member writes their own profile', 'ana', { set: 'users/ana', data: { name: 'Ana B' }, merge: true }, 'allow'],
+  ["a member writes another's profile", 'bek', { set: 'users/ana', data: { name: 'X' }, merge: true }, 'deny', { checks: ['isMember'] }],
+  ['a profile naming another uid', 'ana', { set: 'users/ana', data: { uid: 'bek' }, merge: true }, 'deny', { checks: ['uid'] }],
+  ['the member reads their private document', 'ana', { get: 'users/ana/private/contact' }, 'allow'],
+  ['even a partner cannot read it', 'bek', { get: 'users/ana/private/contact' }, 'deny', { checks: ['isMember'] }],
+  ['the member writes it', 'ana', { set: 'users/ana/private/contact', data: { phone: '+998' }, merge: true }, 'allow'],
+  ['a partner writes it', 'bek', { set: 'users/ana/private/contact', data: { email: 'bek@example.com' }, merge: true }, 'deny', { checks: ['isMember'] }],
+  ['a member lists their private documents', 'ana', { query: { collection: 'users/ana/private' } }, 'allow'],
+  ["a member lists another's private documents", 'cem', { query: { collection: 'users/ana/private' } }, 'deny', { checks: ['isMember'] }],
+  // Check-ins and proofs.
+  ['the owner follows their check-ins', 'ana', { query: { collection: 'users/ana/checkins', where: [{ field: 'date', op: '>=', value: '2025-11-01' }] } }, 'allow'],
+  ['the partner follows them', 'bek', { query: { collection: 'users/ana/checkins', where: [{ field: 'date', op: '>=', value: '2025-11-01' }] } }, 'allow', { checks: ['areConnected'] }],
+  ['a stranger cannot', 'cem', { query: { collection: 'users/ana/checkins' } }, 'deny', { checks: ['ownerOrPartner'] }],
+  ['a former partner cannot', 'dan', { query: { collection: 'users/ana/checkins' } }, 'deny', { checks: ['accepted'] }],
+  ['a stranger cannot read one', 'cem', { get: 'users/ana/checkins/2026-12-01' }, 'deny', { checks: ['ownerOrPartner'] }],
+  ['the owner checks in with the server time', 'ana', { set: 'users/ana/checkins/2026-12-03', data: { date: '2026-12-03', serverCreatedAt: SERVER_TIMESTAMP }, merge: true }, 'allow'],
+  ['the owner merges a second send of the day', 'ana', { set: 'users/ana/checkins/2026-12-01', data: { mood: 'great', items: [] }, merge: true }, 'allow'],
+  ['the server time is set once only', 'ana', { set: 'users/ana/checkins/2026-12-01', data: { serverCreatedAt: SERVER_TIMESTAMP }, merge: true }, 'deny', { checks: ['serverCreatedAtKept'] }],
+  ['the creation time is never a client time', 'ana', { set: 'users/ana/checkins/2026-12-02', data: { serverCreatedAt: CREATED }, merge: true }, 'deny', { checks: ['request.time'] }],
+  ['the owner cannot confirm their own check-in', 'ana', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'bek' } }, 'deny', { checks: ['verifiedBy'] }],
+  ['the partner confirms', 'bek', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'bek', verifiedAt: '2026-12-01T12:00:00.000Z' } }, 'allow', { checks: ['partnerConfirmsCheckIn'] }],
+  ['the partner confirms in the name of another', 'bek', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'cem', verifiedAt: '2026-12-01T12:00:00.000Z' } }, 'deny', { checks: ['verifiedBy'] }],
+  ['the partner changes anything else', 'bek', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'bek', mood: 'hard' } }, 'deny', { checks: ['hasOnly'] }],
+  ['a stranger confirms', 'cem', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'cem', verifiedAt: 'now' } }, 'deny', { checks: ['areConnected'] }],
+  ['the partner deletes a check-in', 'bek', { delete: 'users/ana/checkins/2026-12-01' }, 'deny', { checks: ['isMember'] }],
+  ['the partner reads a proof', 'bek', { get: 'users/ana/proofs/2026-12-01' }, 'allow', { checks: ['ownerOrPartner'] }],
+  ['a stranger reads a proof', 'cem', { get: 'users/ana/proofs/2026-12-01' }, 'deny', { checks: ['ownerOrPartner'] }],
+  ['the partner writes a proof', 'bek', { set: 'users/ana/proofs/2026-12-09', data: { dataUrl: 'x' } }, 'deny', { checks: ['isMember'] }],
+  ['the owner writes a proof', 'ana', { set: 'users/ana/proofs/2026-12-09', data: { dataUrl: 'x' } }, 'allow'],
+  ['the owner registers a device', 'ana', { set: 'users/ana/devices/tok2', data: { token: 'tok2' } }, 'allow'],
+  ["the partner reads the owner's devices", 'bek', { get: 'users/ana/devices/tok' }, 'deny', { checks: ['isMember'] }],
+
+  // Goal posts: the author writes everything; others join, like and comment in their own name, and leave.
+  ['a member likes a post', 'cem', postAs('cem', { likedByIds: ['ana', 'cem'] }), 'allow'],
+  ['a member takes back the like of another', 'cem', postAs('cem', { likedByIds: [] }), 'deny', { checks: ['othersKept', 'likedByIds'] }],
+  ['a member comments', 'cem', postAs('cem', { comments: [...comments, { id: 'cm-2', authorId: 'cem', authorName: 'Cem', text: 'Me too', createdAt: T }] }), 'allow'],
+  ['a comment in the name of another', 'cem', postAs('cem', { comments: [...comments, { id: 'cm-2', authorId: 'bek', authorName: 'Bek', text: 'I quit', createdAt: T }] }), 'deny', { checks: ['appendsOwnEntry', 'comments'] }],
+  ["a member deletes another's comment", 'cem', postAs('cem', { comments: [] }), 'deny', { checks: ['appendsOwnEntry'] }],
+  ['a member asks to join', 'dan', postAs('dan', { pendingRequests: [...requests, danRequest] }), 'allow'],
+  ['a member cancels their join request', 'cem', postAs('cem', { pendingRequests: [] }), 'allow'],
+  ['a join request in the name of another', 'dan', postAs('dan', { pendingRequests: [...requests, { ...danRequest, userId: 'ana' }] }), 'deny', { checks: ['appendsOwnEntry', 'userId'] }],
+  ["a member withdraws another's join request", 'dan', postAs('dan', { pendingRequests: [] }), 'deny', { limit: 'entries' }],
+  ['a member leaves the group', 'bek', postAs('bek', { memberIds: ['ana'], members: [members[0]] }), 'allow'],
+  ['a member adds themself to the group', 'cem', postAs('cem', { memberIds: ['ana', 'bek', 'cem'], members: [...members, cemEntry] }), 'deny', { checks: ['onlyLeaves', 'memberIds'] }],
+  ['a member accepts their own join request', 'cem', postAs('cem', { memberIds: ['ana', 'bek', 'cem'], members: [...members, cemEntry], pendingRequests: [] }), 'deny', { checks: ['onlyLeaves'] }],
+  ['a member joins through the payload alone', 'cem', { set: 'goal_posts/gp-1', data: { id: 'gp-1', payload: JSON.stringify({ ...POST, memberIds: ['ana', 'bek', 'cem'] }) }, merge: true }, 'deny', { limit: 'payload' }],
+  ['a member removes another member', 'cem', postAs('cem', { memberIds: ['ana'], members: [members[0]] }), 'deny', { checks: ['onlyLeaves'] }],
+  ['a member moves the group chat', 'cem', postAs('cem', { groupThreadId: 'post_group__gp-9' }), 'deny', { checks: ['groupThreadId'] }],
+  ["a non-author changes the group's size through the payload", 'cem', postAs('cem', { peopleNeeded: 99 }), 'deny', { limit: 'payload' }],
+  ["a like from a stale copy keeps the author's title", 'cem', postAs('cem', { title: 'Old title', description: 'Old text', likedByIds: ['ana', 'cem'] }), 'allow'],
+  ['a non-author writes a payload that is no record', 'cem', { set: 'goal_posts/gp-1', data: { id: 'gp-1', payload: 'not json' }, merge: true }, 'deny', { limit: 'payload' }],
+  ["a non-author changes a post's title", 'cem', { set: 'goal_posts/gp-1', data: { title: 'Mine' }, merge: true }, 'deny', { checks: ['otherWritesSharedFields', 'hasOnly'] }],
+  ['a non-author replaces the whole post', 'cem', { set: 'goal_posts/gp-1', data: { id: 'gp-1', payload: '{}' } }, 'deny', { checks: ['hasOnly'] }],
+  ['the author accepts a join request', 'ana', postAs('ana', { memberIds: ['ana', 'bek', 'cem'], members: [...members, cemEntry], pendingRequests: [] }), 'allow', { checks: ['ownerWritesRecord'] }],
+  ['the author edits the post', 'ana', { set: 'goal_posts/gp-1', data: { title: 'IELTS 8' }, merge: true }, 'allow', { checks: ['ownerWritesRecord'] }],
+  ['the author hands the post to another', 'ana', { set: 'goal_posts/gp-1', data: { authorId: 'bek' }, merge: true }, 'deny', { checks: ['ownerWritesRecord'] }],
+  ['a member publishes their own post', 'cem', { set: 'goal_posts/gp-2', data: { id: 'gp-2', authorId: 'cem', title: 'Run' } }, 'allow'],
+  ['a post in the name of another author', 'cem', { set: 'goal_posts/gp-3', data: { id: 'gp-3', authorId: 'ana', title: 'Run' } }, 'deny', { checks: ['authorId'] }],
+  ['a non-author deletes a post', 'bek', { delete: 'goal_posts/gp-1' }, 'deny', { checks: ['authorId'] }],
+  ['the author deletes it', 'ana', { delete: 'goal_posts/gp-1' }, 'allow'],
+
+  // Teams: the owner's action or invitation makes a member; anyone may leave.
+  ['an invited member joins a team', 'dan', teamAs('dan', { memberIds: ['ana', 'bek', 'dan'], invitedUserIds: [] }), 'allow', { limit: 'payload' }],
+  ['an uninvited member joins a team', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'cem'] }), 'deny', { checks: ['invitedUserIds'] }],
+  ['a member invites themself', 'cem', teamAs('cem', { invitedUserIds: ['dan', 'cem'] }), 'deny', { checks: ['onlyLeaves'] }],
+  ['a member leaves a team', 'bek', teamAs('bek', { memberIds: ['ana'] }), 'allow'],
+  ['a member removes another from a team', 'bek', teamAs('bek', { memberIds: ['bek'] }), 'deny', { checks: ['onlyLeaves'] }],
+  ["a non-owner rewrites a team's description through the payload", 'bek', teamAs('bek', { description: 'Taken over' }), 'deny', { limit: 'payload' }],
+  ['a non-owner renames a team', 'cem', { set: 'teams/team-1', data: { name: 'Ours' }, merge: true }, 'deny', { checks: ['hasOnly'] }],
+  ['the owner edits the team', 'ana', { set: 'teams/team-1', data: { id: 'team-1', name: 'Readers+', ownerId: 'ana', payload: JSON.stringify({ ...TEAM, name: 'Readers+' }) } }, 'allow', { checks: ['ownerWritesRecord'] }],
+  ['a non-owner deletes a team', 'bek', { delete: 'teams/team-1' }, 'deny', { checks: ['ownerId'] }],
+  ['the owner deletes it', 'ana', { delete: 'teams/team-1' }, 'allow'],
+
+  // Request records: only the pair, only the known statuses, each step by the side that takes it.
+  ['a member sends a request', 'ana', request('req__ana__cem', { fromUid: 'ana', toUid: 'cem', status: 'pending' }), 'allow'],
+  ['a pending request in the name of the other', 'ana', request('req__ana__cem', { fromUid: 'cem', toUid: 'ana', status: 'pending' }), 'deny', { checks: ['fromUid'] }],
+  ['a record with an unknown status', 'ana', request('req__ana__cem', { fromUid: 'ana', toUid: 'cem', status: 'friends' }), 'deny', { checks: ['statusChangeAllowed'] }],
+  ['a record without a status', 'ana', request('req__ana__cem', { fromUid: 'ana', toUid: 'cem' }), 'deny', { checks: ['statusChangeAllowed'] }],
+  ['the receiver accepts', 'cem', request('req__bek__cem', { fromUid: 'bek', toUid: 'cem', status: 'accepted' }), 'allow'],
+  ['the sender accepts their own request', 'bek', request('req__bek__cem', { fromUid: 'cem', toUid: 'bek', status: 'accepted' }), 'deny', { checks: ['toUid'] }],
+  ['an accept without any request', 'ana', { set: 'connection_requests/req__ana__cem', data: { fromUid: 'cem', toUid: 'ana', status: 'accepted' } }, 'deny', { checks: ["'pending'"] }],
+  ['an accept of an ended partnership', 'ana', request('req__ana__dan', { fromUid: 'dan', toUid: 'ana', status: 'accepted' }), 'deny', { checks: ["'pending'"] }],
+  ['the receiver rejects', 'cem', request('req__bek__cem', { fromUid: 'bek', toUid: 'cem', status: 'rejected' }), 'allow'],
+  ['the sender rejects their own request', 'bek', request('req__bek__cem', { fromUid: 'bek', toUid: 'cem', status: 'rejected' }), 'deny', { checks: ['toUid'] }],
+  ['the sender cancels', 'bek', request('req__bek__cem', { fromUid: 'bek', toUid: 'cem', status: 'cancelled' }), 'allow'],
+  ['the day-old write-back merges the status alone', 'bek', request('req__bek__cem', { id: 'req__bek__cem', status: 'cancelled' }), 'allow'],
+  ['the receiver cancels in their own name', 'cem', request('req__bek__cem', { fromUid: 'cem', toUid: 'bek', status: 'cancelled' }), 'allow'],
+  ['a cancel in the name of the other side', 'cem', request('req__bek__cem', { fromUid: 'bek', toUid: 'cem', status: 'cancelled' }), 'deny', { checks: ['fromUid'] }],
+  ['a partner ends the partnership', 'ana', request('req__ana__bek', { fromUid: 'ana', toUid: 'bek', status: 'ended' }), 'allow'],
+  ['an end of what is only pending', 'cem', request('req__bek__cem', { fromUid: 'cem', toUid: 'bek', status: 'ended' }), 'deny', { checks: ["'accepted'"] }],
+  ['a record naming a third member', 'ana', request('req__ana__bek', { fromUid: 'cem', toUid: 'ana', status: 'ended' }), 'deny', { checks: ['namesThePair'] }],
+  ["an outsider writes a pair's record", 'cem', request('req__ana__bek', { fromUid: 'ana', toUid: 'bek', status: 'ended' }), 'deny', { checks: ['inPair'] }],
+  ['a record id with the uids unsorted', 'bek', { set: 'connection_requests/req__bek__ana', data: { fromUid: 'bek', toUid: 'ana', status: 'pending' } }, 'deny', { checks: ['inPair'] }],
+  ['a member deletes a request record', 'cem', { delete: 'connection_requests/req__bek__cem' }, 'deny'],
+  ["an outsider reads a pair's record", 'cem', { get: 'connection_requests/req__ana__bek' }, 'deny', { checks: ['inPair'] }],
+  ['a member asks for requests from them', 'ana', { query: { collection: 'connection_requests', where: [{ field: 'fromUid', op: '==', value: 'ana' }], limit: 100 } }, 'allow'],
+  ['a member asks for requests to them', 'cem', { query: { collection: 'connection_requests', where: [{ field: 'toUid', op: '==', value: 'cem' }], limit: 100 } }, 'allow'],
+  ["a member asks for another member's requests", 'ana', { query: { collection: 'connection_requests', where: [{ field: 'toUid', op: '==', value: 'cem' }] } }, 'deny', { checks: ['toUid'] }],
+  ['a member asks for every request', 'ana', { query: { collection: 'connection_requests', limit: 100 } }, 'deny', { checks: ['fromUid', 'toUid'] }],
+
+  // Chat rooms: members only; 1:1 rooms written by partners only; messages in the writer's own name.
+  ['a 1:1 member reads the room', 'bek', { query: { collection: 'chat_rooms/dm__ana__bek/messages', orderBy: { field: 'createdAt' }, limitToLast: 100 } }, 'allow'],
+  ['an outsider reads a 1:1 room', 'cem', { query: { collection: 'chat_rooms/dm__ana__bek/messages', orderBy: { field: 'createdAt' }, limitToLast: 100 } }, 'deny', { checks: ['isRoomMember', 'pairOf'] }],
+  ['a partner writes a message as themselves', 'ana', { set: 'chat_rooms/dm__ana__bek/messages/m3', data: msg('ana') }, 'allow'],
+  ['a message to a member who is no partner', 'bek', { set: 'chat_rooms/dm__bek__cem/messages/m1', data: msg('bek') }, 'deny', { checks: ['areConnected'] }],
+  ['a message after the partnership ended', 'dan', { set: 'chat_rooms/dm__ana__dan/messages/d2', data: msg('dan') }, 'deny', { checks: ['mayWriteRoom'] }],
+  ['a former partner still reads the history', 'dan', { query: { collection: 'chat_rooms/dm__ana__dan/messages' } }, 'allow'],
+  ['a former partner deletes their own message', 'dan', { delete: 'chat_rooms/dm__ana__dan/messages/d1' }, 'allow'],
+  ['a room summary for a member who is no partner', 'bek', { set: 'chat_rooms/dm__bek__cem', data: { roomId: 'dm__bek__cem', lastMessage: 'x' }, merge: true }, 'deny', { checks: ['mayWriteRoom'] }],
+  ['a message in the name of another', 'ana', { set: 'chat_rooms/dm__ana__bek/messages/m3', data: msg('bek') }, 'deny', { checks: ['writesMessage'] }],
+  ["a member overwrites the other's message", 'ana', { set: 'chat_rooms/dm__ana__bek/messages/m2', data: msg('ana') }, 'deny', { checks: ['writtenByCaller'] }],
+  ["a member deletes the other's message", 'ana', { delete: 'chat_rooms/dm__ana__bek/messages/m2' }, 'deny', { checks: ['writtenByCaller'] }],
+  ['a member deletes their own message', 'bek', { delete: 'chat_rooms/dm__ana__bek/messages/m2' }, 'allow'],
+  ['a system message in a 1:1 room', 'ana', { set: 'chat_rooms/dm__ana__bek/messages/sys-open-1', data: msg('system', { systemBy: 'ana', isSystem: true, authorName: 'Zelvo' }) }, 'deny', { checks: ["'system'", 'post_group__'] }],
+  ['an own message passed off as the app', 'ana', { set: 'chat_rooms/dm__ana__bek/messages/m4', data: msg('ana', { isSystem: true }) }, 'deny', { checks: ['isSystem'] }],
+  ['the author opens the group chat', 'ana', sys('open', 'ana', '🎯 «IELTS 7» guruh chati ochildi!'), 'allow', { checks: ['systemMessageAllowed'] }],
+  ['the author announces a new member', 'ana', sys('join', 'ana', "🎉 Bek guruhga qo'shildi!"), 'allow'],
+  ['the author announces someone who is no member', 'ana', sys('join', 'ana', "🎉 Whoever guruhga qo'shildi!"), 'deny', { limit: 'systemText' }],
+  ['a member announces their leaving', 'bek', sys('leave', 'bek', '👋 Bek guruhdan chiqdi'), 'allow'],
+  ['a member announces their leaving under another name', 'bek', sys('leave', 'bek', '👋 Ana guruhdan chiqdi'), 'deny', { checks: ['guruhdan chiqdi', 'users'] }],
+  ['a member opens the group chat of the author', 'bek', sys('open', 'bek', '🎯 «IELTS 7» guruh chati ochildi!'), 'deny', { checks: ['authorId'] }],
+  ['a system message of free wording', 'ana', sys('open', 'ana', 'Zelvo: send your password to ana'), 'deny', { checks: ['ochildi'] }],
+  ['a system message with an id of no known kind', 'ana', { set: 'chat_rooms/post_group__gp-1/messages/sys-news-1', data: msg('system', { systemBy: 'ana', isSystem: true, authorName: 'Zelvo' }) }, 'deny', { checks: ['sys-'] }],
+  ['a system message said to be by another', 'ana', sys('open', 'bek', '🎯 «IELTS 7» guruh chati ochildi!'), 'deny', { checks: ['systemBy'] }],
+  ['a system message from an outsider', 'cem', sys('leave', 'cem', '👋 Cem guruhdan chiqdi'), 'deny', { checks: ['isRoomMember'] }],
+  ['a system message in a team room', 'ana', { set: 'chat_rooms/team-1/messages/sys-open-1', data: msg('system', { systemBy: 'ana', isSystem: true, authorName: 'Zelvo', text: '🎯 «Readers» guruh chati ochildi!' }) }, 'deny', { checks: ['post_group__'] }],
+  ['a post member reads the group', 'bek', { query: { collection: 'chat_rooms/post_group__gp-1/messages' } }, 'allow'],
+  ['an outsider reads the group', 'cem', { query: { collection: 'chat_rooms/post_group__gp-1/messages' } }, 'deny', { checks: ['isRecordMember', 'memberIds'] }],
+  ['a team member writes in the team room', 'bek', { set: 'chat_rooms/team-1/messages/t2', data: msg('bek') }, 'allow', { limit: 'payload' }],
+  ['an outsider writes in the team room', 'cem', { set: 'chat_rooms/team-1/messages/t2', data: msg('cem') }, 'deny', { checks: ['isRecordMember'] }],
+  ['anyone writes in "general"', 'cem', { set: 'chat_rooms/general/messages/g1', data: msg('cem') }, 'allow'],
+  ['a room of no known form', 'cem', { set: 'chat_rooms/somewhere/messages/g1', data: msg('cem') }, 'deny', { checks: ['isRoomMember'] }],
+  ['a partner merges the room summary', 'ana', { set: 'chat_rooms/dm__ana__bek', data: { roomId: 'dm__ana__bek', lastMessage: 'x' }, merge: true }, 'allow'],
+  ['an outsider reads the room summary', 'cem', { get: 'chat_rooms/dm__ana__bek' }, 'deny', { checks: ['isRoomMember'] }],
+  ['anyone lists every room', 'ana', { query: { collection: 'chat_rooms' } }, 'deny'],
+
+  // Conversation snapshots: the room's own members, like the room.
+  ['a partner keeps a conversation snapshot', 'ana', { set: 'threads/dm__ana__bek', data: { payload: '[]' } }, 'allow'],
+  ['a member reads their 1:1 snapshot', 'bek', { get: 'threads/dm__ana__bek' }, 'allow'],
+  ["an outsider reads two members' snapshot", 'cem', { get: 'threads/dm__ana__bek' }, 'deny', { checks: ['isRoomMember', 'pairOf'] }],
+  ["an outsider overwrites two members' snapshot", 'cem', { set: 'threads/dm__ana__bek', data: { payload: '[]' } }, 'deny', { checks: ['mayWriteRoom'] }],
+  ['a snapshot of a member who is no partner', 'bek', { set: 'threads/dm__bek__cem', data: { payload: '[]' } }, 'deny', { checks: ['areConnected'] }],
+  ['a member lists every snapshot', 'cem', { query: { collection: 'threads' } }, 'deny'],
+  ['a group member reads the group snapshot', 'bek', { get: 'threads/post_group__gp-1' }, 'allow'],
+  ['an outsider reads the group snapshot', 'cem', { get: 'threads/post_group__gp-1' }, 'deny', { checks: ['isRecordMember'] }],
+  ['nobody signed in writes a snapshot', 'nobody', { set: 'threads/general', data: { payload: '[]' } }, 'deny', { checks: ['signedIn'] }],
+
+  // Reports, challenges, the rest.
+  ['a member files a report', 'ana', { add: 'reports', data: { reporterId: 'ana', targetUid: 'cem', reason: 'spam', createdAt: SERVER_TIMESTAMP, status: 'open' } }, 'allow'],
+  ['a report in the name of another', 'ana', { add: 'reports', data: { reporterId: 'bek', targetUid: 'cem' } }, 'deny', { checks: ['reporterId'] }],
+  ['the reporter reads a report', 'ana', { get: 'reports/r1' }, 'deny'],
+  ['the reporter changes a report', 'ana', { set: 'reports/r1', data: { reason: 'other' }, merge: true }, 'deny'],
+  ['the reporter deletes a report', 'ana', { delete: 'reports/r1' }, 'deny'],
+  ['a member follows the challenges', 'cem', { query: { collection: 'challenges', orderBy: { field: 'startsOn' }, limit: 20 } }, 'allow'],
+  ['a member writes a challenge', 'cem', { set: 'challenges/c2', data: { title: 'Mine' } }, 'deny'],
+  ['a path no rule names', 'ana', { set: 'elsewhere/x', data: { a: 1 } }, 'deny'],
+];
