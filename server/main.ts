@@ -1,7 +1,7 @@
 import { buildServer } from './app';
 import { DEV_BOT_PATH } from './auth/devBot';
 import { DEV_OUTBOX_PATH } from './auth/devOutbox';
-import { readSettings } from './settings';
+import { devSignInWarnings, readSettings } from './settings';
 
 const settings = readSettings();
 const server = await buildServer(settings);
@@ -17,6 +17,7 @@ if (server.auth.bot.kind === 'dev') {
     console.log('Telegram sign-in is off: set TELEGRAM_BOT_TOKEN (and TELEGRAM_BOT_USERNAME) to turn it on.');
   }
 }
+for (const line of devSignInWarnings(settings)) console.warn(line);
 if (server.auth.platform.kind === 'firebase') console.log('Sign-in tokens, deletion and push go to the Firebase project of FIREBASE_SERVICE_ACCOUNT.');
 
 const stop = async () => {

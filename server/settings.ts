@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { readAuthSettings, type AuthSettings } from './auth/settings';
+import { isLoopbackAddress } from './identity/addresses';
+import { DEV_SIGNIN_SETTING } from './identity/devAccess';
 import { readIdentitySettings, type IdentitySettings } from './identity/settings';
 
 /** Server settings, read once from the environment. Secrets stay here and never reach a reply or a log line. */
@@ -23,4 +25,36 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     identity: readIdentitySettings(env),
     auth: readAuthSettings(env),
   };
+}
+
+/** True when `host` is only reachable from this computer. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.trim().replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare.endsWith('.localhost') || isLoopbackAddress(bare);
+}
+
+/**
+ * What the start message must say about the development sign-in stand-ins when the server listens
+ * on an address other devices can reach: by default they still answer only this computer, and with
+ * `ZELVO_DEV_SIGNIN=open` anyone who reaches the server can sign in as any member.
+ */
+export function devSignInWarnings(settings: ServerSettings): string[] {
+  const standIns = [
+    settings.auth.devPages && !settings.auth.telegramBotToken ? 'the Telegram bot page' : null,
+    settings.identity.server.devGoogle ? 'the Google account chooser' : null,
+    settings.auth.devPages ? 'the notice outbox' : null,
+  ].filter((name): name is string => name !== null);
+  if (standIns.length === 0 || isLoopbackHost(settings.host)) return [];
+  const names = standIns.join(', ');
+  if (settings.auth.devSignIn === 'open' || settings.identity.routes.devSignIn === 'open') {
+    return [
+      `WARNING: ${DEV_SIGNIN_SETTING}=open and the server listens on ${settings.host}: anyone who reaches it can use ${names}.`,
+      '  That means signing in as any member, seeing recent accounts\' names and e-mails, and reading every notice.',
+      '  Use this only on a network you trust; set TELEGRAM_BOT_TOKEN and GOOGLE_CLIENT_ID for real sign-in.',
+    ];
+  }
+  return [
+    `Note: the server listens on ${settings.host}, but ${names} answer only on this computer (other devices get 403).`,
+    `  Other devices sign in once TELEGRAM_BOT_TOKEN or GOOGLE_CLIENT_ID is set, or, on a network you trust, with ${DEV_SIGNIN_SETTING}=open.`,
+  ];
 }

@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DocService } from '../docs/service';
 import { callerKey } from '../identity/addresses';
+import { devSignInGuard } from '../identity/devAccess';
 import { createRateLimiter, type RateLimitOptions } from '../identity/rateLimit';
 import type { IdentityServer } from '../identity/types';
 import { registerAccountRoutes } from './accountRoutes';
@@ -139,9 +140,11 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
     });
 
     if (settings.devPages) {
-      registerDevOutbox(scope, outbox);
-      if (bot.kind === 'dev') {
-        registerDevBotPage(scope, {
+      await scope.register(async (dev) => {
+        dev.addHook('onRequest', devSignInGuard(settings.devSignIn));
+        registerDevOutbox(dev, outbox);
+        if (bot.kind !== 'dev') return;
+        registerDevBotPage(dev, {
           botUsername: bot.username() ?? DEV_BOT_USERNAME,
           conversation,
           limit: (ip) => {
@@ -149,7 +152,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
             return decision.allowed ? null : decision.retryAfterSeconds;
           },
         });
-      }
+      });
     }
   });
 

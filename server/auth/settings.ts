@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { readDevSignInAccess, type DevSignInAccess } from '../identity/devAccess';
 import { parseOriginList } from '../identity/origins';
 import { readSwitch } from '../identity/settings';
 
@@ -14,6 +15,8 @@ export interface AuthSettings {
   firebaseServiceAccount: string | null;
   /** The development pages (Telegram bot stand-in, notice outbox): on unless the server runs in production. */
   devPages: boolean;
+  /** Who may use the development pages: only this computer unless `ZELVO_DEV_SIGNIN=open`. */
+  devSignIn: DevSignInAccess;
   /**
    * Origins of app pages served from elsewhere (the phone shell's own pages) that may call the
    * `/api` endpoints from a browser; the server's own origin needs no entry.
@@ -44,6 +47,7 @@ export function readAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
     telegramApiBase: apiBase,
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT?.trim() || null,
     devPages: readSwitch(env.ZELVO_AUTH_DEV_PAGES) ?? env.NODE_ENV !== 'production',
+    devSignIn: readDevSignInAccess(env),
     appOrigins: parseOriginList(env.ZELVO_APP_ORIGINS),
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { CHOOSER_PAGE_HEADERS, CHOOSER_SCRIPT, CHOOSER_STYLE, renderChooserPage } from './chooser';
 import { callerKey } from './addresses';
+import { devSignInGuard, type DevSignInAccess } from './devAccess';
 import { errorBody, IdentityError } from './errors';
 import { isTrustedOpener, normaliseOrigin } from './origins';
 import { createRateLimiter, type RateLimitOptions } from './rateLimit';
@@ -12,6 +13,8 @@ export interface IdentityRouteOptions {
   appOrigins?: readonly string[];
   /** Trust the Vite dev server as opener; defaults to whether development Google sign-in is on. */
   allowViteDevOrigin?: boolean;
+  /** Who may use the development chooser and its credential endpoint; default only this computer. */
+  devSignIn?: DevSignInAccess;
   /** Sign-in attempts per address; default a burst of 30, then one every 2 seconds. */
   rateLimit?: RateLimitOptions;
   now?: () => number;
@@ -150,8 +153,9 @@ export async function registerIdentityRoutes(
     });
 
     if (!identity.devGoogleEnabled) return;
+    const devOnly = { onRequest: devSignInGuard(options.devSignIn ?? 'loopback') };
 
-    scope.get(DEV_CHOOSER_PATH, async (request, reply) => {
+    scope.get(DEV_CHOOSER_PATH, devOnly, async (request, reply) => {
       const { origin } = parse(chooserQuery, request.query);
       const trusted = origin && isTrustedOpener(origin, { ownOrigin: ownOrigin(request), appOrigins, allowViteDev });
       const accounts = identity
@@ -168,14 +172,14 @@ export async function registerIdentityRoutes(
       return reply.code(trusted ? 200 : 403).headers(CHOOSER_PAGE_HEADERS).type('text/html; charset=utf-8').send(html);
     });
 
-    scope.get(DEV_SCRIPT_PATH, async (_request, reply) =>
+    scope.get(DEV_SCRIPT_PATH, devOnly, async (_request, reply) =>
       reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(CHOOSER_SCRIPT),
     );
-    scope.get(DEV_STYLE_PATH, async (_request, reply) =>
+    scope.get(DEV_STYLE_PATH, devOnly, async (_request, reply) =>
       reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(CHOOSER_STYLE),
     );
 
-    scope.post(DEV_CREDENTIAL_PATH, limited, async (request, reply) => {
+    scope.post(DEV_CREDENTIAL_PATH, { ...limited, ...devOnly }, async (request, reply) => {
       const person = parse(devCredentialBody, request.body);
       reply.header('Cache-Control', 'no-store');
       return identity.createDevGoogleCredential(person);

@@ -1,3 +1,4 @@
+import { readDevSignInAccess } from './devAccess';
 import { parseOriginList } from './origins';
 import type { IdentityRouteOptions } from './routes';
 import type { IdentityServerOptions } from './service';
@@ -5,7 +6,7 @@ import type { IdentityServerOptions } from './service';
 /** The identity service's settings as read from the environment (secrets stay in these objects only). */
 export interface IdentitySettings {
   server: Omit<IdentityServerOptions, 'dataDir' | 'now' | 'fetch'>;
-  routes: Pick<IdentityRouteOptions, 'appOrigins' | 'allowViteDevOrigin'>;
+  routes: Pick<IdentityRouteOptions, 'appOrigins' | 'allowViteDevOrigin' | 'devSignIn'>;
 }
 
 /** An on/off setting: 1/on/true/yes or 0/off/false/no in any case; anything else is unset. */
@@ -36,6 +37,7 @@ export function readIdentitySettings(env: NodeJS.ProcessEnv = process.env): Iden
     routes: {
       appOrigins: parseOriginList(env.ZELVO_APP_ORIGINS),
       allowViteDevOrigin: devGoogle && !production,
+      devSignIn: readDevSignInAccess(env),
     },
   };
 }
