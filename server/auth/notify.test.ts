@@ -6,12 +6,15 @@ import { startAuthTestServer, type AuthTestOptions, type AuthTestServer } from '
 let server: AuthTestServer;
 let alice: string;
 
+/** The record of two partners: Alice asked, Bob accepted. */
+const PARTNERS = { fromUid: 'alice', toUid: 'bob', status: 'accepted' };
+
 async function open(options: AuthTestOptions = {}): Promise<void> {
   server = await startAuthTestServer(options);
   // Alice asked Bob to be her partner; Carol shares no record with either.
   await server.seed('users/alice', { uid: 'alice', name: 'Alice Karimova' });
   await server.seed('users/bob', { uid: 'bob', name: 'Bob' });
-  await server.seed('connection_requests/req__alice__bob', { id: 'req__alice__bob', fromUid: 'alice', toUid: 'bob', status: 'accepted' });
+  await server.seed('connection_requests/req__alice__bob', { id: 'req__alice__bob', ...PARTNERS });
   await server.seed('chat_rooms/dm__alice__bob/messages/tm-1', { id: 'tm-1', authorId: 'alice', text: '  Bugun   soat 7 da\nkutaman  ' });
   await server.seed('chat_rooms/dm__alice__bob/messages/tm-2', { id: 'tm-2', authorId: 'bob', text: 'Bob wrote this' });
   alice = await server.signIn('alice');
@@ -35,11 +38,12 @@ describe('POST /api/notify to a partner', () => {
   });
 
   it.each([
-    ['request', {}, 'matches', 'Alice Karimova siz bilan sherik'],
-    ['accepted', {}, 'chat', 'Alice Karimova sherik so‘rovingizni qabul qildi'],
-    ['checkin', { date: '2026-03-01' }, 'chat', 'Alice Karimova bugungi ishini yubordi'],
-    ['message', { messageId: 'tm-1' }, 'chat', 'Bugun soat 7 da kutaman'],
-  ])('relays a %s notice to the other member', async (kind, extra, screen, text) => {
+    ['request', {}, { fromUid: 'alice', toUid: 'bob', status: 'pending' }, 'matches', 'Alice Karimova siz bilan sherik'],
+    ['accepted', {}, { fromUid: 'bob', toUid: 'alice', status: 'accepted' }, 'chat', 'Alice Karimova sherik so‘rovingizni qabul qildi'],
+    ['checkin', { date: '2026-03-01' }, PARTNERS, 'chat', 'Alice Karimova bugungi ishini yubordi'],
+    ['message', { messageId: 'tm-1' }, PARTNERS, 'chat', 'Bugun soat 7 da kutaman'],
+  ])('relays a %s notice to the other member', async (kind, extra, record, screen, text) => {
+    await server.seed('connection_requests/req__alice__bob', { id: 'req__alice__bob', ...record });
     const reply = await notify({ kind, otherUid: 'bob', ...extra });
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ ok: true });
@@ -66,7 +70,7 @@ describe('POST /api/notify to a partner', () => {
 
   it('shows the notices on the development outbox page, escaped', async () => {
     await server.seed('users/alice', { uid: 'alice', name: '<b>Alice</b>' });
-    await notify({ kind: 'request', otherUid: 'bob' });
+    await notify({ kind: 'checkin', otherUid: 'bob', date: '2026-03-01' });
     const page = await server.call('GET', '/dev/outbox?uid=bob');
     expect(page.status).toBe(200);
     expect(page.text).toContain('&lt;b&gt;Alice&lt;/b&gt;');
@@ -121,6 +125,78 @@ describe('POST /api/notify refusals', () => {
   });
 });
 
+describe('POST /api/notify checks the record against the notice', () => {
+  beforeEach(async () => {
+    await open();
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
+    ['an "accepted" notice for a request still pending', { kind: 'accepted', otherUid: 'bob' }, { fromUid: 'bob', toUid: 'alice', status: 'pending' }],
+    ['an "accepted" notice by the member who asked', { kind: 'accepted', otherUid: 'bob' }, PARTNERS],
+    ['a "request" notice once they are partners', { kind: 'request', otherUid: 'bob' }, PARTNERS],
+    ["a \"request\" notice about the other member's request", { kind: 'request', otherUid: 'bob' }, { fromUid: 'bob', toUid: 'alice', status: 'pending' }],
+    ['a "request" notice for a cancelled request', { kind: 'request', otherUid: 'bob' }, { fromUid: 'alice', toUid: 'bob', status: 'cancelled' }],
+    ['a check-in notice to a member who has not accepted', { kind: 'checkin', otherUid: 'bob', date: '2026-03-01' }, { fromUid: 'alice', toUid: 'bob', status: 'pending' }],
+    ['a message notice after the partnership ended', { kind: 'message', otherUid: 'bob', messageId: 'tm-1' }, { fromUid: 'bob', toUid: 'alice', status: 'ended' }],
+    ['a message notice to a member who rejected', { kind: 'message', otherUid: 'bob', messageId: 'tm-1' }, { fromUid: 'alice', toUid: 'bob', status: 'rejected' }],
+  ])('refuses %s', async (_case, body, record) => {
+    await server.seed('connection_requests/req__alice__bob', { id: 'req__alice__bob', ...record });
+    const reply = await notify(body);
+    expect(reply.status).toBe(409);
+    expect(reply.body.error).toMatch(/notice/);
+    expect(await outbox()).toEqual([]);
+  });
+});
+
+describe('POST /api/notify limits', () => {
+  beforeEach(async () => {
+    await open();
+  });
+
+  it('lets a burst of 10 through per sender, then refuses with 429 until time gives more back', async () => {
+    const statuses: number[] = [];
+    let refused: Awaited<ReturnType<typeof notify>> | null = null;
+    for (let i = 0; i < 100; i++) {
+      const reply = await notify({ kind: 'message', otherUid: 'bob', messageId: 'tm-1' });
+      statuses.push(reply.status);
+      if (reply.status === 429) refused ??= reply;
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(10);
+    expect(statuses.slice(10).every((status) => status === 429)).toBe(true);
+    expect(refused?.body.error).toMatch(/Too many notices sent/);
+    expect(Number(refused?.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    expect(await outbox('bob')).toHaveLength(10);
+
+    server.clock.advance(10_000);
+    expect((await notify({ kind: 'message', otherUid: 'bob', messageId: 'tm-1' })).status).toBe(200);
+    expect((await notify({ kind: 'message', otherUid: 'bob', messageId: 'tm-1' })).status).toBe(429);
+  });
+
+  it('limits what one member is sent by all their partners together', async () => {
+    const senders = ['carol', 'dave', 'erin'];
+    for (const uid of senders) {
+      const [a, b] = [uid, 'bob'].sort();
+      await server.seed(`connection_requests/req__${a}__${b}`, { fromUid: uid, toUid: 'bob', status: 'accepted' });
+    }
+    const tokens = await Promise.all(senders.map((uid) => server.signIn(uid)));
+    const statuses: number[] = [];
+    let refused: Awaited<ReturnType<typeof notify>> | null = null;
+    for (const token of tokens) {
+      for (let i = 0; i < 10; i++) {
+        const reply = await notify({ kind: 'checkin', otherUid: 'bob', date: '2026-03-01' }, token);
+        statuses.push(reply.status);
+        if (reply.status === 429) refused ??= reply;
+      }
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(20);
+    expect(refused?.body.error).toMatch(/That member was sent too many notices/);
+    expect(await outbox('bob')).toHaveLength(20);
+    // Another recipient is not held back by Bob's allowance.
+    await server.seed('connection_requests/req__alice__carol', { fromUid: 'alice', toUid: 'carol', status: 'accepted' });
+    expect((await notify({ kind: 'checkin', otherUid: 'carol', date: '2026-03-01' })).status).toBe(200);
+  });
+});
+
 describe('POST /api/notify with a push service', () => {
   interface Sent {
     tokens: readonly string[];
@@ -153,7 +229,7 @@ describe('POST /api/notify with a push service', () => {
     await openWithPush(async (tokens) => {
       throw new Error(`push refused for ${tokens.join(',')}`);
     });
-    expect((await notify({ kind: 'request', otherUid: 'bob' })).status).toBe(200);
+    expect((await notify({ kind: 'message', otherUid: 'bob', messageId: 'tm-1' })).status).toBe(200);
     expect((await outbox())[0].push).toMatchObject({ devices: 2, sent: 0, failed: 2 });
     expect(server.read('users/bob/devices/bob-phone')).not.toBeNull();
     expect(server.logLines.some((line) => line.startsWith('[notify]'))).toBe(true);

@@ -2,11 +2,16 @@
  * The notify relay: a signed-in member tells the other member of a shared request record about a
  * request, an acceptance, a check-in or a message. The notice goes to the outbox and, when a push
  * service is configured, to the other member's registered devices.
+ *
+ * A notice must fit the record it is about (a request is pending from the sender, an acceptance was
+ * the sender's, check-ins and messages pass between partners), and notices are limited per sender
+ * and per recipient, so nobody floods another member's phone.
  */
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { RouteContext } from './context';
+import { createRateLimiter, type RateLimitOptions, type RateLimiter } from '../identity/rateLimit';
 import { AuthError, parseInput } from './errors';
 import { signedInMember } from './memberAuth';
 import { noticeContent, type NoticeInput } from './notices';
@@ -36,15 +41,70 @@ function pairId(prefix: string, a: string, b: string): string {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function registerNotifyRoutes(scope: FastifyInstance, context: RouteContext, outbox: Outbox): void {
-  const docs = context.platform.docs;
+export interface NotifyLimits {
+  /** Notices one member may send. */
+  sender: RateLimitOptions;
+  /** Notices one member may be sent, from everyone together. */
+  recipient: RateLimitOptions;
+}
 
-  scope.post(NOTIFY_PATH, { bodyLimit: 4096 }, async (request) => {
+/**
+ * A burst of 10 notices, then one every 10 seconds, per sender; twice that per recipient, who may
+ * have several partners. A lively chat goes past it; its notices are then dropped, not its messages.
+ */
+export const NOTIFY_LIMITS: NotifyLimits = {
+  sender: { capacity: 10, refillPerSecond: 0.1 },
+  recipient: { capacity: 20, refillPerSecond: 0.2 },
+};
+
+type NotifyBody = z.infer<typeof notifyBody>;
+
+/**
+ * Why the record of the pair does not fit the notice, or null when it does: "request" needs the
+ * sender's pending request to the other, "accepted" the sender's acceptance of the other's request,
+ * "checkin" and "message" an accepted partnership.
+ */
+function recordMismatch(body: NotifyBody, fromUid: string, data: Record<string, unknown>): string | null {
+  const status = text(data.status);
+  const from = text(data.fromUid);
+  const to = text(data.toUid);
+  switch (body.kind) {
+    case 'request':
+      return status === 'pending' && from === fromUid && to === body.otherUid
+        ? null
+        : 'A "request" notice needs your pending partner request to that member.';
+    case 'accepted':
+      return status === 'accepted' && from === body.otherUid && to === fromUid
+        ? null
+        : 'An "accepted" notice needs your acceptance of that member\'s partner request.';
+    default:
+      return status === 'accepted' ? null : `A "${body.kind}" notice goes only to a partner (an accepted partner request).`;
+  }
+}
+
+function takeNotice(limiter: RateLimiter, key: string, now: number, reply: FastifyReply, error: string): void {
+  const decision = limiter.take(key, now);
+  if (decision.allowed) return;
+  reply.header('Retry-After', String(decision.retryAfterSeconds));
+  throw new AuthError(429, `${error} Try again in ${decision.retryAfterSeconds} s.`);
+}
+
+export function registerNotifyRoutes(scope: FastifyInstance, context: RouteContext, outbox: Outbox, limits: NotifyLimits = NOTIFY_LIMITS): void {
+  const docs = context.platform.docs;
+  const senders = createRateLimiter(limits.sender);
+  const recipients = createRateLimiter(limits.recipient);
+
+  scope.post(NOTIFY_PATH, { bodyLimit: 4096 }, async (request, reply) => {
     const fromUid = await signedInMember(request, context);
     const body = parseInput(notifyBody, request.body);
     if (body.otherUid === fromUid) throw new AuthError(400, 'A member cannot notify themselves.');
+    // Every attempt counts for the sender, refused ones too: the checks below read the store.
+    takeNotice(senders, fromUid, context.now(), reply, 'Too many notices sent; wait a moment.');
     const record = await docs.get(`connection_requests/${pairId('req__', fromUid, body.otherUid)}`);
     if (!record) throw new AuthError(403, 'You can only notify a member you share a partner request with.');
+    const mismatch = recordMismatch(body, fromUid, record.data);
+    if (mismatch) throw new AuthError(409, mismatch);
+    takeNotice(recipients, body.otherUid, context.now(), reply, 'That member was sent too many notices; wait a moment.');
 
     const sender = await docs.get(`users/${fromUid}`);
     const input: NoticeInput = { kind: body.kind, fromUid, fromName: text(sender?.data.name) };
