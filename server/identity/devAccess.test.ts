@@ -55,8 +55,9 @@ describe.skipIf(!networkAddress)('the development stand-ins on a server other de
   it.each(STAND_INS)('refuses %s to another address by default, whatever forwarding header it sends', async (_what, request) => {
     const base = await start({}, networkAddress as string);
     const [url, init] = request(base);
-    for (const headers of [{}, { 'X-Forwarded-For': '127.0.0.1', Forwarded: 'for=127.0.0.1', 'X-Real-IP': '127.0.0.1' }]) {
-      const reply = await fetch(url, { ...init, headers: { ...init.headers, ...headers } });
+    const forged: Record<string, string> = { 'X-Forwarded-For': '127.0.0.1', Forwarded: 'for=127.0.0.1', 'X-Real-IP': '127.0.0.1' };
+    for (const headers of [{}, forged]) {
+      const reply = await fetch(url, { ...init, headers: { ...(init.headers as Record<string, string> | undefined), ...headers } });
       expect(reply.status).toBe(403);
       const text = await reply.text();
       expect(text).toBe(DEV_SIGNIN_REFUSAL);

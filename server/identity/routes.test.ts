@@ -186,7 +186,7 @@ describe('refresh and sign-out', () => {
     await server.identity.deleteAccount('tg_6');
 
     expect(await server.identity.getAccount('tg_6')).toBeNull();
-    await expect(server.identity.verifyIdToken(session.idToken)).rejects.toMatchObject({ reason: 'TOKEN_REVOKED', status: 'UNAUTHENTICATED' });
+    await expect(server.identity.verifyIdToken(session.idToken)).rejects.toMatchObject({ reason: 'TOKEN_EXPIRED', message: expect.stringMatching(/before its account was deleted/), status: 'UNAUTHENTICATED' });
     const refused = await server.post(REFRESH, { refreshToken: session.refreshToken });
     expect(reasonOf(refused.body)).toBe('INVALID_REFRESH_TOKEN');
   });
@@ -204,7 +204,7 @@ describe('refresh and sign-out', () => {
     expect(after.status).toBe(200);
     expect(after.body.isNewUser).toBe(true);
 
-    await expect(server.identity.verifyIdToken(before.idToken)).rejects.toMatchObject({ reason: 'TOKEN_REVOKED' });
+    await expect(server.identity.verifyIdToken(before.idToken)).rejects.toMatchObject({ reason: 'TOKEN_EXPIRED', message: expect.stringMatching(/before its account was deleted/) });
     await expect(server.identity.verifyIdToken(after.body.idToken as string)).resolves.toMatchObject({ uid: 'tg_8' });
     expect((await server.post(REFRESH, { refreshToken: before.refreshToken })).status).toBe(400);
     const refreshed = await server.post(REFRESH, { refreshToken: after.body.refreshToken });
@@ -221,7 +221,7 @@ describe('refresh and sign-out', () => {
 
     expect(heard).toEqual(['tg_9']);
     expect(await server.identity.getAccount('tg_9')).not.toBeNull();
-    await expect(server.identity.verifyIdToken(session.idToken)).rejects.toMatchObject({ reason: 'TOKEN_REVOKED' });
+    await expect(server.identity.verifyIdToken(session.idToken)).rejects.toMatchObject({ reason: 'TOKEN_EXPIRED', message: expect.stringMatching(/before its account was deleted/) });
     expect((await server.post(REFRESH, { refreshToken: session.refreshToken })).status).toBe(400);
     // A new sign-in to ask again works, and is a sign-in to the same account.
     const again = await signInWithCustomToken('tg_9');

@@ -197,9 +197,10 @@ export function createIdentityServer(options: IdentityServerOptions = {}): Local
     }
     const payload = await verifyIdTokenJwt(context, token, now());
     // A deleted account's tokens stop working at once, not when they expire, and stay dead when
-    // the same uid signs up again (a Telegram member keeps their uid).
+    // the same uid signs up again (a Telegram member keeps their uid). The reason is the one the
+    // Identity Toolkit gives a revoked credential, which clients already take as "sign in again".
     if (predatesDeletion(payload.sub, payload.iat * 1000)) {
-      throw new IdentityError('TOKEN_REVOKED', 'The id token was issued before its account was deleted; sign in again.', 'UNAUTHENTICATED');
+      throw new IdentityError('TOKEN_EXPIRED', 'The id token was issued before its account was deleted; sign in again.', 'UNAUTHENTICATED');
     }
     if (!store.getAccount(payload.sub)) {
       throw new IdentityError('USER_NOT_FOUND', 'The account of this token no longer exists.', 'UNAUTHENTICATED');
