@@ -194,7 +194,7 @@ export const CASES: AccessCase[] = [
   ["a non-author changes the group's size through the payload", 'cem', postAs('cem', { peopleNeeded: 99 }), 'deny', { limit: 'payload' }],
   ["a like from a stale copy keeps the author's title", 'cem', postAs('cem', { title: 'Old title', description: 'Old text', likedByIds: ['ana', 'cem'] }), 'allow'],
   ['a non-author writes a payload that is no record', 'cem', { set: 'goal_posts/gp-1', data: { id: 'gp-1', payload: 'not json' }, merge: true }, 'deny', { limit: 'payload' }],
-  ["a non-author changes a post's title", 'cem', { set: 'goal_posts/gp-1', data: { title: 'Mine' }, merge: true }, 'deny', { checks: ['otherWritesSharedFields', 'hasOnly'] }],
+  ["a non-author changes a post's title", 'cem', { set: 'goal_posts/gp-1', data: { title: 'Mine' }, merge: true }, 'deny', { checks: ['otherWritesPost', 'hasOnly'] }],
   ['a non-author replaces the whole post', 'cem', { set: 'goal_posts/gp-1', data: { id: 'gp-1', payload: '{}' } }, 'deny', { checks: ['hasOnly'] }],
   ['the author accepts a join request', 'ana', postAs('ana', { memberIds: ['ana', 'bek', 'cem'], members: [...members, cemEntry], pendingRequests: [] }), 'allow', { checks: ['ownerWritesRecord'] }],
   ['the author edits the post', 'ana', { set: 'goal_posts/gp-1', data: { title: 'IELTS 8' }, merge: true }, 'allow', { checks: ['ownerWritesRecord'] }],

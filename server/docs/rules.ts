@@ -38,7 +38,7 @@ export interface QueryRequest extends Request {
   query: NormalizedQuery;
 }
 
-interface Rule {
+export interface Rule {
   /** A document path pattern; `{name}` matches one id. */
   match: string;
   get?: (request: ReadRequest) => boolean;
@@ -541,7 +541,8 @@ const writesRoom = (request: Request): boolean => mayWriteRoom(request.env, requ
 /** A conversation snapshot belongs to the room of the same id: its members read it, its writers keep it. */
 const threadMember = (request: Request): boolean => isRoomMember(request.env, request.uid, request.params.threadId);
 const writesThread = (request: Request): boolean => mayWriteRoom(request.env, request.uid, request.params.threadId);
-const never = (): boolean => false;
+/** An operation that no member may do; the mirror check of firestore.rules looks for it. */
+export const never = (): boolean => false;
 
 /** The access table: the first rule whose pattern matches a path decides. */
 export const RULES: readonly Rule[] = [
