@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { LIVE_PATH, type ServerMessage } from '../../protocol/liveProtocol';
+import { CLOSE_ACCOUNT_DELETED, LIVE_PATH, type ServerMessage } from '../../protocol/liveProtocol';
 import { buildServer, type BuiltServer } from '../app';
 import { readSettings } from '../settings';
 
@@ -44,20 +44,23 @@ const documentPath = (docPath: string) => `/v1/projects/${server.identity.projec
 /** Trades a custom token for a session at the identity service, as the app does. */
 const signInWith = (customToken: string) => call('POST', '/identity/v1/accounts:signInWithCustomToken', { body: { token: customToken } });
 
-/** Opens the live channel, signs in with `token` and returns the server's answer to that. */
-async function liveAuth(token: string): Promise<ServerMessage> {
+/** Opens the live channel and signs in with `token`; the socket comes with the server's answer to that. */
+async function openLive(token: string): Promise<{ socket: WebSocket; answer: ServerMessage }> {
   const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + LIVE_PATH);
-  try {
-    await new Promise<void>((resolve, reject) => {
-      socket.once('open', () => resolve());
-      socket.once('error', reject);
-    });
-    const answer = new Promise<ServerMessage>((resolve) => socket.once('message', (data: Buffer) => resolve(JSON.parse(data.toString('utf8')) as ServerMessage)));
-    socket.send(JSON.stringify({ t: 'auth', token }));
-    return await answer;
-  } finally {
-    socket.close();
-  }
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  const answer = new Promise<ServerMessage>((resolve) => socket.once('message', (data: Buffer) => resolve(JSON.parse(data.toString('utf8')) as ServerMessage)));
+  socket.send(JSON.stringify({ t: 'auth', token }));
+  return { socket, answer: await answer };
+}
+
+/** The server's answer to signing in on a new live connection. */
+async function liveAuth(token: string): Promise<ServerMessage> {
+  const { socket, answer } = await openLive(token);
+  socket.close();
+  return answer;
 }
 
 const reasonOf = (body: Record<string, unknown>) => String((body.error as { message?: string } | undefined)?.message ?? '').split(' : ')[0];
@@ -105,6 +108,21 @@ describe('an account deleted with DELETE /api/account', () => {
     expect((await call('POST', '/identity/v1/accounts:lookup', { token: newIdToken, body: {} })).body.user).toMatchObject({ uid: UID });
     expect(await liveAuth(newIdToken)).toMatchObject({ t: 'ready', uid: UID });
     expect((await call('POST', '/identity/v1/token', { body: { refreshToken: again.body.refreshToken } })).status).toBe(200);
+  });
+
+  it('closes a live connection opened before the deletion, so it cannot write the member back', async () => {
+    const { idToken } = (await signInWith(await server.identity.createCustomToken(UID))).body as { idToken: string };
+    const { socket, answer } = await openLive(idToken);
+    expect(answer).toMatchObject({ t: 'ready', uid: UID });
+    const closed = new Promise<number | string>((resolve) => {
+      socket.once('close', (code: number) => resolve(code));
+      setTimeout(() => resolve('still open after 5 s'), 5000).unref();
+    });
+
+    expect((await call('DELETE', '/api/account', { token: idToken })).status).toBe(200);
+    expect(await closed).toBe(CLOSE_ACCOUNT_DELETED);
+    socket.terminate();
+    expect(server.docs.engine.get(`users/${UID}`)).toBeNull();
   });
 
   it("tells the account-deleted listeners before the member's documents go, and stops telling after unsubscribing", async () => {
