@@ -45,7 +45,7 @@ export function devSignInWarnings(settings: ServerSettings): string[] {
     settings.auth.devPages ? 'the notice outbox' : null,
   ].filter((name): name is string => name !== null);
   if (standIns.length === 0 || isLoopbackHost(settings.host)) return [];
-  const names = standIns.join(', ');
+  const names = standIns.length > 1 ? `${standIns.slice(0, -1).join(', ')} and ${standIns.at(-1)}` : standIns[0];
   if (settings.auth.devSignIn === 'open' || settings.identity.routes.devSignIn === 'open') {
     return [
       `WARNING: ${DEV_SIGNIN_SETTING}=open and the server listens on ${settings.host}: anyone who reaches it can use ${names}.`,

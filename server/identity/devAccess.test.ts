@@ -112,9 +112,9 @@ describe('the setting and the start message', () => {
     ['loopback', { ZELVO_HOST: '127.0.0.1' }, null],
     ['localhost', { ZELVO_HOST: 'localhost' }, null],
     ['IPv6 loopback', { ZELVO_HOST: '::1' }, null],
-    ['every address', { ZELVO_HOST: '0.0.0.0' }, /^Note: the server listens on 0\.0\.0\.0, but the Telegram bot page, the Google account chooser, the notice outbox answer only on this computer/],
+    ['every address', { ZELVO_HOST: '0.0.0.0' }, /^Note: the server listens on 0\.0\.0\.0, but the Telegram bot page, the Google account chooser and the notice outbox answer only on this computer/],
     ['every address, stand-ins open', { ZELVO_HOST: '0.0.0.0', ZELVO_DEV_SIGNIN: 'open' }, /^WARNING: ZELVO_DEV_SIGNIN=open and the server listens on 0\.0\.0\.0: anyone who reaches it/],
-    ['a network address, real Telegram bot', { ZELVO_HOST: '192.168.1.20', TELEGRAM_BOT_TOKEN: '1:abc' }, /^Note: .* but the Google account chooser, the notice outbox answer/],
+    ['a network address, real Telegram bot', { ZELVO_HOST: '192.168.1.20', TELEGRAM_BOT_TOKEN: '1:abc' }, /^Note: .* but the Google account chooser and the notice outbox answer/],
     ['every address in production', { ZELVO_HOST: '::', NODE_ENV: 'production' }, null],
   ])('on %s: %s', (_case, env, first) => {
     const lines = devSignInWarnings(settingsOf(env));
