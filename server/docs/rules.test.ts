@@ -4,6 +4,11 @@ import { createLocalDb } from '../../src/cloud/localDb';
 import { type DocumentDb } from '../../src/cloud/ports';
 import { isServerTimestamp, type DocData } from '../../protocol/documents';
 import { toWriteFields } from '../../protocol/typedValue';
+import { saveChatMessage } from '../../src/cloud/chat';
+import { saveGoalPostRecord } from '../../src/cloud/goalPosts';
+import { saveConnectionRequest } from '../../src/cloud/requests';
+import { systemMessage } from '../../src/chat/threads';
+import type { GoalPost } from '../../src/community/types';
 import { CASES, MEMBERS, SEED, type AccessOp, type Actor } from './accessCases';
 import { NodeWebSocket, startDocTestServer, type DocTestServer, type TestMember } from './testServer';
 
@@ -138,5 +143,88 @@ describe('access that depends on other documents', () => {
     expect((errors[0] as DocError).code).toBe('permission-denied');
     expect(deliveries).toBe(1);
     stop();
+  });
+
+  const live = (actor: Actor) => ({ db: dbs[actor], now: () => Date.parse('2026-12-02T09:00:00.000Z') });
+  const denied = (promise: Promise<unknown>) => expect(promise).rejects.toMatchObject({ code: 'permission-denied' });
+  /** Resolves with the first answer of a query: its documents' ids, or the error it was refused with. */
+  const firstAnswer = (actor: Actor, collection: string) =>
+    new Promise<string[] | DocError>((resolve) => {
+      const stop = dbs[actor].watch(
+        { collection },
+        (docs) => {
+          stop();
+          resolve(docs.map((doc) => doc.id));
+        },
+        (error) => resolve(error as DocError),
+      );
+    });
+
+  it("lets a member into a post's group only through the author's acceptance, and out by leaving", async () => {
+    const T = '2026-12-02T09:00:00.000Z';
+    const room = 'post_group__gp-9';
+    let post: GoalPost = {
+      id: 'gp-9',
+      title: 'Run 10 km',
+      authorId: 'dan',
+      authorName: 'Dan',
+      memberIds: ['dan'],
+      members: [{ id: 'dan', name: 'Dan', role: 'owner', joinedAt: T }],
+      pendingRequests: [],
+      likedByIds: ['dan'],
+      comments: [],
+      groupThreadId: room,
+      createdAt: T,
+    };
+    // Publishing writes the post and opens its chat at once, without waiting in between.
+    await Promise.all([
+      saveGoalPostRecord(live('dan'), post, 'dan'),
+      saveChatMessage(live('dan'), room, systemMessage('open', 1, 'dan', '🎯 «Run 10 km» guruh chati ochildi!', T)),
+    ]);
+
+    post = { ...post, pendingRequests: [{ userId: 'cem', userName: 'Cem', createdAt: T }] };
+    await saveGoalPostRecord(live('cem'), post, 'cem');
+    await denied(saveGoalPostRecord(live('cem'), { ...post, memberIds: ['dan', 'cem'] }, 'cem'));
+    expect(await firstAnswer('cem', `chat_rooms/${room}/messages`)).toMatchObject({ code: 'permission-denied' });
+
+    const members = post.members as Record<string, unknown>[];
+    post = { ...post, memberIds: ['dan', 'cem'], members: [...members, { id: 'cem', name: 'Cem', role: 'member', joinedAt: T }], pendingRequests: [] };
+    await saveGoalPostRecord(live('dan'), post, 'dan');
+    await saveChatMessage(live('dan'), room, systemMessage('join', 2, 'dan', "🎉 Cem guruhga qo'shildi!", T));
+    expect(await firstAnswer('cem', `chat_rooms/${room}/messages`)).toEqual(['sys-join-2', 'sys-open-1']);
+    await saveChatMessage(live('cem'), room, { id: 'tm-1', authorId: 'cem', authorName: 'Cem', text: 'Salom', createdAt: T, read: true });
+
+    // Leaving: the app's message (in the member's published name) goes while the member is still in
+    // the group, then the post.
+    await dbs.cem.set('users/cem', { uid: 'cem', name: 'Cem' }, { merge: true });
+    const errors: Error[] = [];
+    const seen: string[][] = [];
+    const stop = dbs.cem.watch(
+      { collection: `chat_rooms/${room}/messages` },
+      (docs) => seen.push(docs.map((doc) => doc.id)),
+      (error) => errors.push(error),
+    );
+    await saveChatMessage(live('cem'), room, systemMessage('leave', 3, 'cem', '👋 Cem guruhdan chiqdi', T));
+    await saveGoalPostRecord(live('cem'), { ...post, memberIds: ['dan'], members }, 'cem');
+    // The room's next message finds the query no longer allowed: it is closed, and the message stays out.
+    await saveChatMessage(live('dan'), room, { id: 'tm-2', authorId: 'dan', authorName: 'Dan', text: 'Bye', createdAt: T, read: true });
+    await expect.poll(() => errors.length).toBe(1);
+    expect(seen.flat()).not.toContain('tm-2');
+    expect((errors[0] as DocError).code).toBe('permission-denied');
+    stop();
+    await denied(saveChatMessage(live('cem'), room, systemMessage('leave', 4, 'cem', '👋 Cem guruhdan chiqdi', T)));
+  });
+
+  it('opens a 1:1 room for writing with the acceptance and closes it when the partnership ends', async () => {
+    const room = 'dm__bek__cem';
+    const message = (id: string) => ({ id, authorId: 'bek', authorName: 'Bek', text: id, createdAt: '2026-12-02T09:00:00.000Z', read: true });
+    await denied(saveChatMessage(live('bek'), room, message('tm-1')));
+    await saveConnectionRequest(live('cem'), { id: 'req__bek__cem', fromUid: 'bek', toUid: 'cem', status: 'accepted' });
+    await saveChatMessage(live('bek'), room, message('tm-2'));
+    await saveConnectionRequest(live('cem'), { id: 'req__bek__cem', fromUid: 'cem', toUid: 'bek', status: 'ended' });
+    await denied(saveChatMessage(live('bek'), room, message('tm-3')));
+    // The history stays with the two of them.
+    expect(await firstAnswer('bek', `chat_rooms/${room}/messages`)).toEqual(['tm-2']);
+    expect(await firstAnswer('ana', `chat_rooms/${room}/messages`)).toMatchObject({ code: 'permission-denied' });
   });
 });
