@@ -5,6 +5,11 @@
  * A query is allowed only when the rule can tell from the query alone that every document it could
  * return is readable, as Firestore decides it; so a query on `connection_requests` must ask for the
  * caller's own records. Anything the table does not name is denied.
+ *
+ * Goal posts and teams keep the whole record as JSON text in `payload`, and the app reads the shared
+ * fields (and any owner's field without a top-level copy) from it: so these rules parse the payload
+ * of such a write and hold it to the same limits as the top-level fields. `firestore.rules` cannot,
+ * and says so. The allowed and denied cases of this table are in `accessCases.ts`.
  */
 import { DocTimestamp } from '../../protocol/documents';
 import { fromValue, type Fields, type Value } from '../../protocol/typedValue';
