@@ -35,7 +35,10 @@ export interface IdentityStore {
    * tokens; the account record itself stays until `deleteAccount`.
    */
   recordDeletion(uid: string, nowMs: number): void;
-  /** When the account was last deleted (or its deletion began), in ms; null when it never was, or long ago. */
+  /**
+   * When the account was last deleted (or its deletion began), in ms; null when it never was.
+   * Deletions older than `DELETION_MEMORY_MS` are forgotten at the next sign-in or deletion.
+   */
   deletedAt(uid: string): number | null;
   findLinkedUid(provider: string, providerUid: string): string | null;
   linkProvider(provider: string, providerUid: string, uid: string): void;
@@ -214,6 +217,7 @@ export function openIdentityStore(dataDir?: string): IdentityStore {
     },
     saveRefreshToken: (hash, token) => {
       pruneRefresh.run(token.createdAtMs);
+      pruneDeletions.run(token.createdAtMs - DELETION_MEMORY_MS);
       const { uid, provider, claims, createdAtMs, expiresAtMs } = token;
       insertRefresh.run(hash, uid, provider, JSON.stringify(claims), createdAtMs, createdAtMs, expiresAtMs);
     },
