@@ -11,6 +11,7 @@ async function main() {
   // Each further benchmark module exports one `run...Bench` function returning its report lines.
   const modules: [string, string][] = [
     ['live channel', 'live.ts'],
+    ['live channel soak', 'soak.ts'],
     ['trust ledger', 'trust.ts'],
     ['match scoring', 'matching.ts'],
   ];

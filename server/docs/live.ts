@@ -10,9 +10,10 @@
  * turns: a turn of the event loop does a bounded amount of this work (and opens only a few queries)
  * before it yields, so one connection sending thousands of queries delays nobody else much. Each
  * connection and each member keeps a bounded number of queries open. A client that does not read
- * what it is sent has its query deliveries held back (only the newest result of each query is kept
- * and sent later as one fresh result); when even its answers pile up past a limit, the connection is
- * closed with `CLOSE_TOO_SLOW`. Deleting an account closes that member's connections at once with
+ * what it is sent falls behind: its query deliveries are held back (only the newest result of each
+ * query is kept, and sent as one fresh result once it caught up) and its requests wait, so it costs
+ * the server a bounded amount; when it reads nothing for a while, the connection is closed with
+ * `CLOSE_TOO_SLOW`. Deleting an account closes that member's connections at once with
  * `CLOSE_ACCOUNT_DELETED`.
  */
 import { performance } from 'node:perf_hooks';
@@ -46,6 +47,10 @@ export interface LiveLimits {
   holdBackBytes: number;
   /** Past this many bytes waiting to go out, the connection is closed: its client is not reading. */
   maxBufferedBytes: number;
+  /** A client that is behind and reads nothing for this long is closed. */
+  stalledReaderMs: number;
+  /** Answers waiting for a client that is behind; more closes the connection. */
+  outboxMessages: number;
   /** Incoming messages waiting to be handled; past this the connection stops reading until they are. */
   inboxMessages: number;
   inboxBytes: number;
@@ -58,8 +63,10 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   queriesPerMember: 250,
   holdBackBytes: 1024 * 1024,
   maxBufferedBytes: 16 * 1024 * 1024,
+  stalledReaderMs: 10_000,
+  outboxMessages: 10_000,
   inboxMessages: 256,
-  inboxBytes: 8 * 1024 * 1024,
+  inboxBytes: 4 * 1024 * 1024,
   turnBudgetMs: 4,
 };
 
@@ -69,7 +76,7 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
  */
 const LISTEN_COST_MS = 1;
 
-/** How often held-back deliveries are looked at again while the client is behind. */
+/** How often a client that is behind is looked at again. */
 const HELD_CHECK_MS = 250;
 
 /** How long a closing connection may take to say goodbye before its socket is cut. */
@@ -234,7 +241,7 @@ export async function registerLiveChannel(
   function serve(socket: WebSocket): Connection {
     let caller: DocCaller = { uid: null };
     let expiryTimer: NodeJS.Timeout | null = null;
-    let heldTimer: NodeJS.Timeout | null = null;
+    let watchTimer: NodeJS.Timeout | null = null;
     const queries = new Map<number, OpenQuery>();
     const inbox: string[] = [];
     let inboxBytes = 0;
@@ -242,9 +249,31 @@ export async function registerLiveChannel(
     let closing = false;
     let alive = true;
 
+    /** When the client last took something of what waits for it (a write to its socket completed). */
+    let lastProgress = performance.now();
+
     const afterWrite = () => {
-      if (heldTimer) catchUp();
+      lastProgress = performance.now();
+      if (watchTimer && !isBehind()) catchUp();
     };
+
+    /** The client is behind when more than the hold-back bytes wait for it. */
+    function isBehind(): boolean {
+      return socket.bufferedAmount > limits.holdBackBytes;
+    }
+
+    /** Looks after a client that fell behind until it caught up, and closes it when it reads nothing for too long. */
+    function watchBehind(): void {
+      if (watchTimer) return;
+      lastProgress = Math.max(lastProgress, performance.now() - HELD_CHECK_MS);
+      watchTimer = setInterval(() => {
+        if (!isBehind()) catchUp();
+        else if (performance.now() - lastProgress > limits.stalledReaderMs) {
+          connection.close(CLOSE_TOO_SLOW, 'The connection does not read what it is sent.');
+        }
+      }, HELD_CHECK_MS);
+      watchTimer.unref();
+    }
 
     function sendRaw(data: string | Buffer): void {
       if (closing || socket.readyState !== socket.OPEN) return;
@@ -253,9 +282,28 @@ export async function registerLiveChannel(
         return;
       }
       socket.send(data, { binary: false }, afterWrite);
+      if (isBehind()) watchBehind();
     }
 
-    const send = (message: ServerMessage) => sendRaw(JSON.stringify(message));
+    /**
+     * Answers and notices wait here, unencoded (a document in one is the stored one, not a copy), while
+     * the client is behind; they go out in order once it caught up.
+     */
+    const outbox: ServerMessage[] = [];
+
+    function send(message: ServerMessage): void {
+      if (closing) return;
+      if (outbox.length > 0 || isBehind()) {
+        if (outbox.length >= limits.outboxMessages) {
+          connection.close(CLOSE_TOO_SLOW, 'The connection does not read what it is sent.');
+          return;
+        }
+        outbox.push(message);
+        watchBehind();
+        return;
+      }
+      sendRaw(JSON.stringify(message));
+    }
 
     function stopQuery(query: OpenQuery | undefined): void {
       if (!query || query.stopped) return;
@@ -280,19 +328,23 @@ export async function registerLiveChannel(
 
     function deliver(query: OpenQuery, delivery: QueryDelivery): void {
       if (closing || query.stopped || socket.readyState !== socket.OPEN) return;
-      if (query.held || socket.bufferedAmount > limits.holdBackBytes) {
+      if (query.held || isBehind()) {
         query.held = delivery;
-        if (!heldTimer) {
-          heldTimer = setInterval(catchUp, HELD_CHECK_MS);
-          heldTimer.unref();
-        }
+        watchBehind();
         return;
       }
       sendChange(query, delivery);
     }
 
-    /** Sends each held-back query its whole current result once the client has read enough. */
+    /**
+     * The client caught up: each held-back query gets its whole current result, and the messages that
+     * waited for the client to read are handled again.
+     */
     function catchUp(): void {
+      while (outbox.length > 0) {
+        if (closing || isBehind()) return;
+        sendRaw(JSON.stringify(outbox.shift()));
+      }
       for (const query of queries.values()) {
         if (!query.held) continue;
         if (closing || socket.bufferedAmount > limits.holdBackBytes / 2) return;
@@ -300,8 +352,13 @@ export async function registerLiveChannel(
         query.held = null;
         sendChange(query, freshResult(delivery));
       }
-      if (heldTimer) clearInterval(heldTimer);
-      heldTimer = null;
+      if (isBehind()) return;
+      if (watchTimer) clearInterval(watchTimer);
+      watchTimer = null;
+      if (connection.runnable()) {
+        ready.add(connection);
+        pump();
+      }
     }
 
     function clearExpiry(): void {
@@ -348,26 +405,34 @@ export async function registerLiveChannel(
       for (const query of [...queries.values()]) query.handle?.recheck();
     }
 
-    function openQuery(message: Extract<ClientMessage, { t: 'listen' }>): void {
-      const { q } = message;
-      stopQuery(queries.get(q));
-      if (queries.size >= limits.queriesPerConnection) {
-        const error = new DocError(
+    /** Why a new query numbered `q` may not open now (the one it replaces already counted out), or null. */
+    function overCap(q: number): DocError | null {
+      const replaces = queries.has(q) ? 1 : 0;
+      if (queries.size - replaces >= limits.queriesPerConnection) {
+        return new DocError(
           'RESOURCE_EXHAUSTED',
           `A connection may keep at most ${limits.queriesPerConnection} queries open; stop one before opening another.`,
         );
-        send({ t: 'queryError', q, error: error.toBody() });
-        return;
       }
-      const member = caller.uid;
-      if (member !== null && (memberQueries.get(member) ?? 0) >= limits.queriesPerMember) {
-        const error = new DocError(
+      if (caller.uid !== null && (memberQueries.get(caller.uid) ?? 0) - replaces >= limits.queriesPerMember) {
+        return new DocError(
           'RESOURCE_EXHAUSTED',
           `A member may keep at most ${limits.queriesPerMember} queries open over all connections; stop one before opening another.`,
         );
-        send({ t: 'queryError', q, error: error.toBody() });
+      }
+      return null;
+    }
+
+    function openQuery(message: Extract<ClientMessage, { t: 'listen' }>): void {
+      const { q } = message;
+      const refused = overCap(q);
+      if (refused) {
+        stopQuery(queries.get(q));
+        send({ t: 'queryError', q, error: refused.toBody() });
         return;
       }
+      stopQuery(queries.get(q));
+      const member = caller.uid;
       const query: OpenQuery = { q, handle: null, member, held: null, stopped: false };
       queries.set(q, query);
       countQuery(member, 1);
@@ -431,6 +496,16 @@ export async function registerLiveChannel(
         send({ t: 'error', r: null, error: invalidArgument('The message is not valid JSON.').toBody() });
         return 0;
       }
+      const asked = json as { t?: unknown; q?: unknown } | null;
+      if (asked?.t === 'listen' && typeof asked.q === 'number') {
+        // Refused before its query is even read: a flood of queries past the caps costs next to nothing.
+        const refused = overCap(asked.q);
+        if (refused) {
+          stopQuery(queries.get(asked.q));
+          send({ t: 'queryError', q: asked.q, error: refused.toBody() });
+          return 0;
+        }
+      }
       let message: ClientMessage;
       try {
         message = parseInput(clientMessageSchema, json, 'message');
@@ -481,16 +556,19 @@ export async function registerLiveChannel(
       ready.delete(connection);
       inbox.length = 0;
       inboxBytes = 0;
+      outbox.length = 0;
       clearExpiry();
-      if (heldTimer) clearInterval(heldTimer);
-      heldTimer = null;
+      if (watchTimer) clearInterval(watchTimer);
+      watchTimer = null;
       for (const query of [...queries.values()]) stopQuery(query);
       ledger.release(connection);
     }
 
     const connection: Connection = {
       uid: () => caller.uid,
-      runnable: () => !closing && !authenticating && inbox.length > 0,
+      // A client that does not read its answers gets no more until it does: its requests wait (and, once
+      // enough wait, its socket is not read), so what it costs the server stays bounded.
+      runnable: () => !closing && !authenticating && inbox.length > 0 && !isBehind(),
       step() {
         if (!connection.runnable()) return 0;
         const raw = inbox.shift() as string;

@@ -7,6 +7,7 @@ import v8 from 'node:v8';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { CLOSE_TOO_SLOW, type ServerMessage } from '../../protocol/liveProtocol';
+import { DEFAULT_LIVE_LIMITS } from './live';
 import { startDocTestServer, type DocTestServer, type TestMember } from './testServer';
 
 v8.setFlagsFromString('--expose-gc');
@@ -59,10 +60,6 @@ async function writeDoc(client: RawClient, r: number, path: string, fields: Reco
   await until(() => client.messages.some((m) => (m.t === 'ok' || m.t === 'error') && m.r === r));
 }
 
-/** The server's side of the connections that are closing. */
-const closingOnServer = (harness: DocTestServer) =>
-  [...harness.server.app.websocketServer.clients].filter((client) => client.readyState === WebSocket.CLOSING).length;
-
 let harness: DocTestServer;
 let ana: TestMember;
 let bek: TestMember;
@@ -78,22 +75,26 @@ afterAll(async () => {
 });
 
 describe('a client that does not read', () => {
-  it('is closed with CLOSE_TOO_SLOW once its answers pile up, instead of growing the server without bound', async () => {
+  it('costs the server a bounded amount and is closed with CLOSE_TOO_SLOW when it reads nothing', async () => {
     const writer = await connect(harness, ana.token);
     await writeDoc(writer, 1, 'users/ana/proofs/big', { dataUrl: { stringValue: bigText(0) } });
     const idle = await connect(harness, ana.token);
+    const serverSide = [...harness.server.app.websocketServer.clients].at(-1) as WebSocket;
     idle.socket.pause();
-    // Each answer holds the 0.9 MB document; together far more than the server keeps for one connection.
+    // Each answer holds the 0.9 MB document: 60 of them are far more than the server keeps for one connection.
     for (let r = 1; r <= 60; r++) idle.send({ t: 'get', r, path: 'users/ana/proofs/big' });
     for (let q = 1; q <= 20; q++) idle.send({ t: 'listen', q, query: { collection: 'users/ana/proofs' } });
-    await expect.poll(() => closingOnServer(harness), { timeout: 10_000 }).toBe(1);
+    let mostWaiting = 0;
+    const sampler = setInterval(() => (mostWaiting = Math.max(mostWaiting, serverSide.bufferedAmount)), 5);
+    await until(() => serverSide.readyState === WebSocket.CLOSING, 15_000);
+    clearInterval(sampler);
+    // What waits for it is the hold-back megabyte and the one answer that crossed it.
+    expect(mostWaiting).toBeLessThan(DEFAULT_LIVE_LIMITS.holdBackBytes + 1024 * 1024);
     idle.socket.resume();
-    const closed = await idle.closed;
-    expect(closed).toEqual({ code: CLOSE_TOO_SLOW, reason: 'The connection does not read what it is sent.' });
-    // Fewer answers than asked for reached it: the rest were never queued.
+    expect(await idle.closed).toEqual({ code: CLOSE_TOO_SLOW, reason: 'The connection does not read what it is sent.' });
     expect(idle.messages.filter((m) => m.t === 'ok').length).toBeLessThan(60);
     writer.socket.close();
-  });
+  }, 20_000);
 
   it('gets the deliveries it fell behind on as one fresh result', async () => {
     const collection = 'users/bek/proofs';
@@ -201,9 +202,12 @@ describe('a flood of queries', () => {
     // A closed connection gives its share back.
     clients[0].socket.close();
     await clients[0].closed;
-    await expect.poll(() => [...harness.server.app.websocketServer.clients].length).toBe(2);
-    clients[2].send({ t: 'listen', q: 7000, query: { collection } });
-    await expect.poll(() => changes(clients[2], 7000).length).toBe(1);
+    let q = 7000;
+    await until(() => {
+      if (changes(clients[2], q).length > 0) return true;
+      clients[2].send({ t: 'listen', q: ++q, query: { collection } });
+      return false;
+    }, 3000);
     for (const client of clients.slice(1)) client.socket.close();
   });
 });

@@ -1,0 +1,549 @@
+/**
+ * Soak of the live channel: 200 signed-in members writing and listening as the app does, first alone
+ * (the plain run), then joined by one client that never reads what it is sent (and keeps asking for
+ * large documents) and one that floods the server with different queries. Reported: the server's
+ * memory (heap and RSS) before, during and after; the acknowledgement times of the members' writes;
+ * and the `/health` latency during the flood against the idle server.
+ *
+ * The server runs in a process of its own (this file, started with ZELVO_SOAK_ROLE=server) so that its
+ * memory is measured alone; the members and the two misbehaving clients run in worker threads; the
+ * main thread only probes `/health` and samples the server's memory. Everything is on loopback, and
+ * each phase is bounded in time.
+ *
+ * Run alone with `npx tsx bench/soak.ts`, or with the other benchmarks through `npm run bench`.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import WebSocket from 'ws';
+import { createLocalDb, type LocalDb, type WebSocketConstructor } from '../src/cloud/localDb';
+import { LIVE_PATH, type ServerMessage } from '../protocol/liveProtocol';
+
+const MEMBERS = 200;
+const MEMBER_THREADS = 4;
+const IDLE_MS = 3000;
+const WARMUP_MS = 2000;
+const PLAIN_MS = 10_000;
+const STRESS_MS = 10_000;
+/** Each member writes once a second: its day's check-in, and every fifth time its profile. */
+const WRITE_EVERY_MS = 1000;
+const PROFILE_EVERY = 5;
+const FLOOD_QUERIES = 2000;
+const FLOOD_DOCS = 2000;
+const LARGE_DOCS = 3;
+const LARGE_DOC_CHARS = 900_000;
+const HEALTH_EVERY_MS = 20;
+const MEMORY_EVERY_MS = 200;
+const TARGETS = { memoryRatio: 2, healthP99Ms: 50 };
+
+const SLOW_UID = 'soak-slow';
+const FLOOD_UID = 'soak-flood';
+const memberUid = (i: number) => `soak-${String(i).padStart(3, '0')}`;
+
+/** `plainGc` and `stressGc`: the end of a run, while the server collects its garbage for a sample of what it keeps. */
+type Phase = 'setup' | 'idle' | 'warmup' | 'plain' | 'plainGc' | 'stress' | 'stressGc' | 'done';
+const PHASES: readonly Phase[] = ['setup', 'idle', 'warmup', 'plain', 'plainGc', 'stress', 'stressGc', 'done'];
+
+function perPhase<T>(make: () => T): Record<Phase, T> {
+  return Object.fromEntries(PHASES.map((phase) => [phase, make()])) as Record<Phase, T>;
+}
+
+interface Member {
+  uid: string;
+  token: string;
+}
+
+type WorkerSetup =
+  | { bench: 'soak'; role: 'members'; liveUrl: string; members: Member[] }
+  | { bench: 'soak'; role: 'abusers'; liveUrl: string; slow: Member; flood: Member };
+
+type ToWorker = { cmd: 'start' } | { cmd: 'stop' };
+
+interface AbuseReport {
+  slowRequests: number;
+  /** Times the server ended its connection. */
+  slowEnded: number;
+  floodRounds: number;
+  floodOpened: number;
+  floodRefused: number;
+}
+
+type FromWorker =
+  | { t: 'ready' }
+  /** Acknowledged writes: [start time, milliseconds to the answer]. */
+  | { t: 'acks'; acks: [number, number][]; failures: number }
+  | { t: 'stopped'; abuse?: AbuseReport };
+
+/** Milliseconds on a clock shared by every thread of the process. */
+function nowMs(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+function post(message: FromWorker): void {
+  parentPort?.postMessage(message);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The server process.
+
+async function serveSoakServer(): Promise<void> {
+  const { buildServer } = await import('../server/app');
+  const { readSettings } = await import('../server/settings');
+  const { idTokenFor } = await import('../server/docs/testServer');
+  const dataDir = process.env.ZELVO_DATA_DIR as string;
+  const settings = { ...readSettings({}), port: 0, dataDir, distDir: path.join(dataDir, 'no-dist') };
+  const server = await buildServer(settings);
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const tokens: Record<string, string> = {};
+  for (const uid of JSON.parse(process.env.ZELVO_SOAK_UIDS as string) as string[]) tokens[uid] = await idTokenFor(server, uid);
+  const collect = (globalThis as { gc?: () => void }).gc;
+  process.on('message', (message: { id: number; gc: boolean }) => {
+    if (message.gc) collect?.();
+    const { heapUsed, rss } = process.memoryUsage();
+    process.send?.({ id: message.id, heapUsed, rss });
+  });
+  process.on('disconnect', () => {
+    void server.close().finally(() => process.exit(0));
+  });
+  process.stdout.write(`${JSON.stringify({ address, tokens })}\n`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Worker side: the members' phones and the two misbehaving clients.
+
+async function runMembers(setup: Extract<WorkerSetup, { role: 'members' }>): Promise<void> {
+  const Socket = WebSocket as unknown as WebSocketConstructor;
+  const dbs: LocalDb[] = [];
+  await Promise.all(
+    setup.members.map((member) => {
+      const db = createLocalDb({ url: setup.liveUrl, getIdToken: async () => member.token, WebSocket: Socket });
+      dbs.push(db);
+      // What the app follows of the cloud all the time: the members directory and its own check-ins.
+      const first = (query: Parameters<LocalDb['watch']>[0]) =>
+        new Promise<void>((resolve) => {
+          let waiting = true;
+          db.watch(query, () => {
+            if (waiting) resolve();
+            waiting = false;
+          });
+        });
+      return Promise.all([
+        first({ collection: 'users', limit: 100 }),
+        first({ collection: `users/${member.uid}/checkins`, where: [{ field: 'date', op: '>=', value: '2026-01-01' }] }),
+      ]);
+    }),
+  );
+
+  let acks: [number, number][] = [];
+  let failures = 0;
+  let running = false;
+  let inFlight = 0;
+  const timers: NodeJS.Timeout[] = [];
+  const flushAcks = () => {
+    post({ t: 'acks', acks, failures });
+    acks = [];
+    failures = 0;
+  };
+
+  function start(): void {
+    running = true;
+    setup.members.forEach((member, index) => {
+      const db = dbs[index];
+      let n = 0;
+      const writeOnce = () => {
+        if (!running) return;
+        n++;
+        const day = `2026-12-${String(1 + (n % 28)).padStart(2, '0')}`;
+        const started = nowMs();
+        const written =
+          n % PROFILE_EVERY === 0
+            ? db.set(`users/${member.uid}`, { uid: member.uid, name: `Member ${member.uid}`, streak: n }, { merge: true })
+            : db.set(`users/${member.uid}/checkins/${day}`, { uid: member.uid, date: day, minutes: n }, { merge: true });
+        inFlight++;
+        written.then(
+          () => acks.push([started, nowMs() - started]),
+          () => failures++,
+        ).finally(() => inFlight--);
+      };
+      // Spread over the second, as members are.
+      timers.push(setTimeout(() => {
+        writeOnce();
+        timers.push(setInterval(writeOnce, WRITE_EVERY_MS));
+      }, Math.random() * WRITE_EVERY_MS));
+    });
+    timers.push(setInterval(flushAcks, 500));
+  }
+
+  async function stop(): Promise<void> {
+    running = false;
+    for (const timer of timers) clearTimeout(timer);
+    const deadline = nowMs() + 3000;
+    while (inFlight > 0 && nowMs() < deadline) await sleep(20);
+    flushAcks();
+    for (const db of dbs) db.close();
+    post({ t: 'stopped' });
+  }
+
+  parentPort?.on('message', (message: ToWorker) => {
+    if (message.cmd === 'start') start();
+    else void stop();
+  });
+  post({ t: 'ready' });
+}
+
+interface RawClient {
+  socket: WebSocket;
+  send(message: unknown): void;
+  onMessage(handler: (message: ServerMessage) => void): void;
+}
+
+async function connectRaw(url: string, token: string): Promise<RawClient> {
+  const socket = new WebSocket(url, { maxPayload: 64 * 1024 * 1024 });
+  const handlers: ((message: ServerMessage) => void)[] = [];
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as ServerMessage;
+    for (const handler of handlers) handler(message);
+  });
+  socket.on('error', () => undefined);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const client: RawClient = {
+    socket,
+    send: (message) => socket.send(JSON.stringify(message), () => undefined),
+    onMessage: (handler) => handlers.push(handler),
+  };
+  await new Promise<void>((resolve) => {
+    client.onMessage((message) => {
+      if (message.t === 'ready') resolve();
+    });
+    client.send({ t: 'auth', token });
+  });
+  return client;
+}
+
+/** Sends writes over a raw connection and waits for all their answers. */
+async function seed(client: RawClient, writes: { path: string; fields: Record<string, unknown> }[]): Promise<void> {
+  let answered = 0;
+  const done = new Promise<void>((resolve) =>
+    client.onMessage((message) => {
+      if ((message.t === 'ok' || message.t === 'error') && ++answered === writes.length) resolve();
+    }),
+  );
+  writes.forEach((write, r) => client.send({ t: 'set', r, w: `seed-${r}`, ...write }));
+  await done;
+}
+
+async function runAbusers(setup: Extract<WorkerSetup, { role: 'abusers' }>): Promise<void> {
+  const proofs = `users/${setup.slow.uid}/proofs`;
+  const checkins = `users/${setup.flood.uid}/checkins`;
+  const slowSeeder = await connectRaw(setup.liveUrl, setup.slow.token);
+  await seed(
+    slowSeeder,
+    Array.from({ length: LARGE_DOCS }, (_, i) => ({ path: `${proofs}/p${i}`, fields: { dataUrl: { stringValue: `${i}${'x'.repeat(LARGE_DOC_CHARS)}` } } })),
+  );
+  slowSeeder.socket.close();
+  const flooder = await connectRaw(setup.liveUrl, setup.flood.token);
+  await seed(
+    flooder,
+    Array.from({ length: FLOOD_DOCS }, (_, n) => ({
+      path: `${checkins}/d${n}`,
+      fields: { uid: { stringValue: setup.flood.uid }, date: { stringValue: '2026-12-01' }, n: { integerValue: String(n) } },
+    })),
+  );
+
+  const report: AbuseReport = { slowRequests: 0, slowEnded: 0, floodRounds: 0, floodOpened: 0, floodRefused: 0 };
+  let running = false;
+
+  /** Never reads: keeps asking for the large documents until the server closes it, then comes back. */
+  async function slowClient(): Promise<void> {
+    while (running) {
+      const client = await connectRaw(setup.liveUrl, setup.slow.token).catch(() => null);
+      if (!client) {
+        await sleep(100);
+        continue;
+      }
+      client.socket.pause();
+      let open = true;
+      client.socket.once('close', () => {
+        open = false;
+        if (running) report.slowEnded++;
+      });
+      for (let i = 0; running && open; i++) {
+        client.socket.send(JSON.stringify({ t: 'listen', q: 1 + (i % 100), query: { collection: proofs } }), (error) => {
+          if (error) open = false;
+        });
+        client.socket.send(JSON.stringify({ t: 'get', r: i, path: `${proofs}/p${i % LARGE_DOCS}` }), (error) => {
+          if (error) open = false;
+        });
+        report.slowRequests += 2;
+        // It learns that the server cut it off only when its writes fail: it reads nothing, not even the close frame.
+        await sleep(20);
+      }
+      client.socket.terminate();
+    }
+  }
+
+  /** Opens 2000 different queries at once, waits for their answers, stops them all and starts over. */
+  async function floodClient(): Promise<void> {
+    let answered = 0;
+    flooder.onMessage((message) => {
+      if (message.t === 'change' && message.reset) {
+        answered++;
+        report.floodOpened++;
+      } else if (message.t === 'queryError') {
+        answered++;
+        report.floodRefused++;
+      }
+    });
+    for (let round = 0; running; round++) {
+      answered = 0;
+      for (let q = 1; q <= FLOOD_QUERIES; q++) {
+        const from = (round * 7 + q) % FLOOD_DOCS;
+        flooder.send({
+          t: 'listen',
+          q,
+          query: { collection: checkins, where: [{ field: 'n', op: '>=', value: { integerValue: String(from) } }], orderBy: { field: 'n' }, limit: 100 },
+        });
+      }
+      const deadline = nowMs() + 5000;
+      while (answered < FLOOD_QUERIES && nowMs() < deadline && running) await sleep(10);
+      for (let q = 1; q <= FLOOD_QUERIES; q++) flooder.send({ t: 'unlisten', q });
+      report.floodRounds++;
+    }
+    flooder.socket.close();
+  }
+
+  let loops: Promise<void>[] = [];
+  parentPort?.on('message', (message: ToWorker) => {
+    if (message.cmd === 'start') {
+      running = true;
+      loops = [slowClient(), floodClient()];
+    } else {
+      running = false;
+      void Promise.all(loops).then(() => post({ t: 'stopped', abuse: report }));
+    }
+  });
+  post({ t: 'ready' });
+}
+
+if (!isMainThread && (workerData as WorkerSetup | null)?.bench === 'soak') {
+  const setup = workerData as WorkerSetup;
+  void (setup.role === 'members' ? runMembers(setup) : runAbusers(setup));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Main side: the server process, the phases and the measurements.
+
+/** Starts a worker thread on this file, with the TypeScript loader this process runs under. */
+function startWorker(setup: WorkerSetup): Worker {
+  const tsxApi = import.meta.resolve('tsx/esm/api');
+  const entry = `import(${JSON.stringify(tsxApi)}).then((api) => { api.register(); return import(${JSON.stringify(import.meta.url)}); });`;
+  return new Worker(entry, { eval: true, workerData: setup });
+}
+
+function nextMessage<T extends FromWorker['t']>(worker: Worker, t: T): Promise<Extract<FromWorker, { t: T }>> {
+  return new Promise((resolve, reject) => {
+    const listener = (message: FromWorker) => {
+      if (message.t !== t) return;
+      worker.off('message', listener);
+      resolve(message as Extract<FromWorker, { t: T }>);
+    };
+    worker.on('message', listener);
+    worker.once('error', reject);
+  });
+}
+
+interface ServerProcess {
+  child: ChildProcess;
+  liveUrl: string;
+  baseUrl: string;
+  tokens: Record<string, string>;
+  memory(gc: boolean): Promise<{ heapUsed: number; rss: number }>;
+}
+
+async function startServerProcess(dataDir: string, uids: string[]): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url)], {
+    env: { ...process.env, ZELVO_SOAK_ROLE: 'server', ZELVO_DATA_DIR: dataDir, ZELVO_SOAK_UIDS: JSON.stringify(uids) },
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  const { address, tokens } = await new Promise<{ address: string; tokens: Record<string, string> }>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server process ended early (${code})`)));
+    readline.createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', (line) => resolve(JSON.parse(line)));
+  });
+  let nextId = 0;
+  const waiting = new Map<number, (value: { heapUsed: number; rss: number }) => void>();
+  child.on('message', (message: { id: number; heapUsed: number; rss: number }) => {
+    waiting.get(message.id)?.(message);
+    waiting.delete(message.id);
+  });
+  return {
+    child,
+    baseUrl: address,
+    liveUrl: `${address.replace(/^http/, 'ws')}${LIVE_PATH}`,
+    tokens,
+    memory: (gc) =>
+      new Promise((resolve) => {
+        const id = nextId++;
+        waiting.set(id, resolve);
+        child.send({ id, gc });
+      }),
+  };
+}
+
+const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(0)} MB`;
+const msText = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+/** Runs the soak and returns its report lines. */
+export async function runSoakBench(): Promise<string[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-soak-'));
+  const members = Array.from({ length: MEMBERS }, (_, i) => memberUid(i));
+  const server = await startServerProcess(dataDir, [...members, SLOW_UID, FLOOD_UID]);
+  const workers: Worker[] = [];
+  let phase: Phase = 'setup';
+  const health = perPhase<number[]>(() => []);
+  const memory = perPhase<{ heapUsed: number; rss: number }[]>(() => []);
+  const acks: [number, number][] = [];
+  let ackFailures = 0;
+  const phaseStarts: Partial<Record<Phase, number>> = {};
+  const enter = (next: Phase) => {
+    phase = next;
+    phaseStarts[next] = nowMs();
+  };
+
+  let probing = true;
+  const probe = (async () => {
+    while (probing) {
+      const started = nowMs();
+      const reply = await fetch(`${server.baseUrl}/health`);
+      await reply.arrayBuffer();
+      health[phase].push(nowMs() - started);
+      await sleep(HEALTH_EVERY_MS);
+    }
+  })();
+  const sampler = setInterval(() => {
+    const current = phase;
+    void server.memory(false).then((sample) => memory[current].push(sample));
+  }, MEMORY_EVERY_MS);
+
+  try {
+    const abusers = startWorker({
+      bench: 'soak',
+      role: 'abusers',
+      liveUrl: server.liveUrl,
+      slow: { uid: SLOW_UID, token: server.tokens[SLOW_UID] },
+      flood: { uid: FLOOD_UID, token: server.tokens[FLOOD_UID] },
+    });
+    workers.push(abusers);
+    await nextMessage(abusers, 'ready');
+
+    const before = await server.memory(true);
+    enter('idle');
+    await sleep(IDLE_MS);
+
+    const perThread = Array.from({ length: MEMBER_THREADS }, (_, t) =>
+      members.filter((_, i) => i % MEMBER_THREADS === t).map((uid) => ({ uid, token: server.tokens[uid] })),
+    );
+    const memberWorkers = perThread.map((list) => startWorker({ bench: 'soak', role: 'members', liveUrl: server.liveUrl, members: list }));
+    workers.push(...memberWorkers);
+    for (const worker of memberWorkers) {
+      worker.on('message', (message: FromWorker) => {
+        if (message.t !== 'acks') return;
+        acks.push(...message.acks);
+        ackFailures += message.failures;
+      });
+    }
+    await Promise.all(memberWorkers.map((worker) => nextMessage(worker, 'ready')));
+
+    enter('warmup');
+    for (const worker of memberWorkers) worker.postMessage({ cmd: 'start' } satisfies ToWorker);
+    await sleep(WARMUP_MS);
+    enter('plain');
+    await sleep(PLAIN_MS);
+    enter('plainGc');
+    const plainKept = await server.memory(true);
+    enter('stress');
+    abusers.postMessage({ cmd: 'start' } satisfies ToWorker);
+    await sleep(STRESS_MS);
+    enter('stressGc');
+    const stressKept = await server.memory(true);
+    enter('done');
+    const abuseStopped = nextMessage(abusers, 'stopped');
+    abusers.postMessage({ cmd: 'stop' } satisfies ToWorker);
+    const stopped = memberWorkers.map((worker) => nextMessage(worker, 'stopped'));
+    for (const worker of memberWorkers) worker.postMessage({ cmd: 'stop' } satisfies ToWorker);
+    await Promise.all(stopped);
+    const abuse = (await abuseStopped).abuse as AbuseReport;
+    await sleep(1000);
+    const after = await server.memory(true);
+
+    const ackIn = (name: Phase, until: Phase) =>
+      acks.filter(([at]) => at >= (phaseStarts[name] as number) && at < (phaseStarts[until] as number)).map(([, latency]) => latency);
+    const peak = (name: Phase, key: 'heapUsed' | 'rss') => Math.max(...memory[name].map((sample) => sample[key]));
+    const plainAcks = ackIn('plain', 'plainGc');
+    const stressAcks = ackIn('stress', 'stressGc');
+    const idleP99 = quantile(health.idle, 0.99);
+    const plainP99 = quantile(health.plain, 0.99);
+    const stressP99 = quantile(health.stress, 0.99);
+    const heapRatio = peak('stress', 'heapUsed') / peak('plain', 'heapUsed');
+    const rssRatio = peak('stress', 'rss') / peak('plain', 'rss');
+
+    return [
+      `server process memory before (idle, after GC): heap ${mb(before.heapUsed)}, RSS ${mb(before.rss)}`,
+      `plain run, ${MEMBERS} members (${PLAIN_MS / 1000} s): peak heap ${mb(peak('plain', 'heapUsed'))}, peak RSS ${mb(peak('plain', 'rss'))}; ` +
+        `${plainAcks.length} writes acknowledged, p50 ${msText(quantile(plainAcks, 0.5))}, p99 ${msText(quantile(plainAcks, 0.99))}`,
+      `with a client that never reads and one that floods queries (${STRESS_MS / 1000} s): peak heap ${mb(peak('stress', 'heapUsed'))} ` +
+        `(${ratio(peak('stress', 'heapUsed'), peak('plain', 'heapUsed'))} the plain run), peak RSS ${mb(peak('stress', 'rss'))} ` +
+        `(${ratio(peak('stress', 'rss'), peak('plain', 'rss'))}); target within ${TARGETS.memoryRatio}×: ${verdict(Math.max(heapRatio, rssRatio) <= TARGETS.memoryRatio)}`,
+      `  kept at the end of each run (after GC, under load): heap ${mb(plainKept.heapUsed)} plain, ${mb(stressKept.heapUsed)} with both ` +
+        `(${ratio(stressKept.heapUsed, plainKept.heapUsed)}); RSS ${mb(plainKept.rss)} plain, ${mb(stressKept.rss)} with both (${ratio(stressKept.rss, plainKept.rss)})`,
+      `  acknowledgements: ${stressAcks.length} writes, p50 ${msText(quantile(stressAcks, 0.5))} (${ratio(quantile(stressAcks, 0.5), quantile(plainAcks, 0.5))} plain), ` +
+        `p99 ${msText(quantile(stressAcks, 0.99))} (${ratio(quantile(stressAcks, 0.99), quantile(plainAcks, 0.99))} plain); ${ackFailures} writes failed in all`,
+      `  /health: idle p50 ${msText(quantile(health.idle, 0.5))}, p99 ${msText(idleP99)}; plain p99 ${msText(plainP99)} (${ratio(plainP99, idleP99)} idle); ` +
+        `during the flood p50 ${msText(quantile(health.stress, 0.5))}, p99 ${msText(stressP99)} (${ratio(stressP99, idleP99)} idle), ` +
+        `max ${msText(Math.max(...health.stress))}; target p99 under ${TARGETS.healthP99Ms} ms: ${verdict(stressP99 < TARGETS.healthP99Ms)}`,
+      `  the client that never reads: ${abuse.slowRequests} requests for large documents, its connection ended by the server ${abuse.slowEnded} times; the flood: ${abuse.floodRounds} rounds of ${FLOOD_QUERIES} queries, ` +
+        `${abuse.floodOpened} opened, ${abuse.floodRefused} refused`,
+      `after (clients gone, GC): heap ${mb(after.heapUsed)} (${ratio(after.heapUsed, before.heapUsed)} before), RSS ${mb(after.rss)} (${ratio(after.rss, before.rss)} before)`,
+    ];
+  } finally {
+    probing = false;
+    clearInterval(sampler);
+    await probe.catch(() => undefined);
+    await Promise.all(workers.map((worker) => worker.terminate()));
+    server.child.disconnect();
+    await new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        server.child.kill('SIGKILL');
+        resolve(undefined);
+      }, 5000);
+      server.child.once('exit', () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      });
+    });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (isMainThread && process.env.ZELVO_SOAK_ROLE === 'server') {
+  await serveSoakServer();
+} else if (isMainThread && process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  for (const line of await runSoakBench()) console.log(line);
+}
