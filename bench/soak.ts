@@ -29,7 +29,7 @@ const MEMBER_THREADS = 4;
 const IDLE_MS = 3000;
 const WARMUP_MS = 2000;
 const PLAIN_MS = 10_000;
-const STRESS_MS = 10_000;
+const STRESS_MS = 15_000;
 /** Each member writes once a second: its day's check-in, and every fifth time its profile. */
 const WRITE_EVERY_MS = 1000;
 const PROFILE_EVERY = 5;
