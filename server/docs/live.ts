@@ -7,7 +7,7 @@
  * their queries in the same order, so most do), and only the short head differs for the others.
  *
  * No connection can take more than its share. Incoming messages of all connections are handled in
- * turns: a turn of the event loop does a bounded amount of this work (and opens only a few queries)
+ * turns: a turn of the event loop does a bounded amount of this work (and opens one query at most)
  * before it yields, so one connection sending thousands of queries delays nobody else much. Each
  * connection and each member keeps a bounded number of queries open. A client that does not read
  * what it is sent falls behind: its query deliveries are held back (only the newest result of each
@@ -70,11 +70,6 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   turnBudgetMs: 4,
 };
 
-/**
- * Opening a query counts as at least this much of a turn's budget, so a turn opens only a few even
- * when each looks cheap (its first result may wait for a commit and be computed later, all at once).
- */
-const LISTEN_COST_MS = 1;
 
 /** How often a client that is behind is looked at again. */
 const HELD_CHECK_MS = 250;
@@ -531,7 +526,9 @@ export async function registerLiveChannel(
           return 0;
         case 'listen':
           openQuery(message);
-          return LISTEN_COST_MS;
+          // A query takes the rest of the turn: its first result is computed now, or (while writes wait for
+          // their commit) together with the others opened meanwhile, so one turn opens one.
+          return limits.turnBudgetMs;
         case 'unlisten':
           stopQuery(queries.get(message.q));
           return 0;
