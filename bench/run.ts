@@ -12,6 +12,7 @@ async function main() {
   const modules: [string, string][] = [
     ['live channel', 'live.ts'],
     ['live channel soak', 'soak.ts'],
+    ['document store', 'store.ts'],
     ['trust ledger', 'trust.ts'],
     ['match scoring', 'matching.ts'],
   ];

@@ -1,6 +1,7 @@
 /**
- * The document engine: every stored document in memory, grouped by collection, and the live queries
- * on them. It does no I/O and reads no clock: callers give it commit times and decide when to deliver.
+ * The document engine: the stored documents (from a source: all in memory, or the server's store)
+ * and the live queries on them. It reads no clock: callers give it commit times and decide when to
+ * deliver. What a live query shows is held in memory; the rest of the documents stay in the source.
  *
  * Live queries with the same meaning share one view, so a write evaluates each distinct query of its
  * own collection once, however many listeners follow it. Views keep their result up to date
@@ -8,7 +9,7 @@
  * since the previous one.
  */
 import type { Fields } from '../../protocol/typedValue';
-import { compareTexts } from './values';
+import { collectionOf, createMemorySource, type DocSource } from './docSource';
 import { compareInQuery, matchesQuery, runQuery, type NormalizedQuery } from './query';
 
 export interface StoredDoc {
@@ -45,6 +46,8 @@ export interface DocEngine {
   get(path: string): StoredDoc | null;
   /** The documents of one collection, ordered by id. */
   collection(path: string): StoredDoc[];
+  /** Up to `limit` documents of a collection with an id after `afterId` (from the first with null), by id. */
+  page(collection: string, afterId: string | null, limit: number): StoredDoc[];
   query(query: NormalizedQuery): StoredDoc[];
   /** Stores the new state of a document (null removes it) with this commit time. */
   commit(path: string, fields: Fields | null, time: string): Committed;
@@ -59,16 +62,21 @@ export interface DocEngine {
   /** Delivers what changed since the previous flush to the listeners of every changed view. */
   flush(): void;
   documentCount(): number;
-  all(): IterableIterator<StoredDoc>;
+  all(): Iterable<StoredDoc>;
 }
 
 export interface EngineOptions {
   /** Called when a listener throws, or a live query fails and is closed; the others are still served. */
   onListenerError?: (error: unknown) => void;
+  /** Where the documents are; all in memory by default. */
+  source?: DocSource;
 }
 
-function collectionOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
+/** The same committed state of a document, whether or not it is the same object (a re-read from the store). */
+function sameState(a: StoredDoc, b: StoredDoc): boolean {
+  if (a === b) return true;
+  if (a.updateTime !== b.updateTime || a.createTime !== b.createTime) return false;
+  return JSON.stringify(a.fields) === JSON.stringify(b.fields);
 }
 
 class View {
@@ -172,7 +180,7 @@ class View {
       const then = this.delivered.get(path);
       if (now && !then) added.push(now);
       else if (!now && then) removed.push(then);
-      else if (now && then && now !== then) modified.push(now);
+      else if (now && then && !sameState(now, then)) modified.push(now);
       if (now) this.delivered.set(path, now);
       else this.delivered.delete(path);
     }
@@ -189,12 +197,9 @@ class View {
 
 /** Creates an empty engine. */
 export function createDocEngine(options: EngineOptions = {}): DocEngine {
-  const collections = new Map<string, Map<string, StoredDoc>>();
+  const source = options.source ?? createMemorySource();
   const viewsByCollection = new Map<string, Map<string, View>>();
   const dirty = new Set<View>();
-  let count = 0;
-
-  const docsOf = (collection: string): Iterable<StoredDoc> => collections.get(collection)?.values() ?? [];
 
   function deliver(view: View, delivery: QueryDelivery): void {
     for (const listener of [...view.listeners.keys()]) {
@@ -235,22 +240,9 @@ export function createDocEngine(options: EngineOptions = {}): DocEngine {
     }
   }
 
-  function place(path: string, doc: StoredDoc | null): StoredDoc | null {
+  function place(path: string, doc: StoredDoc | null): void {
     const collection = collectionOf(path);
-    let docs = collections.get(collection);
-    const before = docs?.get(path) ?? null;
-    if (doc) {
-      if (!docs) {
-        docs = new Map();
-        collections.set(collection, docs);
-      }
-      docs.set(path, doc);
-      if (!before) count++;
-    } else if (before && docs) {
-      docs.delete(path);
-      count--;
-      if (docs.size === 0) collections.delete(collection);
-    }
+    source.put(path, doc);
     const views = viewsByCollection.get(collection);
     if (views) {
       const failed: [View, unknown][] = [];
@@ -266,19 +258,19 @@ export function createDocEngine(options: EngineOptions = {}): DocEngine {
       // The document is stored whatever its listeners make of it.
       for (const [view, error] of failed) failView(view, error);
     }
-    return before;
   }
 
   return {
-    get: (path) => collections.get(collectionOf(path))?.get(path) ?? null,
-    collection: (path) => [...docsOf(path)].sort((a, b) => compareTexts(a.id, b.id)),
-    query: (query) => runQuery(query, docsOf(query.collection)),
+    get: (path) => source.get(path),
+    collection: (path) => source.page(path, null, Number.POSITIVE_INFINITY),
+    page: (collection, afterId, limit) => source.page(collection, afterId, limit),
+    query: (query) => runQuery(query, source.candidates(query)),
     commit(path, fields, time) {
-      const previous = collections.get(collectionOf(path))?.get(path) ?? null;
+      const before = source.get(path);
       const after: StoredDoc | null = fields
-        ? { path, id: path.slice(path.lastIndexOf('/') + 1), fields, createTime: previous?.createTime ?? time, updateTime: time }
+        ? { path, id: path.slice(path.lastIndexOf('/') + 1), fields, createTime: before?.createTime ?? time, updateTime: time }
         : null;
-      const before = place(path, after);
+      place(path, after);
       return { before, after };
     },
     restore(path, doc) {
@@ -292,7 +284,7 @@ export function createDocEngine(options: EngineOptions = {}): DocEngine {
       }
       let view = views.get(query.key);
       if (!view) {
-        view = new View(query, () => docsOf(query.collection));
+        view = new View(query, () => source.candidates(query));
         views.set(query.key, view);
       } else if (dirty.has(view)) {
         // Settle the view's pending changes first, so the newcomer's first result is not repeated to it.
@@ -314,9 +306,7 @@ export function createDocEngine(options: EngineOptions = {}): DocEngine {
     flush() {
       for (const view of [...dirty]) flushView(view);
     },
-    documentCount: () => count,
-    *all() {
-      for (const docs of collections.values()) yield* docs.values();
-    },
+    documentCount: () => source.count(),
+    all: () => source.all(),
   };
 }

@@ -3,25 +3,29 @@ import { toWriteFields, type Value } from '../../protocol/typedValue';
 import { DocError } from '../../protocol/docError';
 import type { DocData } from '../../protocol/documents';
 import { createDocService } from './service';
-import type { DocStore } from './sqlite';
+import { openDocStore, type DocStore } from './sqlite';
 
 /** A store in memory whose next commit can be made to fail, as a full disk would. */
 function fakeStore() {
-  const saved = new Map<string, string>();
+  const real = openDocStore(':memory:');
   let failNext = false;
   const store: DocStore = {
-    loadAll: () => [],
+    ...real,
     commit(changes) {
       if (failNext) {
         failNext = false;
         throw new Error('disk full');
       }
-      for (const { path, doc } of changes) {
-        if (doc) saved.set(path, JSON.stringify(doc.fields));
-        else saved.delete(path);
-      }
+      real.commit(changes);
     },
-    close: () => undefined,
+  };
+  /** What is on disk for a path: its fields as JSON text. */
+  const saved = {
+    get: (path: string) => {
+      const row = real.get(path);
+      return row ? JSON.stringify(row.doc.fields) : undefined;
+    },
+    has: (path: string) => real.get(path) !== null,
   };
   return { store, saved, failNextCommit: () => (failNext = true) };
 }

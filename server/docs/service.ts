@@ -21,11 +21,11 @@ import type { Fields } from '../../protocol/typedValue';
 import type { WireQuery } from '../../protocol/liveProtocol';
 import { timestampText, type WriteFields } from '../../protocol/typedValue';
 import { createDocEngine, type DocEngine, type QueryDelivery, type StoredDoc } from './engine';
+import { createStoreSource } from './storeSource';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { normalizeQuery, type NormalizedQuery } from './query';
 import { allowsQuery, allowsRead, type RuleEnv } from './rules';
 import type { DocStore } from './sqlite';
-import { compareTexts } from './values';
 import { checkWriteAllowed, pathForAdd, prepareWrite, type DocWrite } from './writes';
 
 /** Who asks: a member (uid), nobody signed in (null), or another server service acting for the system. */
@@ -55,6 +55,8 @@ export interface DocServiceOptions {
   randomIndex?: (n: number) => number;
   /** Told of a listener or live query that failed (it is closed, the others go on), for the log. */
   onListenerError?: (error: unknown) => void;
+  /** The bound of the cache of documents kept in memory, in estimated bytes. */
+  cacheBytes?: number;
 }
 
 export interface DocService {
@@ -105,13 +107,13 @@ function queryFailed(): DocError {
   return new DocError('INTERNAL', 'The query could not be evaluated and was closed.');
 }
 
-/** Builds the service over a store whose documents are loaded into memory now. */
+/** Builds the service over a store, which stays the store of record: nothing is loaded at start. */
 export function createDocService(options: DocServiceOptions): DocService {
-  const engine = createDocEngine({ onListenerError: options.onListenerError });
+  const source = createStoreSource(options.store, { cacheBytes: options.cacheBytes });
+  const engine = createDocEngine({ onListenerError: options.onListenerError, source });
   const projectId = options.projectId ?? 'zelvo-local';
   const clock = options.now ?? (() => Date.now());
   const randomIndex = options.randomIndex ?? ((n: number) => crypto.randomInt(n));
-  for (const doc of options.store.loadAll()) engine.restore(doc.path, doc);
 
   let batch: Batch | null = null;
   let deliveryDue = false;
@@ -224,11 +226,11 @@ export function createDocService(options: DocServiceOptions): DocService {
       const query = normalizeQuery({ collection: parseCollectionPath(collection) });
       if (!caller.system && !allowsQuery(caller, query, readEnv)) throw permissionDenied();
       await settled();
-      const all = engine.collection(query.collection);
       const after = pageToken ? decodePageToken(pageToken) : null;
-      const start = after === null ? 0 : all.findIndex((doc) => compareTexts(doc.id, after) > 0);
-      const docs = start < 0 ? [] : all.slice(start, start + pageSize);
-      const more = start >= 0 && start + pageSize < all.length;
+      // One more than the page tells whether another page follows.
+      const docs = engine.page(query.collection, after, pageSize + 1);
+      const more = docs.length > pageSize;
+      if (more) docs.pop();
       return { docs, nextPageToken: more ? encodePageToken(docs[docs.length - 1].id) : null };
     },
 

@@ -1,0 +1,64 @@
+/**
+ * Where the engine finds documents. The in-process adapter of the app's tests keeps every document
+ * in memory; the server reads them from its SQLite store (through a small cache) and holds in memory
+ * only what its live queries show.
+ */
+import type { StoredDoc } from './engine';
+import type { NormalizedQuery } from './query';
+import { compareTexts } from './values';
+
+export interface DocSource {
+  get(path: string): StoredDoc | null;
+  /** Takes a document's committed state (null: deleted). */
+  put(path: string, doc: StoredDoc | null): void;
+  /**
+   * Documents among which the query's result lies: at least every document of the result, in any
+   * order. The engine runs the query's exact semantics over them.
+   */
+  candidates(query: NormalizedQuery): Iterable<StoredDoc>;
+  /** Up to `limit` documents of a collection with an id after `afterId` (all with null), by id. */
+  page(collection: string, afterId: string | null, limit: number): StoredDoc[];
+  count(): number;
+  all(): Iterable<StoredDoc>;
+}
+
+/** The collection path of a document path. */
+export function collectionOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+/** Every document in memory, grouped by collection. */
+export function createMemorySource(): DocSource {
+  const collections = new Map<string, Map<string, StoredDoc>>();
+  let count = 0;
+  return {
+    get: (path) => collections.get(collectionOf(path))?.get(path) ?? null,
+    put(path, doc) {
+      const collection = collectionOf(path);
+      let docs = collections.get(collection);
+      const before = docs?.get(path) ?? null;
+      if (doc) {
+        if (!docs) {
+          docs = new Map();
+          collections.set(collection, docs);
+        }
+        docs.set(path, doc);
+        if (!before) count++;
+      } else if (before && docs) {
+        docs.delete(path);
+        count--;
+        if (docs.size === 0) collections.delete(collection);
+      }
+    },
+    candidates: (query) => collections.get(query.collection)?.values() ?? [],
+    page(collection, afterId, limit) {
+      const sorted = [...(collections.get(collection)?.values() ?? [])].sort((a, b) => compareTexts(a.id, b.id));
+      const start = afterId === null ? 0 : sorted.findIndex((doc) => compareTexts(doc.id, afterId) > 0);
+      return start < 0 ? [] : sorted.slice(start, start + limit);
+    },
+    count: () => count,
+    *all() {
+      for (const docs of collections.values()) yield* docs.values();
+    },
+  };
+}

@@ -1,0 +1,192 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { toWireQuery, type WireQuery } from '../../protocol/liveProtocol';
+import type { DocQuery } from '../../protocol/documents';
+import type { Fields, Value } from '../../protocol/typedValue';
+import { createDocEngine, type DocEngine, type QueryDelivery, type StoredDoc } from './engine';
+import { normalizeQuery } from './query';
+import { DOCUMENTS_FILE_NAME, openDocStore, type DocStore } from './sqlite';
+import { planQuery } from './sqlQuery';
+import { createStoreSource } from './storeSource';
+import { makeTempDataDir } from './testServer';
+
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The engine over a store, as the server runs it: commits go to the store first, then to the engine. */
+function storeEngine(store: DocStore, cacheBytes: number) {
+  const engine = createDocEngine({ source: createStoreSource(store, { cacheBytes }) });
+  const commit = (docPath: string, doc: StoredDoc | null) => {
+    store.commit([{ path: docPath, doc }]);
+    engine.restore(docPath, doc);
+  };
+  return { engine, commit };
+}
+
+/** A value for the field `n` of any kind, so that queries see kinds mixed as Firestore orders them. */
+function anyValue(random: () => number): Value | undefined {
+  const pick = Math.floor(random() * 9);
+  const small = Math.floor(random() * 6);
+  switch (pick) {
+    case 0:
+      return undefined;
+    case 1:
+      return { nullValue: null };
+    case 2:
+      return { booleanValue: random() < 0.5 };
+    case 3:
+      return { integerValue: String(small) };
+    case 4:
+      return { doubleValue: small + 0.5 };
+    case 5:
+      return { timestampValue: `2026-12-0${1 + small}T10:00:00${random() < 0.5 ? '' : '.5'}Z` };
+    case 6:
+      return { mapValue: { fields: { x: { integerValue: String(small) } } } };
+    default:
+      return { stringValue: ['', 'a', 'ab', 'b', 'é', '😀', 'Z'][small] };
+  }
+}
+
+const QUERIES: DocQuery[] = [
+  { collection: 'c' },
+  { collection: 'c', limit: 3 },
+  { collection: 'c', orderBy: { field: 'n' }, limit: 4 },
+  { collection: 'c', orderBy: { field: 'n', direction: 'desc' }, limit: 4 },
+  { collection: 'c', orderBy: { field: 'n' }, limitToLast: 5 },
+  { collection: 'c', orderBy: { field: 'n', direction: 'desc' }, limitToLast: 2 },
+  { collection: 'c', where: [{ field: 'n', op: '>=', value: 'a' }], orderBy: { field: 'n' }, limitToLast: 3 },
+  { collection: 'c', where: [{ field: 'kind', op: '==', value: 'a' }], limit: 3 },
+  { collection: 'c', where: [{ field: 'kind', op: '==', value: 'a' }], orderBy: { field: 'n' }, limit: 3 },
+  { collection: 'c', where: [{ field: 'n', op: '<', value: 3 }], limit: 2 },
+  { collection: 'c', where: [{ field: 'n', op: '>', value: 'a' }, { field: 'kind', op: '<=', value: 'a' }], limit: 2 },
+  { collection: 'c', where: [{ field: 'deep.k', op: '==', value: 'a' }], orderBy: { field: 'deep.k' }, limit: 2 },
+];
+
+const view = (docs: readonly StoredDoc[]) => docs.map((doc) => [doc.id, JSON.stringify(doc.fields)]);
+const summary = (delivery: QueryDelivery | undefined) =>
+  delivery && {
+    docs: view(delivery.docs),
+    added: delivery.added.map((doc) => doc.id).sort(),
+    modified: delivery.modified.map((doc) => doc.id).sort(),
+    removed: delivery.removed.map((doc) => doc.id).sort(),
+  };
+
+describe('queries served from the store', () => {
+  it.each([1, 2, 3])('match the in-memory engine, results and live changes alike (seed %i)', (seed) => {
+    const random = seeded(seed);
+    const store = openDocStore(':memory:');
+    // A tiny cache, so that documents come back from SQLite as new objects all the time.
+    const served = storeEngine(store, 2000);
+    const reference = createDocEngine();
+    const normalized = QUERIES.map((query) => normalizeQuery(toWireQuery(query)));
+    const follow = (engine: DocEngine) =>
+      normalized.map((query) => {
+        const deliveries: QueryDelivery[] = [];
+        engine.listen(query, (delivery) => deliveries.push(delivery));
+        return deliveries;
+      });
+    const servedDeliveries = follow(served.engine);
+    const referenceDeliveries = follow(reference);
+
+    for (let step = 0; step < 300; step++) {
+      const id = `d${Math.floor(random() * 14)}`;
+      const time = `2026-12-01T10:00:${String(Math.floor(step / 10)).padStart(2, '0')}.${String(step % 10)}00Z`;
+      let fields: Fields | null = null;
+      if (random() > 0.15) {
+        fields = { kind: { stringValue: random() < 0.5 ? 'a' : 'b' } };
+        const n = anyValue(random);
+        if (n) fields.n = n;
+        if (random() < 0.3) fields.deep = { mapValue: { fields: { k: { stringValue: random() < 0.5 ? 'a' : 'b' } } } };
+      }
+      const { after } = reference.commit(`c/${id}`, fields, time);
+      served.commit(`c/${id}`, after);
+      if (random() < 0.5) continue;
+      served.engine.flush();
+      reference.flush();
+      normalized.forEach((query, index) => {
+        expect(view(served.engine.query(query))).toEqual(view(reference.query(query)));
+        expect(summary(servedDeliveries[index].at(-1))).toEqual(summary(referenceDeliveries[index].at(-1)));
+        expect(servedDeliveries[index].length).toBe(referenceDeliveries[index].length);
+      });
+    }
+    expect(served.engine.collection('c').map((doc) => doc.id)).toEqual(reference.collection('c').map((doc) => doc.id));
+    expect(served.engine.documentCount()).toBe(reference.documentCount());
+    expect(view([...served.engine.all()])).toEqual(view(reference.collection('c')));
+    store.close();
+  });
+
+  it('pages a collection by id without reading the documents of other collections', () => {
+    const store = openDocStore(':memory:');
+    const { engine, commit } = storeEngine(store, 0);
+    for (const docPath of ['users/a', 'users/b', 'users/a/proofs/2026-12-01', 'users/c', 'usersx/d']) {
+      commit(docPath, { path: docPath, id: docPath.split('/').at(-1) as string, fields: {}, createTime: 't', updateTime: 't' });
+    }
+    expect(engine.page('users', null, 2).map((doc) => doc.path)).toEqual(['users/a', 'users/b']);
+    expect(engine.page('users', 'b', 5).map((doc) => doc.path)).toEqual(['users/c']);
+    expect(engine.collection('users/a/proofs').map((doc) => doc.id)).toEqual(['2026-12-01']);
+    store.close();
+  });
+
+  /** The app's live queries, each of which must be answered through an index, never a scan of the table. */
+  const APP_QUERIES: [string, WireQuery][] = [
+    ['members', { collection: 'users', limit: 100 }],
+    ['goal posts', { collection: 'goal_posts', limit: 100 }],
+    ['requests from', { collection: 'connection_requests', where: [{ field: 'fromUid', op: '==', value: { stringValue: 'u1' } }], limit: 100 }],
+    ['requests to', { collection: 'connection_requests', where: [{ field: 'toUid', op: '==', value: { stringValue: 'u1' } }], limit: 100 }],
+    ['room messages', { collection: 'chat_rooms/r/messages', orderBy: { field: 'createdAt', direction: 'asc' }, limitToLast: 100 }],
+    [
+      'check-ins',
+      {
+        collection: 'users/u1/checkins',
+        where: [{ field: 'date', op: '>=', value: { stringValue: '2026-01-01' } }],
+        orderBy: { field: 'date', direction: 'asc' },
+      },
+    ],
+    ['challenges', { collection: 'challenges', orderBy: { field: 'startsOn', direction: 'asc' }, limit: 20 }],
+  ];
+
+  it.each(APP_QUERIES)('answers the %s query through an index', (_, query) => {
+    const dataDir = makeTempDataDir();
+    openDocStore(dataDir).close();
+    const db = new Database(path.join(dataDir, DOCUMENTS_FILE_NAME), { readonly: true });
+    try {
+      for (const { sql, params } of planQuery(normalizeQuery(query), 'path').statements) {
+        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail);
+        expect(plan.some((detail) => /USING (COVERING )?INDEX/.test(detail))).toBe(true);
+        expect(plan.some((detail) => /^SCAN documents$/.test(detail) || /USE TEMP B-TREE/.test(detail))).toBe(false);
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+  it('opens a store written before documents knew their collection', () => {
+    const dataDir = makeTempDataDir();
+    const file = path.join(dataDir, DOCUMENTS_FILE_NAME);
+    const old = new Database(file);
+    old.exec('CREATE TABLE documents (path TEXT PRIMARY KEY, fields TEXT NOT NULL, create_time TEXT NOT NULL, update_time TEXT NOT NULL) WITHOUT ROWID');
+    const insert = old.prepare('INSERT INTO documents VALUES (?, ?, ?, ?)');
+    insert.run('users/a', '{"name":{"stringValue":"A"}}', 't1', 't1');
+    insert.run('chat_rooms/r/messages/m1', '{"createdAt":{"stringValue":"2026-12-01"}}', 't1', 't1');
+    insert.run('chat_rooms/r/messages/m0', '{"createdAt":{"stringValue":"2026-11-30"}}', 't1', 't1');
+    old.close();
+    expect(fs.existsSync(file)).toBe(true);
+
+    const store = openDocStore(dataDir);
+    const { engine } = storeEngine(store, 1000);
+    expect(engine.get('users/a')?.fields).toEqual({ name: { stringValue: 'A' } });
+    expect(engine.collection('users').map((doc) => doc.id)).toEqual(['a']);
+    const room = normalizeQuery({ collection: 'chat_rooms/r/messages', orderBy: { field: 'createdAt' }, limitToLast: 1 });
+    expect(engine.query(room).map((doc) => doc.id)).toEqual(['m1']);
+    store.close();
+  });
+});
