@@ -51,7 +51,7 @@ export interface DocEngine {
   query(query: NormalizedQuery): StoredDoc[];
   /** Stores the new state of a document (null removes it) with this commit time. */
   commit(path: string, fields: Fields | null, time: string): Committed;
-  /** Puts back an exact earlier state of a document, for undoing a batch that could not be persisted. */
+  /** Takes an exact state of a document as it was committed elsewhere (to the store), times and all. */
   restore(path: string, doc: StoredDoc | null): void;
   /**
    * Starts a live query; the listener gets the current result at once and is then called from `flush`.
