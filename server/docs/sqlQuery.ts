@@ -76,7 +76,7 @@ export function planQuery(query: NormalizedQuery, columns: string): SqlPlan {
 
   if (query.orders.length === 0) {
     if (!allInSql || limit === null) return { statements: [{ sql: base, params }] };
-    return { statements: [{ sql: `${base} ORDER BY path ${backwards(query.idDescending)} LIMIT ?`, params: [...params, limit] }] };
+    return { statements: [{ sql: `${base} ORDER BY id ${backwards(query.idDescending)} LIMIT ?`, params: [...params, limit] }] };
   }
   const order = query.orders[0];
   const text = textOf(order.names);
@@ -85,7 +85,7 @@ export function planQuery(query: NormalizedQuery, columns: string): SqlPlan {
   }
   const direction = backwards(order.descending);
   const statements = [
-    { sql: `${base} AND ${text} IS NOT NULL ORDER BY ${text} ${direction}, path ${direction} LIMIT ?`, params: [...params, limit] },
+    { sql: `${base} AND ${text} IS NOT NULL ORDER BY ${text} ${direction}, id ${direction} LIMIT ?`, params: [...params, limit] },
   ];
   // A text range filter on the ordering field already keeps out every value of another kind.
   if (!textRangeFields.has(order.names.join('.'))) {

@@ -34,24 +34,27 @@ export interface DocStore {
   query(query: NormalizedQuery): StoredRow[];
   /** Up to `limit` documents of a collection with an id after `afterId`, by id. */
   page(collection: string, afterId: string | null, limit: number): StoredRow[];
-  /** Up to `limit` document paths after `afterPath`, in path order. */
+  /** Up to `limit` document paths after `afterPath`, by collection and then id. */
   paths(afterPath: string | null, limit: number): string[];
   count(): number;
   close(): void;
 }
 
 interface Row {
-  path: string;
+  parent: string;
+  id: string;
   fields: string;
   create_time: string;
   update_time: string;
 }
 
+const COLUMNS = 'parent, id, fields, create_time, update_time';
+
 function rowOf(row: Row): StoredRow {
   return {
     doc: {
-      path: row.path,
-      id: row.path.slice(row.path.lastIndexOf('/') + 1),
+      path: `${row.parent}/${row.id}`,
+      id: row.id,
       fields: JSON.parse(row.fields) as Fields,
       createTime: row.create_time,
       updateTime: row.update_time,
@@ -60,13 +63,38 @@ function rowOf(row: Row): StoredRow {
   };
 }
 
-/** A store written before documents knew their collection gets the column, filled in once. */
+/** A document path split into its collection and its id. */
+function splitPath(docPath: string): [string, string] {
+  const slash = docPath.lastIndexOf('/');
+  return [docPath.slice(0, slash), docPath.slice(slash + 1)];
+}
+
+/**
+ * Documents are keyed by collection and id, so that a collection's documents lie together in id
+ * order (its pages and its queries by id need no index of their own).
+ */
+const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS documents (
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL,
+  PRIMARY KEY (parent, id)
+) WITHOUT ROWID`;
+
+/** A store written when documents were keyed by their path alone is rewritten once in the new form. */
 function migrate(db: Database.Database): void {
   const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('documents') as string[];
-  if (columns.includes('parent')) return;
-  db.exec(`ALTER TABLE documents ADD COLUMN parent TEXT NOT NULL DEFAULT ''`);
-  // The path up to its last "/": trimming every character that is not a "/" off its end.
-  db.exec(`UPDATE documents SET parent = rtrim(rtrim(path, replace(path, '/', '')), '/')`);
+  if (columns.length === 0 || columns.includes('id')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE documents RENAME TO documents_by_path');
+    db.exec(CREATE_TABLE);
+    // The path up to its last "/" is what is left after trimming every character that is not a "/".
+    db.exec(`INSERT INTO documents (parent, id, fields, create_time, update_time)
+      SELECT rtrim(rtrim(path, replace(path, '/', '')), '/'), substr(path, length(rtrim(path, replace(path, '/', ''))) + 1),
+        fields, create_time, update_time FROM documents_by_path`);
+    db.exec('DROP TABLE documents_by_path');
+  })();
 }
 
 /** Opens (creating when needed) the store in a data folder, or in memory for `:memory:`. */
@@ -79,37 +107,30 @@ export function openDocStore(dataDir: string): DocStore {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.exec(`CREATE TABLE IF NOT EXISTS documents (
-    path TEXT PRIMARY KEY,
-    fields TEXT NOT NULL,
-    create_time TEXT NOT NULL,
-    update_time TEXT NOT NULL,
-    parent TEXT NOT NULL DEFAULT ''
-  ) WITHOUT ROWID`);
   migrate(db);
-  db.exec('CREATE INDEX IF NOT EXISTS documents_parent ON documents (parent)');
+  db.exec(CREATE_TABLE);
   for (const index of QUERY_INDEXES) {
     db.exec(
       `CREATE INDEX IF NOT EXISTS ${index.name} ON documents (parent, ${textOf([index.field]) as string}) WHERE parent GLOB '${index.glob}'`,
     );
   }
   const upsert = db.prepare(
-    'INSERT INTO documents (path, fields, create_time, update_time, parent) VALUES (?, ?, ?, ?, ?) ' +
-      'ON CONFLICT(path) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time',
+    'INSERT INTO documents (parent, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?) ' +
+      'ON CONFLICT(parent, id) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time',
   );
-  const remove = db.prepare('DELETE FROM documents WHERE path = ?');
+  const remove = db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?');
   const commitBatch = db.transaction((changes: readonly DocChangeRow[]) => {
     for (const { path: docPath, doc } of changes) {
-      if (doc) upsert.run(docPath, JSON.stringify(doc.fields), doc.createTime, doc.updateTime, docPath.slice(0, docPath.lastIndexOf('/')));
-      else remove.run(docPath);
+      const [parent, id] = splitPath(docPath);
+      if (doc) upsert.run(parent, id, JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
+      else remove.run(parent, id);
     }
   });
-  const COLUMNS = 'path, fields, create_time, update_time';
-  const byPath = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE path = ?`);
-  const firstPage = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE parent = ? ORDER BY path LIMIT ?`);
-  const laterPage = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE parent = ? AND path > ? ORDER BY path LIMIT ?`);
-  const firstPaths = db.prepare('SELECT path FROM documents ORDER BY path LIMIT ?').pluck();
-  const laterPaths = db.prepare('SELECT path FROM documents WHERE path > ? ORDER BY path LIMIT ?').pluck();
+  const byPath = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE parent = ? AND id = ?`);
+  const firstPage = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE parent = ? ORDER BY id LIMIT ?`);
+  const laterPage = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`);
+  const firstKeys = db.prepare('SELECT parent, id FROM documents ORDER BY parent, id LIMIT ?');
+  const laterKeys = db.prepare('SELECT parent, id FROM documents WHERE (parent, id) > (?, ?) ORDER BY parent, id LIMIT ?');
   const countAll = db.prepare('SELECT count(*) FROM documents').pluck();
   /** Prepared query statements by their SQL text; the app asks a handful of query shapes. */
   const statements = new Map<string, Database.Statement>();
@@ -129,7 +150,7 @@ export function openDocStore(dataDir: string): DocStore {
       if (changes.length > 0) commitBatch(changes);
     },
     get(docPath) {
-      const row = byPath.get(docPath) as Row | undefined;
+      const row = byPath.get(...splitPath(docPath)) as Row | undefined;
       return row ? rowOf(row) : null;
     },
     query(query) {
@@ -140,13 +161,12 @@ export function openDocStore(dataDir: string): DocStore {
       return rows;
     },
     page(collection, afterId, limit) {
-      const rows = (afterId === null
-        ? firstPage.all(collection, sqlLimit(limit))
-        : laterPage.all(collection, `${collection}/${afterId}`, sqlLimit(limit))) as Row[];
+      const rows = (afterId === null ? firstPage.all(collection, sqlLimit(limit)) : laterPage.all(collection, afterId, sqlLimit(limit))) as Row[];
       return rows.map(rowOf);
     },
     paths(afterPath, limit) {
-      return (afterPath === null ? firstPaths.all(limit) : laterPaths.all(afterPath, limit)) as string[];
+      const keys = (afterPath === null ? firstKeys.all(limit) : laterKeys.all(...splitPath(afterPath), limit)) as { parent: string; id: string }[];
+      return keys.map((key) => `${key.parent}/${key.id}`);
     },
     count: () => countAll.get() as number,
     close() {

@@ -136,7 +136,7 @@ describe('queries served from the store', () => {
     store.close();
   });
 
-  /** The app's live queries, each of which must be answered through an index, never a scan of the table. */
+  /** The app's live queries, each of which must be answered through the key or an index, never a scan of the table. */
   const APP_QUERIES: [string, WireQuery][] = [
     ['members', { collection: 'users', limit: 100 }],
     ['goal posts', { collection: 'goal_posts', limit: 100 }],
@@ -159,9 +159,9 @@ describe('queries served from the store', () => {
     openDocStore(dataDir).close();
     const db = new Database(path.join(dataDir, DOCUMENTS_FILE_NAME), { readonly: true });
     try {
-      for (const { sql, params } of planQuery(normalizeQuery(query), 'path').statements) {
+      for (const { sql, params } of planQuery(normalizeQuery(query), 'id').statements) {
         const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail);
-        expect(plan.some((detail) => /USING (COVERING )?INDEX/.test(detail))).toBe(true);
+        expect(plan.some((detail) => /USING (COVERING )?INDEX|USING PRIMARY KEY/.test(detail))).toBe(true);
         expect(plan.some((detail) => /^SCAN documents$/.test(detail) || /USE TEMP B-TREE/.test(detail))).toBe(false);
       }
     } finally {
@@ -169,7 +169,7 @@ describe('queries served from the store', () => {
     }
   });
 
-  it('opens a store written before documents knew their collection', () => {
+  it('opens a store written when documents were keyed by their path alone', () => {
     const dataDir = makeTempDataDir();
     const file = path.join(dataDir, DOCUMENTS_FILE_NAME);
     const old = new Database(file);
