@@ -5,7 +5,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { createAppStore } from '../src/app/store';
-import { createTestDeps, seededRandom } from '../src/app/testing';
+import { createTestDeps, seededRandom } from '../src/core/testing';
 import { sampleGrowth } from '../src/partners/fixtures';
 import { scorePeople, type ScoringMember } from '../src/partners/scoring';
 import type { Person } from '../src/partners/types';

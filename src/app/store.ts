@@ -3,18 +3,18 @@ import { createSessionSlice } from '../cloud/sessionSlice';
 import { createCheckInSlice } from '../growth/checkinSlice';
 import { createGrowthSlice } from '../growth/slice';
 import { createTrustSlice } from '../growth/trustSlice';
-import { createOnboardingSlice } from '../screens/onboardingSlice';
+import { createOnboardingSlice } from '../onboarding/slice';
 import { createPartnerSlice, derivePartners } from '../partners/slice';
 import { createPlanSlice } from '../coach/planSlice';
 import { createChatSlice } from '../chat/slice';
 import { createRequestsSlice } from '../partners/requestsSlice';
 import { deriveCheckIns, deriveStreaks, deriveTrust } from '../growth/derive';
-import type { AppDeps } from './deps';
-import { createFeedbackSlice } from './feedbackSlice';
-import { createFrameSlice } from './frameSlice';
-import { createNavigationSlice } from './navigationSlice';
-import type { AppState, AppStore } from './state';
-import { makeT } from './text';
+import type { AppDeps } from '../core/deps';
+import { createFeedbackSlice } from '../frame/feedbackSlice';
+import { createFrameSlice } from '../frame/frameSlice';
+import { createNavigationSlice } from '../frame/navigationSlice';
+import type { AppState, AppStore } from '../core/state';
+import { makeT } from '../core/text';
 
 /**
  * Derived members, recomputed inside the same update as their inputs (so no reader ever sees them

@@ -4,10 +4,10 @@
  * messages replaces the thread's lists under the key and under the thread id. A failing query is
  * ignored: the lists keep their last content.
  */
-import type { AppState, Effect } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppState, Effect } from '../core/state';
+import { memberIdOf } from '../core/user';
 import { watchChatMessages } from '../cloud/chat';
-import { followKey } from '../growth/follow';
+import { followKey } from '../core/follow';
 import { resolveThreadId, withLists } from './threads';
 
 /** The key of the followed thread: the open thread, else the active partner's member id, else none. */

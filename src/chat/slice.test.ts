@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppStore } from '../app/state';
+import type { AppStore } from '../core/state';
 import { createAppStore } from '../app/store';
 import { createDocEngine, type DocEngine } from '../../server/docs/engine';
 import { createMemoryDb, type MemoryDb } from '../cloud/memoryDb';

@@ -1,6 +1,6 @@
-import type { AppDeps } from '../app/deps';
-import type { Effect, GetState, SetState } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppDeps } from '../core/deps';
+import type { Effect, GetState, SetState } from '../core/state';
+import { memberIdOf } from '../core/user';
 import { deleteChatMessage, saveChatMessage } from '../cloud/chat';
 import { cloudAccessOf, sendChatMessageWithFallback } from '../cloud/fallbacks';
 import { directThreadPartner, notifyOther } from '../cloud/push';

@@ -2,7 +2,7 @@
  * Thread identifiers and the message records the app writes. Pure: no store, no clock, no randomness
  * except what callers pass in.
  */
-import { randomSuffixId } from '../app/ids';
+import { randomSuffixId } from '../core/ids';
 import { chatMessageFromDoc } from '../cloud/chat';
 import type { ChatMessage, ThreadId } from './types';
 

@@ -1,6 +1,6 @@
-import type { AppDeps } from '../app/deps';
-import type { AppState, AppStore, Effect } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppDeps } from '../core/deps';
+import type { AppState, AppStore, Effect } from '../core/state';
+import { memberIdOf } from '../core/user';
 import { cloudAccessOf, publishProfileWithFallback } from './fallbacks';
 import { saveGrowthAndTrust } from './growthTrust';
 

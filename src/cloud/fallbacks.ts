@@ -23,7 +23,7 @@
  */
 import type { ChatMessage, ThreadId } from '../chat/types';
 import type { GoalPost, Team } from '../community/types';
-import type { User } from '../app/user';
+import type { User } from '../core/user';
 import { saveChatMessage, saveThreadRest } from './chat';
 import { deleteGoalPostRecord, deleteGoalPostRest, saveGoalPostRecord, saveGoalPostRest } from './goalPosts';
 import type { DocumentDb } from './ports';

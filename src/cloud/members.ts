@@ -4,7 +4,7 @@
  * field, the REST reader keeps 0, fills fixed values for the fields it does not read, and adds the
  * fixed match score the quick list shows.
  */
-import { defaultAvatarUrl } from '../app/config';
+import { defaultAvatarUrl } from '../core/config';
 import type { GrowthProfile } from '../growth/profile';
 import type { Person } from '../partners/types';
 import type { DocumentDb } from './ports';

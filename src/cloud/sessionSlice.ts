@@ -1,9 +1,9 @@
-import { defaultAvatarUrl } from '../app/config';
-import type { AppDeps } from '../app/deps';
-import { STORAGE_PREFIX, writeSlice } from '../app/persistence';
-import type { AppState, Effect, GetState, SetState } from '../app/state';
-import { defaultUser, memberIdOf, type User } from '../app/user';
-import { clearGoalSetupMarker, goalSetupMarkerKey, GOAL_SETUP_DONE } from '../screens/onboarding/marker';
+import { defaultAvatarUrl } from '../core/config';
+import type { AppDeps } from '../core/deps';
+import { STORAGE_PREFIX, writeSlice } from '../core/storage';
+import type { AppState, Effect, GetState, SetState } from '../core/state';
+import { defaultUser, memberIdOf, type User } from '../core/user';
+import { clearGoalSetupMarker, goalSetupMarkerKey, GOAL_SETUP_DONE } from './goalSetupMarker';
 import { authServerRequest, bearerHeader, readJsonObject, textOf } from './authServer';
 import { googlePathOf, googleViaBridge, googleViaNative, googleViaPopup } from './googleSignIn';
 import { openServerPage, openTelegramLink } from './links';

@@ -1,4 +1,4 @@
-import type { AppDeps, Timers } from '../app/deps';
+import type { AppDeps, Timers } from '../core/deps';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { PhoneShell } from '../platform/shell';
 import type { CloudSettings } from './config';

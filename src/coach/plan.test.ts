@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GrowthAreaId } from '../screens/onboarding/areas';
+import type { GrowthAreaId } from '../growth/areas';
 import {
   buildTemplatePlan,
   countLevelSteps,

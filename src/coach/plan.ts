@@ -6,7 +6,7 @@
  */
 import type { DayKey } from '../growth/types';
 import type { GrowthProfile } from '../growth/profile';
-import { areaById, isGrowthAreaId, paceById, type GrowthAreaId, type PaceId } from '../screens/onboarding/areas';
+import { areaById, isGrowthAreaId, paceById, type GrowthAreaId, type PaceId } from '../growth/areas';
 import type { AIPlan, CoachPlan, CoachPlanWeek, PlanRoutine, PlanWeek, ScheduleSlot } from './types';
 import { finalWeek, planTemplates, planTopics, weakAreaItem, type WeekTemplate } from './templates';
 

@@ -1,10 +1,10 @@
-import type { AppDeps } from '../app/deps';
-import type { AppState, Effect, GetState, SetState } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppDeps } from '../core/deps';
+import type { AppState, Effect, GetState, SetState } from '../core/state';
+import { memberIdOf } from '../core/user';
 import type { Person } from '../partners/types';
 import { subscribeChallenges, subscribeCheckIns } from './checkins';
 import { addDays } from './days';
-import { followKey } from './follow';
+import { followKey } from '../core/follow';
 import { connectedPartnerOf } from './partner';
 import type { CheckIn, DayKey } from './types';
 

@@ -2,7 +2,7 @@
  * The browser's side of proofs: decoding an image file into a bitmap, drawing it scaled onto a canvas and
  * encoding that as JPEG, and reading a file into a data URL.
  */
-import type { AppDeps } from '../app/deps';
+import type { AppDeps } from '../core/deps';
 import type { ProofMedia, ProofUploadIo } from './proofs';
 
 function readAsDataUrl(file: Blob): Promise<string> {

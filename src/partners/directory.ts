@@ -3,11 +3,11 @@
  * off, every delivery of the live `users` query replaces the stored raw list (the ranking is derived from
  * it). A failed query leaves the list as it was.
  */
-import type { AppDeps } from '../app/deps';
-import type { AppState, AppStore, Effect } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppDeps } from '../core/deps';
+import type { AppState, AppStore, Effect } from '../core/state';
+import { memberIdOf } from '../core/user';
 import { watchMembers } from '../cloud/members';
-import { followKey } from '../growth/follow';
+import { followKey } from '../core/follow';
 import type { Person } from './types';
 
 /** The background colours candidates get by their position in the directory, cycled. */

@@ -8,7 +8,7 @@ import { listGoalPostsRest } from '../cloud/goalPosts';
 import { listMembersRest } from '../cloud/members';
 import type { RestContext } from '../cloud/rest';
 import { listTeamsRest } from '../cloud/teams';
-import type { SetState } from '../app/state';
+import type { SetState } from '../core/state';
 
 /** Replaces entries with the same id in place and appends the new ones; an empty result changes nothing. */
 export function mergeById<T extends { id: string }>(current: readonly T[], incoming: readonly T[]): T[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../app/text';
+import { makeT } from '../core/text';
 import { createMemoryStore } from '../platform/keyValueStore';
 import {
   blockStatus,

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FUNNEL_KEY } from '../app/funnel';
-import type { AppStore } from '../app/state';
+import { FUNNEL_KEY } from '../frame/funnel';
+import type { AppStore } from '../core/state';
 import { createAppStore } from '../app/store';
-import { createTestDeps, type TestDeps } from '../app/testing';
-import { defaultUser } from '../app/user';
+import { createTestDeps, type TestDeps } from '../core/testing';
+import { defaultUser } from '../core/user';
 import { createMemoryDb } from '../cloud/memoryDb';
 import { type DocumentDb } from '../cloud/ports';
 import { DocTimestamp, type DocData } from '../../protocol/documents';

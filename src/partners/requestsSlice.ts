@@ -1,12 +1,12 @@
-import type { AppDeps } from '../app/deps';
-import type { AppState, AppStore, Effect, GetState, SetState } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppDeps } from '../core/deps';
+import type { AppState, AppStore, Effect, GetState, SetState } from '../core/state';
+import { memberIdOf } from '../core/user';
 import { notifyOther } from '../cloud/push';
 import { submitReport } from '../cloud/reports';
 import { saveConnectionRequest, watchConnectionRequests, type ConnectionRequestRecord } from '../cloud/requests';
 import { signInContextOf } from '../cloud/signInContext';
-import { followKey } from '../growth/follow';
-import { notificationsAllowed } from '../app/notifications';
+import { followKey } from '../core/follow';
+import { notificationsAllowed } from '../core/notifications';
 import {
   blockStatus,
   eventKey,

@@ -1,5 +1,5 @@
-import type { AppDeps } from '../app/deps';
-import type { AppState, Effect, GetState, SetState } from '../app/state';
+import type { AppDeps } from '../core/deps';
+import type { AppState, Effect, GetState, SetState } from '../core/state';
 import { restContextOf } from '../cloud/rest';
 import { chooseActivePartner, isConnected } from './activePartner';
 import { directoryEffect } from './directory';

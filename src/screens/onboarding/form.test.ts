@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../../app/text';
+import { makeT } from '../../core/text';
 import type { GrowthProfile } from '../../growth/profile';
-import { areaById, paces, type GrowthAreaId } from './areas';
+import { areaById, paces, type GrowthAreaId } from '../../growth/areas';
 import {
   chooseArea,
   chooseCurrentLevel,

@@ -1,5 +1,5 @@
-import { storageKey } from '../../app/persistence';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import { storageKey } from '../core/storage';
+import type { KeyValueStore } from '../platform/keyValueStore';
 
 /** The marker's value: a plain text, not JSON. */
 export const GOAL_SETUP_DONE = 'done';

@@ -1,10 +1,10 @@
-import type { AppDeps } from '../app/deps';
-import type { AppState, Effect, GetState, SetState } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppDeps } from '../core/deps';
+import type { AppState, Effect, GetState, SetState } from '../core/state';
+import { memberIdOf } from '../core/user';
 import type { GrowthProfile } from '../growth/profile';
-import { growthGoalOf, withGrowthGoal } from './onboarding/goals';
-import { writeGoalSetupDone } from './onboarding/marker';
-import { goalSetupChanges, type GoalSetupForm, type GoalSetupPostDraft } from './onboarding/setup';
+import { growthGoalOf, withGrowthGoal } from './goals';
+import { writeGoalSetupDone } from '../cloud/goalSetupMarker';
+import { goalSetupChanges, type GoalSetupForm, type GoalSetupPostDraft } from './setup';
 
 /** The goal setup: its marker, the growth profile and the first goal. */
 export interface OnboardingSlice {

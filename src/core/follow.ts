@@ -1,4 +1,4 @@
-import type { AppState, AppStore } from '../app/state';
+import type { AppState, AppStore } from './state';
 
 /**
  * Keeps one piece of live work in step with the state. `keyOf` names the work that should run now (null:

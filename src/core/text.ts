@@ -1,4 +1,4 @@
-import type { Language } from './persistence';
+import type { Language } from './settings';
 
 /** Chooses one of three texts by the UI language: Russian for "ru", English for "en", Uzbek otherwise. */
 export type TextChooser = (uz: string, ru: string, en: string) => string;
