@@ -10,6 +10,7 @@ import { createChatSlice } from '../chat/slice';
 import { createRequestsSlice } from '../partners/requestsSlice';
 import { deriveCheckIns, deriveStreaks, deriveTrust } from '../growth/derive';
 import type { AppDeps } from '../core/deps';
+import { createLiveQuerySlice } from '../core/liveQuery';
 import { createFeedbackSlice } from '../frame/feedbackSlice';
 import { createFrameSlice } from '../frame/frameSlice';
 import { createNavigationSlice } from '../frame/navigationSlice';
@@ -71,6 +72,7 @@ export function createAppStore(deps: AppDeps): AppStore {
       ...createPlanSlice(deps, set, get),
       ...createRequestsSlice(deps, set, get),
       ...createChatSlice(deps, set, get),
+      ...createLiveQuerySlice(),
     } as AppState;
     return derive(null, initial);
   });

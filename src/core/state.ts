@@ -12,6 +12,7 @@ import type { FrameSlice } from '../frame/frameSlice';
 import type { NavigationSlice } from '../frame/navigationSlice';
 import type { FeedbackSlice } from '../frame/feedbackSlice';
 import type { GrowthSlice } from '../growth/slice';
+import type { LiveQuerySlice } from './liveQuery';
 
 export type AppState = FrameSlice &
   NavigationSlice &
@@ -24,7 +25,8 @@ export type AppState = FrameSlice &
   PartnerSlice &
   PlanSlice &
   RequestsSlice &
-  ChatSlice;
+  ChatSlice &
+  LiveQuerySlice;
 export type AppStore = StoreApi<AppState>;
 /** A long-lived reaction: watches the conditions it needs, starts and stops its work, returns its stop function. */
 export type Effect = (store: AppStore, deps: AppDeps) => () => void;
