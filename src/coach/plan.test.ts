@@ -17,7 +17,11 @@ import type { CoachPlan } from './types';
 
 const allDays = [0, 1, 2, 3, 4, 5, 6];
 
-function profile(overrides: Partial<PlanProfile> = {}): PlanProfile {
+/**
+ * A profile with `overrides`, which may hold texts outside the option tables: a profile stored on the
+ * device by an older version can, and planning must still work.
+ */
+function profile(overrides: { [K in keyof PlanProfile]?: PlanProfile[K] | string } = {}): PlanProfile {
   return {
     area: 'ielts',
     levelFrom: '5.5',
@@ -26,7 +30,7 @@ function profile(overrides: Partial<PlanProfile> = {}): PlanProfile {
     pace: 'medium',
     plannedWeekdays: allDays,
     ...overrides,
-  };
+  } as PlanProfile;
 }
 
 const areas = Object.keys(planTemplates) as GrowthAreaId[];
