@@ -353,6 +353,6 @@ describe('the derived trust ledgers', () => {
 });
 
 /** The growth profile of the active partner in a state of these tests. */
-function testGrowthOf(state: AppState): GrowthProfile | undefined {
+function testGrowthOf(state: AppState): Person['growth'] {
   return (state as AppState & { activePartner?: Person }).activePartner?.growth;
 }
