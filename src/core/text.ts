@@ -9,7 +9,7 @@ export function makeT(language: Language | string): TextChooser {
   return (uz) => uz;
 }
 
-/** The language the labels use: anything but "ru" and "en" reads as Uzbek. */
+/** The language the labels use: anything but "ru" and "en" reads as Uzbek. @public */
 export function labelLanguage(language: string): Language {
   return language === 'ru' || language === 'en' ? language : 'uz';
 }

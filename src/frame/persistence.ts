@@ -118,12 +118,6 @@ const sliceByName = new Map(sliceTable.map((spec) => [spec.name, spec]));
 /** The slices the save-all rule rewrites (28), plus `isAuthenticated`: 29 keys in one pass. */
 export const saveAllSlices: readonly SliceName[] = sliceTable.filter((spec) => spec.saved === 'save-all').map((spec) => spec.name);
 
-export function defaultSlices(): LoadedSlices {
-  const out: Partial<Record<SliceName, unknown>> = {};
-  for (const spec of sliceTable) out[spec.name] = spec.defaultValue();
-  return out as LoadedSlices;
-}
-
 export function defaultOf<K extends SliceName>(name: K): LoadedSlices[K] {
   return (sliceByName.get(name) as SliceSpec<K>).defaultValue();
 }
@@ -165,9 +159,4 @@ export function saveAll(store: KeyValueStore, state: Pick<LoadedSlices, (typeof 
     if (spec) writeSlice(store, spec.key, state[name as keyof typeof state]);
   }
   writeSlice(store, 'isAuthenticated', state.isAuthenticated);
-}
-
-
-export function sliceKeyOf(name: SliceName): string {
-  return sliceByName.get(name)?.key ?? name;
 }
