@@ -72,6 +72,8 @@ export function createAppStore(deps: AppDeps): AppStore {
       ...createPlanSlice(deps, set, get),
       ...createRequestsSlice(deps, set, get),
       ...createChatSlice(deps, set, get),
+      // The goal-post feature is not assembled yet: its callers publish nothing.
+      addGoalPost: null,
       ...createLiveQuerySlice(),
     } as AppState;
     return derive(null, initial);

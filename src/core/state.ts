@@ -7,6 +7,7 @@ import type { PlanSlice } from '../coach/planSlice';
 import type { ChatSlice } from '../chat/slice';
 import type { RequestsSlice } from '../partners/requestsSlice';
 import type { OnboardingSlice } from '../onboarding/slice';
+import type { GoalPostOperations } from '../community/types';
 import type { AppDeps } from './deps';
 import type { FrameSlice } from '../frame/frameSlice';
 import type { NavigationSlice } from '../frame/navigationSlice';
@@ -26,6 +27,7 @@ export type AppState = FrameSlice &
   PlanSlice &
   RequestsSlice &
   ChatSlice &
+  GoalPostOperations &
   LiveQuerySlice;
 export type AppStore = StoreApi<AppState>;
 /** A long-lived reaction: watches the conditions it needs, starts and stops its work, returns its stop function. */

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/effects';
 import { storageKey } from '../core/storage';
-import type { AppState } from '../core/state';
 import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
 import type { GrowthProfile } from '../growth/profile';
@@ -207,7 +206,7 @@ describe('completeGoalSetup', () => {
   it('publishes the goal post through the goal-post feature and leaves the navigation to it', () => {
     const { store } = setup();
     const published: GoalSetupPostDraft[] = [];
-    store.setState({ currentScreen: 'profile', addGoalPost: (draft: GoalSetupPostDraft) => void published.push(draft) } as Partial<AppState>);
+    store.setState({ currentScreen: 'profile', addGoalPost: (draft) => void published.push(draft as GoalSetupPostDraft) });
     store.getState().completeGoalSetup({ ...form, publishToFeed: true, region: '' });
     expect(published).toEqual([
       {

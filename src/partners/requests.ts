@@ -26,10 +26,6 @@ export interface ConnectionRequest {
   updatedAt: string;
 }
 
-/** The one record id of a pair: both uids in ascending character-code order. */
-export function requestIdOf(a: string, b: string): string {
-  return a < b ? `req__${a}__${b}` : `req__${b}__${a}`;
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

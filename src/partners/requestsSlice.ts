@@ -14,7 +14,6 @@ import {
   noticeFor,
   otherOf,
   readRequest,
-  requestIdOf,
   saveSeenEvents,
   SEEN_EVENTS_LIMIT,
   statesFromRequests,
@@ -22,6 +21,7 @@ import {
   type RequestStatus,
 } from './requests';
 import type { ConnectionState, SharingPermissions } from './types';
+import { requestIdOf } from '../../protocol/ids';
 
 /** What a report is about: a member (the default) or one of their goal posts. */
 export interface ReportTarget {
