@@ -126,9 +126,9 @@ const decoders: DecoderCase[] = [
     schema: snapshotMessageSchema,
     wellFormed: { id: 'tm-1-abcd', authorId: 'u1', text: 'hi', createdAt: '2026-12-01T10:00:00.000Z', read: true },
     cases: [
-      ['a wrong-typed optional field is trimmed', { id: 'tm-1', authorId: 'u1', text: 'hi', createdAt: 'c', read: 1 }, { id: 'tm-1', authorId: 'u1', text: 'hi', createdAt: 'c' }],
+      ['wrong-typed fields are trimmed', { id: 'tm-1', authorId: 'u1', text: 5, createdAt: 'c', read: 1 }, { id: 'tm-1', authorId: 'u1', createdAt: 'c' }],
       ['a missing id drops the message', { authorId: 'u1', text: 'hi', createdAt: 'c' }, null],
-      ['a wrong-typed text drops the message', { id: 'tm-1', authorId: 'u1', text: 5, createdAt: 'c' }, null],
+      ['a wrong-typed id drops the message', { id: 7, authorId: 'u1', text: 'hi' }, null],
       ['extra fields are left out', { id: 'tm-1', authorId: 'u1', text: 'hi', createdAt: 'c', x: 1 }, { id: 'tm-1', authorId: 'u1', text: 'hi', createdAt: 'c' }],
     ],
   },

@@ -158,17 +158,8 @@ const messageFields = {
 export const chatMessageRecordSchema = z.object(messageFields);
 export type StoredChatMessage = z.output<typeof chatMessageRecordSchema>;
 
-/**
- * A message inside a conversation snapshot (`threads/{id}`): written whole by the app, so it carries
- * its id, author, text and time, or it is left out.
- */
-export const snapshotMessageSchema = z.object({
-  ...messageFields,
-  id: text,
-  authorId: text,
-  text: text,
-  createdAt: text,
-});
+/** A message inside a conversation snapshot (`threads/{id}`): no document names it, so it carries its id or is left out. */
+export const snapshotMessageSchema = z.object({ ...messageFields, id: text });
 export type StoredSnapshotMessage = z.output<typeof snapshotMessageSchema>;
 
 /** The summary beside a room's messages (`chat_rooms/{room}`), written with every message. */

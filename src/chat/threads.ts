@@ -112,6 +112,27 @@ export function threadList(map: Record<string, ChatMessage[]> | null | undefined
   return Array.isArray(list) ? list : [];
 }
 
+/**
+ * A room delivery laid over the local list: the delivered messages, then this device's messages that
+ * failed to send and are not in the delivery. A failed send is never lost from view by the next
+ * delivery; it waits for `retryMessage`.
+ */
+export function withUnsent(delivered: ChatMessage[], local: readonly ChatMessage[]): ChatMessage[] {
+  const deliveredIds = new Set(delivered.map((message) => message.id));
+  const unsent = local.filter((message) => message?.sendStatus === 'failed' && !deliveredIds.has(message.id));
+  return unsent.length > 0 ? [...delivered, ...unsent] : delivered;
+}
+
+/** A new map in which every list holding the message `id` holds `message` in its place instead. */
+export function withMessageReplaced(map: Record<string, ChatMessage[]>, id: string, message: ChatMessage): Record<string, ChatMessage[]> {
+  let next = map;
+  for (const [key, list] of Object.entries(map ?? {})) {
+    if (!Array.isArray(list) || !list.some((m) => m?.id === id)) continue;
+    next = withLists(next, [key], list.map((m) => (m?.id === id ? message : m)));
+  }
+  return next;
+}
+
 /** A new map with `list` kept under every one of `keys` (the caller's key and the resolved thread id). */
 export function withLists(map: Record<string, ChatMessage[]>, keys: readonly string[], list: ChatMessage[]): Record<string, ChatMessage[]> {
   const next = { ...(map && typeof map === 'object' ? map : {}) };

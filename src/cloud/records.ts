@@ -7,6 +7,9 @@
  * fields and the payload. Reading back, the owner's fields come from the top-level copies (which only
  * the owner writes) and the shared fields from the payload of whoever wrote last.
  */
+import type { z } from 'zod';
+import { decodeRecord } from '../../protocol/records';
+import { noteDropped } from './decode';
 import { type DocumentDb } from './ports';
 import { DocTimestamp, type DocData } from '../../protocol/documents';
 import {
@@ -30,8 +33,8 @@ export interface LiveContext {
 /** A record with an id; every other field is the kind's business. */
 export type CloudRecord = { id: string } & { [field: string]: unknown };
 
-/** One kind of cloud record and its field lists. */
-export interface CloudRecordKind {
+/** One kind of cloud record: its collection, its field lists and the schema a record read back must fit. */
+export interface CloudRecordKind<T = unknown> {
   collection: string;
   /** The field naming the owner's uid. */
   ownerField: string;
@@ -41,6 +44,15 @@ export interface CloudRecordKind {
   sharedFields: readonly string[];
   /** Fields that the REST list takes from the top level when they are texts. */
   restListFields: readonly string[];
+  /** What a record read back must be; records that do not fit are left out, wrong-typed fields trimmed. */
+  schema: z.ZodType<T>;
+}
+
+/** The records of one result that fit the kind, in order; the others are counted in the debug log. */
+function decodeAll<T>(kind: CloudRecordKind<T>, read: (CloudRecord | null)[]): T[] {
+  const records = read.flatMap((record) => (record === null ? [] : (decodeRecord(kind.schema, record) ?? [])));
+  noteDropped(kind.collection, read.length - records.length, read.length);
+  return records;
 }
 
 /** The live record queries read 100 documents. */
@@ -110,16 +122,16 @@ export function readCloudRecord(kind: CloudRecordKind, docId: string, data: DocD
   return record as CloudRecord;
 }
 
-/** Follows `{collection}` (100 documents) read by the overlay rule, in the delivered order. */
-export function watchCloudRecords(
+/** Follows `{collection}` (100 documents) read by the overlay rule and the kind's schema, in the delivered order. */
+export function watchCloudRecords<T>(
   db: DocumentDb,
-  kind: CloudRecordKind,
-  onRecords: (records: CloudRecord[]) => void,
+  kind: CloudRecordKind<T>,
+  onRecords: (records: T[]) => void,
   onError?: (error: Error) => void,
 ): () => void {
   return db.watch(
     { collection: kind.collection, limit: RECORDS_LIVE_LIMIT },
-    (docs) => onRecords(docs.flatMap((doc) => readCloudRecord(kind, doc.id, doc.data) ?? [])),
+    (docs) => onRecords(decodeAll(kind, docs.map((doc) => readCloudRecord(kind, doc.id, doc.data)))),
     (error) => onError?.(error),
   );
 }
@@ -147,10 +159,13 @@ export function readRestListRecord(kind: CloudRecordKind, doc: RestDocument): Cl
   return record as CloudRecord;
 }
 
-/** The first page of 50 records over REST, unfiltered and unsorted; an empty list on any failure. */
-export async function listCloudRecordsRest(rest: RestContext, kind: CloudRecordKind): Promise<CloudRecord[]> {
+/**
+ * The first page of 50 records over REST, unsorted and not filtered by title (records that do not fit
+ * the kind's schema are left out); an empty list on any failure.
+ */
+export async function listCloudRecordsRest<T>(rest: RestContext, kind: CloudRecordKind<T>): Promise<T[]> {
   const docs = await listDocumentsRest(rest, kind.collection);
-  return docs.flatMap((doc) => readRestListRecord(kind, doc) ?? []);
+  return decodeAll(kind, docs.map((doc) => readRestListRecord(kind, doc)));
 }
 
 function textField(record: CloudRecord, field: string): string {

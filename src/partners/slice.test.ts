@@ -220,7 +220,8 @@ describe('match preferences and refresh', () => {
     ]);
     expect(s.teams).toBe(teams);
     expect(Object.keys(s.threadMessages).sort()).toEqual(['dm__a__b', 'general']);
-    expect(s.threadMessages.dm__a__b).toEqual([{ id: 'm1', text: 'hi' }]);
+    // A snapshot entry is read like a room document: what it lacks gets the reader's defaults.
+    expect(s.threadMessages.dm__a__b).toEqual([{ id: 'm1', text: 'hi', authorId: '', read: false, isSystem: false, kind: 'text', createdAt: expect.any(String) }]);
     expect(s.leaderboardMembers[0]?.name).toBe('Ana');
   });
 
