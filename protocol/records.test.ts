@@ -129,6 +129,7 @@ const decoders: DecoderCase[] = [
       ['wrong-typed fields are trimmed', { id: 'tm-1', authorId: 'u1', text: 5, createdAt: 'c', read: 1 }, { id: 'tm-1', authorId: 'u1', createdAt: 'c' }],
       ['a missing id drops the message', { authorId: 'u1', text: 'hi', createdAt: 'c' }, null],
       ['a wrong-typed id drops the message', { id: 7, authorId: 'u1', text: 'hi' }, null],
+      ['an empty id drops the message', { id: '', authorId: 'u1', text: 'hi' }, null],
       ['extra fields are left out', { id: 'tm-1', authorId: 'u1', text: 'hi', createdAt: 'c', x: 1 }, { id: 'tm-1', authorId: 'u1', text: 'hi', createdAt: 'c' }],
     ],
   },

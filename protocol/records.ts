@@ -159,7 +159,7 @@ export const chatMessageRecordSchema = z.object(messageFields);
 export type StoredChatMessage = z.output<typeof chatMessageRecordSchema>;
 
 /** A message inside a conversation snapshot (`threads/{id}`): no document names it, so it carries its id or is left out. */
-export const snapshotMessageSchema = z.object({ ...messageFields, id: text });
+export const snapshotMessageSchema = z.object({ ...messageFields, id: text.min(1) });
 export type StoredSnapshotMessage = z.output<typeof snapshotMessageSchema>;
 
 /** The summary beside a room's messages (`chat_rooms/{room}`), written with every message. */

@@ -4,6 +4,7 @@
  */
 import { randomSuffixId } from '../core/ids';
 import { chatMessageFromDoc } from '../cloud/chat';
+import { decodeRecords, snapshotMessageSchema } from '../../protocol/records';
 import type { ChatMessage, ThreadId } from './types';
 
 export const DM_PREFIX = 'dm__';
@@ -146,12 +147,6 @@ export function withLists(map: Record<string, ChatMessage[]>, keys: readonly str
  * kept entry is read like a live room document, so screens never meet a malformed message.
  */
 export function messagesFromSnapshot(entries: readonly unknown[], readAtMillis: number): ChatMessage[] {
-  const out: ChatMessage[] = [];
-  for (const entry of Array.isArray(entries) ? entries : []) {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
-    const data = entry as Record<string, unknown>;
-    if (typeof data.id !== 'string' || !data.id) continue;
-    out.push(chatMessageFromDoc(data.id, data, readAtMillis));
-  }
-  return out;
+  const { records } = decodeRecords(snapshotMessageSchema, Array.isArray(entries) ? entries : []);
+  return records.map((entry) => chatMessageFromDoc(entry.id, entry, readAtMillis));
 }

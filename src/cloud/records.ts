@@ -49,7 +49,7 @@ export interface CloudRecordKind<T = unknown> {
 }
 
 /** The records of one result that fit the kind, in order; the others are counted in the debug log. */
-function decodeAll<T>(kind: CloudRecordKind<T>, read: (CloudRecord | null)[]): T[] {
+function decodeAll<T>(kind: CloudRecordKind<T>, read: (Record<string, unknown> | null)[]): T[] {
   const records = read.flatMap((record) => (record === null ? [] : (decodeRecord(kind.schema, record) ?? [])));
   noteDropped(kind.collection, read.length - records.length, read.length);
   return records;
@@ -58,9 +58,24 @@ function decodeAll<T>(kind: CloudRecordKind<T>, read: (CloudRecord | null)[]): T
 /** The live record queries read 100 documents. */
 export const RECORDS_LIVE_LIMIT = 100;
 
+/** Whether a parsed JSON value is a record (an object that is not a list). */
+function isJsonRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A record's payload text read back; null when it is not JSON or not a record. */
+function parsePayload(text: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isJsonRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
 function jsonCopy(record: CloudRecord): Record<string, unknown> {
   const copy: unknown = JSON.parse(JSON.stringify(record));
-  return copy && typeof copy === 'object' && !Array.isArray(copy) ? (copy as Record<string, unknown>) : {};
+  return isJsonRecord(copy) ? copy : {};
 }
 
 /**
@@ -102,16 +117,9 @@ function plainTopLevel(value: unknown): unknown {
  * text is not a JSON record, or the record lacks its title.
  */
 export function readCloudRecord(kind: CloudRecordKind, docId: string, data: DocData): CloudRecord | null {
-  let record: Record<string, unknown> = {};
-  if (typeof data.payload === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(data.payload);
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-      record = parsed as Record<string, unknown>;
-    } catch {
-      return null;
-    }
-  }
+  const payload = typeof data.payload === 'string' ? parsePayload(data.payload) : {};
+  if (!payload) return null;
+  const record: CloudRecord = { ...payload, id: docId };
   for (const [field, value] of Object.entries(data)) {
     if (field === 'payload' || field === 'updatedAt' || kind.sharedFields.includes(field)) continue;
     record[field] = plainTopLevel(value);
@@ -119,7 +127,7 @@ export function readCloudRecord(kind: CloudRecordKind, docId: string, data: DocD
   record.id = docId;
   const title = record[kind.titleField];
   if (typeof title !== 'string' || title === '') return null;
-  return record as CloudRecord;
+  return record;
 }
 
 /** Follows `{collection}` (100 documents) read by the overlay rule and the kind's schema, in the delivered order. */
@@ -138,25 +146,18 @@ export function watchCloudRecords<T>(
 
 /**
  * One document of a REST list read back: its payload, with the kind's REST list fields that the
- * document holds as texts laid over it. The id is the one inside the payload. Null when the payload
- * is missing or not a JSON record.
+ * document holds as texts laid over it. The id is the one inside the payload (the kind's schema then
+ * requires one). Null when the payload is missing or not a JSON record.
  */
-export function readRestListRecord(kind: CloudRecordKind, doc: RestDocument): CloudRecord | null {
-  const payload = restString(doc.fields, 'payload');
-  if (payload === undefined) return null;
-  let record: Record<string, unknown>;
-  try {
-    const parsed: unknown = JSON.parse(payload);
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-    record = parsed as Record<string, unknown>;
-  } catch {
-    return null;
-  }
+export function readRestListRecord(kind: CloudRecordKind, doc: RestDocument): Record<string, unknown> | null {
+  const text = restString(doc.fields, 'payload');
+  const record = text === undefined ? null : parsePayload(text);
+  if (!record) return null;
   for (const field of kind.restListFields) {
-    const text = restString(doc.fields, field);
-    if (text !== undefined) record[field] = text;
+    const value = restString(doc.fields, field);
+    if (value !== undefined) record[field] = value;
   }
-  return record as CloudRecord;
+  return record;
 }
 
 /**
