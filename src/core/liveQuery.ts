@@ -22,8 +22,8 @@ import type { AppState, AppStore } from './state';
  */
 export type LiveQueryStatus = 'idle' | 'offline' | 'connecting' | 'live' | 'denied' | 'failed';
 
-/** The store's live queries, by the name under which their status is kept. */
-export type LiveQueryName = 'members' | 'requests' | 'room' | 'myCheckIns' | 'partnerCheckIns' | 'challenges';
+/** The store's live queries, by the name under which their status is kept (goal posts and teams: for their slices). */
+export type LiveQueryName = 'members' | 'requests' | 'room' | 'myCheckIns' | 'partnerCheckIns' | 'challenges' | 'goalPosts' | 'teams';
 
 export interface LiveQuerySlice {
   /** Each live query's status; a query that never ran has none. */
