@@ -123,7 +123,10 @@ export function followLiveQuery(store: AppStore, timers: Timers, spec: LiveQuery
         }, retryDelay(failures));
       },
     };
-    stopWork = spec.start(store.getState(), report);
+    const stop = spec.start(store.getState(), report);
+    // A query that failed (or was stopped) while starting is over already; otherwise it runs until stopped.
+    if (mine === run) stopWork = stop;
+    else stop();
   };
 
   const sync = (state: AppState) => {
