@@ -1,4 +1,5 @@
 import type { DerivedTable } from '../core/derived';
+import { liveQueriesAllowed } from '../core/liveQuery';
 import type { AppState } from '../core/state';
 import { connectedPartnerOf } from './partner';
 import { checkInDays, streakLength } from './streaks';
@@ -10,7 +11,7 @@ import { computeTrust, defaultGrowthProfile } from './trust';
  * (screens then show the partner's published score).
  */
 function partnerListReadable(state: AppState): boolean {
-  return state.isAuthenticated && !state.isOffline;
+  return liveQueriesAllowed(state);
 }
 
 /** The connected partner's published growth profile, while their list can be read. */
