@@ -1,19 +1,26 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { sessionEffects } from '../cloud/sessionSlice';
 import { StoreContext } from '../core/appContext';
 import type { AppDeps } from '../core/deps';
-import type { Effect } from '../core/state';
-import { startApp } from './effects';
-import { createAppStore } from './store';
+import { frameEffects, loadFeaturesOnSession, startFrame } from './frameEffects';
+import { createShellStore } from './shellStore';
 
 interface AppProviderProps {
   deps: AppDeps;
-  effects?: Effect[];
   children: ReactNode;
 }
 
-/** Builds the one app-wide store with the real deps and runs its effects for as long as the app lives. */
-export function AppProvider({ deps, effects, children }: AppProviderProps) {
-  const [store] = useState(() => createAppStore(deps));
-  useEffect(() => startApp(store, deps, effects), [store, deps, effects]);
-  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
+const loadSignedInFeature = () => import('./features').then((mod) => mod.signedInFeature);
+
+/**
+ * Builds the one app-wide store with the real deps and runs its effects for as long as the app lives. The
+ * first screen gets the frame and the session; the signed-in features load once the session is known.
+ */
+export function AppProvider({ deps, children }: AppProviderProps) {
+  const [shell] = useState(() => createShellStore(deps));
+  useEffect(
+    () => startFrame(shell.store, deps, [...frameEffects, ...sessionEffects, loadFeaturesOnSession(shell, loadSignedInFeature)]),
+    [shell, deps],
+  );
+  return <StoreContext.Provider value={shell.store}>{children}</StoreContext.Provider>;
 }

@@ -21,6 +21,8 @@ import { defaultUser } from '../core/user';
 /** The app frame: loaded slices, the per-run flags and the operations on them. */
 export interface FrameSlice extends LoadedSlices {
   isAuthenticated: boolean;
+  /** Whether the signed-in features (their state, operations and live queries) have loaded. */
+  featuresReady: boolean;
   needsGoalSetup: boolean;
   isOffline: boolean;
   isCloudConnected: boolean;
@@ -82,6 +84,7 @@ export function createFrameSlice(deps: AppDeps, set: SetState, get: GetState): O
   return {
     ...loaded,
     isAuthenticated: false,
+    featuresReady: false,
     needsGoalSetup: false,
     isOffline: false,
     isCloudConnected: false,
