@@ -82,7 +82,6 @@ export const memberRecordSchema = z.object({
   growth: optional(growthProfileSchema),
   trust: optional(finite),
 });
-export type StoredMember = z.output<typeof memberRecordSchema>;
 
 // ---------------------------------------------------------------- partner requests (`connection_requests/{id}`)
 
@@ -96,7 +95,6 @@ export const connectionRequestSchema = z.object({
   createdAt: optional(text),
   updatedAt: optional(text),
 });
-export type StoredConnectionRequest = z.output<typeof connectionRequestSchema>;
 
 // ---------------------------------------------------------------- check-ins and challenges
 
@@ -122,7 +120,6 @@ export const checkInRecordSchema = z.object({
   verifiedBy: optional(text),
   verifiedAt: optional(moment),
 });
-export type StoredCheckIn = z.output<typeof checkInRecordSchema>;
 
 /** A challenge of the read-only feed (`challenges/{id}`). */
 export const challengeRecordSchema = z.object({
@@ -133,7 +130,6 @@ export const challengeRecordSchema = z.object({
   priceUzs: optional(finite),
   participants: optional(finite),
 });
-export type StoredChallenge = z.output<typeof challengeRecordSchema>;
 
 // ---------------------------------------------------------------- messages and room summaries
 
@@ -160,7 +156,6 @@ export type StoredChatMessage = z.output<typeof chatMessageRecordSchema>;
 
 /** A message inside a conversation snapshot (`threads/{id}`): no document names it, so it carries its id or is left out. */
 export const snapshotMessageSchema = z.object({ ...messageFields, id: text.min(1) });
-export type StoredSnapshotMessage = z.output<typeof snapshotMessageSchema>;
 
 /** The summary beside a room's messages (`chat_rooms/{room}`), written with every message. */
 export const roomSummarySchema = z.object({
@@ -169,7 +164,6 @@ export const roomSummarySchema = z.object({
   lastAuthorId: text,
   updatedAt: text,
 });
-export type StoredRoomSummary = z.output<typeof roomSummarySchema>;
 
 // ---------------------------------------------------------------- goal posts and teams (read from their payload)
 
