@@ -4,6 +4,7 @@ import type { AppState } from '../core/state';
 import { connectedPartnerOf } from './partner';
 import { checkInDays, streakLength } from './streaks';
 import { computeTrust, defaultGrowthProfile } from './trust';
+import type { CheckIn } from './types';
 
 /**
  * Whether the partner's check-in list can be filled: the live queries run only signed in and online.
@@ -19,6 +20,17 @@ function readablePartnerGrowth(state: AppState) {
   return partnerListReadable(state) ? connectedPartnerOf(state)?.growth : undefined;
 }
 
+/** The counting days of a check-in list, worked out once per list (both streaks read the own list). */
+const countingDays = new WeakMap<readonly CheckIn[], ReturnType<typeof checkInDays>>();
+function daysOf(list: readonly CheckIn[]): ReturnType<typeof checkInDays> {
+  let days = countingDays.get(list);
+  if (!days) {
+    days = checkInDays(list);
+    countingDays.set(list, days);
+  }
+  return days;
+}
+
 /**
  * The growth members derived from check-ins, profiles and `today`: the streaks, today's own check-in and
  * the two trust ledgers. The member's own ledger uses the default profile until goal setup; the partner
@@ -27,11 +39,11 @@ function readablePartnerGrowth(state: AppState) {
 export const growthDerived = {
   personalStreak: {
     inputs: ['today', 'myCheckIns'],
-    compute: (s) => streakLength(s.today, checkInDays(s.myCheckIns)),
+    compute: (s) => streakLength(s.today, daysOf(s.myCheckIns)),
   },
   sharedStreak: {
     inputs: ['today', 'myCheckIns', 'partnerCheckIns', 'isPartnerConnected', 'personalStreak'],
-    compute: (s) => (s.isPartnerConnected ? streakLength(s.today, checkInDays(s.myCheckIns), checkInDays(s.partnerCheckIns)) : s.personalStreak),
+    compute: (s) => (s.isPartnerConnected ? streakLength(s.today, daysOf(s.myCheckIns), daysOf(s.partnerCheckIns)) : s.personalStreak),
   },
   todayCheckIn: {
     inputs: ['today', 'myCheckIns'],
