@@ -2,7 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { sessionEffects } from '../cloud/sessionSlice';
 import { StoreContext } from '../core/appContext';
 import type { AppDeps } from '../core/deps';
-import { frameEffects, loadFeaturesOnSession, startFrame } from './frameEffects';
+import { frameEffects } from '../frame/effects';
+import { loadFeaturesOnSession, startFrame } from './startEffects';
 import { createShellStore } from './shellStore';
 
 interface AppProviderProps {

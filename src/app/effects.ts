@@ -2,7 +2,8 @@ import { sessionEffects } from '../cloud/sessionSlice';
 import type { AppDeps } from '../core/deps';
 import type { AppStore, Effect } from '../core/state';
 import { signedInEffects, todayEffect } from './features';
-import { frameEffects, startFrame } from './frameEffects';
+import { frameEffects } from '../frame/effects';
+import { startFrame } from './startEffects';
 
 /** The session's and the signed-in features' effects, started after the frame's own. */
 export function featureEffects(): Effect[] {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '../core/testing';
 import type { Effect } from '../core/state';
 import { signedInFeature } from './features';
-import { loadFeaturesOnSession } from './frameEffects';
+import { loadFeaturesOnSession } from './startEffects';
 import { createShellStore, type Feature } from './shellStore';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { domAnimation, LazyMotion } from 'motion/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StoreProvider } from '../core/appContext';
-import { historyEffect, phoneBackEffect } from '../app/frameEffects';
+import { historyEffect, phoneBackEffect } from '../frame/effects';
 import type { AppStore } from '../core/state';
 import { createAppStore } from '../app/store';
 import { createTestDeps, type TestDeps } from '../core/testing';
