@@ -12,6 +12,7 @@
  * and says so. The allowed and denied cases of this table are in `accessCases.ts`.
  */
 import { DocTimestamp } from '../../protocol/documents';
+import { requestIdOf } from '../../protocol/ids';
 import { fromValue, type Fields, type Value } from '../../protocol/typedValue';
 import type { NormalizedQuery } from './query';
 import { sameStored } from './values';
@@ -59,7 +60,7 @@ export const TEAM_SHARED_FIELDS = ['memberIds', 'invitedUserIds'] as const;
 const RECORD_COMMON_FIELDS = ['id', 'payload', 'updatedAt'];
 const VERIFICATION_FIELDS = ['verifiedBy', 'verifiedAt'];
 /** Every status a partner request record can hold. */
-export const REQUEST_STATUSES = ['pending', 'accepted', 'rejected', 'cancelled', 'ended'] as const;
+const REQUEST_STATUSES = ['pending', 'accepted', 'rejected', 'cancelled', 'ended'] as const;
 /** The fields of a group system message, as the members' apps write them. */
 const SYSTEM_MESSAGE_FIELDS = new Set(['id', 'authorId', 'systemBy', 'authorName', 'text', 'isSystem', 'createdAt', 'read']);
 const SYSTEM_MESSAGE_ID = /^sys-(open|join|leave)-\d{1,16}$/;
@@ -106,10 +107,6 @@ export function pairOf(id: string, prefix: string): [string, string] | null {
   const parts = id.slice(prefix.length).split('__');
   if (parts.length !== 2 || !parts[0] || !parts[1]) return null;
   return [parts[0], parts[1]];
-}
-
-function requestIdOf(a: string, b: string): string {
-  return a < b ? `req__${a}__${b}` : `req__${b}__${a}`;
 }
 
 /** Two members are connected partners while the request record of the pair says "accepted". */

@@ -3,8 +3,8 @@ import { BackButton } from '../ui/BackButton';
 import { AiBubble } from './AiBubble';
 import { BottomBar } from './BottomBar';
 import { LoginScreen, mainScreens, OnboardingScreen, subPageScreens } from './registry';
-import { useApp } from './AppProvider';
-import { chooseShellContent, contentKeyOf, isAiBubbleVisible, isBottomBarVisible } from './screens';
+import { useApp } from '../core/appContext';
+import { chooseShellContent, contentKeyOf, isAiBubbleVisible, isBottomBarVisible } from '../core/screens';
 
 function ScreenFallback() {
   return <div className="flex min-h-[50vh] items-center justify-center" aria-busy="true" />;
@@ -16,11 +16,15 @@ export function Shell() {
   const needsGoalSetup = useApp((s) => s.needsGoalSetup);
   const currentScreen = useApp((s) => s.currentScreen);
   const navigateBack = useApp((s) => s.navigateBack);
+  const featuresReady = useApp((s) => s.featuresReady);
   const flags = { isAuthenticated, needsGoalSetup, currentScreen };
   const content = chooseShellContent(flags);
 
+  // Past the login screen every screen reads the signed-in features: they show once those have loaded.
+  const waiting = content.kind !== 'login' && !featuresReady;
   let body;
-  if (content.kind === 'login') body = <LoginScreen />;
+  if (waiting) body = <ScreenFallback />;
+  else if (content.kind === 'login') body = <LoginScreen />;
   else if (content.kind === 'onboarding') body = <OnboardingScreen />;
   else if (content.kind === 'subpage') {
     const Screen = subPageScreens[content.screen];
@@ -46,8 +50,8 @@ export function Shell() {
       <main key={key} className="relative flex-1 overflow-y-auto overscroll-contain" data-scroll-root>
         <Suspense fallback={<ScreenFallback />}>{body}</Suspense>
       </main>
-      {isBottomBarVisible(flags) ? <BottomBar /> : null}
-      {isAiBubbleVisible(flags) ? <AiBubble /> : null}
+      {!waiting && isBottomBarVisible(flags) ? <BottomBar /> : null}
+      {!waiting && isAiBubbleVisible(flags) ? <AiBubble /> : null}
     </div>
   );
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../app/store';
-import { createTestDeps } from '../app/testing';
-import { defaultUser, type User } from '../app/user';
-import type { AppState, AppStore } from '../app/state';
+import { createTestDeps } from '../core/testing';
+import { defaultUser, type User } from '../core/user';
+import type { AppState, AppStore } from '../core/state';
 import { ownCheckInsEffect } from '../growth/checkinSlice';
 import { addDays, dayKeyOf } from '../growth/days';
 import type { GrowthProfile } from '../growth/profile';
@@ -175,7 +175,10 @@ describe('growth and trust writing', () => {
     const { deps, store, writes } = setup();
     arrange(store);
     const stop = startPublishing(store, deps);
-    store.setState({ trust: { score: 104, events: [], weekDelta: 0 } });
+    // A proof today moves the ledger, through its real input.
+    const before = store.getState().trust;
+    store.setState((s) => ({ myCheckIns: [{ date: s.today, createdAt: new Date(deps.clock.now()).toISOString(), items: [{ title: 'Reading', minutes: 60 }], proofType: 'photo' }] }));
+    expect(store.getState().trust).not.toBe(before);
     await settle();
     expect(trustWrites(writes)).toEqual([]);
     stop();

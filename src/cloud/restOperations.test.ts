@@ -198,7 +198,7 @@ describe('conversation snapshots', () => {
     expect(await snapshotIds('dm__ana__bek')).toEqual(messages.slice(30).map((m) => m.id));
     expect((await stored('threads/dm__ana__bek'))?.updatedAt).toBeDefined();
     // A list cannot tell whose snapshots it would return: the service refuses it, the app reads nothing.
-    expect(await listThreadsRest(restOf(bek))).toEqual({});
+    expect(await listThreadsRest(restOf(bek), NOW)).toEqual({});
   });
 
   it('writes the snapshot when the live message write fails, and says so', async () => {

@@ -1,22 +1,17 @@
-import type { AppDeps } from '../app/deps';
-import type { AppState, Effect, GetState, SetState } from '../app/state';
-import { memberIdOf } from '../app/user';
-import type { Person } from '../partners/types';
+import type { AppDeps } from '../core/deps';
+import type { AppState, Effect } from '../core/state';
+import { memberIdOf } from '../core/user';
 import { subscribeChallenges, subscribeCheckIns } from './checkins';
 import { addDays } from './days';
-import { followKey } from './follow';
+import { followLiveQuery, type LiveQueryName } from '../core/liveQuery';
 import { connectedPartnerOf } from './partner';
 import type { CheckIn, DayKey } from './types';
 
-/** Today's own check-in, derived from the live list. */
+/** Today's own check-in, derived from the live list (see `growthDerived`). */
 export interface CheckInSlice {
   /** The first record of `myCheckIns` filed under `today`, counting or not; null when there is none. */
   todayCheckIn: CheckIn | null;
   checkedInToday: boolean;
-}
-
-export function createCheckInSlice(_deps: AppDeps, _set: SetState, _get: GetState): CheckInSlice {
-  return { todayCheckIn: null, checkedInToday: false };
 }
 
 /** How many days back the check-in queries reach; the window moves with `today`. */
@@ -27,15 +22,9 @@ export function checkInWindowStart(today: DayKey): DayKey {
   return addDays(today, -CHECKIN_WINDOW_DAYS);
 }
 
-/** Live queries run only while a member is signed in and the offline switch is off. */
-function liveQueriesAllowed(state: AppState): boolean {
-  return state.isAuthenticated && !state.isOffline;
-}
-
-/** The key of a check-in query: whose list, from which day; null when none should run. */
+/** The key of a check-in query: whose list, from which day; null when there is nobody to follow. */
 function checkInQueryKey(state: AppState, uid: string | undefined): string | null {
-  if (!liveQueriesAllowed(state) || !uid) return null;
-  return `${uid}\n${checkInWindowStart(state.today)}`;
+  return uid ? `${uid}\n${checkInWindowStart(state.today)}` : null;
 }
 
 function uidOfKey(key: string | null): string | null {
@@ -45,18 +34,30 @@ function uidOfKey(key: string | null): string | null {
 function followCheckIns(
   store: Parameters<Effect>[0],
   deps: AppDeps,
+  name: LiveQueryName,
   uidOf: (state: AppState) => string | undefined,
   deliver: (list: CheckIn[]) => void,
-  onChange?: (key: string | null, previous: string | null) => void,
+  onKeyChange?: (key: string | null, previous: string | null) => void,
 ): () => void {
   const db = deps.db;
   if (!db) return () => undefined;
-  return followKey(
-    store,
-    (state) => checkInQueryKey(state, uidOf(state)),
-    (state) => subscribeCheckIns(db, uidOf(state) ?? '', checkInWindowStart(state.today), deliver, () => deps.clock.now()),
-    onChange,
-  );
+  return followLiveQuery(store, deps.timers, {
+    name,
+    keyOf: (state) => checkInQueryKey(state, uidOf(state)),
+    start: (state, report) =>
+      subscribeCheckIns(
+        db,
+        uidOf(state) ?? '',
+        checkInWindowStart(state.today),
+        (list) => {
+          report.live();
+          deliver(list);
+        },
+        () => deps.clock.now(),
+        report.failed,
+      ),
+    onKeyChange,
+  });
 }
 
 /**
@@ -67,6 +68,7 @@ export const ownCheckInsEffect: Effect = (store, deps) =>
   followCheckIns(
     store,
     deps,
+    'myCheckIns',
     (state) => memberIdOf(state.user),
     (myCheckIns) => store.setState({ myCheckIns }),
   );
@@ -75,28 +77,35 @@ export const ownCheckInsEffect: Effect = (store, deps) =>
  * The connected partner's check-ins, under the same conditions. Without a partner, or while the query may
  * not run, the list is empty; a different partner empties it until their own list arrives.
  */
-export function partnerCheckInsEffect(partnerOf: (state: AppState) => Person | null = connectedPartnerOf): Effect {
-  return (store, deps) =>
-    followCheckIns(
-      store,
-      deps,
-      (state) => partnerOf(state)?.id,
-      (partnerCheckIns) => store.setState({ partnerCheckIns }),
-      (key, previous) => {
-        if (uidOfKey(key) !== uidOfKey(previous) && store.getState().partnerCheckIns.length > 0) store.setState({ partnerCheckIns: [] });
-      },
-    );
-}
+export const partnerCheckInsEffect: Effect = (store, deps) =>
+  followCheckIns(
+    store,
+    deps,
+    'partnerCheckIns',
+    (state) => connectedPartnerOf(state)?.id,
+    (partnerCheckIns) => store.setState({ partnerCheckIns }),
+    (key, previous) => {
+      if (uidOfKey(key) !== uidOfKey(previous) && store.getState().partnerCheckIns.length > 0) store.setState({ partnerCheckIns: [] });
+    },
+  );
 
 /** The challenge feed while live queries may run; stopped otherwise, keeping its last list. */
 export const challengesEffect: Effect = (store, deps) => {
   const db = deps.db;
   if (!db) return () => undefined;
-  return followKey(
-    store,
-    (state) => (liveQueriesAllowed(state) ? 'on' : null),
-    () => subscribeChallenges(db, (challenges) => store.setState({ challenges })),
-  );
+  return followLiveQuery(store, deps.timers, {
+    name: 'challenges',
+    keyOf: () => 'all',
+    start: (_state, report) =>
+      subscribeChallenges(
+        db,
+        (challenges) => {
+          report.live();
+          store.setState({ challenges });
+        },
+        report.failed,
+      ),
+  });
 };
 
-export const checkInEffects: Effect[] = [ownCheckInsEffect, partnerCheckInsEffect(), challengesEffect];
+export const checkInEffects: Effect[] = [ownCheckInsEffect, partnerCheckInsEffect, challengesEffect];

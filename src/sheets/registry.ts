@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { User } from '../app/user';
+import type { User } from '../core/user';
 import type { MatchPreferences } from '../partners/types';
 import type { SheetFields } from './forms';
 import type { ModalId } from './types';

@@ -1,0 +1,44 @@
+import { cloudEffects } from '../cloud/cloudSlice';
+import { planEffects, createPlanSlice } from '../coach/planSlice';
+import { chatEffects, createChatSlice } from '../chat/slice';
+import type { AppState } from '../core/state';
+import { frameDerived } from '../frame/derived';
+import { checkInEffects } from '../growth/checkinSlice';
+import { growthDerived } from '../growth/derive';
+import { createGrowthSlice, startTodayTimer } from '../growth/slice';
+import { trustEffects } from '../growth/trustSlice';
+import { createOnboardingSlice, onboardingEffects } from '../onboarding/slice';
+import { partnerDerived } from '../partners/derived';
+import { createRequestsSlice, requestsEffects } from '../partners/requestsSlice';
+import { createPartnerSlice, partnerEffects } from '../partners/slice';
+import type { Effect } from '../core/state';
+import type { Feature, ShellFields } from './shellStore';
+
+/** Moves `today` at local midnight. */
+export const todayEffect: Effect = (store, deps) => startTodayTimer(deps, () => store.getState());
+
+/** The live queries and reactions of the signed-in features. */
+export const signedInEffects: Effect[] = [...cloudEffects, ...checkInEffects, ...trustEffects, ...onboardingEffects, ...partnerEffects, ...planEffects, ...requestsEffects, ...chatEffects];
+
+/**
+ * Everything a signed-in member's screens use: growth and check-ins, trust, the goal setup, partners and
+ * requests, the plan and chat, with their live queries. It loads once the session is known, so the login
+ * screen carries none of it; a new feature added here costs the first screen nothing.
+ */
+export const signedInFeature: Feature = {
+  slices: [createGrowthSlice, createOnboardingSlice, createPartnerSlice, createPlanSlice, createRequestsSlice, createChatSlice],
+  derived: [partnerDerived, growthDerived],
+  effects: [todayEffect, ...signedInEffects],
+};
+
+type FeatureFields = ReturnType<typeof createGrowthSlice> &
+  ReturnType<typeof createOnboardingSlice> &
+  ReturnType<typeof createPartnerSlice> &
+  ReturnType<typeof createPlanSlice> &
+  ReturnType<typeof createRequestsSlice> &
+  ReturnType<typeof createChatSlice>;
+type DerivedMember = keyof typeof frameDerived | keyof typeof partnerDerived | keyof typeof growthDerived;
+type Unsupplied = Exclude<keyof AppState, keyof ShellFields | keyof FeatureFields | DerivedMember>;
+// Does not compile, naming the members, while a member of the state has no slice to supply it.
+const everyMemberSupplied: [Unsupplied] extends [never] ? true : { [K in Unsupplied]: 'has no slice' } = true;
+void everyMemberSupplied;

@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestDeps } from '../core/testing';
+import type { Effect } from '../core/state';
+import { signedInFeature } from './features';
+import { loadFeaturesOnSession } from './startEffects';
+import { createShellStore, type Feature } from './shellStore';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The signed-in feature with one extra effect that records its starts and stops. */
+function recordedFeature() {
+  const log: string[] = [];
+  const probe: Effect = () => {
+    log.push('start');
+    return () => log.push('stop');
+  };
+  const feature: Feature = { ...signedInFeature, effects: [probe] };
+  return { feature, log };
+}
+
+describe('the shell store', () => {
+  it('holds only the first screen\'s slices until a feature is installed', () => {
+    const { store } = createShellStore(createTestDeps());
+    const state = store.getState();
+    expect(state.featuresReady).toBe(false);
+    expect(typeof state.setLanguage).toBe('function');
+    expect(state.t('uz', 'ru', 'en')).toBe('uz');
+    expect('myCheckIns' in state).toBe(false);
+    expect('sendConnectionRequest' in state).toBe(false);
+  });
+
+  it('installs a feature\'s slices and derived members, keeping what the store already holds', () => {
+    const shell = createShellStore(createTestDeps());
+    shell.store.setState({ rawPeople: [{ id: 'p1', name: 'p1' }] as never, connectionStates: { p1: 'connected' } });
+    shell.installFeature(signedInFeature);
+    const state = shell.store.getState();
+    expect(state.featuresReady).toBe(true);
+    expect(state.myCheckIns).toEqual([]);
+    expect(state.people.map((p) => p.id)).toEqual(['p1']);
+    expect(state.isPartnerConnected).toBe(true);
+    expect(state.personalStreak).toBe(0);
+    expect(() => shell.store.setState({ personalStreak: 2 })).toThrow(/is derived/);
+  });
+});
+
+describe('loading the signed-in features', () => {
+  it('waits for the session, then installs the feature and starts its effects; stopping stops them', async () => {
+    const deps = createTestDeps();
+    const shell = createShellStore(deps);
+    const { feature, log } = recordedFeature();
+    const load = vi.fn(async () => feature);
+    const stop = loadFeaturesOnSession(shell, load)(shell.store, deps);
+    shell.store.setState({ toastMessage: 'still signed out' });
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    shell.store.setState({ isAuthenticated: true });
+    shell.store.setState({ toastMessage: 'again' });
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(shell.store.getState().featuresReady).toBe(true);
+    expect(log).toEqual(['start']);
+    stop();
+    expect(log).toEqual(['start', 'stop']);
+  });
+
+  it('tries a failed load again at the next change', async () => {
+    const deps = createTestDeps();
+    const shell = createShellStore(deps);
+    const { feature } = recordedFeature();
+    const load = vi.fn<() => Promise<Feature>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(feature);
+    const stop = loadFeaturesOnSession(shell, load)(shell.store, deps);
+    shell.store.setState({ isAuthenticated: true });
+    await settle();
+    expect(shell.store.getState().featuresReady).toBe(false);
+    shell.store.setState({ isOffline: false, toastMessage: 'back' });
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(shell.store.getState().featuresReady).toBe(true);
+    stop();
+  });
+
+  it('installs nothing when stopped before the load ends', async () => {
+    const deps = createTestDeps();
+    const shell = createShellStore(deps);
+    const { feature, log } = recordedFeature();
+    const stop = loadFeaturesOnSession(shell, async () => feature)(shell.store, deps);
+    shell.store.setState({ isAuthenticated: true });
+    stop();
+    await settle();
+    expect(shell.store.getState().featuresReady).toBe(false);
+    expect(log).toEqual([]);
+  });
+});

@@ -1,0 +1,80 @@
+import { createStore } from 'zustand/vanilla';
+import { createSessionSlice } from '../cloud/sessionSlice';
+import { createDerivation, refuseDerivedWrites, type DerivedTable } from '../core/derived';
+import type { AppDeps } from '../core/deps';
+import { createLiveQuerySlice } from '../core/liveQuery';
+import type { AppState, AppStore, Effect, GetState, SetState } from '../core/state';
+import { frameDerived } from '../frame/derived';
+import { createFeedbackSlice } from '../frame/feedbackSlice';
+import { createFrameSlice } from '../frame/frameSlice';
+import { createNavigationSlice } from '../frame/navigationSlice';
+import { withStreakOnRecord } from '../growth/streakOnRecord';
+
+/** A part of the store that loads with the first screen that needs it: its slices, derived members and effects. */
+export interface Feature {
+  slices: readonly ((deps: AppDeps, set: SetState, get: GetState) => object)[];
+  derived: readonly DerivedTable[];
+  effects: readonly Effect[];
+}
+
+/** The store with the first screen's slices, and the way to add a feature once it has loaded. */
+export interface ShellStore {
+  store: AppStore;
+  /**
+   * Adds the feature's state and operations (a member already in the store keeps its value) and its derived
+   * members, then marks `featuresReady`. Its effects are the caller's to start.
+   */
+  installFeature(feature: Feature): void;
+}
+
+/** The first screen's slices. */
+function shellSlices(deps: AppDeps, set: SetState, get: GetState) {
+  return {
+    ...createFrameSlice(deps, set, get),
+    ...createNavigationSlice(deps, set, get),
+    ...createFeedbackSlice(deps, set, get),
+    ...createSessionSlice(deps, set, get),
+    ...createLiveQuerySlice(),
+    // The goal-post feature is not assembled yet: its callers publish nothing.
+    addGoalPost: null,
+  };
+}
+
+/** The members the shell's own slices supply. */
+export type ShellFields = ReturnType<typeof shellSlices>;
+
+/** Development builds and tests refuse a write to a derived member; a production build drops it. */
+const strictWrites = !(import.meta as { env?: { PROD?: boolean } }).env?.PROD;
+
+/**
+ * Builds the one app-wide store with what the first screen needs: the frame, navigation, feedback, the
+ * session and the live-query statuses. Every update is a function of the latest state, so changes queued
+ * in one turn apply in the order they were made.
+ */
+export function createShellStore(deps: AppDeps): ShellStore {
+  const derivation = createDerivation([frameDerived]);
+  // Derived members are recomputed inside the same update as their inputs, so no reader sees them stale.
+  const derive = (prev: AppState | null, next: AppState) => withStreakOnRecord(prev, derivation.update(prev, next));
+  let set: SetState = () => undefined;
+  let rawSet: (update: (state: AppState) => AppState) => void = () => undefined;
+  const store = createStore<AppState>()((zustandSet, get, api) => {
+    rawSet = (update) => zustandSet(update, true);
+    set = (update) => rawSet((state) => derive(state, { ...state, ...refuseDerivedWrites(derivation, update(state), strictWrites) }));
+    // Every outside write (live-query effects, tests) goes through the same derivation.
+    api.setState = (partial) =>
+      set((state) => (typeof partial === 'function' ? (partial as (s: AppState) => Partial<AppState>)(state) : partial));
+    // The feature members arrive with `installFeature`; until then the shell shows only what needs none.
+    return derive(null, shellSlices(deps, set, get) as AppState);
+  });
+
+  return {
+    store,
+    installFeature(feature) {
+      const get = store.getState;
+      const fields: Record<string, unknown> = {};
+      for (const create of feature.slices) Object.assign(fields, create(deps, set, get));
+      for (const table of feature.derived) derivation.add(table);
+      rawSet((state) => derive(state, { ...fields, ...state, featuresReady: true } as AppState));
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import type { AppState, Effect } from '../core/state';
+import { saveAll, saveAllSlices } from './persistence';
+
+/**
+ * The save-all rule: after the changes of one turn, when any save-all slice or `isAuthenticated` changed,
+ * all 29 keys are written again. It also runs once right away, so loaded values are written back at start.
+ */
+export const saveAllEffect: Effect = (store, deps) => {
+  let scheduled = false;
+  let stopped = false;
+  const pass = () => {
+    scheduled = false;
+    if (stopped) return;
+    saveAll(deps.deviceStore, store.getState());
+  };
+  pass();
+  const watched = [...saveAllSlices, 'isAuthenticated'] as (keyof AppState)[];
+  const unsubscribe = store.subscribe((next, prev) => {
+    if (scheduled) return;
+    if (!watched.some((key) => next[key] !== prev[key])) return;
+    scheduled = true;
+    queueMicrotask(pass);
+  });
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
+};
+
+/** Marks the page dark or light at start and on every change of the mode, and follows the system appearance. */
+export const themeEffect: Effect = (store, deps) => {
+  const apply = (mode: AppState['themeMode']) => {
+    try {
+      deps.platform.applyTheme(mode);
+    } catch {
+      // A page without a head still works.
+    }
+  };
+  apply(store.getState().themeMode);
+  const unsubscribe = store.subscribe((next, prev) => {
+    if (next.themeMode !== prev.themeMode) apply(next.themeMode);
+  });
+  const stopAppearance = deps.platform.appearance.onChange((dark) => store.getState().setSystemDark(dark));
+  return () => {
+    unsubscribe();
+    stopAppearance();
+  };
+};
+
+/** Keeps the page's language mark on the UI language. */
+export const pageLanguageEffect: Effect = (store, deps) => {
+  deps.platform.setPageLanguage(store.getState().language);
+  return store.subscribe((next, prev) => {
+    if (next.language !== prev.language) deps.platform.setPageLanguage(next.language);
+  });
+};
+
+/** Puts the base entry on the current page history entry and handles every later back move. */
+export const historyEffect: Effect = (store, deps) => {
+  try {
+    deps.platform.history.replaceState({ zvBase: 'home' });
+  } catch {
+    // Some web views refuse it; back handling still works.
+  }
+  return deps.platform.history.onBack(() => store.getState().handleBrowserBack());
+};
+
+/** In the phone shell, the system back button closes a sheet, goes back a screen, or minimises the app. */
+export const phoneBackEffect: Effect = (store, deps) => deps.platform.shell.onBackButton(() => store.getState().handlePhoneBack());
+
+/** The frame's own effects, in the order they start. */
+export const frameEffects: readonly Effect[] = [themeEffect, pageLanguageEffect, saveAllEffect, historyEffect, phoneBackEffect];
