@@ -59,8 +59,6 @@ export const TEAM_SHARED_FIELDS = ['memberIds', 'invitedUserIds'] as const;
 /** Besides the shared fields, what a member who is not the owner writes into a cloud record. */
 const RECORD_COMMON_FIELDS = ['id', 'payload', 'updatedAt'];
 const VERIFICATION_FIELDS = ['verifiedBy', 'verifiedAt'];
-/** Every status a partner request record can hold. */
-const REQUEST_STATUSES = ['pending', 'accepted', 'rejected', 'cancelled', 'ended'] as const;
 /** The fields of a group system message, as the members' apps write them. */
 const SYSTEM_MESSAGE_FIELDS = new Set(['id', 'authorId', 'systemBy', 'authorName', 'text', 'isSystem', 'createdAt', 'read']);
 const SYSTEM_MESSAGE_ID = /^sys-(open|join|leave)-\d{1,16}$/;
