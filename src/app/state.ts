@@ -7,6 +7,7 @@ import type { PartnerSlice } from '../partners/slice';
 import type { PlanSlice } from '../coach/planSlice';
 import type { ChatSlice } from '../chat/slice';
 import type { RequestsSlice } from '../partners/requestsSlice';
+import type { RewardsSlice } from '../rewards/slice';
 import type { AppDeps } from './deps';
 import type { CheckIn, DayKey } from '../growth/types';
 import type { GoalPost } from '../community/types';
@@ -121,7 +122,8 @@ export type AppState = FrameSlice &
   PartnerSlice &
   PlanSlice &
   RequestsSlice &
-  ChatSlice;
+  ChatSlice &
+  RewardsSlice;
 export type AppStore = StoreApi<AppState>;
 /** A long-lived reaction: watches the conditions it needs, starts and stops its work, returns its stop function. */
 export type Effect = (store: AppStore, deps: AppDeps) => () => void;

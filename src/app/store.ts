@@ -8,6 +8,7 @@ import { createPartnerSlice, derivePartners } from '../partners/slice';
 import { createPlanSlice } from '../coach/planSlice';
 import { createChatSlice } from '../chat/slice';
 import { createRequestsSlice } from '../partners/requestsSlice';
+import { createRewardsSlice, deriveRewards } from '../rewards/slice';
 import { deriveCheckIns, deriveStreaks, deriveTrust } from '../growth/derive';
 import type { AppDeps } from './deps';
 import { createFeedbackSlice } from './feedbackSlice';
@@ -43,6 +44,8 @@ function derive(prev: AppState | null, next: AppState): AppState {
   if (checkIns) patch(checkIns);
   const trust = deriveTrust(prev, out);
   if (trust) patch(trust);
+  const rewards = deriveRewards(prev, out);
+  if (rewards) patch(rewards);
   return out;
 }
 
@@ -71,6 +74,7 @@ export function createAppStore(deps: AppDeps): AppStore {
       ...createPlanSlice(deps, set, get),
       ...createRequestsSlice(deps, set, get),
       ...createChatSlice(deps, set, get),
+      ...createRewardsSlice(deps, set, get),
     } as AppState;
     return derive(null, initial);
   });
