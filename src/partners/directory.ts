@@ -13,24 +13,30 @@ import type { Person } from './types';
 /** The background colours candidates get by their position in the directory, cycled. */
 export const candidatePalette = ['#F59E0B', '#EC4899', '#3B82F6', '#10B981', '#8B5CF6', '#111315'] as const;
 
-/** The fields a candidate keeps; the directory's `xp`, `level`, `isPro` and `updatedAt` feed the leaderboard only. */
-const KEPT_FIELDS = [
-  'id',
-  'name',
-  'age',
-  'location',
-  'language',
-  'availability',
-  'commitmentLevel',
-  'bio',
-  'goals',
-  'streak',
-  'avatar',
-  'verified',
-  'growth',
-  'trust',
-  'online',
-] as const satisfies readonly (keyof Person)[];
+/**
+ * A candidate's own copy of a directory entry: exactly the fields ranking and the partner screens read.
+ * The directory's `xp`, `level`, `isPro` and `updatedAt` feed the leaderboard only.
+ */
+function keptFieldsOf(member: Person): Person {
+  const { id, name, age, location, language, availability, commitmentLevel, bio, goals, streak, avatar, verified, growth, trust, online } = member;
+  return {
+    id,
+    name,
+    age,
+    location,
+    language,
+    availability,
+    commitmentLevel,
+    bio,
+    goals,
+    streak,
+    avatar,
+    verified,
+    online,
+    ...(growth !== undefined ? { growth } : {}),
+    ...(trust !== undefined ? { trust } : {}),
+  };
+}
 
 /**
  * The raw candidate list from one directory result: entries without an id and the member's own entry
@@ -38,13 +44,7 @@ const KEPT_FIELDS = [
  */
 export function candidatesFromDirectory(members: readonly Person[], ownUid: string): Person[] {
   const others = members.filter((member) => Boolean(member?.id) && member.id !== ownUid);
-  return others.map((member, index) => {
-    const kept: Record<string, unknown> = {};
-    for (const field of KEPT_FIELDS) {
-      if (member[field] !== undefined) kept[field] = member[field];
-    }
-    return { ...(kept as unknown as Person), avatarColor: candidatePalette[index % candidatePalette.length] };
-  });
+  return others.map((member, index) => ({ ...keptFieldsOf(member), avatarColor: candidatePalette[index % candidatePalette.length] }));
 }
 
 /** The directory query runs for this member id, or not at all (null). */
