@@ -1,6 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { User } from '../app/user';
 import type { MatchPreferences } from '../partners/types';
+import { preferencesFieldsOf } from '../partners/preferencesForm';
 import type { SheetFields } from './forms';
 import type { ModalId } from './types';
 
@@ -45,4 +46,13 @@ export function sheet(
  * The content of each sheet, one line per sheet, e.g. `'quick-add': sheet(() => import('./QuickAddSheet'))`.
  * A catalogued sheet without an entry shows its frame and title with an empty body.
  */
-export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {};
+export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {
+  notifications: sheet(() => import('./NotificationsSheet')),
+  'partner-profile': sheet(() => import('../partners/PartnerProfileSheet')),
+  'why-match': sheet(() => import('../partners/WhyMatchSheet')),
+  'friends-list': sheet(() => import('../partners/FriendsListSheet')),
+  'report-block': sheet(() => import('../partners/ReportBlockSheet')),
+  'match-preferences': sheet(() => import('../partners/MatchPreferencesSheet'), {
+    prefill: ({ matchPreferences }) => preferencesFieldsOf(matchPreferences),
+  }),
+};
