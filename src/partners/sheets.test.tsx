@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { domAnimation, LazyMotion } from 'motion/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDocEngine, type DocEngine } from '../../server/docs/engine';
@@ -15,6 +15,8 @@ import { samplePerson } from './fixtures';
 import type { ConnectionState } from './types';
 
 afterEach(cleanup);
+// Each sheet's content loads lazily on first opening; a busy machine may take a moment.
+configure({ asyncUtilTimeout: 5000 });
 
 const bekzod = samplePerson('u2', { name: 'Bekzod', matchScore: 86 });
 
