@@ -239,6 +239,14 @@ describe('pairing up: three members on one server, each on their own phone', () 
         },
       ],
       ['notifications', async (language) => void (await a.getByRole('button', { name: { uz: 'Bildirishnomalar', ru: 'Уведомления', en: 'Notifications' }[language] }).click())],
+      [
+        'why-match',
+        async (language) => {
+          await a.getByRole('button', { name: friendsLabel[language] }).click();
+          await dialog(a).getByRole('button', { name: /^Bekzod/ }).click();
+          await dialog(a).getByRole('button', { name: /^90%/ }).click();
+        },
+      ],
     ];
     for (const [name, open] of sheets) {
       await shootInEveryLanguage(a, `sheet-${name}`, async (language) => {
@@ -264,6 +272,31 @@ describe('pairing up: three members on one server, each on their own phone', () 
     await pb.page.getByRole('button', { name: 'Bildirishnomalar' }).click();
     await dialog(pb.page).getByText('Sheriklik tugatildi').waitFor();
     await pb.page.keyboard.press('Escape');
+  });
+
+  it('a premium member filters the matches: the preferences sheet opens filled and saves', { timeout: 120_000 }, async () => {
+    const a = phones.a.page;
+    // Only a PRO member sees the filters button; the PRO switch itself is another screen's, so the flag is set on the device.
+    await a.getByRole('button', { name: 'Sherik', exact: true }).waitFor();
+    expect(await a.getByRole('button', { name: 'Filtrlar' }).count()).toBe(0);
+    await a.evaluate(() => {
+      const user = JSON.parse(localStorage.getItem('zelvo_clean_zero_v2_user') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('zelvo_clean_zero_v2_user', JSON.stringify({ ...user, isPro: true }));
+    });
+    await shootInEveryLanguage(a, 'sheet-match-preferences', async (language) => {
+      await heading(a, homeHeading('Aziz')[language]).waitFor();
+      await a.getByRole('button', { name: partnerButton[language], exact: true }).click();
+      await a.getByRole('button', { name: { uz: 'Filtrlar', ru: 'Фильтры', en: 'Filters' }[language] }).click();
+      await dialog(a).getByRole('spinbutton', { name: 'Minimal yosh' }).waitFor();
+    });
+    await a.getByRole('button', { name: 'Sherik', exact: true }).click();
+    await a.getByRole('button', { name: 'Filtrlar' }).click();
+    await dialog(a).getByRole('button', { name: '90 daqiqa / kun' }).click();
+    await dialog(a).getByRole('button', { name: 'Mezonlarni saqlash' }).click();
+    await a.getByText('Profil yangilandi!').waitFor();
+    const user = await a.evaluate(() => JSON.parse(localStorage.getItem('zelvo_clean_zero_v2_user') ?? '{}') as { availability?: string });
+    expect(user.availability).toBe('90 daqiqa / kun');
+    await a.getByRole('button', { name: 'Orqaga' }).click();
   });
 
   it("A blocks C: C is gone from A's lists and C's new request shows nowhere on A's side", { timeout: 60_000 }, async () => {

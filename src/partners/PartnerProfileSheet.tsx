@@ -38,9 +38,14 @@ export default function PartnerProfileSheet({ payload, close }: SheetContentProp
           <p className="truncate text-[20px] font-bold text-ink">{nameWithAge(person)}</p>
           <p className="mt-1 text-[14px] text-muted">{placeAndStreakLine(person, t)}</p>
           {person.matchScore && person.matchScore > 0 ? (
-            <span className="mt-2 inline-flex rounded-pill bg-accent-soft px-3 py-1 text-[13px] font-semibold text-accent-ink">
+            // The score opens its explanation: the why-match sheet has no other way in.
+            <button
+              type="button"
+              onClick={() => app.openModal('why-match', person)}
+              className="mt-2 inline-flex min-h-11 items-center rounded-pill bg-accent-soft px-4 text-[14px] font-semibold text-accent-ink"
+            >
               {person.matchScore}% {t('mos', 'совп.', 'match')}
-            </span>
+            </button>
           ) : null}
         </div>
       </div>

@@ -68,7 +68,7 @@ export default function HomeScreen() {
       <header className="flex items-start justify-between gap-3">
         <div className="min-w-0">
           <p className="text-[14px] font-medium text-muted">{dayTitle(today, language)}</p>
-          <h1 className="mt-1 truncate text-[30px] font-bold leading-tight tracking-[-0.02em] text-ink">
+          <h1 className="mt-1 break-words text-[28px] font-bold leading-tight tracking-[-0.02em] text-ink">
             {t('Salom', 'Привет', 'Hi')}, {greetingName(user.name, t)}
           </h1>
         </div>
