@@ -4,11 +4,11 @@ import { useSheetForm } from '../sheets/forms';
 import type { SheetContentProps } from '../sheets/registry';
 import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
-import { availabilityOptions, commitmentOptions, MAX_AGE_RANGE, MIN_AGE_RANGE, preferencesFromFields, type PreferencesFields } from './preferencesForm';
+import { availabilityChoices, commitmentOptions, MAX_AGE_RANGE, MIN_AGE_RANGE, preferencesFromFields, type PreferencesFields } from './preferencesForm';
 
 const START: PreferencesFields = { minAge: '18', maxAge: '30', language: '', availability: '', commitmentLevel: '' };
 
-const inputClass = 'mt-1.5 h-12 w-full rounded-md border border-line bg-page px-3 text-[16px] text-ink outline-none focus:border-accent';
+const inputClass = 'mt-1.5 h-12 w-full rounded-md border border-line bg-page px-3 text-[16px] font-normal text-ink outline-none focus:border-accent';
 
 function ChoiceGroup({ title, options, value, onChoose }: { title: string; options: readonly { id: string; label: string }[]; value: string; onChoose(id: string): void }) {
   const titleId = useId();
@@ -70,7 +70,7 @@ export default function MatchPreferencesSheet({ close }: SheetContentProps) {
       </label>
       <ChoiceGroup
         title="Kunlik bo'sh vaqt"
-        options={availabilityOptions.map((option) => ({ id: option, label: option }))}
+        options={availabilityChoices(fields.availability).map((option) => ({ id: option, label: option }))}
         value={fields.availability}
         onChoose={(availability) => update({ availability })}
       />

@@ -89,6 +89,14 @@ describe('the partner sheets', () => {
     expect(store.getState().activeModal).toBe('partner-profile');
   });
 
+  it('friends-list leaves out blocked members', async () => {
+    const { store } = renderSheets();
+    act(() => store.setState({ blockedUserIds: ['u3'] }));
+    open(store, 'friends-list');
+    await screen.findByRole('button', { name: /^Bekzod/ });
+    expect(screen.queryByRole('button', { name: /^Dilnoza/ })).toBeNull();
+  });
+
   it('report-block in English stores the Uzbek reason and closes the sheet', async () => {
     const { store, engine } = renderSheets({}, 'en');
     open(store, 'report-block', bekzod);
