@@ -212,6 +212,11 @@ describe('pairing up: three members on one server, each on their own phone', () 
         await restartWith(phone.page, THEME_KEY, theme);
         await shootInEveryLanguage(phone.page, `home-${kind}-${theme}`, async (language) => {
           await heading(phone.page, homeHeading(first)[language]).waitFor();
+          if (language !== 'uz') return;
+          // The entry cards sit below the fold: one picture of the screen scrolled to its end as well.
+          await phone.page.evaluate(() => document.querySelector('[data-scroll-root]')?.scrollTo({ top: 10_000 }));
+          await screenshotSettled(harness, phone.page, `home-${kind}-${theme}-end-uz`);
+          await phone.page.evaluate(() => document.querySelector('[data-scroll-root]')?.scrollTo({ top: 0 }));
         });
       }
     }
