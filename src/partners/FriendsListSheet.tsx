@@ -8,15 +8,23 @@ import { PersonPhoto } from './PersonPhoto';
  * the profile; the button chats with a partner or asks anyone else.
  */
 export default function FriendsListSheet(_props: SheetContentProps) {
-  const app = useApp();
-  const blocked = new Set(app.blockedUserIds);
+  const people = useApp((s) => s.people);
+  const connectionStates = useApp((s) => s.connectionStates);
+  const blockedUserIds = useApp((s) => s.blockedUserIds);
+  const sendConnectionRequest = useApp((s) => s.sendConnectionRequest);
+  const openModal = useApp((s) => s.openModal);
+  const closeModal = useApp((s) => s.closeModal);
+  const setActiveThreadId = useApp((s) => s.setActiveThreadId);
+  const setCurrentScreen = useApp((s) => s.setCurrentScreen);
+  const chat = { closeModal, setActiveThreadId, setCurrentScreen };
+  const blocked = new Set(blockedUserIds);
   return (
     <ul className="flex max-h-[60dvh] flex-col divide-y divide-line overflow-y-auto pt-1">
-      {app.people.filter((person) => !blocked.has(person.id)).map((person) => {
-        const connected = app.connectionStates[person.id] === 'connected';
+      {people.filter((person) => !blocked.has(person.id)).map((person) => {
+        const connected = connectionStates[person.id] === 'connected';
         return (
           <li key={person.id} className="flex items-center gap-3 py-3">
-            <button type="button" onClick={() => app.openModal('partner-profile', person)} className="flex min-w-0 flex-1 items-center gap-3 text-left">
+            <button type="button" onClick={() => openModal('partner-profile', person)} className="flex min-w-0 flex-1 items-center gap-3 text-left">
               <PersonPhoto name={person.name} avatar={person.avatar} size={48} />
               <span className="min-w-0">
                 <span className="block truncate text-[16px] font-semibold text-ink">{person.name}</span>
@@ -27,7 +35,7 @@ export default function FriendsListSheet(_props: SheetContentProps) {
             </button>
             <button
               type="button"
-              onClick={() => (connected ? goToChatWith(app, person.id) : app.sendConnectionRequest(person.id))}
+              onClick={() => (connected ? goToChatWith(chat, person.id) : sendConnectionRequest(person.id))}
               className={
                 connected
                   ? 'min-h-11 shrink-0 rounded-pill bg-accent px-4 text-[14px] font-semibold text-on-accent'

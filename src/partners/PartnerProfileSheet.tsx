@@ -8,25 +8,35 @@ import { SheetRow } from './SheetRow';
 
 /** Another member's profile with the one request action their state allows, and the safety rows. */
 export default function PartnerProfileSheet({ payload, close }: SheetContentProps) {
-  const app = useApp();
-  const { t } = app;
-  const person = personFromPayload(payload, app.people);
+  const t = useApp((s) => s.t);
+  const people = useApp((s) => s.people);
+  const connectionStates = useApp((s) => s.connectionStates);
+  const sendConnectionRequest = useApp((s) => s.sendConnectionRequest);
+  const cancelConnectionRequest = useApp((s) => s.cancelConnectionRequest);
+  const endPartnership = useApp((s) => s.endPartnership);
+  const blockUser = useApp((s) => s.blockUser);
+  const openModal = useApp((s) => s.openModal);
+  const closeModal = useApp((s) => s.closeModal);
+  const setActiveThreadId = useApp((s) => s.setActiveThreadId);
+  const setCurrentScreen = useApp((s) => s.setCurrentScreen);
+  const chat = { closeModal, setActiveThreadId, setCurrentScreen };
+  const person = personFromPayload(payload, people);
   if (!person) return null;
-  const state = app.connectionStates[person.id];
+  const state = connectionStates[person.id];
   const connected = state === 'connected';
 
   const handleMain = () => {
-    if (connected) goToChatWith(app, person.id);
+    if (connected) goToChatWith(chat, person.id);
     else if (state === 'pending') {
-      app.cancelConnectionRequest(person.id);
+      cancelConnectionRequest(person.id);
       close();
     } else {
-      app.sendConnectionRequest(person.id);
+      sendConnectionRequest(person.id);
       close();
     }
   };
   const handleEnd = () => {
-    app.endPartnership(person.id);
+    endPartnership(person.id);
     close();
   };
 
@@ -41,7 +51,7 @@ export default function PartnerProfileSheet({ payload, close }: SheetContentProp
             // The score opens its explanation: the why-match sheet has no other way in.
             <button
               type="button"
-              onClick={() => app.openModal('why-match', person)}
+              onClick={() => openModal('why-match', person)}
               className="mt-2 inline-flex min-h-11 items-center rounded-pill bg-accent-soft px-4 text-[14px] font-semibold text-accent-ink"
             >
               {person.matchScore}% {t('mos', 'совп.', 'match')}
@@ -82,10 +92,10 @@ export default function PartnerProfileSheet({ payload, close }: SheetContentProp
             {t('Sheriklikni tugatish', 'Завершить партнёрство', 'End partnership')}
           </SheetRow>
         ) : null}
-        <SheetRow onClick={() => app.openModal('report-block', person)} icon={<Flag aria-hidden="true" />}>
+        <SheetRow onClick={() => openModal('report-block', person)} icon={<Flag aria-hidden="true" />}>
           {t('Shikoyat qilish', 'Пожаловаться', 'Report')}
         </SheetRow>
-        <SheetRow tone="danger" onClick={() => app.blockUser(person.id)} icon={<Ban aria-hidden="true" />}>
+        <SheetRow tone="danger" onClick={() => blockUser(person.id)} icon={<Ban aria-hidden="true" />}>
           {t('Bloklash', 'Заблокировать', 'Block')}
         </SheetRow>
       </div>

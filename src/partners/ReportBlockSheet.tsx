@@ -6,9 +6,11 @@ import { SheetRow } from './SheetRow';
 
 /** Report a member for one of four reasons (stored in Uzbek whatever the language), or block them. */
 export default function ReportBlockSheet({ payload }: SheetContentProps) {
-  const app = useApp();
-  const { t } = app;
-  const person = personFromPayload(payload, app.people);
+  const t = useApp((s) => s.t);
+  const people = useApp((s) => s.people);
+  const reportUser = useApp((s) => s.reportUser);
+  const blockUser = useApp((s) => s.blockUser);
+  const person = personFromPayload(payload, people);
   if (!person) return null;
   const name = person.name;
   return (
@@ -24,7 +26,7 @@ export default function ReportBlockSheet({ payload }: SheetContentProps) {
         <h3 className="mb-2 text-[14px] font-semibold text-muted">{t('Sabab', 'Причина', 'Reason')}</h3>
         <div className="divide-y divide-line overflow-hidden rounded-lg border border-line">
           {reportReasons.map((reason) => (
-            <SheetRow key={reason.stored} onClick={() => void app.reportUser(person.id, reason.stored)}>
+            <SheetRow key={reason.stored} onClick={() => void reportUser(person.id, reason.stored)}>
               <span className="flex items-center justify-between gap-2">
                 {t(reason.label[0], reason.label[1], reason.label[2])}
                 <ChevronRight aria-hidden="true" className="size-4 text-muted" />
@@ -34,7 +36,7 @@ export default function ReportBlockSheet({ payload }: SheetContentProps) {
         </div>
       </section>
       <div className="overflow-hidden rounded-lg border border-line">
-        <SheetRow tone="danger" onClick={() => app.blockUser(person.id)} icon={<Ban aria-hidden="true" />}>
+        <SheetRow tone="danger" onClick={() => blockUser(person.id)} icon={<Ban aria-hidden="true" />}>
           {t('Bloklash', 'Заблокировать', 'Block')}
         </SheetRow>
       </div>

@@ -5,16 +5,22 @@ import { goToChatWith, personFromPayload, whyMatchOf } from './people';
 
 /** Why a person fits: the score with one row per criterion (fixed Uzbek texts), and the next step. */
 export default function WhyMatchSheet({ payload, close }: SheetContentProps) {
-  const app = useApp();
-  const person = personFromPayload(payload, app.people);
+  const people = useApp((s) => s.people);
+  const connectionStates = useApp((s) => s.connectionStates);
+  const sendConnectionRequest = useApp((s) => s.sendConnectionRequest);
+  const closeModal = useApp((s) => s.closeModal);
+  const setActiveThreadId = useApp((s) => s.setActiveThreadId);
+  const setCurrentScreen = useApp((s) => s.setCurrentScreen);
+  const chat = { closeModal, setActiveThreadId, setCurrentScreen };
+  const person = personFromPayload(payload, people);
   if (!person) return null;
-  const connected = app.connectionStates[person.id] === 'connected';
+  const connected = connectionStates[person.id] === 'connected';
   const { score, rows } = whyMatchOf(person);
 
   const handleAction = () => {
-    if (connected) goToChatWith(app, person.id);
+    if (connected) goToChatWith(chat, person.id);
     else {
-      app.sendConnectionRequest(person.id);
+      sendConnectionRequest(person.id);
       close();
     }
   };
