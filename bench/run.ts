@@ -15,6 +15,7 @@ async function main() {
     ['document store', 'store.ts'],
     ['trust ledger', 'trust.ts'],
     ['match scoring', 'matching.ts'],
+    ['matches screen paint', 'matchesPaint.ts'],
   ];
   for (const [title, file] of modules) {
     const full = path.join(import.meta.dirname, file);

@@ -54,7 +54,7 @@ describe('goal setup in a phone-sized Chromium', () => {
     expect(await findPartner.isDisabled()).toBe(false);
     await findPartner.click();
 
-    await page.getByRole('heading', { name: 'Matches' }).waitFor();
+    await page.getByRole('heading', { name: /^(Sherik qidirilmoqda|Sizga mos \d sherik)$/ }).waitFor();
 
     // The member's public document on the server carries the profile and the starting trust score.
     const memberDoc = async () => {
@@ -76,7 +76,7 @@ describe('goal setup in a phone-sized Chromium', () => {
 
     // A reload keeps the profile and goes past the goal setup, to the home screen a start opens on.
     await page.reload();
-    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await page.getByRole('heading', { name: 'Salom, Jasur' }).waitFor();
     expect(await page.getByRole('heading', { name: "Qaysi sohada o'sasiz?" }).count()).toBe(0);
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('zelvo_clean_zero_v2_user') ?? 'null') as unknown);
     expect(user).toMatchObject({ location: 'Samarqand', growth: { area: 'ielts', levelTo: '7.0', pace: 'intense' } });

@@ -11,6 +11,7 @@ import { createOnboardingSlice, onboardingEffects } from '../onboarding/slice';
 import { partnerDerived } from '../partners/derived';
 import { createRequestsSlice, requestsEffects } from '../partners/requestsSlice';
 import { createPartnerSlice, partnerEffects } from '../partners/slice';
+import { createRewardsSlice, rewardsDerived } from '../rewards/slice';
 import type { Effect } from '../core/state';
 import type { Feature, ShellFields } from './shellStore';
 
@@ -26,8 +27,8 @@ export const signedInEffects: Effect[] = [...cloudEffects, ...checkInEffects, ..
  * screen carries none of it; a new feature added here costs the first screen nothing.
  */
 export const signedInFeature: Feature = {
-  slices: [createGrowthSlice, createOnboardingSlice, createPartnerSlice, createPlanSlice, createRequestsSlice, createChatSlice],
-  derived: [partnerDerived, growthDerived],
+  slices: [createGrowthSlice, createOnboardingSlice, createPartnerSlice, createPlanSlice, createRequestsSlice, createChatSlice, createRewardsSlice],
+  derived: [partnerDerived, growthDerived, rewardsDerived],
   effects: [todayEffect, ...signedInEffects],
 };
 
@@ -36,8 +37,13 @@ type FeatureFields = ReturnType<typeof createGrowthSlice> &
   ReturnType<typeof createPartnerSlice> &
   ReturnType<typeof createPlanSlice> &
   ReturnType<typeof createRequestsSlice> &
-  ReturnType<typeof createChatSlice>;
-type DerivedMember = keyof typeof frameDerived | keyof typeof partnerDerived | keyof typeof growthDerived;
+  ReturnType<typeof createChatSlice> &
+  ReturnType<typeof createRewardsSlice>;
+type DerivedMember =
+  | keyof typeof frameDerived
+  | keyof typeof partnerDerived
+  | keyof typeof growthDerived
+  | keyof typeof rewardsDerived;
 type Unsupplied = Exclude<keyof AppState, keyof ShellFields | keyof FeatureFields | DerivedMember>;
 // Does not compile, naming the members, while a member of the state has no slice to supply it.
 const everyMemberSupplied: [Unsupplied] extends [never] ? true : { [K in Unsupplied]: 'has no slice' } = true;

@@ -15,7 +15,7 @@ const community = placeholder('Community');
 
 /** Main screens; every entry loads lazily so the first screen stays small. */
 export const mainScreens: Record<string, Screen> = {
-  home: placeholder('Home'),
+  home: lazy(() => import('../screens/HomeScreen')),
   chat: placeholder('Chat', false),
   analytics: placeholder('Analytics'),
   profile: placeholder('Profile'),
@@ -23,7 +23,7 @@ export const mainScreens: Record<string, Screen> = {
   aicoach: placeholder('AI coach', false),
   checkin: placeholder('Check-in', false),
   premium: placeholder('Premium', false),
-  matches: placeholder('Matches', false),
+  matches: lazy(() => import('../partners/MatchesScreen')),
   discover: community,
   teams: community,
   community,

@@ -5,6 +5,7 @@ import type { TrustSlice } from '../growth/trustSlice';
 import type { PartnerSlice } from '../partners/slice';
 import type { PlanSlice } from '../coach/planSlice';
 import type { ChatSlice } from '../chat/slice';
+import type { RewardsSlice } from '../rewards/slice';
 import type { RequestsSlice } from '../partners/requestsSlice';
 import type { OnboardingSlice } from '../onboarding/slice';
 import type { GoalPostOperations } from '../community/types';
@@ -27,6 +28,7 @@ export type AppState = FrameSlice &
   PlanSlice &
   RequestsSlice &
   ChatSlice &
+  RewardsSlice &
   GoalPostOperations &
   LiveQuerySlice;
 export type AppStore = StoreApi<AppState>;

@@ -8,7 +8,8 @@ import type { AppStore } from '../core/state';
 import { createAppStore } from '../app/store';
 import { createTestDeps, type TestDeps } from '../core/testing';
 import { useSheetForm } from './forms';
-import { sheet, type SheetContentProps, type SheetDefinition } from './registry';
+import { sheet, type SheetDefinition } from './registry';
+import type { SheetContentProps } from './types';
 import SheetHost from './SheetHost';
 import type { ModalId } from './types';
 

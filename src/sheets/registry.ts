@@ -1,18 +1,9 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { User } from '../core/user';
 import type { MatchPreferences } from '../partners/types';
+import { preferencesFieldsOf } from '../partners/preferencesForm';
 import type { SheetFields } from './forms';
-import type { ModalId } from './types';
-
-/** What the host hands to a sheet's content. */
-export interface SheetContentProps {
-  id: ModalId;
-  /** The value the opener handed over, unchanged. */
-  payload: unknown;
-  /** The record to show: the live list's copy of the payload for list-backed sheets, else the payload. */
-  record: unknown;
-  close(): void;
-}
+import type { ModalId, SheetContentProps } from './types';
 
 /** What a form sheet's pre-fill reads from. */
 export interface PrefillContext {
@@ -45,4 +36,13 @@ export function sheet(
  * The content of each sheet, one line per sheet, e.g. `'quick-add': sheet(() => import('./QuickAddSheet'))`.
  * A catalogued sheet without an entry shows its frame and title with an empty body.
  */
-export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {};
+export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {
+  notifications: sheet(() => import('./NotificationsSheet')),
+  'partner-profile': sheet(() => import('../partners/PartnerProfileSheet')),
+  'why-match': sheet(() => import('../partners/WhyMatchSheet')),
+  'friends-list': sheet(() => import('../partners/FriendsListSheet')),
+  'report-block': sheet(() => import('../partners/ReportBlockSheet')),
+  'match-preferences': sheet(() => import('../partners/MatchPreferencesSheet'), {
+    prefill: ({ matchPreferences }) => preferencesFieldsOf(matchPreferences),
+  }),
+};

@@ -1,0 +1,217 @@
+import { useId, useMemo } from 'react';
+import { Check, Clock, Home, SlidersHorizontal, UserPlus, Users } from 'lucide-react';
+import { m } from 'motion/react';
+import { useApp } from '../core/appContext';
+import type { TextChooser } from '../core/text';
+import { BackButton } from '../ui/BackButton';
+import { cx } from '../ui/cx';
+import { LetterAvatar } from '../ui/LetterAvatar';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { RoundIconButton } from '../ui/RoundIconButton';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { cardChips, cardDetailLine, cardNameLine, cardPalette, matchesViewOf, showsHomeButton, trustOf } from './matches';
+import type { Person } from './types';
+
+interface CardProps {
+  person: Person;
+  index: number;
+  kind: 'requester' | 'candidate';
+  highlighted: boolean;
+  pending: boolean;
+  t: TextChooser;
+  onAction(id: string): void;
+}
+
+/** One member: avatar, name, goal line, score (candidates only), chips, trust and the one action. */
+function MatchCard({ person, index, kind, highlighted, pending, t, onAction }: CardProps) {
+  const nameId = useId();
+  const chips = cardChips(person, t);
+  const label =
+    kind === 'requester'
+      ? t('Qabul qilish', 'Принять', 'Accept')
+      : pending
+        ? t('Yuborildi', 'Отправлено', 'Sent')
+        : t("So'rov yuborish", 'Отправить запрос', 'Send request');
+  return (
+    <li>
+      <article
+        aria-labelledby={nameId}
+        data-highlighted={highlighted || undefined}
+        className={cx(
+          'rounded-xl border p-4 shadow-card',
+          highlighted ? 'border-2 border-accent bg-accent-soft' : 'border-line bg-surface',
+        )}
+      >
+        <div className="flex items-start gap-3.5">
+          <LetterAvatar name={person.name} color={cardPalette[index % cardPalette.length]} size={64} />
+          <div className="min-w-0 flex-1 pt-1">
+            <h3 id={nameId} className="truncate text-[18px] font-semibold leading-tight text-ink">
+              {cardNameLine(person)}
+            </h3>
+            <p className="mt-1 line-clamp-2 text-[14px] leading-snug text-muted">{cardDetailLine(person, t)}</p>
+          </div>
+          {kind === 'candidate' ? (
+            <div className="shrink-0 text-right" data-testid="match-score">
+              <p className={cx('text-[28px] font-bold leading-none tracking-[-0.02em] tabular-nums', highlighted ? 'text-accent-ink' : 'text-ink')}>
+                {person.matchScore ?? 0}%
+              </p>
+              <p className="mt-1 text-[12px] font-medium text-muted">{t('moslik', 'совпадение', 'match')}</p>
+            </div>
+          ) : null}
+        </div>
+        {chips.length > 0 ? (
+          <ul className="mt-3 flex flex-wrap gap-1.5">
+            {chips.map((chip) => (
+              <li key={chip} className="rounded-pill border border-line bg-page px-3 py-1 text-[13px] font-medium text-ink">
+                {chip}
+              </li>
+            ))}
+          </ul>
+        ) : null}
+        <div className="mt-3.5 flex items-center justify-between gap-3">
+          <p className="text-[14px] text-muted">
+            {t('Ishonch', 'Доверие', 'Trust')} <span className="font-semibold tabular-nums text-ink">{trustOf(person)}</span>
+          </p>
+          <m.button
+            type="button"
+            disabled={kind === 'candidate' && pending}
+            onClick={() => onAction(person.id)}
+            whileTap={{ scale: 0.95 }}
+            className={cx(
+              'inline-flex min-h-11 items-center gap-2 rounded-pill px-5 text-[15px] font-semibold transition-colors [&_svg]:size-[17px]',
+              kind === 'candidate' && pending ? 'bg-subtle text-muted' : 'bg-accent text-on-accent shadow-accent',
+            )}
+          >
+            {kind === 'requester' ? <Check aria-hidden="true" /> : pending ? <Clock aria-hidden="true" /> : <UserPlus aria-hidden="true" />}
+            {label}
+          </m.button>
+        </div>
+      </article>
+    </li>
+  );
+}
+
+/** The few members who fit best and those who asked the member, with send and accept. */
+export default function MatchesScreen() {
+  const t = useApp((s) => s.t);
+  const people = useApp((s) => s.people);
+  const blockedUserIds = useApp((s) => s.blockedUserIds);
+  const connectionStates = useApp((s) => s.connectionStates);
+  const incomingRequests = useApp((s) => s.incomingRequests);
+  const isPartnerConnected = useApp((s) => s.isPartnerConnected);
+  const isPro = useApp((s) => s.user.isPro === true);
+  const sendConnectionRequest = useApp((s) => s.sendConnectionRequest);
+  const acceptConnectionRequest = useApp((s) => s.acceptConnectionRequest);
+  const openModal = useApp((s) => s.openModal);
+  const setCurrentScreen = useApp((s) => s.setCurrentScreen);
+  const navigateBack = useApp((s) => s.navigateBack);
+
+  const view = useMemo(
+    () => matchesViewOf({ people, blockedUserIds, connectionStates, incomingRequests }),
+    [people, blockedUserIds, connectionStates, incomingRequests],
+  );
+  const { requesters, candidates } = view;
+  const requestersHeadingId = useId();
+
+  const handleBack = () => (isPartnerConnected ? navigateBack() : setCurrentScreen('home'));
+  const handleHome = () => setCurrentScreen('home');
+
+  return (
+    <ScreenFrame hasNav={false} glow="blue">
+      <div className="flex items-center justify-between gap-3">
+        <BackButton onClick={handleBack} />
+        {!isPartnerConnected ? (
+          <span className="rounded-pill border border-line bg-surface px-4 py-2 text-[13px] font-semibold tabular-nums text-muted shadow-card">
+            3/3
+          </span>
+        ) : null}
+        {isPro ? (
+          <RoundIconButton label={t('Filtrlar', 'Фильтры', 'Filters')} onClick={() => openModal('match-preferences')}>
+            <SlidersHorizontal />
+          </RoundIconButton>
+        ) : (
+          <span aria-hidden="true" className="size-14 shrink-0" />
+        )}
+      </div>
+
+      <header className="mt-6">
+        <h1 className="text-[28px] font-bold leading-tight tracking-[-0.02em] text-ink">
+          {candidates.length > 0
+            ? t(`Sizga mos ${candidates.length} sherik`, `${candidates.length} подходящих партнёра`, `${candidates.length} partners for you`)
+            : t('Sherik qidirilmoqda', 'Ищем партнёра', 'Looking for a partner')}
+        </h1>
+        <p className="mt-2 text-[15px] leading-snug text-muted">
+          {t("Maqsad, daraja, vaqt va temp bo'yicha tanlandi", 'Подобраны по цели, уровню, времени и темпу', 'Matched on goal, level, time and pace')}
+        </p>
+      </header>
+
+      {requesters.length > 0 ? (
+        <section aria-labelledby={requestersHeadingId} className="mt-6">
+          <h2 id={requestersHeadingId} className="mb-3 text-[16px] font-semibold text-ink">
+            {t('Sizga so‘rov yuborganlar', 'Вам отправили запрос', 'Requests to you')}
+          </h2>
+          <ul className="flex flex-col gap-3">
+            {requesters.map((person, index) => (
+              <MatchCard
+                key={person.id}
+                person={person}
+                index={index}
+                kind="requester"
+                highlighted={false}
+                pending={false}
+                t={t}
+                onAction={acceptConnectionRequest}
+              />
+            ))}
+          </ul>
+        </section>
+      ) : null}
+
+      {candidates.length > 0 ? (
+        <ul className="mt-6 flex flex-col gap-3" aria-label={t('Nomzodlar', 'Кандидаты', 'Candidates')}>
+          {candidates.map((person, index) => (
+            <MatchCard
+              key={person.id}
+              person={person}
+              index={index}
+              kind="candidate"
+              highlighted={index === 0}
+              pending={connectionStates[person.id] === 'pending'}
+              t={t}
+              onAction={sendConnectionRequest}
+            />
+          ))}
+        </ul>
+      ) : requesters.length === 0 ? (
+        <div className="mt-6 flex flex-col items-center rounded-xl border border-line bg-surface px-6 py-8 text-center shadow-card">
+          <span aria-hidden="true" className="mb-3 inline-flex size-14 items-center justify-center rounded-pill bg-blue-soft text-blue-ink [&_svg]:size-7">
+            <Users />
+          </span>
+          <h2 className="text-[18px] font-semibold text-ink">{t('Hozircha mos sherik yo‘q', 'Пока нет подходящих партнёров', 'No matching partners yet')}</h2>
+          <p className="mt-2 text-[15px] leading-snug text-muted">
+            {t(
+              'Shu sohada yangi foydalanuvchi qo‘shilishi bilan shu yerda ko‘rasiz.',
+              'Как только появится человек с той же целью, он будет здесь.',
+              'As soon as someone with the same goal joins, they will show up here.',
+            )}
+          </p>
+        </div>
+      ) : null}
+
+      <p className="mt-6 flex items-start gap-2 text-[13px] leading-snug text-muted">
+        <Clock aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
+        {t(
+          "So'rov 24 soatda qabul qilinmasa, keyingi nomzod taklif qilinadi",
+          'Если запрос не примут за 24 часа, предложим следующего кандидата',
+          'If a request is not accepted within 24 hours, we suggest the next candidate',
+        )}
+      </p>
+
+      {showsHomeButton(view, isPartnerConnected) ? (
+        <PrimaryButton className="mt-6" tone="neutral" icon={<Home aria-hidden="true" />} onClick={handleHome}>
+          {t('Bosh sahifaga', 'На главную', 'Go to home')}
+        </PrimaryButton>
+      ) : null}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { domAnimation, LazyMotion } from 'motion/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDocEngine, type DocEngine } from '../../server/docs/engine';
+import { fromFields } from '../../protocol/typedValue';
+import { StoreProvider } from '../core/appContext';
+import type { AppStore } from '../core/state';
+import { createAppStore } from '../app/store';
+import { createMemoryDb } from '../cloud/memoryDb';
+import { createSignInTestDeps, identityUser, json } from '../cloud/signInTesting';
+import SheetHost from '../sheets/SheetHost';
+import type { ModalId } from '../sheets/types';
+import { samplePerson } from './fixtures';
+import type { ConnectionState } from './types';
+
+afterEach(cleanup);
+// Each sheet's content loads lazily on first opening; a busy machine may take a moment.
+configure({ asyncUtilTimeout: 5000 });
+
+const bekzod = samplePerson('u2', { name: 'Bekzod', matchScore: 86 });
+
+function renderSheets(states: Record<string, ConnectionState> = {}, language: 'uz' | 'ru' | 'en' = 'uz'): { store: AppStore; engine: DocEngine } {
+  const deps = createSignInTestDeps({ user: identityUser('u1') });
+  deps.backend.on('POST /api/notify', () => json({ ok: true }));
+  const engine = createDocEngine();
+  const db = createMemoryDb({ engine, uid: 'u1' });
+  deps.db = db;
+  const store = createAppStore(deps);
+  store.setState((s) => ({
+    isAuthenticated: true,
+    language,
+    currentScreen: 'home',
+    user: { ...s.user, id: 'u1', uid: 'u1', name: 'Aziz' },
+    rawPeople: [bekzod, samplePerson('u3', { name: 'Dilnoza' })],
+    connectionStates: states,
+  }));
+  render(
+    <LazyMotion features={domAnimation}>
+      <StoreProvider store={store}>
+        <SheetHost />
+      </StoreProvider>
+    </LazyMotion>,
+  );
+  return { store, engine };
+}
+
+const open = (store: AppStore, id: ModalId, payload?: unknown) => act(() => store.getState().openModal(id, payload));
+
+describe('the partner sheets', () => {
+  it('partner-profile of a pending person offers to cancel; cancelling withdraws the request and closes the sheet', async () => {
+    const { store } = renderSheets({ u2: 'pending' });
+    open(store, 'partner-profile', bekzod);
+    fireEvent.click(await screen.findByRole('button', { name: "So'rovni bekor qilish" }));
+    expect(store.getState().connectionStates.u2).toBe('none');
+    expect(store.getState().activeModal).toBeNull();
+  });
+
+  it('partner-profile of a partner ends the partnership, and its chat button opens the thread', async () => {
+    const { store } = renderSheets({ u2: 'connected' }, 'en');
+    open(store, 'partner-profile', bekzod);
+    expect(await screen.findByText(/^\d+% match$/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Message' }));
+    expect(store.getState()).toMatchObject({ activeModal: null, activeThreadId: 'u2', currentScreen: 'chat' });
+    open(store, 'partner-profile', bekzod);
+    fireEvent.click(await screen.findByRole('button', { name: 'End partnership' }));
+    expect(store.getState().connectionStates.u2).toBe('none');
+    expect(store.getState().activeModal).toBeNull();
+  });
+
+  it('why-match without a score shows 94 % and the two stock rows', async () => {
+    const { store } = renderSheets();
+    open(store, 'why-match', { id: 'u9', name: 'Stranger' });
+    // The card's score and the first stock row both read 94 %.
+    expect(await screen.findAllByText('94%')).toHaveLength(2);
+    expect(screen.getByText('Goals & Interests')).toBeTruthy();
+    expect(screen.getByText('GMT+5 • Vaqt jadvali mos')).toBeTruthy();
+  });
+
+  it("friends-list: \"Bog'lanish\" sends a request and leaves the list open; a row opens the profile", async () => {
+    const { store } = renderSheets({ u2: 'connected' });
+    open(store, 'friends-list');
+    const buttons = await screen.findAllByRole('button', { name: "Bog'lanish" });
+    expect(buttons).toHaveLength(1);
+    fireEvent.click(buttons[0] as HTMLElement);
+    expect(store.getState().connectionStates.u3).toBe('pending');
+    expect(store.getState().activeModal).toBe('friends-list');
+    fireEvent.click(screen.getByRole('button', { name: /^Bekzod/ }));
+    expect(store.getState().activeModal).toBe('partner-profile');
+  });
+
+  it('friends-list leaves out blocked members', async () => {
+    const { store } = renderSheets();
+    act(() => store.setState({ blockedUserIds: ['u3'] }));
+    open(store, 'friends-list');
+    await screen.findByRole('button', { name: /^Bekzod/ });
+    expect(screen.queryByRole('button', { name: /^Dilnoza/ })).toBeNull();
+  });
+
+  it('report-block in English stores the Uzbek reason and closes the sheet', async () => {
+    const { store, engine } = renderSheets({}, 'en');
+    open(store, 'report-block', bekzod);
+    fireEvent.click(await screen.findByRole('button', { name: 'Spam or advertising' }));
+    expect(store.getState().activeModal).toBeNull();
+    await waitFor(() => expect(store.getState().toastMessage).toBe("Bekzod bo'yicha shikoyat yuborildi. Ko'rib chiqamiz."));
+    expect(engine.collection('reports').map((doc) => fromFields(doc.fields).reason)).toEqual(['Spam yoki reklama']);
+  });
+
+  it('match-preferences opens with the stored criteria and saving a new free time changes the member availability too', async () => {
+    const { store } = renderSheets();
+    open(store, 'match-preferences');
+    const minAge = await screen.findByRole('spinbutton', { name: 'Minimal yosh' });
+    expect((minAge as HTMLInputElement).value).toBe('18');
+    fireEvent.change(minAge, { target: { value: '21' } });
+    fireEvent.click(screen.getByRole('button', { name: '90 daqiqa / kun' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Mezonlarni saqlash' }));
+    expect(store.getState().matchPreferences).toMatchObject({ minAge: 21, maxAge: 30, availability: '90 daqiqa / kun' });
+    expect(store.getState().user.availability).toBe('90 daqiqa / kun');
+    expect(store.getState().toastMessage).toBe('Profil yangilandi!');
+    expect(store.getState().activeModal).toBeNull();
+  });
+});
+
+describe('the notifications sheet', () => {
+  it('lists, marks all read, deletes, opens at the target and flips one switch per tap', async () => {
+    const { store } = renderSheets();
+    act(() => {
+      store.getState().addNotification('One', 'first', 'match', 'matches');
+      store.getState().addNotification('Two', 'second', 'match', 'chat');
+    });
+    open(store, 'notifications');
+    expect(await screen.findByText('2 ta yangi')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: "Hammasini o'qildi" }));
+    expect(store.getState().unreadNotificationCount).toBe(0);
+    expect(screen.queryByRole('button', { name: "Hammasini o'qildi" })).toBeNull();
+
+    fireEvent.click(screen.getAllByRole('button', { name: "O'chirish" })[0] as HTMLElement);
+    expect(store.getState().notifications.map((n) => n.title)).toEqual(['One']);
+    expect(store.getState().activeModal).toBe('notifications');
+
+    const partnerSwitch = screen.getByRole('switch', { name: "Sherik so'rovlari va faolligi" });
+    expect(partnerSwitch.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(partnerSwitch);
+    expect(store.getState().notificationSettings).toMatchObject({ partnerActivity: false, dailyReminder: true });
+
+    fireEvent.click(screen.getByRole('button', { name: /^One/ }));
+    expect(store.getState()).toMatchObject({ activeModal: null, currentScreen: 'matches' });
+  });
+
+  it('without notifications shows the empty bell', async () => {
+    const { store } = renderSheets({}, 'ru');
+    open(store, 'notifications');
+    expect(await screen.findByText('Пока нет уведомлений')).toBeTruthy();
+  });
+});

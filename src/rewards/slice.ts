@@ -1,0 +1,132 @@
+import type { DerivedTable } from '../core/derived';
+import type { AppDeps } from '../core/deps';
+import type { AppState, GetState, SetState } from '../core/state';
+import { GENERAL_THREAD } from '../chat/threads';
+import { connectedPartnerOf } from '../growth/partner';
+import type { Task } from './types';
+import {
+  addFocusToWeek,
+  applyXp,
+  focusNoteText,
+  focusXp,
+  newTask,
+  stepGoal,
+  stepWeeklyRow,
+  todayProgressOf,
+  toggleTaskIn,
+  type TodayProgress,
+} from './xp';
+
+/** The personal task list with its XP rewards, and focus sessions. All of it is the device's own state. */
+export interface RewardsSlice {
+  /** Derived from `tasks` and `today`. */
+  todayProgress: TodayProgress;
+  /** Done ↔ pending, with the reward, the goal step and the week's row; the toast offers to undo it. */
+  toggleTask(taskId: string): void;
+  /** Marks the task started and opens the focus timer on it. */
+  startTask(taskId: string): void;
+  addTask(fields: Partial<Task>): void;
+  updateTask(taskId: string, fields: Partial<Task>): void;
+  deleteTask(taskId: string): void;
+  /** Ends a focus session on a task: completes it if still open, adds the focus XP and shares a note with the partner. */
+  completeFocusSession(taskId: string, minutes: number, note?: string): void;
+}
+
+/** The thread a focus note goes to: the connected partner's, else the selected club's, else the general one. */
+function focusThreadKey(state: AppState): string {
+  return connectedPartnerOf(state)?.id || state.selectedTeamId || GENERAL_THREAD;
+}
+
+export function createRewardsSlice(deps: AppDeps, set: SetState, get: GetState): Omit<RewardsSlice, 'todayProgress'> {
+  const toggleTask = (taskId: string) => {
+    const state = get();
+    const toggle = toggleTaskIn(state.tasks, taskId, state.user.isPro === true);
+    if (!toggle) return;
+    set((s) => {
+      // Applied to the latest lists: only this task, the XP, one goal and the last week row move.
+      const latest = toggleTaskIn(s.tasks, taskId, s.user.isPro === true) ?? toggle;
+      return {
+        tasks: latest.tasks,
+        user: applyXp(s.user, latest.xpChange),
+        goals: stepGoal(s.goals, latest.goalId, latest.step),
+        weeklyAnalytics: stepWeeklyRow(s.weeklyAnalytics, latest.step),
+      };
+    });
+    const { t } = get();
+    const undo = () => get().toggleTask(taskId);
+    if (toggle.nowCompleted) {
+      get().trackEvent('First Task Completed', { taskId });
+      get().triggerConfetti();
+      const bonus = state.user.isPro === true ? t(' (2x PRO Bonus)', ' (2x PRO Бонус)', ' (2x PRO Bonus)') : '';
+      get().showToast(
+        t(`Vazifa bajarildi! +${toggle.reward} XP`, `Задача выполнена! +${toggle.reward} XP`, `Task completed! +${toggle.reward} XP`) + bonus,
+        undo,
+      );
+    } else {
+      get().showToast(t('Vazifa qayta ochildi', 'Задача возвращена', 'Task marked as pending'), undo);
+    }
+  };
+
+  return {
+    toggleTask,
+
+    startTask: (taskId) => {
+      const task = get().tasks.find((entry) => entry?.id === taskId);
+      set((s) => ({ tasks: s.tasks.map((entry) => (entry?.id === taskId ? { ...entry, started: true } : entry)) }));
+      if (task) get().openModal('focus-timer', { ...task, started: true });
+      else get().showToast('Fokus taymer boshlandi ⏱');
+    },
+
+    addTask: (fields) => {
+      const task = newTask(fields, deps.clock.now());
+      set((s) => ({ tasks: [task, ...s.tasks] }));
+      const { t } = get();
+      get().trackEvent('First Goal Created', { title: task.title });
+      get().showToast(t("Yangi vazifa qo'shildi!", 'Новая задача добавлена!', 'New task added!'));
+      get().closeModal();
+    },
+
+    updateTask: (taskId, fields) => {
+      set((s) => ({ tasks: s.tasks.map((entry) => (entry?.id === taskId ? { ...entry, ...fields, id: entry.id } : entry)) }));
+      const { t } = get();
+      get().showToast(t('Vazifa yangilandi', 'Задача обновлена', 'Task updated'));
+    },
+
+    deleteTask: (taskId) => {
+      const removed = get().tasks.find((entry) => entry?.id === taskId);
+      set((s) => ({ tasks: s.tasks.filter((entry) => entry?.id !== taskId) }));
+      const { t } = get();
+      const text = t("Vazifa o'chirildi", 'Задача удалена', 'Task deleted');
+      if (removed) get().showToast(text, () => set((s) => ({ tasks: [removed, ...s.tasks.filter((entry) => entry?.id !== taskId)] })));
+      else get().showToast(text);
+    },
+
+    completeFocusSession: (taskId, minutes, note = '') => {
+      const task = get().tasks.find((entry) => entry?.id === taskId);
+      if (task && task.completed !== true) toggleTask(taskId);
+      const earned = focusXp(minutes);
+      set((s) => ({ user: applyXp(s.user, earned), weeklyAnalytics: addFocusToWeek(s.weeklyAnalytics, minutes) }));
+      const trimmed = (note ?? '').trim();
+      if (trimmed) get().sendThreadMessage(focusThreadKey(get()), focusNoteText(minutes, task?.title, trimmed));
+      get().triggerConfetti();
+      const { t } = get();
+      get().showToast(
+        t(
+          `⏱️ ${minutes} daqiqalik Fokus sessiya yakunlandi! +${earned} XP`,
+          `⏱️ Фокус-сессия (${minutes} мин) завершена! +${earned} XP`,
+          `⏱️ ${minutes}m Focus session completed! +${earned} XP`,
+        ),
+      );
+      get().closeModal();
+    },
+  };
+}
+
+/** Today's progress, derived from the tasks and the day; an equal result keeps the old value. */
+export const rewardsDerived = {
+  todayProgress: {
+    inputs: ['tasks', 'today'],
+    compute: (s) => todayProgressOf(Array.isArray(s.tasks) ? s.tasks : [], s.today),
+    same: (a, b) => a.completed === b.completed && a.total === b.total && a.percentage === b.percentage,
+  },
+} satisfies DerivedTable;

@@ -1,0 +1,104 @@
+import { Bell, Trash2 } from 'lucide-react';
+import { useApp } from '../core/appContext';
+import type { NotificationSettings } from '../core/notifications';
+import { relativeTimeLabel } from '../growth/labels';
+import { cx } from '../ui/cx';
+import type { SheetContentProps } from './types';
+
+const switches: readonly { field: keyof Omit<NotificationSettings, 'reminderTime'>; label: readonly [string, string, string] }[] = [
+  { field: 'partnerActivity', label: ["Sherik so'rovlari va faolligi", 'Запросы и активность партнёра', 'Partner requests & activity'] },
+  { field: 'dailyReminder', label: ['Kunlik eslatmalar', 'Ежедневные напоминания', 'Daily reminders'] },
+  { field: 'teamUpdates', label: ['Jamoa xabarlari', 'Новости команды', 'Team updates'] },
+  { field: 'chatMessages', label: ['Chat xabarlari', 'Сообщения чата', 'Chat messages'] },
+];
+
+/** The in-app notices, newest first, with mark-all-read, delete, open at the target, and the four switches. */
+export default function NotificationsSheet(_props: SheetContentProps) {
+  const t = useApp((s) => s.t);
+  const language = useApp((s) => s.language);
+  const notifications = useApp((s) => s.notifications);
+  const unread = useApp((s) => s.unreadNotificationCount);
+  const settings = useApp((s) => s.notificationSettings);
+  const markAllNotificationsRead = useApp((s) => s.markAllNotificationsRead);
+  const deleteNotification = useApp((s) => s.deleteNotification);
+  const openNotification = useApp((s) => s.openNotification);
+  const updateNotificationSettings = useApp((s) => s.updateNotificationSettings);
+
+  return (
+    <div className="flex flex-col gap-5 pt-1">
+      {notifications.length > 0 ? (
+        <>
+          <div className="flex items-center justify-between gap-3">
+            <p className="text-[15px] font-semibold text-ink">{t(`${unread} ta yangi`, `Новых: ${unread}`, `${unread} new`)}</p>
+            {unread > 0 ? (
+              <button type="button" onClick={markAllNotificationsRead} className="min-h-11 rounded-pill px-3 text-[14px] font-semibold text-accent-ink">
+                {t("Hammasini o'qildi", 'Прочитать все', 'Mark all read')}
+              </button>
+            ) : null}
+          </div>
+          <ul className="-mx-1 flex max-h-[50dvh] flex-col gap-2 overflow-y-auto px-1">
+            {notifications.map((notice) => (
+              <li key={notice.id} className={cx('flex items-start gap-2 rounded-lg border p-1', notice.read ? 'border-line bg-surface' : 'border-transparent bg-accent-soft')}>
+                <button
+                  type="button"
+                  onClick={() => openNotification(notice)}
+                  className="flex min-w-0 flex-1 items-start gap-3 rounded-md p-2.5 text-left"
+                >
+                  <span aria-hidden="true" className={cx('mt-1.5 size-2.5 shrink-0 rounded-pill', notice.read ? 'bg-transparent' : 'bg-accent')} />
+                  <span className="min-w-0">
+                    <span className="block text-[15px] font-semibold text-ink">{notice.title}</span>
+                    <span className="mt-0.5 block text-[14px] leading-snug text-ink">{notice.message}</span>
+                    <span className="mt-1 block text-[13px] text-muted">
+                      {notice.createdAt ? relativeTimeLabel(notice.createdAt, language) : notice.time}
+                    </span>
+                  </span>
+                </button>
+                <button
+                  type="button"
+                  aria-label={t("O'chirish", 'Удалить', 'Delete')}
+                  onClick={() => deleteNotification(notice.id)}
+                  className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-muted [&_svg]:size-[18px]"
+                >
+                  <Trash2 aria-hidden="true" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      ) : (
+        <div className="flex flex-col items-center px-4 py-6 text-center">
+          <span aria-hidden="true" className="mb-3 inline-flex size-14 items-center justify-center rounded-pill bg-subtle text-muted dark:bg-elevated [&_svg]:size-7">
+            <Bell />
+          </span>
+          <p className="text-[17px] font-semibold text-ink">{t("Hozircha bildirishnoma yo'q", 'Пока нет уведомлений', 'No notifications yet')}</p>
+          <p className="mt-1 text-[14px] text-muted">
+            {t('Sheriklik so‘rovlari va javoblar shu yerda chiqadi.', 'Здесь появятся запросы и ответы партнёров.', 'Partner requests and replies will show up here.')}
+          </p>
+        </div>
+      )}
+      <section>
+        <h3 className="mb-2 text-[14px] font-semibold text-muted">{t('Bildirishnoma sozlamalari', 'Настройки уведомлений', 'Notification settings')}</h3>
+        <div className="divide-y divide-line overflow-hidden rounded-lg border border-line">
+          {switches.map(({ field, label }) => {
+            const on = settings[field] !== false;
+            return (
+              <button
+                key={field}
+                type="button"
+                role="switch"
+                aria-checked={on}
+                onClick={() => updateNotificationSettings({ [field]: !on })}
+                className="flex min-h-12 w-full items-center justify-between gap-3 px-4 py-3 text-left text-[15px] text-ink"
+              >
+                <span>{t(...label)}</span>
+                <span aria-hidden="true" className={cx('relative h-7 w-12 shrink-0 rounded-pill transition-colors', on ? 'bg-accent' : 'bg-line')}>
+                  <span className={cx('absolute top-0.5 size-6 rounded-pill bg-white shadow-card transition-[left]', on ? 'left-[22px]' : 'left-0.5')} />
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </section>
+    </div>
+  );
+}
