@@ -1,10 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { precompress } from './scripts/precompress';
 
+// The two screens a start opens on. A member the device remembers as signed in starts on home
+// (the saved-all flag of the app's device store); everyone else on the login screen.
+const firstScreens = firstScreenPreload({
+  screens: { login: 'src/screens/LoginScreen.tsx', home: 'src/app/PlaceholderScreen.tsx' },
+  choose: 'localStorage.getItem("zelvo_clean_zero_v2_isAuthenticated")==="true"?"home":"login"',
+});
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), precompress()],
+  plugins: [react(), tailwindcss(), firstScreens, precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',
