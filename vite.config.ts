@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { firstFrame } from './scripts/firstFrame';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { precompress } from './scripts/precompress';
 
@@ -10,9 +11,11 @@ const firstScreens = firstScreenPreload({
   screens: { login: 'src/screens/LoginScreen.tsx', home: 'src/app/PlaceholderScreen.tsx' },
   choose: 'localStorage.getItem("zelvo_clean_zero_v2_isAuthenticated")==="true"?"home":"login"',
 });
+// A newcomer's login screen, painted by the index page before any script has run.
+const loginFrame = firstFrame({ module: '/scripts/loginFrame.tsx', storagePrefix: 'zelvo_clean_zero_v2_' });
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), firstScreens, precompress()],
+  plugins: [react(), tailwindcss(), firstScreens, loginFrame, precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',

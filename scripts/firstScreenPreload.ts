@@ -44,11 +44,22 @@ export function firstScreenFiles(bundle: OutputBundle, root: string, screens: Re
   );
 }
 
+/** The place in the index page for the scripts that must run before the stylesheet and the entry. */
+export const FIRST_SCREEN_SCRIPTS_MARK = '<!-- first-screen scripts -->';
+
+/**
+ * Puts an inline script at the index page's mark, before the stylesheet (an inline script after a
+ * stylesheet waits for it) and after the charset declaration (which must come within the first bytes).
+ */
+export function placeFirstScreenScript(html: string, script: string): string {
+  if (!html.includes(FIRST_SCREEN_SCRIPTS_MARK)) throw new Error(`index.html has no ${FIRST_SCREEN_SCRIPTS_MARK} mark for the first-screen scripts`);
+  return html.replace(FIRST_SCREEN_SCRIPTS_MARK, `<script>${script}</script>\n    ${FIRST_SCREEN_SCRIPTS_MARK}`);
+}
+
 /**
  * Adds to the index page a small script that preloads the chunks of this start's first screen, so the
  * first screen arrives with the entry in one round trip instead of being asked for once the entry runs.
- * Only that screen's chunks: the other first screen is not fetched. It runs first in the head, as an
- * inline script after a stylesheet would wait for that stylesheet.
+ * Only that screen's chunks: the other first screen is not fetched.
  */
 export function firstScreenPreload(options: FirstScreenPreloadOptions): Plugin {
   let root = process.cwd();
@@ -69,7 +80,7 @@ export function firstScreenPreload(options: FirstScreenPreloadOptions): Plugin {
         const script =
           `(function(){var f=${JSON.stringify(files)},k;try{k=${options.choose}}catch(e){}var l=f[k]||f[${JSON.stringify(fallback)}];` +
           `for(var i=0;i<l.length;i++){var e=document.createElement("link");e.rel="modulepreload";e.crossOrigin="";e.href=l[i];document.head.appendChild(e)}})();`;
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] };
+        return placeFirstScreenScript(html, script);
       },
     },
   };

@@ -26,13 +26,17 @@ function afterFirstScreen(): Promise<void> {
     const finish = () => {
       if (done) return;
       done = true;
+      document.getElementById('first-frame')?.remove();
       observer?.disconnect();
       window.removeEventListener('load', check);
       window.clearTimeout(cap);
       window.requestAnimationFrame(() => window.setTimeout(resolve, 0));
     };
     const check = () => {
-      if (document.readyState === 'complete' && root?.firstElementChild && !root.querySelector('[aria-busy="true"]')) finish();
+      const screenShown = Boolean(root?.firstElementChild) && !root?.querySelector('[aria-busy="true"]');
+      // The frame the index page painted gives way in the same frame as the screen it stands for.
+      if (screenShown) document.getElementById('first-frame')?.remove();
+      if (screenShown && document.readyState === 'complete') finish();
     };
     const observer = root ? new MutationObserver(check) : null;
     observer?.observe(root as HTMLElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
@@ -73,7 +77,7 @@ const loadMotionFeatures = () => afterFirstScreen().then(() => import('./motionF
  * an entrance cannot play without them, and the screen must not wait for them to become visible.
  * Later mounts animate as usual.
  */
-const atRest: PresenceContextProps = { id: 'first-screen', isPresent: true, initial: false, custom: undefined, register: () => () => undefined };
+export const atRest: PresenceContextProps = { id: 'first-screen', isPresent: true, initial: false, custom: undefined, register: () => () => undefined };
 
 function EntranceGate({ children }: { children: ReactNode }) {
   const [featuresReady, setFeaturesReady] = useState(false);
