@@ -62,6 +62,12 @@ function installProbe(ready: { heading: string; button: string; buttonText: stri
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, attributes: false });
   document.addEventListener('DOMContentLoaded', check);
+  // Hydration wires the painted elements without changing the DOM: look again at every frame too.
+  const everyFrame = () => {
+    check();
+    if (probe.interactiveAt === null) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
 }
 
 async function throttle(cdp: CDPSession): Promise<void> {

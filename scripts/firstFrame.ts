@@ -1,8 +1,11 @@
 import { createServer, type Plugin } from 'vite';
 import { placeFirstScreenScript } from './firstScreenPreload';
 
-/** The id of the painted frame in the index page; the app removes it once its own first screen is on the page. */
-export const FIRST_FRAME_ID = 'first-frame';
+/**
+ * The attribute of the app's container while it holds the painted login screen, and of the page when
+ * this start will not open on it (the app then clears the container before it renders).
+ */
+export const FIRST_FRAME_ATTRIBUTE = 'data-first-frame';
 
 export interface FirstFrameOptions {
   /** The module (from the project root) whose `renderLoginFrame()` returns the login screen's HTML. */
@@ -27,9 +30,9 @@ export function firstFrameScript(storagePrefix: string): string {
 }
 
 /**
- * Paints the login screen's frame from the index page itself, so a newcomer's first paint does not wait
- * for any script: the login screen rendered at build time, hidden from assistive technology and inert
- * (the app's own screen replaces it as soon as it is on the page, in the same frame, with the same look).
+ * Paints the login screen from the index page itself, so a newcomer's first paint does not wait for any
+ * script: the screen rendered at build time inside the app's container, which the app then takes over
+ * by hydration (the same elements, so the same look and no jump).
  */
 export function firstFrame(options: FirstFrameOptions): Plugin {
   let root = process.cwd();
@@ -60,11 +63,11 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
       order: 'post',
       handler(html) {
         if (!frame) return html;
-        const withFrame = html.replace('<div id="root"></div>', `<div id="${FIRST_FRAME_ID}" aria-hidden="true" inert>${frame}</div><div id="root"></div>`);
+        const withFrame = html.replace('<div id="root"></div>', `<div id="root" ${FIRST_FRAME_ATTRIBUTE}>${frame}</div>`);
         if (withFrame === html) throw new Error('first frame: the index page has no empty <div id="root"></div> to put the frame before');
         return {
           html: placeFirstScreenScript(withFrame, firstFrameScript(options.storagePrefix)),
-          tags: [{ tag: 'style', children: `html[data-first-frame="off"] #${FIRST_FRAME_ID}{display:none}`, injectTo: 'head' }],
+          tags: [{ tag: 'style', children: `html[${FIRST_FRAME_ATTRIBUTE}="off"] #root[${FIRST_FRAME_ATTRIBUTE}]{display:none}`, injectTo: 'head' }],
         };
       },
     },

@@ -15,31 +15,44 @@ const FIRST_SCREEN_WAIT_MS = 8000;
 
 /**
  * Resolves once the first screen has painted: the page has loaded, the app's column holds something and
- * nothing in it is still loading (`aria-busy`), and a frame has gone by. What the first screen does not
- * need (the animation features, the toast bar, the sheet layer) waits for this, so it neither delays
- * that screen nor competes with it for the network.
+ * nothing in it is still loading (`aria-busy`), and a frame has gone by. A start that took over the
+ * login screen painted by the index page waits for that screen's module and the hydration after it
+ * instead (the painted screen is on the page from the start). What the first screen does not need (the animation features, the toast
+ * bar, the sheet layer) waits for this, so it neither delays that screen nor competes with it for the
+ * network.
  */
-function afterFirstScreen(): Promise<void> {
+function afterFirstScreen(fromFrame: boolean): Promise<void> {
   firstScreenShown ??= new Promise((resolve) => {
     const root = document.getElementById('root');
     let done = false;
+    let screenReady = false;
     const finish = () => {
       if (done) return;
       done = true;
-      document.getElementById('first-frame')?.remove();
       observer?.disconnect();
       window.removeEventListener('load', check);
       window.clearTimeout(cap);
       window.requestAnimationFrame(() => window.setTimeout(resolve, 0));
     };
     const check = () => {
-      const screenShown = Boolean(root?.firstElementChild) && !root?.querySelector('[aria-busy="true"]');
-      // The frame the index page painted gives way in the same frame as the screen it stands for.
-      if (screenShown) document.getElementById('first-frame')?.remove();
-      if (screenShown && document.readyState === 'complete') finish();
+      const shown = fromFrame ? screenReady : Boolean(root?.firstElementChild) && !root?.querySelector('[aria-busy="true"]');
+      if (shown && document.readyState === 'complete') finish();
     };
-    const observer = root ? new MutationObserver(check) : null;
+    const observer = root && !fromFrame ? new MutationObserver(check) : null;
     observer?.observe(root as HTMLElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
+    if (fromFrame) {
+      // Once its module is in, React hydrates the painted screen in tasks of its own; idle means done.
+      const whenIdle = (then: () => void) =>
+        typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(then, { timeout: 2000 }) : window.setTimeout(then, 200);
+      void import('../screens/LoginScreen').then(
+        () =>
+          whenIdle(() => {
+            screenReady = true;
+            check();
+          }),
+        finish,
+      );
+    }
     window.addEventListener('load', check);
     const cap = window.setTimeout(finish, FIRST_SCREEN_WAIT_MS);
     check();
@@ -51,26 +64,27 @@ function afterFirstScreen(): Promise<void> {
  * Renders its children from the second commit on, once the app's starting effects have run: the shell
  * then starts from the restored session (a returning member's home screen) instead of the signed-out
  * state of the very first render, and never fetches the login screen for a member who is signed in.
+ * A start that takes over the painted login screen renders them at once (that screen is its first).
  */
-function AfterStart({ children }: { children: ReactNode }) {
-  const [started, setStarted] = useState(false);
+function AfterStart({ immediately, children }: { immediately: boolean; children: ReactNode }) {
+  const [started, setStarted] = useState(immediately);
   useEffect(() => setStarted(true), []);
   return started ? children : null;
 }
 
-function useAfterFirstScreen(): boolean {
+function useAfterFirstScreen(fromFrame: boolean): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let live = true;
-    void afterFirstScreen().then(() => live && setShown(true));
+    void afterFirstScreen(fromFrame).then(() => live && setShown(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [fromFrame]);
   return shown;
 }
 
-const loadMotionFeatures = () => afterFirstScreen().then(() => import('./motionFeatures').then((mod) => mod.default));
+const motionFeaturesLoader = (fromFrame: boolean) => () => afterFirstScreen(fromFrame).then(() => import('./motionFeatures').then((mod) => mod.default));
 
 /**
  * What mounts before the animation features arrive shows at rest, as if its entrance had already run:
@@ -79,21 +93,21 @@ const loadMotionFeatures = () => afterFirstScreen().then(() => import('./motionF
  */
 export const atRest: PresenceContextProps = { id: 'first-screen', isPresent: true, initial: false, custom: undefined, register: () => () => undefined };
 
-function EntranceGate({ children }: { children: ReactNode }) {
+function EntranceGate({ fromFrame, children }: { fromFrame: boolean; children: ReactNode }) {
   const [featuresReady, setFeaturesReady] = useState(false);
   useEffect(() => {
     let live = true;
-    void loadMotionFeatures().then(() => live && setFeaturesReady(true));
+    void motionFeaturesLoader(fromFrame)().then(() => live && setFeaturesReady(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [fromFrame]);
   return <PresenceContext.Provider value={featuresReady ? null : atRest}>{children}</PresenceContext.Provider>;
 }
 
 /** The toast bar and the sheet layer: loaded after the first screen, or at once when one is needed earlier. */
-function LaterLayers() {
-  const shown = useAfterFirstScreen();
+function LaterLayers({ fromFrame }: { fromFrame: boolean }) {
+  const shown = useAfterFirstScreen(fromFrame);
   const toastShown = useApp((s) => s.toastMessage !== '');
   const sheetOpen = useApp((s) => s.activeModal !== null);
   const [toastNeeded, setToastNeeded] = useState(false);
@@ -116,8 +130,12 @@ export function bridgeStateOf(search: string): string | null {
   return value ? value : null;
 }
 
-/** The root: only the Google sign-in bridge page when the address asks for it; otherwise the whole app. */
-export function Root() {
+/**
+ * The root: only the Google sign-in bridge page when the address asks for it; otherwise the whole app.
+ * `fromFrame`: React is taking over the login screen the index page painted (it renders that screen first).
+ */
+export function Root({ fromFrame = false }: { fromFrame?: boolean }) {
+  const loadMotionFeatures = useMemo(() => motionFeaturesLoader(fromFrame), [fromFrame]);
   const bridgeState = bridgeStateOf(window.location.search);
   const deps = useMemo(() => (bridgeState ? null : createBrowserDeps(window)), [bridgeState]);
   if (bridgeState || !deps) {
@@ -129,11 +147,11 @@ export function Root() {
   }
   return (
     <LazyMotion features={loadMotionFeatures}>
-      <EntranceGate>
+      <EntranceGate fromFrame={fromFrame}>
         <AppProvider deps={deps}>
-          <AfterStart>
+          <AfterStart immediately={fromFrame}>
             <Shell />
-            <LaterLayers />
+            <LaterLayers fromFrame={fromFrame} />
           </AfterStart>
         </AppProvider>
       </EntranceGate>
