@@ -1,9 +1,22 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { firstFrame } from './scripts/firstFrame';
+import { firstScreenPreload } from './scripts/firstScreenPreload';
+import { precompress } from './scripts/precompress';
+
+// The two screens a start opens on. A member the device remembers as signed in starts on home
+// (the saved-all flag of the app's device store), which needs the signed-in features as well;
+// everyone else on the login screen.
+const firstScreens = firstScreenPreload({
+  screens: { login: 'src/screens/LoginScreen.tsx', home: ['src/app/features.ts', 'src/screens/HomeScreen.tsx'] },
+  choose: 'localStorage.getItem("zelvo_clean_zero_v2_isAuthenticated")==="true"?"home":"login"',
+});
+// A newcomer's login screen, painted by the index page before any script has run.
+const loginFrame = firstFrame({ module: '/scripts/loginFrame.tsx', storagePrefix: 'zelvo_clean_zero_v2_' });
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), firstScreens, loginFrame, precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',

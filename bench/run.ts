@@ -5,11 +5,12 @@ import { measureFirstScreen } from './bundle';
 
 /** Runs every benchmark in turn and prints its report lines. */
 async function main() {
-  console.log('# bundle');
+  console.log('# bundle (what index.html names; the first-screen figures below count what the browser fetches)');
   for (const line of measureFirstScreen().lines) console.log(line);
 
   // Each further benchmark module exports one `run...Bench` function returning its report lines.
   const modules: [string, string][] = [
+    ['first screens on a slow phone', 'firstScreen.ts'],
     ['live channel', 'live.ts'],
     ['live channel soak', 'soak.ts'],
     ['document store', 'store.ts'],

@@ -37,11 +37,13 @@ export interface Harness {
 export interface HarnessOptions {
   /** The server's clock (sign-in session expiry, tokens, documents); tests move it forward to expire things. */
   now?: () => number;
+  /** The built app to serve; `dist` unless told. */
+  distDir?: string;
 }
 
 /** A fresh server on a free loopback port with its own data folder, and a headless Chromium. */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const distDir = path.resolve('dist');
+  const distDir = options.distDir ?? path.resolve('dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-e2e-'));
   const settings = { ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, distDir };

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -59,6 +61,8 @@ export async function buildServer(settings: ServerSettings, overrides: BuildOver
   });
 
   try {
+    // First, so every route after it gets compressed answers (the hook attaches per route).
+    await registerCompression(app);
     app.get('/health', async () => ({ ok: true }));
 
     await app.register(fastifyWebsocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
@@ -91,11 +95,50 @@ export async function buildServer(settings: ServerSettings, overrides: BuildOver
   }
 }
 
-/** The built app from `distDir`, with every other GET outside the service paths answered by its index page. */
+/**
+ * Compression of the answers built per request (the REST face's JSON, the service pages): brotli at a
+ * quality that costs little per request, or gzip. The app's own files come precompressed from the build
+ * and are left alone (they carry their Content-Encoding already); the live channel's upgrade is taken
+ * over by the WebSocket and never reaches this. Only text types: images, recordings and other binary
+ * bodies are either compressed already or streamed as they are.
+ */
+async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^text\/(?!event-stream)|[+/]json(?:;|$)|[+/]xml(?:;|$)|\/javascript(?:;|$)|^image\/svg\+xml/,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+}
+
+/** Files under this folder of the build carry a content hash in their name, so they never change. */
+const HASHED_ASSETS_DIR = 'assets';
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+/** Every other file of the build (the index page, the icon) is checked with the server on each use. */
+export const REVALIDATE_CACHE = 'no-cache';
+
+/**
+ * The built app from `distDir`, with every other GET outside the service paths answered by its index
+ * page. Files are sent as their precompressed brotli or gzip copy when the request accepts one; hashed
+ * assets are cached for a year without asking again, the rest is revalidated.
+ */
 async function registerAppPages(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
+  const assetsDir = path.join(path.resolve(distDir), HASHED_ASSETS_DIR) + path.sep;
   if (fs.existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: distDir, index: ['index.html'], wildcard: false });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      index: ['index.html'],
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', path.resolve(file).startsWith(assetsDir) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
+      },
+    });
     app.setNotFoundHandler((request, reply) => {
       const url = request.url.split('?')[0] ?? '/';
       if (request.method === 'GET' && !SERVICE_PATH.test(url) && !path.extname(url)) {

@@ -1,14 +1,129 @@
-import { LazyMotion } from 'motion/react';
-import { lazy, Suspense, useMemo } from 'react';
+import { LazyMotion, PresenceContext, type PresenceContextProps } from 'motion/react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useApp } from '../core/appContext';
 import { AppProvider } from './AppProvider';
 import { createBrowserDeps } from './browserDeps';
 import { Shell } from './Shell';
 import { SheetHost } from './SheetHost';
 
 const BridgePage = lazy(() => import('./BridgePage'));
-// The toast bar and the animation features load right after the first screen.
 const ToastBar = lazy(() => import('./ToastBar'));
-const loadMotionFeatures = () => import('./motionFeatures').then((mod) => mod.default);
+
+let firstScreenShown: Promise<void> | null = null;
+
+/** How long the later layers wait at most for the first screen, whatever happens to it. */
+const FIRST_SCREEN_WAIT_MS = 8000;
+
+/**
+ * Resolves once the first screen has painted: the page has loaded, the app's column holds something and
+ * nothing in it is still loading (`aria-busy`), and a frame has gone by. A start that took over the
+ * login screen painted by the index page waits for that screen's module and the hydration after it
+ * instead (the painted screen is on the page from the start). What the first screen does not need (the animation features, the toast
+ * bar, the sheet layer) waits for this, so it neither delays that screen nor competes with it for the
+ * network.
+ */
+function afterFirstScreen(fromFrame: boolean): Promise<void> {
+  firstScreenShown ??= new Promise((resolve) => {
+    const root = document.getElementById('root');
+    let done = false;
+    let screenReady = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      observer?.disconnect();
+      window.removeEventListener('load', check);
+      window.clearTimeout(cap);
+      window.requestAnimationFrame(() => window.setTimeout(resolve, 0));
+    };
+    const check = () => {
+      const shown = fromFrame ? screenReady : Boolean(root?.firstElementChild) && !root?.querySelector('[aria-busy="true"]');
+      if (shown && document.readyState === 'complete') finish();
+    };
+    const observer = root && !fromFrame ? new MutationObserver(check) : null;
+    observer?.observe(root as HTMLElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
+    if (fromFrame) {
+      // Once its module is in, React hydrates the painted screen in tasks of its own; idle means done.
+      const whenIdle = (then: () => void) =>
+        typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(then, { timeout: 2000 }) : window.setTimeout(then, 200);
+      void import('../screens/LoginScreen').then(
+        () =>
+          whenIdle(() => {
+            screenReady = true;
+            check();
+          }),
+        finish,
+      );
+    }
+    window.addEventListener('load', check);
+    const cap = window.setTimeout(finish, FIRST_SCREEN_WAIT_MS);
+    check();
+  });
+  return firstScreenShown;
+}
+
+/**
+ * Renders its children from the second commit on, once the app's starting effects have run: the shell
+ * then starts from the restored session (a returning member's home screen) instead of the signed-out
+ * state of the very first render, and never fetches the login screen for a member who is signed in.
+ * A start that takes over the painted login screen renders them at once (that screen is its first).
+ */
+function AfterStart({ immediately, children }: { immediately: boolean; children: ReactNode }) {
+  const [started, setStarted] = useState(immediately);
+  useEffect(() => setStarted(true), []);
+  return started ? children : null;
+}
+
+function useAfterFirstScreen(fromFrame: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterFirstScreen(fromFrame).then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, [fromFrame]);
+  return shown;
+}
+
+const motionFeaturesLoader = (fromFrame: boolean) => () => afterFirstScreen(fromFrame).then(() => import('./motionFeatures').then((mod) => mod.default));
+
+/**
+ * What mounts before the animation features arrive shows at rest, as if its entrance had already run:
+ * an entrance cannot play without them, and the screen must not wait for them to become visible.
+ * Later mounts animate as usual.
+ */
+export const atRest: PresenceContextProps = { id: 'first-screen', isPresent: true, initial: false, custom: undefined, register: () => () => undefined };
+
+function EntranceGate({ fromFrame, children }: { fromFrame: boolean; children: ReactNode }) {
+  const [featuresReady, setFeaturesReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void motionFeaturesLoader(fromFrame)().then(() => live && setFeaturesReady(true));
+    return () => {
+      live = false;
+    };
+  }, [fromFrame]);
+  return <PresenceContext.Provider value={featuresReady ? null : atRest}>{children}</PresenceContext.Provider>;
+}
+
+/** The toast bar and the sheet layer: loaded after the first screen, or at once when one is needed earlier. */
+function LaterLayers({ fromFrame }: { fromFrame: boolean }) {
+  const shown = useAfterFirstScreen(fromFrame);
+  const toastShown = useApp((s) => s.toastMessage !== '');
+  const sheetOpen = useApp((s) => s.activeModal !== null);
+  const [toastNeeded, setToastNeeded] = useState(false);
+  if ((shown || toastShown) && !toastNeeded) setToastNeeded(true);
+  return (
+    <>
+      {shown || sheetOpen ? <SheetHost /> : null}
+      {toastNeeded ? (
+        <Suspense fallback={null}>
+          <ToastBar />
+        </Suspense>
+      ) : null}
+    </>
+  );
+}
 
 /** The bridge page's state id from the start address, when it asks for one with a non-empty value. */
 export function bridgeStateOf(search: string): string | null {
@@ -16,8 +131,12 @@ export function bridgeStateOf(search: string): string | null {
   return value ? value : null;
 }
 
-/** The root: only the Google sign-in bridge page when the address asks for it; otherwise the whole app. */
-export function Root() {
+/**
+ * The root: only the Google sign-in bridge page when the address asks for it; otherwise the whole app.
+ * `fromFrame`: React is taking over the login screen the index page painted (it renders that screen first).
+ */
+export function Root({ fromFrame = false }: { fromFrame?: boolean }) {
+  const loadMotionFeatures = useMemo(() => motionFeaturesLoader(fromFrame), [fromFrame]);
   const bridgeState = bridgeStateOf(window.location.search);
   const deps = useMemo(() => (bridgeState ? null : createBrowserDeps(window)), [bridgeState]);
   if (bridgeState || !deps) {
@@ -29,13 +148,14 @@ export function Root() {
   }
   return (
     <LazyMotion features={loadMotionFeatures}>
-      <AppProvider deps={deps}>
-        <Shell />
-        <SheetHost />
-        <Suspense fallback={null}>
-          <ToastBar />
-        </Suspense>
-      </AppProvider>
+      <EntranceGate fromFrame={fromFrame}>
+        <AppProvider deps={deps}>
+          <AfterStart immediately={fromFrame}>
+            <Shell />
+            <LaterLayers fromFrame={fromFrame} />
+          </AfterStart>
+        </AppProvider>
+      </EntranceGate>
     </LazyMotion>
   );
 }

@@ -1,0 +1,75 @@
+import { createServer, type Plugin } from 'vite';
+import { placeFirstScreenScript } from './firstScreenPreload';
+
+/**
+ * The attribute of the app's container while it holds the painted login screen, and of the page when
+ * this start will not open on it (the app then clears the container before it renders).
+ */
+export const FIRST_FRAME_ATTRIBUTE = 'data-first-frame';
+
+export interface FirstFrameOptions {
+  /** The module (from the project root) whose `renderLoginFrame()` returns the login screen's HTML. */
+  module: string;
+  /** The prefix of the app's device-store keys, whose values are JSON. */
+  storagePrefix: string;
+}
+
+/**
+ * The script that runs first in the page, before the frame is parsed: it applies the theme the app
+ * will apply (so nothing flips once it starts), and turns the frame off for any start that will not
+ * open on the first-start login screen: a member the device remembers as signed in, another saved
+ * language, the Google sign-in bridge.
+ */
+export function firstFrameScript(storagePrefix: string): string {
+  return (
+    `(function(){var d=document.documentElement,g=function(k){try{return JSON.parse(localStorage.getItem(${JSON.stringify(storagePrefix)}+k))}catch(e){return null}};` +
+    `var t=g("themePreference")||"system",dark=t==="dark"||(t==="system"&&!!window.matchMedia&&matchMedia("(prefers-color-scheme: dark)").matches);` +
+    `if(dark)d.classList.add("dark-mode");var m=document.querySelector('meta[name="theme-color"]');if(m)m.content=dark?"#08090a":"#f3f5f4";` +
+    `var l=g("language");if(g("isAuthenticated")===true||(l&&l!=="uz")||/[?&]google_auth_bridge=[^&]/.test(location.search))d.setAttribute("data-first-frame","off")})();`
+  );
+}
+
+/**
+ * Paints the login screen from the index page itself, so a newcomer's first paint does not wait for any
+ * script: the screen rendered at build time inside the app's container, which the app then takes over
+ * by hydration (the same elements, so the same look and no jump).
+ */
+export function firstFrame(options: FirstFrameOptions): Plugin {
+  let root = process.cwd();
+  let frame = '';
+  return {
+    name: 'zelvo-first-frame',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    async buildStart() {
+      const server = await createServer({
+        root,
+        configFile: false,
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const mod = (await server.ssrLoadModule(options.module)) as { renderLoginFrame(): Promise<string> };
+        frame = await mod.renderLoginFrame();
+      } finally {
+        await server.close();
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!frame) return html;
+        const withFrame = html.replace('<div id="root"></div>', `<div id="root" ${FIRST_FRAME_ATTRIBUTE}>${frame}</div>`);
+        if (withFrame === html) throw new Error('first frame: the index page has no empty <div id="root"></div> to put the frame before');
+        return {
+          html: placeFirstScreenScript(withFrame, firstFrameScript(options.storagePrefix)),
+          tags: [{ tag: 'style', children: `html[${FIRST_FRAME_ATTRIBUTE}="off"] #root[${FIRST_FRAME_ATTRIBUTE}]{display:none}`, injectTo: 'head' }],
+        };
+      },
+    },
+  };
+}

@@ -1,0 +1,99 @@
+import path from 'node:path';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+
+export interface FirstScreenPreloadOptions {
+  /**
+   * The modules of each first screen, relative to the project root, e.g. `src/screens/LoginScreen.tsx`:
+   * the screen itself and what else it cannot show without (the signed-in features of home).
+   */
+  screens: Record<string, string | readonly string[]>;
+  /**
+   * A JavaScript expression, run in the page before anything else, that names the first screen of this
+   * start (one of the keys of `screens`); any failure or unknown name means the first key.
+   */
+  choose: string;
+}
+
+function chunksOf(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+}
+
+/** The chunk and every chunk it imports statically, depth first, each once. */
+function staticGraph(bundle: OutputBundle, start: OutputChunk): string[] {
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+  };
+  visit(start.fileName);
+  return [...seen];
+}
+
+/** The preload lists: for each first screen, the files it needs that the entry does not load already. */
+export function firstScreenFiles(
+  bundle: OutputBundle,
+  root: string,
+  screens: Record<string, string | readonly string[]>,
+  base = '/',
+): Record<string, string[]> {
+  const chunks = chunksOf(bundle);
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  const loadedByEntry = new Set(entry ? staticGraph(bundle, entry) : []);
+  return Object.fromEntries(
+    Object.entries(screens).map(([name, modules]) => {
+      const files = new Set<string>();
+      for (const module of typeof modules === 'string' ? [modules] : modules) {
+        const file = path.resolve(root, module);
+        const chunk = chunks.find((c) => c.facadeModuleId === file);
+        if (!chunk) throw new Error(`first-screen preload: no chunk of its own for ${module} (is it still loaded lazily, and still there?)`);
+        for (const f of staticGraph(bundle, chunk)) if (!loadedByEntry.has(f)) files.add(f);
+      }
+      return [name, [...files].map((f) => `${base}${f}`)];
+    }),
+  );
+}
+
+/** The place in the index page for the scripts that must run before the stylesheet and the entry. */
+export const FIRST_SCREEN_SCRIPTS_MARK = '<!-- first-screen scripts -->';
+
+/**
+ * Puts an inline script at the index page's mark, before the stylesheet (an inline script after a
+ * stylesheet waits for it) and after the charset declaration (which must come within the first bytes).
+ */
+export function placeFirstScreenScript(html: string, script: string): string {
+  if (!html.includes(FIRST_SCREEN_SCRIPTS_MARK)) throw new Error(`index.html has no ${FIRST_SCREEN_SCRIPTS_MARK} mark for the first-screen scripts`);
+  return html.replace(FIRST_SCREEN_SCRIPTS_MARK, `<script>${script}</script>\n    ${FIRST_SCREEN_SCRIPTS_MARK}`);
+}
+
+/**
+ * Adds to the index page a small script that preloads the chunks of this start's first screen, so the
+ * first screen arrives with the entry in one round trip instead of being asked for once the entry runs.
+ * Only that screen's chunks: the other first screen is not fetched.
+ */
+export function firstScreenPreload(options: FirstScreenPreloadOptions): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  const fallback = Object.keys(options.screens)[0] ?? '';
+  return {
+    name: 'zelvo-first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const files = firstScreenFiles(ctx.bundle, root, options.screens, base);
+        const script =
+          `(function(){var f=${JSON.stringify(files)},k;try{k=${options.choose}}catch(e){}var l=f[k]||f[${JSON.stringify(fallback)}];` +
+          `for(var i=0;i<l.length;i++){var e=document.createElement("link");e.rel="modulepreload";e.crossOrigin="";e.href=l[i];document.head.appendChild(e)}})();`;
+        return placeFirstScreenScript(html, script);
+      },
+    },
+  };
+}
