@@ -8,12 +8,12 @@ import type { Harness } from '../e2e/harness';
 export type FirstScreen = 'login' | 'home';
 
 /**
- * When a first screen counts as interactive: its heading is on the page and its main button is one
+ * When a first screen counts as interactive: a heading that opens with the screen's words is on the page and its main button is one
  * React has wired (a painted button without a handler is not interactive yet).
  */
 export const FIRST_SCREEN_READY: Record<FirstScreen, { heading: string; button: string; buttonText: string }> = {
   login: { heading: 'Maqsadingga sherik bilan yet', button: 'button', buttonText: 'Telegram orqali davom etish' },
-  home: { heading: 'Home', button: 'button[aria-label="Check-in"]', buttonText: '' },
+  home: { heading: 'Salom, ', button: 'button[aria-label="Check-in"]', buttonText: '' },
 };
 
 /** A slow phone: 4× CPU slowdown, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
@@ -52,7 +52,7 @@ function installProbe(ready: { heading: string; button: string; buttonText: stri
   const isWired = (el: Element) => !ready.requireReact || Object.keys(el).some((key) => key.startsWith('__reactProps'));
   const check = () => {
     if (probe.interactiveAt !== null) return;
-    const headingShown = [...document.querySelectorAll('h1, h2')].some((h) => h.textContent?.trim() === ready.heading);
+    const headingShown = [...document.querySelectorAll('h1, h2')].some((h) => h.textContent?.trim().startsWith(ready.heading));
     if (!headingShown) return;
     const button = [...document.querySelectorAll(ready.button)].find((b) => (b.textContent ?? '').includes(ready.buttonText) && isWired(b));
     if (!button) return;
@@ -156,11 +156,11 @@ export async function returningMemberState(harness: Harness, telegramName: strin
   await chip(page, 'Temp', 'Jadal temp · 120 daq').click();
   await chip(page, 'Shahar', 'Samarqand').click();
   await page.getByRole('button', { name: 'Sherik topish' }).click();
-  await page.getByRole('heading', { name: 'Matches' }).waitFor();
+  await page.getByRole('heading', { name: /^(Sherik qidirilmoqda|Sizga mos \d+ sherik)$/ }).waitFor();
   // Give the profile a moment to reach the server and the device store before leaving.
   await page.waitForTimeout(500);
   await page.reload();
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await page.getByRole('heading', { name: /^Salom, / }).waitFor();
   const state = await context.storageState();
   await context.close();
   return state;

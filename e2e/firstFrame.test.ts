@@ -51,7 +51,7 @@ describe('the login screen painted by the index page', () => {
   });
 
   it.each([
-    { start: 'a member the device remembers as signed in', heading: 'Home', seed: 'member' },
+    { start: 'a member the device remembers as signed in', heading: /^Salom, /, seed: 'member' },
     { start: 'a newcomer who chose Russian', heading: 'Достигай цели вместе с партнёром', seed: 'russian' },
   ] as const)('is not shown to $start', async ({ heading, seed }) => {
     const state = seed === 'member' ? await returningMemberState(harness, 'Frame Member') : undefined;
