@@ -11,7 +11,7 @@ import type { Fields } from '../../protocol/typedValue';
 import { prepareDataFile } from '../dataDir';
 import type { StoredDoc } from './engine';
 import type { NormalizedQuery } from './query';
-import { planQuery, QUERY_INDEXES, textOf } from './sqlQuery';
+import { KEY_COLUMNS, KEY_INDEXES, KEYED_COLLECTIONS, keysOf, planQuery } from './sqlQuery';
 
 export const DOCUMENTS_FILE_NAME = 'documents.sqlite';
 
@@ -79,21 +79,50 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS documents (
   fields TEXT NOT NULL,
   create_time TEXT NOT NULL,
   update_time TEXT NOT NULL,
+  key1 TEXT,
+  key2 TEXT,
   PRIMARY KEY (parent, id)
 ) WITHOUT ROWID`;
 
-/** A store written when documents were keyed by their path alone is rewritten once in the new form. */
+/** The layout this code writes; `PRAGMA user_version` tells what a file holds. */
+const LAYOUT_VERSION = 2;
+
+/**
+ * Brings an older file to the current layout, once: a store keyed by path alone is rewritten keyed
+ * by collection and id, and the key columns are filled in from the documents.
+ */
 function migrate(db: Database.Database): void {
   const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('documents') as string[];
-  if (columns.length === 0 || columns.includes('id')) return;
-  db.transaction(() => {
-    db.exec('ALTER TABLE documents RENAME TO documents_by_path');
+  if (columns.length === 0) {
     db.exec(CREATE_TABLE);
-    // The path up to its last "/" is what is left after trimming every character that is not a "/".
-    db.exec(`INSERT INTO documents (parent, id, fields, create_time, update_time)
-      SELECT rtrim(rtrim(path, replace(path, '/', '')), '/'), substr(path, length(rtrim(path, replace(path, '/', ''))) + 1),
-        fields, create_time, update_time FROM documents_by_path`);
-    db.exec('DROP TABLE documents_by_path');
+    db.pragma(`user_version = ${LAYOUT_VERSION}`);
+    return;
+  }
+  if ((db.pragma('user_version', { simple: true }) as number) >= LAYOUT_VERSION) return;
+  db.transaction(() => {
+    if (!columns.includes('id')) {
+      db.exec('ALTER TABLE documents RENAME TO documents_by_path');
+      db.exec(CREATE_TABLE);
+      // The path up to its last "/" is what is left after trimming every character that is not a "/".
+      db.exec(`INSERT INTO documents (parent, id, fields, create_time, update_time)
+        SELECT rtrim(rtrim(path, replace(path, '/', '')), '/'), substr(path, length(rtrim(path, replace(path, '/', ''))) + 1),
+          fields, create_time, update_time FROM documents_by_path`);
+      db.exec('DROP TABLE documents_by_path');
+    }
+    const current = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('documents') as string[];
+    for (const column of KEY_COLUMNS) if (!current.includes(column)) db.exec(`ALTER TABLE documents ADD COLUMN ${column} TEXT`);
+    // Indexes of an earlier layout would only cost every write.
+    const wanted = new Set(KEY_INDEXES.map((index) => index.name));
+    const existing = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND sql IS NOT NULL")
+      .pluck()
+      .all() as string[];
+    for (const name of existing) if (!wanted.has(name)) db.exec(`DROP INDEX ${name}`);
+    for (const entry of KEYED_COLLECTIONS) {
+      const texts = entry.fields.map((field, i) => `${KEY_COLUMNS[i]} = json_extract(fields, '$.${field}.stringValue')`);
+      db.prepare(`UPDATE documents SET ${texts.join(', ')} WHERE parent GLOB ?`).run(entry.glob);
+    }
+    db.pragma(`user_version = ${LAYOUT_VERSION}`);
   })();
 }
 
@@ -108,21 +137,19 @@ export function openDocStore(dataDir: string): DocStore {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   migrate(db);
-  db.exec(CREATE_TABLE);
-  for (const index of QUERY_INDEXES) {
-    db.exec(
-      `CREATE INDEX IF NOT EXISTS ${index.name} ON documents (parent, ${textOf([index.field]) as string}) WHERE parent GLOB '${index.glob}'`,
-    );
+  for (const index of KEY_INDEXES) {
+    db.exec(`CREATE INDEX IF NOT EXISTS ${index.name} ON documents (parent, ${index.column}) WHERE parent GLOB '${index.glob}'`);
   }
   const upsert = db.prepare(
-    'INSERT INTO documents (parent, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?) ' +
-      'ON CONFLICT(parent, id) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time',
+    'INSERT INTO documents (parent, id, fields, create_time, update_time, key1, key2) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+      'ON CONFLICT(parent, id) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, ' +
+      'update_time = excluded.update_time, key1 = excluded.key1, key2 = excluded.key2',
   );
   const remove = db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?');
   const commitBatch = db.transaction((changes: readonly DocChangeRow[]) => {
     for (const { path: docPath, doc } of changes) {
       const [parent, id] = splitPath(docPath);
-      if (doc) upsert.run(parent, id, JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
+      if (doc) upsert.run(parent, id, JSON.stringify(doc.fields), doc.createTime, doc.updateTime, ...keysOf(parent, doc.fields));
       else remove.run(parent, id);
     }
   });
