@@ -104,4 +104,16 @@ describe('deliveries of the document service', () => {
     await expect(failing).rejects.toThrow('The write could not be saved; try again.');
     expect((await read)?.fields).toEqual(toWriteFields({ n: 1 }));
   });
+
+  it('refuses a live query that would read more than the store allows, and serves narrower ones', async () => {
+    const docs = createDocService({ store: openDocStore(':memory:', { maxQueryBytes: 20_000 }) });
+    const photo = 'x'.repeat(6000);
+    for (const day of ['01', '02', '03', '04', '05']) await docs.write(SYSTEM, set(`users/u1/proofs/2026-12-${day}`, { photo }));
+    expect(() => docs.listen(() => SYSTEM, { collection: 'users/u1/proofs' }, () => undefined, () => undefined)).toThrow(
+      expect.objectContaining({ status: 'RESOURCE_EXHAUSTED' }),
+    );
+    const shown: string[][] = [];
+    docs.listen(() => SYSTEM, { collection: 'users/u1/proofs', limit: 2 }, (delivery) => shown.push(delivery.docs.map((doc) => doc.id)), () => undefined);
+    expect(shown).toEqual([['2026-12-01', '2026-12-02']]);
+  });
 });

@@ -7,6 +7,7 @@
  */
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DocError } from '../../protocol/docError';
 import type { Fields } from '../../protocol/typedValue';
 import { prepareDataFile } from '../dataDir';
 import type { StoredDoc } from './engine';
@@ -14,6 +15,12 @@ import type { NormalizedQuery } from './query';
 import { KEY_COLUMNS, KEY_INDEXES, KEYED_COLLECTIONS, keysOf, planQuery } from './sqlQuery';
 
 export const DOCUMENTS_FILE_NAME = 'documents.sqlite';
+
+/**
+ * The most JSON text one query may read. The app's queries read a few hundred small documents; a
+ * query over a collection of proof photos would otherwise pull hundreds of megabytes into memory.
+ */
+export const MAX_QUERY_BYTES = 64 * 1024 * 1024;
 
 export interface DocChangeRow {
   path: string;
@@ -127,7 +134,8 @@ function migrate(db: Database.Database): void {
 }
 
 /** Opens (creating when needed) the store in a data folder, or in memory for `:memory:`. */
-export function openDocStore(dataDir: string): DocStore {
+export function openDocStore(dataDir: string, options: { maxQueryBytes?: number } = {}): DocStore {
+  const maxQueryBytes = options.maxQueryBytes ?? MAX_QUERY_BYTES;
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     prepareDataFile(dataDir, DOCUMENTS_FILE_NAME);
@@ -182,8 +190,15 @@ export function openDocStore(dataDir: string): DocStore {
     },
     query(query) {
       const rows: StoredRow[] = [];
+      let bytes = 0;
       for (const { sql, params } of planQuery(query, COLUMNS).statements) {
-        for (const row of prepared(sql).all(...params) as Row[]) rows.push(rowOf(row));
+        for (const row of prepared(sql).iterate(...params) as IterableIterator<Row>) {
+          bytes += row.fields.length;
+          if (bytes > maxQueryBytes) {
+            throw new DocError('RESOURCE_EXHAUSTED', 'The query reads too much data; narrow it with filters or a limit.');
+          }
+          rows.push(rowOf(row));
+        }
       }
       return rows;
     },
