@@ -147,8 +147,15 @@ export function createDocService(options: DocServiceOptions): DocService {
       current.settle(new DocError('UNAVAILABLE', 'The write could not be saved; try again.'));
       return;
     }
-    // On disk now: readers and live queries may see it. A listener that fails here is closed by the engine.
-    for (const { path, doc } of rows) engine.restore(path, doc);
+    // On disk now: readers and live queries may see it. A listener that fails here is closed by the
+    // engine; nothing that happens here may keep the writes from their acknowledgement.
+    for (const { path, doc } of rows) {
+      try {
+        engine.restore(path, doc);
+      } catch (error) {
+        options.onListenerError?.(error);
+      }
+    }
     deliveryDue = true;
     if (lastDeliveryMs < QUICK_DELIVERY_MS) {
       deliver();
