@@ -3,9 +3,19 @@
  * in memory; the server reads them from its SQLite store (through a small cache) and holds in memory
  * only what its live queries show.
  */
-import type { StoredDoc } from './engine';
+import type { Fields } from '../../protocol/typedValue';
 import type { NormalizedQuery } from './query';
 import { compareTexts } from './values';
+
+export interface StoredDoc {
+  path: string;
+  id: string;
+  fields: Fields;
+  /** Commit time of the write that created the document. */
+  createTime: string;
+  /** Commit time of its latest write. */
+  updateTime: string;
+}
 
 export interface DocSource {
   get(path: string): StoredDoc | null;

@@ -9,18 +9,10 @@
  * since the previous one.
  */
 import type { Fields } from '../../protocol/typedValue';
-import { collectionOf, createMemorySource, type DocSource } from './docSource';
+import { collectionOf, createMemorySource, type DocSource, type StoredDoc } from './docSource';
 import { compareInQuery, matchesQuery, runQuery, type NormalizedQuery } from './query';
 
-export interface StoredDoc {
-  path: string;
-  id: string;
-  fields: Fields;
-  /** Commit time of the write that created the document. */
-  createTime: string;
-  /** Commit time of its latest write. */
-  updateTime: string;
-}
+export type { StoredDoc } from './docSource';
 
 export interface QueryDelivery {
   /** The whole result in query order. */
