@@ -39,8 +39,8 @@ export interface DocStore {
   get(path: string): StoredRow | null;
   /** Rows among which the query's result lies (see `planQuery`). */
   query(query: NormalizedQuery): StoredRow[];
-  /** Up to `limit` documents of a collection with an id after `afterId`, by id. */
-  page(collection: string, afterId: string | null, limit: number): StoredRow[];
+  /** A page of a collection by id, bounded by count and by bytes (see `DocSource.page`). */
+  page(collection: string, afterId: string | null, limit: number, maxBytes?: number): { rows: StoredRow[]; more: boolean };
   /** Up to `limit` document paths after `afterPath`, by collection and then id. */
   paths(afterPath: string | null, limit: number): string[];
   count(): number;
@@ -167,6 +167,7 @@ export function openDocStore(dataDir: string, options: { maxQueryBytes?: number 
   const firstKeys = db.prepare('SELECT parent, id FROM documents ORDER BY parent, id LIMIT ?');
   const laterKeys = db.prepare('SELECT parent, id FROM documents WHERE (parent, id) > (?, ?) ORDER BY parent, id LIMIT ?');
   const countAll = db.prepare('SELECT count(*) FROM documents').pluck();
+  const anyAfter = db.prepare('SELECT 1 FROM documents WHERE parent = ? AND id > ? LIMIT 1').pluck();
   /** Prepared query statements by their SQL text; the app asks a handful of query shapes. */
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string) => {
@@ -202,9 +203,21 @@ export function openDocStore(dataDir: string, options: { maxQueryBytes?: number 
       }
       return rows;
     },
-    page(collection, afterId, limit) {
-      const rows = (afterId === null ? firstPage.all(collection, sqlLimit(limit)) : laterPage.all(collection, afterId, sqlLimit(limit))) as Row[];
-      return rows.map(rowOf);
+    page(collection, afterId, limit, maxBytes = Number.POSITIVE_INFINITY) {
+      const found = (afterId === null ? firstPage.iterate(collection, sqlLimit(limit)) : laterPage.iterate(collection, afterId, sqlLimit(limit))) as IterableIterator<Row>;
+      const rows: StoredRow[] = [];
+      let bytes = 0;
+      for (const row of found) {
+        if (rows.length > 0 && bytes + row.fields.length > maxBytes) {
+          found.return?.();
+          return { rows, more: true };
+        }
+        bytes += row.fields.length;
+        rows.push(rowOf(row));
+      }
+      const last = rows[rows.length - 1];
+      const more = last !== undefined && rows.length === limit && anyAfter.get(collection, last.doc.id) !== undefined;
+      return { rows, more };
     },
     paths(afterPath, limit) {
       const keys = (afterPath === null ? firstKeys.all(limit) : laterKeys.all(...splitPath(afterPath), limit)) as { parent: string; id: string }[];

@@ -143,8 +143,11 @@ describe('queries served from the store', () => {
     for (const docPath of ['users/a', 'users/b', 'users/a/proofs/2026-12-01', 'users/c', 'usersx/d']) {
       commit(docPath, { path: docPath, id: docPath.split('/').at(-1) as string, fields: {}, createTime: 't', updateTime: 't' });
     }
-    expect(engine.page('users', null, 2).map((doc) => doc.path)).toEqual(['users/a', 'users/b']);
-    expect(engine.page('users', 'b', 5).map((doc) => doc.path)).toEqual(['users/c']);
+    const paths = (page: { docs: StoredDoc[]; more: boolean }) => [page.docs.map((doc) => doc.path), page.more];
+    expect(paths(engine.page('users', null, 2))).toEqual([['users/a', 'users/b'], true]);
+    expect(paths(engine.page('users', 'b', 5))).toEqual([['users/c'], false]);
+    expect(paths(engine.page('users', 'a', 1))).toEqual([['users/b'], true]);
+    expect(paths(engine.page('users', 'b', 1))).toEqual([['users/c'], false]);
     expect(engine.collection('users/a/proofs').map((doc) => doc.id)).toEqual(['2026-12-01']);
     store.close();
   });
