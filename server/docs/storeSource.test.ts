@@ -137,6 +137,24 @@ describe('queries served from the store', () => {
     },
   );
 
+  it('keeps small documents in its cache and reads large ones from the store each time', () => {
+    const store = openDocStore(':memory:');
+    const reads: string[] = [];
+    const source = createStoreSource({ ...store, get: (docPath) => (reads.push(docPath), store.get(docPath)) });
+    const engine = createDocEngine({ source });
+    const doc = (docPath: string, text: string): StoredDoc => ({ path: docPath, id: docPath.split('/').at(-1) as string, fields: { v: { stringValue: text } }, createTime: 't', updateTime: 't' });
+    for (const written of [doc('users/a/proofs/d1', 'x'.repeat(200_000)), doc('teams/t1', 'small')]) {
+      store.commit([{ path: written.path, doc: written }]);
+      engine.restore(written.path, written);
+    }
+    for (let i = 0; i < 3; i++) {
+      expect(engine.get('users/a/proofs/d1')?.fields.v).toEqual({ stringValue: 'x'.repeat(200_000) });
+      expect(engine.get('teams/t1')?.id).toBe('t1');
+    }
+    expect(reads).toEqual(['users/a/proofs/d1', 'users/a/proofs/d1', 'users/a/proofs/d1']);
+    store.close();
+  });
+
   it('pages a collection by id without reading the documents of other collections', () => {
     const store = openDocStore(':memory:');
     const { engine, commit } = storeEngine(store, 0);
