@@ -3,9 +3,19 @@
  * in memory; the server reads them from its SQLite store (through a small cache) and holds in memory
  * only what its live queries show.
  */
-import type { StoredDoc } from './engine';
+import type { Fields } from '../../protocol/typedValue';
 import type { NormalizedQuery } from './query';
 import { compareTexts } from './values';
+
+export interface StoredDoc {
+  path: string;
+  id: string;
+  fields: Fields;
+  /** Commit time of the write that created the document. */
+  createTime: string;
+  /** Commit time of its latest write. */
+  updateTime: string;
+}
 
 export interface DocSource {
   get(path: string): StoredDoc | null;
@@ -16,10 +26,19 @@ export interface DocSource {
    * order. The engine runs the query's exact semantics over them.
    */
   candidates(query: NormalizedQuery): Iterable<StoredDoc>;
-  /** Up to `limit` documents of a collection with an id after `afterId` (all with null), by id. */
-  page(collection: string, afterId: string | null, limit: number): StoredDoc[];
+  /**
+   * Up to `limit` documents of a collection with an id after `afterId` (from the first with null), by
+   * id, and fewer once they hold more than `maxBytes` of JSON text (never none while there are more);
+   * `more` tells whether documents follow the last one given.
+   */
+  page(collection: string, afterId: string | null, limit: number, maxBytes?: number): DocPage;
   count(): number;
   all(): Iterable<StoredDoc>;
+}
+
+export interface DocPage {
+  docs: StoredDoc[];
+  more: boolean;
 }
 
 /** The collection path of a document path. */
@@ -52,9 +71,11 @@ export function createMemorySource(): DocSource {
     },
     candidates: (query) => collections.get(query.collection)?.values() ?? [],
     page(collection, afterId, limit) {
+      // Documents in memory are held already; the page's size in bytes is not bounded here.
       const sorted = [...(collections.get(collection)?.values() ?? [])].sort((a, b) => compareTexts(a.id, b.id));
       const start = afterId === null ? 0 : sorted.findIndex((doc) => compareTexts(doc.id, afterId) > 0);
-      return start < 0 ? [] : sorted.slice(start, start + limit);
+      if (start < 0) return { docs: [], more: false };
+      return { docs: sorted.slice(start, start + limit), more: start + limit < sorted.length };
     },
     count: () => count,
     *all() {

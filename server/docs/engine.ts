@@ -9,18 +9,10 @@
  * since the previous one.
  */
 import type { Fields } from '../../protocol/typedValue';
-import { collectionOf, createMemorySource, type DocSource } from './docSource';
+import { collectionOf, createMemorySource, type DocPage, type DocSource, type StoredDoc } from './docSource';
 import { compareInQuery, matchesQuery, runQuery, type NormalizedQuery } from './query';
 
-export interface StoredDoc {
-  path: string;
-  id: string;
-  fields: Fields;
-  /** Commit time of the write that created the document. */
-  createTime: string;
-  /** Commit time of its latest write. */
-  updateTime: string;
-}
+export type { StoredDoc } from './docSource';
 
 export interface QueryDelivery {
   /** The whole result in query order. */
@@ -46,8 +38,8 @@ export interface DocEngine {
   get(path: string): StoredDoc | null;
   /** The documents of one collection, ordered by id. */
   collection(path: string): StoredDoc[];
-  /** Up to `limit` documents of a collection with an id after `afterId` (from the first with null), by id. */
-  page(collection: string, afterId: string | null, limit: number): StoredDoc[];
+  /** A page of a collection by id (see `DocSource.page`). */
+  page(collection: string, afterId: string | null, limit: number, maxBytes?: number): DocPage;
   query(query: NormalizedQuery): StoredDoc[];
   /** Stores the new state of a document (null removes it) with this commit time. */
   commit(path: string, fields: Fields | null, time: string): Committed;
@@ -262,8 +254,8 @@ export function createDocEngine(options: EngineOptions = {}): DocEngine {
 
   return {
     get: (path) => source.get(path),
-    collection: (path) => source.page(path, null, Number.POSITIVE_INFINITY),
-    page: (collection, afterId, limit) => source.page(collection, afterId, limit),
+    collection: (path) => source.page(path, null, Number.POSITIVE_INFINITY).docs,
+    page: (collection, afterId, limit, maxBytes) => source.page(collection, afterId, limit, maxBytes),
     query: (query) => runQuery(query, source.candidates(query)),
     commit(path, fields, time) {
       const before = source.get(path);

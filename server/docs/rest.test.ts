@@ -100,6 +100,25 @@ describe('documents over REST', () => {
     expect((await ana.rest('GET', 'challenges')).body).toEqual({});
   });
 
+  it('gives pages of large documents fewer of them, and every one over the pages', async () => {
+    const photo = { stringValue: `data:image/jpeg;base64,${'A'.repeat(900 * 1024)}` };
+    const days = Array.from({ length: 12 }, (_, i) => `2026-12-${String(i + 1).padStart(2, '0')}`);
+    for (const day of days) await ana.rest('PATCH', `users/ana/proofs/${day}`, { body: { fields: { photo } } });
+    const seen: string[] = [];
+    const sizes: number[] = [];
+    let token: unknown;
+    do {
+      const page = await ana.rest('GET', 'users/ana/proofs', { query: `pageSize=50${token ? `&pageToken=${String(token)}` : ''}` });
+      const docs = page.body.documents as { name: string }[];
+      sizes.push(docs.length);
+      seen.push(...docs.map((doc) => doc.name.split('/').at(-1) as string));
+      token = page.body.nextPageToken;
+    } while (token);
+    expect(seen).toEqual(days);
+    expect(sizes.length).toBeGreaterThan(1);
+    expect(Math.max(...sizes)).toBeLessThan(12);
+  });
+
   it('takes a percent-encoded id as one id', async () => {
     const written = await ana.rest('PATCH', 'users/ana/devices/fcm%3AAPA91b-x', { body: { fields: {} } });
     expect(written.status).toBe(200);

@@ -104,4 +104,36 @@ describe('deliveries of the document service', () => {
     await expect(failing).rejects.toThrow('The write could not be saved; try again.');
     expect((await read)?.fields).toEqual(toWriteFields({ n: 1 }));
   });
+
+  it('refuses a live query that would read more than the store allows, and serves narrower ones', async () => {
+    const docs = createDocService({ store: openDocStore(':memory:', { maxQueryBytes: 20_000 }) });
+    const photo = 'x'.repeat(6000);
+    for (const day of ['01', '02', '03', '04', '05']) await docs.write(SYSTEM, set(`users/u1/proofs/2026-12-${day}`, { photo }));
+    expect(() => docs.listen(() => SYSTEM, { collection: 'users/u1/proofs' }, () => undefined, () => undefined)).toThrow(
+      expect.objectContaining({ status: 'RESOURCE_EXHAUSTED' }),
+    );
+    const shown: string[][] = [];
+    docs.listen(() => SYSTEM, { collection: 'users/u1/proofs', limit: 2 }, (delivery) => shown.push(delivery.docs.map((doc) => doc.id)), () => undefined);
+    expect(shown).toEqual([['2026-12-01', '2026-12-02']]);
+  });
+
+  it('reads nothing from the store at start, and only what is asked for later', async () => {
+    const real = openDocStore(':memory:');
+    real.commit(Array.from({ length: 500 }, (_, i) => ({ path: `users/u${i}`, doc: { path: `users/u${i}`, id: `u${i}`, fields: {}, createTime: 't', updateTime: 't' } })));
+    const reads: string[] = [];
+    const counted: DocStore = {
+      ...real,
+      get: (path) => (reads.push(`get ${path}`), real.get(path)),
+      query: (query) => (reads.push(`query ${query.collection}`), real.query(query)),
+      page: (...args) => (reads.push(`page ${args[0]}`), real.page(...args)),
+      paths: (...args) => (reads.push('paths'), real.paths(...args)),
+    };
+    const docs = createDocService({ store: counted });
+    expect(reads).toEqual([]);
+    expect((await docs.get(SYSTEM, 'users/u7'))?.id).toBe('u7');
+    const shown: number[] = [];
+    docs.listen(() => SYSTEM, { collection: 'users', limit: 100 }, (delivery) => shown.push(delivery.docs.length), () => undefined);
+    expect(shown).toEqual([100]);
+    expect(reads).toEqual(['get users/u7', 'query users']);
+  });
 });

@@ -92,6 +92,9 @@ interface Batch {
   settle: (error: DocError | null) => void;
 }
 
+/** The most JSON text of documents one list page holds (always at least one document). */
+const MAX_PAGE_BYTES = 8 * 1024 * 1024;
+
 /** A delivery quicker than this goes out before the acknowledgements of its batch. */
 const QUICK_DELIVERY_MS = 1;
 
@@ -147,8 +150,15 @@ export function createDocService(options: DocServiceOptions): DocService {
       current.settle(new DocError('UNAVAILABLE', 'The write could not be saved; try again.'));
       return;
     }
-    // On disk now: readers and live queries may see it. A listener that fails here is closed by the engine.
-    for (const { path, doc } of rows) engine.restore(path, doc);
+    // On disk now: readers and live queries may see it. A listener that fails here is closed by the
+    // engine; nothing that happens here may keep the writes from their acknowledgement.
+    for (const { path, doc } of rows) {
+      try {
+        engine.restore(path, doc);
+      } catch (error) {
+        options.onListenerError?.(error);
+      }
+    }
     deliveryDue = true;
     if (lastDeliveryMs < QUICK_DELIVERY_MS) {
       deliver();
@@ -227,10 +237,8 @@ export function createDocService(options: DocServiceOptions): DocService {
       if (!caller.system && !allowsQuery(caller, query, readEnv)) throw permissionDenied();
       await settled();
       const after = pageToken ? decodePageToken(pageToken) : null;
-      // One more than the page tells whether another page follows.
-      const docs = engine.page(query.collection, after, pageSize + 1);
-      const more = docs.length > pageSize;
-      if (more) docs.pop();
+      // A page of large documents (proof photos) holds fewer of them, as Firestore's pages may.
+      const { docs, more } = engine.page(query.collection, after, pageSize, MAX_PAGE_BYTES);
       return { docs, nextPageToken: more ? encodePageToken(docs[docs.length - 1].id) : null };
     },
 

@@ -9,20 +9,33 @@
  * whose ordering field holds another kind (which the app never writes, so there are none in
  * practice). The window of the whole query lies among them, however the kinds interleave.
  */
+import type { Fields } from '../../protocol/typedValue';
 import type { NormalizedQuery } from './query';
+import { ownField } from './values';
 
 /**
- * The fields that the app's live queries filter or order by, indexed where their collections lie: a
- * partial index per collection pattern, so that no other document (a proof of a megabyte) is parsed
- * for them on a write.
+ * The fields that the app's live queries filter or order by, per collection pattern (`*` stands for
+ * one id). A document of such a collection keeps the text of each in a key column (`key1`, `key2`),
+ * set when it is written, and a partial index per pattern covers those columns for that collection
+ * alone: no other document (a proof of a megabyte) pays for them, and no JSON is parsed on a write.
  */
-export const QUERY_INDEXES: readonly { name: string; glob: string; field: string }[] = [
-  { name: 'documents_messages_created_at', glob: 'chat_rooms/*/messages', field: 'createdAt' },
-  { name: 'documents_checkins_date', glob: 'users/*/checkins', field: 'date' },
-  { name: 'documents_challenges_starts_on', glob: 'challenges', field: 'startsOn' },
-  { name: 'documents_requests_from_uid', glob: 'connection_requests', field: 'fromUid' },
-  { name: 'documents_requests_to_uid', glob: 'connection_requests', field: 'toUid' },
+export const KEYED_COLLECTIONS: readonly { glob: string; fields: readonly [string] | readonly [string, string] }[] = [
+  { glob: 'chat_rooms/*/messages', fields: ['createdAt'] },
+  { glob: 'users/*/checkins', fields: ['date'] },
+  { glob: 'challenges', fields: ['startsOn'] },
+  { glob: 'connection_requests', fields: ['fromUid', 'toUid'] },
 ];
+
+export const KEY_COLUMNS = ['key1', 'key2'] as const;
+
+/** The indexes over the key columns, with the condition each covers. */
+export const KEY_INDEXES = KEYED_COLLECTIONS.flatMap((entry, entryIndex) =>
+  entry.fields.map((field, keyIndex) => ({
+    name: `documents_${entryIndex}_${field.toLowerCase()}`,
+    column: KEY_COLUMNS[keyIndex],
+    glob: entry.glob,
+  })),
+);
 
 export interface SqlPlan {
   /** `SELECT <columns> FROM documents WHERE ...` statements whose rows together hold the result. */
@@ -37,16 +50,33 @@ function jsonPathOf(names: readonly string[]): string | null {
   return `$.${names.join('.mapValue.fields.')}`;
 }
 
-/** The SQL text of a field's text value (null when the field holds no text). */
-export function textOf(names: readonly string[]): string | null {
-  const path = jsonPathOf(names);
-  return path === null ? null : `json_extract(fields, '${path}.stringValue')`;
+/** A GLOB pattern of the table above as a regular expression (`*` is one id, which holds no "/"). */
+const GLOBS = new Map(KEYED_COLLECTIONS.map((entry) => [entry, new RegExp(`^${entry.glob.split('*').join('[^/]+')}$`)]));
+
+/** The keyed collection a collection path belongs to, if any. */
+export function keyedCollection(collection: string): (typeof KEYED_COLLECTIONS)[number] | null {
+  for (const [entry, pattern] of GLOBS) if (pattern.test(collection)) return entry;
+  return null;
 }
 
-/** Whether a GLOB pattern of the index table matches a collection path (`*` is any run of characters). */
-function globMatches(glob: string, text: string): boolean {
-  const pattern = new RegExp(`^${glob.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('.*')}$`);
-  return pattern.test(text);
+/** The key column values of a document: the texts of its collection's keyed fields (null when not a text). */
+export function keysOf(collection: string, fields: Fields): [string | null, string | null] {
+  const entry = keyedCollection(collection);
+  if (!entry) return [null, null];
+  const text = (name: string | undefined) => {
+    const value = name === undefined ? undefined : ownField(fields, name);
+    return value && 'stringValue' in value ? value.stringValue : null;
+  };
+  return [text(entry.fields[0]), text(entry.fields[1])];
+}
+
+/** The SQL text of a field's text value in a collection (null when SQL cannot name it). */
+function textOf(collection: string, names: readonly string[]): string | null {
+  const entry = keyedCollection(collection);
+  const keyIndex = names.length === 1 ? (entry?.fields.indexOf(names[0] as never) ?? -1) : -1;
+  if (keyIndex >= 0) return KEY_COLUMNS[keyIndex];
+  const path = jsonPathOf(names);
+  return path === null ? null : `json_extract(fields, '${path}.stringValue')`;
 }
 
 const SQL_OPS = { '==': '=', '<': '<', '<=': '<=', '>': '>', '>=': '>=' } as const;
@@ -55,12 +85,13 @@ const SQL_OPS = { '==': '=', '<': '<', '<=': '<=', '>': '>', '>=': '>=' } as con
 export function planQuery(query: NormalizedQuery, columns: string): SqlPlan {
   const where = ['parent = ?'];
   const params: (string | number)[] = [query.collection];
-  // Repeat the partial indexes' conditions, so that SQLite may use them.
-  for (const index of QUERY_INDEXES) if (globMatches(index.glob, query.collection)) where.push(`parent GLOB '${index.glob}'`);
+  // Repeat the partial indexes' condition, so that SQLite may use them.
+  const keyed = keyedCollection(query.collection);
+  if (keyed) where.push(`parent GLOB '${keyed.glob}'`);
   let allInSql = true;
   const textRangeFields = new Set<string>();
   for (const filter of query.filters) {
-    const text = textOf(filter.names);
+    const text = textOf(query.collection, filter.names);
     if (text === null || !('stringValue' in filter.value)) {
       allInSql = false;
       continue;
@@ -79,7 +110,7 @@ export function planQuery(query: NormalizedQuery, columns: string): SqlPlan {
     return { statements: [{ sql: `${base} ORDER BY id ${backwards(query.idDescending)} LIMIT ?`, params: [...params, limit] }] };
   }
   const order = query.orders[0];
-  const text = textOf(order.names);
+  const text = textOf(query.collection, order.names);
   if (query.orders.length > 1 || text === null || !allInSql || limit === null) {
     return { statements: [{ sql: base, params }] };
   }

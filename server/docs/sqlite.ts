@@ -7,13 +7,20 @@
  */
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DocError } from '../../protocol/docError';
 import type { Fields } from '../../protocol/typedValue';
 import { prepareDataFile } from '../dataDir';
 import type { StoredDoc } from './engine';
 import type { NormalizedQuery } from './query';
-import { planQuery, QUERY_INDEXES, textOf } from './sqlQuery';
+import { KEY_COLUMNS, KEY_INDEXES, KEYED_COLLECTIONS, keysOf, planQuery } from './sqlQuery';
 
 export const DOCUMENTS_FILE_NAME = 'documents.sqlite';
+
+/**
+ * The most JSON text one query may read. The app's queries read a few hundred small documents; a
+ * query over a collection of proof photos would otherwise pull hundreds of megabytes into memory.
+ */
+export const MAX_QUERY_BYTES = 64 * 1024 * 1024;
 
 export interface DocChangeRow {
   path: string;
@@ -32,8 +39,8 @@ export interface DocStore {
   get(path: string): StoredRow | null;
   /** Rows among which the query's result lies (see `planQuery`). */
   query(query: NormalizedQuery): StoredRow[];
-  /** Up to `limit` documents of a collection with an id after `afterId`, by id. */
-  page(collection: string, afterId: string | null, limit: number): StoredRow[];
+  /** A page of a collection by id, bounded by count and by bytes (see `DocSource.page`). */
+  page(collection: string, afterId: string | null, limit: number, maxBytes?: number): { rows: StoredRow[]; more: boolean };
   /** Up to `limit` document paths after `afterPath`, by collection and then id. */
   paths(afterPath: string | null, limit: number): string[];
   count(): number;
@@ -79,26 +86,56 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS documents (
   fields TEXT NOT NULL,
   create_time TEXT NOT NULL,
   update_time TEXT NOT NULL,
+  key1 TEXT,
+  key2 TEXT,
   PRIMARY KEY (parent, id)
 ) WITHOUT ROWID`;
 
-/** A store written when documents were keyed by their path alone is rewritten once in the new form. */
+/** The layout this code writes; `PRAGMA user_version` tells what a file holds. */
+const LAYOUT_VERSION = 2;
+
+/**
+ * Brings an older file to the current layout, once: a store keyed by path alone is rewritten keyed
+ * by collection and id, and the key columns are filled in from the documents.
+ */
 function migrate(db: Database.Database): void {
   const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('documents') as string[];
-  if (columns.length === 0 || columns.includes('id')) return;
-  db.transaction(() => {
-    db.exec('ALTER TABLE documents RENAME TO documents_by_path');
+  if (columns.length === 0) {
     db.exec(CREATE_TABLE);
-    // The path up to its last "/" is what is left after trimming every character that is not a "/".
-    db.exec(`INSERT INTO documents (parent, id, fields, create_time, update_time)
-      SELECT rtrim(rtrim(path, replace(path, '/', '')), '/'), substr(path, length(rtrim(path, replace(path, '/', ''))) + 1),
-        fields, create_time, update_time FROM documents_by_path`);
-    db.exec('DROP TABLE documents_by_path');
+    db.pragma(`user_version = ${LAYOUT_VERSION}`);
+    return;
+  }
+  if ((db.pragma('user_version', { simple: true }) as number) >= LAYOUT_VERSION) return;
+  db.transaction(() => {
+    if (!columns.includes('id')) {
+      db.exec('ALTER TABLE documents RENAME TO documents_by_path');
+      db.exec(CREATE_TABLE);
+      // The path up to its last "/" is what is left after trimming every character that is not a "/".
+      db.exec(`INSERT INTO documents (parent, id, fields, create_time, update_time)
+        SELECT rtrim(rtrim(path, replace(path, '/', '')), '/'), substr(path, length(rtrim(path, replace(path, '/', ''))) + 1),
+          fields, create_time, update_time FROM documents_by_path`);
+      db.exec('DROP TABLE documents_by_path');
+    }
+    const current = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('documents') as string[];
+    for (const column of KEY_COLUMNS) if (!current.includes(column)) db.exec(`ALTER TABLE documents ADD COLUMN ${column} TEXT`);
+    // Indexes of an earlier layout would only cost every write.
+    const wanted = new Set(KEY_INDEXES.map((index) => index.name));
+    const existing = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND sql IS NOT NULL")
+      .pluck()
+      .all() as string[];
+    for (const name of existing) if (!wanted.has(name)) db.exec(`DROP INDEX ${name}`);
+    for (const entry of KEYED_COLLECTIONS) {
+      const texts = entry.fields.map((field, i) => `${KEY_COLUMNS[i]} = json_extract(fields, '$.${field}.stringValue')`);
+      db.prepare(`UPDATE documents SET ${texts.join(', ')} WHERE parent GLOB ?`).run(entry.glob);
+    }
+    db.pragma(`user_version = ${LAYOUT_VERSION}`);
   })();
 }
 
 /** Opens (creating when needed) the store in a data folder, or in memory for `:memory:`. */
-export function openDocStore(dataDir: string): DocStore {
+export function openDocStore(dataDir: string, options: { maxQueryBytes?: number } = {}): DocStore {
+  const maxQueryBytes = options.maxQueryBytes ?? MAX_QUERY_BYTES;
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     prepareDataFile(dataDir, DOCUMENTS_FILE_NAME);
@@ -108,21 +145,19 @@ export function openDocStore(dataDir: string): DocStore {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   migrate(db);
-  db.exec(CREATE_TABLE);
-  for (const index of QUERY_INDEXES) {
-    db.exec(
-      `CREATE INDEX IF NOT EXISTS ${index.name} ON documents (parent, ${textOf([index.field]) as string}) WHERE parent GLOB '${index.glob}'`,
-    );
+  for (const index of KEY_INDEXES) {
+    db.exec(`CREATE INDEX IF NOT EXISTS ${index.name} ON documents (parent, ${index.column}) WHERE parent GLOB '${index.glob}'`);
   }
   const upsert = db.prepare(
-    'INSERT INTO documents (parent, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?) ' +
-      'ON CONFLICT(parent, id) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time',
+    'INSERT INTO documents (parent, id, fields, create_time, update_time, key1, key2) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+      'ON CONFLICT(parent, id) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, ' +
+      'update_time = excluded.update_time, key1 = excluded.key1, key2 = excluded.key2',
   );
   const remove = db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?');
   const commitBatch = db.transaction((changes: readonly DocChangeRow[]) => {
     for (const { path: docPath, doc } of changes) {
       const [parent, id] = splitPath(docPath);
-      if (doc) upsert.run(parent, id, JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
+      if (doc) upsert.run(parent, id, JSON.stringify(doc.fields), doc.createTime, doc.updateTime, ...keysOf(parent, doc.fields));
       else remove.run(parent, id);
     }
   });
@@ -132,6 +167,7 @@ export function openDocStore(dataDir: string): DocStore {
   const firstKeys = db.prepare('SELECT parent, id FROM documents ORDER BY parent, id LIMIT ?');
   const laterKeys = db.prepare('SELECT parent, id FROM documents WHERE (parent, id) > (?, ?) ORDER BY parent, id LIMIT ?');
   const countAll = db.prepare('SELECT count(*) FROM documents').pluck();
+  const anyAfter = db.prepare('SELECT 1 FROM documents WHERE parent = ? AND id > ? LIMIT 1').pluck();
   /** Prepared query statements by their SQL text; the app asks a handful of query shapes. */
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string) => {
@@ -155,14 +191,33 @@ export function openDocStore(dataDir: string): DocStore {
     },
     query(query) {
       const rows: StoredRow[] = [];
+      let bytes = 0;
       for (const { sql, params } of planQuery(query, COLUMNS).statements) {
-        for (const row of prepared(sql).all(...params) as Row[]) rows.push(rowOf(row));
+        for (const row of prepared(sql).iterate(...params) as IterableIterator<Row>) {
+          bytes += row.fields.length;
+          if (bytes > maxQueryBytes) {
+            throw new DocError('RESOURCE_EXHAUSTED', 'The query reads too much data; narrow it with filters or a limit.');
+          }
+          rows.push(rowOf(row));
+        }
       }
       return rows;
     },
-    page(collection, afterId, limit) {
-      const rows = (afterId === null ? firstPage.all(collection, sqlLimit(limit)) : laterPage.all(collection, afterId, sqlLimit(limit))) as Row[];
-      return rows.map(rowOf);
+    page(collection, afterId, limit, maxBytes = Number.POSITIVE_INFINITY) {
+      const found = (afterId === null ? firstPage.iterate(collection, sqlLimit(limit)) : laterPage.iterate(collection, afterId, sqlLimit(limit))) as IterableIterator<Row>;
+      const rows: StoredRow[] = [];
+      let bytes = 0;
+      for (const row of found) {
+        if (rows.length > 0 && bytes + row.fields.length > maxBytes) {
+          found.return?.();
+          return { rows, more: true };
+        }
+        bytes += row.fields.length;
+        rows.push(rowOf(row));
+      }
+      const last = rows[rows.length - 1];
+      const more = last !== undefined && rows.length === limit && anyAfter.get(collection, last.doc.id) !== undefined;
+      return { rows, more };
     },
     paths(afterPath, limit) {
       const keys = (afterPath === null ? firstKeys.all(limit) : laterKeys.all(...splitPath(afterPath), limit)) as { parent: string; id: string }[];

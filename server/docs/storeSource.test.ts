@@ -56,19 +56,29 @@ function anyValue(random: () => number): Value | undefined {
   }
 }
 
-const QUERIES: DocQuery[] = [
-  { collection: 'c' },
-  { collection: 'c', limit: 3 },
-  { collection: 'c', orderBy: { field: 'n' }, limit: 4 },
-  { collection: 'c', orderBy: { field: 'n', direction: 'desc' }, limit: 4 },
-  { collection: 'c', orderBy: { field: 'n' }, limitToLast: 5 },
-  { collection: 'c', orderBy: { field: 'n', direction: 'desc' }, limitToLast: 2 },
-  { collection: 'c', where: [{ field: 'n', op: '>=', value: 'a' }], orderBy: { field: 'n' }, limitToLast: 3 },
-  { collection: 'c', where: [{ field: 'kind', op: '==', value: 'a' }], limit: 3 },
-  { collection: 'c', where: [{ field: 'kind', op: '==', value: 'a' }], orderBy: { field: 'n' }, limit: 3 },
-  { collection: 'c', where: [{ field: 'n', op: '<', value: 3 }], limit: 2 },
-  { collection: 'c', where: [{ field: 'n', op: '>', value: 'a' }, { field: 'kind', op: '<=', value: 'a' }], limit: 2 },
-  { collection: 'c', where: [{ field: 'deep.k', op: '==', value: 'a' }], orderBy: { field: 'deep.k' }, limit: 2 },
+/** Query shapes over a collection, ordering by `n` and filtering by `kind` (named as the collection's fields). */
+function queriesOn(collection: string, n: string, kind: string): DocQuery[] {
+  return [
+    { collection },
+    { collection, limit: 3 },
+    { collection, orderBy: { field: n }, limit: 4 },
+    { collection, orderBy: { field: n, direction: 'desc' }, limit: 4 },
+    { collection, orderBy: { field: n }, limitToLast: 5 },
+    { collection, orderBy: { field: n, direction: 'desc' }, limitToLast: 2 },
+    { collection, where: [{ field: n, op: '>=', value: 'a' }], orderBy: { field: n }, limitToLast: 3 },
+    { collection, where: [{ field: kind, op: '==', value: 'a' }], limit: 3 },
+    { collection, where: [{ field: kind, op: '==', value: 'a' }], orderBy: { field: n }, limit: 3 },
+    { collection, where: [{ field: n, op: '<', value: 3 }], limit: 2 },
+    { collection, where: [{ field: n, op: '>', value: 'a' }, { field: kind, op: '<=', value: 'a' }], limit: 2 },
+    { collection, where: [{ field: 'deep.k', op: '==', value: 'a' }], orderBy: { field: 'deep.k' }, limit: 2 },
+  ];
+}
+
+/** A plain collection, and collections whose fields have key columns of their own. */
+const COLLECTIONS: [string, string, string][] = [
+  ['c', 'n', 'kind'],
+  ['chat_rooms/r/messages', 'createdAt', 'kind'],
+  ['connection_requests', 'fromUid', 'toUid'],
 ];
 
 const view = (docs: readonly StoredDoc[]) => docs.map((doc) => [doc.id, JSON.stringify(doc.fields)]);
@@ -81,46 +91,67 @@ const summary = (delivery: QueryDelivery | undefined) =>
   };
 
 describe('queries served from the store', () => {
-  it.each([1, 2, 3])('match the in-memory engine, results and live changes alike (seed %i)', (seed) => {
-    const random = seeded(seed);
-    const store = openDocStore(':memory:');
-    // A tiny cache, so that documents come back from SQLite as new objects all the time.
-    const served = storeEngine(store, 2000);
-    const reference = createDocEngine();
-    const normalized = QUERIES.map((query) => normalizeQuery(toWireQuery(query)));
-    const follow = (engine: DocEngine) =>
-      normalized.map((query) => {
-        const deliveries: QueryDelivery[] = [];
-        engine.listen(query, (delivery) => deliveries.push(delivery));
-        return deliveries;
-      });
-    const servedDeliveries = follow(served.engine);
-    const referenceDeliveries = follow(reference);
+  it.each(COLLECTIONS.flatMap(([collection, n, kind]) => [1, 2].map((seed) => [collection, seed, n, kind] as const)))(
+    'match the in-memory engine on %s, results and live changes alike (seed %i)',
+    (collection, seed, n, kind) => {
+      const random = seeded(seed);
+      const store = openDocStore(':memory:');
+      // A tiny cache, so that documents come back from SQLite as new objects all the time.
+      const served = storeEngine(store, 2000);
+      const reference = createDocEngine();
+      const normalized = queriesOn(collection, n, kind).map((query) => normalizeQuery(toWireQuery(query)));
+      const follow = (engine: DocEngine) =>
+        normalized.map((query) => {
+          const deliveries: QueryDelivery[] = [];
+          engine.listen(query, (delivery) => deliveries.push(delivery));
+          return deliveries;
+        });
+      const servedDeliveries = follow(served.engine);
+      const referenceDeliveries = follow(reference);
 
-    for (let step = 0; step < 300; step++) {
-      const id = `d${Math.floor(random() * 14)}`;
-      const time = `2026-12-01T10:00:${String(Math.floor(step / 10)).padStart(2, '0')}.${String(step % 10)}00Z`;
-      let fields: Fields | null = null;
-      if (random() > 0.15) {
-        fields = { kind: { stringValue: random() < 0.5 ? 'a' : 'b' } };
-        const n = anyValue(random);
-        if (n) fields.n = n;
-        if (random() < 0.3) fields.deep = { mapValue: { fields: { k: { stringValue: random() < 0.5 ? 'a' : 'b' } } } };
+      for (let step = 0; step < 300; step++) {
+        const id = `d${Math.floor(random() * 14)}`;
+        const time = `2026-12-01T10:00:${String(Math.floor(step / 10)).padStart(2, '0')}.${String(step % 10)}00Z`;
+        let fields: Fields | null = null;
+        if (random() > 0.15) {
+          fields = { [kind]: { stringValue: random() < 0.5 ? 'a' : 'b' } };
+          const value = anyValue(random);
+          if (value) fields[n] = value;
+          if (random() < 0.3) fields.deep = { mapValue: { fields: { k: { stringValue: random() < 0.5 ? 'a' : 'b' } } } };
+        }
+        const { after } = reference.commit(`${collection}/${id}`, fields, time);
+        served.commit(`${collection}/${id}`, after);
+        if (random() < 0.5) continue;
+        served.engine.flush();
+        reference.flush();
+        normalized.forEach((query, index) => {
+          expect(view(served.engine.query(query))).toEqual(view(reference.query(query)));
+          expect(summary(servedDeliveries[index].at(-1))).toEqual(summary(referenceDeliveries[index].at(-1)));
+          expect(servedDeliveries[index].length).toBe(referenceDeliveries[index].length);
+        });
       }
-      const { after } = reference.commit(`c/${id}`, fields, time);
-      served.commit(`c/${id}`, after);
-      if (random() < 0.5) continue;
-      served.engine.flush();
-      reference.flush();
-      normalized.forEach((query, index) => {
-        expect(view(served.engine.query(query))).toEqual(view(reference.query(query)));
-        expect(summary(servedDeliveries[index].at(-1))).toEqual(summary(referenceDeliveries[index].at(-1)));
-        expect(servedDeliveries[index].length).toBe(referenceDeliveries[index].length);
-      });
+      expect(served.engine.collection(collection).map((doc) => doc.id)).toEqual(reference.collection(collection).map((doc) => doc.id));
+      expect(served.engine.documentCount()).toBe(reference.documentCount());
+      expect(view([...served.engine.all()])).toEqual(view(reference.collection(collection)));
+      store.close();
+    },
+  );
+
+  it('keeps small documents in its cache and reads large ones from the store each time', () => {
+    const store = openDocStore(':memory:');
+    const reads: string[] = [];
+    const source = createStoreSource({ ...store, get: (docPath) => (reads.push(docPath), store.get(docPath)) });
+    const engine = createDocEngine({ source });
+    const doc = (docPath: string, text: string): StoredDoc => ({ path: docPath, id: docPath.split('/').at(-1) as string, fields: { v: { stringValue: text } }, createTime: 't', updateTime: 't' });
+    for (const written of [doc('users/a/proofs/d1', 'x'.repeat(200_000)), doc('teams/t1', 'small')]) {
+      store.commit([{ path: written.path, doc: written }]);
+      engine.restore(written.path, written);
     }
-    expect(served.engine.collection('c').map((doc) => doc.id)).toEqual(reference.collection('c').map((doc) => doc.id));
-    expect(served.engine.documentCount()).toBe(reference.documentCount());
-    expect(view([...served.engine.all()])).toEqual(view(reference.collection('c')));
+    for (let i = 0; i < 3; i++) {
+      expect(engine.get('users/a/proofs/d1')?.fields.v).toEqual({ stringValue: 'x'.repeat(200_000) });
+      expect(engine.get('teams/t1')?.id).toBe('t1');
+    }
+    expect(reads).toEqual(['users/a/proofs/d1', 'users/a/proofs/d1', 'users/a/proofs/d1']);
     store.close();
   });
 
@@ -130,8 +161,11 @@ describe('queries served from the store', () => {
     for (const docPath of ['users/a', 'users/b', 'users/a/proofs/2026-12-01', 'users/c', 'usersx/d']) {
       commit(docPath, { path: docPath, id: docPath.split('/').at(-1) as string, fields: {}, createTime: 't', updateTime: 't' });
     }
-    expect(engine.page('users', null, 2).map((doc) => doc.path)).toEqual(['users/a', 'users/b']);
-    expect(engine.page('users', 'b', 5).map((doc) => doc.path)).toEqual(['users/c']);
+    const paths = (page: { docs: StoredDoc[]; more: boolean }) => [page.docs.map((doc) => doc.path), page.more];
+    expect(paths(engine.page('users', null, 2))).toEqual([['users/a', 'users/b'], true]);
+    expect(paths(engine.page('users', 'b', 5))).toEqual([['users/c'], false]);
+    expect(paths(engine.page('users', 'a', 1))).toEqual([['users/b'], true]);
+    expect(paths(engine.page('users', 'b', 1))).toEqual([['users/c'], false]);
     expect(engine.collection('users/a/proofs').map((doc) => doc.id)).toEqual(['2026-12-01']);
     store.close();
   });

@@ -108,7 +108,10 @@ export function createStoreSource(store: DocStore, options: StoreSourceOptions =
       remember(path, doc, sizeUpTo(doc.fields, largest + 1));
     },
     candidates: (query) => store.query(query).map(fromRow),
-    page: (collection, afterId, count) => store.page(collection, afterId, count).map(fromRow),
+    page(collection, afterId, count, maxBytes) {
+      const { rows, more } = store.page(collection, afterId, count, maxBytes);
+      return { docs: rows.map(fromRow), more };
+    },
     count: () => store.count(),
     *all() {
       let after: string | null = null;
