@@ -38,11 +38,11 @@ export function sheet(
  */
 export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {
   notifications: sheet(() => import('./NotificationsSheet')),
-  'partner-profile': sheet(() => import('../partners/PartnerProfileSheet')),
-  'why-match': sheet(() => import('../partners/WhyMatchSheet')),
-  'friends-list': sheet(() => import('../partners/FriendsListSheet')),
-  'report-block': sheet(() => import('../partners/ReportBlockSheet')),
-  'match-preferences': sheet(() => import('../partners/MatchPreferencesSheet'), {
+  'partner-profile': sheet(() => import('./PartnerProfileSheet')),
+  'why-match': sheet(() => import('./WhyMatchSheet')),
+  'friends-list': sheet(() => import('./FriendsListSheet')),
+  'report-block': sheet(() => import('./ReportBlockSheet')),
+  'match-preferences': sheet(() => import('./MatchPreferencesSheet'), {
     prefill: ({ matchPreferences }) => preferencesFieldsOf(matchPreferences),
   }),
 };

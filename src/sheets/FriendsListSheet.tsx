@@ -1,6 +1,6 @@
 import { useApp } from '../core/appContext';
-import type { SheetContentProps } from '../sheets/types';
-import { goToChatWith } from './people';
+import type { SheetContentProps } from './types';
+import { goToChatWith } from '../partners/people';
 import { PersonPhoto } from './PersonPhoto';
 
 /**

@@ -1,7 +1,7 @@
 import { Ban, ChevronRight } from 'lucide-react';
 import { useApp } from '../core/appContext';
-import type { SheetContentProps } from '../sheets/types';
-import { personFromPayload, reportReasons } from './people';
+import type { SheetContentProps } from './types';
+import { personFromPayload, reportReasons } from '../partners/people';
 import { SheetRow } from './SheetRow';
 
 /** Report a member for one of four reasons (stored in Uzbek whatever the language), or block them. */

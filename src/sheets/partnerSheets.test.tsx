@@ -9,10 +9,10 @@ import type { AppStore } from '../core/state';
 import { createAppStore } from '../app/store';
 import { createMemoryDb } from '../cloud/memoryDb';
 import { createSignInTestDeps, identityUser, json } from '../cloud/signInTesting';
-import SheetHost from '../sheets/SheetHost';
-import type { ModalId } from '../sheets/types';
-import { samplePerson } from './fixtures';
-import type { ConnectionState } from './types';
+import SheetHost from './SheetHost';
+import type { ModalId } from './types';
+import { samplePerson } from '../partners/fixtures';
+import type { ConnectionState } from '../partners/types';
 
 afterEach(cleanup);
 // Each sheet's content loads lazily on first opening; a busy machine may take a moment.

@@ -1,7 +1,7 @@
 import { useApp } from '../core/appContext';
-import type { SheetContentProps } from '../sheets/types';
+import type { SheetContentProps } from './types';
 import { PrimaryButton } from '../ui/PrimaryButton';
-import { goToChatWith, personFromPayload, whyMatchOf } from './people';
+import { goToChatWith, personFromPayload, whyMatchOf } from '../partners/people';
 
 /** Why a person fits: the score with one row per criterion (fixed Uzbek texts), and the next step. */
 export default function WhyMatchSheet({ payload, close }: SheetContentProps) {

@@ -1,10 +1,10 @@
 import { useId } from 'react';
 import { useApp } from '../core/appContext';
-import { useSheetForm } from '../sheets/forms';
-import type { SheetContentProps } from '../sheets/types';
+import { useSheetForm } from './forms';
+import type { SheetContentProps } from './types';
 import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
-import { availabilityChoices, commitmentOptions, MAX_AGE_RANGE, MIN_AGE_RANGE, preferencesFromFields, type PreferencesFields } from './preferencesForm';
+import { availabilityChoices, commitmentOptions, MAX_AGE_RANGE, MIN_AGE_RANGE, preferencesFromFields, type PreferencesFields } from '../partners/preferencesForm';
 
 const START: PreferencesFields = { minAge: '18', maxAge: '30', language: '', availability: '', commitmentLevel: '' };
 

@@ -1,8 +1,8 @@
 import { Ban, Flag, MessageCircle, UserMinus, UserPlus, X } from 'lucide-react';
 import { useApp } from '../core/appContext';
-import type { SheetContentProps } from '../sheets/types';
+import type { SheetContentProps } from './types';
 import { PrimaryButton } from '../ui/PrimaryButton';
-import { goToChatWith, nameWithAge, personFromPayload, placeAndStreakLine } from './people';
+import { goToChatWith, nameWithAge, personFromPayload, placeAndStreakLine } from '../partners/people';
 import { PersonPhoto } from './PersonPhoto';
 import { SheetRow } from './SheetRow';
 

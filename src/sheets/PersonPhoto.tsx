@@ -1,5 +1,5 @@
 import { defaultAvatarUrl } from '../core/config';
-import { initialOf, photoOf } from './people';
+import { initialOf, photoOf } from '../partners/people';
 
 /** A person's photo, or the capital first letter of the name where there is none worth showing. */
 export function PersonPhoto({ name, avatar, size = 56 }: { name: string; avatar: string | undefined; size?: number }) {
