@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { z } from 'zod';
+import type { z } from 'zod/mini';
 import { DocTimestamp } from './documents';
 import {
   challengeRecordSchema,
@@ -36,7 +36,7 @@ const created = new DocTimestamp(Date.parse('2026-12-01T18:00:00.000Z'));
  */
 interface DecoderCase {
   name: string;
-  schema: z.ZodType;
+  schema: z.ZodMiniType;
   wellFormed: Record<string, unknown>;
   cases: [what: string, input: Record<string, unknown>, expected: Record<string, unknown> | null][];
 }

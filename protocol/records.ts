@@ -8,30 +8,33 @@
  * Field names and meanings follow the app's record types; defaults for missing values belong to the
  * readers, not here, because the two access paths of some kinds default differently.
  */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { DocTimestamp } from './documents';
 
 // ---------------------------------------------------------------- field helpers
 
 /** An optional field: absent stays absent, a value of the wrong type is dropped as if it were absent. */
-function optional<T extends z.ZodType>(schema: T) {
-  return schema.optional().catch(undefined);
+function optional<T extends z.ZodMiniType>(schema: T) {
+  return z.catch(z.optional(schema), undefined);
 }
 
 const text = z.string();
 /** A number the app can compute with: no NaN, no infinities. */
-const finite = z.number().refine(Number.isFinite);
-const whole = z.number().int();
+const finite = z.number().check(z.refine(Number.isFinite));
+const whole = z.number().check(z.int());
 
 /** A list of which only the entries that fit are kept (a list of texts drops its numbers, and so on). */
-function listOf<T extends z.ZodType>(item: T) {
-  return z.array(z.unknown()).transform((entries) => entries.flatMap((entry) => decodeRecord(item, entry) ?? []));
+function listOf<T extends z.ZodMiniType>(item: T) {
+  return z.pipe(
+    z.array(z.unknown()),
+    z.transform((entries: unknown[]) => entries.flatMap((entry) => decodeRecord(item, entry) ?? [])),
+  );
 }
 
 const textList = listOf(text);
 
 /** A moment as stored: the service's timestamp, or an ISO 8601 text written by an app. */
-const moment = z.union([z.instanceof(DocTimestamp).refine((value) => Number.isFinite(value.millis)), text]);
+const moment = z.union([z.instanceof(DocTimestamp).check(z.refine((value) => Number.isFinite(value.millis))), text]);
 
 // ---------------------------------------------------------------- growth profile (inside `users/{uid}`)
 
@@ -53,7 +56,7 @@ export const growthProfileSchema = z.object({
   timeSlot: optional(z.enum(timeSlotIds)),
   pace: optional(z.enum(paceIds)),
   weakArea: optional(text),
-  plannedWeekdays: optional(listOf(whole.min(0).max(6))),
+  plannedWeekdays: optional(listOf(whole.check(z.gte(0), z.lte(6)))),
   weeklyTargetMinutes: optional(finite),
   trustSince: optional(text),
 });
@@ -155,7 +158,7 @@ export const chatMessageRecordSchema = z.object(messageFields);
 export type StoredChatMessage = z.output<typeof chatMessageRecordSchema>;
 
 /** A message inside a conversation snapshot (`threads/{id}`): no document names it, so it carries its id or is left out. */
-export const snapshotMessageSchema = z.object({ ...messageFields, id: text.min(1) });
+export const snapshotMessageSchema = z.object({ ...messageFields, id: text.check(z.minLength(1)) });
 
 /** The summary beside a room's messages (`chat_rooms/{room}`), written with every message. */
 export const roomSummarySchema = z.object({
@@ -200,8 +203,8 @@ const commentSchema = z.object({
  */
 export const goalPostRecordSchema = z.object({
   id: text,
-  title: text.catch(''),
-  authorId: text.catch(''),
+  title: z.catch(text, ''),
+  authorId: z.catch(text, ''),
   categoryId: optional(text),
   subcategoryId: optional(text),
   location: optional(text),
@@ -236,14 +239,14 @@ const teamTaskSchema = z.object({
 /** A team as read back from its cloud record; the same rules as a goal post, with `name` and `ownerId`. */
 export const teamRecordSchema = z.object({
   id: text,
-  name: text.catch(''),
-  ownerId: text.catch(''),
+  name: z.catch(text, ''),
+  ownerId: z.catch(text, ''),
   emoji: optional(text),
   categoryId: optional(text),
   goal: optional(text),
   description: optional(text),
   memberIds: optional(textList),
-  memberRoles: optional(z.record(z.string(), z.unknown()).transform((roles) => textEntries(roles))),
+  memberRoles: optional(z.pipe(z.record(z.string(), z.unknown()), z.transform((roles: Record<string, unknown>) => textEntries(roles)))),
   invitedUserIds: optional(textList),
   teamTasks: optional(listOf(teamTaskSchema)),
   capacity: optional(finite),
@@ -276,13 +279,13 @@ function withoutDropped(value: unknown): unknown {
 }
 
 /** One record through its schema: the record as the schema reads it, or null when it does not fit. */
-export function decodeRecord<T extends z.ZodType>(schema: T, value: unknown): z.output<T> | null {
-  const result = schema.safeParse(value);
+export function decodeRecord<T extends z.ZodMiniType>(schema: T, value: unknown): z.output<T> | null {
+  const result = z.safeParse(schema, value);
   return result.success ? (withoutDropped(result.data) as z.output<T>) : null;
 }
 
 /** Several records through one schema: those that fit, in order, and how many did not. */
-export function decodeRecords<T extends z.ZodType, In>(
+export function decodeRecords<T extends z.ZodMiniType, In>(
   schema: T,
   values: readonly In[],
   prepare: (value: In) => unknown = (value) => value,

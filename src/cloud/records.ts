@@ -7,7 +7,7 @@
  * fields and the payload. Reading back, the owner's fields come from the top-level copies (which only
  * the owner writes) and the shared fields from the payload of whoever wrote last.
  */
-import type { z } from 'zod';
+import type { z } from 'zod/mini';
 import { decodeRecord } from '../../protocol/records';
 import { noteDropped } from './decode';
 import { type DocumentDb } from './ports';
@@ -45,7 +45,7 @@ export interface CloudRecordKind<T = unknown> {
   /** Fields that the REST list takes from the top level when they are texts. */
   restListFields: readonly string[];
   /** What a record read back must be; records that do not fit are left out, wrong-typed fields trimmed. */
-  schema: z.ZodType<T>;
+  schema: z.ZodMiniType<T>;
 }
 
 /** The records of one result that fit the kind, in order; the others are counted in the debug log. */
