@@ -12,7 +12,6 @@ import { signOutIdentity, subscribeSession, whileSigningIn } from './session';
 import type { SessionRecord } from './sessionRecord';
 import { messageOf, SignInError, SIGN_IN_TEXTS } from './signInErrors';
 import { isPhoneShell, signInContextOf, type SignInContext } from './signInContext';
-import { startTelegram, telegramStatus, verifyTelegramCode } from './telegramSignIn';
 
 /** What the auth server answers to a Telegram sign-in start; the login screen keeps it while the member is in the bot. */
 export interface TelegramStartReply {
@@ -99,6 +98,9 @@ export function createSessionSlice(deps: AppDeps, set: SetState, get: GetState):
     get().closeModal();
   };
 
+  // Telegram sign-in loads when first used, so neither first screen carries it.
+  const telegram = () => import('./telegramSignIn');
+
   return {
     isAuthenticated: false,
 
@@ -111,10 +113,11 @@ export function createSessionSlice(deps: AppDeps, set: SetState, get: GetState):
       afterSignIn(session);
     },
 
-    startTelegramLogin: () => startTelegram(context()),
+    startTelegramLogin: () => telegram().then(({ startTelegram }) => startTelegram(context())),
 
     pollTelegramLogin: async (sessionId) => {
       const ctx = context();
+      const { telegramStatus } = await telegram();
       const round = await whileSigningIn(ctx, () => telegramStatus(ctx, sessionId));
       if (round.session) {
         afterSignIn(round.session);
@@ -125,6 +128,7 @@ export function createSessionSlice(deps: AppDeps, set: SetState, get: GetState):
 
     confirmTelegramOtp: async (sessionId, code) => {
       const ctx = context();
+      const { verifyTelegramCode } = await telegram();
       const session = await whileSigningIn(ctx, () => verifyTelegramCode(ctx, sessionId, code));
       afterSignIn(session);
     },
