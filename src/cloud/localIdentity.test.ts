@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJwt } from 'jose';
 import { createTestClock, startIdentityTestServer, type IdentityTestServer, type TestClock } from '../../server/identity/testing';
 import {
@@ -149,8 +149,8 @@ describe('kept session', () => {
     await reloaded.ready();
     const seen = recordChanges(reloaded);
     timers.fireDue();
-    await settle();
-    expect(reloaded.currentUser()).toBeNull();
+    // The refresh that finds the account gone is a real request: wait for its answer, however slow.
+    await vi.waitFor(() => expect(reloaded.currentUser()).toBeNull(), { timeout: 10_000 });
     expect(seen.at(-1)).toBeNull();
     expect(storage.values.has(LOCAL_IDENTITY_STORAGE_KEY)).toBe(false);
   });
