@@ -15,12 +15,6 @@ function toRecord(doc: StoredDoc): StoredRecord {
   return { path: doc.path, id: doc.id, data: fromFields(doc.fields) };
 }
 
-/** The collection id of a document path (`chat_rooms/r/messages/m` → `messages`). */
-function collectionIdOf(path: string): string {
-  const segments = path.split('/');
-  return segments[segments.length - 2] ?? '';
-}
-
 /** Documents through the document service, so every change is persisted and reaches live queries. */
 export function createLocalDocs(docs: DocService): MemberDocs {
   return {
@@ -36,14 +30,7 @@ export function createLocalDocs(docs: DocService): MemberDocs {
       return docs.engine.query(query).map(toRecord);
     },
     async findInGroup(collectionId, field, value) {
-      const found: StoredRecord[] = [];
-      for (const doc of docs.engine.all()) {
-        const stored = doc.fields[field];
-        if (collectionIdOf(doc.path) === collectionId && stored && 'stringValue' in stored && stored.stringValue === value) {
-          found.push(toRecord(doc));
-        }
-      }
-      return found;
+      return (await docs.listGroup(SYSTEM, collectionId, { field, value })).map(toRecord);
     },
     async update(path, fields) {
       await docs.write(SYSTEM, { kind: 'update', path, fields: toWriteFields(fields) });

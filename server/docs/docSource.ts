@@ -5,7 +5,7 @@
  */
 import type { Fields } from '../../protocol/typedValue';
 import type { NormalizedQuery } from './query';
-import { compareTexts } from './values';
+import { compareTexts, getField } from './values';
 
 export interface StoredDoc {
   path: string;
@@ -32,6 +32,14 @@ export interface DocSource {
    * `more` tells whether documents follow the last one given.
    */
   page(collection: string, afterId: string | null, limit: number, maxBytes?: number): DocPage;
+  /**
+   * A page of a collection group: the documents of every collection whose id (its path's last
+   * segment) is `collectionId`, wherever it lies, that pass `filter`; ordered by collection path and
+   * then id, from after the document `afterPath` (from the first with null). At most `limit`
+   * documents are read, and fewer once they hold more than `maxBytes` of JSON text (never none while
+   * there are more). Documents of other collections are never read.
+   */
+  group(collectionId: string, filter: GroupFilter | null, afterPath: string | null, limit: number, maxBytes?: number): GroupPage;
   count(): number;
   all(): Iterable<StoredDoc>;
 }
@@ -39,6 +47,30 @@ export interface DocSource {
 export interface DocPage {
   docs: StoredDoc[];
   more: boolean;
+}
+
+/** Text equality on one field: `names` is the field path, split into its names. */
+export interface GroupFilter {
+  names: readonly string[];
+  value: string;
+}
+
+export interface GroupPage {
+  docs: StoredDoc[];
+  /** Where the next page starts (after this document path), or null when the group is read to its end. */
+  next: string | null;
+}
+
+/** True when the document's field at the filter's path holds the filter's text. */
+export function passesGroupFilter(doc: StoredDoc, filter: GroupFilter | null): boolean {
+  if (!filter) return true;
+  const value = getField(doc.fields, filter.names);
+  return value !== undefined && 'stringValue' in value && value.stringValue === filter.value;
+}
+
+/** The order of a collection group: by collection path, then by id (as SQLite orders its key). */
+function compareGroupOrder(a: StoredDoc, b: StoredDoc): number {
+  return compareTexts(collectionOf(a.path), collectionOf(b.path)) || compareTexts(a.id, b.id);
 }
 
 /** The collection path of a document path. */
@@ -76,6 +108,24 @@ export function createMemorySource(): DocSource {
       const start = afterId === null ? 0 : sorted.findIndex((doc) => compareTexts(doc.id, afterId) > 0);
       if (start < 0) return { docs: [], more: false };
       return { docs: sorted.slice(start, start + limit), more: start + limit < sorted.length };
+    },
+    group(collectionId, filter, afterPath, limit) {
+      // As with `page`, the documents are held already and the page's size in bytes is not bounded.
+      const found: StoredDoc[] = [];
+      for (const [collection, docs] of collections) {
+        if (collection.slice(collection.lastIndexOf('/') + 1) !== collectionId) continue;
+        for (const doc of docs.values()) if (passesGroupFilter(doc, filter)) found.push(doc);
+      }
+      found.sort(compareGroupOrder);
+      let start = 0;
+      if (afterPath !== null) {
+        const after = { path: afterPath, id: afterPath.slice(afterPath.lastIndexOf('/') + 1) } as StoredDoc;
+        while (start < found.length && compareGroupOrder(found[start], after) <= 0) start++;
+      }
+      const end = start + Math.max(1, limit);
+      const docs = found.slice(start, end);
+      const more = end < found.length;
+      return { docs, next: more ? docs[docs.length - 1].path : null };
     },
     count: () => count,
     *all() {

@@ -9,7 +9,7 @@
  * since the previous one.
  */
 import type { Fields } from '../../protocol/typedValue';
-import { collectionOf, createMemorySource, type DocPage, type DocSource, type StoredDoc } from './docSource';
+import { collectionOf, createMemorySource, type DocPage, type DocSource, type GroupFilter, type GroupPage, type StoredDoc } from './docSource';
 import { compareInQuery, matchesQuery, runQuery, type NormalizedQuery } from './query';
 
 export type { StoredDoc } from './docSource';
@@ -41,6 +41,8 @@ export interface DocEngine {
   /** A page of a collection by id (see `DocSource.page`). */
   page(collection: string, afterId: string | null, limit: number, maxBytes?: number): DocPage;
   query(query: NormalizedQuery): StoredDoc[];
+  /** A page of a collection group (see `DocSource.group`). */
+  group(collectionId: string, filter: GroupFilter | null, afterPath: string | null, limit: number, maxBytes?: number): GroupPage;
   /** Stores the new state of a document (null removes it) with this commit time. */
   commit(path: string, fields: Fields | null, time: string): Committed;
   /** Takes an exact state of a document as it was committed elsewhere (to the store), times and all. */
@@ -257,6 +259,7 @@ export function createDocEngine(options: EngineOptions = {}): DocEngine {
     collection: (path) => source.page(path, null, Number.POSITIVE_INFINITY).docs,
     page: (collection, afterId, limit, maxBytes) => source.page(collection, afterId, limit, maxBytes),
     query: (query) => runQuery(query, source.candidates(query)),
+    group: (collectionId, filter, afterPath, limit, maxBytes) => source.group(collectionId, filter, afterPath, limit, maxBytes),
     commit(path, fields, time) {
       const before = source.get(path);
       const after: StoredDoc | null = fields

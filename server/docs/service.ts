@@ -22,7 +22,7 @@ import type { WireQuery } from '../../protocol/liveProtocol';
 import { timestampText, type WriteFields } from '../../protocol/typedValue';
 import { createDocEngine, type DocEngine, type QueryDelivery, type StoredDoc } from './engine';
 import { createStoreSource } from './storeSource';
-import { parseCollectionPath, parseDocPath } from './paths';
+import { checkId, parseCollectionPath, parseDocPath, parseFieldPath } from './paths';
 import { normalizeQuery, type NormalizedQuery } from './query';
 import { allowsQuery, allowsRead, type RuleEnv } from './rules';
 import type { DocStore } from './sqlite';
@@ -64,6 +64,13 @@ export interface DocService {
   readonly projectId: string;
   get(caller: DocCaller, path: string): Promise<StoredDoc | null>;
   list(caller: DocCaller, collection: string, pageSize: number, pageToken?: string): Promise<ListPage>;
+  /**
+   * Every document of a collection group (the collections with this id, wherever they lie) whose
+   * field `where.field` (a field path) holds the text `where.value`, as a collection-group query
+   * with one equality filter. For server services only: members are refused. Read a page at a time,
+   * with the event loop free between pages, so a large store never holds up the other requests.
+   */
+  listGroup(caller: DocCaller, collectionId: string, where?: { field: string; value: string }): Promise<StoredDoc[]>;
   write(caller: DocCaller, write: ServiceWrite, projectId?: string): Promise<WriteOutcome>;
   /**
    * Opens a live query. Fails at once for a malformed query; a refused one (now, or later when the
@@ -94,6 +101,9 @@ interface Batch {
 
 /** The most JSON text of documents one list page holds (always at least one document). */
 const MAX_PAGE_BYTES = 8 * 1024 * 1024;
+
+/** How many documents one page of a collection-group read holds at most. */
+const GROUP_PAGE_DOCS = 256;
 
 /** A delivery quicker than this goes out before the acknowledgements of its batch. */
 const QUICK_DELIVERY_MS = 1;
@@ -240,6 +250,25 @@ export function createDocService(options: DocServiceOptions): DocService {
       // A page of large documents (proof photos) holds fewer of them, as Firestore's pages may.
       const { docs, more } = engine.page(query.collection, after, pageSize, MAX_PAGE_BYTES);
       return { docs, nextPageToken: more ? encodePageToken(docs[docs.length - 1].id) : null };
+    },
+
+    async listGroup(caller, collectionId, where) {
+      checkOpen();
+      if (!caller.system) throw permissionDenied();
+      checkId(collectionId);
+      const filter = where ? { names: parseFieldPath(where.field), value: where.value } : null;
+      // Writes sent before this read are answered first, as for `get` and `list`.
+      await settled();
+      const found: StoredDoc[] = [];
+      let after: string | null = null;
+      for (;;) {
+        checkOpen();
+        const page = engine.group(collectionId, filter, after, GROUP_PAGE_DOCS, MAX_PAGE_BYTES);
+        found.push(...page.docs);
+        if (page.next === null) return found;
+        after = page.next;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
     },
 
     async write(caller, request, requestProject = projectId) {

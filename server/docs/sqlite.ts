@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { DocError } from '../../protocol/docError';
 import type { Fields } from '../../protocol/typedValue';
 import { prepareDataFile } from '../dataDir';
+import { passesGroupFilter, type GroupFilter } from './docSource';
 import type { StoredDoc } from './engine';
 import type { NormalizedQuery } from './query';
 import { KEY_COLUMNS, KEY_INDEXES, KEYED_COLLECTIONS, keysOf, planQuery } from './sqlQuery';
@@ -41,6 +42,14 @@ export interface DocStore {
   query(query: NormalizedQuery): StoredRow[];
   /** A page of a collection by id, bounded by count and by bytes (see `DocSource.page`). */
   page(collection: string, afterId: string | null, limit: number, maxBytes?: number): { rows: StoredRow[]; more: boolean };
+  /** A page of a collection group (see `DocSource.group`). */
+  group(
+    collectionId: string,
+    filter: GroupFilter | null,
+    afterPath: string | null,
+    limit: number,
+    maxBytes?: number,
+  ): { rows: StoredRow[]; next: string | null };
   /** Up to `limit` document paths after `afterPath`, by collection and then id. */
   paths(afterPath: string | null, limit: number): string[];
   count(): number;
@@ -74,6 +83,24 @@ function rowOf(row: Row): StoredRow {
 function splitPath(docPath: string): [string, string] {
   const slash = docPath.lastIndexOf('/');
   return [docPath.slice(0, slash), docPath.slice(slash + 1)];
+}
+
+/** GLOB's special characters, each matched as itself inside brackets. */
+function globLiteral(text: string): string {
+  return text.replace(/[*?[]/g, (char) => `[${char}]`);
+}
+
+/** Field names that SQLite's JSON paths take as they are, inside double quotes. */
+const PLAIN_FIELD_NAME = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * The JSON path of a filter's text in a document's fields (nested names lie in map values), or null
+ * when a name needs quoting that SQLite's paths cannot express; such a filter is checked after
+ * reading instead.
+ */
+function textPathOf(names: readonly string[]): string | null {
+  if (!names.every((name) => PLAIN_FIELD_NAME.test(name))) return null;
+  return `$.${names.map((name) => `"${name}"`).join('.mapValue.fields.')}.stringValue`;
 }
 
 /**
@@ -166,6 +193,11 @@ export function openDocStore(dataDir: string, options: { maxQueryBytes?: number 
   const laterPage = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`);
   const firstKeys = db.prepare('SELECT parent, id FROM documents ORDER BY parent, id LIMIT ?');
   const laterKeys = db.prepare('SELECT parent, id FROM documents WHERE (parent, id) > (?, ?) ORDER BY parent, id LIMIT ?');
+  // A collection group's documents lie in collections anywhere: the scan goes over the key and reads
+  // a document's fields only once its collection is one of the group (and, filtered, its text is the one asked for).
+  const inGroup = "(parent, id) > (?, ?) AND (parent = ? OR parent GLOB ?)";
+  const groupAll = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE ${inGroup} ORDER BY parent, id LIMIT ?`);
+  const groupByText = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE ${inGroup} AND json_extract(fields, ?) = ? ORDER BY parent, id LIMIT ?`);
   const countAll = db.prepare('SELECT count(*) FROM documents').pluck();
   const anyAfter = db.prepare('SELECT 1 FROM documents WHERE parent = ? AND id > ? LIMIT 1').pluck();
   /** Prepared query statements by their SQL text; the app asks a handful of query shapes. */
@@ -218,6 +250,36 @@ export function openDocStore(dataDir: string, options: { maxQueryBytes?: number 
       const last = rows[rows.length - 1];
       const more = last !== undefined && rows.length === limit && anyAfter.get(collection, last.doc.id) !== undefined;
       return { rows, more };
+    },
+    group(collectionId, filter, afterPath, limit, maxBytes = Number.POSITIVE_INFINITY) {
+      // The empty collection path comes before every real one.
+      const [afterParent, afterId] = afterPath === null ? ['', ''] : splitPath(afterPath);
+      const inGroupParams = [afterParent, afterId, collectionId, `*/${globLiteral(collectionId)}`];
+      const textPath = filter ? textPathOf(filter.names) : null;
+      // One row beyond the page tells whether more follow; it is not parsed.
+      const wanted = Math.max(1, limit);
+      const found = (
+        filter && textPath !== null
+          ? groupByText.iterate(...inGroupParams, textPath, filter.value, wanted + 1)
+          : groupAll.iterate(...inGroupParams, wanted + 1)
+      ) as IterableIterator<Row>;
+      const rows: StoredRow[] = [];
+      let bytes = 0;
+      let read = 0;
+      let last: string | null = null;
+      for (const row of found) {
+        if (read === wanted || (read > 0 && bytes + row.fields.length > maxBytes)) {
+          found.return?.();
+          return { rows, next: last };
+        }
+        read += 1;
+        bytes += row.fields.length;
+        last = `${row.parent}/${row.id}`;
+        const stored = rowOf(row);
+        // Exact for any filter; only a filter SQL could not express leaves anything to drop here.
+        if (passesGroupFilter(stored.doc, filter)) rows.push(stored);
+      }
+      return { rows, next: null };
     },
     paths(afterPath, limit) {
       const keys = (afterPath === null ? firstKeys.all(limit) : laterKeys.all(...splitPath(afterPath), limit)) as { parent: string; id: string }[];

@@ -112,6 +112,11 @@ export function createStoreSource(store: DocStore, options: StoreSourceOptions =
       const { rows, more } = store.page(collection, afterId, count, maxBytes);
       return { docs: rows.map(fromRow), more };
     },
+    group(collectionId, filter, afterPath, limit, maxBytes) {
+      // Not cached: a group is read through once (an account deletion), not looked up again.
+      const { rows, next } = store.group(collectionId, filter, afterPath, limit, maxBytes);
+      return { docs: rows.map(fromRow), next };
+    },
     count: () => store.count(),
     *all() {
       let after: string | null = null;
