@@ -1,4 +1,4 @@
-import type { OutputBundle } from 'rolldown';
+import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { FIRST_SCREEN_SCRIPTS_MARK, firstScreenFiles, placeFirstScreenScript } from './firstScreenPreload';
 
@@ -21,7 +21,7 @@ const bundle = Object.fromEntries(
     chunk('assets/frame.js', []),
     chunk('assets/Home.js', ['assets/frame.js'], { facadeModuleId: '/app/src/Home.tsx' }),
   ].map((c) => [c.fileName, c.fileName === 'assets/Login.js' ? { ...c, facadeModuleId: '/app/src/Login.tsx' } : c]),
-) as unknown as OutputBundle;
+) as unknown as Rolldown.OutputBundle;
 
 describe('first-screen preloads', () => {
   it('lists each screen with every chunk it imports, less what the entry loads already', () => {
