@@ -129,6 +129,8 @@ describe('what the planner recognises', () => {
     ['a timeframe in months', 'IELTS 5.5 -> 7, 4 oyda', { area: 'ielts', levelFrom: '5.5', levelTo: '7.0', weeks: 17 }],
     ['half a year', 'бизнес за полгода', { area: 'business', weeks: 26 }],
     ['a weak skill', 'IELTS: speaking is my weak part', { area: 'ielts', weakArea: 'Speaking' }],
+    ['the area most words name', 'программа тренировок: бег по утрам', { area: 'sport' }],
+    ['no area in everyday words', 'весь день занят, но час в день найду', { minutesPerDay: 60 }],
     ['a skill without weakness stays out', 'IELTS speaking 6.0 dan 7.0 ga', { area: 'ielts', levelFrom: '6.0', levelTo: '7.0' }],
   ])('%s', (_case, text, facts) => {
     const { facts: read } = readGoal(ask('en', [text]));

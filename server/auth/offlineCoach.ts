@@ -51,6 +51,21 @@ function takeAll(text: string, pattern: RegExp, onMatch: (match: RegExpExecArray
   });
 }
 
+/** The area a text names: IELTS whenever it is named, otherwise the one most of whose words occur (the earlier on a tie). */
+function areaNamedIn(text: string): CoachArea | undefined {
+  let best: CoachArea | undefined;
+  let bestCount = 0;
+  for (const area of coachAreas) {
+    const count = area.words.filter((word) => text.includes(word)).length;
+    if (count > 0 && area.id === 'ielts') return area;
+    if (count > bestCount) {
+      best = area;
+      bestCount = count;
+    }
+  }
+  return best;
+}
+
 interface MessageFacts {
   minutes?: number;
   weeklyMinutes?: number;
@@ -107,7 +122,7 @@ function readMessage(raw: string): MessageFacts {
     },
   );
 
-  facts.area = coachAreas.find((area) => area.words.some((word) => text.includes(word)));
+  facts.area = areaNamedIn(text);
   facts.text = text;
   return facts;
 }

@@ -21,7 +21,10 @@ export interface CoachArea {
 
 const GENERIC_LEVELS = ["Boshlang'ich", "O'rta", 'Yuqori'];
 
-/** In the order they are tried: IELTS first, since an IELTS goal also names reading, listening or English. */
+/**
+ * IELTS comes first and wins whenever it is named, since an IELTS goal also names reading, listening or
+ * English; among the others the area named by most words wins, the earlier one on a tie.
+ */
 export const coachAreas: readonly CoachArea[] = [
   {
     id: 'ielts',
@@ -51,7 +54,7 @@ export const coachAreas: readonly CoachArea[] = [
     id: 'sport',
     label: { uz: 'Sport', ru: 'Спорт', en: 'Sport' },
     levels: GENERIC_LEVELS,
-    words: ['sport', 'спорт', 'yugur', 'fitnes', 'фитнес', 'fitness', 'vazn', 'вес', 'weight', 'трениров', "mashg'ulot", 'workout', 'gym', 'бег', 'running', 'marathon', 'марафон'],
+    words: ['sport', 'спорт', 'yugur', 'fitnes', 'фитнес', 'fitness', 'vazn', 'похуд', 'лишний вес', 'сбросить вес', 'weight', 'трениров', "mashg'ulot", 'workout', 'gym', 'бег', 'running', 'marathon', 'марафон'],
     skills: [
       { name: 'Kuch', words: ['kuch', 'сила', 'силов', 'strength'] },
       { name: 'Kardio', words: ['kardio', 'кардио', 'cardio', 'chidam', 'выносливост', 'endurance'] },
