@@ -186,13 +186,27 @@ describe.each(backends)('the $name back end', (backend) => {
       expect(sent.body.model).toBe('llama-3');
       expect(sent.body.response_format).toEqual({ type: 'json_object' });
       const messages = sent.body.messages as { role: string; content: string }[];
-      expect(messages.map((message) => message.role)).toEqual(['system', 'assistant', 'user']);
+      expect(messages.map((message) => message.role)).toEqual(['system', 'user']);
       expect(messages[0].content).toContain('Uzbek');
       expect(messages[0].content).toContain('area: IELTS');
-      expect(messages[2].content).toBe(GOAL.text);
+      expect(messages[0].content).toContain(GREETING.text);
+      expect(messages[1].content).toBe(GOAL.text);
     }
     // Neither the key nor the answer reaches the log.
     expect(running.logLines.join('\n')).not.toContain(backend.key);
+  });
+
+  it('sends turns that alternate and open with the member, a message sent again joined to the one before', async () => {
+    const { running, token, fake } = await startAgainst(() => ({ body: backend.wrap(modelJson({ reply: 'Ok' })) }));
+    const messages = [GREETING, GOAL, { role: 'ai', text: 'Qancha vaqt?' }, { role: 'user', text: '1 soat' }, { role: 'user', text: '1 soat, iltimos' }];
+    expect((await running.call('POST', '/api/ai/chat', { body: { ...chatBody, messages }, token })).status).toBe(200);
+    const sent = fake.seen[0].body;
+    const turns =
+      backend.name === 'gemini'
+        ? (sent.contents as { role: string; parts: { text: string }[] }[]).map((turn) => [turn.role, turn.parts[0].text])
+        : (sent.messages as { role: string; content: string }[]).slice(1).map((turn) => [turn.role, turn.content]);
+    const coachRole = backend.name === 'gemini' ? 'model' : 'assistant';
+    expect(turns).toEqual([['user', GOAL.text], [coachRole, 'Qancha vaqt?'], ['user', '1 soat\n\n1 soat, iltimos']]);
   });
 
   it.each([

@@ -99,7 +99,7 @@ export const MODEL_CONTEXT_MESSAGES = 40;
 const LANGUAGE_NAMES: Record<CoachLanguage, string> = { uz: 'Uzbek (Latin script)', ru: 'Russian', en: 'English' };
 
 /** The instructions a model coaches by: its role, the answer format, the language and the member's growth profile. */
-export function coachSystemPrompt(request: CoachRequest): string {
+function coachSystemPrompt(request: CoachRequest): string {
   const lines = [
     "You are the Zelvo coach, helping a member reach a growth goal with an accountability partner.",
     'Ask short questions about what is missing (the area, the current and target level, minutes per day, the timeframe),',
@@ -124,9 +124,25 @@ export function coachSystemPrompt(request: CoachRequest): string {
   return lines.join('\n');
 }
 
-/** The turns a model sees: the latest messages, the member's as "user" and the coach's as "assistant". */
-export function modelTurns(request: CoachRequest): { role: 'user' | 'assistant'; text: string }[] {
-  return request.messages
-    .slice(-MODEL_CONTEXT_MESSAGES)
-    .map((message) => ({ role: message.role === 'user' ? ('user' as const) : ('assistant' as const), text: message.text }));
+/**
+ * The conversation as a model sees it: the latest messages, the member's as "user" and the coach's as
+ * "assistant", strictly taking turns and opening with the member, which many chat templates of local
+ * models demand. Messages in a row from one side (a message sent again after a failure) become one
+ * turn; the coach's words before the member's first message (the greeting) go into the instructions.
+ */
+export function modelConversation(request: CoachRequest): { instructions: string; turns: { role: 'user' | 'assistant'; text: string }[] } {
+  const latest = request.messages.slice(-MODEL_CONTEXT_MESSAGES);
+  const firstUser = latest.findIndex((message) => message.role === 'user');
+  // Only the greeting opens the conversation; coach words cut off by the window are left out.
+  const opening = latest.length < request.messages.length ? [] : firstUser < 0 ? latest : latest.slice(0, firstUser);
+  const turns: { role: 'user' | 'assistant'; text: string }[] = [];
+  for (const message of firstUser < 0 ? [] : latest.slice(firstUser)) {
+    const role = message.role === 'user' ? 'user' : 'assistant';
+    const last = turns.at(-1);
+    if (last && last.role === role) last.text = `${last.text}\n\n${message.text}`;
+    else turns.push({ role, text: message.text });
+  }
+  const prompt = coachSystemPrompt(request);
+  const instructions = opening.length ? `${prompt}\nYou opened the conversation with: ${opening.map((message) => message.text).join('\n')}` : prompt;
+  return { instructions, turns };
 }

@@ -4,7 +4,7 @@
  * Both send the same instructions and read the answer through the same checks. Keys travel in
  * headers only, and neither a key nor a model's answer is ever written to the log.
  */
-import { CoachError, coachSystemPrompt, modelTurns, readModelAnswer, type CoachBackend, type CoachRequest } from './coach';
+import { CoachError, modelConversation, readModelAnswer, type CoachBackend, type CoachRequest } from './coach';
 
 type Fetch = typeof fetch;
 
@@ -78,15 +78,8 @@ export function createGeminiCoach(options: GeminiOptions): CoachBackend {
   return {
     kind: 'gemini',
     async answer(request: CoachRequest, signal: AbortSignal) {
-      // Gemini's turns are "user" and "model"; a conversation opens with the member, so the greeting
-      // before the first message of the member goes into the instructions instead.
-      const turns = modelTurns(request);
-      const firstUser = turns.findIndex((turn) => turn.role === 'user');
-      const opening = firstUser > 0 ? turns.slice(0, firstUser) : [];
-      const contents = turns
-        .slice(Math.max(0, firstUser))
-        .map((turn) => ({ role: turn.role === 'user' ? 'user' : 'model', parts: [{ text: turn.text }] }));
-      const instructions = coachSystemPrompt(request) + (opening.length ? `\nYou opened the conversation with: ${opening.map((turn) => turn.text).join('\n')}` : '');
+      const { instructions, turns } = modelConversation(request);
+      const contents = turns.map((turn) => ({ role: turn.role === 'user' ? 'user' : 'model', parts: [{ text: turn.text }] }));
       const body = {
         systemInstruction: { parts: [{ text: instructions }] },
         contents,
@@ -115,12 +108,10 @@ export function createOpenAiCompatibleCoach(options: OpenAiCompatibleOptions): C
   return {
     kind: 'openai-compatible',
     async answer(request: CoachRequest, signal: AbortSignal) {
+      const { instructions, turns } = modelConversation(request);
       const body = {
         model: options.model,
-        messages: [
-          { role: 'system', content: coachSystemPrompt(request) },
-          ...modelTurns(request).map((turn) => ({ role: turn.role, content: turn.text })),
-        ],
+        messages: [{ role: 'system', content: instructions }, ...turns.map((turn) => ({ role: turn.role, content: turn.text }))],
         response_format: { type: 'json_object' },
         temperature: 0.6,
       };
