@@ -18,6 +18,13 @@ if (server.auth.bot.kind === 'dev') {
   }
 }
 for (const line of devSignInWarnings(settings)) console.warn(line);
+const coachLines = {
+  gemini: 'AI coach: Google Gemini (GEMINI_API_KEY); what members write to the coach goes to Google.',
+  'openai-compatible': 'AI coach: the OpenAI-compatible endpoint of ZELVO_AI_BASE_URL.',
+  offline: 'AI coach: the built-in planner (no model; set GEMINI_API_KEY or ZELVO_AI_BASE_URL for one).',
+  off: 'AI coach: off (ZELVO_AI=off).',
+};
+console.log(coachLines[server.auth.coach]);
 if (server.auth.platform.kind === 'firebase') console.log('Sign-in tokens, deletion and push go to the Firebase project of FIREBASE_SERVICE_ACCOUNT.');
 
 const stop = async () => {

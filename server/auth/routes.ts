@@ -4,6 +4,7 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { CoachBackendKind } from '../../protocol/coach';
 import type { DocService } from '../docs/service';
 import { callerKey } from '../identity/addresses';
 import { devSignInGuard } from '../identity/devAccess';
@@ -52,6 +53,8 @@ export interface AuthServer {
   platform: AuthPlatform;
   bot: TelegramBot;
   outbox: Outbox;
+  /** Which back end answers the AI coach. */
+  coach: CoachBackendKind;
 }
 
 /** A sign-in burst of 20 per address, then one every 5 seconds. */
@@ -112,6 +115,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
       ? createDevBot(settings.telegramBotUsername ?? DEV_BOT_USERNAME)
       : { kind: 'dev', username: () => null, links: () => ({ deepLink: '', tgAppLink: '' }), start: () => undefined, stop: async () => undefined };
   const outbox = createOutbox();
+  const coach = chooseCoach(settings.coach, deps.fetch);
   const context: RouteContext = {
     platform,
     now,
@@ -133,7 +137,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
     registerTelegramRoutes(scope, context, sessions, bot);
     registerAccountRoutes(scope, context);
     registerNotifyRoutes(scope, context, outbox);
-    registerCoachRoutes(scope, context, settings.coach, chooseCoach(settings.coach, deps.fetch));
+    registerCoachRoutes(scope, context, settings.coach, coach);
 
     scope.get<{ Querystring: { lang?: string } }>('/privacy', async (request, reply) => {
       reply.header('Vary', 'Accept-Language');
@@ -162,5 +166,5 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
   app.addHook('onClose', async () => {
     await bot.stop();
   });
-  return { platform, bot, outbox };
+  return { platform, bot, outbox, coach: coach?.kind ?? 'off' };
 }
