@@ -5,7 +5,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { createAppStore } from '../src/app/store';
-import { createTestDeps, seededRandom } from '../src/app/testing';
+import { createTestDeps, seededRandom } from '../src/core/testing';
 import { sampleGrowth } from '../src/partners/fixtures';
 import { scorePeople, type ScoringMember } from '../src/partners/scoring';
 import type { Person } from '../src/partners/types';
@@ -15,11 +15,11 @@ const WARMUP_MS = 200;
 const SAMPLE_MS = 600;
 const STORE_UPDATES = 1000;
 
-const areas = ['ielts', 'ielts', 'ielts', 'coding', 'sport', 'reading', 'language', 'business'];
+const areas = ['ielts', 'ielts', 'ielts', 'coding', 'sport', 'reading', 'language', 'business'] as const;
 const bands = ['4.0', '4.5', '5.0', '5.5', '6.0', '6.5', '7.0', '7.5', '8.0', '8.5'];
 const generic = ["Boshlang'ich", "O'rta", 'Yuqori'];
-const slots = ['morning', 'afternoon', 'evening'];
-const paces = ['light', 'medium', 'intense'];
+const slots = ['morning', 'afternoon', 'evening'] as const;
+const paces = ['light', 'medium', 'intense'] as const;
 const cities = ['Tashkent', 'tashkent', 'Samarqand', 'Buxoro', 'Nukus', ''];
 const interests = ['education', 'language', 'sport', 'coding', 'business', 'reading'];
 

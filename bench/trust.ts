@@ -4,9 +4,9 @@
  * changes.
  */
 import { performance } from 'node:perf_hooks';
-import type { AppState } from '../src/app/state';
+import type { AppState } from '../src/core/state';
 import { createAppStore } from '../src/app/store';
-import { createTestDeps, seededRandom } from '../src/app/testing';
+import { createTestDeps, seededRandom } from '../src/core/testing';
 import { addDays, dayKeyOf, parseDayKey } from '../src/growth/days';
 import type { GrowthProfile } from '../src/growth/profile';
 import { checkInsByDay } from '../src/growth/streaks';

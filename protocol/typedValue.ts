@@ -114,7 +114,7 @@ export function toValue(value: unknown, field = ''): Value {
   return convert(value, field, false, 0) as Value;
 }
 
-/** The typed form of one write value, where the server-time marker is allowed. */
+/** The typed form of one write value, where the server-time marker is allowed. @public */
 export function toWriteValue(value: unknown, field = ''): WriteValue {
   return convert(value, field, true, 0);
 }

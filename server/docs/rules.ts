@@ -6,6 +6,7 @@
  * return is readable, as Firestore decides it; so a query on `connection_requests` must ask for the
  * caller's own records. Anything the table does not name is denied.
  */
+import { requestIdOf } from '../../protocol/ids';
 import type { Fields, Value } from '../../protocol/typedValue';
 import type { NormalizedQuery } from './query';
 import { sameStored } from './values';
@@ -95,10 +96,6 @@ export function pairOf(id: string, prefix: string): [string, string] | null {
   const parts = id.slice(prefix.length).split('__');
   if (parts.length !== 2 || !parts[0] || !parts[1]) return null;
   return [parts[0], parts[1]];
-}
-
-function requestIdOf(a: string, b: string): string {
-  return a < b ? `req__${a}__${b}` : `req__${b}__${a}`;
 }
 
 /** Two members are connected partners while the request record of the pair says "accepted". */

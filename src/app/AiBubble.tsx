@@ -1,7 +1,7 @@
 import { Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { useApp } from './AppProvider';
-import { BUBBLE_SIZE, beginDrag, endDrag, freeAreaOf, moveDrag, restingEdges, type DragState, type FreeArea } from './bubble';
+import { useApp } from '../core/appContext';
+import { BUBBLE_SIZE, beginDrag, endDrag, freeAreaOf, moveDrag, restingEdges, type DragState, type FreeArea } from '../frame/bubble';
 
 /** The floating AI coach button on home: a tap opens the coach, a drag moves it and saves where it rests. */
 export function AiBubble() {

@@ -1,6 +1,6 @@
 import { Home, MessageCircle, Plus, User, Users, type LucideIcon } from 'lucide-react';
-import { useApp } from './AppProvider';
-import { bottomTabs } from './screens';
+import { useApp } from '../core/appContext';
+import { bottomTabs } from '../core/screens';
 
 const icons: Record<string, LucideIcon> = { home: Home, discover: Users, chat: MessageCircle, profile: User };
 

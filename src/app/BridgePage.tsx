@@ -3,9 +3,9 @@ import { CircleAlert, CircleCheck } from 'lucide-react';
 import { completeGoogleBridge, prepareGoogleBridge } from '../cloud/googleBridge';
 import { createSystemAppearance } from '../platform/appearance';
 import { applyThemeToDocument } from '../platform/page';
-import { GoogleMark } from '../screens/login/GoogleMark';
-import { ZelvoMark } from '../screens/login/ZelvoMark';
-import { failureText } from '../screens/login/rules';
+import { GoogleMark } from '../ui/GoogleMark';
+import { ZelvoMark } from '../ui/ZelvoMark';
+import { failureText } from '../cloud/signInErrors';
 import { Spinner } from '../ui/Spinner';
 
 /** Where the bridge page sends the member when done: the app's own address scheme. */

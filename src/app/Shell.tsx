@@ -3,8 +3,8 @@ import { BackButton } from '../ui/BackButton';
 import { AiBubble } from './AiBubble';
 import { BottomBar } from './BottomBar';
 import { LoginScreen, mainScreens, OnboardingScreen, subPageScreens } from './registry';
-import { useApp } from './AppProvider';
-import { chooseShellContent, contentKeyOf, isAiBubbleVisible, isBottomBarVisible } from './screens';
+import { useApp } from '../core/appContext';
+import { chooseShellContent, contentKeyOf, isAiBubbleVisible, isBottomBarVisible } from '../core/screens';
 
 function ScreenFallback() {
   return <div className="flex min-h-[50vh] items-center justify-center" aria-busy="true" />;

@@ -1,5 +1,5 @@
 import { AnimatePresence, m } from 'motion/react';
-import { useApp } from './AppProvider';
+import { useApp } from '../core/appContext';
 
 /** The toast pill above the bar: springs in from below, with an undo button while an undo is offered. */
 export default function ToastBar() {

@@ -8,7 +8,7 @@ import { createBrowserStore } from '../platform/keyValueStore';
 import { applyThemeToDocument, pageDataLayer, scrollPageToTop } from '../platform/page';
 import { createPhoneShell } from '../platform/shell';
 import { vibrate } from '../platform/vibration';
-import { realTimers, type AppDeps } from './deps';
+import { realTimers, type AppDeps } from '../core/deps';
 
 /** The real page, phone shell and storage behind the store. */
 export function createBrowserDeps(win: Window): AppDeps {

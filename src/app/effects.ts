@@ -7,13 +7,14 @@ import { partnerEffects } from '../partners/slice';
 import { planEffects } from '../coach/planSlice';
 import { chatEffects } from '../chat/slice';
 import { requestsEffects } from '../partners/requestsSlice';
-import { onboardingEffects } from '../screens/onboardingSlice';
-import type { AppDeps } from './deps';
-import { checkRetention } from './funnel';
-import { OBSOLETE_ACCOUNTS_KEY, saveAll, saveAllSlices } from './persistence';
-import type { AppState, AppStore, Effect } from './state';
+import { onboardingEffects } from '../onboarding/slice';
+import type { AppDeps } from '../core/deps';
+import { checkRetention } from '../frame/funnel';
+import { OBSOLETE_ACCOUNTS_KEY } from '../core/storage';
+import { saveAll, saveAllSlices } from '../frame/persistence';
+import type { AppState, AppStore, Effect } from '../core/state';
 
-export type { Effect } from './state';
+export type { Effect } from '../core/state';
 
 /**
  * The save-all rule: after the changes of one turn, when any save-all slice or `isAuthenticated` changed,

@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { ScreenId } from './screens';
+import type { ScreenId } from '../core/screens';
 
 type Screen = LazyExoticComponent<ComponentType>;
 

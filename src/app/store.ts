@@ -3,19 +3,20 @@ import { createSessionSlice } from '../cloud/sessionSlice';
 import { createCheckInSlice } from '../growth/checkinSlice';
 import { createGrowthSlice } from '../growth/slice';
 import { createTrustSlice } from '../growth/trustSlice';
-import { createOnboardingSlice } from '../screens/onboardingSlice';
+import { createOnboardingSlice } from '../onboarding/slice';
 import { createPartnerSlice, derivePartners } from '../partners/slice';
 import { createPlanSlice } from '../coach/planSlice';
 import { createChatSlice } from '../chat/slice';
 import { createRequestsSlice } from '../partners/requestsSlice';
 import { createRewardsSlice, deriveRewards } from '../rewards/slice';
 import { deriveCheckIns, deriveStreaks, deriveTrust } from '../growth/derive';
-import type { AppDeps } from './deps';
-import { createFeedbackSlice } from './feedbackSlice';
-import { createFrameSlice } from './frameSlice';
-import { createNavigationSlice } from './navigationSlice';
-import type { AppState, AppStore } from './state';
-import { makeT } from './text';
+import type { AppDeps } from '../core/deps';
+import { createLiveQuerySlice } from '../core/liveQuery';
+import { createFeedbackSlice } from '../frame/feedbackSlice';
+import { createFrameSlice } from '../frame/frameSlice';
+import { createNavigationSlice } from '../frame/navigationSlice';
+import type { AppState, AppStore } from '../core/state';
+import { makeT } from '../core/text';
 
 /**
  * Derived members, recomputed inside the same update as their inputs (so no reader ever sees them
@@ -75,6 +76,9 @@ export function createAppStore(deps: AppDeps): AppStore {
       ...createRequestsSlice(deps, set, get),
       ...createChatSlice(deps, set, get),
       ...createRewardsSlice(deps, set, get),
+      // The goal-post feature is not assembled yet: its callers publish nothing.
+      addGoalPost: null,
+      ...createLiveQuerySlice(),
     } as AppState;
     return derive(null, initial);
   });

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StoreProvider, useApp } from './AppProvider';
+import { StoreProvider, useApp } from '../core/appContext';
 import { BottomBar } from './BottomBar';
 import { Shell } from './Shell';
 import { createAppStore } from './store';
-import { createTestDeps } from './testing';
+import { createTestDeps } from '../core/testing';
 
 afterEach(cleanup);
 

@@ -1,14 +1,14 @@
 /**
- * The live copy of the one open room. While the member is signed in and the offline switch is off, the
- * room of the open thread (else of the active partner) is followed; each delivery of its 100 newest
- * messages replaces the thread's lists under the key and under the thread id. A failing query is
- * ignored: the lists keep their last content.
+ * The live copy of the one open room. While live queries may run, the room of the open thread (else of
+ * the active partner) is followed; each delivery of its 100 newest messages replaces the thread's lists
+ * under the key and under the thread id, keeping this device's messages that failed to send. A failing
+ * query keeps the lists and is started again after a pause.
  */
-import type { AppState, Effect } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppState, Effect } from '../core/state';
+import { memberIdOf } from '../core/user';
 import { watchChatMessages } from '../cloud/chat';
-import { followKey } from '../growth/follow';
-import { resolveThreadId, withLists } from './threads';
+import { followLiveQuery } from '../core/liveQuery';
+import { resolveThreadId, threadList, withLists, withUnsent } from './threads';
 
 /** The key of the followed thread: the open thread, else the active partner's member id, else none. */
 export function followedThreadKey(state: Pick<AppState, 'activeThreadId' | 'activePartner'>): string | null {
@@ -18,9 +18,8 @@ export function followedThreadKey(state: Pick<AppState, 'activeThreadId' | 'acti
   return partner || null;
 }
 
-/** What the room query runs for now (the member and the key), or null when none runs. */
+/** What the room query follows (the member and the key), or null when there is no thread to follow. */
 function roomWork(state: AppState): string | null {
-  if (!state.isAuthenticated || state.isOffline) return null;
   const key = followedThreadKey(state);
   if (key === null) return null;
   return JSON.stringify([memberIdOf(state.user).trim(), key]);
@@ -29,11 +28,24 @@ function roomWork(state: AppState): string | null {
 export const roomEffect: Effect = (store, deps) => {
   const db = deps.db;
   if (!db) return () => undefined;
-  return followKey(store, roomWork, (state) => {
-    const key = followedThreadKey(state) ?? '';
-    const threadId = resolveThreadId(memberIdOf(state.user), key);
-    return watchChatMessages({ db, now: () => deps.clock.now() }, threadId, (messages) =>
-      store.setState((s) => ({ threadMessages: withLists(s.threadMessages, [key, threadId], messages), isCloudConnected: true })),
-    );
+  return followLiveQuery(store, deps.timers, {
+    name: 'room',
+    keyOf: roomWork,
+    start: (state, report) => {
+      const key = followedThreadKey(state) ?? '';
+      const threadId = resolveThreadId(memberIdOf(state.user), key);
+      return watchChatMessages(
+        { db, now: () => deps.clock.now() },
+        threadId,
+        (messages) => {
+          report.live();
+          store.setState((s) => ({
+            threadMessages: withLists(s.threadMessages, [key, threadId], withUnsent(messages, threadList(s.threadMessages, threadId))),
+            isCloudConnected: true,
+          }));
+        },
+        report.failed,
+      );
+    },
   });
 };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppStore } from '../app/state';
+import type { AppStore } from '../core/state';
 import { createAppStore } from '../app/store';
 import { createDocEngine, type DocEngine } from '../../server/docs/engine';
 import { createMemoryDb, type MemoryDb } from '../cloud/memoryDb';
@@ -153,6 +153,67 @@ describe('sending', () => {
     await settle();
     expect(texts(store.getState().threadMessages[DM])).toEqual(['hi']);
     expect(a.deps.backend.requests).toEqual([]);
+  });
+});
+
+describe('a send that fails', () => {
+  const unavailable = () => Object.assign(new Error('unavailable'), { code: 'unavailable' });
+
+  it('keeps the message marked failed through the next room delivery, and a retry stores it and tells the partner', async () => {
+    const engine = createDocEngine();
+    const a = member('u1', { engine, partner: 'u2' });
+    await settle();
+    const set = vi.spyOn(a.db, 'set').mockRejectedValueOnce(unavailable());
+    a.store.getState().sendThreadMessage('u2', 'are you there?');
+    await settle();
+    const [failed] = a.store.getState().threadMessages[DM] ?? [];
+    expect(failed).toMatchObject({ text: 'are you there?', sendStatus: 'failed' });
+    expect(notices(a)).toEqual([]);
+
+    // The partner writes meanwhile: the delivery brings their message and keeps the failed one after it.
+    await createMemoryDb({ engine }).set(`chat_rooms/${DM}/messages/tm-001`, { ...stored(1) });
+    await settle();
+    expect(ids(a.store.getState().threadMessages[DM])).toEqual(['tm-001', failed?.id]);
+    expect(a.store.getState().threadMessages.u2).toEqual(a.store.getState().threadMessages[DM]);
+
+    set.mockRestore();
+    a.store.getState().retryMessage(failed?.id ?? '');
+    await settle();
+    const room = (await a.db.get(`chat_rooms/${DM}/messages/${failed?.id}`))?.data;
+    expect(room).toMatchObject({ text: 'are you there?', authorId: 'u1' });
+    expect(room).not.toHaveProperty('sendStatus');
+    const after = a.store.getState().threadMessages[DM] ?? [];
+    expect(ids(after)).toEqual(['tm-001', failed?.id]);
+    expect(after.every((m) => m.sendStatus === undefined)).toBe(true);
+    expect(notices(a)).toEqual([expect.objectContaining({ kind: 'message', otherUid: 'u2', messageId: failed?.id })]);
+  });
+
+  it('stays failed when the retry fails too, is put back if a delivery took it out, and nothing else can be retried', async () => {
+    const a = member('u1', { live: false });
+    vi.spyOn(a.db, 'set').mockRejectedValue(unavailable());
+    a.store.getState().sendThreadMessage('u2', 'first try');
+    // A delivery that lands while the write is still under way replaces the list without the message.
+    a.store.setState((s) => ({ threadMessages: { ...s.threadMessages, u2: [stored(1)], [DM]: [stored(1)] } }));
+    await settle();
+    const failed = a.store.getState().threadMessages[DM]?.[1];
+    expect(failed).toMatchObject({ text: 'first try', sendStatus: 'failed' });
+    expect(a.store.getState().threadMessages.u2).toEqual(a.store.getState().threadMessages[DM]);
+
+    a.store.getState().retryMessage(failed?.id ?? '');
+    await settle();
+    expect(a.store.getState().threadMessages[DM]?.map((m) => [m.id, m.sendStatus])).toEqual([
+      ['tm-001', undefined],
+      [failed?.id, 'failed'],
+    ]);
+    // The REST snapshot of the thread carries no device-only status.
+    const payload = String(restString(a.deps.backend.docs.get(`threads/${DM}`), 'payload'));
+    expect(payload).toContain('first try');
+    expect(payload).not.toContain('sendStatus');
+
+    const before = a.store.getState().threadMessages;
+    a.store.getState().retryMessage('tm-001');
+    a.store.getState().retryMessage('no-such-id');
+    expect(a.store.getState().threadMessages).toBe(before);
   });
 });
 

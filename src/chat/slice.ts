@@ -1,12 +1,12 @@
-import type { AppDeps } from '../app/deps';
-import type { Effect, GetState, SetState } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppDeps } from '../core/deps';
+import type { Effect, GetState, SetState } from '../core/state';
+import { memberIdOf } from '../core/user';
 import { deleteChatMessage, saveChatMessage } from '../cloud/chat';
-import { cloudAccessOf, sendChatMessageWithFallback } from '../cloud/fallbacks';
+import { cloudAccessOf, sendChatMessageWithFallback, type CloudAccess } from '../cloud/fallbacks';
 import { directThreadPartner, notifyOther } from '../cloud/push';
 import { signInContextOf } from '../cloud/signInContext';
 import { roomEffect } from './room';
-import { buildMessage, resolveThreadId, threadList, withLists } from './threads';
+import { buildMessage, resolveThreadId, threadList, withLists, withMessageReplaced } from './threads';
 import type { ChatMessage } from './types';
 
 /** Fixed texts, shown the same in every language. */
@@ -28,6 +28,11 @@ export interface ChatSlice {
    * and `checkInDate`). The list is kept under `key` and under the resolved thread id.
    */
   sendThreadMessage(key: string, text: string, attachmentName?: string, extra?: Partial<ChatMessage>): void;
+  /**
+   * Sends again a message of the member's whose send failed (its `sendStatus` is "failed"), under the
+   * same id, so a write that did land after all is only replaced. Nothing for another id.
+   */
+  retryMessage(messageId: string): void;
   /** Removes a message from the thread's lists and deletes its cloud copy; the room summary stays. */
   deleteThreadMessage(key: string, messageId: string): void;
   /** Marks every message of the list under `key` read (on this device only). */
@@ -44,6 +49,28 @@ export interface ChatSlice {
 export function createChatSlice(deps: AppDeps, set: SetState, get: GetState): ChatSlice {
   const uidOf = () => memberIdOf(get().user).trim();
 
+  /**
+   * Writes a member's message into its room (the REST snapshot of `list` when that fails) and, once
+   * stored, tells the partner of a 1:1 thread (never about a check-in, which has its own notice). When
+   * the room write fails the message stays in the thread marked "failed", put back under `keys` if a
+   * delivery took it out meanwhile, so it is never lost from view.
+   */
+  const deliver = (access: CloudAccess, keys: string[], threadId: string, message: ChatMessage, list: ChatMessage[]) => {
+    const recipient = message.kind === 'checkin' ? null : directThreadPartner(threadId, uidOf());
+    void sendChatMessageWithFallback(access, threadId, message, list).then((stored) => {
+      if (stored) {
+        if (recipient) notifyOther(signInContextOf(deps), 'message', recipient, { messageId: message.id });
+        return;
+      }
+      const failed: ChatMessage = { ...message, sendStatus: 'failed' };
+      set((s) => {
+        const held = keys.some((key) => threadList(s.threadMessages, key).some((m) => m?.id === message.id));
+        if (held) return { threadMessages: withMessageReplaced(s.threadMessages, message.id, failed) };
+        return { threadMessages: withLists(s.threadMessages, keys, [...threadList(s.threadMessages, threadId), failed]) };
+      });
+    });
+  };
+
   return {
     sendThreadMessage: (key, text, attachmentName, extra) => {
       const attachment = typeof attachmentName === 'string' && attachmentName.trim() ? attachmentName : undefined;
@@ -59,14 +86,20 @@ export function createChatSlice(deps: AppDeps, set: SetState, get: GetState): Ch
         list = [...threadList(s.threadMessages, k || threadId), message];
         return { threadMessages: withLists(s.threadMessages, [k, threadId], list) };
       });
-
       const access = cloudAccessOf(deps);
-      if (!access) return;
-      // Only the other member of a 1:1 thread is told, and never about a check-in (that has its own notice).
-      const recipient = message.kind === 'checkin' ? null : directThreadPartner(threadId, uid);
-      void sendChatMessageWithFallback(access, threadId, message, list).then((stored) => {
-        if (stored && recipient) notifyOther(signInContextOf(deps), 'message', recipient, { messageId: message.id });
-      });
+      if (access) deliver(access, [k, threadId], threadId, message, list);
+    },
+
+    retryMessage: (messageId) => {
+      const map = get().threadMessages ?? {};
+      const key = Object.keys(map).find((listKey) => threadList(map, listKey).some((m) => m?.id === messageId && m.sendStatus === 'failed'));
+      const failed = key === undefined ? undefined : threadList(map, key).find((m) => m?.id === messageId);
+      const access = cloudAccessOf(deps);
+      if (key === undefined || !failed || !access) return;
+      const { sendStatus: _failed, ...message } = failed;
+      set((s) => ({ threadMessages: withMessageReplaced(s.threadMessages, messageId, message) }));
+      const threadId = resolveThreadId(uidOf(), key);
+      deliver(access, [key, threadId], threadId, message, threadList(get().threadMessages, threadId));
     },
 
     deleteThreadMessage: (key, messageId) => {

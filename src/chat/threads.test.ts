@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../app/testing';
+import { seededRandom } from '../core/testing';
 import { buildMessage, dmThreadId, isGroupThread, messagesFromSnapshot, postGroupThreadId, resolveThreadId, systemMessage, threadList, withLists } from './threads';
 
 describe('resolveThreadId', () => {

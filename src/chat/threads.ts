@@ -2,8 +2,9 @@
  * Thread identifiers and the message records the app writes. Pure: no store, no clock, no randomness
  * except what callers pass in.
  */
-import { randomSuffixId } from '../app/ids';
+import { randomSuffixId } from '../core/ids';
 import { chatMessageFromDoc } from '../cloud/chat';
+import { decodeRecords, snapshotMessageSchema } from '../../protocol/records';
 import type { ChatMessage, ThreadId } from './types';
 
 export const DM_PREFIX = 'dm__';
@@ -112,6 +113,27 @@ export function threadList(map: Record<string, ChatMessage[]> | null | undefined
   return Array.isArray(list) ? list : [];
 }
 
+/**
+ * A room delivery laid over the local list: the delivered messages, then this device's messages that
+ * failed to send and are not in the delivery. A failed send is never lost from view by the next
+ * delivery; it waits for `retryMessage`.
+ */
+export function withUnsent(delivered: ChatMessage[], local: readonly ChatMessage[]): ChatMessage[] {
+  const deliveredIds = new Set(delivered.map((message) => message.id));
+  const unsent = local.filter((message) => message?.sendStatus === 'failed' && !deliveredIds.has(message.id));
+  return unsent.length > 0 ? [...delivered, ...unsent] : delivered;
+}
+
+/** A new map in which every list holding the message `id` holds `message` in its place instead. */
+export function withMessageReplaced(map: Record<string, ChatMessage[]>, id: string, message: ChatMessage): Record<string, ChatMessage[]> {
+  let next = map;
+  for (const [key, list] of Object.entries(map ?? {})) {
+    if (!Array.isArray(list) || !list.some((m) => m?.id === id)) continue;
+    next = withLists(next, [key], list.map((m) => (m?.id === id ? message : m)));
+  }
+  return next;
+}
+
 /** A new map with `list` kept under every one of `keys` (the caller's key and the resolved thread id). */
 export function withLists(map: Record<string, ChatMessage[]>, keys: readonly string[], list: ChatMessage[]): Record<string, ChatMessage[]> {
   const next = { ...(map && typeof map === 'object' ? map : {}) };
@@ -125,12 +147,6 @@ export function withLists(map: Record<string, ChatMessage[]>, keys: readonly str
  * kept entry is read like a live room document, so screens never meet a malformed message.
  */
 export function messagesFromSnapshot(entries: readonly unknown[], readAtMillis: number): ChatMessage[] {
-  const out: ChatMessage[] = [];
-  for (const entry of Array.isArray(entries) ? entries : []) {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
-    const data = entry as Record<string, unknown>;
-    if (typeof data.id !== 'string' || !data.id) continue;
-    out.push(chatMessageFromDoc(data.id, data, readAtMillis));
-  }
-  return out;
+  const { records } = decodeRecords(snapshotMessageSchema, Array.isArray(entries) ? entries : []);
+  return records.map((entry) => chatMessageFromDoc(entry.id, entry, readAtMillis));
 }

@@ -25,5 +25,10 @@ export interface ChatMessage {
   isSystem?: boolean;
   /** The uid of the member whose app wrote a system message; written, never read back. */
   systemBy?: string;
+  /**
+   * Only on this device, never stored in the cloud: "failed" when writing the message into its room
+   * failed. It then stays in the thread through later deliveries and can be sent again with `retryMessage`.
+   */
+  sendStatus?: 'failed';
   [field: string]: unknown;
 }

@@ -4,6 +4,8 @@
  */
 import type { ChatMessage, ThreadId } from '../chat/types';
 import type { DocData } from '../../protocol/documents';
+import { chatMessageRecordSchema, decodeRecord, snapshotMessageSchema, type StoredChatMessage } from '../../protocol/records';
+import { decodeDelivery, noteDropped } from './decode';
 import type { LiveContext } from './records';
 import { docPath, listDocumentsRest, patchDocumentRest, restDocId, restString, stringValue, timestampValue, type RestContext } from './rest';
 
@@ -23,7 +25,7 @@ function messagesPath(roomId: string): string {
  */
 export async function saveChatMessage(live: Pick<LiveContext, 'db'>, roomId: string, message: ChatMessage): Promise<void> {
   if (!roomId || !message.id) return;
-  const copy = JSON.parse(JSON.stringify(message)) as DocData;
+  const copy = JSON.parse(JSON.stringify(asStored(message))) as DocData;
   await live.db.set(docPath(messagesPath(roomId), message.id), copy);
   const summary = JSON.parse(
     JSON.stringify({ roomId, lastMessage: message.text, lastAuthorId: message.authorId, updatedAt: message.createdAt }),
@@ -37,48 +39,63 @@ export async function deleteChatMessage(live: Pick<LiveContext, 'db'>, roomId: s
   await live.db.delete(docPath(messagesPath(roomId), messageId));
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+/** A message as it goes to the cloud: the device's own send status stays on the device. */
+function asStored(message: ChatMessage): ChatMessage {
+  if (message.sendStatus === undefined) return message;
+  const { sendStatus: _local, ...stored } = message;
+  return stored;
 }
 
-/**
- * One stored message as the app reads it: missing texts become empty, a missing time the time of
- * reading, a missing `read`/`isSystem` false, and any `kind` other than "checkin" or "ai" is "text".
- */
-export function chatMessageFromDoc(id: string, data: DocData, readAtMillis: number): ChatMessage {
+function fromStored(id: string, data: StoredChatMessage, readAtMillis: number): ChatMessage {
   const message: ChatMessage = {
     id,
-    authorId: text(data.authorId) ?? '',
-    text: text(data.text) ?? '',
-    createdAt: text(data.createdAt) ?? new Date(readAtMillis).toISOString(),
+    authorId: data.authorId ?? '',
+    text: data.text ?? '',
+    createdAt: data.createdAt ?? new Date(readAtMillis).toISOString(),
     read: data.read === true,
     isSystem: data.isSystem === true,
-    kind: data.kind === 'checkin' || data.kind === 'ai' ? data.kind : 'text',
+    kind: data.kind ?? 'text',
   };
   for (const field of ['authorName', 'authorAvatar', 'attachmentName', 'attachmentUrl', 'checkInDate'] as const) {
-    const value = text(data[field]);
+    const value = data[field];
     if (value !== undefined) message[field] = value;
   }
   return message;
 }
 
 /**
- * Follows the room's 100 newest messages by `createdAt`, delivered oldest first. Errors are ignored:
- * the lists keep their last content.
+ * One stored message as the app reads it: missing texts become empty, a missing time the time of
+ * reading, a missing `read`/`isSystem` false, and any `kind` other than "checkin" or "ai" is "text";
+ * fields of the wrong type count as missing.
+ */
+export function chatMessageFromDoc(id: string, data: DocData, readAtMillis: number): ChatMessage {
+  return fromStored(id, decodeRecord(chatMessageRecordSchema, data) ?? {}, readAtMillis);
+}
+
+/**
+ * Follows the room's 100 newest messages by `createdAt`, delivered oldest first. An error changes no
+ * list (the lists keep their last content); it only goes to `onError`, so the query can be started again.
  */
 export function watchChatMessages(
   live: Pick<LiveContext, 'db' | 'now'>,
   roomId: string,
   onMessages: (messages: ChatMessage[]) => void,
+  onError?: (error: Error) => void,
 ): () => void {
   if (!roomId) return () => undefined;
   return live.db.watch(
     { collection: messagesPath(roomId), orderBy: { field: 'createdAt', direction: 'asc' }, limitToLast: ROOM_LIVE_LIMIT },
     (docs) => {
       const readAt = live.now();
-      onMessages(docs.map((doc) => chatMessageFromDoc(doc.id, doc.data, readAt)));
+      const messages: ChatMessage[] = [];
+      for (const doc of docs) {
+        const data = decodeRecord(chatMessageRecordSchema, doc.data);
+        if (data) messages.push(fromStored(doc.id, data, readAt));
+      }
+      noteDropped('messages', docs.length - messages.length, docs.length);
+      onMessages(messages);
     },
-    () => undefined,
+    (error) => onError?.(error),
   );
 }
 
@@ -89,7 +106,7 @@ export function watchChatMessages(
 export async function saveThreadRest(rest: RestContext, threadId: ThreadId, messages: ChatMessage[], nowMillis: number): Promise<void> {
   if (!threadId) return;
   const fields = {
-    payload: stringValue(JSON.stringify(messages.slice(-THREAD_SNAPSHOT_SIZE))),
+    payload: stringValue(JSON.stringify(messages.slice(-THREAD_SNAPSHOT_SIZE).map(asStored))),
     updatedAt: timestampValue(nowMillis),
   };
   try {
@@ -101,16 +118,19 @@ export async function saveThreadRest(rest: RestContext, threadId: ThreadId, mess
 
 /**
  * The first page of 50 conversation snapshots: thread id to its messages. Documents whose payload is
- * not a JSON list are skipped; an empty map on any failure.
+ * not a JSON list are skipped; entries without a text id are left out and the others read like room
+ * documents (`readAtMillis` stands in for a missing time). An empty map on any failure.
  */
-export async function listThreadsRest(rest: RestContext): Promise<Record<ThreadId, ChatMessage[]>> {
+export async function listThreadsRest(rest: RestContext, readAtMillis: number): Promise<Record<ThreadId, ChatMessage[]>> {
   const threads: [ThreadId, ChatMessage[]][] = [];
   for (const doc of await listDocumentsRest(rest, 'threads')) {
     const payload = restString(doc.fields, 'payload');
     if (payload === undefined) continue;
     try {
       const parsed: unknown = JSON.parse(payload);
-      if (Array.isArray(parsed)) threads.push([restDocId(doc), parsed as ChatMessage[]]);
+      if (!Array.isArray(parsed)) continue;
+      const messages = decodeDelivery('thread snapshot messages', snapshotMessageSchema, parsed);
+      threads.push([restDocId(doc), messages.map((message) => fromStored(message.id, message, readAtMillis))]);
     } catch {
       // Skipped, like every unreadable payload.
     }

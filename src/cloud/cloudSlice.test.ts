@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../app/store';
-import { createTestDeps } from '../app/testing';
-import { defaultUser, type User } from '../app/user';
-import type { AppState, AppStore } from '../app/state';
+import { createTestDeps } from '../core/testing';
+import { defaultUser, type User } from '../core/user';
+import type { AppState, AppStore } from '../core/state';
 import { ownCheckInsEffect } from '../growth/checkinSlice';
 import { addDays, dayKeyOf } from '../growth/days';
 import type { GrowthProfile } from '../growth/profile';

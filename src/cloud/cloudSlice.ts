@@ -1,8 +1,9 @@
-import type { AppDeps } from '../app/deps';
-import type { AppState, AppStore, Effect } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppDeps } from '../core/deps';
+import type { AppState, AppStore, Effect } from '../core/state';
+import { memberIdOf } from '../core/user';
 import { cloudAccessOf, publishProfileWithFallback } from './fallbacks';
 import { saveGrowthAndTrust } from './growthTrust';
+import { liveQueriesAllowed } from '../core/liveQuery';
 
 /** The trust score before the trust ledger exists, and whenever it has none. */
 const STARTING_TRUST = 100;
@@ -97,7 +98,7 @@ export const growthAndTrustEffect: Effect = (store, deps: AppDeps) => {
     store,
     (state) => {
       const memberId = memberIdOf(state.user);
-      const online = state.isAuthenticated && !state.isOffline && Boolean(memberId);
+      const online = liveQueriesAllowed(state) && Boolean(memberId);
       // Followed whether or not there is a growth profile yet: the check-ins of a member who sets one
       // up later have long been read by then.
       const read = checkInsRead(state, online ? memberId : null);

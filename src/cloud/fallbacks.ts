@@ -23,7 +23,7 @@
  */
 import type { ChatMessage, ThreadId } from '../chat/types';
 import type { GoalPost, Team } from '../community/types';
-import type { User } from '../app/user';
+import type { User } from '../core/user';
 import { saveChatMessage, saveThreadRest } from './chat';
 import { deleteGoalPostRecord, deleteGoalPostRest, saveGoalPostRecord, saveGoalPostRest } from './goalPosts';
 import type { DocumentDb } from './ports';
@@ -66,7 +66,7 @@ export async function saveGoalPostWithFallback(access: CloudAccess, post: GoalPo
   }
 }
 
-/** Goal post delete: live, else REST. */
+/** Goal post delete: live, else REST. @public */
 export async function deleteGoalPostWithFallback(access: CloudAccess, id: string): Promise<void> {
   try {
     await deleteGoalPostRecord(access.db, id);
@@ -75,7 +75,7 @@ export async function deleteGoalPostWithFallback(access: CloudAccess, id: string
   }
 }
 
-/** Team join or leave: the live record write, else the REST replacement. */
+/** Team join or leave: the live record write, else the REST replacement. @public */
 export async function saveTeamWithFallback(access: CloudAccess, team: Team): Promise<void> {
   try {
     await saveTeamRecord(access, team, access.signedInUid());

@@ -3,6 +3,7 @@
  * member only the shared ones (joining, likes, comments).
  */
 import type { GoalPost } from '../community/types';
+import { goalPostRecordSchema, type StoredGoalPost } from '../../protocol/records';
 import type { DocumentDb } from './ports';
 import {
   deleteCloudRecordRest,
@@ -15,12 +16,13 @@ import {
 } from './records';
 import { docPath, type RestContext } from './rest';
 
-export const GOAL_POST_RECORD: CloudRecordKind = {
+export const GOAL_POST_RECORD: CloudRecordKind<StoredGoalPost> = {
   collection: 'goal_posts',
   ownerField: 'authorId',
   titleField: 'title',
   sharedFields: ['memberIds', 'members', 'pendingRequests', 'likedByIds', 'comments', 'groupThreadId'],
   restListFields: ['title', 'authorId', 'authorName', 'description'],
+  schema: goalPostRecordSchema,
 };
 
 function createdAtMillis(post: GoalPost): number {
@@ -41,7 +43,7 @@ export function sortPostsNewestFirst(posts: GoalPost[]): GoalPost[] {
  * An error goes to `onError`: the store marks the cloud as not connected.
  */
 export function watchGoalPosts(db: DocumentDb, onPosts: (posts: GoalPost[]) => void, onError: (error: Error) => void): () => void {
-  return watchCloudRecords(db, GOAL_POST_RECORD, (records) => onPosts(sortPostsNewestFirst(records as GoalPost[])), onError);
+  return watchCloudRecords(db, GOAL_POST_RECORD, (records) => onPosts(sortPostsNewestFirst(records)), onError);
 }
 
 /** Merges the post by the owner rule (`signedInUid` against `authorId`). Rejects when the write fails. */
@@ -57,7 +59,7 @@ export async function deleteGoalPostRecord(db: DocumentDb, id: string): Promise<
 
 /** The first page of 50 goal posts over REST (top-level texts over the payload); empty on any failure. */
 export async function listGoalPostsRest(rest: RestContext): Promise<GoalPost[]> {
-  return (await listCloudRecordsRest(rest, GOAL_POST_RECORD)) as GoalPost[];
+  return listCloudRecordsRest(rest, GOAL_POST_RECORD);
 }
 
 /** Replaces `goal_posts/{id}` with `id`, `title`, `authorId`, `payload` and `updatedAt`; failures ignored. */

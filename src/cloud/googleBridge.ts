@@ -3,7 +3,7 @@
  * hand the tokens to the auth server for the app's status rounds to collect. The page builds no store,
  * so this module makes its own identity service and auth server access from the window.
  */
-import { realTimers } from '../app/deps';
+import { realTimers } from '../core/deps';
 import { createBrowserStore } from '../platform/keyValueStore';
 import { createPhoneShell } from '../platform/shell';
 import { createBackends } from './backends';

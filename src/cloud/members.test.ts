@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultAvatarUrl } from '../app/config';
+import { defaultAvatarUrl } from '../core/config';
 import { createMemoryDb } from './memoryDb';
 import { personFromLiveDoc, personFromRestDoc, watchMembers } from './members';
 import type { DocData } from '../../protocol/documents';

@@ -4,11 +4,12 @@
  * field, the REST reader keeps 0, fills fixed values for the fields it does not read, and adds the
  * fixed match score the quick list shows.
  */
-import { defaultAvatarUrl } from '../app/config';
-import type { GrowthProfile } from '../growth/profile';
+import { defaultAvatarUrl } from '../core/config';
 import type { Person } from '../partners/types';
 import type { DocumentDb } from './ports';
 import type { DocData } from '../../protocol/documents';
+import { decodeRecord, memberRecordSchema } from '../../protocol/records';
+import { noteDropped } from './decode';
 import { fromRestFields, listDocumentsRest, restDocId, type RestContext, type RestDocument } from './rest';
 
 /** The live member query reads any 100 documents, in no order. */
@@ -34,13 +35,10 @@ function numberOr(missing: Missing, value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && !missing(value) ? value : fallback;
 }
 
-function growthOf(value: unknown): GrowthProfile | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  return typeof (value as { area?: unknown }).area === 'string' ? (value as GrowthProfile) : undefined;
-}
-
 /** One document of the live `users` query as a `Person`; null when it yields no id. */
-export function personFromLiveDoc(docId: string, data: DocData): Person | null {
+export function personFromLiveDoc(docId: string, fields: DocData): Person | null {
+  const data = decodeRecord(memberRecordSchema, fields);
+  if (!data) return null;
   const m = liveMissing;
   const id = textOr(m, data.uid, docId);
   if (!id) return null;
@@ -51,7 +49,7 @@ export function personFromLiveDoc(docId: string, data: DocData): Person | null {
     location: textOr(m, data.location, 'Toshkent'),
     avatar: textOr(m, data.photoUrl, textOr(m, data.avatar, defaultAvatarUrl)),
     bio: textOr(m, data.bio, 'Growing every day on Zelvo'),
-    goals: Array.isArray(data.goals) ? data.goals.filter((goal): goal is string => typeof goal === 'string') : [],
+    goals: data.goals ?? [],
     streak: numberOr(m, data.streak, 0),
     xp: numberOr(m, data.xp, 0),
     level: numberOr(m, data.level, 1),
@@ -62,17 +60,17 @@ export function personFromLiveDoc(docId: string, data: DocData): Person | null {
     verified: true,
     online: true,
   };
-  if (typeof data.updatedAt === 'string') person.updatedAt = data.updatedAt;
-  const growth = growthOf(data.growth);
-  if (growth) person.growth = growth;
-  if (typeof data.trust === 'number' && Number.isFinite(data.trust)) person.trust = data.trust;
+  if (data.updatedAt !== undefined) person.updatedAt = data.updatedAt;
+  if (data.growth) person.growth = data.growth;
+  if (data.trust !== undefined) person.trust = data.trust;
   return person;
 }
 
 /** One document of the REST `users` list as a `Person`; null when it yields no id. */
 export function personFromRestDoc(doc: RestDocument): Person | null {
   const m = restMissing;
-  const data = fromRestFields(doc.fields ?? {});
+  const data = decodeRecord(memberRecordSchema, fromRestFields(doc.fields ?? {}));
+  if (!data) return null;
   const id = textOr(m, data.uid, restDocId(doc));
   if (!id) return null;
   return {
@@ -97,19 +95,25 @@ export function personFromRestDoc(doc: RestDocument): Person | null {
 }
 
 /**
- * Follows any 100 `users` documents as members, in the delivered order. Errors are ignored: the
- * store keeps the last list it had.
+ * Follows any 100 `users` documents as members, in the delivered order. An error changes no list (the
+ * store keeps the last one); it only goes to `onError`, so the query can be started again.
  */
-export function watchMembers(db: DocumentDb, onMembers: (members: Person[]) => void): () => void {
+export function watchMembers(db: DocumentDb, onMembers: (members: Person[]) => void, onError?: (error: Error) => void): () => void {
   return db.watch(
     { collection: 'users', limit: MEMBERS_LIVE_LIMIT },
-    (docs) => onMembers(docs.flatMap((doc) => personFromLiveDoc(doc.id, doc.data) ?? [])),
-    () => undefined,
+    (docs) => {
+      const members = docs.flatMap((doc) => personFromLiveDoc(doc.id, doc.data) ?? []);
+      noteDropped('users', docs.length - members.length, docs.length);
+      onMembers(members);
+    },
+    (error) => onError?.(error),
   );
 }
 
 /** The first page of 50 `users` documents as members; an empty list on any failure. */
 export async function listMembersRest(rest: RestContext): Promise<Person[]> {
   const docs = await listDocumentsRest(rest, 'users');
-  return docs.flatMap((doc) => personFromRestDoc(doc) ?? []);
+  const members = docs.flatMap((doc) => personFromRestDoc(doc) ?? []);
+  noteDropped('users', docs.length - members.length, docs.length);
+  return members;
 }

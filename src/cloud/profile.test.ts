@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defaultAvatarUrl } from '../app/config';
+import { defaultAvatarUrl } from '../core/config';
 import { createMemoryDb } from './memoryDb';
 import { liveProfileFields, publishProfile, publishProfileRest } from './profile';
 import type { RestContext } from './rest';

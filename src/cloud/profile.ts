@@ -4,8 +4,8 @@
  * through an update mask, so fields it does not know (`isPro`, `growth`, `trust`, sign-in data) keep
  * their stored values.
  */
-import { defaultAvatarUrl } from '../app/config';
-import { memberIdOf, type User } from '../app/user';
+import { defaultAvatarUrl } from '../core/config';
+import { memberIdOf, type User } from '../core/user';
 import type { DocData } from '../../protocol/documents';
 import { docPath, integerValue, patchDocumentRest, stringValue, type RestContext } from './rest';
 import type { LiveContext } from './records';

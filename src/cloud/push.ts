@@ -2,7 +2,7 @@
  * Push registration in the phone shell (the device record under the member, the notification channel,
  * taps on notices) and the notify relay that asks the auth server to tell another member.
  */
-import type { ScreenId } from '../app/screens';
+import type { ScreenId } from '../core/screens';
 import { authedPost } from './authServer';
 import { checkDocId } from './rest';
 import type { SignInContext } from './signInContext';

@@ -7,6 +7,9 @@
  * fields and the payload. Reading back, the owner's fields come from the top-level copies (which only
  * the owner writes) and the shared fields from the payload of whoever wrote last.
  */
+import type { z } from 'zod';
+import { decodeRecord } from '../../protocol/records';
+import { noteDropped } from './decode';
 import { type DocumentDb } from './ports';
 import { DocTimestamp, type DocData } from '../../protocol/documents';
 import {
@@ -30,8 +33,8 @@ export interface LiveContext {
 /** A record with an id; every other field is the kind's business. */
 export type CloudRecord = { id: string } & { [field: string]: unknown };
 
-/** One kind of cloud record and its field lists. */
-export interface CloudRecordKind {
+/** One kind of cloud record: its collection, its field lists and the schema a record read back must fit. */
+export interface CloudRecordKind<T = unknown> {
   collection: string;
   /** The field naming the owner's uid. */
   ownerField: string;
@@ -41,14 +44,38 @@ export interface CloudRecordKind {
   sharedFields: readonly string[];
   /** Fields that the REST list takes from the top level when they are texts. */
   restListFields: readonly string[];
+  /** What a record read back must be; records that do not fit are left out, wrong-typed fields trimmed. */
+  schema: z.ZodType<T>;
+}
+
+/** The records of one result that fit the kind, in order; the others are counted in the debug log. */
+function decodeAll<T>(kind: CloudRecordKind<T>, read: (Record<string, unknown> | null)[]): T[] {
+  const records = read.flatMap((record) => (record === null ? [] : (decodeRecord(kind.schema, record) ?? [])));
+  noteDropped(kind.collection, read.length - records.length, read.length);
+  return records;
 }
 
 /** The live record queries read 100 documents. */
 export const RECORDS_LIVE_LIMIT = 100;
 
+/** Whether a parsed JSON value is a record (an object that is not a list). */
+function isJsonRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A record's payload text read back; null when it is not JSON or not a record. */
+function parsePayload(text: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isJsonRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
 function jsonCopy(record: CloudRecord): Record<string, unknown> {
   const copy: unknown = JSON.parse(JSON.stringify(record));
-  return copy && typeof copy === 'object' && !Array.isArray(copy) ? (copy as Record<string, unknown>) : {};
+  return isJsonRecord(copy) ? copy : {};
 }
 
 /**
@@ -90,16 +117,9 @@ function plainTopLevel(value: unknown): unknown {
  * text is not a JSON record, or the record lacks its title.
  */
 export function readCloudRecord(kind: CloudRecordKind, docId: string, data: DocData): CloudRecord | null {
-  let record: Record<string, unknown> = {};
-  if (typeof data.payload === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(data.payload);
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-      record = parsed as Record<string, unknown>;
-    } catch {
-      return null;
-    }
-  }
+  const payload = typeof data.payload === 'string' ? parsePayload(data.payload) : {};
+  if (!payload) return null;
+  const record: CloudRecord = { ...payload, id: docId };
   for (const [field, value] of Object.entries(data)) {
     if (field === 'payload' || field === 'updatedAt' || kind.sharedFields.includes(field)) continue;
     record[field] = plainTopLevel(value);
@@ -107,50 +127,46 @@ export function readCloudRecord(kind: CloudRecordKind, docId: string, data: DocD
   record.id = docId;
   const title = record[kind.titleField];
   if (typeof title !== 'string' || title === '') return null;
-  return record as CloudRecord;
+  return record;
 }
 
-/** Follows `{collection}` (100 documents) read by the overlay rule, in the delivered order. */
-export function watchCloudRecords(
+/** Follows `{collection}` (100 documents) read by the overlay rule and the kind's schema, in the delivered order. */
+export function watchCloudRecords<T>(
   db: DocumentDb,
-  kind: CloudRecordKind,
-  onRecords: (records: CloudRecord[]) => void,
+  kind: CloudRecordKind<T>,
+  onRecords: (records: T[]) => void,
   onError?: (error: Error) => void,
 ): () => void {
   return db.watch(
     { collection: kind.collection, limit: RECORDS_LIVE_LIMIT },
-    (docs) => onRecords(docs.flatMap((doc) => readCloudRecord(kind, doc.id, doc.data) ?? [])),
+    (docs) => onRecords(decodeAll(kind, docs.map((doc) => readCloudRecord(kind, doc.id, doc.data)))),
     (error) => onError?.(error),
   );
 }
 
 /**
  * One document of a REST list read back: its payload, with the kind's REST list fields that the
- * document holds as texts laid over it. The id is the one inside the payload. Null when the payload
- * is missing or not a JSON record.
+ * document holds as texts laid over it. The id is the one inside the payload (the kind's schema then
+ * requires one). Null when the payload is missing or not a JSON record.
  */
-export function readRestListRecord(kind: CloudRecordKind, doc: RestDocument): CloudRecord | null {
-  const payload = restString(doc.fields, 'payload');
-  if (payload === undefined) return null;
-  let record: Record<string, unknown>;
-  try {
-    const parsed: unknown = JSON.parse(payload);
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-    record = parsed as Record<string, unknown>;
-  } catch {
-    return null;
-  }
+export function readRestListRecord(kind: CloudRecordKind, doc: RestDocument): Record<string, unknown> | null {
+  const text = restString(doc.fields, 'payload');
+  const record = text === undefined ? null : parsePayload(text);
+  if (!record) return null;
   for (const field of kind.restListFields) {
-    const text = restString(doc.fields, field);
-    if (text !== undefined) record[field] = text;
+    const value = restString(doc.fields, field);
+    if (value !== undefined) record[field] = value;
   }
-  return record as CloudRecord;
+  return record;
 }
 
-/** The first page of 50 records over REST, unfiltered and unsorted; an empty list on any failure. */
-export async function listCloudRecordsRest(rest: RestContext, kind: CloudRecordKind): Promise<CloudRecord[]> {
+/**
+ * The first page of 50 records over REST, unsorted and not filtered by title (records that do not fit
+ * the kind's schema are left out); an empty list on any failure.
+ */
+export async function listCloudRecordsRest<T>(rest: RestContext, kind: CloudRecordKind<T>): Promise<T[]> {
   const docs = await listDocumentsRest(rest, kind.collection);
-  return docs.flatMap((doc) => readRestListRecord(kind, doc) ?? []);
+  return decodeAll(kind, docs.map((doc) => readRestListRecord(kind, doc)));
 }
 
 function textField(record: CloudRecord, field: string): string {

@@ -89,7 +89,8 @@ describe('watchConnectionRequests', () => {
         watch: (query, onNext, onError) =>
           db.watch(
             query,
-            (docs) => onNext(docs.map((doc) => ({ ...doc, data: { ...doc.data, half: query.where?.[0]?.field } }))),
+            // Each half tags its copy in a field the record kind knows (unknown fields are left out).
+            (docs) => onNext(docs.map((doc) => ({ ...doc, data: { ...doc.data, fromName: query.where?.[0]?.field } }))),
             onError,
           ),
       },
@@ -98,7 +99,7 @@ describe('watchConnectionRequests', () => {
     );
     await vi.waitFor(() => expect(onRequests).toHaveBeenCalled());
     stop();
-    expect(onRequests.mock.calls[0][0]).toEqual([expect.objectContaining({ id: 'req__me__me', half: 'toUid' })]);
+    expect(onRequests.mock.calls[0][0]).toEqual([expect.objectContaining({ id: 'req__me__me', fromName: 'toUid' })]);
   });
 
   it.each([

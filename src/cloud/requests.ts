@@ -4,6 +4,8 @@
  */
 import type { DocumentDb } from './ports';
 import type { DocData, DocSnapshot } from '../../protocol/documents';
+import { connectionRequestSchema, decodeRecord } from '../../protocol/records';
+import { noteDropped } from './decode';
 import type { LiveContext } from './records';
 import { docPath } from './rest';
 
@@ -25,24 +27,40 @@ export async function saveConnectionRequest(live: LiveContext, record: Connectio
 
 type Half = 'from' | 'to';
 
+/** The delivered records that name both members, by document id; the others are left out and counted. */
 function recordsById(docs: DocSnapshot[]): Map<string, ConnectionRequestRecord> {
-  return new Map(docs.map((doc) => [doc.id, { ...doc.data, id: doc.id }]));
+  const records = new Map<string, ConnectionRequestRecord>();
+  for (const doc of docs) {
+    const record = decodeRecord(connectionRequestSchema, doc.data);
+    if (record) records.set(doc.id, { ...record, id: doc.id });
+  }
+  noteDropped('connection_requests', docs.length - records.size, docs.length);
+  return records;
+}
+
+/** The last result of each half of the request watch. */
+export interface RequestHalves {
+  from: Map<string, ConnectionRequestRecord>;
+  to: Map<string, ConnectionRequestRecord>;
 }
 
 /**
  * Follows the member's requests: one query for `fromUid` and one for `toUid` equal to the uid. The
  * callback first runs once both have answered, then on every answer, with the union of both (the
  * received record wins for an id in both). An error is logged and counts as that half's answer, its
- * last result staying in use. The returned function stops both.
+ * last result staying in use; it also goes to `onError`, so the watch can be started again. A watch
+ * started again for the same member passes the same `results`, so a half that fails once more still
+ * answers with its last result. The returned function stops both.
  */
 export function watchConnectionRequests(
   db: DocumentDb,
   uid: string,
   onRequests: (records: ConnectionRequestRecord[]) => void,
   log: (message: string, error: unknown) => void = (message, error) => console.warn(message, error),
+  onError?: (error: Error) => void,
+  results: RequestHalves = { from: new Map(), to: new Map() },
 ): () => void {
   if (!uid) return () => undefined;
-  const results: Record<Half, Map<string, ConnectionRequestRecord>> = { from: new Map(), to: new Map() };
   const answered: Record<Half, boolean> = { from: false, to: false };
   let stopped = false;
 
@@ -65,6 +83,7 @@ export function watchConnectionRequests(
         log(`[requests] ${half} query failed:`, error);
         answered[half] = true;
         deliver();
+        if (!stopped) onError?.(error);
       },
     );
 

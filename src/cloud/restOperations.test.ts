@@ -186,7 +186,7 @@ describe('conversation snapshots', () => {
     await saveThreadRest(restOf(ana), 'dm__ana__bek', messages, NOW);
     await ana.db.set('threads/broken', { payload: '{not a list' });
     await ana.db.set('threads/object', { payload: '{"id":"x"}' });
-    const threads = await listThreadsRest(restOf(bek));
+    const threads = await listThreadsRest(restOf(bek), NOW);
     expect(Object.keys(threads).sort()).toEqual(['dm__ana__bek']);
     expect(threads.dm__ana__bek.map((m) => m.id)).toEqual(messages.slice(30).map((m) => m.id));
     expect((await stored('threads/dm__ana__bek'))?.updatedAt).toBeDefined();
@@ -196,7 +196,7 @@ describe('conversation snapshots', () => {
     const access = await accessWithBrokenLive(ana);
     const sent = await sendChatMessageWithFallback(access, 'dm__ana__zed', messages[79], messages);
     expect(sent).toBe(false);
-    expect((await listThreadsRest(restOf(ana))).dm__ana__zed).toHaveLength(50);
+    expect((await listThreadsRest(restOf(ana), NOW)).dm__ana__zed).toHaveLength(50);
   });
 
   it('reports success when the live write went through', async () => {

@@ -1,8 +1,8 @@
 /** The session subscription, signing in with a server-issued token, and the identity sign-out. */
 import { ensureUserRecord } from './userRecord';
-import { callListener, hasSessionCache, notifySession, readSessionCache, removeSessionCache } from './sessionRecord';
+import { callListener, hasSessionCache, notifySession, readSessionCache, removeSessionCache, type SessionListener } from './sessionRecord';
 import { SignInError, SIGN_IN_TEXTS } from './signInErrors';
-import { identityOf, isPhoneShell, type SessionListener, type SignInContext } from './signInContext';
+import { identityOf, isPhoneShell, type SignInContext } from './signInContext';
 import type { IdentityUser } from './ports';
 
 /** The bridge page's state id from the start address, when it carries a non-empty `google_auth_bridge`. */

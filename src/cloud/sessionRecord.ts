@@ -2,7 +2,17 @@
  * The session record (what the app keeps about the signed-in member), its cache in the device store
  * and the session listeners.
  */
-import type { SessionListener, SignInContext } from './signInContext';
+import type { KeyValueStore } from '../platform/keyValueStore';
+
+/** Told of every change of the session (null: signed out). */
+export type SessionListener = (session: SessionRecord | null) => void;
+
+/** What the cache and the listeners need of the sign-in context. */
+interface SessionHolder {
+  deviceStore: KeyValueStore;
+  listeners: Set<SessionListener>;
+  reportListenerError(error: unknown): void;
+}
 
 export type AuthProvider = 'google' | 'telegram';
 
@@ -37,7 +47,7 @@ function isSessionRecord(value: unknown): value is SessionRecord {
 }
 
 /** The cached record; null when the key is missing, unreadable, not JSON or not a record. */
-export function readSessionCache(context: Pick<SignInContext, 'deviceStore'>): SessionRecord | null {
+export function readSessionCache(context: Pick<SessionHolder, 'deviceStore'>): SessionRecord | null {
   let raw: string | null;
   try {
     raw = context.deviceStore.getItem(SESSION_CACHE_KEY);
@@ -53,7 +63,7 @@ export function readSessionCache(context: Pick<SignInContext, 'deviceStore'>): S
   }
 }
 
-export function hasSessionCache(context: Pick<SignInContext, 'deviceStore'>): boolean {
+export function hasSessionCache(context: Pick<SessionHolder, 'deviceStore'>): boolean {
   try {
     return context.deviceStore.getItem(SESSION_CACHE_KEY) !== null;
   } catch {
@@ -61,7 +71,7 @@ export function hasSessionCache(context: Pick<SignInContext, 'deviceStore'>): bo
   }
 }
 
-export function writeSessionCache(context: Pick<SignInContext, 'deviceStore'>, record: SessionRecord): void {
+export function writeSessionCache(context: Pick<SessionHolder, 'deviceStore'>, record: SessionRecord): void {
   try {
     context.deviceStore.setItem(SESSION_CACHE_KEY, JSON.stringify(record));
   } catch {
@@ -69,7 +79,7 @@ export function writeSessionCache(context: Pick<SignInContext, 'deviceStore'>, r
   }
 }
 
-export function removeSessionCache(context: Pick<SignInContext, 'deviceStore'>): void {
+export function removeSessionCache(context: Pick<SessionHolder, 'deviceStore'>): void {
   try {
     context.deviceStore.removeItem(SESSION_CACHE_KEY);
   } catch {
@@ -78,11 +88,11 @@ export function removeSessionCache(context: Pick<SignInContext, 'deviceStore'>):
 }
 
 /** Calls every session listener in turn; a failing one does not stop the others. */
-export function notifySession(context: Pick<SignInContext, 'listeners' | 'reportListenerError'>, session: SessionRecord | null): void {
+export function notifySession(context: Pick<SessionHolder, 'listeners' | 'reportListenerError'>, session: SessionRecord | null): void {
   for (const listener of [...context.listeners]) callListener(context, listener, session);
 }
 
-export function callListener(context: Pick<SignInContext, 'reportListenerError'>, listener: SessionListener, session: SessionRecord | null): void {
+export function callListener(context: Pick<SessionHolder, 'reportListenerError'>, listener: SessionListener, session: SessionRecord | null): void {
   try {
     listener(session);
   } catch (error) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultAvatarUrl } from '../app/config';
-import { storageKey } from '../app/persistence';
-import { defaultUser } from '../app/user';
-import { goalSetupMarkerKey } from '../screens/onboarding/marker';
+import { defaultAvatarUrl } from '../core/config';
+import { storageKey } from '../core/storage';
+import { defaultUser } from '../core/user';
+import { goalSetupMarkerKey } from './goalSetupMarker';
 import { SESSION_CACHE_KEY, type SessionRecord } from './sessionRecord';
 import { usernameOf } from './sessionSlice';
 import { createSignInTestDeps, identityUser, json, startSignInStore, type SignInTestDeps } from './signInTesting';

@@ -1,9 +1,9 @@
-import { defaultAvatarUrl } from '../app/config';
-import type { AppDeps } from '../app/deps';
-import { STORAGE_PREFIX, writeSlice } from '../app/persistence';
-import type { AppState, Effect, GetState, SetState } from '../app/state';
-import { defaultUser, memberIdOf, type User } from '../app/user';
-import { clearGoalSetupMarker, goalSetupMarkerKey, GOAL_SETUP_DONE } from '../screens/onboarding/marker';
+import { defaultAvatarUrl } from '../core/config';
+import type { AppDeps } from '../core/deps';
+import { STORAGE_PREFIX, writeSlice } from '../core/storage';
+import type { AppState, Effect, GetState, SetState } from '../core/state';
+import { defaultUser, memberIdOf, type User } from '../core/user';
+import { clearGoalSetupMarker, isGoalSetupDone } from './goalSetupMarker';
 import { authServerRequest, bearerHeader, readJsonObject, textOf } from './authServer';
 import { googlePathOf, googleViaBridge, googleViaNative, googleViaPopup } from './googleSignIn';
 import { openServerPage, openTelegramLink } from './links';
@@ -66,15 +66,6 @@ export function usernameOf(name: string): string {
   return `@${slug}`;
 }
 
-/** Whether the goal setup is done for `uid` on this device; `unreadable` is the answer when the store cannot be read. */
-function goalSetupDone(deps: AppDeps, uid: string, unreadable: boolean): boolean {
-  try {
-    return deps.deviceStore.getItem(goalSetupMarkerKey(uid)) === GOAL_SETUP_DONE;
-  } catch {
-    return unreadable;
-  }
-}
-
 /** The `user` record with the session's fields; every other field stays. */
 export function userWithSession(user: User, session: SessionRecord): User {
   const next: User = {
@@ -100,7 +91,7 @@ export function createSessionSlice(deps: AppDeps, set: SetState, get: GetState):
   /** The steps after an explicit sign-in; the session listener has already signed the store in. */
   const afterSignIn = (session: SessionRecord) => {
     get().trackEvent('Sign Up Completed', { provider: session.authProvider, uid: session.uid });
-    set(() => ({ needsGoalSetup: !goalSetupDone(deps, session.uid, false) }));
+    set(() => ({ needsGoalSetup: !isGoalSetupDone(deps.deviceStore, session.uid) }));
     get().triggerConfetti();
     const name = session.name;
     get().showToast(get().t(`Xush kelibsiz, ${name}! 🚀`, `Добро пожаловать, ${name}! 🚀`, `Welcome to Zelvo, ${name}! 🚀`));
@@ -197,7 +188,7 @@ export const sessionFollowEffect: Effect = (store, deps) =>
     store.setState((s: AppState) => ({
       user: userWithSession(s.user, session),
       isAuthenticated: true,
-      needsGoalSetup: !goalSetupDone(deps, session.uid, true),
+      needsGoalSetup: !isGoalSetupDone(deps.deviceStore, session.uid, true),
       currentScreen: s.currentScreen === 'onboarding' ? 'home' : s.currentScreen,
     }));
   });

@@ -1,12 +1,10 @@
-import type { AppDeps, Timers } from '../app/deps';
+import type { AppDeps, Timers } from '../core/deps';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { PhoneShell } from '../platform/shell';
 import type { CloudSettings } from './config';
 import { createNoOutsidePorts, type OutsidePorts } from './outside';
 import type { DocumentDb, IdentityService } from './ports';
-import type { SessionRecord } from './sessionRecord';
-
-export type SessionListener = (session: SessionRecord | null) => void;
+import type { SessionListener } from './sessionRecord';
 
 /** What push registration remembers for the whole run (never stored). */
 export interface PushMemory {

@@ -7,7 +7,7 @@ import { registerDocRoutes } from '../../server/docs/routes';
 import { registerIdentityRoutes } from '../../server/identity/routes';
 import { startApp } from '../app/effects';
 import { createAppStore } from '../app/store';
-import { createTestDeps } from '../app/testing';
+import { createTestDeps } from '../core/testing';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { readCloudSettings } from './config';
 import { createLocalIdentity } from './localIdentity';

@@ -5,7 +5,7 @@
  */
 import { startApp } from '../app/effects';
 import { createAppStore } from '../app/store';
-import { createTestDeps, type TestDeps } from '../app/testing';
+import { createTestDeps, type TestDeps } from '../core/testing';
 import { sessionEffects } from './sessionSlice';
 import { readCloudSettings, type CloudSettings } from './config';
 import type { NativeGoogleResult, OutsidePorts, PushChannel, PushPermission, PushService } from './outside';

@@ -3,6 +3,7 @@
  * only the member and invitation lists.
  */
 import type { Team } from '../community/types';
+import { teamRecordSchema, type StoredTeam } from '../../protocol/records';
 import type { DocumentDb } from './ports';
 import {
   deleteCloudRecordRest,
@@ -15,17 +16,21 @@ import {
 } from './records';
 import type { RestContext } from './rest';
 
-export const TEAM_RECORD: CloudRecordKind = {
+export const TEAM_RECORD: CloudRecordKind<StoredTeam> = {
   collection: 'teams',
   ownerField: 'ownerId',
   titleField: 'name',
   sharedFields: ['memberIds', 'invitedUserIds'],
   restListFields: ['name', 'ownerId', 'goal', 'description'],
+  schema: teamRecordSchema,
 };
 
-/** Follows 100 teams read by the overlay rule (teams without a name left out), in the delivered order. Errors are ignored. */
-export function watchTeams(db: DocumentDb, onTeams: (teams: Team[]) => void): () => void {
-  return watchCloudRecords(db, TEAM_RECORD, (records) => onTeams(records as Team[]));
+/**
+ * Follows 100 teams read by the overlay rule (teams without a name left out), in the delivered order. An
+ * error changes no list; it only goes to `onError`, so the query can be started again.
+ */
+export function watchTeams(db: DocumentDb, onTeams: (teams: Team[]) => void, onError?: (error: Error) => void): () => void {
+  return watchCloudRecords(db, TEAM_RECORD, onTeams, onError);
 }
 
 /** Merges the team by the owner rule (`signedInUid` against `ownerId`). Rejects when the write fails. */
@@ -35,7 +40,7 @@ export function saveTeamRecord(live: LiveContext, team: Team, signedInUid: strin
 
 /** The first page of 50 teams over REST (top-level texts over the payload); empty on any failure. */
 export async function listTeamsRest(rest: RestContext): Promise<Team[]> {
-  return (await listCloudRecordsRest(rest, TEAM_RECORD)) as Team[];
+  return listCloudRecordsRest(rest, TEAM_RECORD);
 }
 
 /** Replaces `teams/{id}` with `id`, `name`, `ownerId`, `payload` and `updatedAt`; failures ignored. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultAvatarUrl } from '../app/config';
+import { defaultAvatarUrl } from '../core/config';
 import { SESSION_CACHE_KEY, type SessionRecord } from './sessionRecord';
 import { signInContextOf } from './signInContext';
 import { createSignInTestDeps, identityUser } from './signInTesting';

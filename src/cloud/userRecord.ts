@@ -6,7 +6,7 @@
  * member's contact details (email, phone number, Telegram user name) are kept out of it, in
  * `users/{uid}/private/contact`, which only the member can read and write.
  */
-import { defaultAvatarUrl } from '../app/config';
+import { defaultAvatarUrl } from '../core/config';
 import { authedRequest, nullValue, restContextOf, restUrl, stringValue, timestampValue, type RestContext } from './rest';
 import { notifySession, writeSessionCache, type AuthProvider, type SessionRecord } from './sessionRecord';
 import { recordNotSavedText, SignInError } from './signInErrors';

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { GrowthAreaId } from '../screens/onboarding/areas';
+import type { GrowthAreaId } from '../growth/areas';
 import {
   buildTemplatePlan,
   countLevelSteps,
-  daysBetween,
   estimatePlanWeeks,
   lighterPace,
   pickTopicOfTheDay,
@@ -17,7 +16,11 @@ import type { CoachPlan } from './types';
 
 const allDays = [0, 1, 2, 3, 4, 5, 6];
 
-function profile(overrides: Partial<PlanProfile> = {}): PlanProfile {
+/**
+ * A profile with `overrides`, which may hold texts outside the option tables: a profile stored on the
+ * device by an older version can, and planning must still work.
+ */
+function profile(overrides: { [K in keyof PlanProfile]?: PlanProfile[K] | string } = {}): PlanProfile {
   return {
     area: 'ielts',
     levelFrom: '5.5',
@@ -26,7 +29,7 @@ function profile(overrides: Partial<PlanProfile> = {}): PlanProfile {
     pace: 'medium',
     plannedWeekdays: allDays,
     ...overrides,
-  };
+  } as PlanProfile;
 }
 
 const areas = Object.keys(planTemplates) as GrowthAreaId[];
@@ -292,26 +295,6 @@ describe('pickTopicOfTheDay', () => {
   it('gives the IELTS topics to an area outside the table and the first topic for a seed that is not a number', () => {
     expect(pickTopicOfTheDay('chess', 7)).toBe(planTopics.ielts[1]);
     expect(pickTopicOfTheDay('coding', Number.NaN)).toBe(planTopics.coding[0]);
-  });
-});
-
-describe('daysBetween', () => {
-  it.each([
-    ['2026-11-22', '2026-11-22', 0],
-    ['2026-03-28', '2026-03-30', 2],
-    ['2026-10-24', '2026-10-26', 2],
-    ['2026-01-31', '2026-02-01', 1],
-    ['2025-12-31', '2026-01-01', 1],
-    ['2024-02-28', '2024-03-01', 2],
-    ['2025-02-28', '2025-03-01', 1],
-    ['2026-01-01', '2025-12-25', -7],
-    ['2026-01-01', '2027-01-01', 365],
-    ['0050-01-01', '0050-01-02', 1],
-    // A text that is not a day key counts as no distance.
-    ['', '2026-01-01', 0],
-    ['2026-1-1', '2026-01-02', 0],
-  ])('%s → %s is %i', (first, second, days) => {
-    expect(daysBetween(first, second)).toBe(days);
   });
 });
 

@@ -6,14 +6,13 @@
  */
 import type { DayKey } from '../growth/types';
 import type { GrowthProfile } from '../growth/profile';
-import { areaById, isGrowthAreaId, paceById, type GrowthAreaId, type PaceId } from '../screens/onboarding/areas';
+import { areaById, isGrowthAreaId, paceById, type GrowthAreaId, type PaceId } from '../growth/areas';
 import type { AIPlan, CoachPlan, CoachPlanWeek, PlanRoutine, PlanWeek, ScheduleSlot } from './types';
 import { finalWeek, planTemplates, planTopics, weakAreaItem, type WeekTemplate } from './templates';
 
 /** What the builder reads of a profile; a stored profile may lack any of these. */
 export type PlanProfile = Pick<GrowthProfile, 'area' | 'levelFrom' | 'levelTo' | 'timeSlot' | 'pace' | 'plannedWeekdays' | 'weakArea'>;
 
-const DAY_MS = 86400000;
 
 /** Minutes per day of a pace outside the pace table. */
 const DEFAULT_DAILY_MINUTES = 60;
@@ -202,30 +201,6 @@ export function pickTopicOfTheDay(area: string, seed: number): string {
   const topics = planTopics[tableArea(area)];
   const whole = Number.isFinite(seed) ? Math.trunc(Math.abs(seed)) : 0;
   return topics[whole % topics.length];
-}
-
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Midnight UTC of a day key, or nothing for a text that is not one. */
-function utcMidnight(key: DayKey): number | undefined {
-  const match = typeof key === 'string' ? DAY_KEY.exec(key) : null;
-  if (!match) return undefined;
-  const date = new Date(0);
-  // setUTCFullYear keeps years below 100 as they are (Date.UTC would move them into the 1900s).
-  date.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return date.getTime();
-}
-
-/**
- * Whole days from `first` to `second` (negative when `second` is earlier), counted on midnight UTC so neither
- * the device's time zone nor a daylight-saving change moves it. A text that is not a day key gives 0, so a
- * broken stored start day shows the plan's first week instead of failing the screen.
- */
-export function daysBetween(first: DayKey, second: DayKey): number {
-  const a = utcMidnight(first);
-  const b = utcMidnight(second);
-  if (a === undefined || b === undefined) return 0;
-  return Math.round((b - a) / DAY_MS);
 }
 
 function coachWeekOf(value: unknown, position: number): CoachPlanWeek | undefined {

@@ -1,5 +1,5 @@
-import type { AppDeps } from '../app/deps';
-import type { Effect, GetState, SetState } from '../app/state';
+import type { AppDeps } from '../core/deps';
+import type { Effect, GetState, SetState } from '../core/state';
 
 /** The weekly plan: its model, templates and builder. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the plan builder

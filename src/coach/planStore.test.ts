@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/effects';
-import { storageKey } from '../app/persistence';
+import { storageKey } from '../core/storage';
 import { createAppStore } from '../app/store';
-import { createTestDeps } from '../app/testing';
+import { createTestDeps } from '../core/testing';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { buildTemplatePlan, planFromCoachPlan, planProfileKey, type PlanProfile } from './plan';
 import { emptyPlan, type AIPlan } from './types';

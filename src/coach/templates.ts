@@ -3,7 +3,7 @@
  * the partner discussion topics. The texts are written once, in Uzbek (the IELTS topics in English, since the
  * partners practise them in English), and shown as they stand in every UI language.
  */
-import type { GrowthAreaId } from '../screens/onboarding/areas';
+import type { GrowthAreaId } from '../growth/areas';
 
 /** One week template: a short title and exactly four items. The hours are set by the builder. */
 export interface WeekTemplate {

@@ -8,7 +8,7 @@ export interface PlanWeek {
   items: string[];
 }
 
-/** The routine categories the plan operations know. */
+/** The routine categories the plan operations know. @public */
 export type RoutineCategory = 'study' | 'fitness' | 'growth';
 
 /** A daily routine step of a plan. */

@@ -10,6 +10,28 @@ export interface GoalPost {
   [field: string]: unknown;
 }
 
+/** The composer's fields of a new goal post; the goal setup publishes the same fields. */
+export interface GoalPostFields {
+  title: string;
+  categoryId: string;
+  subcategoryId?: string;
+  location: string;
+  format: string;
+  gender: string;
+  durationDays: number;
+  peopleNeeded: number;
+  description: string;
+}
+
+/**
+ * The goal-post operations other features call. The goal-post slice supplies them; until that slice is
+ * assembled the store holds `null`, so each caller states what it does without one, and the slice, once it
+ * lands, must supply exactly this signature.
+ */
+export interface GoalPostOperations {
+  addGoalPost: ((fields: GoalPostFields) => void) | null;
+}
+
 /** A club. */
 export interface Team {
   id: string;

@@ -1,10 +1,10 @@
-import type { AppDeps } from '../app/deps';
-import type { AppState, Effect, GetState, SetState } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppDeps } from '../core/deps';
+import type { AppState, Effect, GetState, SetState } from '../core/state';
+import { memberIdOf } from '../core/user';
 import type { Person } from '../partners/types';
 import { subscribeChallenges, subscribeCheckIns } from './checkins';
 import { addDays } from './days';
-import { followKey } from './follow';
+import { followLiveQuery, type LiveQueryName } from '../core/liveQuery';
 import { connectedPartnerOf } from './partner';
 import type { CheckIn, DayKey } from './types';
 
@@ -27,15 +27,9 @@ export function checkInWindowStart(today: DayKey): DayKey {
   return addDays(today, -CHECKIN_WINDOW_DAYS);
 }
 
-/** Live queries run only while a member is signed in and the offline switch is off. */
-function liveQueriesAllowed(state: AppState): boolean {
-  return state.isAuthenticated && !state.isOffline;
-}
-
-/** The key of a check-in query: whose list, from which day; null when none should run. */
+/** The key of a check-in query: whose list, from which day; null when there is nobody to follow. */
 function checkInQueryKey(state: AppState, uid: string | undefined): string | null {
-  if (!liveQueriesAllowed(state) || !uid) return null;
-  return `${uid}\n${checkInWindowStart(state.today)}`;
+  return uid ? `${uid}\n${checkInWindowStart(state.today)}` : null;
 }
 
 function uidOfKey(key: string | null): string | null {
@@ -45,18 +39,30 @@ function uidOfKey(key: string | null): string | null {
 function followCheckIns(
   store: Parameters<Effect>[0],
   deps: AppDeps,
+  name: LiveQueryName,
   uidOf: (state: AppState) => string | undefined,
   deliver: (list: CheckIn[]) => void,
-  onChange?: (key: string | null, previous: string | null) => void,
+  onKeyChange?: (key: string | null, previous: string | null) => void,
 ): () => void {
   const db = deps.db;
   if (!db) return () => undefined;
-  return followKey(
-    store,
-    (state) => checkInQueryKey(state, uidOf(state)),
-    (state) => subscribeCheckIns(db, uidOf(state) ?? '', checkInWindowStart(state.today), deliver, () => deps.clock.now()),
-    onChange,
-  );
+  return followLiveQuery(store, deps.timers, {
+    name,
+    keyOf: (state) => checkInQueryKey(state, uidOf(state)),
+    start: (state, report) =>
+      subscribeCheckIns(
+        db,
+        uidOf(state) ?? '',
+        checkInWindowStart(state.today),
+        (list) => {
+          report.live();
+          deliver(list);
+        },
+        () => deps.clock.now(),
+        report.failed,
+      ),
+    onKeyChange,
+  });
 }
 
 /**
@@ -67,6 +73,7 @@ export const ownCheckInsEffect: Effect = (store, deps) =>
   followCheckIns(
     store,
     deps,
+    'myCheckIns',
     (state) => memberIdOf(state.user),
     (myCheckIns) => store.setState({ myCheckIns }),
   );
@@ -80,6 +87,7 @@ export function partnerCheckInsEffect(partnerOf: (state: AppState) => Person | n
     followCheckIns(
       store,
       deps,
+      'partnerCheckIns',
       (state) => partnerOf(state)?.id,
       (partnerCheckIns) => store.setState({ partnerCheckIns }),
       (key, previous) => {
@@ -92,11 +100,19 @@ export function partnerCheckInsEffect(partnerOf: (state: AppState) => Person | n
 export const challengesEffect: Effect = (store, deps) => {
   const db = deps.db;
   if (!db) return () => undefined;
-  return followKey(
-    store,
-    (state) => (liveQueriesAllowed(state) ? 'on' : null),
-    () => subscribeChallenges(db, (challenges) => store.setState({ challenges })),
-  );
+  return followLiveQuery(store, deps.timers, {
+    name: 'challenges',
+    keyOf: () => 'all',
+    start: (_state, report) =>
+      subscribeChallenges(
+        db,
+        (challenges) => {
+          report.live();
+          store.setState({ challenges });
+        },
+        report.failed,
+      ),
+  });
 };
 
 export const checkInEffects: Effect[] = [ownCheckInsEffect, partnerCheckInsEffect(), challengesEffect];

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppState } from '../app/state';
+import type { AppState } from '../core/state';
 import { createAppStore } from '../app/store';
-import { createTestDeps } from '../app/testing';
-import { defaultUser } from '../app/user';
+import { createTestDeps } from '../core/testing';
+import { defaultUser } from '../core/user';
 import { createMemoryDb, type MemoryDb } from '../cloud/memoryDb';
 import { SERVER_TIMESTAMP, type DocQuery } from '../../protocol/documents';
 import type { Person } from '../partners/types';
@@ -353,6 +353,6 @@ describe('the derived trust ledgers', () => {
 });
 
 /** The growth profile of the active partner in a state of these tests. */
-function testGrowthOf(state: AppState): GrowthProfile | undefined {
+function testGrowthOf(state: AppState): Person['growth'] {
   return (state as AppState & { activePartner?: Person }).activePartner?.growth;
 }

@@ -4,13 +4,9 @@
  */
 import { type DocumentDb } from '../cloud/ports';
 import { DocTimestamp, SERVER_TIMESTAMP, type DocData, type DocSnapshot } from '../../protocol/documents';
+import { challengeRecordSchema, checkInRecordSchema, decodeRecord } from '../../protocol/records';
+import { noteDropped } from '../cloud/decode';
 import type { Challenge, CheckIn, CheckInItem, DayKey } from './types';
-
-type ProofType = NonNullable<CheckIn['proofType']>;
-type Mood = NonNullable<CheckIn['mood']>;
-
-const proofTypes: readonly ProofType[] = ['none', 'screen', 'photo', 'audio'];
-const moods: readonly Mood[] = ['hard', 'ok', 'good', 'great'];
 
 /** How many challenges the feed shows. */
 export const CHALLENGE_FEED_LIMIT = 20;
@@ -34,52 +30,39 @@ export function checkInPath(uid: string, date: DayKey): string {
   return `users/${uid}/checkins/${date}`;
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-function isoOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (value instanceof DocTimestamp && Number.isFinite(value.millis)) return value.toISOString();
-  return undefined;
-}
-
-function readItem(value: unknown): CheckInItem | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const fields = value as DocData;
-  const item: CheckInItem = { title: text(fields.title) ?? '', minutes: finiteNumber(fields.minutes) ?? 0 };
-  const skill = text(fields.skill);
-  if (skill) item.skill = skill;
-  return item;
+function isoOf(value: DocTimestamp | string | undefined): string | undefined {
+  return value instanceof DocTimestamp ? value.toISOString() : value;
 }
 
 /**
  * A stored check-in as the app holds it, with the defaults for what the record lacks: no items, planned
- * count 0, proof type "none", mood "good". `createdAt` is the server's creation time; until the server
- * has confirmed it (or when it was never set) it is the moment of reading, `nowMs`, so a record written
- * today counts for today at once.
+ * count 0, proof type "none", mood "good"; fields of the wrong type count as missing, and so do items
+ * that are no records. `createdAt` is the server's creation time; until the server has confirmed it (or
+ * when it was never set) it is the moment of reading, `nowMs`, so a record written today counts for today
+ * at once. Null for a document that is no record at all.
  */
-export function readCheckIn(doc: DocSnapshot, nowMs: number): CheckIn {
-  const data = doc.data;
-  const proofType = text(data.proofType);
-  const mood = text(data.mood);
+export function readCheckIn(doc: DocSnapshot, nowMs: number): CheckIn | null {
+  const data = decodeRecord(checkInRecordSchema, doc.data);
+  if (!data) return null;
   const checkIn: CheckIn = {
-    uid: text(data.uid) ?? doc.path.split('/')[1] ?? '',
-    date: text(data.date) ?? doc.id,
-    items: Array.isArray(data.items) ? data.items.map(readItem).filter((item): item is CheckInItem => item !== null) : [],
-    plannedCount: finiteNumber(data.plannedCount) ?? 0,
-    proofType: proofTypes.includes(proofType as ProofType) ? (proofType as ProofType) : 'none',
-    mood: moods.includes(mood as Mood) ? (mood as Mood) : 'good',
-    createdAt: (data.serverCreatedAt instanceof DocTimestamp && isoOf(data.serverCreatedAt)) || new Date(nowMs).toISOString(),
+    uid: data.uid ?? doc.path.split('/')[1] ?? '',
+    date: data.date ?? doc.id,
+    items: (data.items ?? []).map((item) => {
+      const read: CheckInItem = { title: item.title ?? '', minutes: item.minutes ?? 0 };
+      if (item.skill) read.skill = item.skill;
+      return read;
+    }),
+    plannedCount: data.plannedCount ?? 0,
+    proofType: data.proofType ?? 'none',
+    mood: data.mood ?? 'good',
+    createdAt: data.serverCreatedAt instanceof DocTimestamp ? data.serverCreatedAt.toISOString() : new Date(nowMs).toISOString(),
   };
-  const proofUrl = text(data.proofUrl);
-  if (proofUrl) checkIn.proofUrl = proofUrl;
-  const verifiedBy = text(data.verifiedBy);
-  if (verifiedBy) checkIn.verifiedBy = verifiedBy;
+  if (data.proofUrl) checkIn.proofUrl = data.proofUrl;
+  if (data.verifiedBy) checkIn.verifiedBy = data.verifiedBy;
   const verifiedAt = isoOf(data.verifiedAt);
   if (verifiedAt) checkIn.verifiedAt = verifiedAt;
   return checkIn;
@@ -120,7 +103,8 @@ export async function markCheckInVerified(db: DocumentDb, ownerUid: string, date
 
 /**
  * Follows a member's check-ins filed on or after `fromDay`, oldest first; each delivery is the whole list.
- * Errors are ignored, so the receiver keeps the last list. A uid that cannot name a path starts no query.
+ * An error changes no list (the receiver keeps the last one); it only goes to `onError`, so the query can
+ * be started again. A uid that cannot name a path starts no query.
  */
 export function subscribeCheckIns(
   db: DocumentDb,
@@ -128,6 +112,7 @@ export function subscribeCheckIns(
   fromDay: DayKey,
   receiver: (checkIns: CheckIn[]) => void,
   now: () => number,
+  onError?: (error: Error) => void,
 ): () => void {
   if (!isPathSegment(uid)) return () => undefined;
   let live = true;
@@ -140,9 +125,13 @@ export function subscribeCheckIns(
     (docs) => {
       if (!live) return;
       const nowMs = now();
-      receiver(docs.map((doc) => readCheckIn(doc, nowMs)));
+      const checkIns = docs.flatMap((doc) => readCheckIn(doc, nowMs) ?? []);
+      noteDropped('checkins', docs.length - checkIns.length, docs.length);
+      receiver(checkIns);
     },
-    () => undefined,
+    (error) => {
+      if (live) onError?.(error);
+    },
   );
   return () => {
     live = false;
@@ -150,31 +139,36 @@ export function subscribeCheckIns(
   };
 }
 
-/** A challenge document with the defaults for missing fields. */
-export function readChallenge(doc: DocSnapshot): Challenge {
-  const data = doc.data;
+/** A challenge document with the defaults for missing or wrong-typed fields; null for no record at all. */
+export function readChallenge(doc: DocSnapshot): Challenge | null {
+  const data = decodeRecord(challengeRecordSchema, doc.data);
+  if (!data) return null;
   const challenge: Challenge = {
     id: doc.id,
-    title: text(data.title) ?? '',
-    startsOn: text(data.startsOn) ?? '',
-    durationDays: finiteNumber(data.durationDays) ?? 0,
-    priceUzs: finiteNumber(data.priceUzs) ?? 0,
-    participants: finiteNumber(data.participants) ?? 0,
+    title: data.title ?? '',
+    startsOn: data.startsOn ?? '',
+    durationDays: data.durationDays ?? 0,
+    priceUzs: data.priceUzs ?? 0,
+    participants: data.participants ?? 0,
   };
-  const area = text(data.area);
-  if (area !== undefined) challenge.area = area;
+  if (data.area !== undefined) challenge.area = data.area;
   return challenge;
 }
 
-/** Follows the first 20 challenges by start day; errors are ignored. */
-export function subscribeChallenges(db: DocumentDb, receiver: (challenges: Challenge[]) => void): () => void {
+/** Follows the first 20 challenges by start day. An error keeps the last list and only goes to `onError`. */
+export function subscribeChallenges(db: DocumentDb, receiver: (challenges: Challenge[]) => void, onError?: (error: Error) => void): () => void {
   let live = true;
   const stop = db.watch(
     { collection: 'challenges', orderBy: { field: 'startsOn', direction: 'asc' }, limit: CHALLENGE_FEED_LIMIT },
     (docs) => {
-      if (live) receiver(docs.map(readChallenge));
+      if (!live) return;
+      const challenges = docs.flatMap((doc) => readChallenge(doc) ?? []);
+      noteDropped('challenges', docs.length - challenges.length, docs.length);
+      receiver(challenges);
     },
-    () => undefined,
+    (error) => {
+      if (live) onError?.(error);
+    },
   );
   return () => {
     live = false;

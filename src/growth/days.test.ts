@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, dayKeyOf, isOlderThanOneDay, parseDayKey, weekDays, weekStart, weekdayIndex } from './days';
+import { addDays, dayKeyOf, daysBetween, isOlderThanOneDay, parseDayKey, weekDays, weekStart, weekdayIndex } from './days';
 
 describe('dayKeyOf and parseDayKey', () => {
   it.each([
@@ -79,5 +79,25 @@ describe('isOlderThanOneDay', () => {
     ['the empty text', '', sentMs + 10 * 86400000, false],
   ])('%s → %s', (_name, iso, nowMs, expected) => {
     expect(isOlderThanOneDay(iso, nowMs)).toBe(expected);
+  });
+});
+
+describe('daysBetween', () => {
+  it.each([
+    ['2026-11-22', '2026-11-22', 0],
+    ['2026-03-28', '2026-03-30', 2],
+    ['2026-10-24', '2026-10-26', 2],
+    ['2026-01-31', '2026-02-01', 1],
+    ['2025-12-31', '2026-01-01', 1],
+    ['2024-02-28', '2024-03-01', 2],
+    ['2025-02-28', '2025-03-01', 1],
+    ['2026-01-01', '2025-12-25', -7],
+    ['2026-01-01', '2027-01-01', 365],
+    ['0050-01-01', '0050-01-02', 1],
+    // A text that is not a day key counts as no distance.
+    ['', '2026-01-01', 0],
+    ['2026-1-1', '2026-01-02', 0],
+  ])('%s → %s is %i', (first, second, days) => {
+    expect(daysBetween(first, second)).toBe(days);
   });
 });

@@ -60,3 +60,27 @@ export function isOlderThanOneDay(iso: string, nowMs: number): boolean {
   if (Number.isNaN(at)) return false;
   return nowMs - at > DAY_MS;
 }
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Midnight UTC of a day key, or nothing for a text that is not one. */
+function utcMidnight(key: DayKey): number | undefined {
+  const match = typeof key === 'string' ? DAY_KEY.exec(key) : null;
+  if (!match) return undefined;
+  const date = new Date(0);
+  // setUTCFullYear keeps years below 100 as they are (Date.UTC would move them into the 1900s).
+  date.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return date.getTime();
+}
+
+/**
+ * Whole days from `first` to `second` (negative when `second` is earlier), counted on midnight UTC so neither
+ * the device's time zone nor a daylight-saving change moves it. A text that is not a day key gives 0, so a
+ * broken stored start day shows the plan's first week instead of failing the screen.
+ */
+export function daysBetween(first: DayKey, second: DayKey): number {
+  const a = utcMidnight(first);
+  const b = utcMidnight(second);
+  if (a === undefined || b === undefined) return 0;
+  return Math.round((b - a) / DAY_MS);
+}

@@ -1,4 +1,4 @@
-import type { AppState } from '../app/state';
+import type { AppState } from '../core/state';
 import type { Person } from '../partners/types';
 import { connectedPartnerOf } from './partner';
 import { checkInDays, streakLength } from './streaks';

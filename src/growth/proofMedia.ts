@@ -2,7 +2,7 @@
  * The browser's side of proofs: decoding an image file into a bitmap, drawing it scaled onto a canvas and
  * encoding that as JPEG, and reading a file into a data URL.
  */
-import type { AppDeps } from '../app/deps';
+import type { AppDeps } from '../core/deps';
 import type { ProofMedia, ProofUploadIo } from './proofs';
 
 function readAsDataUrl(file: Blob): Promise<string> {
@@ -35,7 +35,7 @@ export const browserProofMedia: ProofMedia<ImageBitmap> = {
   readDataUrl: readAsDataUrl,
 };
 
-/** The facilities a proof upload uses, taken from the app's deps; null when there is no document store. */
+/** The facilities a proof upload uses, taken from the app's deps; null when there is no document store. @public */
 export function proofUploadIoOf(deps: Pick<AppDeps, 'db' | 'timers' | 'clock'>, media: ProofMedia = browserProofMedia): ProofUploadIo | null {
   if (!deps.db) return null;
   return { db: deps.db, media, timers: deps.timers, now: () => deps.clock.now() };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { realTimers } from '../app/deps';
+import { realTimers } from '../core/deps';
 import { createMemoryDb } from '../cloud/memoryDb';
 import type { DocumentDb } from '../cloud/ports';
 import {

@@ -4,7 +4,7 @@
  * "fsproof:{uid}/{date}". The browser's decoding and encoding come in through `ProofMedia`, so the rules
  * here run anywhere.
  */
-import type { Timers } from '../app/deps';
+import type { Timers } from '../core/deps';
 import type { DocumentDb } from '../cloud/ports';
 import { isPathSegment } from './checkins';
 import type { DayKey } from './types';

@@ -1,6 +1,20 @@
-import type { AppDeps } from '../app/deps';
-import type { GetState, GrowthSlice, SetState } from '../app/state';
+import type { AppDeps } from '../core/deps';
+import type { GetState, SetState } from '../core/state';
+import type { CheckIn, DayKey } from './types';
 import { dayKeyOf } from './days';
+
+export interface GrowthSlice {
+  today: DayKey;
+  myCheckIns: CheckIn[];
+  partnerCheckIns: CheckIn[];
+  challenges: unknown[];
+  /** Whether the active partner is connected (derived from the active partner and the connection states). */
+  isPartnerConnected: boolean;
+  personalStreak: number;
+  sharedStreak: number;
+  /** Internal: moves `today` to the current local day. */
+  refreshToday(): void;
+}
 
 /** How often `today` is checked, so day-level state follows local midnight within a minute. */
 export const TODAY_REFRESH_MS = 60000;

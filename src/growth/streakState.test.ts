@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/effects';
 import { createAppStore } from '../app/store';
-import { createTestDeps } from '../app/testing';
+import { createTestDeps } from '../core/testing';
 import type { CheckIn } from './types';
 
 /** A check-in whose server time falls at noon of its own day, so it counts. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../app/text';
+import { makeT } from '../core/text';
 import { addDays } from './days';
 import { computeTrust, defaultGrowthProfile, type TrustEvent, type TrustProfile } from './trust';
 import { trustEventLabel, trustTierLabel } from './trustLabels';

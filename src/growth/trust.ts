@@ -22,7 +22,7 @@ export const trustDeltas: Readonly<Record<TrustEventKind, number>> = Object.free
 
 export type ProofType = NonNullable<CheckIn['proofType']>;
 
-/** The XP a check-in earns by its proof type (points, not trust). */
+/** The XP a check-in earns by its proof type (points, not trust). @public */
 export const proofPoints: Readonly<Record<ProofType, number>> = Object.freeze({ none: 5, screen: 10, photo: 10, audio: 15 });
 
 /** One entry of the trust history. */

@@ -1,4 +1,4 @@
-import type { TextChooser } from '../app/text';
+import type { TextChooser } from '../core/text';
 import type { TrustEvent } from './trust';
 
 /** The tier a score falls in, as the trust screen and partner cards name it: 140, 120, 100 and 80 are the lower bounds. */

@@ -1,5 +1,5 @@
-import type { AppDeps } from '../app/deps';
-import type { Effect, GetState, SetState } from '../app/state';
+import type { AppDeps } from '../core/deps';
+import type { Effect, GetState, SetState } from '../core/state';
 import { trustStartScore, type TrustLedger } from './trust';
 
 /** The trust ledgers of the member and the connected partner, derived from check-ins, profiles and `today`. */

@@ -1,5 +1,5 @@
-import { useApp } from '../app/AppProvider';
-import type { SheetContentProps } from '../sheets/registry';
+import { useApp } from '../core/appContext';
+import type { SheetContentProps } from '../sheets/types';
 import { goToChatWith } from './people';
 import { PersonPhoto } from './PersonPhoto';
 

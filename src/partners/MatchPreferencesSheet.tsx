@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../core/appContext';
 import { useSheetForm } from '../sheets/forms';
-import type { SheetContentProps } from '../sheets/registry';
+import type { SheetContentProps } from '../sheets/types';
 import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { availabilityOptions, commitmentOptions, MAX_AGE_RANGE, MIN_AGE_RANGE, preferencesFromFields, type PreferencesFields } from './preferencesForm';

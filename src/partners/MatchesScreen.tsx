@@ -1,8 +1,8 @@
 import { useId, useMemo } from 'react';
 import { Check, Clock, Home, SlidersHorizontal, UserPlus, Users } from 'lucide-react';
 import { m } from 'motion/react';
-import { useApp } from '../app/AppProvider';
-import type { TextChooser } from '../app/text';
+import { useApp } from '../core/appContext';
+import type { TextChooser } from '../core/text';
 import { BackButton } from '../ui/BackButton';
 import { cx } from '../ui/cx';
 import { LetterAvatar } from '../ui/LetterAvatar';

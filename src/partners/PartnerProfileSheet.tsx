@@ -1,6 +1,6 @@
 import { Ban, Flag, MessageCircle, UserMinus, UserPlus, X } from 'lucide-react';
-import { useApp } from '../app/AppProvider';
-import type { SheetContentProps } from '../sheets/registry';
+import { useApp } from '../core/appContext';
+import type { SheetContentProps } from '../sheets/types';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { goToChatWith, nameWithAge, personFromPayload, placeAndStreakLine } from './people';
 import { PersonPhoto } from './PersonPhoto';

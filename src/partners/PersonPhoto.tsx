@@ -1,4 +1,4 @@
-import { defaultAvatarUrl } from '../app/config';
+import { defaultAvatarUrl } from '../core/config';
 import { initialOf, photoOf } from './people';
 
 /** A person's photo, or the capital first letter of the name where there is none worth showing. */

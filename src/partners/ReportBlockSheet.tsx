@@ -1,6 +1,6 @@
 import { Ban, ChevronRight } from 'lucide-react';
-import { useApp } from '../app/AppProvider';
-import type { SheetContentProps } from '../sheets/registry';
+import { useApp } from '../core/appContext';
+import type { SheetContentProps } from '../sheets/types';
 import { personFromPayload, reportReasons } from './people';
 import { SheetRow } from './SheetRow';
 

@@ -1,5 +1,5 @@
-import { useApp } from '../app/AppProvider';
-import type { SheetContentProps } from '../sheets/registry';
+import { useApp } from '../core/appContext';
+import type { SheetContentProps } from '../sheets/types';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { goToChatWith, personFromPayload, whyMatchOf } from './people';
 

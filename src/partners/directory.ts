@@ -3,39 +3,40 @@
  * off, every delivery of the live `users` query replaces the stored raw list (the ranking is derived from
  * it). A failed query leaves the list as it was.
  */
-import type { AppDeps } from '../app/deps';
-import type { AppState, AppStore, Effect } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppDeps } from '../core/deps';
+import type { AppStore, Effect } from '../core/state';
+import { memberIdOf } from '../core/user';
 import { watchMembers } from '../cloud/members';
-import { followKey } from '../growth/follow';
+import { followLiveQuery } from '../core/liveQuery';
 import type { Person } from './types';
 
 /** The background colours candidates get by their position in the directory, cycled. */
 export const candidatePalette = ['#F59E0B', '#EC4899', '#3B82F6', '#10B981', '#8B5CF6', '#111315'] as const;
 
 /**
- * A candidate's own copy of a directory entry: exactly the fields ranking and the partner screens read.
- * The directory's `xp`, `level`, `isPro` and `updatedAt` feed the leaderboard only.
+ * A directory entry as a candidate: only what ranking and the partner screens read. The directory's
+ * `xp`, `level`, `isPro` and `updatedAt` feed the leaderboard only, so they are not kept.
  */
-function keptFieldsOf(member: Person): Person {
-  const { id, name, age, location, language, availability, commitmentLevel, bio, goals, streak, avatar, verified, growth, trust, online } = member;
-  return {
-    id,
-    name,
-    age,
-    location,
-    language,
-    availability,
-    commitmentLevel,
-    bio,
-    goals,
-    streak,
-    avatar,
-    verified,
-    online,
-    ...(growth !== undefined ? { growth } : {}),
-    ...(trust !== undefined ? { trust } : {}),
+function asCandidate(member: Person, avatarColor: string): Person {
+  const candidate: Person = {
+    id: member.id,
+    name: member.name,
+    age: member.age,
+    location: member.location,
+    language: member.language,
+    availability: member.availability,
+    commitmentLevel: member.commitmentLevel,
+    bio: member.bio,
+    goals: member.goals,
+    streak: member.streak,
+    avatar: member.avatar,
+    verified: member.verified,
+    online: member.online,
+    avatarColor,
   };
+  if (member.growth !== undefined) candidate.growth = member.growth;
+  if (member.trust !== undefined) candidate.trust = member.trust;
+  return candidate;
 }
 
 /**
@@ -44,28 +45,31 @@ function keptFieldsOf(member: Person): Person {
  */
 export function candidatesFromDirectory(members: readonly Person[], ownUid: string): Person[] {
   const others = members.filter((member) => Boolean(member?.id) && member.id !== ownUid);
-  return others.map((member, index) => ({ ...keptFieldsOf(member), avatarColor: candidatePalette[index % candidatePalette.length] }));
-}
-
-/** The directory query runs for this member id, or not at all (null). */
-function directoryKey(state: AppState): string | null {
-  return state.isAuthenticated && !state.isOffline ? memberIdOf(state.user) : null;
+  return others.map((member, index) => asCandidate(member, candidatePalette[index % candidatePalette.length]));
 }
 
 /**
- * Follows the members directory. Each result replaces the raw candidate list and, whole, the members
- * list behind the leaderboard (which keeps the XP and levels the candidates drop). A change of the member
- * id restarts the query, so the own entry is always the current member's.
+ * Follows the members directory while live queries may run (its status is "members"). Each result
+ * replaces the raw candidate list and, whole, the members list behind the leaderboard (which keeps the XP
+ * and levels the candidates drop). A change of the member id restarts the query, so the own entry is
+ * always the current member's. A failed query keeps the lists and is started again after a pause.
  */
 export const directoryEffect: Effect = (store: AppStore, deps: AppDeps) => {
   const db = deps.db;
   if (!db) return () => undefined;
-  return followKey(
-    store,
-    directoryKey,
-    (state) => {
+  return followLiveQuery(store, deps.timers, {
+    name: 'members',
+    keyOf: (state) => memberIdOf(state.user),
+    start: (state, report) => {
       const ownUid = memberIdOf(state.user);
-      return watchMembers(db, (members) => store.setState({ rawPeople: candidatesFromDirectory(members, ownUid), leaderboardMembers: members }));
+      return watchMembers(
+        db,
+        (members) => {
+          report.live();
+          store.setState({ rawPeople: candidatesFromDirectory(members, ownUid), leaderboardMembers: members });
+        },
+        report.failed,
+      );
     },
-  );
+  });
 };

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../app/text';
+import { makeT } from '../core/text';
 import { cardChips, cardDetailLine, cardNameLine, matchesViewOf, showsHomeButton } from './matches';
 import { sampleGrowth, samplePerson } from './fixtures';
 import type { ConnectionState, Person } from './types';
+import type { GrowthProfile } from '../growth/profile';
 
 const scored = (id: string, matchScore: number, fields: Partial<Person> = {}) => samplePerson(id, { matchScore, ...fields });
 const ids = (list: readonly Person[]) => list.map((p) => p.id);
@@ -66,7 +67,8 @@ describe('how a card reads', () => {
     ['a weak area wins over New', { trust: 100, streak: 0 }, { weakArea: 'Writing' }, ['Evening', 'Medium pace', 'Writing weak']],
     ['slot and pace outside the tables are left out', { trust: 120, streak: 0 }, { timeSlot: 'night', pace: 'crazy' }, []],
   ])('chips: %s', (_case, fields, growth, chips) => {
-    expect(cardChips({ ...fields, growth: sampleGrowth(growth) }, t)).toEqual(chips);
+    // A profile from the cloud can hold a slot or pace outside the tables: the table says so with a cast.
+    expect(cardChips({ ...fields, growth: sampleGrowth(growth as Partial<GrowthProfile>) }, t)).toEqual(chips);
   });
 
   it('no growth profile, no chips', () => {

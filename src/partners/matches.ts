@@ -2,8 +2,8 @@
  * What the matches screen shows, derived from the ranked candidates and the request states: the
  * requesters, the few best candidates and how each card reads. Pure, so the screen holds no rules.
  */
-import type { TextChooser } from '../app/text';
-import { areaById, paceById, timeSlotById } from '../screens/onboarding/areas';
+import type { TextChooser } from '../core/text';
+import { areaById, paceById, timeSlotById } from '../growth/areas';
 import type { ConnectionState, Person } from './types';
 
 /** How many candidates the screen offers at once. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../app/text';
+import { makeT } from '../core/text';
 import { samplePerson } from './fixtures';
 import { initialOf, nameWithAge, personFromPayload, photoOf, placeAndStreakLine, whyMatchOf } from './people';
 import { preferencesFieldsOf, preferencesFromFields } from './preferencesForm';

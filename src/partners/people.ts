@@ -2,7 +2,7 @@
  * How the partner sheets read the person they were opened with and how a person's photo and lines read.
  * A sheet's payload is untyped, so it is read field by field; the live list's copy wins when it has one.
  */
-import type { TextChooser } from '../app/text';
+import type { TextChooser } from '../core/text';
 import type { Person } from './types';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

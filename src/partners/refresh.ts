@@ -8,7 +8,7 @@ import { listGoalPostsRest } from '../cloud/goalPosts';
 import { listMembersRest } from '../cloud/members';
 import type { RestContext } from '../cloud/rest';
 import { listTeamsRest } from '../cloud/teams';
-import type { SetState } from '../app/state';
+import type { SetState } from '../core/state';
 
 /** Replaces entries with the same id in place and appends the new ones; an empty result changes nothing. */
 export function mergeById<T extends { id: string }>(current: readonly T[], incoming: readonly T[]): T[] {
@@ -36,14 +36,14 @@ export function shuffled<T>(list: readonly T[], random: () => number): T[] {
 const orEmpty = <T,>(read: Promise<T>, empty: T): Promise<T> => read.catch(() => empty);
 
 /** Starts the four reads; resolves when all are applied (callers do not wait for it). */
-export function catchUp(rest: RestContext, set: SetState): Promise<void> {
+export function catchUp(rest: RestContext, set: SetState, now: () => number): Promise<void> {
   const posts = orEmpty(listGoalPostsRest(rest), []).then((list) => {
     if (list.length) set((s) => ({ goalPosts: mergeById(s.goalPosts, list) }));
   });
   const teams = orEmpty(listTeamsRest(rest), []).then((list) => {
     if (list.length) set((s) => ({ teams: mergeById(s.teams, list) }));
   });
-  const threads = orEmpty(listThreadsRest(rest), {} as Record<ThreadId, ChatMessage[]>).then((map) => {
+  const threads = orEmpty(listThreadsRest(rest, now()), {} as Record<ThreadId, ChatMessage[]>).then((map) => {
     if (Object.keys(map).length) set((s) => ({ threadMessages: { ...s.threadMessages, ...map } }));
   });
   const members = orEmpty(listMembersRest(rest), []).then((list) => {

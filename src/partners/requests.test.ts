@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../app/text';
+import { makeT } from '../core/text';
 import { createMemoryStore } from '../platform/keyValueStore';
 import {
   blockStatus,
   loadSeenEvents,
   noticeFor,
   readRequest,
-  requestIdOf,
   saveSeenEvents,
   seenEventsKey,
   statesFromRequests,
@@ -29,17 +28,6 @@ function request(fields: Partial<ConnectionRequest>): ConnectionRequest {
     ...fields,
   });
 }
-
-describe('requestIdOf', () => {
-  it.each([
-    ['b7', 'a9', 'req__a9__b7'],
-    ['a9', 'b7', 'req__a9__b7'],
-    // Character-code order: capitals sort before lower case.
-    ['a', 'B', 'req__B__a'],
-  ])('%s and %s share %s', (a, b, id) => {
-    expect(requestIdOf(a, b)).toBe(id);
-  });
-});
 
 describe('readRequest', () => {
   it('reads fields that are not texts as empty', () => {

@@ -3,9 +3,9 @@
  * events a delivery announces, and the connection states it implies (with the sender's own expiry of a
  * request left unanswered for a day).
  */
-import { storageKey } from '../app/persistence';
-import type { ScreenId } from '../app/screens';
-import type { TextChooser } from '../app/text';
+import { storageKey } from '../core/storage';
+import type { ScreenId } from '../core/screens';
+import type { TextChooser } from '../core/text';
 import type { ConnectionRequestRecord } from '../cloud/requests';
 import { isOlderThanOneDay } from '../growth/days';
 import type { KeyValueStore } from '../platform/keyValueStore';
@@ -26,10 +26,6 @@ export interface ConnectionRequest {
   updatedAt: string;
 }
 
-/** The one record id of a pair: both uids in ascending character-code order. */
-export function requestIdOf(a: string, b: string): string {
-  return a < b ? `req__${a}__${b}` : `req__${b}__${a}`;
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -1,12 +1,12 @@
-import type { AppDeps } from '../app/deps';
-import type { AppState, AppStore, Effect, GetState, SetState } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppDeps } from '../core/deps';
+import type { AppState, AppStore, Effect, GetState, SetState } from '../core/state';
+import { memberIdOf } from '../core/user';
 import { notifyOther } from '../cloud/push';
 import { submitReport } from '../cloud/reports';
-import { saveConnectionRequest, watchConnectionRequests, type ConnectionRequestRecord } from '../cloud/requests';
+import { saveConnectionRequest, watchConnectionRequests, type ConnectionRequestRecord, type RequestHalves } from '../cloud/requests';
 import { signInContextOf } from '../cloud/signInContext';
-import { followKey } from '../growth/follow';
-import { notificationsAllowed } from '../app/notifications';
+import { followLiveQuery } from '../core/liveQuery';
+import { notificationsAllowed } from '../core/notifications';
 import {
   blockStatus,
   eventKey,
@@ -14,7 +14,6 @@ import {
   noticeFor,
   otherOf,
   readRequest,
-  requestIdOf,
   saveSeenEvents,
   SEEN_EVENTS_LIMIT,
   statesFromRequests,
@@ -22,6 +21,7 @@ import {
   type RequestStatus,
 } from './requests';
 import type { ConnectionState, SharingPermissions } from './types';
+import { requestIdOf } from '../../protocol/ids';
 
 /** What a report is about: a member (the default) or one of their goal posts. */
 export interface ReportTarget {
@@ -197,11 +197,6 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
   };
 }
 
-/** The request watch runs for this member id, or not at all (null). */
-function watchKey(state: AppState): string | null {
-  if (!state.isAuthenticated || state.isOffline) return null;
-  return memberIdOf(state.user) || null;
-}
 
 /**
  * One subscription's handling of deliveries: announces what is new (the event step), then rebuilds the
@@ -260,15 +255,32 @@ export function requestDeliveryHandler(store: AppStore, deps: AppDeps, uid: stri
 }
 
 /**
- * Follows the member's request records while signed in with the offline switch off; a sign-out, the
- * offline switch or a new member id stops it, and every start reads the seen events afresh.
+ * Follows the member's request records while live queries may run (its status is "requests"); a
+ * sign-out, the offline switch or a new member id stops it, and every start for a new member reads the
+ * seen events afresh. After an error the watch starts again after a pause, each half keeping its last
+ * result.
  */
 export const requestsWatchEffect: Effect = (store, deps) => {
   const db = deps.db;
   if (!db) return () => undefined;
-  return followKey(store, watchKey, (state) => {
-    const uid = memberIdOf(state.user);
-    return watchConnectionRequests(db, uid, requestDeliveryHandler(store, deps, uid));
+  let halves: RequestHalves = { from: new Map(), to: new Map() };
+  let handler: ((records: ConnectionRequestRecord[]) => void) | null = null;
+  return followLiveQuery(store, deps.timers, {
+    name: 'requests',
+    keyOf: (state) => memberIdOf(state.user) || null,
+    onKeyChange: () => {
+      halves = { from: new Map(), to: new Map() };
+      handler = null;
+    },
+    start: (state, report) => {
+      const uid = memberIdOf(state.user);
+      const deliver = (handler ??= requestDeliveryHandler(store, deps, uid));
+      const onRequests = (records: ConnectionRequestRecord[]) => {
+        report.live();
+        deliver(records);
+      };
+      return watchConnectionRequests(db, uid, onRequests, undefined, report.failed, halves);
+    },
   });
 };
 

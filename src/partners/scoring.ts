@@ -5,7 +5,7 @@
  * in the source order. Every function is pure and total: missing or malformed data only lowers a score.
  */
 import { trustMaxScore, trustStartScore } from '../growth/trust';
-import type { GrowthProfile } from '../growth/profile';
+import type { GrowthProfile, PublishedGrowthProfile } from '../growth/profile';
 import type { MatchBreakdownEntry, Person } from './types';
 
 /** What the scoring reads of the signed-in member. */
@@ -19,8 +19,9 @@ export interface ScoringMember {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function profileOf(value: unknown): GrowthProfile | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as GrowthProfile) : null;
+/** A profile to score by; null when the value is none (fields of a profile are still read defensively). */
+function profileOf(value: GrowthProfile | PublishedGrowthProfile | undefined): PublishedGrowthProfile | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
 }
 
 // ---- growth mode -------------------------------------------------------------------------------------

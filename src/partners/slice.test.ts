@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppState } from '../app/state';
+import type { AppState } from '../core/state';
 import { createAppStore } from '../app/store';
-import { createTestDeps } from '../app/testing';
-import { defaultUser } from '../app/user';
+import { createTestDeps } from '../core/testing';
+import { defaultUser } from '../core/user';
 import { createMemoryDb } from '../cloud/memoryDb';
 import type { GoalPost, Team } from '../community/types';
 import { partnerCheckInsEffect } from '../growth/checkinSlice';
@@ -220,7 +220,8 @@ describe('match preferences and refresh', () => {
     ]);
     expect(s.teams).toBe(teams);
     expect(Object.keys(s.threadMessages).sort()).toEqual(['dm__a__b', 'general']);
-    expect(s.threadMessages.dm__a__b).toEqual([{ id: 'm1', text: 'hi' }]);
+    // A snapshot entry is read like a room document: what it lacks gets the reader's defaults.
+    expect(s.threadMessages.dm__a__b).toEqual([{ id: 'm1', text: 'hi', authorId: '', read: false, isSystem: false, kind: 'text', createdAt: expect.any(String) }]);
     expect(s.leaderboardMembers[0]?.name).toBe('Ana');
   });
 

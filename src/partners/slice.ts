@@ -1,5 +1,5 @@
-import type { AppDeps } from '../app/deps';
-import type { AppState, Effect, GetState, SetState } from '../app/state';
+import type { AppDeps } from '../core/deps';
+import type { AppState, Effect, GetState, SetState } from '../core/state';
 import { restContextOf } from '../cloud/rest';
 import { chooseActivePartner, isConnected } from './activePartner';
 import { directoryEffect } from './directory';
@@ -22,7 +22,7 @@ export function createPartnerSlice(deps: AppDeps, set: SetState, get: GetState):
     activePartner: null,
     setActivePartnerId: (activePartnerId) => set(() => ({ activePartnerId })),
     refreshRecommendations: () => {
-      void catchUp(restContextOf(deps), set);
+      void catchUp(restContextOf(deps), set, () => deps.clock.now());
       set((s) => ({ rawPeople: shuffled(s.rawPeople, deps.random) }));
       get().showToast(get().t('Firebase onlayn sheriklar bazasi yangilandi ✨', 'Онлайн-база партнеров обновлена ✨', 'Live Firebase partner pool refreshed ✨'));
     },

@@ -1,4 +1,4 @@
-import type { GrowthProfile } from '../growth/profile';
+import type { PublishedGrowthProfile } from '../growth/profile';
 
 /** One line of the fallback score's explanation. */
 export interface MatchBreakdownEntry {
@@ -30,7 +30,7 @@ export interface Person {
   verified: boolean;
   online: boolean;
   updatedAt?: string;
-  growth?: GrowthProfile;
+  growth?: PublishedGrowthProfile;
   trust?: number;
   matchScore?: number;
   matchBreakdown?: MatchBreakdownEntry[];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDocEngine } from '../../server/docs/engine';
-import type { AppStore } from '../app/state';
+import type { AppStore } from '../core/state';
 import { createAppStore } from '../app/store';
 import { createMemoryDb, type MemoryDb } from '../cloud/memoryDb';
 import { createSignInTestDeps, identityUser, json, type SignInTestDeps } from '../cloud/signInTesting';

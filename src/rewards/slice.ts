@@ -1,5 +1,5 @@
-import type { AppDeps } from '../app/deps';
-import type { AppState, GetState, SetState } from '../app/state';
+import type { AppDeps } from '../core/deps';
+import type { AppState, GetState, SetState } from '../core/state';
 import { GENERAL_THREAD } from '../chat/threads';
 import { connectedPartnerOf } from '../growth/partner';
 import type { Task } from './types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DayRow } from '../app/user';
+import type { DayRow } from '../core/user';
 import { addFocusToWeek, applyXp, focusXp, stepGoal, stepWeeklyRow, todayProgressOf } from './xp';
 
 const row = (fields: Partial<DayRow> = {}): DayRow => ({ day: 'Sat', date: '2026-11-28', tasksCompleted: 0, focusHours: 0, score: 0, partnerScore: 0, ...fields });

@@ -2,7 +2,7 @@
  * XP, levels and the bookkeeping that follows a task or a focus session: the goal step, the week's
  * analytics row and today's progress. Pure: the slice hands in the state it reads.
  */
-import type { DayRow } from '../app/user';
+import type { DayRow } from '../core/user';
 import type { Goal } from '../sheets/types';
 import type { Task } from './types';
 

@@ -1,8 +1,8 @@
 import { Bell, Check, ChevronRight, Flame, ListChecks, MessageCircle, UserPlus } from 'lucide-react';
 import { m } from 'motion/react';
 import type { ReactNode } from 'react';
-import { useApp } from '../app/AppProvider';
-import { memberIdOf } from '../app/user';
+import { useApp } from '../core/appContext';
+import { memberIdOf } from '../core/user';
 import { dayTitle, shortWeekdayLabels } from '../growth/labels';
 import { cx } from '../ui/cx';
 import { LetterAvatar } from '../ui/LetterAvatar';

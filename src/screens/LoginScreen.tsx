@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import { m } from 'motion/react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../core/appContext';
 import type { TelegramPollResult, TelegramStartReply } from '../cloud/sessionSlice';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ErrorBanner } from './login/ErrorBanner';
 import { LoginHeader } from './login/LoginHeader';
-import { CODE_LENGTH, codeDigits, failureText, LOGIN_ERRORS, nextLanguage, type BotStatus, type BusyAction, type LoginStep } from './login/rules';
+import { CODE_LENGTH, codeDigits, LOGIN_ERRORS, nextLanguage, type BotStatus, type BusyAction, type LoginStep } from './login/rules';
+import { failureText } from '../cloud/signInErrors';
 import { TelegramVerifyStep } from './login/TelegramVerifyStep';
 import { useBotWatch } from './login/useBotWatch';
 import { WelcomeStep } from './login/WelcomeStep';

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { m } from 'motion/react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../core/appContext';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { AreaStep } from './onboarding/AreaStep';
-import type { GrowthAreaId, PaceId, TimeSlotId } from './onboarding/areas';
+import type { GrowthAreaId, PaceId, TimeSlotId } from '../growth/areas';
 import {
   chooseArea,
   chooseCurrentLevel,

@@ -1,9 +1,9 @@
 import { Bell, Trash2 } from 'lucide-react';
-import { useApp } from '../app/AppProvider';
-import type { NotificationSettings } from '../app/notifications';
+import { useApp } from '../core/appContext';
+import type { NotificationSettings } from '../core/notifications';
 import { relativeTimeLabel } from '../growth/labels';
 import { cx } from '../ui/cx';
-import type { SheetContentProps } from './registry';
+import type { SheetContentProps } from './types';
 
 const switches: readonly { field: keyof Omit<NotificationSettings, 'reminderTime'>; label: readonly [string, string, string] }[] = [
   { field: 'partnerActivity', label: ["Sherik so'rovlari va faolligi", 'Запросы и активность партнёра', 'Partner requests & activity'] },

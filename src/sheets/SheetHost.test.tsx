@@ -2,13 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { domAnimation, LazyMotion } from 'motion/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StoreProvider } from '../app/AppProvider';
+import { StoreProvider } from '../core/appContext';
 import { historyEffect, phoneBackEffect } from '../app/effects';
-import type { AppStore } from '../app/state';
+import type { AppStore } from '../core/state';
 import { createAppStore } from '../app/store';
-import { createTestDeps, type TestDeps } from '../app/testing';
+import { createTestDeps, type TestDeps } from '../core/testing';
 import { useSheetForm } from './forms';
-import { sheet, type SheetContentProps, type SheetDefinition } from './registry';
+import { sheet, type SheetDefinition } from './registry';
+import type { SheetContentProps } from './types';
 import SheetHost from './SheetHost';
 import type { ModalId } from './types';
 

@@ -1,6 +1,6 @@
 import { AnimatePresence, m, MotionConfig } from 'motion/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../core/appContext';
 import { isModalId, lacksNeededPayload, sheetTitle } from './catalogue';
 import { createSheetForms, writeSheetFields } from './forms';
 import { currentRecordOf } from './records';

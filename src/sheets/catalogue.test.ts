@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../app/text';
+import { makeT } from '../core/text';
 import { isModalId, lacksNeededPayload, sheetTitle, type CatalogueId } from './catalogue';
 import { currentRecordOf, memberDisplayName } from './records';
 

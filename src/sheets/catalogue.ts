@@ -1,4 +1,4 @@
-import type { TextChooser } from '../app/text';
+import type { TextChooser } from '../core/text';
 
 /** A title in the three UI languages: Uzbek, Russian, English. */
 export type SheetTitle = readonly [uz: string, ru: string, en: string];

@@ -1,19 +1,9 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { User } from '../app/user';
+import type { User } from '../core/user';
 import type { MatchPreferences } from '../partners/types';
 import { preferencesFieldsOf } from '../partners/preferencesForm';
 import type { SheetFields } from './forms';
-import type { ModalId } from './types';
-
-/** What the host hands to a sheet's content. */
-export interface SheetContentProps {
-  id: ModalId;
-  /** The value the opener handed over, unchanged. */
-  payload: unknown;
-  /** The record to show: the live list's copy of the payload for list-backed sheets, else the payload. */
-  record: unknown;
-  close(): void;
-}
+import type { ModalId, SheetContentProps } from './types';
 
 /** What a form sheet's pre-fill reads from. */
 export interface PrefillContext {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../../app/text';
+import { makeT } from '../../core/text';
 import type { ChatMessage } from '../../chat/types';
 import type { CheckIn } from '../../growth/types';
 import { greetingName, lastPartnerWord, partnerTodayValue, weekStrip, youTodayValue } from './dashboard';

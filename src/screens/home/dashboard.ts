@@ -2,7 +2,7 @@
  * What the home screen reads off the state: names, today's tasks, the partner's day, the week strip and
  * the partner's last word. Pure, so the screen only lays them out.
  */
-import type { TextChooser } from '../../app/text';
+import type { TextChooser } from '../../core/text';
 import type { ChatMessage } from '../../chat/types';
 import { weekDays } from '../../growth/days';
 import type { CheckIn, DayKey } from '../../growth/types';

@@ -1,7 +1,7 @@
 import { Languages } from 'lucide-react';
 import { m } from 'motion/react';
-import type { Language } from '../../app/persistence';
-import { ZelvoMark } from './ZelvoMark';
+import type { Language } from '../../core/settings';
+import { ZelvoMark } from '../../ui/ZelvoMark';
 
 export interface LoginHeaderProps {
   language: Language;

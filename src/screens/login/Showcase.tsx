@@ -1,5 +1,5 @@
 import { Link2 } from 'lucide-react';
-import type { TextChooser } from '../../app/text';
+import type { TextChooser } from '../../core/text';
 import { LetterAvatar } from '../../ui/LetterAvatar';
 import { StatTile } from '../../ui/StatTile';
 

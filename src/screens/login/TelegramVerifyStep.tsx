@@ -1,7 +1,7 @@
 import { Check, ExternalLink } from 'lucide-react';
 import { m } from 'motion/react';
 import type { FormEvent } from 'react';
-import type { TextChooser } from '../../app/text';
+import type { TextChooser } from '../../core/text';
 import { BackButton } from '../../ui/BackButton';
 import { cx } from '../../ui/cx';
 import { PrimaryButton } from '../../ui/PrimaryButton';

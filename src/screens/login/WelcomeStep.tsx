@@ -1,6 +1,6 @@
-import type { TextChooser } from '../../app/text';
+import type { TextChooser } from '../../core/text';
 import { AuthButton } from './AuthButton';
-import { GoogleMark } from './GoogleMark';
+import { GoogleMark } from '../../ui/GoogleMark';
 import type { BusyAction } from './rules';
 import { Showcase } from './Showcase';
 import { TelegramMark } from './TelegramMark';

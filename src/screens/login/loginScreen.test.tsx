@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoreProvider } from '../../app/AppProvider';
-import type { AppStore } from '../../app/state';
+import { StoreProvider } from '../../core/appContext';
+import type { AppStore } from '../../core/state';
 import { createAppStore } from '../../app/store';
-import { createTestDeps } from '../../app/testing';
+import { createTestDeps } from '../../core/testing';
 import type { TelegramPollResult, TelegramStartReply } from '../../cloud/sessionSlice';
 import LoginScreen from '../LoginScreen';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { codeDigits, failureText, nextLanguage } from './rules';
+import { codeDigits, nextLanguage } from './rules';
+import { failureText } from '../../cloud/signInErrors';
 
 describe('login screen rules', () => {
   it.each([

@@ -2,7 +2,7 @@
  * The login screen's own rules: its steps and busy actions, the language cycle of the header button,
  * what the code field keeps, and how a failure becomes the banner text.
  */
-import type { Language } from '../../app/persistence';
+import type { Language } from '../../core/settings';
 
 export type LoginStep = 'welcome' | 'telegram-verify';
 /** One action at a time; while any is set the welcome buttons stay disabled. */
@@ -24,17 +24,6 @@ export function nextLanguage(language: Language): Language {
 /** What the code field keeps of what was typed or pasted: the digits 0-9 only, at most six of them. */
 export function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
-}
-
-/** A failure's own message when it carries one, else the screen's fallback for that action. */
-export function failureText(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message.trim()) return error.message;
-  if (typeof error === 'string' && error.trim()) return error;
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message.trim()) return message;
-  }
-  return fallback;
 }
 
 /** A text in the three languages, in the order `t` takes them. */

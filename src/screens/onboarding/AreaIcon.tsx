@@ -1,7 +1,7 @@
 import { BookOpen, BriefcaseBusiness, CodeXml, Dumbbell, GraduationCap, Languages, type LucideIcon } from 'lucide-react';
 import { cx } from '../../ui/cx';
-import { areaById } from './areas';
-import type { AreaIconName, GrowthAreaId } from './areas';
+import { areaById } from '../../growth/areas';
+import type { AreaIconName, GrowthAreaId } from '../../growth/areas';
 
 const icons: Record<AreaIconName, LucideIcon> = {
   'graduation-cap': GraduationCap,

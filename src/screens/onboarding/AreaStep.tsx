@@ -1,10 +1,10 @@
 import { Check } from 'lucide-react';
 import { m } from 'motion/react';
-import type { TextChooser } from '../../app/text';
+import type { TextChooser } from '../../core/text';
 import { cx } from '../../ui/cx';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { AreaIcon } from './AreaIcon';
-import { growthAreas, type GrowthAreaId } from './areas';
+import { growthAreas, type GrowthAreaId } from '../../growth/areas';
 import { StepFooter } from './StepFooter';
 
 export interface AreaStepProps {

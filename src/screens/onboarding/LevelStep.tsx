@@ -1,8 +1,8 @@
 import { Flame, Gauge, Leaf, Moon, Sun, Sunrise, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { TextChooser } from '../../app/text';
+import type { TextChooser } from '../../core/text';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { areaById, onboardingCities, paces, timeSlots, type PaceId, type TimeSlotId } from './areas';
+import { areaById, onboardingCities, paces, timeSlots, type PaceId, type TimeSlotId } from '../../growth/areas';
 import { ChipGroup } from './ChoiceChips';
 import { currentLevelOptions, missingChoice, paceChipLabel, targetLevelOptions, type OnboardingForm } from './form';
 import { StepFooter } from './StepFooter';

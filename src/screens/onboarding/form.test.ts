@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../../app/text';
+import { makeT } from '../../core/text';
 import type { GrowthProfile } from '../../growth/profile';
-import { areaById, paces, type GrowthAreaId } from './areas';
+import { areaById, paces, type GrowthAreaId } from '../../growth/areas';
 import {
   chooseArea,
   chooseCurrentLevel,
@@ -163,14 +163,15 @@ describe('start values', () => {
     });
   });
 
-  it.each<{ name: string; growth: Partial<GrowthProfile>; expected: Partial<OnboardingForm> }>([
+  // Stored by an older version, a profile may hold texts outside the option tables.
+  it.each<{ name: string; growth: { [K in keyof GrowthProfile]?: GrowthProfile[K] | string }; expected: Partial<OnboardingForm> }>([
     { name: 'an unknown area', growth: { area: 'chess' }, expected: { areaId: null, levelFrom: '', levelTo: '', weakArea: '' } },
     { name: 'levels of another scale', growth: { levelFrom: '5.5', levelTo: '7.0' }, expected: { levelFrom: '', levelTo: '' } },
     { name: 'a target below the current level', growth: { levelFrom: 'B2', levelTo: 'A2' }, expected: { levelFrom: 'B2', levelTo: '' } },
     { name: 'an unknown time slot and pace', growth: { timeSlot: 'night', pace: 'extreme' }, expected: { timeSlot: 'morning', pace: 'medium' } },
     { name: 'a skill of another area', growth: { weakArea: 'Writing' }, expected: { weakArea: '' } },
   ])('a stored profile with $name falls back to offered choices', ({ growth, expected }) => {
-    expect(initialForm({ growth: { ...profile, ...growth }, location: 'Toshkent' })).toMatchObject(expected);
+    expect(initialForm({ growth: { ...profile, ...growth } as GrowthProfile, location: 'Toshkent' })).toMatchObject(expected);
   });
 });
 

@@ -2,7 +2,7 @@
  * The goal-setup form: its start values and the rules of its choice chips. Pure, so the screen only
  * holds the current form and hands each tap to one of these functions.
  */
-import type { TextChooser } from '../../app/text';
+import type { TextChooser } from '../../core/text';
 import type { GrowthProfile } from '../../growth/profile';
 import type { DayKey } from '../../growth/types';
 import {
@@ -15,7 +15,7 @@ import {
   type Pace,
   type PaceId,
   type TimeSlotId,
-} from './areas';
+} from '../../growth/areas';
 
 export interface OnboardingForm {
   /** None until the member picks one. */

@@ -2,9 +2,9 @@
  * The fuller goal setup: what a filled-in setup form changes in the member's record, match preferences,
  * interests and goal list, and the goal post it may publish. Pure, so the store only applies the result.
  */
-import type { User } from '../../app/user';
-import type { MatchPreferences } from '../../partners/types';
-import type { Goal } from '../../sheets/types';
+import type { User } from '../core/user';
+import type { MatchPreferences } from '../partners/types';
+import type { Goal } from '../sheets/types';
 import type { GoalRecord } from './goals';
 
 export interface GoalSetupForm {

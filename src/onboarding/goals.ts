@@ -1,7 +1,7 @@
 /**
  * The goal records the goal setup writes into the member's goal list, and how a new one joins the list.
  */
-import type { Goal } from '../../sheets/types';
+import type { Goal } from '../sheets/types';
 
 export interface GoalMilestone {
   id: string;

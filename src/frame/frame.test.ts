@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from './effects';
-import { storageKey } from './persistence';
-import { createAppStore } from './store';
-import { createTestDeps } from './testing';
-import { defaultUser } from './user';
+import { startApp } from '../app/effects';
+import { storageKey } from '../core/storage';
+import { createAppStore } from '../app/store';
+import { createTestDeps } from '../core/testing';
+import { defaultUser } from '../core/user';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { cx } from '../../ui/cx';
+import { cx } from './cx';
 
 /** The app's mark: the white "Z" stroke on the accent tile, as on the home-screen icon. */
 export function ZelvoMark({ size = 36, className }: { size?: number; className?: string }) {

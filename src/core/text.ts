@@ -1,4 +1,4 @@
-import type { Language } from './persistence';
+import type { Language } from './settings';
 
 /** Chooses one of three texts by the UI language: Russian for "ru", English for "en", Uzbek otherwise. */
 export type TextChooser = (uz: string, ru: string, en: string) => string;
@@ -9,7 +9,7 @@ export function makeT(language: Language | string): TextChooser {
   return (uz) => uz;
 }
 
-/** The language the labels use: anything but "ru" and "en" reads as Uzbek. */
+/** The language the labels use: anything but "ru" and "en" reads as Uzbek. @public */
 export function labelLanguage(language: string): Language {
   return language === 'ru' || language === 'en' ? language : 'uz';
 }

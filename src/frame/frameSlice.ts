@@ -1,17 +1,67 @@
 import { dayKeyOf } from '../growth/days';
 import { LOCAL_IDENTITY_STORAGE_KEY } from '../cloud/localIdentity';
 import { BUBBLE_POSITION_KEY, parseBubblePosition } from './bubble';
-import type { AppDeps } from './deps';
+import type { AppDeps } from '../core/deps';
 import { trackFunnelEvent } from './funnel';
-import {
-  defaultOf,
-  loadSlices,
-  writeSlice,
-  type LoadedSlices,
-} from './persistence';
-import type { FrameSlice, GetState, SetState } from './state';
-import { makeT } from './text';
-import { defaultUser } from './user';
+import { defaultOf, loadSlices, type LoadedSlices } from './persistence';
+import { writeSlice } from '../core/storage';
+import type { Person } from '../partners/types';
+import type { ThemeMode } from '../platform/page';
+import type { TextChooser } from '../core/text';
+import type { GoalPost } from '../community/types';
+import type { DayKey } from '../growth/types';
+import type { Badge } from '../rewards/types';
+import type { BubblePosition } from './bubble';
+import type { Language, ThemePreference } from '../core/settings';
+import type { User } from '../core/user';
+import type { FunnelEvent, FunnelProps } from './funnel';
+import type { GetState, SetState } from '../core/state';
+import { makeT } from '../core/text';
+import { defaultUser } from '../core/user';
+
+/** The app frame: loaded slices, the per-run flags and the operations on them. */
+export interface FrameSlice extends LoadedSlices {
+  /** The ranked member list: the stored raw list scored by the match rules, derived in every update. */
+  people: Person[];
+  isAuthenticated: boolean;
+  needsGoalSetup: boolean;
+  isOffline: boolean;
+  isCloudConnected: boolean;
+  isDynamicIslandExpanded: boolean;
+  friends: Person[];
+  /** The system's dark-appearance flag, followed live. */
+  systemDark: boolean;
+  themeMode: ThemeMode;
+  t: TextChooser;
+  editingGoalPost: GoalPost | null;
+  activeThreadId: string;
+  selectedTeamId: string;
+  selectedDate: DayKey;
+  selectedBadge: Badge | null;
+  leaderboardMembers: Person[];
+  /** Where the AI bubble rests, as fractions of the column's free area. */
+  aiBubblePosition: BubblePosition;
+
+  setLanguage(language: Language): void;
+  updateUser(fields: Partial<User>): void;
+  setThemePreference(preference: ThemePreference): void;
+  toggleThemeMode(): void;
+  setWallpaper(wallpaper: string): void;
+  addCustomCategory(text: string): void;
+  addCustomSubcategory(text: string): void;
+  addCustomLocation(text: string): void;
+  toggleInterest(id: string): void;
+  setIsOffline(offline: boolean): void;
+  setIsDynamicIslandExpanded(expanded: boolean): void;
+  toggleDynamicIsland(): void;
+  resetAllData(): void;
+  /** Internal: records a product funnel event. */
+  trackEvent(event: FunnelEvent, props?: FunnelProps): void;
+  setActiveThreadId(threadId: string): void;
+  saveAiBubblePosition(position: BubblePosition): void;
+  /** Internal: follows the system appearance. */
+  setSystemDark(dark: boolean): void;
+}
 
 type CustomList = 'customCategories' | 'customSubcategories' | 'customLocations';
 

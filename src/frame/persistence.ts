@@ -8,23 +8,13 @@ import { defaultMatchPreferences, defaultSharingPermissions } from '../partners/
 import type { Badge, Subscription, Task } from '../rewards/types';
 import { defaultBadges, defaultSubscription } from '../rewards/types';
 import type { CalendarEvent, Goal, Project } from '../sheets/types';
-import type { NotificationRecord, NotificationSettings } from './notifications';
-import { defaultNotificationSettings } from './notifications';
-import type { DayRow, User } from './user';
-import { defaultUser, defaultWeeklyAnalytics } from './user';
+import type { NotificationRecord, NotificationSettings } from '../core/notifications';
+import { defaultNotificationSettings } from '../core/notifications';
+import type { DayRow, User } from '../core/user';
+import type { Language, ThemePreference } from '../core/settings';
+import { storageKey, writeSlice } from '../core/storage';
+import { defaultUser, defaultWeeklyAnalytics } from '../core/user';
 
-/** Every slice key in the device store starts with this prefix and an underscore. */
-export const STORAGE_PREFIX = 'zelvo_clean_zero_v2';
-
-export function storageKey(sliceKey: string): string {
-  return `${STORAGE_PREFIX}_${sliceKey}`;
-}
-
-/** The key of an earlier version that every start removes. */
-export const OBSOLETE_ACCOUNTS_KEY = storageKey('accounts');
-
-export type Language = 'uz' | 'ru' | 'en';
-export type ThemePreference = 'system' | 'light' | 'dark';
 
 /** The 35 slices loaded from the device store, under the interface names the store exposes. */
 export interface LoadedSlices {
@@ -128,12 +118,6 @@ const sliceByName = new Map(sliceTable.map((spec) => [spec.name, spec]));
 /** The slices the save-all rule rewrites (28), plus `isAuthenticated`: 29 keys in one pass. */
 export const saveAllSlices: readonly SliceName[] = sliceTable.filter((spec) => spec.saved === 'save-all').map((spec) => spec.name);
 
-export function defaultSlices(): LoadedSlices {
-  const out: Partial<Record<SliceName, unknown>> = {};
-  for (const spec of sliceTable) out[spec.name] = spec.defaultValue();
-  return out as LoadedSlices;
-}
-
 export function defaultOf<K extends SliceName>(name: K): LoadedSlices[K] {
   return (sliceByName.get(name) as SliceSpec<K>).defaultValue();
 }
@@ -175,17 +159,4 @@ export function saveAll(store: KeyValueStore, state: Pick<LoadedSlices, (typeof 
     if (spec) writeSlice(store, spec.key, state[name as keyof typeof state]);
   }
   writeSlice(store, 'isAuthenticated', state.isAuthenticated);
-}
-
-/** A direct write of one slice under its key; failures are ignored (the next write tries again). */
-export function writeSlice(store: KeyValueStore, key: string, value: unknown): void {
-  try {
-    store.setItem(storageKey(key), JSON.stringify(value));
-  } catch {
-    // A value that cannot be written now is written by the next change.
-  }
-}
-
-export function sliceKeyOf(name: SliceName): string {
-  return sliceByName.get(name)?.key ?? name;
 }

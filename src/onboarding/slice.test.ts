@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/effects';
-import { storageKey } from '../app/persistence';
-import type { AppState } from '../app/state';
+import { storageKey } from '../core/storage';
 import { createAppStore } from '../app/store';
-import { createTestDeps } from '../app/testing';
+import { createTestDeps } from '../core/testing';
 import type { GrowthProfile } from '../growth/profile';
 import type { Goal } from '../sheets/types';
-import { goalSetupMarkerKey } from './onboarding/marker';
-import type { GoalSetupForm, GoalSetupPostDraft } from './onboarding/setup';
+import { goalSetupMarkerKey } from '../cloud/goalSetupMarker';
+import type { GoalSetupForm, GoalSetupPostDraft } from './setup';
 
 const NOW = new Date(2026, 2, 4, 9, 30, 0);
 
@@ -207,7 +206,7 @@ describe('completeGoalSetup', () => {
   it('publishes the goal post through the goal-post feature and leaves the navigation to it', () => {
     const { store } = setup();
     const published: GoalSetupPostDraft[] = [];
-    store.setState({ currentScreen: 'profile', addGoalPost: (draft: GoalSetupPostDraft) => void published.push(draft) } as Partial<AppState>);
+    store.setState({ currentScreen: 'profile', addGoalPost: (draft) => void published.push(draft as GoalSetupPostDraft) });
     store.getState().completeGoalSetup({ ...form, publishToFeed: true, region: '' });
     expect(published).toEqual([
       {

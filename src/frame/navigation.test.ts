@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from './effects';
-import { createAppStore } from './store';
-import { createTestDeps } from './testing';
-import { chooseShellContent, contentKeyOf, isAiBubbleVisible, isBottomBarVisible } from './screens';
+import { startApp } from '../app/effects';
+import { createAppStore } from '../app/store';
+import { createTestDeps } from '../core/testing';
+import { chooseShellContent, contentKeyOf, isAiBubbleVisible, isBottomBarVisible } from '../core/screens';
 
 beforeEach(() => {
   vi.useFakeTimers();

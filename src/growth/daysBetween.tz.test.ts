@@ -5,19 +5,17 @@ import { describe, expect, it } from 'vitest';
 // The time zone is fixed per process and test files run in worker threads, where setting `process.env.TZ`
 // does not reach the date functions; so each zone runs in a child Node process started with TZ set.
 
-const planModule = new URL('./plan.ts', import.meta.url).href;
-const daysModule = new URL('../growth/days.ts', import.meta.url).href;
+const daysModule = new URL('./days.ts', import.meta.url).href;
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 // For every start day: the day difference to each of the next 10 local days (made with the local calendar, as
 // the plan screen does), and the offset change seen over those days, so the test knows a clock change lay inside.
 const childScript = `
-const plan = await import(${JSON.stringify(planModule)});
 const days = await import(${JSON.stringify(daysModule)});
 const starts = JSON.parse(process.argv[1]);
 const out = starts.map((start) => {
   const steps = [];
-  for (let n = -10; n <= 10; n += 1) steps.push(plan.daysBetween(start, days.addDays(start, n)));
+  for (let n = -10; n <= 10; n += 1) steps.push(days.daysBetween(start, days.addDays(start, n)));
   const offsets = new Set(steps.map((_, i) => days.parseDayKey(days.addDays(start, i - 10)).getTimezoneOffset()));
   return { steps, offsetChanges: offsets.size > 1 };
 });

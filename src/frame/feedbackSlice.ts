@@ -1,7 +1,25 @@
-import type { AppDeps } from './deps';
-import { randomSuffixId } from './ids';
-import { notificationsAllowed, screenForNotificationType, type NotificationRecord } from './notifications';
-import type { FeedbackSlice, GetState, SetState } from './state';
+import type { AppDeps } from '../core/deps';
+import { randomSuffixId } from '../core/ids';
+import { notificationsAllowed, screenForNotificationType, type NotificationRecord } from '../core/notifications';
+import type { NotificationSettings } from '../core/notifications';
+import type { ScreenId } from '../core/screens';
+import type { GetState, SetState } from '../core/state';
+
+export interface FeedbackSlice {
+  toastMessage: string;
+  canUndo: boolean;
+  unreadNotificationCount: number;
+  showToast(text: string, undo?: () => void): void;
+  triggerUndo(): void;
+  triggerConfetti(): void;
+  /** Internal: adds an in-app notification when the settings allow it. */
+  addNotification(title: string, message: string, type: string, targetScreen?: ScreenId): void;
+  markNotificationRead(id: string): void;
+  markAllNotificationsRead(): void;
+  deleteNotification(id: string): void;
+  openNotification(record: NotificationRecord): void;
+  updateNotificationSettings(fields: Partial<NotificationSettings>): void;
+}
 
 export const TOAST_MS = 3200;
 export const UNDO_TOAST_MS = 5500;

@@ -1,6 +1,23 @@
-import type { AppDeps } from './deps';
-import { isBaseScreen } from './screens';
-import type { GetState, NavigationSlice, SetState } from './state';
+import type { AppDeps } from '../core/deps';
+import { isBaseScreen } from '../core/screens';
+import type { GetState, SetState } from '../core/state';
+import type { ScreenId } from '../core/screens';
+import type { ModalId } from '../sheets/types';
+
+export interface NavigationSlice {
+  currentScreen: ScreenId;
+  previousScreen: ScreenId;
+  activeModal: ModalId | null;
+  modalPayload: unknown;
+  setCurrentScreen(screen: ScreenId): void;
+  navigateBack(): void;
+  openModal(id: ModalId, payload?: unknown): void;
+  closeModal(): void;
+  /** Internal: the page history moved back. */
+  handleBrowserBack(): void;
+  /** Internal: the phone's system back button was pressed. */
+  handlePhoneBack(): void;
+}
 
 /** Screens with one step of history, sheets, and the browser and phone back actions. */
 export function createNavigationSlice(deps: AppDeps, set: SetState, get: GetState): NavigationSlice {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore } from '../platform/keyValueStore';
-import { startApp } from './effects';
-import { loadSlices, saveAllSlices, sliceTable, storageKey, STORAGE_PREFIX } from './persistence';
-import { createAppStore } from './store';
-import { createTestDeps } from './testing';
-import { defaultUser } from './user';
+import { startApp } from '../app/effects';
+import { loadSlices, saveAllSlices, sliceTable } from './persistence';
+import { storageKey, STORAGE_PREFIX } from '../core/storage';
+import { createAppStore } from '../app/store';
+import { createTestDeps } from '../core/testing';
+import { defaultUser } from '../core/user';
 
 const flush = () => Promise.resolve();
 

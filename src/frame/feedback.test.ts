@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from './effects';
-import type { NotificationRecord } from './notifications';
-import { createAppStore } from './store';
-import { createTestDeps } from './testing';
+import { startApp } from '../app/effects';
+import type { NotificationRecord } from '../core/notifications';
+import { createAppStore } from '../app/store';
+import { createTestDeps } from '../core/testing';
 
 beforeEach(() => {
   vi.useFakeTimers();

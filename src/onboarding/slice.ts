@@ -1,10 +1,10 @@
-import type { AppDeps } from '../app/deps';
-import type { AppState, Effect, GetState, SetState } from '../app/state';
-import { memberIdOf } from '../app/user';
+import type { AppDeps } from '../core/deps';
+import type { Effect, GetState, SetState } from '../core/state';
+import { memberIdOf } from '../core/user';
 import type { GrowthProfile } from '../growth/profile';
-import { growthGoalOf, withGrowthGoal } from './onboarding/goals';
-import { writeGoalSetupDone } from './onboarding/marker';
-import { goalSetupChanges, type GoalSetupForm, type GoalSetupPostDraft } from './onboarding/setup';
+import { growthGoalOf, withGrowthGoal } from './goals';
+import { writeGoalSetupDone } from '../cloud/goalSetupMarker';
+import { goalSetupChanges, type GoalSetupForm, type GoalSetupPostDraft } from './setup';
 
 /** The goal setup: its marker, the growth profile and the first goal. */
 export interface OnboardingSlice {
@@ -20,12 +20,6 @@ export interface OnboardingSlice {
   /** The fuller setup: profile texts, preferences, interests, a first goal and optionally a goal post. */
   completeGoalSetup(form: GoalSetupForm): void;
 }
-
-/**
- * The goal-post feature supplies `addGoalPost`; until it does, a setup simply publishes nothing. Typed as an
- * optional member so the call needs no change once the operation exists.
- */
-type WithGoalPosts = AppState & { addGoalPost?: (draft: GoalSetupPostDraft) => void };
 
 export function createOnboardingSlice(deps: AppDeps, set: SetState, get: GetState): OnboardingSlice {
   return {
@@ -59,7 +53,8 @@ export function createOnboardingSlice(deps: AppDeps, set: SetState, get: GetStat
         post = changes.post;
         return { user: changes.user, interests: changes.interests, matchPreferences: changes.matchPreferences, goals: changes.goals };
       });
-      const addGoalPost = (get() as WithGoalPosts).addGoalPost;
+      // Without the goal-post feature assembled, the setup publishes nothing.
+      const { addGoalPost } = get();
       const published = Boolean(post && addGoalPost);
       if (post && addGoalPost) addGoalPost(post);
       const s = get();

@@ -1,5 +1,5 @@
-import { storageKey } from '../../app/persistence';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import { storageKey } from '../core/storage';
+import type { KeyValueStore } from '../platform/keyValueStore';
 
 /** The marker's value: a plain text, not JSON. */
 export const GOAL_SETUP_DONE = 'done';
@@ -12,12 +12,15 @@ export function goalSetupMarkerKey(uid: string): string {
   return storageKey(`growth_setup_${uid}`);
 }
 
-/** Whether the device holds the "done" marker for this member; anything else means the setup is still due. */
-export function isGoalSetupDone(store: KeyValueStore, uid: string): boolean {
+/**
+ * Whether the device holds the "done" marker for this member; anything else means the setup is still due.
+ * `whenUnreadable` is the answer when the device store cannot be read at all.
+ */
+export function isGoalSetupDone(store: KeyValueStore, uid: string, whenUnreadable = false): boolean {
   try {
     return store.getItem(goalSetupMarkerKey(uid)) === GOAL_SETUP_DONE;
   } catch {
-    return false;
+    return whenUnreadable;
   }
 }
 
