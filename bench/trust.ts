@@ -4,7 +4,6 @@
  * changes.
  */
 import { performance } from 'node:perf_hooks';
-import type { AppState } from '../src/core/state';
 import { createAppStore } from '../src/app/store';
 import { createTestDeps, seededRandom } from '../src/core/testing';
 import { addDays, dayKeyOf, parseDayKey } from '../src/growth/days';
@@ -135,9 +134,10 @@ export async function runTrustBench(): Promise<string[]> {
     user: { ...store.getState().user, uid: 'bench-member', growth: profile },
     myCheckIns: checkIns,
     partnerCheckIns: yearOfCheckIns(today, 2),
-    isPartnerConnected: true,
-    activePartner: partner,
-  } as Partial<AppState>);
+    rawPeople: [partner],
+    activePartnerId: partner.id,
+    connectionStates: { [partner.id]: 'connected' },
+  });
   const unrelated = countRecomputes(store, STORE_UPDATES, (i) => {
     switch (i % 4) {
       case 0:

@@ -12,7 +12,7 @@ const previewSource = `
 import { createRoot } from 'react-dom/client';
 import { LazyMotion, domAnimation } from 'motion/react';
 import '/src/styles/index.css';
-import { StoreProvider } from '/src/app/AppProvider';
+import { StoreProvider } from '/src/core/appContext';
 import { Shell } from '/src/app/Shell';
 import { SheetHost } from '/src/app/SheetHost';
 import { createAppStore } from '/src/app/store';

@@ -175,7 +175,10 @@ describe('growth and trust writing', () => {
     const { deps, store, writes } = setup();
     arrange(store);
     const stop = startPublishing(store, deps);
-    store.setState({ trust: { score: 104, events: [], weekDelta: 0 } });
+    // A proof today moves the ledger, through its real input.
+    const before = store.getState().trust;
+    store.setState((s) => ({ myCheckIns: [{ date: s.today, createdAt: new Date(deps.clock.now()).toISOString(), items: [{ title: 'Reading', minutes: 60 }], proofType: 'photo' }] }));
+    expect(store.getState().trust).not.toBe(before);
     await settle();
     expect(trustWrites(writes)).toEqual([]);
     stop();

@@ -67,6 +67,18 @@ describe('a users document as a Person', () => {
     expect(personFromLiveDoc('u1', { growth: { area: 5 } })?.growth).toBeUndefined();
     expect(personFromRestDoc(asRestDoc('u1', { growth }))?.growth).toBeUndefined();
   });
+
+  it.each<[string, DocData, Partial<Person>]>([
+    ['wrong-typed texts and numbers read as missing', { name: 7, location: ['Nukus'], streak: '9', xp: null, bio: { text: 'x' } }, { name: 'Zelvo Member', location: 'Toshkent', streak: 0, xp: 0, bio: 'Growing every day on Zelvo' }],
+    ['goals keep only their texts', { goals: ['IELTS', 3, null, 'Run'] }, { goals: ['IELTS', 'Run'] }],
+    ['a non-boolean premium flag and a non-number trust are dropped', { isPro: 'yes', trust: '140' }, { isPro: false, trust: undefined }],
+    ['an area outside the table drops the growth profile', { growth: { area: 'chess', pace: 'light' } }, { growth: undefined }],
+    ['a wrong-typed growth field is trimmed, the profile stays', { growth: { area: 'sport', pace: 'sprint', plannedWeekdays: [1, 'x', 9] } }, { growth: { area: 'sport', plannedWeekdays: [1] } }],
+  ])('reads a live member whose stored fields are damaged: %s', (_what, data, expected) => {
+    const person = personFromLiveDoc('u1', data);
+    expect(person).toMatchObject({ id: 'u1', ...Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined)) });
+    for (const [field, value] of Object.entries(expected)) if (value === undefined) expect(person).not.toHaveProperty(field);
+  });
 });
 
 describe('watchMembers', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { GoalPost } from '../community/types';
 import { createDocEngine } from '../../server/docs/engine';
 import { GOAL_POST_RECORD, saveGoalPostRecord, sortPostsNewestFirst, watchGoalPosts } from './goalPosts';
@@ -144,6 +144,26 @@ describe('goal posts over the document engine with access rules', () => {
     await expect(saveGoalPostRecord({ db: friend, now: clock }, { ...post, title: 'Hijacked' }, 'author')).rejects.toMatchObject({
       code: 'permission-denied',
     });
+  });
+
+  it('leaves out what does not fit the goal-post schema and counts it in one debug line per delivery', async () => {
+    const db = createMemoryDb();
+    await db.set('goal_posts/gp-ok', { payload: JSON.stringify({ title: 'Fits', authorId: 'a', memberIds: ['a', 7], peopleNeeded: 'three' }) });
+    await db.set('goal_posts/gp-untitled', { payload: JSON.stringify({ description: 'no title' }) });
+    await db.set('goal_posts/gp-broken', { payload: '{broken' });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      const posts = await new Promise<GoalPost[]>((resolve) => {
+        const stop = watchGoalPosts(db, (list) => {
+          stop();
+          resolve(list);
+        }, () => undefined);
+      });
+      expect(posts).toEqual([{ id: 'gp-ok', title: 'Fits', authorId: 'a', memberIds: ['a'] }]);
+      expect(debug.mock.calls).toEqual([['[records] dropped 2 of 3 goal_posts']]);
+    } finally {
+      debug.mockRestore();
+    }
   });
 
   it('passes a goal-post query error to the error callback', async () => {

@@ -117,6 +117,39 @@ describe('watchConnectionRequests', () => {
     expect(onRequests.mock.calls[0][0].map((r) => r.id)).toEqual(expected);
   });
 
+  it('reports a failing half, and a watch started again with the same results keeps that half’s last answer', async () => {
+    const db = createMemoryDb();
+    await seed(db);
+    const halves = { from: new Map(), to: new Map() };
+    const first = vi.fn<(records: ConnectionRequestRecord[]) => void>();
+    const stopFirst = watchConnectionRequests(db, 'me', first, vi.fn(), undefined, halves);
+    await vi.waitFor(() => expect(first).toHaveBeenCalled());
+    stopFirst();
+
+    const onError = vi.fn();
+    const again = vi.fn<(records: ConnectionRequestRecord[]) => void>();
+    const stop = watchConnectionRequests(withHalf(db, 'toUid', 'fail'), 'me', again, vi.fn(), onError, halves);
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(expect.any(Error)));
+    stop();
+    expect(again.mock.calls.at(-1)?.[0].map((r) => r.id).sort()).toEqual(['req__me__u2', 'req__me__u3']);
+  });
+
+  it('leaves out records that do not name both members as texts', async () => {
+    const db = createMemoryDb();
+    await seed(db);
+    await db.set('connection_requests/req__me__u7', { fromUid: 'me', toUid: 7, status: 'pending' });
+    await db.set('connection_requests/req__me__u8', { fromUid: 'me', status: 'pending', toName: 5 });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const onRequests = vi.fn<(records: ConnectionRequestRecord[]) => void>();
+    const stop = watchConnectionRequests(db, 'me', onRequests);
+    await vi.waitFor(() => expect(onRequests).toHaveBeenCalled());
+    stop();
+    const lines = debug.mock.calls.map(([line]) => line);
+    debug.mockRestore();
+    expect(onRequests.mock.calls[0][0].map((r) => r.id).sort()).toEqual(['req__me__u2', 'req__me__u3']);
+    expect(lines).toContain('[records] dropped 2 of 3 connection_requests');
+  });
+
   it('asks only for the member’s own records, so the access rules let both halves run', async () => {
     const engine = createDocEngine();
     const admin = createMemoryDb({ engine });

@@ -106,6 +106,31 @@ describe('followLiveQuery', () => {
     expect(query.last()?.stopped).toBe(true);
   });
 
+  it('stops a query that fails while it starts, and starts it again after the pause', () => {
+    const deps = createTestDeps();
+    const timers = manualTimers();
+    const store: AppStore = createAppStore(deps);
+    store.setState({ isAuthenticated: true, user: { ...defaultUser(), uid: 'u1', id: 'u1' } });
+    let starts = 0;
+    let stops = 0;
+    const stop = followLiveQuery(store, timers, {
+      name: 'challenges',
+      keyOf: () => 'all',
+      start: (_state, report) => {
+        starts += 1;
+        report.failed(new Error('refused at once'));
+        return () => {
+          stops += 1;
+        };
+      },
+    });
+    expect([starts, stops]).toEqual([1, 1]);
+    timers.advance(1000);
+    expect([starts, stops]).toEqual([2, 2]);
+    stop();
+    expect(stops).toBe(2);
+  });
+
   it('computes the pauses from the number of failures', () => {
     expect([1, 2, 3, 6, 7, 20].map(retryDelay)).toEqual([1000, 2000, 4000, 32000, 60000, 60000]);
   });

@@ -22,8 +22,8 @@ import type { AppState, AppStore } from './state';
  */
 export type LiveQueryStatus = 'idle' | 'offline' | 'connecting' | 'live' | 'denied' | 'failed';
 
-/** The store's live queries, by the name under which their status is kept. */
-export type LiveQueryName = 'members' | 'requests' | 'room' | 'myCheckIns' | 'partnerCheckIns' | 'challenges';
+/** The store's live queries, by the name under which their status is kept (goal posts and teams: for their slices). */
+export type LiveQueryName = 'members' | 'requests' | 'room' | 'myCheckIns' | 'partnerCheckIns' | 'challenges' | 'goalPosts' | 'teams';
 
 export interface LiveQuerySlice {
   /** Each live query's status; a query that never ran has none. */
@@ -123,7 +123,10 @@ export function followLiveQuery(store: AppStore, timers: Timers, spec: LiveQuery
         }, retryDelay(failures));
       },
     };
-    stopWork = spec.start(store.getState(), report);
+    const stop = spec.start(store.getState(), report);
+    // A query that failed (or was stopped) while starting is over already; otherwise it runs until stopped.
+    if (mine === run) stopWork = stop;
+    else stop();
   };
 
   const sync = (state: AppState) => {

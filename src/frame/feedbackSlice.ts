@@ -32,7 +32,7 @@ export const confettiBurst = {
 };
 
 /** Toasts with one undo offer at a time, confetti, and the in-app notification list. */
-export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState): FeedbackSlice {
+export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState): Omit<FeedbackSlice, 'unreadNotificationCount'> {
   let hideTimer: unknown = null;
   let pendingUndo: (() => void) | null = null;
 
@@ -60,7 +60,6 @@ export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState)
   return {
     toastMessage: '',
     canUndo: false,
-    unreadNotificationCount: 0,
 
     showToast,
     triggerUndo: () => {

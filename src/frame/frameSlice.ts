@@ -16,13 +16,10 @@ import type { Language, ThemePreference } from '../core/settings';
 import type { User } from '../core/user';
 import type { FunnelEvent, FunnelProps } from './funnel';
 import type { GetState, SetState } from '../core/state';
-import { makeT } from '../core/text';
 import { defaultUser } from '../core/user';
 
 /** The app frame: loaded slices, the per-run flags and the operations on them. */
 export interface FrameSlice extends LoadedSlices {
-  /** The ranked member list: the stored raw list scored by the match rules, derived in every update. */
-  people: Person[];
   isAuthenticated: boolean;
   needsGoalSetup: boolean;
   isOffline: boolean;
@@ -31,7 +28,9 @@ export interface FrameSlice extends LoadedSlices {
   friends: Person[];
   /** The system's dark-appearance flag, followed live. */
   systemDark: boolean;
+  /** The shown theme: the preference, with "system" following the device (derived). */
   themeMode: ThemeMode;
+  /** The text chooser of the UI language (derived). */
   t: TextChooser;
   editingGoalPost: GoalPost | null;
   activeThreadId: string;
@@ -66,7 +65,7 @@ export interface FrameSlice extends LoadedSlices {
 type CustomList = 'customCategories' | 'customSubcategories' | 'customLocations';
 
 /** The frame's state: every loaded slice, the per-run flags, language, theme, custom lists and the reset. */
-export function createFrameSlice(deps: AppDeps, set: SetState, get: GetState): FrameSlice {
+export function createFrameSlice(deps: AppDeps, set: SetState, get: GetState): Omit<FrameSlice, 't' | 'themeMode'> {
   const loaded: LoadedSlices = loadSlices(deps.deviceStore);
   const systemDark = deps.platform.appearance.isDark();
 
@@ -82,7 +81,6 @@ export function createFrameSlice(deps: AppDeps, set: SetState, get: GetState): F
 
   return {
     ...loaded,
-    people: loaded.rawPeople,
     isAuthenticated: false,
     needsGoalSetup: false,
     isOffline: false,
@@ -90,8 +88,6 @@ export function createFrameSlice(deps: AppDeps, set: SetState, get: GetState): F
     isDynamicIslandExpanded: false,
     friends: [],
     systemDark,
-    themeMode: loaded.themePreference === 'system' ? (systemDark ? 'dark' : 'light') : loaded.themePreference === 'dark' ? 'dark' : 'light',
-    t: makeT(loaded.language),
     editingGoalPost: null,
     activeThreadId: '',
     selectedTeamId: '',

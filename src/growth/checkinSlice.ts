@@ -1,22 +1,17 @@
 import type { AppDeps } from '../core/deps';
-import type { AppState, Effect, GetState, SetState } from '../core/state';
+import type { AppState, Effect } from '../core/state';
 import { memberIdOf } from '../core/user';
-import type { Person } from '../partners/types';
 import { subscribeChallenges, subscribeCheckIns } from './checkins';
 import { addDays } from './days';
 import { followLiveQuery, type LiveQueryName } from '../core/liveQuery';
 import { connectedPartnerOf } from './partner';
 import type { CheckIn, DayKey } from './types';
 
-/** Today's own check-in, derived from the live list. */
+/** Today's own check-in, derived from the live list (see `growthDerived`). */
 export interface CheckInSlice {
   /** The first record of `myCheckIns` filed under `today`, counting or not; null when there is none. */
   todayCheckIn: CheckIn | null;
   checkedInToday: boolean;
-}
-
-export function createCheckInSlice(_deps: AppDeps, _set: SetState, _get: GetState): CheckInSlice {
-  return { todayCheckIn: null, checkedInToday: false };
 }
 
 /** How many days back the check-in queries reach; the window moves with `today`. */
@@ -82,19 +77,17 @@ export const ownCheckInsEffect: Effect = (store, deps) =>
  * The connected partner's check-ins, under the same conditions. Without a partner, or while the query may
  * not run, the list is empty; a different partner empties it until their own list arrives.
  */
-export function partnerCheckInsEffect(partnerOf: (state: AppState) => Person | null = connectedPartnerOf): Effect {
-  return (store, deps) =>
-    followCheckIns(
-      store,
-      deps,
-      'partnerCheckIns',
-      (state) => partnerOf(state)?.id,
-      (partnerCheckIns) => store.setState({ partnerCheckIns }),
-      (key, previous) => {
-        if (uidOfKey(key) !== uidOfKey(previous) && store.getState().partnerCheckIns.length > 0) store.setState({ partnerCheckIns: [] });
-      },
-    );
-}
+export const partnerCheckInsEffect: Effect = (store, deps) =>
+  followCheckIns(
+    store,
+    deps,
+    'partnerCheckIns',
+    (state) => connectedPartnerOf(state)?.id,
+    (partnerCheckIns) => store.setState({ partnerCheckIns }),
+    (key, previous) => {
+      if (uidOfKey(key) !== uidOfKey(previous) && store.getState().partnerCheckIns.length > 0) store.setState({ partnerCheckIns: [] });
+    },
+  );
 
 /** The challenge feed while live queries may run; stopped otherwise, keeping its last list. */
 export const challengesEffect: Effect = (store, deps) => {
@@ -115,4 +108,4 @@ export const challengesEffect: Effect = (store, deps) => {
   });
 };
 
-export const checkInEffects: Effect[] = [ownCheckInsEffect, partnerCheckInsEffect(), challengesEffect];
+export const checkInEffects: Effect[] = [ownCheckInsEffect, partnerCheckInsEffect, challengesEffect];

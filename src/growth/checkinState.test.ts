@@ -24,10 +24,19 @@ const local = (day: string, hours: number, minutes = 0, seconds = 0) => {
   return new Date(y, m - 1, d, hours, minutes, seconds).getTime();
 };
 
-/** The test's own partner choice, so the partner list can be followed before the partner features exist. */
-type WithPartner = AppState & { testPartner?: Person | null };
-const testPartnerOf = (state: AppState) => (state as WithPartner).testPartner ?? null;
 const person = (id: string, growth?: GrowthProfile) => ({ id, name: id, growth }) as Person;
+
+/**
+ * The inputs that make `partner` the active partner: the only candidate, chosen, and connected unless
+ * `connected` is false (a merely suggested person). Null: no candidate at all.
+ */
+function partnerInputs(partner: Person | null, connected = true): Partial<AppState> {
+  return {
+    rawPeople: partner ? [partner] : [],
+    activePartnerId: partner?.id ?? '',
+    connectionStates: partner && connected ? { [partner.id]: 'connected' } : {},
+  };
+}
 
 function setup() {
   const clocks = { device: MORNING, server: MORNING + 5000 };
@@ -37,7 +46,7 @@ function setup() {
   deps.db = db;
   const watch = vi.spyOn(db, 'watch');
   const store = createAppStore(deps);
-  const stops = [ownCheckInsEffect, partnerCheckInsEffect(testPartnerOf), challengesEffect].map((effect) => effect(store, deps));
+  const stops = [ownCheckInsEffect, partnerCheckInsEffect, challengesEffect].map((effect) => effect(store, deps));
   /** The live queries started so far on one collection. */
   const queriesOn = (collection: string): DocQuery[] => watch.mock.calls.map(([query]) => query).filter((q) => q.collection === collection);
   return { deps, db, store, clocks, queriesOn, stop: () => stops.forEach((stop) => stop()) };
@@ -140,7 +149,7 @@ describe('own check-ins in the store', () => {
     expect(store.getState().myCheckIns).toEqual([]);
 
     signIn(store);
-    store.setState({ testPartner: person('p1') } as Partial<AppState>);
+    store.setState(partnerInputs(person('p1')));
     await db.set(`users/p1/checkins/${TODAY}`, { uid: 'p1', date: TODAY });
     await settle();
     expect(dates(store.getState().myCheckIns)).toEqual([TODAY]);
@@ -185,7 +194,7 @@ describe('the offline switch', () => {
     await db.set(`users/p1/checkins/${TODAY}`, { uid: 'p1', date: TODAY });
     await db.set('challenges/c1', { title: 'IELTS 30 days', startsOn: '2027-01-01' });
     signIn(store);
-    store.setState({ testPartner: person('p1') } as Partial<AppState>);
+    store.setState(partnerInputs(person('p1')));
     await settle();
     const own = store.getState().myCheckIns;
     const challenges = store.getState().challenges;
@@ -219,11 +228,11 @@ describe('the partner list', () => {
     await settle();
     expect(queriesOn('users/p1/checkins')).toEqual([]);
 
-    store.setState({ testPartner: person('p1') } as Partial<AppState>);
+    store.setState(partnerInputs(person('p1')));
     await settle();
     expect(store.getState().partnerCheckIns.map((c) => c.uid)).toEqual(['p1']);
 
-    store.setState({ testPartner: person('p2') } as Partial<AppState>);
+    store.setState(partnerInputs(person('p2')));
     expect(store.getState().partnerCheckIns).toEqual([]);
     await settle();
     expect(store.getState().partnerCheckIns.map((c) => c.uid)).toEqual(['p2']);
@@ -233,11 +242,11 @@ describe('the partner list', () => {
 
     // The same partner again, as a new record: no restart, the list stays.
     const kept = store.getState().partnerCheckIns;
-    store.setState({ testPartner: person('p2') } as Partial<AppState>);
+    store.setState(partnerInputs(person('p2')));
     expect(store.getState().partnerCheckIns).toBe(kept);
     expect(queriesOn('users/p2/checkins')).toHaveLength(1);
 
-    store.setState({ testPartner: null } as Partial<AppState>);
+    store.setState(partnerInputs(null));
     expect(store.getState().partnerCheckIns).toEqual([]);
     stop();
   });
@@ -247,17 +256,17 @@ describe('the partner list', () => {
     const db = createMemoryDb();
     deps.db = db;
     const store = createAppStore(deps);
-    const stopPartner = partnerCheckInsEffect()(store, deps);
+    const stopPartner = partnerCheckInsEffect(store, deps);
     await db.set(`users/p1/checkins/${TODAY}`, { uid: 'p1', date: TODAY });
     signIn(store);
-    store.setState({ activePartner: person('p1') } as Partial<AppState>);
+    store.setState(partnerInputs(person('p1'), false));
     await settle();
     // A suggested partner is never followed.
     expect(store.getState().partnerCheckIns).toEqual([]);
-    store.setState({ isPartnerConnected: true });
+    store.setState({ connectionStates: { p1: 'connected' } });
     await settle();
     expect(dates(store.getState().partnerCheckIns)).toEqual([TODAY]);
-    store.setState({ isPartnerConnected: false });
+    store.setState({ connectionStates: {} });
     expect(store.getState().partnerCheckIns).toEqual([]);
     stopPartner();
   });
@@ -287,11 +296,10 @@ describe('the derived trust ledgers', () => {
     const store = createAppStore(deps);
     store.setState({
       isAuthenticated: true,
-      isPartnerConnected: true,
-      activePartner: person('p1', partnerGrowth),
+      ...partnerInputs(person('p1', partnerGrowth)),
       myCheckIns: [noon(TODAY)],
       partnerCheckIns: [noon(addDays(TODAY, -1))],
-    } as Partial<AppState>);
+    });
     return store;
   }
 
@@ -313,7 +321,7 @@ describe('the derived trust ledgers', () => {
     ['the own check-ins', true, false, (s) => ({ myCheckIns: [...s.myCheckIns, noon(addDays(TODAY, -1))] })],
     ['the member\'s growth profile', true, false, (s) => ({ user: { ...s.user, growth: { ...partnerGrowth, trustSince: addDays(TODAY, -1) } } })],
     ['the partner\'s check-ins', false, true, (s) => ({ partnerCheckIns: [...s.partnerCheckIns, noon(TODAY)] })],
-    ['the partner\'s growth profile', false, true, () => ({ activePartner: person('p1', { ...partnerGrowth, plannedWeekdays: [] }) }) as Partial<AppState>],
+    ['the partner\'s growth profile', false, true, () => ({ rawPeople: [person('p1', { ...partnerGrowth, plannedWeekdays: [] })] })],
     ['today', true, true, () => ({ today: addDays(TODAY, 1) })],
   ])('a change of %s recomputes the own ledger: %s, the partner\'s: %s', (_name, own, partner, change) => {
     const store = connected();
@@ -328,11 +336,11 @@ describe('the derived trust ledgers', () => {
 
   it('has no partner ledger without a connected partner or without the partner\'s growth profile', () => {
     const store = connected();
-    store.setState({ activePartner: person('p1') } as Partial<AppState>);
+    store.setState({ rawPeople: [person('p1')] });
     expect(store.getState().partnerTrust).toBeNull();
-    store.setState({ activePartner: person('p1', partnerGrowth) } as Partial<AppState>);
+    store.setState({ rawPeople: [person('p1', partnerGrowth)] });
     expect(store.getState().partnerTrust?.score).toBe(95);
-    store.setState({ isPartnerConnected: false });
+    store.setState({ connectionStates: {} });
     expect(store.getState().partnerTrust).toBeNull();
   });
 
@@ -354,5 +362,5 @@ describe('the derived trust ledgers', () => {
 
 /** The growth profile of the active partner in a state of these tests. */
 function testGrowthOf(state: AppState): Person['growth'] {
-  return (state as AppState & { activePartner?: Person }).activePartner?.growth;
+  return state.activePartner?.growth;
 }

@@ -38,7 +38,7 @@ function member(engine: DocEngine, uid: string) {
     user: { ...defaultUser(), uid, id: uid, name: NAMES[uid] ?? '' },
     rawPeople: [samplePerson(other, { name: NAMES[other] })],
   });
-  for (const effect of [requestsWatchEffect, partnerCheckInsEffect()]) stops.push(effect(store, deps));
+  for (const effect of [requestsWatchEffect, partnerCheckInsEffect]) stops.push(effect(store, deps));
   return { store, deps, timers };
 }
 

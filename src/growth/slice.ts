@@ -8,9 +8,9 @@ export interface GrowthSlice {
   myCheckIns: CheckIn[];
   partnerCheckIns: CheckIn[];
   challenges: unknown[];
-  /** Whether the active partner is connected (derived from the active partner and the connection states). */
-  isPartnerConnected: boolean;
+  /** Days in a row with a counting check-in (derived). */
   personalStreak: number;
+  /** Days in a row both partners checked in while connected; the personal streak otherwise (derived). */
   sharedStreak: number;
   /** Internal: moves `today` to the current local day. */
   refreshToday(): void;
@@ -20,16 +20,12 @@ export interface GrowthSlice {
 export const TODAY_REFRESH_MS = 60000;
 
 /** Calendar day and check-in lists; the streaks are derived from them whenever they change. */
-export function createGrowthSlice(deps: AppDeps, set: SetState, get: GetState): GrowthSlice {
+export function createGrowthSlice(deps: AppDeps, set: SetState, get: GetState): Omit<GrowthSlice, 'personalStreak' | 'sharedStreak'> {
   return {
     today: dayKeyOf(new Date(deps.clock.now())),
     myCheckIns: [],
     partnerCheckIns: [],
     challenges: [],
-    // Derived with the active partner from the connection states; false until the first derivation.
-    isPartnerConnected: false,
-    personalStreak: 0,
-    sharedStreak: 0,
     refreshToday: () => {
       const today = dayKeyOf(new Date(deps.clock.now()));
       if (today !== get().today) set(() => ({ today }));

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/effects';
 import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
+import type { Person } from '../partners/types';
 import type { CheckIn } from './types';
 
 /** A check-in whose server time falls at noon of its own day, so it counts. */
@@ -40,12 +41,14 @@ describe('streaks in the store', () => {
     store.setState({
       myCheckIns: ['2026-12-20', '2026-12-21', '2026-12-22', '2026-12-23'].map(counted),
       partnerCheckIns: ['2026-12-21', '2026-12-22'].map(counted),
-      isPartnerConnected: true,
+      rawPeople: [{ id: 'p1', name: 'p1' } as Person],
+      connectionStates: { p1: 'connected' },
     });
+    expect(store.getState().isPartnerConnected).toBe(true);
     expect(store.getState().personalStreak).toBe(4);
     // The partner has not checked in today: the shared streak counts from yesterday.
     expect(store.getState().sharedStreak).toBe(2);
-    store.setState({ isPartnerConnected: false });
+    store.setState({ connectionStates: {} });
     expect(store.getState().sharedStreak).toBe(4);
   });
 

@@ -303,7 +303,7 @@ describe('the directory query', () => {
     const { db, store, stop, signIn } = await setup();
     const deps = createTestDeps();
     deps.db = db;
-    const stopPartner = partnerCheckInsEffect()(store, deps);
+    const stopPartner = partnerCheckInsEffect(store, deps);
     const today = store.getState().today;
     await db.set(`users/ana/checkins/${today}`, { uid: 'ana', date: today });
     signIn();

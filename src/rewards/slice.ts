@@ -1,3 +1,4 @@
+import type { DerivedTable } from '../core/derived';
 import type { AppDeps } from '../core/deps';
 import type { AppState, GetState, SetState } from '../core/state';
 import { GENERAL_THREAD } from '../chat/threads';
@@ -36,7 +37,7 @@ function focusThreadKey(state: AppState): string {
   return connectedPartnerOf(state)?.id || state.selectedTeamId || GENERAL_THREAD;
 }
 
-export function createRewardsSlice(deps: AppDeps, set: SetState, get: GetState): RewardsSlice {
+export function createRewardsSlice(deps: AppDeps, set: SetState, get: GetState): Omit<RewardsSlice, 'todayProgress'> {
   const toggleTask = (taskId: string) => {
     const state = get();
     const toggle = toggleTaskIn(state.tasks, taskId, state.user.isPro === true);
@@ -67,7 +68,6 @@ export function createRewardsSlice(deps: AppDeps, set: SetState, get: GetState):
   };
 
   return {
-    todayProgress: { completed: 0, total: 0, percentage: 0 },
     toggleTask,
 
     startTask: (taskId) => {
@@ -122,11 +122,11 @@ export function createRewardsSlice(deps: AppDeps, set: SetState, get: GetState):
   };
 }
 
-/** Today's progress, recomputed only when the tasks or the day changed; null when nothing changed. */
-export function deriveRewards(prev: AppState | null, next: AppState): Partial<AppState> | null {
-  if (prev && prev.tasks === next.tasks && prev.today === next.today) return null;
-  const progress = todayProgressOf(Array.isArray(next.tasks) ? next.tasks : [], next.today);
-  const current = next.todayProgress;
-  if (current && current.completed === progress.completed && current.total === progress.total && current.percentage === progress.percentage) return null;
-  return { todayProgress: progress };
-}
+/** Today's progress, derived from the tasks and the day; an equal result keeps the old value. */
+export const rewardsDerived = {
+  todayProgress: {
+    inputs: ['tasks', 'today'],
+    compute: (s) => todayProgressOf(Array.isArray(s.tasks) ? s.tasks : [], s.today),
+    same: (a, b) => a.completed === b.completed && a.total === b.total && a.percentage === b.percentage,
+  },
+} satisfies DerivedTable;
