@@ -47,7 +47,7 @@ export function BottomBar() {
                 aria-current={active ? 'page' : undefined}
                 onClick={() => handleTab(tab.target)}
                 className={`flex min-h-[52px] min-w-[56px] flex-col items-center justify-center gap-0.5 rounded-2xl px-2 text-[11px] font-medium transition-colors ${
-                  active ? 'bg-accent-soft text-accent' : 'text-muted'
+                  active ? 'bg-accent-soft text-accent-ink' : 'text-muted'
                 }`}
               >
                 <Icon size={22} strokeWidth={active ? 2.4 : 2} aria-hidden="true" />

@@ -3,12 +3,16 @@ import type { SheetContentProps } from '../sheets/types';
 import { goToChatWith } from './people';
 import { PersonPhoto } from './PersonPhoto';
 
-/** Everyone in the ranked list: a tap opens the profile; the button chats with a partner or asks anyone else. */
+/**
+ * Everyone in the ranked list but the blocked (they are managed in the settings' blocked list): a tap opens
+ * the profile; the button chats with a partner or asks anyone else.
+ */
 export default function FriendsListSheet(_props: SheetContentProps) {
   const app = useApp();
+  const blocked = new Set(app.blockedUserIds);
   return (
     <ul className="flex max-h-[60dvh] flex-col divide-y divide-line overflow-y-auto pt-1">
-      {app.people.map((person) => {
+      {app.people.filter((person) => !blocked.has(person.id)).map((person) => {
         const connected = app.connectionStates[person.id] === 'connected';
         return (
           <li key={person.id} className="flex items-center gap-3 py-3">

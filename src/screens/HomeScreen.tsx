@@ -1,4 +1,4 @@
-import { Bell, Check, ChevronRight, Flame, ListChecks, MessageCircle, UserPlus } from 'lucide-react';
+import { Bell, Check, ChevronRight, Flame, ListChecks, MessageCircle, UserPlus, Users } from 'lucide-react';
 import { m } from 'motion/react';
 import type { ReactNode } from 'react';
 import { useApp } from '../core/appContext';
@@ -81,6 +81,15 @@ export default function HomeScreen() {
           >
             <Bell aria-hidden="true" />
             {unread > 0 ? <span data-testid="unread-dot" className="absolute right-2.5 top-2.5 size-2.5 rounded-pill border-2 border-surface bg-danger" /> : null}
+          </button>
+          {/* The friends list has no other way in until the profile screen exists. */}
+          <button
+            type="button"
+            aria-label={t("Do'stlar va sheriklar", 'Друзья и партнеры', 'Friends & Partners')}
+            onClick={() => openModal('friends-list')}
+            className="inline-flex size-11 items-center justify-center rounded-pill text-ink [&_svg]:size-[22px]"
+          >
+            <Users aria-hidden="true" />
           </button>
           <button type="button" aria-label={t('Profil', 'Профиль', 'Profile')} onClick={() => setCurrentScreen('profile')} className="rounded-pill">
             <LetterAvatar name={user.name} seed={memberIdOf(user)} size={44} />

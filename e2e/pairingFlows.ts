@@ -1,0 +1,76 @@
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+const require = createRequire(import.meta.url);
+
+export const SESSION_CACHE_KEY = 'zelvo_firebase_auth_session_v2';
+export const LANGUAGE_KEY = 'zelvo_clean_zero_v2_language';
+export const THEME_KEY = 'zelvo_clean_zero_v2_themePreference';
+export const LANGUAGES = ['uz', 'ru', 'en'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+export interface GoalSetup {
+  area: RegExp;
+  current: string;
+  target: string;
+  slot: string;
+  pace: string;
+  city: string;
+}
+
+const chip = (page: Page, group: string, label: string) =>
+  page.getByRole('group', { name: group }).getByRole('button', { name: label, exact: true });
+
+/** Goes through both goal-setup steps in Uzbek and taps "Find a partner". */
+export async function completeGoalSetup(page: Page, setup: GoalSetup): Promise<void> {
+  await page.getByRole('heading', { name: "Qaysi sohada o'sasiz?" }).waitFor();
+  await page.getByRole('button', { name: setup.area }).click();
+  await page.getByRole('button', { name: 'Davom etish' }).click();
+  await page.getByRole('heading', { name: 'Daraja va vaqt' }).waitFor();
+  await chip(page, 'Hozirgi darajangiz', setup.current).click();
+  await chip(page, 'Maqsad', setup.target).click();
+  await chip(page, 'Qachon shug‘ullanasiz?', setup.slot).click();
+  await chip(page, 'Temp', setup.pace).click();
+  await chip(page, 'Shahar', setup.city).click();
+  await page.getByRole('button', { name: 'Sherik topish' }).click();
+}
+
+/** The signed-in member's uid, read from the page's session cache. */
+export async function signedInUid(page: Page): Promise<string> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), SESSION_CACHE_KEY);
+  const uid = raw ? (JSON.parse(raw) as { uid?: string }).uid : undefined;
+  if (!uid) throw new Error('no signed-in member on the page');
+  return uid;
+}
+
+/** Stores a device setting (language, theme) and reloads, as a restart with that setting would. */
+export async function restartWith(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(([k, v]) => localStorage.setItem(k, JSON.stringify(v)), [key, value] as const);
+  await page.reload();
+}
+
+interface AxeResult {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}
+
+/** Runs axe-core on the page as it stands; returns the serious and critical findings (none is the goal). */
+export async function seriousAxeFindings(page: Page): Promise<string[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeResult[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })) }));
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+}
+
+export async function expectNoSeriousAxeFindings(page: Page, where: string): Promise<void> {
+  expect(await seriousAxeFindings(page), where).toEqual([]);
+}
