@@ -6,6 +6,7 @@ import { createPartnerSlice } from '../partners/slice';
 import { partnerDerived } from '../partners/derived';
 import { createPlanSlice } from '../coach/planSlice';
 import { createChatSlice } from '../chat/slice';
+import { createDailyCheckInSlice } from '../checkin/slice';
 import { createRewardsSlice, rewardsDerived } from '../rewards/slice';
 import { createRequestsSlice } from '../partners/requestsSlice';
 import { growthDerived, withStreakOnRecord } from '../growth/derive';
@@ -57,6 +58,7 @@ export function createAppStore(deps: AppDeps): AppStore {
       ...createRequestsSlice(deps, set, get),
       ...createChatSlice(deps, set, get),
       ...createRewardsSlice(deps, set, get),
+      ...createDailyCheckInSlice(deps, set, get),
       // The goal-post feature is not assembled yet: its callers publish nothing.
       addGoalPost: null,
       ...createLiveQuerySlice(),

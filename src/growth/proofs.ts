@@ -7,6 +7,7 @@
 import type { Timers } from '../core/deps';
 import type { DocumentDb } from '../cloud/ports';
 import { isPathSegment } from './checkins';
+import type { ProofBitmap, ProofMedia } from '../platform/media';
 import type { DayKey } from './types';
 
 /** No stored proof is longer than this many characters (900 × 1024), so one always fits in one document. */
@@ -42,22 +43,7 @@ export class ProofError extends Error {
   }
 }
 
-/** A decoded image; `close` releases its memory. */
-export interface ProofBitmap {
-  readonly width: number;
-  readonly height: number;
-  close(): void;
-}
-
-/** The platform's media facilities a proof needs. */
-export interface ProofMedia<Bitmap extends ProofBitmap = ProofBitmap> {
-  /** Decodes an image file; fails for a file that is not a readable image. */
-  decodeImage(file: Blob): Promise<Bitmap>;
-  /** Draws the bitmap scaled to the size on a blank image and encodes it as a JPEG data URL. */
-  encodeJpeg(bitmap: Bitmap, width: number, height: number, quality: number): Promise<string>;
-  /** Reads a whole file, unchanged, into a base64 data URL of its own media type. */
-  readDataUrl(file: Blob): Promise<string>;
-}
+export type { ProofBitmap, ProofMedia } from '../platform/media';
 
 /**
  * A JPEG data URL of the image that fits one proof document: the image is encoded at falling sizes and
