@@ -21,7 +21,7 @@ export const mainScreens: Record<string, Screen> = {
   profile: placeholder('Profile'),
   ai: placeholder('AI plan', false),
   aicoach: placeholder('AI coach', false),
-  checkin: placeholder('Check-in', false),
+  checkin: lazy(() => import('../checkin/CheckInScreen')),
   premium: placeholder('Premium', false),
   matches: lazy(() => import('../partners/MatchesScreen')),
   discover: community,
