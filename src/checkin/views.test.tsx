@@ -5,7 +5,7 @@ import { createAppStore } from '../app/store';
 import { CheckInCard } from '../chat/CheckInCard';
 import { emptyPlan } from '../coach/types';
 import { StoreProvider } from '../core/appContext';
-import type { AppStore } from '../core/state';
+import type { AppState } from '../core/state';
 import { createTestDeps } from '../core/testing';
 import type { CheckIn } from '../growth/types';
 import CheckInScreen from './CheckInScreen';
@@ -21,7 +21,7 @@ afterEach(cleanup);
 const TODAY = '2026-12-01';
 const routine = (id: string, title: string, duration: string) => ({ id, title, duration, time: '', frequency: 'Daily', category: 'study', completed: false });
 
-function openScreen(state: Parameters<AppStore['setState']>[0] = {}) {
+function openScreen(state: Partial<AppState> = {}) {
   const store = createAppStore(createTestDeps());
   store.setState({ isAuthenticated: true, today: TODAY, currentScreen: 'checkin', previousScreen: 'home', language: 'en' });
   store.setState(state);
