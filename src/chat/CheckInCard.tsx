@@ -1,10 +1,9 @@
 import { BadgeCheck, CheckCircle2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { cardFootOf, cardHeading, isShowableProof, proofAreaOf } from '../checkin/card';
-import { pointsFor } from '../checkin/submission';
 import { useApp } from '../core/appContext';
 import type { CheckIn } from '../growth/types';
 import { cx } from '../ui/cx';
+import { cardFootOf, cardHeading, cardPoints, isShowableProof, proofAreaOf } from './cardRules';
 
 export interface CheckInCardProps {
   /** The record of the message's day; null when it is not among the loaded check-ins. */
@@ -73,7 +72,7 @@ export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCa
           </span>{' '}
           Check-in · {cardHeading(checkIn)}
         </p>
-        <span className="shrink-0 rounded-pill bg-amber-soft px-2.5 py-0.5 text-[13px] font-bold tabular-nums text-amber-ink">+{pointsFor(checkIn.proofType)}</span>
+        <span className="shrink-0 rounded-pill bg-amber-soft px-2.5 py-0.5 text-[13px] font-bold tabular-nums text-amber-ink">+{cardPoints(checkIn)}</span>
       </header>
 
       <div className="mt-3">

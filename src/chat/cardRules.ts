@@ -1,6 +1,7 @@
 /** What a check-in card shows for a check-in message. Pure. */
-import type { ChatMessage } from '../chat/types';
 import type { CheckIn } from '../growth/types';
+import { proofPoints } from '../growth/trust';
+import type { ChatMessage } from './types';
 
 /** The card's heading: the first item's skill, else its title, else "Check-in". */
 export function cardHeading(checkIn: CheckIn): string {
@@ -40,4 +41,10 @@ export function checkInOfMessage(message: Pick<ChatMessage, 'checkInDate'>, own:
 /** Only a proof that is a data image, a data recording or an https address is drawn. */
 export function isShowableProof(url: string, kind: 'image' | 'audio'): boolean {
   return url.startsWith(`data:${kind}/`) || url.startsWith('https:');
+}
+
+/** The points shown on the card: those of the proof type, an unknown type counting as none. */
+export function cardPoints(checkIn: CheckIn): number {
+  const type = checkIn.proofType ?? 'none';
+  return Object.prototype.hasOwnProperty.call(proofPoints, type) ? proofPoints[type] : proofPoints.none;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckIn } from '../growth/types';
-import { cardFootOf, cardHeading, checkInOfMessage, isShowableProof, proofAreaOf } from './card';
+import { cardFootOf, cardHeading, checkInOfMessage, isShowableProof, proofAreaOf } from './cardRules';
 
 const base: CheckIn = { date: '2026-12-01', items: [{ title: 'Mock test', minutes: 40 }], proofType: 'photo', proofUrl: 'fsproof:a/2026-12-01' };
 
