@@ -16,7 +16,7 @@ const community = placeholder('Community');
 /** Main screens; every entry loads lazily so the first screen stays small. */
 export const mainScreens: Record<string, Screen> = {
   home: lazy(() => import('../screens/HomeScreen')),
-  chat: placeholder('Chat', false),
+  chat: lazy(() => import('../chat/ChatScreen')),
   analytics: placeholder('Analytics'),
   profile: placeholder('Profile'),
   ai: placeholder('AI plan', false),
