@@ -7,6 +7,7 @@ import { partnerDerived } from '../partners/derived';
 import { createPlanSlice } from '../coach/planSlice';
 import { createChatSlice } from '../chat/slice';
 import { createDailyCheckInSlice } from '../checkin/slice';
+import { createPlannerSlice } from '../planner/slice';
 import { createRewardsSlice, rewardsDerived } from '../rewards/slice';
 import { createRequestsSlice } from '../partners/requestsSlice';
 import { growthDerived, withStreakOnRecord } from '../growth/derive';
@@ -59,6 +60,7 @@ export function createAppStore(deps: AppDeps): AppStore {
       ...createChatSlice(deps, set, get),
       ...createRewardsSlice(deps, set, get),
       ...createDailyCheckInSlice(deps, set, get),
+      ...createPlannerSlice(deps, set, get),
       // The goal-post feature is not assembled yet: its callers publish nothing.
       addGoalPost: null,
       ...createLiveQuerySlice(),

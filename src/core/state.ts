@@ -2,6 +2,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { SessionSlice } from '../cloud/sessionSlice';
 import type { CheckInSlice } from '../growth/checkinSlice';
 import type { DailyCheckInSlice } from '../checkin/slice';
+import type { PlannerSlice } from '../planner/slice';
 import type { TrustSlice } from '../growth/trustSlice';
 import type { PartnerSlice } from '../partners/slice';
 import type { PlanSlice } from '../coach/planSlice';
@@ -24,6 +25,7 @@ export type AppState = FrameSlice &
   SessionSlice &
   CheckInSlice &
   DailyCheckInSlice &
+  PlannerSlice &
   TrustSlice &
   OnboardingSlice &
   PartnerSlice &
