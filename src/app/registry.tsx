@@ -12,6 +12,7 @@ function placeholder(name: string, hasNav = true): Screen {
 }
 
 const community = placeholder('Community');
+const planner = lazy(() => import('../planner/PlannerScreen'));
 
 /** Main screens; every entry loads lazily so the first screen stays small. */
 export const mainScreens: Record<string, Screen> = {
@@ -33,9 +34,9 @@ export const mainScreens: Record<string, Screen> = {
 export const subPageScreens: Record<string, Screen> = {
   create: placeholder('New goal post'),
   achievements: placeholder('Achievements'),
-  calendar: placeholder('Planner'),
-  tasks: placeholder('Planner'),
-  projects: placeholder('Projects'),
+  calendar: planner,
+  tasks: planner,
+  projects: lazy(() => import('../planner/ProjectsScreen')),
 } satisfies Partial<Record<ScreenId, Screen>>;
 
 export const LoginScreen: Screen = lazy(() => import('../screens/LoginScreen'));
