@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useApp } from '../core/appContext';
 import type { CheckIn } from '../growth/types';
 import { cx } from '../ui/cx';
-import { cardFootOf, cardHeading, cardPoints, isShowableProof, proofAreaOf } from './cardRules';
+import { cardFootOf, cardHeading, cardPoints, checkInVersion, isShowableProof, proofAreaOf } from './cardRules';
 
 export interface CheckInCardProps {
   /** The record of the message's day; null when it is not among the loaded check-ins. */
@@ -15,15 +15,16 @@ export interface CheckInCardProps {
 }
 
 /** The proof behind a reference, held only while the card still shows that reference. */
-function useLoadedProof(reference: string | undefined): string | null {
+function useLoadedProof(reference: string | undefined, version: string): string | null {
   const resolveProof = useApp((s) => s.resolveProof);
-  const [loaded, setLoaded] = useState<{ reference: string; dataUrl: string } | null>(null);
+  const [loaded, setLoaded] = useState<{ key: string; dataUrl: string } | null>(null);
+  const key = `${reference ?? ''}\u0000${version}`;
   useEffect(() => {
     if (!reference) return;
     let current = true;
-    resolveProof(reference).then(
+    resolveProof(reference, version).then(
       (dataUrl) => {
-        if (current) setLoaded({ reference, dataUrl });
+        if (current) setLoaded({ key: `${reference}\u0000${version}`, dataUrl });
       },
       // A failed read leaves the proof unloaded; the waiting text stays.
       () => undefined,
@@ -31,14 +32,14 @@ function useLoadedProof(reference: string | undefined): string | null {
     return () => {
       current = false;
     };
-  }, [reference, resolveProof]);
-  return loaded && loaded.reference === reference && loaded.dataUrl ? loaded.dataUrl : null;
+  }, [reference, version, resolveProof]);
+  return reference && loaded && loaded.key === key && loaded.dataUrl ? loaded.dataUrl : null;
 }
 
 /** A check-in message in the chat: what was done, its proof and the partner's confirmation. */
 export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCardProps) {
   const t = useApp((s) => s.t);
-  const loaded = useLoadedProof(checkIn?.proofUrl);
+  const loaded = useLoadedProof(checkIn?.proofUrl, checkIn ? checkInVersion(checkIn) : '');
   const [confirming, setConfirming] = useState(false);
 
   const frame = cx('rounded-xl border p-4 shadow-card', own ? 'border-transparent bg-accent-soft' : 'border-line bg-surface');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckIn } from '../growth/types';
-import { cardFootOf, cardHeading, checkInOfMessage, isShowableProof, proofAreaOf } from './cardRules';
+import { cardFootOf, cardHeading, checkInOfMessage, checkInVersion, isShowableProof, proofAreaOf } from './cardRules';
 
 const base: CheckIn = { date: '2026-12-01', items: [{ title: 'Mock test', minutes: 40 }], proofType: 'photo', proofUrl: 'fsproof:a/2026-12-01' };
 
@@ -49,5 +49,11 @@ describe('the check-in card', () => {
     expect(isShowableProof('javascript:alert(1)', 'image')).toBe(false);
     expect(isShowableProof('data:text/html;base64,x', 'image')).toBe(false);
     expect(isShowableProof('https://cdn.example/p.webm', 'audio')).toBe(true);
+  });
+
+  it('tells sends apart by what a send writes, not by the confirmation', () => {
+    expect(checkInVersion({ ...base, verifiedBy: 'b', verifiedAt: '2026-12-01T10:00:00Z' })).toBe(checkInVersion(base));
+    expect(checkInVersion({ ...base, proofType: 'audio' })).not.toBe(checkInVersion(base));
+    expect(checkInVersion({ ...base, items: [{ title: 'Other', minutes: 5 }] })).not.toBe(checkInVersion(base));
   });
 });

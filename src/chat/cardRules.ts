@@ -48,3 +48,11 @@ export function cardPoints(checkIn: CheckIn): number {
   const type = checkIn.proofType ?? 'none';
   return Object.prototype.hasOwnProperty.call(proofPoints, type) ? proofPoints[type] : proofPoints.none;
 }
+
+/**
+ * What tells one send of a day from another: the fields a send writes (the partner's confirmation left
+ * out). The proof behind the day's one reference is read again when this changes.
+ */
+export function checkInVersion(checkIn: CheckIn): string {
+  return JSON.stringify([checkIn.proofType ?? 'none', checkIn.mood ?? '', checkIn.plannedCount ?? 0, checkIn.items]);
+}

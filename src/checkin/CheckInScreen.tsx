@@ -296,6 +296,7 @@ export default function CheckInScreen() {
                 key={choice.id}
                 type="button"
                 aria-pressed={on}
+                aria-label={`${t(...choice.label)} +${pointsFor(choice.id)}`}
                 onClick={() => handleProofType(choice.id)}
                 className={cx(
                   'flex min-h-14 flex-col items-center justify-center rounded-md border px-1 text-[14px] font-semibold leading-tight transition-colors',

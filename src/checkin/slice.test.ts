@@ -277,4 +277,14 @@ describe("confirming the partner's proof", () => {
     await expect(b.store.getState().resolveProof(`fsproof:a9/${TODAY}`)).resolves.toBe(JPEG);
     await expect(b.store.getState().resolveProof('https://example.org/p.jpg')).resolves.toBe('https://example.org/p.jpg');
   });
+
+  it("reads a later send's proof of the same day anew: the day keeps its reference, the version of the check-in changes", async () => {
+    const { a, b } = await pair();
+    const reference = `fsproof:a9/${TODAY}`;
+    await a.store.getState().submitCheckIn(submission({ proofType: 'photo', proofFile: photo() }));
+    await expect(b.store.getState().resolveProof(reference, 'first')).resolves.toBe(JPEG);
+    await a.store.getState().submitCheckIn(submission({ proofType: 'audio', proofFile: recording() }));
+    await expect(b.store.getState().resolveProof(reference, 'first')).resolves.toBe(JPEG);
+    await expect(b.store.getState().resolveProof(reference, 'second')).resolves.toBe(AUDIO);
+  });
 });

@@ -21,8 +21,8 @@ export interface DailyCheckInSlice {
   submitCheckIn(submission: CheckInSubmission): Promise<void>;
   /** Confirms the connected partner's proof of that day; fails with the write's failure. */
   verifyPartnerCheckIn(date: DayKey): Promise<void>;
-  /** The data URL behind a check-in's proof reference, read at most once per run. */
-  resolveProof(reference: string): Promise<string>;
+  /** The data URL behind a check-in's proof reference, read once per run for each version of the check-in. */
+  resolveProof(reference: string, version?: string): Promise<string>;
 }
 
 /** A failure with no text of its own: the check-in screen shows its "could not send" text for it. */
@@ -80,8 +80,8 @@ export function createDailyCheckInSlice(deps: AppDeps, set: SetState, get: GetSt
       get().showToast(verifiedToast(get().t));
     },
 
-    resolveProof: (reference) => {
-      if (deps.db) return resolveProofUrl(deps.db, reference);
+    resolveProof: (reference, version) => {
+      if (deps.db) return resolveProofUrl(deps.db, reference, version);
       return reference.startsWith(PROOF_REFERENCE_PREFIX) ? Promise.reject(noStore()) : Promise.resolve(reference);
     },
   };

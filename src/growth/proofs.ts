@@ -134,12 +134,16 @@ export function parseProofReference(reference: string): { uid: string; date: Day
  * The proof lookup of one run of the app: each stored proof is read once, however many cards show it,
  * and callers asking at the same time share the read. A failed read is forgotten, so a later call reads
  * again. A reference without the "fsproof:" prefix is an address of its own and is given back unread.
+ * A day keeps one reference while a later send of the day replaces the proof behind it, so callers name
+ * the version of the check-in they show (`version`, which changes with each send): a new send is read
+ * anew instead of showing the day's earlier proof for the rest of the run.
  */
-export function createProofResolver(db: DocumentDb): (reference: string) => Promise<string> {
+export function createProofResolver(db: DocumentDb): (reference: string, version?: string) => Promise<string> {
   const lookups = new Map<string, Promise<string>>();
-  return (reference) => {
+  return (reference, version = '') => {
     if (!reference.startsWith(PROOF_REFERENCE_PREFIX)) return Promise.resolve(reference);
-    const known = lookups.get(reference);
+    const key = `${reference}\u0000${version}`;
+    const known = lookups.get(key);
     if (known) return known;
     const target = parseProofReference(reference);
     // A reference comes from a shared record; one that names no proof document is never read.
@@ -149,22 +153,22 @@ export function createProofResolver(db: DocumentDb): (reference: string) => Prom
           return typeof dataUrl === 'string' ? dataUrl : '';
         })
       : Promise.resolve('');
-    lookups.set(reference, lookup);
+    lookups.set(key, lookup);
     lookup.catch(() => {
-      if (lookups.get(reference) === lookup) lookups.delete(reference);
+      if (lookups.get(key) === lookup) lookups.delete(key);
     });
     return lookup;
   };
 }
 
-const resolvers = new WeakMap<DocumentDb, (reference: string) => Promise<string>>();
+const resolvers = new WeakMap<DocumentDb, (reference: string, version?: string) => Promise<string>>();
 
-/** The data URL behind a proof reference, through the run's shared lookup of this document store. */
-export function resolveProofUrl(db: DocumentDb, reference: string): Promise<string> {
+/** The data URL behind a proof reference (of the check-in version shown), through the run's shared lookup of this document store. */
+export function resolveProofUrl(db: DocumentDb, reference: string, version = ''): Promise<string> {
   let resolve = resolvers.get(db);
   if (!resolve) {
     resolve = createProofResolver(db);
     resolvers.set(db, resolve);
   }
-  return resolve(reference);
+  return resolve(reference, version);
 }
