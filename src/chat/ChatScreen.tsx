@@ -140,7 +140,7 @@ export default function ChatScreen() {
       </header>
 
       {direct ? (
-        <div className="grid grid-cols-3 gap-2 px-4 pt-3" data-testid="pair-tiles">
+        <div className="grid grid-cols-3 gap-2 border-b border-line px-4 py-3" data-testid="pair-tiles">
           <Tile value={t(`${sharedStreak} kun`, `${sharedStreak} дн`, `${sharedStreak} d`)} label={t('ketma-ket', 'подряд', 'streak')} />
           <Tile value={`${daySide(myCheckIns, today)} · ${daySide(partnerCheckIns, today)}`} label={t('bugun', 'сегодня', 'today')} />
           <Tile value={`${weekPlanPercent(myCheckIns, today, user.growth?.weeklyTargetMinutes)}%`} label={t('hafta rejasi', 'план недели', 'week plan')} />
@@ -180,7 +180,7 @@ export default function ChatScreen() {
                       className={cx(
                         'max-w-[82%] whitespace-pre-wrap break-words rounded-lg px-3.5 py-2.5 text-[15px] leading-snug',
                         own ? 'self-end rounded-br-sm bg-accent text-on-accent' : 'self-start rounded-bl-sm border border-line bg-surface text-ink',
-                        message.sendStatus === 'failed' && 'opacity-70',
+                        message.sendStatus === 'failed' && 'ring-2 ring-danger ring-offset-2 ring-offset-page',
                       )}
                     >
                       {mode.kind === 'group' && !own && message.authorName ? <p className="mb-0.5 text-[12px] font-semibold text-accent-ink">{message.authorName}</p> : null}

@@ -43,8 +43,8 @@ const moodChoices: readonly { id: Mood; emoji: string; label: readonly [string, 
 
 function StepTitle({ id, number, children, aside }: { id: string; number: number; children: string; aside?: string }) {
   return (
-    <div className="flex items-baseline justify-between gap-3">
-      <h2 id={id} className="text-[17px] font-semibold text-ink">
+    <div className="flex flex-wrap items-baseline justify-between gap-x-3 gap-y-0.5">
+      <h2 id={id} className="min-w-0 text-[17px] font-semibold text-ink">
         {number}. {children}
       </h2>
       {aside ? <span className="shrink-0 text-[13px] font-medium text-muted">{aside}</span> : null}
@@ -342,7 +342,7 @@ export default function CheckInScreen() {
               aria-pressed={recording}
               className={cx(
                 'flex min-h-12 w-full items-center justify-center gap-2 rounded-md px-4 text-[15px] font-semibold tabular-nums',
-                recording ? 'bg-danger text-on-danger' : 'border border-dashed border-accent bg-accent-soft text-accent-ink',
+                recording ? 'bg-danger-ink text-on-danger' : 'border border-dashed border-accent bg-accent-soft text-accent-ink',
               )}
             >
               {recording ? <Square aria-hidden="true" className="size-4 fill-current" /> : <Mic aria-hidden="true" className="size-5" />}

@@ -87,7 +87,7 @@ export default function PlannerScreen() {
                       ) : null}
                     </span>
                     <span className="min-w-0">
-                      <span className="block text-[13px] text-muted">
+                      <span className="block truncate text-[13px] text-muted">
                         {textOf(task.date)} • {textOf(task.time) || '09:00 AM'}
                       </span>
                       <span className={cx('block text-[16px] font-semibold text-ink', done && 'text-muted line-through')}>{task.title}</span>

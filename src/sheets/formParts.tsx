@@ -55,5 +55,5 @@ export function CheckRow({ checked, onChange, children }: { checked: boolean; on
 }
 
 export function SheetBody({ children }: { children: ReactNode }) {
-  return <div className="flex flex-col gap-4 px-5 pb-[max(env(safe-area-inset-bottom),20px)] pt-1">{children}</div>;
+  return <div className="flex flex-col gap-4 pt-1">{children}</div>;
 }
