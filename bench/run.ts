@@ -13,6 +13,7 @@ async function main() {
     ['live channel', 'live.ts'],
     ['trust ledger', 'trust.ts'],
     ['match scoring', 'matching.ts'],
+    ['daily loop', 'daily.ts'],
   ];
   for (const [title, file] of modules) {
     const full = path.join(import.meta.dirname, file);

@@ -185,9 +185,8 @@ describe('pairing up: three members on one server, each on their own phone', () 
   });
 
   // When B accepts, B's app starts the query for A's check-ins at once, before the server has stored
-  // "accepted"; the server refuses it and the query is not tried again. This stays marked as failing until
-  // the live-query helper retries a refused start; then it passes and the mark must go.
-  it.fails("B sees A's next check-in without a reload", { timeout: 60_000 }, async () => {
+  // "accepted"; the server refuses it, and the live-query helper starts it again after its pause.
+  it("B sees A's next check-in without a reload", { timeout: 60_000 }, async () => {
     const { a: pa, b: pb } = phones;
     await writeCheckIn(pa.uid, [{ title: 'Reading', minutes: 40 }, { title: 'Writing', minutes: 30 }]);
     await expect.poll(() => partnerToday(pb.page).textContent(), { timeout: 5000 }).toContain('2/2');
