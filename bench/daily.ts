@@ -81,8 +81,9 @@ const card = (page: Page, firstName: string) => page.getByRole('article').filter
 
 /** Installs B's watch: the page time at which the message list first holds `count` check-in cards. */
 async function watchCards(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: number[] = [];
+  // Given as text: the bench runs through a transpiler whose helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    const seen = [];
     const count = () => document.querySelectorAll('section article').length;
     let last = count();
     new MutationObserver(() => {
@@ -92,8 +93,8 @@ async function watchCards(page: Page): Promise<void> {
         seen[last] = performance.timeOrigin + performance.now();
       }
     }).observe(document.body, { subtree: true, childList: true });
-    (window as unknown as { cardSeenAt: number[] }).cardSeenAt = seen;
-  });
+    window.cardSeenAt = seen;
+  })()`);
 }
 
 async function sendOnce(a: Page, b: Page, index: number): Promise<number> {
@@ -162,7 +163,7 @@ export async function runDailyBench(): Promise<string[]> {
     const p95 = quantile(times, 0.95);
     lines.push(
       `setup: built app served by one Zelvo server on loopback; two Chromium pages (390 × 844), A on the check-in screen, B on the chat screen; ${SENDS} sends without proof after ${WARMUP_SENDS} warm-up sends`,
-      `base: bare ws echo round trip on loopback: median ${ms(base.p50)}, p95 ${ms(base.p95)} (${ECHO_SAMPLES} round trips)`,
+      `base: bare ws echo round trip on loopback: median ${base.p50.toFixed(3)} ms, p95 ${base.p95.toFixed(3)} ms (${ECHO_SAMPLES} round trips)`,
       `A presses "Send" → B's card on screen: median ${ms(p50)} (${(p50 / base.p50).toFixed(0)}× base), p95 ${ms(p95)} (${(p95 / base.p95).toFixed(0)}× base); target p95 < ${TARGETS.cardP95Ms} ms: ${p95 < TARGETS.cardP95Ms ? 'met' : 'missed'}`,
     );
 
