@@ -48,7 +48,7 @@ export default function PlannerScreen() {
             <h2 id="planner-events" className="text-[17px] font-semibold text-ink">
               Rejalashtirilgan Uchrashuvlar
             </h2>
-            <button type="button" onClick={() => openModal('add-event')} className="min-h-11 text-[14px] font-semibold text-accent-ink">
+            <button type="button" onClick={() => openModal('add-event')} className="min-h-11 shrink-0 whitespace-nowrap text-[14px] font-semibold text-accent-ink">
               + Tadbir qo'shish
             </button>
           </div>

@@ -1,6 +1,5 @@
 /** The project form's fields, shared by `add-project` and `project-options` (one host-held form). */
 export const PROJECT_FORM_START = { name: '', count: '10', shared: false };
-export type ProjectFormFields = typeof PROJECT_FORM_START;
 
 /** The task count as entered, held between 1 and 100. */
 export function projectCount(text: string): number {
