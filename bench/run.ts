@@ -17,6 +17,7 @@ async function main() {
     ['trust ledger', 'trust.ts'],
     ['match scoring', 'matching.ts'],
     ['matches screen paint', 'matchesPaint.ts'],
+    ['daily loop', 'daily.ts'],
   ];
   for (const [title, file] of modules) {
     const full = path.join(import.meta.dirname, file);
