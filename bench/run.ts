@@ -16,6 +16,7 @@ async function main() {
     ['document store', 'store.ts'],
     ['trust ledger', 'trust.ts'],
     ['match scoring', 'matching.ts'],
+    ['AI coach', 'coach.ts'],
     ['matches screen paint', 'matchesPaint.ts'],
     ['daily loop', 'daily.ts'],
   ];

@@ -1,6 +1,6 @@
 /**
  * Mounts the auth server on the Zelvo server: Google and Telegram sign-in, account deletion, the
- * notify relay, the privacy page and, on development servers, the Telegram stand-in and the outbox.
+ * notify relay, the AI coach, the privacy page and, on development servers, the Telegram stand-in and the outbox.
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -11,6 +11,7 @@ import { createRateLimiter, type RateLimitOptions } from '../identity/rateLimit'
 import type { IdentityServer } from '../identity/types';
 import { registerAccountRoutes } from './accountRoutes';
 import { createBotConversation } from './botConversation';
+import { chooseCoach, registerCoachRoutes } from './coachRoutes';
 import type { RouteContext } from './context';
 import { createDevBot, registerDevBotPage } from './devBot';
 import { registerDevOutbox } from './devOutbox';
@@ -35,7 +36,7 @@ export interface AuthDeps {
   docs: DocService;
   settings: AuthSettings;
   now?: () => number;
-  /** For the Telegram Bot API. */
+  /** For the Telegram Bot API and the coach's model. */
   fetch?: typeof fetch;
   log?: (line: string) => void;
   /** How firebase-admin is loaded (tests hand in a stand-in). */
@@ -132,6 +133,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
     registerTelegramRoutes(scope, context, sessions, bot);
     registerAccountRoutes(scope, context);
     registerNotifyRoutes(scope, context, outbox);
+    registerCoachRoutes(scope, context, settings.coach, chooseCoach(settings.coach, deps.fetch));
 
     scope.get<{ Querystring: { lang?: string } }>('/privacy', async (request, reply) => {
       reply.header('Vary', 'Accept-Language');

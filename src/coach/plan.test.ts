@@ -11,7 +11,7 @@ import {
   readCoachPlan,
   type PlanProfile,
 } from './plan';
-import { finalWeek, planTemplates, planTopics } from './templates';
+import { finalWeek, planTemplates, planTopics } from '../../protocol/planTemplates';
 import type { CoachPlan } from './types';
 
 const allDays = [0, 1, 2, 3, 4, 5, 6];

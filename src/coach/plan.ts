@@ -8,7 +8,7 @@ import type { DayKey } from '../growth/types';
 import type { GrowthProfile } from '../growth/profile';
 import { areaById, isGrowthAreaId, paceById, type GrowthAreaId, type PaceId } from '../growth/areas';
 import type { AIPlan, CoachPlan, CoachPlanWeek, PlanRoutine, PlanWeek, ScheduleSlot } from './types';
-import { finalWeek, planTemplates, planTopics, weakAreaItem, type WeekTemplate } from './templates';
+import { finalWeek, planTemplates, planTopics, weakAreaItem, type WeekTemplate } from '../../protocol/planTemplates';
 
 /** What the builder reads of a profile; a stored profile may lack any of these. */
 export type PlanProfile = Pick<GrowthProfile, 'area' | 'levelFrom' | 'levelTo' | 'timeSlot' | 'pace' | 'plannedWeekdays' | 'weakArea'>;

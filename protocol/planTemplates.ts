@@ -3,7 +3,9 @@
  * the partner discussion topics. The texts are written once, in Uzbek (the IELTS topics in English, since the
  * partners practise them in English), and shown as they stand in every UI language.
  */
-import type { GrowthAreaId } from '../growth/areas';
+
+/** The growth areas that have week templates (the app's area ids). */
+export type PlanAreaId = 'ielts' | 'coding' | 'sport' | 'reading' | 'language' | 'business';
 
 /** One week template: a short title and exactly four items. The hours are set by the builder. */
 export interface WeekTemplate {
@@ -22,7 +24,7 @@ function week(title: string, items: WeekTemplate['items']): WeekTemplate {
  * Every item is a counted task, and the fourth item is done with or sent to the partner, except in the coding
  * interview week, which is practised alone.
  */
-export const planTemplates: Readonly<Record<GrowthAreaId, readonly WeekTemplate[]>> = {
+export const planTemplates: Readonly<Record<PlanAreaId, readonly WeekTemplate[]>> = {
   ielts: [
     week('Diagnostika va reja', [
       "1 ta to'liq IELTS sinov testini topshirish",
@@ -183,7 +185,7 @@ export function weakAreaItem(weakArea: string): string {
 }
 
 /** Discussion topics the plan screen offers the partners, one a day. */
-export const planTopics: Readonly<Record<GrowthAreaId, readonly string[]>> = {
+export const planTopics: Readonly<Record<PlanAreaId, readonly string[]>> = {
   ielts: [
     'Should university education be free for everyone?',
     'Describe a skill you learned recently and how it helps you.',
