@@ -18,6 +18,7 @@ async function main() {
     ['match scoring', 'matching.ts'],
     ['AI coach', 'coach.ts'],
     ['matches screen paint', 'matchesPaint.ts'],
+    ['daily loop', 'daily.ts'],
   ];
   for (const [title, file] of modules) {
     const full = path.join(import.meta.dirname, file);

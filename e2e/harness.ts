@@ -39,6 +39,8 @@ export interface HarnessOptions {
   now?: () => number;
   /** The built app to serve; `dist` unless told. */
   distDir?: string;
+  /** More Chromium switches, e.g. the fake camera and microphone. */
+  chromiumArgs?: string[];
 }
 
 /** A fresh server on a free loopback port with its own data folder, and a headless Chromium. */
@@ -52,7 +54,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.chromiumArgs ?? [])],
   });
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
   return {

@@ -12,6 +12,8 @@ import { partnerDerived } from '../partners/derived';
 import { createRequestsSlice, requestsEffects } from '../partners/requestsSlice';
 import { createPartnerSlice, partnerEffects } from '../partners/slice';
 import { createRewardsSlice, rewardsDerived } from '../rewards/slice';
+import { createDailyCheckInSlice } from '../checkin/slice';
+import { createPlannerSlice } from '../planner/slice';
 import type { Effect } from '../core/state';
 import type { Feature, ShellFields } from './shellStore';
 
@@ -27,7 +29,7 @@ export const signedInEffects: Effect[] = [...cloudEffects, ...checkInEffects, ..
  * screen carries none of it; a new feature added here costs the first screen nothing.
  */
 export const signedInFeature: Feature = {
-  slices: [createGrowthSlice, createOnboardingSlice, createPartnerSlice, createPlanSlice, createRequestsSlice, createChatSlice, createRewardsSlice],
+  slices: [createGrowthSlice, createOnboardingSlice, createPartnerSlice, createPlanSlice, createRequestsSlice, createChatSlice, createRewardsSlice, createDailyCheckInSlice, createPlannerSlice],
   derived: [partnerDerived, growthDerived, rewardsDerived],
   effects: [todayEffect, ...signedInEffects],
 };
@@ -38,7 +40,9 @@ type FeatureFields = ReturnType<typeof createGrowthSlice> &
   ReturnType<typeof createPlanSlice> &
   ReturnType<typeof createRequestsSlice> &
   ReturnType<typeof createChatSlice> &
-  ReturnType<typeof createRewardsSlice>;
+  ReturnType<typeof createRewardsSlice> &
+  ReturnType<typeof createDailyCheckInSlice> &
+  ReturnType<typeof createPlannerSlice>;
 type DerivedMember =
   | keyof typeof frameDerived
   | keyof typeof partnerDerived

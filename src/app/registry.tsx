@@ -12,16 +12,17 @@ function placeholder(name: string, hasNav = true): Screen {
 }
 
 const community = placeholder('Community');
+const planner = lazy(() => import('../planner/PlannerScreen'));
 
 /** Main screens; every entry loads lazily so the first screen stays small. */
 export const mainScreens: Record<string, Screen> = {
   home: lazy(() => import('../screens/HomeScreen')),
-  chat: placeholder('Chat', false),
+  chat: lazy(() => import('../chat/ChatScreen')),
   analytics: placeholder('Analytics'),
   profile: placeholder('Profile'),
   ai: placeholder('AI plan', false),
   aicoach: placeholder('AI coach', false),
-  checkin: placeholder('Check-in', false),
+  checkin: lazy(() => import('../checkin/CheckInScreen')),
   premium: placeholder('Premium', false),
   matches: lazy(() => import('../partners/MatchesScreen')),
   discover: community,
@@ -33,9 +34,9 @@ export const mainScreens: Record<string, Screen> = {
 export const subPageScreens: Record<string, Screen> = {
   create: placeholder('New goal post'),
   achievements: placeholder('Achievements'),
-  calendar: placeholder('Planner'),
-  tasks: placeholder('Planner'),
-  projects: placeholder('Projects'),
+  calendar: planner,
+  tasks: planner,
+  projects: lazy(() => import('../planner/ProjectsScreen')),
 } satisfies Partial<Record<ScreenId, Screen>>;
 
 export const LoginScreen: Screen = lazy(() => import('../screens/LoginScreen'));

@@ -150,3 +150,19 @@ export function messagesFromSnapshot(entries: readonly unknown[], readAtMillis: 
   const { records } = decodeRecords(snapshotMessageSchema, Array.isArray(entries) ? entries : []);
   return records.map((entry) => chatMessageFromDoc(entry.id, entry, readAtMillis));
 }
+
+/**
+ * A conversation snapshot laid over the local list: every message of either, once, in the order of
+ * sending (the local copy wins for a message in both, keeping this device's send status). A snapshot is
+ * only written when a live write failed, so it may be older than what the room has shown since; laying it
+ * over, rather than putting it in place of the list, never takes a newer message out of view.
+ */
+export function withSnapshot(local: readonly ChatMessage[], snapshot: readonly ChatMessage[]): ChatMessage[] {
+  const known = new Set(local.map((message) => message?.id));
+  const added = snapshot.filter((message) => !known.has(message.id));
+  if (added.length === 0) return [...local];
+  return [...local, ...added]
+    .map((message, index) => ({ message, index }))
+    .sort((a, b) => (a.message.createdAt < b.message.createdAt ? -1 : a.message.createdAt > b.message.createdAt ? 1 : a.index - b.index))
+    .map(({ message }) => message);
+}

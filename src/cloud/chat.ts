@@ -7,7 +7,18 @@ import type { DocData } from '../../protocol/documents';
 import { chatMessageRecordSchema, decodeRecord, snapshotMessageSchema, type StoredChatMessage } from '../../protocol/records';
 import { decodeDelivery, noteDropped } from './decode';
 import type { LiveContext } from './records';
-import { docPath, listDocumentsRest, patchDocumentRest, restDocId, restString, stringValue, timestampValue, type RestContext } from './rest';
+import {
+  docPath,
+  getDocumentRest,
+  listDocumentsRest,
+  patchDocumentRest,
+  restDocId,
+  restString,
+  stringValue,
+  timestampValue,
+  type RestContext,
+  type RestDocument,
+} from './rest';
 
 /** The room query delivers the newest 100 messages. */
 export const ROOM_LIVE_LIMIT = 100;
@@ -116,24 +127,45 @@ export async function saveThreadRest(rest: RestContext, threadId: ThreadId, mess
   }
 }
 
+/** The messages a snapshot document holds; null when its payload is missing or not a JSON list. */
+function snapshotMessagesOf(fields: RestDocument['fields'], readAtMillis: number): ChatMessage[] | null {
+  const payload = restString(fields, 'payload');
+  if (payload === undefined) return null;
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    if (!Array.isArray(parsed)) return null;
+    const messages = decodeDelivery('thread snapshot messages', snapshotMessageSchema, parsed);
+    return messages.map((message) => fromStored(message.id, message, readAtMillis));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The first page of 50 conversation snapshots: thread id to its messages. Documents whose payload is
  * not a JSON list are skipped; entries without a text id are left out and the others read like room
- * documents (`readAtMillis` stands in for a missing time). An empty map on any failure.
+ * documents (`readAtMillis` stands in for a missing time). An empty map on any failure. The access rules
+ * of the embedded store refuse this listing; the app reads snapshots by thread id (`getThreadRest`).
  */
 export async function listThreadsRest(rest: RestContext, readAtMillis: number): Promise<Record<ThreadId, ChatMessage[]>> {
   const threads: [ThreadId, ChatMessage[]][] = [];
   for (const doc of await listDocumentsRest(rest, 'threads')) {
-    const payload = restString(doc.fields, 'payload');
-    if (payload === undefined) continue;
-    try {
-      const parsed: unknown = JSON.parse(payload);
-      if (!Array.isArray(parsed)) continue;
-      const messages = decodeDelivery('thread snapshot messages', snapshotMessageSchema, parsed);
-      threads.push([restDocId(doc), messages.map((message) => fromStored(message.id, message, readAtMillis))]);
-    } catch {
-      // Skipped, like every unreadable payload.
-    }
+    const messages = snapshotMessagesOf(doc.fields, readAtMillis);
+    if (messages) threads.push([restDocId(doc), messages]);
   }
   return Object.fromEntries(threads);
+}
+
+/**
+ * The snapshot of one known conversation (the partner's, the open one): its messages, or null when
+ * there is none, it cannot be read or its payload is not a list. Never rejects.
+ */
+export async function getThreadRest(rest: RestContext, threadId: ThreadId, readAtMillis: number): Promise<ChatMessage[] | null> {
+  if (!threadId) return null;
+  try {
+    const doc = await getDocumentRest(rest, docPath('threads', threadId));
+    return doc ? snapshotMessagesOf(doc.fields, readAtMillis) : null;
+  } catch {
+    return null;
+  }
 }

@@ -7,6 +7,7 @@ import type { PhoneShell } from '../platform/shell';
 import type { CloudSettings } from '../cloud/config';
 import type { OutsidePorts } from '../cloud/outside';
 import type { DocumentDb, IdentityService } from '../cloud/ports';
+import type { ProofMedia } from '../platform/media';
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -49,6 +50,8 @@ export interface AppDeps {
   identity?: IdentityService;
   /** The page's windows and address, the in-app browser, native Google sign-in and push; absent: none of them. */
   outside?: OutsidePorts;
+  /** Image decoding, JPEG encoding and file reading for check-in proofs; absent: the page's canvas. */
+  proofMedia?: ProofMedia;
 }
 
 export const realTimers: Timers = {

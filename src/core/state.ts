@@ -1,6 +1,8 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { SessionSlice } from '../cloud/sessionSlice';
 import type { CheckInSlice } from '../growth/checkinSlice';
+import type { DailyCheckInSlice } from '../checkin/slice';
+import type { PlannerSlice } from '../planner/slice';
 import type { TrustSlice } from '../growth/trustSlice';
 import type { PartnerSlice } from '../partners/slice';
 import type { PlanSlice } from '../coach/planSlice';
@@ -22,6 +24,8 @@ export type AppState = FrameSlice &
   GrowthSlice &
   SessionSlice &
   CheckInSlice &
+  DailyCheckInSlice &
+  PlannerSlice &
   TrustSlice &
   OnboardingSlice &
   PartnerSlice &

@@ -7,6 +7,7 @@
 import type { Timers } from '../core/deps';
 import type { DocumentDb } from '../cloud/ports';
 import { isPathSegment } from './checkins';
+import type { ProofBitmap, ProofMedia } from '../platform/media';
 import type { DayKey } from './types';
 
 /** No stored proof is longer than this many characters (900 × 1024), so one always fits in one document. */
@@ -42,22 +43,7 @@ export class ProofError extends Error {
   }
 }
 
-/** A decoded image; `close` releases its memory. */
-export interface ProofBitmap {
-  readonly width: number;
-  readonly height: number;
-  close(): void;
-}
-
-/** The platform's media facilities a proof needs. */
-export interface ProofMedia<Bitmap extends ProofBitmap = ProofBitmap> {
-  /** Decodes an image file; fails for a file that is not a readable image. */
-  decodeImage(file: Blob): Promise<Bitmap>;
-  /** Draws the bitmap scaled to the size on a blank image and encodes it as a JPEG data URL. */
-  encodeJpeg(bitmap: Bitmap, width: number, height: number, quality: number): Promise<string>;
-  /** Reads a whole file, unchanged, into a base64 data URL of its own media type. */
-  readDataUrl(file: Blob): Promise<string>;
-}
+export type { ProofBitmap, ProofMedia } from '../platform/media';
 
 /**
  * A JPEG data URL of the image that fits one proof document: the image is encoded at falling sizes and
@@ -148,12 +134,16 @@ export function parseProofReference(reference: string): { uid: string; date: Day
  * The proof lookup of one run of the app: each stored proof is read once, however many cards show it,
  * and callers asking at the same time share the read. A failed read is forgotten, so a later call reads
  * again. A reference without the "fsproof:" prefix is an address of its own and is given back unread.
+ * A day keeps one reference while a later send of the day replaces the proof behind it, so callers name
+ * the version of the check-in they show (`version`, which changes with each send): a new send is read
+ * anew instead of showing the day's earlier proof for the rest of the run.
  */
-export function createProofResolver(db: DocumentDb): (reference: string) => Promise<string> {
+export function createProofResolver(db: DocumentDb): (reference: string, version?: string) => Promise<string> {
   const lookups = new Map<string, Promise<string>>();
-  return (reference) => {
+  return (reference, version = '') => {
     if (!reference.startsWith(PROOF_REFERENCE_PREFIX)) return Promise.resolve(reference);
-    const known = lookups.get(reference);
+    const key = `${reference}\u0000${version}`;
+    const known = lookups.get(key);
     if (known) return known;
     const target = parseProofReference(reference);
     // A reference comes from a shared record; one that names no proof document is never read.
@@ -163,22 +153,22 @@ export function createProofResolver(db: DocumentDb): (reference: string) => Prom
           return typeof dataUrl === 'string' ? dataUrl : '';
         })
       : Promise.resolve('');
-    lookups.set(reference, lookup);
+    lookups.set(key, lookup);
     lookup.catch(() => {
-      if (lookups.get(reference) === lookup) lookups.delete(reference);
+      if (lookups.get(key) === lookup) lookups.delete(key);
     });
     return lookup;
   };
 }
 
-const resolvers = new WeakMap<DocumentDb, (reference: string) => Promise<string>>();
+const resolvers = new WeakMap<DocumentDb, (reference: string, version?: string) => Promise<string>>();
 
-/** The data URL behind a proof reference, through the run's shared lookup of this document store. */
-export function resolveProofUrl(db: DocumentDb, reference: string): Promise<string> {
+/** The data URL behind a proof reference (of the check-in version shown), through the run's shared lookup of this document store. */
+export function resolveProofUrl(db: DocumentDb, reference: string, version = ''): Promise<string> {
   let resolve = resolvers.get(db);
   if (!resolve) {
     resolve = createProofResolver(db);
     resolvers.set(db, resolve);
   }
-  return resolve(reference);
+  return resolve(reference, version);
 }

@@ -1,9 +1,11 @@
 /**
- * The catch-up read of a refresh: the REST lists of goal posts, teams, threads and members, read in
- * parallel and laid into their slices as each arrives. A read that fails counts as an empty result.
+ * The catch-up read of a refresh: the REST lists of goal posts, teams and members and the conversation
+ * snapshots of the known threads, read in parallel and laid into their slices as each arrives. A read that
+ * fails counts as an empty result.
  */
-import type { ChatMessage, ThreadId } from '../chat/types';
-import { listThreadsRest } from '../cloud/chat';
+import { threadList, withLists, withSnapshot } from '../chat/threads';
+import type { ThreadId } from '../chat/types';
+import { getThreadRest } from '../cloud/chat';
 import { listGoalPostsRest } from '../cloud/goalPosts';
 import { listMembersRest } from '../cloud/members';
 import type { RestContext } from '../cloud/rest';
@@ -35,19 +37,29 @@ export function shuffled<T>(list: readonly T[], random: () => number): T[] {
 
 const orEmpty = <T,>(read: Promise<T>, empty: T): Promise<T> => read.catch(() => empty);
 
-/** Starts the four reads; resolves when all are applied (callers do not wait for it). */
-export function catchUp(rest: RestContext, set: SetState, now: () => number): Promise<void> {
+/**
+ * Starts the reads; resolves when all are applied (callers do not wait for it). Snapshots are read by
+ * thread id (`threadIds`: the keys the app keeps them under, each with its resolved thread id), since
+ * the store does not let members list other members' conversations.
+ */
+export function catchUp(rest: RestContext, set: SetState, now: () => number, threadIds: readonly (readonly [key: string, threadId: ThreadId])[] = []): Promise<void> {
   const posts = orEmpty(listGoalPostsRest(rest), []).then((list) => {
     if (list.length) set((s) => ({ goalPosts: mergeById(s.goalPosts, list) }));
   });
   const teams = orEmpty(listTeamsRest(rest), []).then((list) => {
     if (list.length) set((s) => ({ teams: mergeById(s.teams, list) }));
   });
-  const threads = orEmpty(listThreadsRest(rest, now()), {} as Record<ThreadId, ChatMessage[]>).then((map) => {
-    if (Object.keys(map).length) set((s) => ({ threadMessages: { ...s.threadMessages, ...map } }));
-  });
+  const threads = threadIds.map(([key, threadId]) =>
+    getThreadRest(rest, threadId, now()).then((snapshot) => {
+      if (!snapshot || snapshot.length === 0) return;
+      set((s) => {
+        const local = withSnapshot(threadList(s.threadMessages, key), threadList(s.threadMessages, threadId));
+        return { threadMessages: withLists(s.threadMessages, [key, threadId], withSnapshot(local, snapshot)) };
+      });
+    }),
+  );
   const members = orEmpty(listMembersRest(rest), []).then((list) => {
     if (list.length) set(() => ({ leaderboardMembers: list }));
   });
-  return Promise.all([posts, teams, threads, members]).then(() => undefined);
+  return Promise.all([posts, teams, ...threads, members]).then(() => undefined);
 }

@@ -195,11 +195,14 @@ describe('match preferences and refresh', () => {
     const replies: Record<string, unknown[]> = {
       goal_posts: [doc('goal_posts', 'gp-1', { payload: { stringValue: JSON.stringify({ id: 'gp-1', title: 'New title' }) } }), doc('goal_posts', 'gp-9', { payload: { stringValue: JSON.stringify({ id: 'gp-9', title: 'Added' }) } })],
       teams: [],
-      threads: [doc('threads', 'dm__a__b', { payload: { stringValue: JSON.stringify([{ id: 'm1', text: 'hi' }]) } })],
       users: [doc('users', 'ana', { name: { stringValue: 'Ana' } })],
     };
+    // The followed conversation's snapshot is read by its id (members cannot list others' conversations).
+    const snapshot = doc('threads', 'dm__a__b', { payload: { stringValue: JSON.stringify([{ id: 'm1', text: 'hi' }]) } });
     deps.fetch = async (input) => {
-      const collection = new URL(String(input)).pathname.split('/').pop() ?? '';
+      const path = new URL(String(input)).pathname;
+      if (path.endsWith('/threads/dm__a__b')) return new Response(JSON.stringify(snapshot), { status: 200 });
+      const collection = path.split('/').pop() ?? '';
       return new Response(JSON.stringify({ documents: replies[collection] ?? [] }), { status: 200 });
     };
     const store = createAppStore(deps);
@@ -208,6 +211,7 @@ describe('match preferences and refresh', () => {
       goalPosts: [{ id: 'gp-0', title: 'Kept' } as GoalPost, { id: 'gp-1', title: 'Old title' } as GoalPost],
       teams,
       threadMessages: { general: [], dm__a__b: [] },
+      activeThreadId: 'dm__a__b',
     });
     store.getState().refreshRecommendations();
     await vi.waitFor(() => expect(store.getState().leaderboardMembers).toHaveLength(1));

@@ -1,5 +1,8 @@
 import type { AppDeps } from '../core/deps';
-import type { Effect, GetState, SetState } from '../core/state';
+import type { AppState, Effect, GetState, SetState } from '../core/state';
+import { memberIdOf } from '../core/user';
+import { followedThreadKey } from '../chat/room';
+import { resolveThreadId } from '../chat/threads';
 import { restContextOf } from '../cloud/rest';
 import { partnerDerived } from './derived';
 import { directoryEffect } from './directory';
@@ -20,11 +23,17 @@ export interface PartnerSlice {
   updateMatchPreferences(fields: Partial<MatchPreferences>): void;
 }
 
+/** The conversations a catch-up reads: the followed thread (the open one, else the partner's). */
+function knownThreads(state: AppState): [string, string][] {
+  const key = followedThreadKey(state);
+  return key ? [[key, resolveThreadId(memberIdOf(state.user), key)]] : [];
+}
+
 export function createPartnerSlice(deps: AppDeps, set: SetState, get: GetState): Omit<PartnerSlice, keyof typeof partnerDerived> {
   return {
     setActivePartnerId: (activePartnerId) => set(() => ({ activePartnerId })),
     refreshRecommendations: () => {
-      void catchUp(restContextOf(deps), set, () => deps.clock.now());
+      void catchUp(restContextOf(deps), set, () => deps.clock.now(), knownThreads(get()));
       set((s) => ({ rawPeople: shuffled(s.rawPeople, deps.random) }));
       get().showToast(get().t('Firebase onlayn sheriklar bazasi yangilandi ✨', 'Онлайн-база партнеров обновлена ✨', 'Live Firebase partner pool refreshed ✨'));
     },

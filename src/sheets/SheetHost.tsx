@@ -1,7 +1,7 @@
 import { AnimatePresence, m, MotionConfig } from 'motion/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useApp } from '../core/appContext';
-import { isModalId, lacksNeededPayload, sheetTitle } from './catalogue';
+import { isModalId, lacksNeededPayload, sheetLabel, sheetTitle } from './catalogue';
 import { createSheetForms, writeSheetFields } from './forms';
 import { currentRecordOf } from './records';
 import { sheetContents, type SheetDefinition } from './registry';
@@ -126,6 +126,7 @@ export default function SheetHost({ contents = sheetContents }: SheetHostProps) 
             key={openId}
             id={openId}
             title={sheetTitle(openId, payload, t)}
+            label={sheetLabel(openId, t)}
             payload={payload}
             record={record}
             definition={definition}

@@ -8,6 +8,8 @@ import type { ModalId } from './types';
 interface SheetPanelProps {
   id: ModalId;
   title: string | null;
+  /** The dialog's name when it has no title. */
+  label?: string | null;
   payload: unknown;
   record: unknown;
   /** The content to show, or none: the frame and title with an empty body. */
@@ -43,7 +45,7 @@ function ContentFallback() {
 }
 
 /** One sheet: grab handle, title row with the close button, and the content below; slides up from the bottom edge. */
-export function SheetPanel({ id, title, payload, record, definition, forms, onClose }: SheetPanelProps) {
+export function SheetPanel({ id, title, label, payload, record, definition, forms, onClose }: SheetPanelProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   // A sheet being replaced slides out beside the new one; it no longer takes focus or speaks to assistive technology.
@@ -61,6 +63,7 @@ export function SheetPanel({ id, title, payload, record, definition, forms, onCl
         role="dialog"
         aria-modal="true"
         aria-labelledby={title ? titleId : undefined}
+        aria-label={title ? undefined : (label ?? undefined)}
         tabIndex={-1}
         data-sheet={id}
         onKeyDown={(event) => panelRef.current && handleTabWithin(panelRef.current, event)}

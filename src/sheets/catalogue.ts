@@ -8,6 +8,8 @@ export interface SheetEntry {
   title: SheetTitle | null;
   /** The content needs a record handed over on opening; without one the sheet shows only its frame and title. */
   needsPayload?: true;
+  /** For a sheet without a title: the name assistive technology gives the dialog. */
+  label?: SheetTitle;
 }
 
 const same = (text: string): SheetTitle => [text, text, text];
@@ -46,7 +48,7 @@ export const sheetCatalogue = {
   'xp-shop': { title: ["⚡ XP Do'koni (XP Shop)", '⚡ Магазин XP', '⚡ XP Reward Shop'] },
   'badge-detail': { title: ['Yutuq tafsiloti', 'Детали достижения', 'Achievement Detail'], needsPayload: true },
   leaderboard: { title: ['Foydalanuvchilar Reytingi 🏆', 'Рейтинг участников 🏆', 'Live Leaderboard 🏆'] },
-  'focus-timer': { title: null },
+  'focus-timer': { title: null, label: ['Fokus taymer', 'Фокус-таймер', 'Focus timer'] },
 } as const satisfies Record<string, SheetEntry>;
 
 export type CatalogueId = keyof typeof sheetCatalogue;
@@ -70,6 +72,12 @@ export function sheetTitle(id: CatalogueId, payload: unknown, t: TextChooser): s
   const entry: SheetEntry = sheetCatalogue[id];
   const title = id === 'edit-routine' && hasRecordId(payload) ? editRoutineTitle : entry.title;
   return title ? t(...title) : null;
+}
+
+/** The dialog's accessible name when it shows no title; null when the title names it. */
+export function sheetLabel(id: CatalogueId, t: TextChooser): string | null {
+  const entry: SheetEntry = sheetCatalogue[id];
+  return entry.title === null && entry.label ? t(...entry.label) : null;
 }
 
 /** A sheet whose content needs a payload and was opened without one shows only its frame and title. */

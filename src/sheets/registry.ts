@@ -2,6 +2,8 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { User } from '../core/user';
 import type { MatchPreferences } from '../partners/types';
 import { preferencesFieldsOf } from '../partners/preferencesForm';
+import { taskFormOf } from '../planner/planner';
+import type { Task } from '../rewards/types';
 import type { SheetFields } from './forms';
 import type { ModalId, SheetContentProps } from './types';
 
@@ -45,4 +47,18 @@ export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {
   'match-preferences': sheet(() => import('./MatchPreferencesSheet'), {
     prefill: ({ matchPreferences }) => preferencesFieldsOf(matchPreferences),
   }),
+  'quick-add': sheet(() => import('./TaskFormSheet')),
+  'task-detail': sheet(() => import('./TaskFormSheet'), {
+    prefill: ({ payload }) => (isTaskPayload(payload) ? taskFormOf(payload) : undefined),
+  }),
+  'all-tasks': sheet(() => import('./AllTasksSheet')),
+  'add-event': sheet(() => import('./AddEventSheet')),
+  'add-project': sheet(() => import('./AddProjectSheet')),
+  'project-options': sheet(() => import('./ProjectOptionsSheet')),
+  'schedule-checkin': sheet(() => import('./ScheduleCheckInSheet')),
+  'focus-timer': sheet(() => import('./FocusTimerSheet')),
 };
+
+function isTaskPayload(payload: unknown): payload is Task {
+  return typeof payload === 'object' && payload !== null && typeof (payload as { id?: unknown }).id === 'string';
+}

@@ -1,0 +1,225 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fromFields } from '../protocol/typedValue';
+import { dayKeyOf } from '../src/growth/days';
+import { openLoginScreen, screenshotSettled, signInWithTelegram } from './flows';
+import { startHarness, type Harness } from './harness';
+import { completeGoalSetup, expectNoSeriousAxeFindings, signedInUid } from './pairingFlows';
+
+// The daily loop between two partners on one server: A checks in with a photo, B sees the card live and
+// confirms it, A checks in again with a voice note from Chromium's fake microphone; everything survives a
+// reload and the stored documents say the same.
+
+const system = { uid: null, system: true } as const;
+let harness: Harness;
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  uid: string;
+}
+let a: Phone;
+let b: Phone;
+const today = dayKeyOf(new Date());
+
+beforeAll(async () => {
+  harness = await startHarness({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function newMember(name: string): Promise<Phone> {
+  const { page, context } = await openLoginScreen(harness);
+  await signInWithTelegram(page, name);
+  return { page, context, uid: await signedInUid(page) };
+}
+
+const card = (page: Page, firstName: string) => page.getByRole('article').filter({ has: page.getByRole('heading', { name: new RegExp(`^${firstName}`) }) });
+const checkInCards = (page: Page) => page.locator('article[data-foot]');
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+const stored = async (path: string) => {
+  const doc = await harness.server.docs.get(system, path);
+  return doc ? fromFields(doc.fields) : null;
+};
+const deviceSlice = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`zelvo_clean_zero_v2_${k}`) ?? 'null') as unknown, key);
+const xpOf = async (page: Page) => ((await deviceSlice(page, 'user')) as { xp: number }).xp;
+
+/** A 4000 × 3000 JPEG with noise in it, as a phone camera makes one, encoded by the page's canvas. */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    const gradient = context.createLinearGradient(0, 0, 4000, 3000);
+    gradient.addColorStop(0, '#2a7');
+    gradient.addColorStop(1, '#47f');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 4000, 3000);
+    for (let i = 0; i < 4000; i += 1) {
+      context.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
+      context.fillRect((i * 997) % 4000, (i * 613) % 3000, 40, 40);
+    }
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
+    if (!blob) throw new Error('no jpeg');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+async function addTask(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: /^Vazifalar/ }).click();
+  const sheet = page.locator('[role="dialog"]:not([inert])');
+  await sheet.getByRole('button', { name: "Yangi vazifa qo'shish" }).click();
+  await page.locator('[role="dialog"]:not([inert])').getByLabel('Vazifa nomi').fill(title);
+  await page.locator('[role="dialog"]:not([inert])').getByRole('button', { name: "Vazifani qo'shish" }).click();
+  await toast(page, "Yangi vazifa qo'shildi!").waitFor();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+}
+
+describe('the daily loop of two partners', () => {
+  it('A and B pair up, and A plans two tasks for today', { timeout: 120_000 }, async () => {
+    a = await newMember('Aziz Karimov');
+    await completeGoalSetup(a.page, { area: /^IELTS/, current: '5.5', target: '7.0', slot: 'Kechqurun', pace: 'Jadal temp · 120 daq', city: 'Samarqand' });
+    b = await newMember('Bekzod Tursunov');
+    await completeGoalSetup(b.page, { area: /^IELTS/, current: '6.0', target: '7.5', slot: 'Kechqurun', pace: 'Jadal temp · 120 daq', city: 'Samarqand' });
+
+    await card(a.page, 'Bekzod').getByRole('button', { name: "So'rov yuborish" }).click({ timeout: 15_000 });
+    await card(b.page, 'Aziz').getByRole('button', { name: 'Qabul qilish' }).click({ timeout: 15_000 });
+    for (const page of [a.page, b.page]) await page.getByRole('button', { name: 'Orqaga' }).click();
+    await expect.poll(() => a.page.getByTestId('streak-with').textContent(), { timeout: 10_000 }).toBe('Bekzod bilan');
+    await expect.poll(() => b.page.getByTestId('streak-with').textContent(), { timeout: 10_000 }).toBe('Aziz bilan');
+
+    await addTask(a.page, 'Reading practice');
+    await addTask(a.page, 'Listening drill');
+    expect(((await deviceSlice(a.page, 'tasks')) as { title: string; date: string }[]).map((t) => [t.title, t.date])).toEqual([
+      ['Listening drill', today],
+      ['Reading practice', today],
+    ]);
+  });
+
+  it('A checks in from the bottom bar with a camera photo; B sees the card live and confirms it', { timeout: 120_000 }, async () => {
+    const page = a.page;
+    const xpBefore = await xpOf(page);
+    await page.getByRole('navigation', { name: 'Asosiy menyu' }).getByRole('button', { name: 'Check-in' }).click();
+    await page.getByRole('heading', { name: 'Check-in', level: 1 }).waitFor();
+    await screenshotSettled(harness, page, 'daily-checkin-offered-uz');
+    await expectNoSeriousAxeFindings(page, 'check-in screen');
+
+    await page.getByRole('button', { name: /Reading practice/ }).click();
+    await page.getByRole('button', { name: /Listening drill/ }).click();
+    await page.getByRole('textbox', { name: 'Nima qildingiz?' }).fill('Speaking club');
+    await page.getByRole('button', { name: 'Foto +10' }).click();
+    expect(await page.getByTestId('checkin-points').textContent()).toBe('+10');
+    expect(await page.getByRole('button', { name: 'Yuborish' }).isDisabled()).toBe(true);
+    await page.getByText('Rasm qo‘shing yoki isbotni “Yo‘q” qiling').waitFor();
+
+    const photo = await cameraPhoto(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Foto olish' }).click();
+    await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.getByRole('img', { name: 'Tanlangan isbot' }).waitFor();
+    await page.getByRole('button', { name: /A'lo/ }).click();
+    await screenshotSettled(harness, page, 'daily-checkin-photo-uz');
+    await page.getByRole('button', { name: 'Yuborish' }).click();
+    await toast(page, 'Check-in yuborildi! +10 ball').waitFor();
+    await page.getByRole('heading', { name: /^Salom/ }).waitFor();
+
+    const tasks = (await deviceSlice(page, 'tasks')) as { title: string; completed: boolean }[];
+    expect(tasks.map((t) => [t.title, t.completed])).toEqual([
+      ['Listening drill', true],
+      ['Reading practice', true],
+    ]);
+    // +10 for the photo and +25 for each task it completed.
+    await expect.poll(() => xpOf(page)).toBe(xpBefore + 10 + 2 * 25);
+
+    const record = await stored(`users/${a.uid}/checkins/${today}`);
+    expect(record).toMatchObject({
+      uid: a.uid,
+      date: today,
+      plannedCount: 3,
+      proofType: 'photo',
+      proofUrl: `fsproof:${a.uid}/${today}`,
+      mood: 'great',
+      items: [
+        { title: 'Listening drill', minutes: 30, skill: 'Listening' },
+        { title: 'Reading practice', minutes: 30, skill: 'Reading' },
+        { title: 'Speaking club', minutes: 30, skill: 'Speaking' },
+      ],
+    });
+    const proof = await stored(`users/${a.uid}/proofs/${today}`);
+    expect(String(proof?.dataUrl)).toMatch(/^data:image\/jpeg;base64,/);
+    expect(String(proof?.dataUrl).length).toBeLessThanOrEqual(921600);
+
+    // B, on the home screen, opens the chat from the bottom bar: the card is there with the photo.
+    const other = b.page;
+    await other.getByRole('navigation', { name: 'Asosiy menyu' }).getByRole('button', { name: 'Chat' }).click();
+    const bCard = checkInCards(other).first();
+    await bCard.getByRole('img', { name: 'Check-in isboti' }).waitFor({ timeout: 10_000 });
+    expect(await bCard.getAttribute('aria-label')).toBe('Check-in · Listening');
+    expect(await bCard.textContent()).toContain('Speaking club30 daq');
+    const naturalWidth = await bCard.getByRole('img', { name: 'Check-in isboti' }).evaluate((img) => (img as HTMLImageElement).naturalWidth);
+    expect(naturalWidth).toBe(1280);
+    await screenshotSettled(harness, other, 'daily-chat-confirm-uz');
+    await expectNoSeriousAxeFindings(other, 'chat with a card to confirm');
+    await bCard.getByRole('button', { name: 'Isbotni tasdiqlayman' }).click();
+    await toast(other, 'Isbot tasdiqlandi').waitFor();
+    await bCard.getByText('Tasdiqlandi').waitFor();
+
+    await page.getByRole('navigation', { name: 'Asosiy menyu' }).getByRole('button', { name: 'Chat' }).click();
+    await checkInCards(page).first().getByText('Tasdiqlandi').waitFor({ timeout: 10_000 });
+    expect(await stored(`users/${a.uid}/checkins/${today}`)).toMatchObject({ verifiedBy: b.uid });
+    await screenshotSettled(harness, page, 'daily-chat-verified-uz');
+  });
+
+  it("A checks in again from the chat with a voice note: a second card, +15 XP, the day's creation time kept", { timeout: 120_000 }, async () => {
+    const page = a.page;
+    const firstCreated = (await harness.server.docs.get(system, `users/${a.uid}/checkins/${today}`))?.fields.serverCreatedAt;
+    expect(firstCreated).toBeDefined();
+    const xpBefore = await xpOf(page);
+
+    await page.getByRole('button', { name: 'Check-in', exact: true }).click();
+    await page.getByRole('heading', { name: 'Check-in', level: 1 }).waitFor();
+    // Reopened: the day's photo is preselected and could be sent again as it is.
+    expect(await page.getByRole('button', { name: 'Foto +10' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Yuborish' }).isDisabled()).toBe(false);
+
+    await page.getByRole('button', { name: 'Audio +15' }).click();
+    await page.getByRole('button', { name: 'Ovoz yozish (1 daqiqa)' }).click();
+    await page.getByRole('button', { name: /^To'xtatish · 0:0[2-9]/ }).waitFor({ timeout: 10_000 });
+    await page.getByText('Avval ovoz yozishni to‘xtating').waitFor();
+    await screenshotSettled(harness, page, 'daily-checkin-recording-uz');
+    await page.getByRole('button', { name: /^To'xtatish/ }).click();
+    await page.getByRole('button', { name: 'Qayta yozish' }).waitFor();
+    await page.locator('audio').waitFor();
+    await page.getByRole('button', { name: 'Yuborish' }).click();
+    await toast(page, 'Check-in yuborildi! +15 ball').waitFor();
+    await expect.poll(() => xpOf(page)).toBe(xpBefore + 15);
+
+    for (const phone of [a, b]) await expect.poll(() => checkInCards(phone.page).count(), { timeout: 10_000 }).toBe(2);
+    const after = await harness.server.docs.get(system, `users/${a.uid}/checkins/${today}`);
+    expect(after?.fields.serverCreatedAt).toEqual(firstCreated);
+    expect(await stored(`users/${a.uid}/checkins/${today}`)).toMatchObject({ proofType: 'audio', verifiedBy: b.uid });
+    expect(String((await stored(`users/${a.uid}/proofs/${today}`))?.dataUrl)).toMatch(/^data:audio\//);
+    // B's cards now hold the recording.
+    await checkInCards(b.page).last().locator('audio').waitFor({ timeout: 10_000 });
+  });
+
+  it('a reload on both sides keeps the cards, the confirmation and the completed tasks', { timeout: 60_000 }, async () => {
+    for (const phone of [a, b]) {
+      await phone.page.reload();
+      await phone.page.getByRole('heading', { name: /^Salom/ }).waitFor();
+      await phone.page.getByRole('navigation', { name: 'Asosiy menyu' }).getByRole('button', { name: 'Chat' }).click();
+      await expect.poll(() => checkInCards(phone.page).count(), { timeout: 10_000 }).toBe(2);
+      await checkInCards(phone.page).first().getByText('Tasdiqlandi').waitFor({ timeout: 10_000 });
+    }
+    expect(((await deviceSlice(a.page, 'tasks')) as { completed: boolean }[]).every((t) => t.completed)).toBe(true);
+    await screenshotSettled(harness, b.page, 'daily-chat-after-reload-uz');
+    await expectNoSeriousAxeFindings(b.page, 'chat after reload');
+  });
+});

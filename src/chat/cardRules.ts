@@ -1,0 +1,58 @@
+/** What a check-in card shows for a check-in message. Pure. */
+import type { CheckIn } from '../growth/types';
+import { proofPoints } from '../growth/trust';
+import type { ChatMessage } from './types';
+
+/** The card's heading: the first item's skill, else its title, else "Check-in". */
+export function cardHeading(checkIn: CheckIn): string {
+  const first = checkIn.items[0];
+  return first?.skill || first?.title || 'Check-in';
+}
+
+export type ProofArea = 'image' | 'audio' | 'loading' | 'none';
+
+/** The proof area: the loaded image or recording, the waiting text while a proof is expected, else "no proof". */
+export function proofAreaOf(checkIn: CheckIn, loaded: string | null): ProofArea {
+  const type = checkIn.proofType ?? 'none';
+  if (loaded && (type === 'photo' || type === 'screen')) return 'image';
+  if (loaded && type === 'audio') return 'audio';
+  return checkIn.proofUrl && type !== 'none' ? 'loading' : 'none';
+}
+
+export type CardFoot = 'verified' | 'waiting' | 'confirm' | 'nothing';
+
+/** The foot: confirmed, else the member's own waits, else a partner's proof can be confirmed, else nothing. */
+export function cardFootOf(checkIn: CheckIn, own: boolean): CardFoot {
+  if (checkIn.verifiedBy) return 'verified';
+  if (own) return 'waiting';
+  return (checkIn.proofType ?? 'none') !== 'none' ? 'confirm' : 'nothing';
+}
+
+/**
+ * The check-in a message announces: the record of its day in the member's own list for an own message,
+ * in the partner's list otherwise; null when that day is not loaded.
+ */
+export function checkInOfMessage(message: Pick<ChatMessage, 'checkInDate'>, own: boolean, mine: readonly CheckIn[], partners: readonly CheckIn[]): CheckIn | null {
+  const date = message.checkInDate;
+  if (!date) return null;
+  return (own ? mine : partners).find((checkIn) => checkIn.date === date) ?? null;
+}
+
+/** Only a proof that is a data image, a data recording or an https address is drawn. */
+export function isShowableProof(url: string, kind: 'image' | 'audio'): boolean {
+  return url.startsWith(`data:${kind}/`) || url.startsWith('https:');
+}
+
+/** The points shown on the card: those of the proof type, an unknown type counting as none. */
+export function cardPoints(checkIn: CheckIn): number {
+  const type = checkIn.proofType ?? 'none';
+  return Object.prototype.hasOwnProperty.call(proofPoints, type) ? proofPoints[type] : proofPoints.none;
+}
+
+/**
+ * What tells one send of a day from another: the fields a send writes (the partner's confirmation left
+ * out). The proof behind the day's one reference is read again when this changes.
+ */
+export function checkInVersion(checkIn: CheckIn): string {
+  return JSON.stringify([checkIn.proofType ?? 'none', checkIn.mood ?? '', checkIn.plannedCount ?? 0, checkIn.items]);
+}

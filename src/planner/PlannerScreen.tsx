@@ -1,0 +1,116 @@
+import { Check, Pencil, Plus, Trash2 } from 'lucide-react';
+import { useState } from 'react';
+import { useApp } from '../core/appContext';
+import { cx } from '../ui/cx';
+import { textOf } from './planner';
+
+const ICONS = ['🎯', '📊', '📚', '🚀', '💪'];
+
+/** The planner page (calendar and tasks): every task as a card, and the events section behind its pill. */
+export default function PlannerScreen() {
+  const t = useApp((s) => s.t);
+  const tasks = useApp((s) => s.tasks);
+  const events = useApp((s) => s.calendarEvents);
+  const activePartner = useApp((s) => s.activePartner);
+  const openModal = useApp((s) => s.openModal);
+  const toggleTask = useApp((s) => s.toggleTask);
+  const deleteTask = useApp((s) => s.deleteTask);
+  const toggleCalendarEvent = useApp((s) => s.toggleCalendarEvent);
+  const deleteCalendarEvent = useApp((s) => s.deleteCalendarEvent);
+  // Hidden each time the page opens.
+  const [showEvents, setShowEvents] = useState(false);
+  const partnerName = activePartner?.name || t('Sherik', 'Партнер', 'Partner');
+
+  return (
+    <div className="px-5 pt-3">
+      <h1 className="text-[28px] font-bold tracking-[-0.02em] text-ink">{t('Reja', 'План', 'Planner')}</h1>
+      <div className="mt-3 flex flex-wrap gap-2">
+        <button type="button" onClick={() => openModal('all-tasks')} className="min-h-11 rounded-pill border border-line bg-surface px-4 text-[14px] font-semibold text-ink shadow-card">
+          Barchasi ({tasks.length})
+        </button>
+        <button
+          type="button"
+          aria-pressed={showEvents}
+          onClick={() => setShowEvents((value) => !value)}
+          className={cx('min-h-11 rounded-pill border px-4 text-[14px] font-semibold shadow-card', showEvents ? 'border-transparent bg-accent text-on-accent' : 'border-line bg-surface text-ink')}
+        >
+          Tadbirlar ({events.length})
+        </button>
+        <button type="button" onClick={() => openModal('quick-add')} className="inline-flex min-h-11 items-center gap-1 rounded-pill bg-accent px-4 text-[14px] font-semibold text-on-accent shadow-accent">
+          <Plus aria-hidden="true" className="size-4" />
+          Yangi vazifa
+        </button>
+      </div>
+
+      {showEvents ? (
+        <section aria-labelledby="planner-events" className="mt-4 rounded-xl border border-line bg-surface p-4 shadow-card">
+          <div className="flex items-center justify-between gap-2">
+            <h2 id="planner-events" className="text-[17px] font-semibold text-ink">
+              Rejalashtirilgan Uchrashuvlar
+            </h2>
+            <button type="button" onClick={() => openModal('add-event')} className="min-h-11 shrink-0 whitespace-nowrap text-[14px] font-semibold text-accent-ink">
+              + Tadbir qo'shish
+            </button>
+          </div>
+          <ul className="mt-2 flex flex-col gap-2">
+            {events.map((event) => (
+              <li key={event.id} className="flex items-center gap-2 rounded-md bg-page pr-1">
+                <button type="button" aria-pressed={event.completed === true} onClick={() => toggleCalendarEvent(event.id)} className="min-h-12 min-w-0 flex-1 px-3 py-2 text-left">
+                  <span className={cx('block truncate text-[15px] font-medium text-ink', event.completed === true && 'text-muted line-through')}>{textOf(event.title)}</span>
+                  <span className="block text-[13px] text-muted">
+                    {textOf(event.date)} • {textOf(event.time)} ({textOf(event.duration)})
+                  </span>
+                </button>
+                <button type="button" aria-label={`O'chirish: ${textOf(event.title)}`} onClick={() => deleteCalendarEvent(event.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-danger-ink">
+                  <Trash2 aria-hidden="true" className="size-4" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+
+      <ul className="mt-4 flex flex-col gap-3">
+        {tasks.map((task, index) => {
+          const done = task.completed === true;
+          return (
+            <li key={task.id}>
+              <article className={cx('rounded-xl border p-4 shadow-card', index === 0 ? 'border-transparent bg-accent-soft' : 'border-line bg-surface')}>
+                <div className="flex items-start gap-3">
+                  <button type="button" onClick={() => toggleTask(task.id)} aria-pressed={done} className="flex min-w-0 flex-1 items-start gap-3 text-left">
+                    <span aria-hidden="true" className="relative inline-flex size-11 shrink-0 items-center justify-center rounded-pill bg-page text-[20px]">
+                      {ICONS[index % ICONS.length]}
+                      {done ? (
+                        <span className="absolute -right-0.5 -top-0.5 inline-flex size-5 items-center justify-center rounded-pill bg-accent text-on-accent">
+                          <Check className="size-3" strokeWidth={3} />
+                        </span>
+                      ) : null}
+                    </span>
+                    <span className="min-w-0">
+                      <span className="block truncate text-[13px] text-muted">
+                        {textOf(task.date)} • {textOf(task.time) || '09:00 AM'}
+                      </span>
+                      <span className={cx('block text-[16px] font-semibold text-ink', done && 'text-muted line-through')}>{task.title}</span>
+                    </span>
+                  </button>
+                  <button type="button" aria-label="Tahrirlash" onClick={() => openModal('task-detail', task)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-muted">
+                    <Pencil aria-hidden="true" className="size-4" />
+                  </button>
+                  <button type="button" aria-label="O'chirish" onClick={() => deleteTask(task.id)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-danger-ink">
+                    <Trash2 aria-hidden="true" className="size-4" />
+                  </button>
+                </div>
+                <div className="mt-3 flex flex-wrap gap-1.5 text-[12px] font-semibold">
+                  <span className="rounded-pill bg-page px-2.5 py-1 text-ink">{textOf(task.duration) || '30 min'} ⏱️</span>
+                  <span className="rounded-pill bg-amber-soft px-2.5 py-1 text-amber-ink">{done ? 'Bajarildi ✓ (+30 XP)' : '+30 XP mukofot'}</span>
+                  {task.isSharedWithPartner ? <span className="rounded-pill bg-blue-soft px-2.5 py-1 text-blue-ink">🤝 Sherik bilan</span> : null}
+                </div>
+                <p className="mt-2 text-[13px] text-muted">{done ? `✓ ${partnerName} ga bajarilgani yuborildi` : `Bajarish va ${partnerName} bilan ulashish`}</p>
+              </article>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

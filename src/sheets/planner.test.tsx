@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
+import { domAnimation, LazyMotion } from 'motion/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createAppStore } from '../app/store';
+import { StoreProvider } from '../core/appContext';
+import type { AppStore } from '../core/state';
+import { createTestDeps } from '../core/testing';
+import SheetHost from './SheetHost';
+import type { ModalId } from './types';
+
+afterEach(cleanup);
+configure({ asyncUtilTimeout: 5000 });
+
+const TODAY = '2026-12-01';
+
+function renderSheets(): AppStore {
+  const deps = createTestDeps();
+  deps.clock = { now: () => Date.parse('2026-12-01T12:00:00.000Z') };
+  const store = createAppStore(deps);
+  store.setState({ isAuthenticated: true, language: 'en', today: TODAY, currentScreen: 'calendar' });
+  render(
+    <LazyMotion features={domAnimation}>
+      <StoreProvider store={store}>
+        <SheetHost />
+      </StoreProvider>
+    </LazyMotion>,
+  );
+  return store;
+}
+
+const open = (store: AppStore, id: ModalId, payload?: unknown) => act(() => store.getState().openModal(id, payload));
+const type = async (label: string, value: string) => fireEvent.change(await screen.findByLabelText(label), { target: { value } });
+
+describe('the task sheets', () => {
+  it.each([
+    ['75', '75 min'],
+    ['2 soat', '2 soat'],
+    ['', '30 min'],
+  ])('quick-add with "other" and %j saves %j, keeps the choices for the next task and clears the title', async (custom, saved) => {
+    const store = renderSheets();
+    open(store, 'quick-add');
+    await type('Task Title', 'Essay');
+    fireEvent.click(screen.getByRole('button', { name: '✨ Other (custom)' }));
+    await type('Enter custom duration', custom);
+    fireEvent.click(screen.getByRole('button', { name: '🔥 High' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add Task' }));
+    expect(store.getState().tasks[0]).toMatchObject({ title: 'Essay', duration: saved, priority: 'high', date: TODAY, time: '05:00 PM', category: 'study', isSharedWithPartner: true, completed: false });
+    expect(store.getState().activeModal).toBeNull();
+    open(store, 'quick-add');
+    expect(((await screen.findByLabelText('Task Title')) as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole('button', { name: '🔥 High' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('keeps a typed title when the sheet is closed and opened again; an empty title only toasts', async () => {
+    const store = renderSheets();
+    open(store, 'quick-add');
+    fireEvent.click(await screen.findByRole('button', { name: 'Add Task' }));
+    expect(store.getState().toastMessage).toBe('Please enter task title');
+    await type('Task Title', 'Half typed');
+    act(() => store.getState().closeModal());
+    open(store, 'quick-add');
+    expect(((await screen.findByLabelText('Task Title')) as HTMLInputElement).value).toBe('Half typed');
+  });
+
+  it('task-detail fills the form from the task and saves the changes', async () => {
+    const store = renderSheets();
+    const task = { id: 'task-1', title: 'Reading', duration: '75 min', date: TODAY, priority: 'low', isSharedWithPartner: false, completed: false };
+    store.setState({ tasks: [task] });
+    open(store, 'task-detail', task);
+    expect(((await screen.findByLabelText('Enter custom duration')) as HTMLInputElement).value).toBe('75 min');
+    await type('Task Title', '  Reading passage  ');
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(store.getState().tasks[0]).toMatchObject({ title: 'Reading passage', duration: '75 min', priority: 'low', isSharedWithPartner: false });
+  });
+});
+
+describe('the event and project sheets', () => {
+  it('an event with "other" and no custom text gets 45 min', async () => {
+    const store = renderSheets();
+    open(store, 'add-event');
+    await type('Tadbir nomi', 'Speaking club');
+    fireEvent.click(screen.getByRole('button', { name: "✨ Boshqa (o'zim yozaman)" }));
+    fireEvent.click(screen.getByRole('button', { name: "Kalendarga qo'shish" }));
+    expect(store.getState().calendarEvents[0]).toMatchObject({ title: 'Speaking club', date: '2026-11-01', time: '18:00', duration: '45 min', category: 'study', completed: false });
+  });
+
+  it('creates a project of 12; options of a project named "A" fill the shared form that add-project shows', async () => {
+    const store = renderSheets();
+    open(store, 'add-project');
+    await type('Loyiha nomi', 'Portfolio');
+    fireEvent.change(screen.getByLabelText('Jami vazifalar soni: 10 ta'), { target: { value: '12' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Loyihani yaratish' }));
+    expect(store.getState().projects[0]).toMatchObject({ title: 'Portfolio', description: '12 ta vazifa', totalTasks: 12, completedTasks: 0, isShared: false });
+
+    const a = { id: 'p-a', title: 'A', description: '', icon: 'book', color: 'emerald', completedTasks: 9, totalTasks: 10, progress: 90, isShared: true };
+    store.setState({ projects: [a] });
+    open(store, 'project-options', a);
+    fireEvent.click(await screen.findByRole('button', { name: '+1 Vazifa bajarildi' }));
+    expect(await screen.findByText('10/10 vazifa bajarildi')).toBeTruthy();
+    open(store, 'add-project');
+    expect(((await screen.findByLabelText('Loyiha nomi')) as HTMLInputElement).value).toBe('A');
+  });
+
+  it('the schedule sheet books the talk with the texts used for empty fields', async () => {
+    const store = renderSheets();
+    open(store, 'schedule-checkin');
+    await type('Sana va vaqt', '  ');
+    await type('Check-in mavzusi', '');
+    fireEvent.click(screen.getByRole('button', { name: 'Check-in belgilash va xabar yuborish' }));
+    expect(store.getState().calendarEvents[0]).toMatchObject({ time: 'Bugun, 20:00', title: ' bilan Check-in: Kunlik check-in' });
+    expect(store.getState().toastMessage).toBe('Check-in belgilandi (Bugun, 20:00) ✅');
+  });
+});
