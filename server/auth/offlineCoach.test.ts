@@ -127,6 +127,7 @@ describe('what the planner recognises', () => {
     ['one and a half hours', 'полтора часа в день на программирование', { area: 'coding', minutesPerDay: 90 }],
     ['weekly hours over the days a week', 'Reading books, 5 hours a week, 5 days a week', { area: 'reading', minutesPerDay: 60, daysPerWeek: 5 }],
     ['a timeframe in months', 'IELTS 5.5 -> 7, 4 oyda', { area: 'ielts', levelFrom: '5.5', levelTo: '7.0', weeks: 17 }],
+    ['days that are neither a band nor days a week', 'IELTS 6 dan 6.5 ga, 7 kun davomida, 60 kunda', { area: 'ielts', levelFrom: '6.0', levelTo: '6.5', weeks: 9 }],
     ['half a year', 'бизнес за полгода', { area: 'business', weeks: 26 }],
     ['a weak skill', 'IELTS: speaking is my weak part', { area: 'ielts', weakArea: 'Speaking' }],
     ['the area most words name', 'программа тренировок: бег по утрам', { area: 'sport' }],

@@ -106,6 +106,12 @@ function readMessage(raw: string): MessageFacts {
     facts.days ??= 7;
   });
 
+  // Other counts of days: a timeframe when it spans weeks ("30 kunda"), otherwise nothing a plan uses;
+  // either way not a level ("7 kun" is no IELTS band).
+  text = takeAll(text, /(?<![\w.])(\d+)\s*(?:kun[a-z']*|дн[а-я]*|день|days?)/g, (m) => {
+    const value = Number(m[1]);
+    if (value >= 14) facts.weeks = Math.round(value / 7);
+  });
   text = takeAll(text, /yarim yil|полгода|half a year|six months/g, () => {
     facts.weeks = 26;
   });
