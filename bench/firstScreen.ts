@@ -51,7 +51,7 @@ async function countAssetRequests(context: BrowserContext, url: string, screen: 
     if (event.response.fromDiskCache || event.response.fromPrefetchCache || event.response.fromServiceWorker) cached.add(event.requestId);
   });
   await page.goto(url);
-  await page.getByRole('heading', { name: screen === 'login' ? 'Maqsadingga sherik bilan yet' : 'Home' }).waitFor();
+  await page.getByRole('heading', { name: screen === 'login' ? 'Maqsadingga sherik bilan yet' : /^Salom, / }).waitFor();
   await page.waitForLoadState('networkidle');
   await page.close();
   return { network: [...sent].filter((id) => !cached.has(id)).length, total: sent.size };
