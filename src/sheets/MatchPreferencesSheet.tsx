@@ -1,41 +1,13 @@
-import { useId } from 'react';
 import { useApp } from '../core/appContext';
 import { useSheetForm } from './forms';
+import { Choices } from './formParts';
 import type { SheetContentProps } from './types';
-import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { availabilityChoices, commitmentOptions, MAX_AGE_RANGE, MIN_AGE_RANGE, preferencesFromFields, type PreferencesFields } from '../partners/preferencesForm';
 
 const START: PreferencesFields = { minAge: '18', maxAge: '30', language: '', availability: '', commitmentLevel: '' };
 
 const inputClass = 'mt-1.5 h-12 w-full rounded-md border border-line bg-page px-3 text-[16px] font-normal text-ink outline-none focus:border-accent';
-
-function ChoiceGroup({ title, options, value, onChoose }: { title: string; options: readonly { id: string; label: string }[]; value: string; onChoose(id: string): void }) {
-  const titleId = useId();
-  return (
-    <section role="group" aria-labelledby={titleId}>
-      <h3 id={titleId} className="text-[14px] font-semibold text-muted">
-        {title}
-      </h3>
-      <div className="mt-2 flex flex-wrap gap-2">
-        {options.map((option) => (
-          <button
-            key={option.id}
-            type="button"
-            aria-pressed={option.id === value}
-            onClick={() => onChoose(option.id)}
-            className={cx(
-              'min-h-11 rounded-pill border px-4 text-[14px] font-medium',
-              option.id === value ? 'border-transparent bg-accent text-on-accent' : 'border-line bg-page text-ink',
-            )}
-          >
-            {option.label}
-          </button>
-        ))}
-      </div>
-    </section>
-  );
-}
 
 /** The match criteria (fixed Uzbek texts): ages, language and region, free time, commitment. */
 export default function MatchPreferencesSheet({ close }: SheetContentProps) {
@@ -68,13 +40,13 @@ export default function MatchPreferencesSheet({ close }: SheetContentProps) {
         Muloqot tili va hudud
         <input type="text" value={fields.language} onChange={(e) => update({ language: e.target.value })} className={inputClass} />
       </label>
-      <ChoiceGroup
-        title="Kunlik bo'sh vaqt"
+      <Choices
+        label="Kunlik bo'sh vaqt"
         options={availabilityChoices(fields.availability).map((option) => ({ id: option, label: option }))}
         value={fields.availability}
         onChoose={(availability) => update({ availability })}
       />
-      <ChoiceGroup title="Mas'uliyat darajasi (Commitment)" options={commitmentOptions} value={fields.commitmentLevel} onChoose={(commitmentLevel) => update({ commitmentLevel })} />
+      <Choices label="Mas'uliyat darajasi (Commitment)" options={commitmentOptions} value={fields.commitmentLevel} onChoose={(commitmentLevel) => update({ commitmentLevel })} />
       <PrimaryButton onClick={handleSave}>Mezonlarni saqlash</PrimaryButton>
     </div>
   );
