@@ -21,7 +21,7 @@ export const mainScreens: Record<string, Screen> = {
   analytics: placeholder('Analytics'),
   profile: placeholder('Profile'),
   ai: placeholder('AI plan', false),
-  aicoach: placeholder('AI coach', false),
+  aicoach: lazy(() => import('../coach/AiCoachScreen')),
   checkin: lazy(() => import('../checkin/CheckInScreen')),
   premium: placeholder('Premium', false),
   matches: lazy(() => import('../partners/MatchesScreen')),

@@ -84,10 +84,11 @@ export function createCoachSlice(deps: AppDeps, set: SetState, get: GetState): C
     coachStatus: 'idle',
     coachBackend: 'unknown',
     openCoach: () => {
-      generation += 1;
+      void askCoachBackend(signInContextOf(deps)).then((backend) => set(() => ({ coachBackend: backend })));
+      // A request still under way (the screen was left and opened again) keeps its conversation and its answer.
+      if (get().coachStatus === 'thinking') return;
       const messages = readStoredConversation(deps.deviceStore.getItem(COACH_CHAT_KEY), get().language);
       setConversation(messages, 'idle');
-      void askCoachBackend(signInContextOf(deps)).then((backend) => set(() => ({ coachBackend: backend })));
       const draft = takeCoachDraft();
       if (draft.trim() !== '') send(draft);
     },
