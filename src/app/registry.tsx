@@ -20,7 +20,7 @@ export const mainScreens: Record<string, Screen> = {
   chat: lazy(() => import('../chat/ChatScreen')),
   analytics: placeholder('Analytics'),
   profile: placeholder('Profile'),
-  ai: placeholder('AI plan', false),
+  ai: lazy(() => import('../coach/PlanScreen')),
   aicoach: lazy(() => import('../coach/AiCoachScreen')),
   checkin: lazy(() => import('../checkin/CheckInScreen')),
   premium: placeholder('Premium', false),
