@@ -1,5 +1,6 @@
 import { cloudEffects } from '../cloud/cloudSlice';
 import { planEffects, createPlanSlice } from '../coach/planSlice';
+import { createCoachSlice } from '../coach/coachSlice';
 import { chatEffects, createChatSlice } from '../chat/slice';
 import type { AppState } from '../core/state';
 import { frameDerived } from '../frame/derived';
@@ -29,7 +30,7 @@ export const signedInEffects: Effect[] = [...cloudEffects, ...checkInEffects, ..
  * screen carries none of it; a new feature added here costs the first screen nothing.
  */
 export const signedInFeature: Feature = {
-  slices: [createGrowthSlice, createOnboardingSlice, createPartnerSlice, createPlanSlice, createRequestsSlice, createChatSlice, createRewardsSlice, createDailyCheckInSlice, createPlannerSlice],
+  slices: [createGrowthSlice, createOnboardingSlice, createPartnerSlice, createPlanSlice, createCoachSlice, createRequestsSlice, createChatSlice, createRewardsSlice, createDailyCheckInSlice, createPlannerSlice],
   derived: [partnerDerived, growthDerived, rewardsDerived],
   effects: [todayEffect, ...signedInEffects],
 };
@@ -38,6 +39,7 @@ type FeatureFields = ReturnType<typeof createGrowthSlice> &
   ReturnType<typeof createOnboardingSlice> &
   ReturnType<typeof createPartnerSlice> &
   ReturnType<typeof createPlanSlice> &
+  ReturnType<typeof createCoachSlice> &
   ReturnType<typeof createRequestsSlice> &
   ReturnType<typeof createChatSlice> &
   ReturnType<typeof createRewardsSlice> &

@@ -1,12 +1,109 @@
 import type { AppDeps } from '../core/deps';
 import type { Effect, GetState, SetState } from '../core/state';
+import type { Task } from '../rewards/types';
+import { connectedPartnerOf } from '../growth/partner';
+import { lighterPace, pickTopicOfTheDay, plannedDayCount } from './plan';
+import { minutesPerItem, planInStep } from './planProgress';
+import type { AIPlan } from './types';
 
-/** The weekly plan: its model, templates and builder. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the plan builder
-export interface PlanSlice {}
+/** One item to plan for today: what to do and for how many minutes. */
+export interface DayTaskItem {
+  title: string;
+  minutes: number;
+}
 
-export function createPlanSlice(_deps: AppDeps, _set: SetState, _get: GetState): PlanSlice {
-  return {};
+/** The active plan's operations: replacing it, and turning a week of it into today's tasks. */
+export interface PlanSlice {
+  setActiveAIPlan(plan: AIPlan): void;
+  /** Puts the items not yet on today's list in front of the tasks; the same title twice today is not added again. */
+  addTasksForToday(items: DayTaskItem[]): void;
+  /** Replaces the active plan by the template plan of the profile when it no longer fits it. */
+  keepPlanInStep(): void;
+  /** A coach plan asks the coach for a lighter one; a template plan moves the profile to the next lighter pace. */
+  makePlanLighter(): void;
+  /** Sends the connected partner today's topic of the plan's area; without a partner opens the matches. */
+  sendPlanTopic(): void;
+  /** Puts the items of a week of the plan on today's list, then opens home. */
+  addPlanWeekToToday(weekIndex: number): void;
+}
+
+/** The new tasks for today: items whose title is already on today's list are left out; one clock reading names them all. */
+export function dayTasksFrom(items: readonly DayTaskItem[], tasks: readonly Task[], today: string, nowMs: number): Task[] {
+  const todays = new Set(tasks.filter((task) => task.date === today).map((task) => task.title));
+  return items
+    .filter((item) => !todays.has(item.title))
+    .map((item, position) => ({
+      id: `task-${nowMs}-${position}`,
+      title: item.title,
+      duration: `${item.minutes} min`,
+      completed: false,
+      priority: 'medium',
+      date: today,
+      category: 'study',
+    }));
+}
+
+const LIGHT_MINUTES: Record<string, number> = { light: 30, medium: 60 };
+
+export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): PlanSlice {
+  const addTasksForToday = (items: DayTaskItem[]) => {
+    const { tasks, today, t, showToast } = get();
+    const added = dayTasksFrom(items, tasks, today, deps.clock.now());
+    if (added.length === 0) {
+      showToast(t('Bu vazifalar bugun allaqachon bor', 'Эти задачи уже есть', 'Already on today’s list'));
+      return;
+    }
+    set((s) => ({ tasks: [...added, ...s.tasks] }));
+    const n = added.length;
+    showToast(t(`${n} ta vazifa qo'shildi`, `Добавлено задач: ${n}`, `${n} tasks added`));
+  };
+  const keepPlanInStep = () => {
+    const { user, activeAIPlan, today } = get();
+    if (!user.growth) return;
+    const next = planInStep(activeAIPlan, user.growth, today);
+    if (next) set(() => ({ activeAIPlan: next }));
+  };
+  return {
+    keepPlanInStep,
+    makePlanLighter: () => {
+      const { user, activeAIPlan, t, showToast, putCoachDraft, setCurrentScreen, updateUser } = get();
+      if (activeAIPlan.source === 'ai') {
+        putCoachDraft(t('Rejani yengillashtiring: kuniga kamroq vaqt ketsin.', 'Сделайте план легче: меньше времени в день.', 'Please make the plan lighter: less time a day.'));
+        setCurrentScreen('aicoach');
+        return;
+      }
+      const growth = user.growth;
+      const pace = growth ? lighterPace(growth.pace) : undefined;
+      if (!growth || !pace) {
+        showToast(t('Reja allaqachon eng yengil tempda', 'План уже в самом лёгком темпе', 'Already at the lightest pace'));
+        return;
+      }
+      const weeklyTargetMinutes = (LIGHT_MINUTES[pace] ?? 0) * plannedDayCount(growth.plannedWeekdays);
+      updateUser({ growth: { ...growth, pace, weeklyTargetMinutes } });
+      keepPlanInStep();
+      showToast(t('Reja yengillashtirildi', 'План облегчён', 'Plan made lighter'));
+    },
+    sendPlanTopic: () => {
+      const state = get();
+      const partner = connectedPartnerOf(state);
+      if (!partner) {
+        state.setCurrentScreen('matches');
+        return;
+      }
+      const topic = pickTopicOfTheDay(state.user.growth?.area ?? '', Number(state.today.replace(/-/g, '')));
+      state.sendThreadMessage(partner.id, `${state.t('Bugungi mavzu', 'Тема дня', 'Today’s topic')}: "${topic}"`);
+      state.showToast(state.t('Mavzu sherikka yuborildi', 'Тема отправлена партнёру', 'Topic sent to your partner'));
+    },
+    addPlanWeekToToday: (weekIndex) => {
+      const plan = get().activeAIPlan;
+      const items = plan.weeks?.[weekIndex]?.items ?? [];
+      const minutes = minutesPerItem(plan.dailyMinutes, items.length);
+      addTasksForToday(items.map((title) => ({ title, minutes })));
+      get().setCurrentScreen('home');
+    },
+    setActiveAIPlan: (plan) => set(() => ({ activeAIPlan: plan })),
+    addTasksForToday,
+  };
 }
 
 export const planEffects: Effect[] = [];

@@ -6,6 +6,7 @@ import type { PlannerSlice } from '../planner/slice';
 import type { TrustSlice } from '../growth/trustSlice';
 import type { PartnerSlice } from '../partners/slice';
 import type { PlanSlice } from '../coach/planSlice';
+import type { CoachSlice } from '../coach/coachSlice';
 import type { ChatSlice } from '../chat/slice';
 import type { RewardsSlice } from '../rewards/slice';
 import type { RequestsSlice } from '../partners/requestsSlice';
@@ -30,6 +31,7 @@ export type AppState = FrameSlice &
   OnboardingSlice &
   PartnerSlice &
   PlanSlice &
+  CoachSlice &
   RequestsSlice &
   ChatSlice &
   RewardsSlice &

@@ -1,0 +1,200 @@
+import { CalendarRange, MessageSquarePlus, RotateCcw, SendHorizontal, ShieldCheck, Sparkles } from 'lucide-react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useApp } from '../core/appContext';
+import type { TextChooser } from '../core/text';
+import { BackButton } from '../ui/BackButton';
+import { cx } from '../ui/cx';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { RoundIconButton } from '../ui/RoundIconButton';
+import type { CoachBackend, CoachMessage } from './conversation';
+import type { CoachPlan } from './types';
+
+/** Where the member's words go, named truthfully for the coach the server runs: the subtitle and the privacy notice. */
+function backendTexts(backend: CoachBackend, t: TextChooser): { subtitle: string; notice: string } {
+  if (backend === 'gemini') {
+    return {
+      subtitle: 'Google Gemini',
+      notice: t(
+        "Bu yerda yozganlaringiz Google Gemini AI'ga yuboriladi. Ism va shaxsiy ma'lumot yozmang.",
+        'Всё, что вы пишете здесь, отправляется в Google Gemini AI. Не пишите имён и личных данных.',
+        "What you write here is sent to Google Gemini AI. Don't share names or personal details.",
+      ),
+    };
+  }
+  if (backend === 'offline') {
+    return {
+      subtitle: t('Zelvo ichki rejalashtiruvchisi', 'Встроенный планировщик Zelvo', 'Zelvo built-in planner'),
+      notice: t(
+        "Bu yerda Zelvo serveridagi ichki rejalashtiruvchi javob beradi: yozganlaringiz serverdan tashqariga chiqmaydi. Ism va shaxsiy ma'lumot yozmang.",
+        'Здесь отвечает встроенный планировщик на сервере Zelvo: ваши сообщения не покидают сервер. Не пишите имён и личных данных.',
+        "A built-in planner on the Zelvo server answers here: nothing you write leaves the server. Don't share names or personal details.",
+      ),
+    };
+  }
+  return {
+    subtitle: t('Server murabbiy modeli', 'Модель коуча на сервере', 'Coach model on this server'),
+    notice: t(
+      "Bu yerda yozganlaringiz ushbu serverda sozlangan murabbiy modeliga yuboriladi. Ism va shaxsiy ma'lumot yozmang.",
+      'Всё, что вы пишете здесь, отправляется модели коуча, настроенной на этом сервере. Не пишите имён и личных данных.',
+      "What you write here is sent to the coach model configured on this server. Don't share names or personal details.",
+    ),
+  };
+}
+
+/** A proposal under the coach's message: the first three weeks, a count of the rest, and the button that accepts it. */
+function ProposalCard({ plan }: { plan: CoachPlan }) {
+  const t = useApp((s) => s.t);
+  const acceptCoachPlan = useApp((s) => s.acceptCoachPlan);
+  const further = plan.weeks.length - 3;
+  return (
+    <div className="mt-2 w-[85%] self-start rounded-lg border border-accent/40 bg-accent-soft px-4 py-3 text-ink shadow-card" data-testid="proposal-card">
+      <p className="text-[12px] font-semibold uppercase tracking-wide text-accent-ink">{t('Taklif qilingan reja', 'Предложенный план', 'Proposed plan')}</p>
+      <h2 className="mt-1 text-[17px] font-bold leading-snug">{plan.title}</h2>
+      <p className="mt-0.5 text-[14px] text-muted">
+        {`${plan.weeks.length} ${t('hafta', 'нед.', 'weeks')} · ${t('kuniga', 'в день', 'a day')} ${plan.dailyMinutes} ${t('daq', 'мин', 'min')}`}
+      </p>
+      <ol className="mt-2 flex flex-col gap-1 text-[14px] leading-snug">
+        {plan.weeks.slice(0, 3).map((week, index) => (
+          <li key={index}>
+            <strong className="font-bold">{`${index + 1}.`}</strong> {week.title}
+            {week.items.length > 0 ? ` · ${week.items.slice(0, 2).join(' · ')}` : ''}
+          </li>
+        ))}
+      </ol>
+      {further > 0 ? <p className="mt-1 text-[14px] text-muted">{`… +${further}`}</p> : null}
+      <PrimaryButton className="mt-3 w-full" onClick={() => acceptCoachPlan(plan)}>
+        {t('Rejani qabul qilish', 'Принять план', 'Use this plan')}
+      </PrimaryButton>
+      <p className="mt-2 text-center text-[13px] text-muted">{t("O'zgartirish kerak bo'lsa, shunchaki yozing", 'Нужны правки? Просто напишите', 'Want changes? Just say so')}</p>
+    </div>
+  );
+}
+
+function MessageBubble({ message }: { message: CoachMessage }) {
+  const own = message.role === 'user';
+  return (
+    <li className="flex flex-col">
+      <div
+        className={cx(
+          'max-w-[85%] whitespace-pre-wrap break-words rounded-lg px-3.5 py-2.5 text-[15px] leading-snug',
+          own ? 'self-end rounded-br-sm bg-accent text-on-accent' : 'self-start rounded-bl-sm border border-line bg-surface text-ink',
+        )}
+      >
+        {message.text}
+      </div>
+      {message.plan ? <ProposalCard plan={message.plan} /> : null}
+    </li>
+  );
+}
+
+/** The AI coach: a conversation that may end in a proposed weekly plan the member accepts with a tap. */
+export default function AiCoachScreen() {
+  const t = useApp((s) => s.t);
+  const messages = useApp((s) => s.coachMessages);
+  const status = useApp((s) => s.coachStatus);
+  const backend = useApp((s) => s.coachBackend);
+  const openCoach = useApp((s) => s.openCoach);
+  const sendCoachMessage = useApp((s) => s.sendCoachMessage);
+  const retryCoach = useApp((s) => s.retryCoach);
+  const newCoachChat = useApp((s) => s.newCoachChat);
+  const navigateBack = useApp((s) => s.navigateBack);
+  const setCurrentScreen = useApp((s) => s.setCurrentScreen);
+  const [text, setText] = useState('');
+  const listEnd = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    openCoach();
+  }, [openCoach]);
+
+  useEffect(() => {
+    listEnd.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
+  }, [messages, status]);
+
+  const handleSend = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (text.trim() === '' || status === 'thinking') return;
+    sendCoachMessage(text);
+    setText('');
+  };
+
+  const { subtitle, notice } = backendTexts(backend, t);
+  const lastIsMember = messages[messages.length - 1]?.role === 'user';
+  const statusNotice =
+    status === 'off'
+      ? t('AI hozircha ulanmagan.', 'AI пока не подключён.', 'AI is not set up yet.')
+      : status === 'busy'
+        ? t('Bir soatlik limit tugadi. Birozdan keyin yozing.', 'Лимит на час исчерпан. Напишите чуть позже.', 'Hourly limit reached. Try again a bit later.')
+        : status === 'failed'
+          ? t('AI hozir javob bermadi.', 'AI сейчас не ответил.', 'AI did not answer.')
+          : null;
+
+  return (
+    <div className="flex h-dvh flex-col bg-page text-ink">
+      <header className="flex items-center gap-2.5 border-b border-line bg-elevated/95 px-4 pb-3 pt-[max(env(safe-area-inset-top),12px)] backdrop-blur-md">
+        <BackButton label={t('Orqaga', 'Назад', 'Back')} onClick={navigateBack} />
+        <span aria-hidden="true" className="inline-flex size-10 shrink-0 items-center justify-center rounded-pill bg-gradient-to-br from-accent-bright to-blue text-white">
+          <Sparkles className="size-5" />
+        </span>
+        <div className="min-w-0 flex-1">
+          <h1 className="truncate text-[18px] font-bold text-ink">{t('AI murabbiy', 'AI-коуч', 'AI coach')}</h1>
+          <p className="truncate text-[13px] font-medium text-muted" data-testid="coach-subtitle">
+            {subtitle}
+          </p>
+        </div>
+        <RoundIconButton label={t('Mening rejam', 'Мой план', 'My plan')} onClick={() => setCurrentScreen('ai')}>
+          <CalendarRange className="size-5" />
+        </RoundIconButton>
+        <RoundIconButton label={t('Yangi suhbat', 'Новый чат', 'New chat')} onClick={newCoachChat}>
+          <MessageSquarePlus className="size-5" />
+        </RoundIconButton>
+      </header>
+
+      <section aria-label={t('Suhbat', 'Разговор', 'Conversation')} className="flex-1 overflow-y-auto overscroll-contain px-4 py-3">
+        <p className="mx-auto mb-3 flex max-w-[340px] items-start gap-2 rounded-lg bg-subtle px-3 py-2 text-center text-[13px] leading-snug text-muted" data-testid="privacy-notice">
+          <ShieldCheck aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
+          <span>{notice}</span>
+        </p>
+        <ol className="flex flex-col gap-2">
+          {messages.map((message, index) => (
+            <MessageBubble key={index} message={message} />
+          ))}
+        </ol>
+        {status === 'thinking' ? (
+          <p role="status" className="mt-2 w-fit max-w-[85%] rounded-lg rounded-bl-sm border border-line bg-surface px-3.5 py-2.5 text-[15px] italic text-muted">
+            {t('AI yozmoqda…', 'AI печатает…', 'AI is typing…')}
+          </p>
+        ) : null}
+        {statusNotice ? (
+          <div role="alert" className="mt-3 rounded-lg border border-line bg-surface px-4 py-3 text-[14px] text-ink shadow-card" data-testid="coach-notice">
+            <p>{statusNotice}</p>
+            {status === 'failed' && lastIsMember ? (
+              <PrimaryButton className="mt-2 w-full" tone="neutral" icon={<RotateCcw aria-hidden="true" className="size-4" />} onClick={retryCoach}>
+                {t('Qayta urinish', 'Повторить', 'Try again')}
+              </PrimaryButton>
+            ) : null}
+          </div>
+        ) : null}
+        <div ref={listEnd} />
+      </section>
+
+      <form onSubmit={handleSend} className="flex items-center gap-2 border-t border-line bg-elevated/95 px-3 pb-[max(env(safe-area-inset-bottom),10px)] pt-2.5 backdrop-blur-md">
+        <input
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          maxLength={1200}
+          placeholder={t('Maqsadingizni yozing...', 'Опишите вашу цель...', 'Describe your goal...')}
+          aria-label={t('Maqsadingizni yozing...', 'Опишите вашу цель...', 'Describe your goal...')}
+          className="h-12 min-w-0 flex-1 rounded-pill border border-line bg-page px-4 text-[16px] text-ink outline-none placeholder:text-faint focus:border-accent"
+        />
+        <button
+          type="submit"
+          aria-label={t('Yuborish', 'Отправить', 'Send')}
+          disabled={text.trim() === '' || status === 'thinking'}
+          className="inline-flex size-12 shrink-0 items-center justify-center rounded-pill bg-accent text-on-accent shadow-accent disabled:bg-line disabled:text-faint disabled:shadow-none"
+        >
+          <SendHorizontal aria-hidden="true" className="size-5" />
+        </button>
+      </form>
+    </div>
+  );
+}
