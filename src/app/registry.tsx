@@ -18,7 +18,7 @@ const planner = lazy(() => import('../planner/PlannerScreen'));
 export const mainScreens: Record<string, Screen> = {
   home: lazy(() => import('../screens/HomeScreen')),
   chat: lazy(() => import('../chat/ChatScreen')),
-  analytics: placeholder('Analytics'),
+  analytics: lazy(() => import('../screens/AnalyticsScreen')),
   profile: placeholder('Profile'),
   ai: placeholder('AI plan', false),
   aicoach: placeholder('AI coach', false),
