@@ -19,7 +19,7 @@ export const mainScreens: Record<string, Screen> = {
   home: lazy(() => import('../screens/HomeScreen')),
   chat: lazy(() => import('../chat/ChatScreen')),
   analytics: lazy(() => import('../screens/AnalyticsScreen')),
-  profile: placeholder('Profile'),
+  profile: lazy(() => import('../screens/ProfileScreen')),
   ai: placeholder('AI plan', false),
   aicoach: placeholder('AI coach', false),
   checkin: lazy(() => import('../checkin/CheckInScreen')),
