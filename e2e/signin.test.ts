@@ -19,6 +19,22 @@ const IDENTITY_KEY = 'zelvo_local_identity_v1';
 const GOAL_SETUP_HEADING = "Qaysi sohada o'sasiz?";
 const system = { uid: null, system: true } as const;
 
+const chip = (page: Page, group: string, label: string) =>
+  page.getByRole('group', { name: group }).getByRole('button', { name: label, exact: true });
+
+/** Goes through the two goal-setup steps with an IELTS goal, landing on the matches screen. */
+async function finishGoalSetup(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^IELTS/ }).click();
+  await page.getByRole('button', { name: 'Davom etish' }).click();
+  await page.getByRole('heading', { name: 'Daraja va vaqt' }).waitFor();
+  await chip(page, 'Hozirgi darajangiz', '5.5').click();
+  await chip(page, 'Qachon shug‘ullanasiz?', 'Kechqurun').click();
+  await chip(page, 'Temp', 'Jadal temp · 120 daq').click();
+  await chip(page, 'Shahar', 'Samarqand').click();
+  await page.getByRole('button', { name: 'Sherik topish' }).click();
+  await page.getByRole('heading', { name: /^(Sherik qidirilmoqda|Sizga mos \d sherik)$/ }).waitFor();
+}
+
 const banner = (page: Page) => page.getByRole('alert').locator('p');
 const openLogin = () => openLoginScreen(harness);
 const shoot = (page: Page, name: string) => screenshotSettled(harness, page, name);
@@ -77,18 +93,20 @@ describe('signing in on a phone-sized Chromium', () => {
     expect(googleUid).not.toBe(telegramUid);
     expect(await harness.server.identity.getAccount(googleUid)).not.toBeNull();
 
-    // The account deletion has no control on screen yet (it lives in the settings sheet), so the page
-    // asks the auth server to delete the account exactly as the app does: with the member's own id token.
-    const status = await page.evaluate(async (identityKey) => {
-      const kept = JSON.parse(localStorage.getItem(identityKey) ?? '{}') as { idToken?: string };
-      const reply = await fetch('/api/account', { method: 'DELETE', headers: { Authorization: `Bearer ${kept.idToken ?? ''}` } });
-      return reply.status;
-    }, IDENTITY_KEY);
-    expect(status).toBe(200);
+    // The member finishes the goal setup, then deletes the account from the settings sheet of the profile screen.
+    await finishGoalSetup(page);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Salom, Malika' }).waitFor();
+    await page.getByRole('navigation').getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('heading', { name: 'Ishonch balli' }).waitFor();
+    await page.getByRole('button', { name: 'Sozlamalar: til va mavzu' }).click();
+    await page.getByRole('button', { name: "Hisobni o'chirish" }).click();
+    await page.getByRole('button', { name: "Ha, o'chirish" }).click();
+    await page.getByRole('heading', { name: WELCOME_HEADING }).waitFor();
     expect(await harness.server.identity.getAccount(googleUid)).toBeNull();
     expect(await harness.server.docs.get(system, `users/${googleUid}`)).toBeNull();
 
-    // The device notices its member is gone and shows the login screen again.
+    // After a reload the device still shows the login screen: its member is gone.
     await page.reload();
     await page.getByRole('heading', { name: WELCOME_HEADING }).waitFor();
     await expect.poll(() => cachedSession(page)).toBeNull();

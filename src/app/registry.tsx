@@ -18,8 +18,8 @@ const planner = lazy(() => import('../planner/PlannerScreen'));
 export const mainScreens: Record<string, Screen> = {
   home: lazy(() => import('../screens/HomeScreen')),
   chat: lazy(() => import('../chat/ChatScreen')),
-  analytics: placeholder('Analytics'),
-  profile: placeholder('Profile'),
+  analytics: lazy(() => import('../screens/AnalyticsScreen')),
+  profile: lazy(() => import('../screens/ProfileScreen')),
   ai: lazy(() => import('../coach/PlanScreen')),
   aicoach: lazy(() => import('../coach/AiCoachScreen')),
   checkin: lazy(() => import('../checkin/CheckInScreen')),

@@ -5,6 +5,7 @@ import { preferencesFieldsOf } from '../partners/preferencesForm';
 import { taskFormOf } from '../planner/planner';
 import type { Task } from '../rewards/types';
 import type { SheetFields } from './forms';
+import { profileFieldsOf } from './profileForm';
 import type { ModalId, SheetContentProps } from './types';
 
 /** What a form sheet's pre-fill reads from. */
@@ -57,6 +58,11 @@ export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {
   'project-options': sheet(() => import('./ProjectOptionsSheet')),
   'schedule-checkin': sheet(() => import('./ScheduleCheckInSheet')),
   'focus-timer': sheet(() => import('./FocusTimerSheet')),
+  'edit-profile': sheet(() => import('./EditProfileSheet'), { prefill: ({ user }) => profileFieldsOf(user) }),
+  // The delete confirmation starts over as the single button each time the sheet is left.
+  settings: sheet(() => import('./SettingsSheet'), { onLeave: () => ({}) }),
+  support: sheet(() => import('./SupportSheet')),
+  about: sheet(() => import('./AboutSheet')),
 };
 
 function isTaskPayload(payload: unknown): payload is Task {

@@ -1,0 +1,166 @@
+import { BarChart3, ChevronRight, LogOut, Pencil, Settings, Users } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { useApp } from '../core/appContext';
+import { memberIdOf } from '../core/user';
+import { trustDeltas, trustMaxScore } from '../growth/trust';
+import { trustTierLabel } from '../growth/trustLabels';
+import { cx } from '../ui/cx';
+import { LetterAvatar } from '../ui/LetterAvatar';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { SegmentedControl } from '../ui/SegmentedControl';
+import { DeltaBadge } from './profile/DeltaBadge';
+import { historyRows, profileLine, weekDeltaText } from './profile/profile';
+import { TrustRing } from './profile/TrustRing';
+
+type ProfileTab = 'history' | 'rules';
+
+function LinkRow({ icon, label, onClick }: { icon: ReactNode; label: string; onClick(): void }) {
+  return (
+    <li>
+      <button type="button" onClick={onClick} className="flex min-h-14 w-full items-center gap-3 px-4 text-left text-[15px] font-medium text-ink">
+        <span aria-hidden="true" className="inline-flex size-9 items-center justify-center rounded-md bg-subtle text-muted [&_svg]:size-[18px]">
+          {icon}
+        </span>
+        <span className="min-w-0 flex-1">{label}</span>
+        <ChevronRight aria-hidden="true" className="size-5 text-faint" />
+      </button>
+    </li>
+  );
+}
+
+/** The member's trust first (score, tier, the week's change, history and rules), then the profile and its links. */
+export default function ProfileScreen() {
+  const t = useApp((s) => s.t);
+  const language = useApp((s) => s.language);
+  const user = useApp((s) => s.user);
+  const today = useApp((s) => s.today);
+  const trust = useApp((s) => s.trust);
+  const myCheckIns = useApp((s) => s.myCheckIns);
+  const isPartnerConnected = useApp((s) => s.isPartnerConnected);
+  const setCurrentScreen = useApp((s) => s.setCurrentScreen);
+  const openModal = useApp((s) => s.openModal);
+  const logout = useApp((s) => s.logout);
+  const [tab, setTab] = useState<ProfileTab>('history');
+
+  const rows = historyRows(trust.events, myCheckIns, today, language, t);
+  const rules = [
+    { label: t('Isbotli check-in (skrin, foto, audio)', 'Check-in с пруфом', 'Check-in with proof'), delta: trustDeltas.proof },
+    { label: t("7 kunlik to'liq hafta", 'Полная неделя', 'Full 7-day week'), delta: trustDeltas.full_week },
+    { label: t('Haftalik maqsad bajarildi', 'Недельная цель выполнена', 'Weekly goal met'), delta: trustDeltas.weekly_goal },
+    { label: t("Rejadagi kunda check-in yo'q", 'Пропуск планового дня', 'Missed a planned day'), delta: trustDeltas.missed_day },
+  ];
+
+  return (
+    <ScreenFrame glow="blue">
+      <h1 className="text-[28px] font-bold leading-tight tracking-[-0.02em] text-ink">{t('Ishonch balli', 'Доверие', 'Trust score')}</h1>
+
+      <section className="mt-4 flex items-center gap-4 rounded-xl bg-blue-soft p-4 shadow-card">
+        <TrustRing score={trust.score} />
+        <div className="flex min-w-0 flex-col items-start gap-2">
+          <p className="text-[18px] font-bold text-blue-ink">{trustTierLabel(trust.score, t)}</p>
+          <p className="text-[13px] leading-snug text-ink">
+            {t(
+              'Hamma 100 dan boshlaydi. Faqat bajarilgan ish bilan oshadi, sotib olinmaydi.',
+              'Все начинают со 100. Растёт только за сделанную работу, не продаётся.',
+              'Everyone starts at 100. It grows only with real work and can’t be bought.',
+            )}
+          </p>
+          <span
+            data-part="week-delta"
+            className={cx(
+              'rounded-pill px-3 py-1 text-[13px] font-semibold',
+              trust.weekDelta >= 0 ? 'bg-accent-soft text-accent-ink' : 'bg-danger-soft text-danger-ink',
+            )}
+          >
+            {t('Bu hafta', 'За неделю', 'This week')} {weekDeltaText(trust.weekDelta)}
+          </span>
+        </div>
+      </section>
+
+      <SegmentedControl
+        className="mt-4"
+        value={tab}
+        onChange={setTab}
+        options={[
+          { id: 'history', label: t('Tarix', 'История', 'History') },
+          { id: 'rules', label: t('Qoidalar', 'Правила', 'Rules') },
+        ]}
+      />
+
+      <section className="mt-3 rounded-xl border border-line bg-surface shadow-card">
+        {tab === 'history' ? (
+          rows.length === 0 ? (
+            <p className="p-4 text-[14px] text-muted">
+              {t('Birinchi check-in’dan keyin tarix shu yerda paydo bo‘ladi.', 'История появится после первого check-in.', 'History appears after your first check-in.')}
+            </p>
+          ) : (
+            <ul className="divide-y divide-line">
+              {rows.map((row) => (
+                <li key={row.id} className="flex items-center gap-3 px-4 py-3">
+                  <div className="min-w-0 flex-1">
+                    <p className="text-[15px] font-medium text-ink">{row.title}</p>
+                    <p className="text-[13px] text-muted">{row.when}</p>
+                  </div>
+                  <DeltaBadge delta={row.delta} />
+                </li>
+              ))}
+            </ul>
+          )
+        ) : (
+          <div>
+            <ul className="divide-y divide-line">
+              {rules.map((rule) => (
+                <li key={rule.label} className="flex items-center gap-3 px-4 py-3">
+                  <p className="min-w-0 flex-1 text-[15px] font-medium text-ink">{rule.label}</p>
+                  <DeltaBadge delta={rule.delta} />
+                </li>
+              ))}
+            </ul>
+            <p className="border-t border-line px-4 py-3 text-[13px] text-muted">
+              {t(
+                `Boshlang‘ich ball 100, eng yuqori ${trustMaxScore}. Trust hech qaysi tarifda sotilmaydi va oshirilmaydi.`,
+                `Старт 100, максимум ${trustMaxScore}. Доверие не продаётся ни в одном тарифе.`,
+                `Start at 100, max ${trustMaxScore}. Trust is never sold or boosted on any plan.`,
+              )}
+            </p>
+          </div>
+        )}
+      </section>
+
+      <section className="mt-4 flex items-center gap-3 rounded-xl border border-line bg-surface p-4 shadow-card">
+        <LetterAvatar name={user.name} seed={memberIdOf(user)} size={60} />
+        <div className="min-w-0 flex-1">
+          <p className="truncate text-[17px] font-bold text-ink">{user.name}</p>
+          <p className="text-[13px] text-muted">{profileLine(user, t)}</p>
+        </div>
+        <button
+          type="button"
+          aria-label={t('Tahrirlash', 'Изменить', 'Edit')}
+          onClick={() => openModal('edit-profile')}
+          className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill border border-line bg-subtle text-ink"
+        >
+          <Pencil aria-hidden="true" className="size-[18px]" />
+        </button>
+      </section>
+
+      <ul className="mt-4 divide-y divide-line rounded-xl border border-line bg-surface shadow-card">
+        <LinkRow icon={<Settings />} label={t('Sozlamalar: til va mavzu', 'Настройки: язык и тема', 'Settings: language & theme')} onClick={() => openModal('settings')} />
+        <LinkRow
+          icon={<Users />}
+          label={isPartnerConnected ? t('Boshqa sheriklar', 'Другие партнёры', 'Other partners') : t('Sherik topish', 'Найти партнёра', 'Find a partner')}
+          onClick={() => setCurrentScreen('matches')}
+        />
+        <LinkRow icon={<BarChart3 />} label={t('Analitika', 'Аналитика', 'Analytics')} onClick={() => setCurrentScreen('analytics')} />
+      </ul>
+
+      <button
+        type="button"
+        onClick={logout}
+        className="mt-4 flex min-h-12 w-full items-center justify-center gap-2 rounded-xl bg-danger-soft text-[15px] font-semibold text-danger-ink"
+      >
+        <LogOut aria-hidden="true" className="size-[18px]" />
+        {t('Chiqish', 'Выйти', 'Log out')}
+      </button>
+    </ScreenFrame>
+  );
+}

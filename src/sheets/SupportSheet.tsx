@@ -1,0 +1,75 @@
+import { useId } from 'react';
+import { useApp } from '../core/appContext';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { SheetBody } from './formParts';
+import { useSheetForm } from './forms';
+import type { SheetContentProps } from './types';
+
+const START = { message: '' };
+
+const questions = [
+  {
+    question: 'Sherik qanday tanlanadi?',
+    answer: "Zelvo qiziqishlaringiz, yoshingiz, hududingiz va bo'sh vaqtingizni solishtirib, sizga eng mos sheriklarni birinchi ko'rsatadi.",
+  },
+  {
+    question: 'Streak qanday oshadi?',
+    answer: "Har kuni kamida bitta vazifa yoki maqsad mashg'ulotini bajarib check-in qilsangiz, streak bir kunga oshadi.",
+  },
+];
+
+/**
+ * The help card, two common questions and a message form (fixed Uzbek texts). The message is acknowledged
+ * but not sent anywhere yet: there is no support inbox to deliver it to.
+ */
+export default function SupportSheet({ close }: SheetContentProps) {
+  const showToast = useApp((s) => s.showToast);
+  const [fields, update, clear] = useSheetForm(START);
+  const fieldId = useId();
+
+  const handleSend = () => {
+    if (fields.message.trim() === '') {
+      showToast('Xabar matnini kiriting');
+      return;
+    }
+    showToast('Murojaatingiz qabul qilindi! Tez orada javob beramiz.');
+    clear();
+    close();
+  };
+
+  return (
+    <SheetBody>
+      <div className="rounded-lg bg-accent-soft p-4">
+        <p className="text-[16px] font-bold text-accent-ink">Zelvo Qo'llab-quvvatlash Markazi</p>
+        <p className="mt-1 text-[14px] text-ink">Savol, taklif yoki texnik muammo bo'lsa yozib qoldiring.</p>
+      </div>
+      <section>
+        <h3 className="text-[14px] font-semibold text-muted">Ko'p beriladigan savollar (FAQ):</h3>
+        <ol className="mt-2 flex flex-col gap-3">
+          {questions.map((entry, index) => (
+            <li key={entry.question} className="rounded-lg border border-line p-3">
+              <p className="text-[15px] font-semibold text-ink">
+                {index + 1}. {entry.question}
+              </p>
+              <p className="mt-1 text-[14px] leading-relaxed text-muted">{entry.answer}</p>
+            </li>
+          ))}
+        </ol>
+      </section>
+      <div>
+        <label htmlFor={fieldId} className="text-[14px] font-semibold text-muted">
+          Murojaat yoki fikr-mulohaza yuborish
+        </label>
+        <textarea
+          id={fieldId}
+          rows={3}
+          value={fields.message}
+          placeholder="Xabaringizni yozing..."
+          onChange={(event) => update({ message: event.target.value })}
+          className="mt-1.5 w-full resize-none rounded-md border border-line bg-page px-3 py-2.5 text-[16px] text-ink outline-none placeholder:text-faint focus:border-accent"
+        />
+      </div>
+      <PrimaryButton onClick={handleSend}>Xabarni yuborish</PrimaryButton>
+    </SheetBody>
+  );
+}

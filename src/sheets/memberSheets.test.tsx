@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { domAnimation, LazyMotion } from 'motion/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDocEngine } from '../../server/docs/engine';
+import { StoreProvider } from '../core/appContext';
+import type { AppStore } from '../core/state';
+import { createAppStore } from '../app/store';
+import { createMemoryDb } from '../cloud/memoryDb';
+import { createSignInTestDeps, identityUser, json } from '../cloud/signInTesting';
+import { samplePerson } from '../partners/fixtures';
+import SheetHost from './SheetHost';
+import type { ModalId } from './types';
+
+afterEach(cleanup);
+configure({ asyncUtilTimeout: 5000 });
+
+function renderSheets(language: 'uz' | 'ru' | 'en' = 'en') {
+  const deps = createSignInTestDeps({ user: identityUser('u1') });
+  deps.db = createMemoryDb({ engine: createDocEngine(), uid: 'u1' });
+  const store = createAppStore(deps);
+  store.setState((s) => ({
+    isAuthenticated: true,
+    language,
+    currentScreen: 'profile',
+    user: { ...s.user, id: 'u1', uid: 'u1', name: 'Aziz Karimov', username: '@aziz', age: 24, location: 'Tashkent', bio: '' },
+    rawPeople: [samplePerson('u2', { name: 'Bekzod' })],
+  }));
+  render(
+    <LazyMotion features={domAnimation}>
+      <StoreProvider store={store}>
+        <SheetHost />
+      </StoreProvider>
+    </LazyMotion>,
+  );
+  return { store, backend: deps.backend };
+}
+
+const open = (store: AppStore, id: ModalId) => act(() => store.getState().openModal(id));
+
+describe('the member sheets', () => {
+  it('edit-profile keeps the age when cleared, stores one "@" and cuts a pasted bio', async () => {
+    const { store } = renderSheets();
+    open(store, 'edit-profile');
+    const age = await screen.findByLabelText('Age');
+    expect((age as HTMLInputElement).value).toBe('24');
+    fireEvent.change(age, { target: { value: '' } });
+    fireEvent.change(screen.getByLabelText('Username'), { target: { value: '@@bek' } });
+    fireEvent.change(screen.getByLabelText('Bio'), { target: { value: 'b'.repeat(200) } });
+    expect(screen.getByText('160/160')).toBeTruthy();
+    expect((screen.getByLabelText('Username') as HTMLInputElement).value).toBe('bek');
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(store.getState().user).toMatchObject({ age: 24, username: '@bek', bio: 'b'.repeat(160), name: 'Aziz Karimov' });
+    expect(store.getState().activeModal).toBeNull();
+  });
+
+  it('settings switches language, appearance and offline mode, and unblocks a member', async () => {
+    const { store } = renderSheets();
+    act(() => store.setState({ blockedUserIds: ['u2', 'gone'] }));
+    open(store, 'settings');
+    fireEvent.click(await screen.findByRole('button', { name: 'Dark' }));
+    expect(store.getState().themePreference).toBe('dark');
+    fireEvent.click(screen.getByRole('switch', { name: /Offline mode/ }));
+    expect(store.getState().isOffline).toBe(true);
+    expect(screen.getByText('Blocked (2)')).toBeTruthy();
+    expect(screen.getByText('Bekzod')).toBeTruthy();
+    expect(screen.getByText('gone')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Unblock' })[0] as HTMLElement);
+    expect(store.getState().blockedUserIds).toEqual(['gone']);
+    fireEvent.click(screen.getByRole('button', { name: 'Русский' }));
+    expect(store.getState().language).toBe('ru');
+    expect(await screen.findByText('Язык приложения')).toBeTruthy();
+  });
+
+  it('the delete confirmation starts over after another sheet was open', async () => {
+    const { store } = renderSheets();
+    open(store, 'settings');
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete account' }));
+    expect(screen.getByRole('button', { name: 'Yes, delete' })).toBeTruthy();
+    open(store, 'about');
+    await screen.findByText('Zelvo v2.0');
+    open(store, 'settings');
+    expect(await screen.findByRole('button', { name: 'Delete account' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Yes, delete' })).toBeNull();
+  });
+
+  it('a refused deletion keeps the confirmation; an accepted one signs the member out', async () => {
+    const { store, backend } = renderSheets();
+    let answer = json({ message: 'Try later' }, 500);
+    backend.on('DELETE /api/account', () => answer);
+    open(store, 'settings');
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete account' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Yes, delete' }));
+    await waitFor(() => expect((screen.getByRole('button', { name: 'Yes, delete' }) as HTMLButtonElement).disabled).toBe(false));
+    expect(store.getState().isAuthenticated).toBe(true);
+    answer = json({ ok: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Yes, delete' }));
+    await waitFor(() => expect(store.getState().isAuthenticated).toBe(false));
+    expect(store.getState().activeModal).toBeNull();
+  });
+
+  it('support refuses an empty message and acknowledges a written one', async () => {
+    const { store } = renderSheets();
+    open(store, 'support');
+    const field = await screen.findByPlaceholderText('Xabaringizni yozing...');
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Xabarni yuborish' }));
+    expect(store.getState().toastMessage).toBe('Xabar matnini kiriting');
+    expect(store.getState().activeModal).toBe('support');
+    fireEvent.change(field, { target: { value: 'Salom' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Xabarni yuborish' }));
+    expect(store.getState().toastMessage).toBe('Murojaatingiz qabul qilindi! Tez orada javob beramiz.');
+    expect(store.getState().activeModal).toBeNull();
+  });
+});
