@@ -31,23 +31,41 @@ export interface PostComment {
   parentId?: string;
 }
 
-/** A title is at most five words; a description at most 320 characters. */
+/** A composer's title is at most five words; a description at most 320 characters. */
 export const TITLE_WORD_LIMIT = 5;
 export const DESCRIPTION_LIMIT = 320;
 
-/** The places of a goal group (the author included): 2, or 5 for a premium member. */
+/** The goal groups a member counts in the slot counter: 2, or 5 for a premium member. Shown, never enforced. */
 export function goalGroupPlaces(isPro: boolean): number {
   return isPro ? 5 : 2;
 }
 
-/** The title trimmed and cut to its first five words. */
-export function limitTitle(title: string): string {
-  return title.trim().split(/\s+/).filter(Boolean).slice(0, TITLE_WORD_LIMIT).join(' ');
+/** The slot counter: the posts whose `memberIds` hold the member, capped at the member's places. */
+export function goalGroupSlots(posts: readonly GoalPost[], user: Pick<User, 'id' | 'uid' | 'isPro'>): { used: number; limit: number } {
+  const limit = goalGroupPlaces(user.isPro === true);
+  const ids = idsOf(user);
+  const used = posts.filter((post) => textsOf(post.memberIds).some((id) => ids.includes(id))).length;
+  return { used: Math.min(used, limit), limit };
+}
+
+/** The words of a title: the runs of non-blank characters (none for a blank title). */
+export function titleWords(title: string): number {
+  return title.trim().split(/\s+/).filter(Boolean).length;
 }
 
 /** The description trimmed and cut to 320 characters (whole characters, so no emoji is split). */
 export function limitDescription(description: string): string {
   return [...description.trim()].slice(0, DESCRIPTION_LIMIT).join('');
+}
+
+/** The composer's first failing check, as the text it shows; null when the fields may be published. */
+export function composerError(fields: Pick<GoalPostFields, 'title' | 'categoryId' | 'location' | 'description'>): string | null {
+  if (!fields.title.trim()) return 'Iltimos, maqsad nomini kiriting.';
+  if (titleWords(fields.title) > TITLE_WORD_LIMIT) return "Maqsad nomi maksimum 5 ta so'zdan iborat bo'lishi kerak.";
+  if (!fields.categoryId.trim()) return "Iltimos, o'z kategoriyangiz nomini yozing.";
+  if (!fields.location.trim()) return 'Iltimos, hudud nomini yozing.';
+  if (!fields.description.trim()) return 'Maqsadingiz haqida qisqacha tavsif yozing.';
+  return null;
 }
 
 export function groupThreadIdOf(postId: string): string {
@@ -104,9 +122,8 @@ export function buildPost(fields: GoalPostFields, user: User, nowMs: number): Go
   const name = user.name || 'Member';
   const post: GoalPost = {
     ...fields,
-    title: limitTitle(fields.title),
+    title: fields.title.trim(),
     description: limitDescription(fields.description),
-    peopleNeeded: Math.min(Math.max(2, Math.round(fields.peopleNeeded) || 2), goalGroupPlaces(user.isPro === true)),
     id,
     authorId: uid,
     authorName: name,

@@ -14,7 +14,6 @@ import {
   isPostMember,
   isWaiting,
   limitDescription,
-  limitTitle,
   requestsOf,
   sharedChangeOf,
   withAccepted,
@@ -108,7 +107,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const post = find(id);
       if (!post || !isAuthor(post, get().user)) return;
       const next: GoalPost = { ...post, ...fields };
-      if (fields.title !== undefined) next.title = limitTitle(fields.title) || post.title;
+      if (fields.title !== undefined) next.title = fields.title.trim() || post.title;
       if (fields.description !== undefined) next.description = limitDescription(fields.description);
       void change(post, next);
       set(() => ({ editingGoalPost: null }));
