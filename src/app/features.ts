@@ -1,4 +1,5 @@
 import { cloudEffects } from '../cloud/cloudSlice';
+import { createGoalPostSlice, goalPostEffects } from '../community/slice';
 import { planEffects, createPlanSlice } from '../coach/planSlice';
 import { createCoachSlice } from '../coach/coachSlice';
 import { chatEffects, createChatSlice } from '../chat/slice';
@@ -22,7 +23,7 @@ import type { Feature, ShellFields } from './shellStore';
 export const todayEffect: Effect = (store, deps) => startTodayTimer(deps, () => store.getState());
 
 /** The live queries and reactions of the signed-in features. */
-export const signedInEffects: Effect[] = [...cloudEffects, ...checkInEffects, ...trustEffects, ...onboardingEffects, ...partnerEffects, ...planEffects, ...requestsEffects, ...chatEffects];
+export const signedInEffects: Effect[] = [...cloudEffects, ...checkInEffects, ...trustEffects, ...onboardingEffects, ...partnerEffects, ...planEffects, ...requestsEffects, ...chatEffects, ...goalPostEffects];
 
 /**
  * Everything a signed-in member's screens use: growth and check-ins, trust, the goal setup, partners and
@@ -30,7 +31,19 @@ export const signedInEffects: Effect[] = [...cloudEffects, ...checkInEffects, ..
  * screen carries none of it; a new feature added here costs the first screen nothing.
  */
 export const signedInFeature: Feature = {
-  slices: [createGrowthSlice, createOnboardingSlice, createPartnerSlice, createPlanSlice, createCoachSlice, createRequestsSlice, createChatSlice, createRewardsSlice, createDailyCheckInSlice, createPlannerSlice],
+  slices: [
+    createGrowthSlice,
+    createOnboardingSlice,
+    createPartnerSlice,
+    createPlanSlice,
+    createCoachSlice,
+    createRequestsSlice,
+    createChatSlice,
+    createRewardsSlice,
+    createDailyCheckInSlice,
+    createPlannerSlice,
+    createGoalPostSlice,
+  ],
   derived: [partnerDerived, growthDerived, rewardsDerived],
   effects: [todayEffect, ...signedInEffects],
 };
@@ -44,7 +57,8 @@ type FeatureFields = ReturnType<typeof createGrowthSlice> &
   ReturnType<typeof createChatSlice> &
   ReturnType<typeof createRewardsSlice> &
   ReturnType<typeof createDailyCheckInSlice> &
-  ReturnType<typeof createPlannerSlice>;
+  ReturnType<typeof createPlannerSlice> &
+  ReturnType<typeof createGoalPostSlice>;
 type DerivedMember =
   | keyof typeof frameDerived
   | keyof typeof partnerDerived

@@ -11,7 +11,7 @@ function placeholder(name: string, hasNav = true): Screen {
   });
 }
 
-const community = placeholder('Community');
+const community = lazy(() => import('../community/CommunityScreen'));
 const planner = lazy(() => import('../planner/PlannerScreen'));
 
 /** Main screens; every entry loads lazily so the first screen stays small. */

@@ -35,8 +35,6 @@ function shellSlices(deps: AppDeps, set: SetState, get: GetState) {
     ...createFeedbackSlice(deps, set, get),
     ...createSessionSlice(deps, set, get),
     ...createLiveQuerySlice(),
-    // The goal-post feature is not assembled yet: its callers publish nothing.
-    addGoalPost: null,
   };
 }
 

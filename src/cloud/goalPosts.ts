@@ -3,11 +3,12 @@
  * member only the shared ones (joining, likes, comments).
  */
 import type { GoalPost } from '../community/types';
-import { goalPostRecordSchema, type StoredGoalPost } from '../../protocol/records';
+import { decodeRecord, goalPostRecordSchema, type StoredGoalPost } from '../../protocol/records';
 import type { DocumentDb } from './ports';
 import {
   deleteCloudRecordRest,
   listCloudRecordsRest,
+  readCloudRecord,
   saveCloudRecordRest,
   watchCloudRecords,
   writeCloudRecord,
@@ -70,4 +71,16 @@ export function saveGoalPostRest(rest: RestContext, post: GoalPost, nowMillis: n
 /** Deletes `goal_posts/{id}` over REST; failures ignored. */
 export function deleteGoalPostRest(rest: RestContext, id: string): Promise<void> {
   return deleteCloudRecordRest(rest, GOAL_POST_RECORD, id);
+}
+
+/**
+ * The stored post as readers see it (the overlay rule and the schema), or null when there is none or it
+ * cannot be read. A member who is not the author lays their shared fields over this, so the author's
+ * fields they send are the stored ones, not an older copy.
+ */
+export async function readGoalPostRecord(db: DocumentDb, id: string): Promise<GoalPost | null> {
+  if (!id) return null;
+  const doc = await db.get(docPath(GOAL_POST_RECORD.collection, id)).catch(() => null);
+  const record = doc ? readCloudRecord(GOAL_POST_RECORD, doc.id, doc.data) : null;
+  return record ? decodeRecord(GOAL_POST_RECORD.schema, record) : null;
 }

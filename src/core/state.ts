@@ -11,7 +11,7 @@ import type { ChatSlice } from '../chat/slice';
 import type { RewardsSlice } from '../rewards/slice';
 import type { RequestsSlice } from '../partners/requestsSlice';
 import type { OnboardingSlice } from '../onboarding/slice';
-import type { GoalPostOperations } from '../community/types';
+import type { GoalPostSlice } from '../community/slice';
 import type { AppDeps } from './deps';
 import type { FrameSlice } from '../frame/frameSlice';
 import type { NavigationSlice } from '../frame/navigationSlice';
@@ -35,7 +35,7 @@ export type AppState = FrameSlice &
   RequestsSlice &
   ChatSlice &
   RewardsSlice &
-  GoalPostOperations &
+  GoalPostSlice &
   LiveQuerySlice;
 export type AppStore = StoreApi<AppState>;
 /** A long-lived reaction: watches the conditions it needs, starts and stops its work, returns its stop function. */

@@ -226,7 +226,7 @@ describe('completeGoalSetup', () => {
 
   it('goes home when the post cannot be published yet', () => {
     const { store } = setup();
-    store.setState({ currentScreen: 'profile' });
+    store.setState({ currentScreen: 'profile', addGoalPost: null });
     store.getState().completeGoalSetup({ ...form, publishToFeed: true });
     expect(store.getState().currentScreen).toBe('home');
   });

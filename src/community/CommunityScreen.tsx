@@ -1,0 +1,300 @@
+import { useMemo, useState } from 'react';
+import { Bookmark, MoreHorizontal, Plus, Search } from 'lucide-react';
+import { useApp } from '../core/appContext';
+import type { TextChooser } from '../core/text';
+import { cx } from '../ui/cx';
+import { LetterAvatar } from '../ui/LetterAvatar';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { SegmentedControl } from '../ui/SegmentedControl';
+import { cardPalette } from '../partners/matches';
+import { categoryChips, filterFeed, filtersActive, NO_FILTERS, regionChoices, relativeTime, type FeedFilters } from './feed';
+import { goalGroupSlots, isAuthor, isFull, isPostMember, isWaiting, memberCount, requestsOf } from './posts';
+import type { GoalPost } from './types';
+
+type Tab = 'discover' | 'teams';
+
+interface CardProps {
+  post: GoalPost;
+  index: number;
+  t: TextChooser;
+  chipLabel: string;
+  nowMs: number;
+}
+
+/** One post: category, title, save, place and length, the member bar, the author and the one action. */
+function PostCard({ post, index, t, chipLabel, nowMs }: CardProps) {
+  const user = useApp((s) => s.user);
+  const saved = useApp((s) => s.savedPostIds.includes(post.id));
+  const people = useApp((s) => s.people);
+  const toggleSave = useApp((s) => s.toggleSaveGoalPost);
+  const requestJoin = useApp((s) => s.requestJoinGoalPost);
+  const openChat = useApp((s) => s.openGoalGroupChat);
+  const openModal = useApp((s) => s.openModal);
+  const mine = isAuthor(post, user);
+  const members = memberCount(post);
+  const needed = typeof post.peopleNeeded === 'number' ? post.peopleNeeded : 0;
+  const fill = Math.min(100, Math.round((members / Math.max(1, needed)) * 100));
+  const person = people.find((p) => p.id === post.authorId);
+  const author = mine
+    ? { name: user.name || 'Member', age: user.age || 20, pro: user.isPro === true || post.authorIsPro === true }
+    : post.authorName
+      ? { name: post.authorName, age: typeof post.authorAge === 'number' ? post.authorAge : 20, pro: post.authorIsPro === true }
+      : { name: person?.name ?? 'Zelvo Member', age: person?.age ?? 20, pro: post.authorIsPro === true };
+  const requests = requestsOf(post).length;
+  const button = 'min-h-11 rounded-full px-4 text-[14px] font-semibold';
+  let action;
+  if (mine && requests > 0) {
+    action = (
+      <button type="button" className={cx(button, 'bg-accent text-on-accent')} onClick={() => openModal('goal-post-detail', post)}>
+        {requests} {t("so'rov", 'запр.', 'req.')}
+      </button>
+    );
+  } else if (isPostMember(post, user)) {
+    action = (
+      <button type="button" className={cx(button, 'bg-accent-soft text-accent-ink')} onClick={() => openChat(post.id)}>
+        {t('Chat', 'Чат', 'Chat')}
+      </button>
+    );
+  } else if (isWaiting(post, user)) {
+    action = <span className="text-[14px] font-semibold text-muted">{t('Kutilmoqda', 'Ожидание', 'Pending')}</span>;
+  } else if (isFull(post)) {
+    action = <span className="text-[14px] font-semibold text-muted">{t("To'lgan", 'Заполнено', 'Full')}</span>;
+  } else {
+    action = (
+      <button type="button" className={cx(button, 'bg-accent text-on-accent')} onClick={() => requestJoin(post.id)}>
+        {t("Qo'shilish", 'Вступить', 'Join')}
+      </button>
+    );
+  }
+  return (
+    <li>
+      <article
+        className="cursor-pointer rounded-xl border border-line bg-surface p-4 shadow-card"
+        onClick={(event) => {
+          if ((event.target as HTMLElement).closest('button')) return;
+          openModal('goal-post-detail', post);
+        }}
+      >
+        <div className="flex items-start gap-2">
+          <div className="min-w-0 flex-1">
+            <div className="flex flex-wrap items-center gap-1.5">
+              <span className="rounded-full bg-subtle px-2.5 py-0.5 text-[12px] font-semibold text-muted">{chipLabel}</span>
+              {post.boosted === true ? <span className="rounded-full bg-amber-soft px-2 py-0.5 text-[12px] font-bold text-amber-ink">TOP</span> : null}
+            </div>
+            <h3 className="mt-2 line-clamp-2 text-[17px] font-semibold leading-snug text-ink">{post.title}</h3>
+          </div>
+          <button
+            type="button"
+            aria-label={t('Saqlash', 'Сохранить', 'Save')}
+            aria-pressed={saved}
+            onClick={() => toggleSave(post.id)}
+            className="grid size-11 shrink-0 place-items-center rounded-full text-muted"
+          >
+            <Bookmark size={20} aria-hidden="true" fill={saved ? 'currentColor' : 'none'} />
+          </button>
+        </div>
+        <p className="mt-1 text-[14px] text-muted">
+          {post.format === 'online' ? t('Onlayn', 'Онлайн', 'Online') : String(post.location ?? '')} · {String(post.durationDays ?? 0)} {t('kun', 'дней', 'days')}
+        </p>
+        <div className="mt-3">
+          <div className="flex justify-between text-[13px] text-muted">
+            <span>{t('A’zolar', 'Участники', 'Members')}</span>
+            <span className="tabular-nums">
+              {members}/{needed}
+            </span>
+          </div>
+          <div className="mt-1 h-2 overflow-hidden rounded-full bg-subtle">
+            <div className="h-full rounded-full bg-accent" style={{ width: `${fill}%` }} />
+          </div>
+        </div>
+        <div className="mt-3 flex items-center gap-2.5">
+          <LetterAvatar name={author.name} color={cardPalette[index % cardPalette.length]} size={36} />
+          <div className="min-w-0 flex-1">
+            <p className="truncate text-[14px] font-semibold text-ink">
+              {author.name}, {author.age} {author.pro ? <span className="ml-1 text-[11px] font-bold text-accent-ink">PRO</span> : null}
+            </p>
+            <p className="text-[12px] text-muted">{relativeTime(post.createdAt, nowMs, t)}</p>
+          </div>
+          {action}
+          <button
+            type="button"
+            aria-label={t('Boshqa amallar', 'Ещё', 'More')}
+            onClick={() => openModal('goal-post-actions', post)}
+            className="grid size-11 place-items-center rounded-full text-muted"
+          >
+            <MoreHorizontal size={20} aria-hidden="true" />
+          </button>
+        </div>
+      </article>
+    </li>
+  );
+}
+
+/** The join requests waiting for the member's own posts, in feed order; filters do not apply. */
+function RequestPanel({ t }: { t: TextChooser }) {
+  const user = useApp((s) => s.user);
+  const posts = useApp((s) => s.goalPosts);
+  const accept = useApp((s) => s.acceptGoalJoinRequest);
+  const reject = useApp((s) => s.rejectGoalJoinRequest);
+  const rows = posts.filter((p) => isAuthor(p, user)).flatMap((post) => requestsOf(post).map((request) => ({ post, request })));
+  if (rows.length === 0) return null;
+  return (
+    <section aria-label={t("Kelgan qo'shilish so'rovlari", 'Запросы на вступление', 'Incoming Join Requests')} className="mt-4 rounded-xl border border-accent bg-accent-soft p-4">
+      <h2 className="text-[16px] font-semibold text-ink">
+        {t(`Kelgan qo'shilish so'rovlari (${rows.length})`, `Запросы на вступление (${rows.length})`, `Incoming Join Requests (${rows.length})`)}
+      </h2>
+      <ul className="mt-2 flex flex-col gap-3">
+        {rows.map(({ post, request }) => {
+          const name = request.userName || 'Member';
+          return (
+            <li key={`${post.id}:${request.userId}`} className="flex items-center gap-2.5">
+              <LetterAvatar name={name} size={36} />
+              <div className="min-w-0 flex-1">
+                <p className="truncate text-[14px] font-semibold text-ink">
+                  {name}
+                  {request.userAge ? `, ${request.userAge}` : ''} • {request.userLocation || 'Toshkent'}
+                </p>
+                <p className="truncate text-[12px] text-muted">«{post.title}»</p>
+              </div>
+              <button type="button" className="min-h-11 rounded-full bg-accent px-3 text-[14px] font-semibold text-on-accent" onClick={() => accept(post.id, request.userId)}>
+                {t('Qabul', 'Принять', 'Accept')}
+              </button>
+              <button type="button" className="min-h-11 rounded-full bg-subtle px-3 text-[14px] font-semibold text-ink" onClick={() => reject(post.id, request.userId)}>
+                {t('Rad', 'Отклонить', 'Decline')}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
+
+function Feed({ t }: { t: TextChooser }) {
+  const posts = useApp((s) => s.goalPosts);
+  const user = useApp((s) => s.user);
+  const customCategories = useApp((s) => s.customCategories);
+  const customLocations = useApp((s) => s.customLocations);
+  const setCurrentScreen = useApp((s) => s.setCurrentScreen);
+  const [filters, setFilters] = useState<FeedFilters>(NO_FILTERS);
+  const [nowMs] = useState(() => Date.now());
+  const chips = categoryChips(t, customCategories);
+  const listed = useMemo(() => filterFeed(posts, filters), [posts, filters]);
+  const slots = goalGroupSlots(posts, user);
+  const labelOf = (id: unknown) => chips.find((c) => c.id === id)?.label ?? String(id ?? '');
+  const set = (change: Partial<FeedFilters>) => setFilters((f) => ({ ...f, ...change }));
+  const select = 'min-h-11 rounded-full border bg-surface px-3 text-[14px] text-ink';
+  return (
+    <>
+      <div className="mt-4 flex gap-2">
+        <label className="flex min-h-11 flex-1 items-center gap-2 rounded-full border border-line bg-surface px-4">
+          <Search size={18} aria-hidden="true" className="text-muted" />
+          <input
+            type="search"
+            value={filters.search}
+            onChange={(e) => set({ search: e.target.value })}
+            placeholder={t('Maqsad yoki hudud…', 'Цель или регион…', 'Goal or region…')}
+            aria-label={t('Maqsad yoki hudud…', 'Цель или регион…', 'Goal or region…')}
+            className="min-w-0 flex-1 bg-transparent text-[15px] text-ink outline-none placeholder:text-muted"
+          />
+        </label>
+        <button type="button" onClick={() => setCurrentScreen('create')} className="flex min-h-11 items-center gap-1 rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
+          <Plus size={18} aria-hidden="true" />
+          {t("E'lon", 'Создать', 'Post')}
+        </button>
+      </div>
+      <div className="-mx-5 mt-3 flex gap-2 overflow-x-auto px-5 pb-1">
+        {chips.map((chip) => (
+          <button
+            key={chip.id}
+            type="button"
+            aria-pressed={filters.category === chip.id}
+            onClick={() => set({ category: chip.id })}
+            className={cx('min-h-11 shrink-0 rounded-full border px-4 text-[14px] font-semibold', filters.category === chip.id ? 'border-accent bg-accent text-on-accent' : 'border-line bg-surface text-ink')}
+          >
+            {chip.label}
+          </button>
+        ))}
+      </div>
+      <RequestPanel t={t} />
+      <div className="mt-5 flex items-baseline justify-between">
+        <h2 className="text-[18px] font-semibold text-ink">
+          {t("E'lonlar", 'Объявления', 'Goal posts')} <span className="text-muted tabular-nums">{listed.length}</span>
+        </h2>
+        <span className="text-[13px] text-muted tabular-nums">{t(`${slots.used}/${slots.limit} joy band`, `${slots.used}/${slots.limit} слотов`, `${slots.used}/${slots.limit} slots`)}</span>
+      </div>
+      <div className="mt-2 flex flex-wrap gap-2">
+        <select aria-label="Region filter" value={filters.region} onChange={(e) => set({ region: e.target.value })} className={cx(select, filters.region !== 'all' ? 'border-accent' : 'border-line')}>
+          <option value="all">{t('Hudud', 'Регион', 'Region')}</option>
+          {regionChoices(customLocations, posts).map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </select>
+        <select aria-label="Format filter" value={filters.format} onChange={(e) => set({ format: e.target.value })} className={cx(select, filters.format !== 'all' ? 'border-accent' : 'border-line')}>
+          <option value="all">{t('Format', 'Формат', 'Format')}</option>
+          <option value="online">{t('Onlayn', 'Онлайн', 'Online')}</option>
+          <option value="offline">{t('Oflayn', 'Офлайн', 'Offline')}</option>
+          <option value="hybrid">{t('Aralash', 'Гибрид', 'Hybrid')}</option>
+        </select>
+        <select aria-label="Duration filter" value={filters.length} onChange={(e) => set({ length: e.target.value })} className={cx(select, filters.length !== 'all' ? 'border-accent' : 'border-line')}>
+          <option value="all">{t('Muddat', 'Срок', 'Length')}</option>
+          {[7, 30, 90].map((n) => (
+            <option key={n} value={String(n)}>
+              {n} {t('kun', 'дней', 'days')}
+            </option>
+          ))}
+        </select>
+      </div>
+      {listed.length > 0 ? (
+        <ul className="mt-4 flex flex-col gap-3">
+          {listed.map((post, index) => (
+            <PostCard key={post.id} post={post} index={index} t={t} chipLabel={labelOf(post.categoryId)} nowMs={nowMs} />
+          ))}
+        </ul>
+      ) : (
+        <div className="mt-4 rounded-xl border border-line bg-surface p-5 text-center">
+          {filtersActive(filters) ? (
+            <>
+              <p className="text-[16px] font-semibold text-ink">{t('Bu filtr bo‘yicha maqsadlar topilmadi', 'По выбранным фильтрам целей не найдено', 'No goals match your current filters')}</p>
+              <p className="mt-1 text-[14px] text-muted">
+                {t(
+                  `Tanlangan mezon: ${labelOf(filters.category)}. Filtrlarni kengaytirib ko'ring yoki o'z maqsadingizni e'lon qiling.`,
+                  `Текущий фильтр: ${labelOf(filters.category)}. Сбросьте фильтры, чтобы увидеть все доступные цели.`,
+                  `Current filter: ${labelOf(filters.category)}. Broaden preferences to view all active peers.`,
+                )}
+              </p>
+            </>
+          ) : (
+            <p className="text-[16px] font-semibold text-ink">{t("Hali e'lonlar yo'q", 'Пока нет объявлений', 'No goal posts yet')}</p>
+          )}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The community: goal posts and groups, under one heading and a tab switch. */
+export default function CommunityScreen() {
+  const t = useApp((s) => s.t);
+  const currentScreen = useApp((s) => s.currentScreen);
+  const setCurrentScreen = useApp((s) => s.setCurrentScreen);
+  const tab: Tab = currentScreen === 'teams' ? 'teams' : 'discover';
+  return (
+    <ScreenFrame>
+      <h1 className="text-[28px] font-bold tracking-[-0.02em] text-ink">{t('Jamiyat', 'Сообщество', 'Community')}</h1>
+      <SegmentedControl<Tab>
+        className="mt-4"
+        label={t('Jamiyat', 'Сообщество', 'Community')}
+        value={tab}
+        onChange={(id) => setCurrentScreen(id)}
+        options={[
+          { id: 'discover', label: t("E'lonlar", 'Объявления', 'Posts') },
+          { id: 'teams', label: t('Guruhlar', 'Группы', 'Groups') },
+        ]}
+      />
+      {tab === 'teams' ? <p className="mt-6 text-center text-[15px] text-muted">{t('Guruhlar tez orada', 'Группы скоро', 'Groups are coming soon')}</p> : <Feed t={t} />}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,71 @@
+/** The feed: its category chips, the filters and the order in which posts are listed. */
+import type { TextChooser } from '../core/text';
+import type { GoalPost } from './types';
+
+export interface FeedFilters {
+  category: string;
+  region: string;
+  format: string;
+  length: string;
+  search: string;
+}
+
+export const NO_FILTERS: FeedFilters = { category: 'all', region: 'all', format: 'all', length: 'all', search: '' };
+
+export const CITIES = ['Tashkent', 'Fergana', 'Samarkand', 'Bukhara', 'Namangan', 'Andijan'] as const;
+
+/** The category chips in order, then one per custom category (its name is id and label). */
+export function categoryChips(t: TextChooser, custom: readonly string[]): { id: string; label: string }[] {
+  return [
+    { id: 'all', label: t('Barchasi', 'Все', 'All') },
+    { id: 'ielts', label: 'IELTS/SAT' },
+    { id: 'sport', label: t('Sport', 'Спорт', 'Sport') },
+    { id: 'education', label: t("Ta'lim", 'Образование', 'Education') },
+    { id: 'coding', label: t('Dasturlash', 'IT / Кодинг', 'Coding') },
+    { id: 'business', label: t('Biznes', 'Бизнес', 'Business') },
+    { id: 'reading', label: t('Kitobxonlik', 'Чтение', 'Reading') },
+    { id: 'growth', label: t('Intizom', 'Дисциплина', 'Discipline') },
+    ...custom.map((name) => ({ id: name, label: name })),
+  ];
+}
+
+function matches(post: GoalPost, f: FeedFilters): boolean {
+  const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : '');
+  const category = f.category.toLowerCase();
+  if (f.category !== 'all' && lower(post.categoryId) !== category && lower(post.subcategoryId) !== category) return false;
+  if (f.region !== 'all' && post.location !== f.region) return false;
+  if (f.format !== 'all' && post.format !== f.format) return false;
+  if (f.length !== 'all' && Number(f.length) !== post.durationDays) return false;
+  if (!f.search.trim()) return true;
+  const needle = f.search.toLowerCase();
+  return [post.title, post.description, post.location].some((text) => lower(text).includes(needle));
+}
+
+/** The listed posts: those passing every filter, in their order, boosted posts first. */
+export function filterFeed(posts: readonly GoalPost[], filters: FeedFilters): GoalPost[] {
+  const listed = posts.filter((post) => matches(post, filters));
+  return [...listed.filter((p) => p.boosted === true), ...listed.filter((p) => p.boosted !== true)];
+}
+
+export function filtersActive(f: FeedFilters): boolean {
+  return f.category !== 'all' || f.region !== 'all' || f.format !== 'all' || f.length !== 'all' || Boolean(f.search.trim());
+}
+
+/** The region choices: the cities, the custom locations and every post's location, each once. */
+export function regionChoices(custom: readonly string[], posts: readonly GoalPost[]): string[] {
+  const locations = posts.map((p) => p.location).filter((l): l is string => typeof l === 'string' && l !== '');
+  return [...new Set([...CITIES, ...custom, ...locations])];
+}
+
+/** How long ago a post was published, in days from the hours since. */
+export function relativeTime(createdAt: unknown, nowMs: number, t: TextChooser): string {
+  if (typeof createdAt !== 'string' || !createdAt) return t('Bugun', 'Сегодня', 'Today');
+  const at = Date.parse(createdAt);
+  if (Number.isNaN(at)) return createdAt;
+  const hours = Math.floor((nowMs - at) / 3_600_000);
+  const days = Math.floor(hours / 24);
+  if (hours < 1) return t('Hozirgina', 'Только что', 'Just now');
+  if (hours < 24) return t('Bugun', 'Сегодня', 'Today');
+  if (days === 1) return t('Kecha', 'Вчера', 'Yesterday');
+  return `${days} ${t('kun oldin', 'дн. назад', 'days ago')}`;
+}

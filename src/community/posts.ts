@@ -1,0 +1,209 @@
+/**
+ * Goal posts as values: building one from the composer's fields, the membership questions (author,
+ * member, waiting, full) and each change an operation makes, as pure functions of the post.
+ */
+import type { User } from '../core/user';
+import type { GoalPost, GoalPostFields } from './types';
+
+export interface PostMember {
+  id: string;
+  name?: string;
+  avatar?: string;
+  role?: string;
+  joinedAt?: string;
+}
+
+export interface JoinRequest {
+  userId: string;
+  userName?: string;
+  userAvatar?: string;
+  userAge?: number;
+  userLocation?: string;
+  createdAt?: string;
+}
+
+export interface PostComment {
+  id: string;
+  authorId?: string;
+  authorName?: string;
+  text?: string;
+  createdAt?: string;
+  parentId?: string;
+}
+
+/** A composer's title is at most five words; a description at most 320 characters. */
+export const TITLE_WORD_LIMIT = 5;
+export const DESCRIPTION_LIMIT = 320;
+
+/** The goal groups a member counts in the slot counter: 2, or 5 for a premium member. Shown, never enforced. */
+export function goalGroupPlaces(isPro: boolean): number {
+  return isPro ? 5 : 2;
+}
+
+/** The slot counter: the posts whose `memberIds` hold the member, capped at the member's places. */
+export function goalGroupSlots(posts: readonly GoalPost[], user: Pick<User, 'id' | 'uid' | 'isPro'>): { used: number; limit: number } {
+  const limit = goalGroupPlaces(user.isPro === true);
+  const ids = idsOf(user);
+  const used = posts.filter((post) => textsOf(post.memberIds).some((id) => ids.includes(id))).length;
+  return { used: Math.min(used, limit), limit };
+}
+
+/** The words of a title: the runs of non-blank characters (none for a blank title). */
+export function titleWords(title: string): number {
+  return title.trim().split(/\s+/).filter(Boolean).length;
+}
+
+/** The description trimmed and cut to 320 characters (whole characters, so no emoji is split). */
+export function limitDescription(description: string): string {
+  return [...description.trim()].slice(0, DESCRIPTION_LIMIT).join('');
+}
+
+/** The composer's first failing check, as the text it shows; null when the fields may be published. */
+export function composerError(fields: Pick<GoalPostFields, 'title' | 'categoryId' | 'location' | 'description'>): string | null {
+  if (!fields.title.trim()) return 'Iltimos, maqsad nomini kiriting.';
+  if (titleWords(fields.title) > TITLE_WORD_LIMIT) return "Maqsad nomi maksimum 5 ta so'zdan iborat bo'lishi kerak.";
+  if (!fields.categoryId.trim()) return "Iltimos, o'z kategoriyangiz nomini yozing.";
+  if (!fields.location.trim()) return 'Iltimos, hudud nomini yozing.';
+  if (!fields.description.trim()) return 'Maqsadingiz haqida qisqacha tavsif yozing.';
+  return null;
+}
+
+export function groupThreadIdOf(postId: string): string {
+  return `post_group__${postId}`;
+}
+
+type Ids = Pick<User, 'id' | 'uid'>;
+
+function idsOf(user: Ids): string[] {
+  return [user.uid, user.id].filter((id): id is string => typeof id === 'string' && id !== '');
+}
+
+function textsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+}
+
+function entriesOf<T>(value: unknown, key: string): T[] {
+  return Array.isArray(value) ? value.filter((entry): entry is T => Boolean(entry) && typeof entry === 'object' && typeof (entry as Record<string, unknown>)[key] === 'string') : [];
+}
+
+export const membersOf = (post: GoalPost): PostMember[] => entriesOf<PostMember>(post.members, 'id');
+export const requestsOf = (post: GoalPost): JoinRequest[] => entriesOf<JoinRequest>(post.pendingRequests, 'userId');
+export const commentsOf = (post: GoalPost): PostComment[] => entriesOf<PostComment>(post.comments, 'id');
+export const likedByOf = (post: GoalPost): string[] => textsOf(post.likedByIds);
+
+/** The number of members: the length of `memberIds`, 1 when that list is empty or missing. */
+export function memberCount(post: GoalPost): number {
+  return Math.max(1, textsOf(post.memberIds).length);
+}
+
+export function isFull(post: GoalPost): boolean {
+  return memberCount(post) >= (typeof post.peopleNeeded === 'number' ? post.peopleNeeded : 0);
+}
+
+export function isAuthor(post: GoalPost, user: Ids): boolean {
+  return idsOf(user).includes(post.authorId);
+}
+
+export function isPostMember(post: GoalPost, user: Ids): boolean {
+  const ids = idsOf(user);
+  return isAuthor(post, user) || textsOf(post.memberIds).some((id) => ids.includes(id));
+}
+
+export function isWaiting(post: GoalPost, user: Ids): boolean {
+  const ids = idsOf(user);
+  return requestsOf(post).some((request) => ids.includes(request.userId));
+}
+
+/** A new post from the composer's fields, the author alone in its group. */
+export function buildPost(fields: GoalPostFields, user: User, nowMs: number): GoalPost {
+  const id = `gp-${nowMs}`;
+  const createdAt = new Date(nowMs).toISOString();
+  const uid = user.uid || user.id;
+  const name = user.name || 'Member';
+  const post: GoalPost = {
+    ...fields,
+    title: fields.title.trim(),
+    description: limitDescription(fields.description),
+    id,
+    authorId: uid,
+    authorName: name,
+    authorAge: typeof user.age === 'number' && user.age > 0 ? user.age : 20,
+    authorIsPro: user.isPro === true,
+    boosted: user.isPro === true,
+    memberIds: [uid],
+    members: [{ id: uid, name, ...(user.avatar ? { avatar: user.avatar } : {}), role: 'owner', joinedAt: createdAt }],
+    pendingRequests: [],
+    likedByIds: [uid],
+    comments: [],
+    groupThreadId: groupThreadIdOf(id),
+    createdAt,
+  };
+  if (user.avatar) post.authorAvatar = user.avatar;
+  if (user.customTitle) post.authorTitle = user.customTitle;
+  if (!fields.subcategoryId) delete post.subcategoryId;
+  return post;
+}
+
+/** The post with the member's one join request (any earlier one replaced). */
+export function withJoinRequest(post: GoalPost, user: User, nowMs: number): GoalPost {
+  const uid = user.uid || user.id;
+  const request: JoinRequest = {
+    userId: uid,
+    userName: user.name || 'Member',
+    userAge: typeof user.age === 'number' && user.age > 0 ? user.age : 20,
+    userLocation: user.location || 'Toshkent',
+    createdAt: new Date(nowMs).toISOString(),
+  };
+  if (user.avatar) request.userAvatar = user.avatar;
+  const ids = idsOf(user);
+  return { ...post, pendingRequests: [...requestsOf(post).filter((r) => !ids.includes(r.userId)), request] };
+}
+
+export function withoutRequestsOf(post: GoalPost, ids: string[]): GoalPost {
+  return { ...post, pendingRequests: requestsOf(post).filter((r) => !ids.includes(r.userId)) };
+}
+
+/** The post with the requester accepted: in `memberIds` after the author, with one member entry. */
+export function withAccepted(post: GoalPost, requesterId: string, author: User, nowMs: number): GoalPost {
+  const request = requestsOf(post).find((r) => r.userId === requesterId);
+  const now = new Date(nowMs).toISOString();
+  const current = textsOf(post.memberIds);
+  const memberIds = [...new Set([...(current.length ? current : [post.authorId]), post.authorId, requesterId])];
+  const members = [...membersOf(post)];
+  if (!members.some((m) => m.id === post.authorId)) {
+    const avatar = post.authorAvatar || author.avatar;
+    members.unshift({ id: post.authorId, name: post.authorName || author.name || 'Owner', ...(avatar ? { avatar: String(avatar) } : {}), role: 'owner', joinedAt: post.createdAt || now });
+  }
+  if (!members.some((m) => m.id === requesterId)) {
+    members.push({ id: requesterId, name: request?.userName || 'Member', ...(request?.userAvatar ? { avatar: request.userAvatar } : {}), role: 'member', joinedAt: now });
+  }
+  return { ...withoutRequestsOf(post, [requesterId]), memberIds, members, groupThreadId: groupThreadIdOf(post.id) };
+}
+
+/** The post without the member in `memberIds` and `members`. */
+export function withoutMember(post: GoalPost, user: Ids): GoalPost {
+  const ids = idsOf(user);
+  return { ...post, memberIds: textsOf(post.memberIds).filter((id) => !ids.includes(id)), members: membersOf(post).filter((m) => !ids.includes(m.id)) };
+}
+
+export function withLikeToggled(post: GoalPost, id: string): GoalPost {
+  const liked = likedByOf(post);
+  return { ...post, likedByIds: liked.includes(id) ? liked.filter((x) => x !== id) : [...liked, id] };
+}
+
+export function withComment(post: GoalPost, comment: PostComment): GoalPost {
+  return { ...post, comments: [...commentsOf(post), comment] };
+}
+
+/** The author's own fields of a post; a non-author's write keeps these as the stored post has them. */
+const SHARED_FIELDS = new Set(['memberIds', 'members', 'pendingRequests', 'likedByIds', 'comments', 'groupThreadId']);
+
+/**
+ * What a non-author writes: the stored post's own fields with the shared fields of the changed post, so
+ * a change never carries another version of the author's fields.
+ */
+export function sharedChangeOf(stored: GoalPost, changed: GoalPost): GoalPost {
+  const out: GoalPost = { ...stored };
+  for (const [name, value] of Object.entries(changed)) if (SHARED_FIELDS.has(name)) out[name] = value;
+  return out;
+}

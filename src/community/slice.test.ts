@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppStore } from '../core/state';
+import { createAppStore } from '../app/store';
+import { createDocEngine, type DocEngine } from '../../server/docs/engine';
+import { createMemoryDb, type MemoryDb } from '../cloud/memoryDb';
+import { createSignInTestDeps, identityUser, json, type SignInTestDeps } from '../cloud/signInTesting';
+import { goalPostsEffect } from './slice';
+import type { GoalPost, GoalPostFields } from './types';
+
+const START = Date.parse('2026-12-01T09:00:00.000Z');
+
+interface Member {
+  uid: string;
+  deps: SignInTestDeps;
+  db: MemoryDb;
+  store: AppStore;
+}
+
+const stops: (() => void)[] = [];
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
+/** A signed-in member on their own device; every member shares `engine`, which checks the access rules. */
+async function member(uid: string, engine: DocEngine, options: { isPro?: boolean } = {}): Promise<Member> {
+  const deps = createSignInTestDeps({ user: identityUser(uid) });
+  let now = START;
+  deps.clock = { now: () => (now += 1000) };
+  deps.backend.on('POST /api/notify', () => json({ ok: true }));
+  const db = createMemoryDb({ engine, uid, rules: true });
+  deps.db = db;
+  const name = `Name ${uid}`;
+  // The member's own user record: the room rule reads the leaving member's name from it.
+  await db.set(`users/${uid}`, { id: uid, name });
+  const store = createAppStore(deps);
+  store.setState((s) => ({ isAuthenticated: true, user: { ...s.user, id: uid, uid, name, isPro: options.isPro ?? false } }));
+  stops.push(goalPostsEffect(store, deps));
+  return { uid, deps, db, store };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const FIELDS: GoalPostFields = {
+  title: '  IELTS 7.5 in thirty days ',
+  categoryId: 'language',
+  subcategoryId: 'ielts',
+  location: 'Tashkent',
+  format: 'online',
+  gender: 'any',
+  durationDays: 30,
+  peopleNeeded: 2,
+  description: 'x'.repeat(400),
+};
+
+const postOf = (m: Member): GoalPost => {
+  const post = m.store.getState().goalPosts[0];
+  if (!post) throw new Error('no post');
+  return post;
+};
+
+async function storedPost(m: Member, id: string): Promise<Record<string, unknown>> {
+  const doc = await m.db.get(`goal_posts/${id}`);
+  return JSON.parse(String(doc?.data.payload)) as Record<string, unknown>;
+}
+
+async function messageTexts(m: Member, room: string): Promise<string[]> {
+  const texts: string[] = [];
+  await new Promise<void>((resolve) => {
+    const stop = m.db.watch({ collection: `chat_rooms/${room}/messages`, limit: 100 }, (docs) => {
+      texts.push(...docs.map((doc) => String(doc.data.text)));
+      resolve();
+    });
+    stops.push(stop);
+  });
+  return texts;
+}
+
+async function published(options: { isPro?: boolean } = {}) {
+  const engine = createDocEngine();
+  const a = await member('ua', engine, options);
+  const b = await member('ub', engine);
+  const c = await member('uc', engine);
+  a.store.getState().addGoalPost?.(FIELDS);
+  await settle();
+  return { a, b, c, post: postOf(a) };
+}
+
+describe('publishing', () => {
+  it('trims the title, cuts the description to 320 characters and opens the group chat', async () => {
+    const { a, b, post } = await published();
+    expect(post.title).toBe('IELTS 7.5 in thirty days');
+    expect(post.description).toHaveLength(320);
+    expect(post.peopleNeeded).toBe(2);
+    expect(post.memberIds).toEqual(['ua']);
+    expect(postOf(b).id).toBe(post.id);
+    expect(await messageTexts(a, `post_group__${post.id}`)).toEqual(['🎯 «IELTS 7.5 in thirty days» guruh chati ochildi!']);
+    expect(a.store.getState().currentScreen).toBe('discover');
+  });
+
+  it('boosts the post of a premium member', async () => {
+    const { post } = await published({ isPro: true });
+    expect(post).toMatchObject({ boosted: true, authorIsPro: true, peopleNeeded: 2 });
+  });
+});
+
+describe('joining a goal group', () => {
+  it('runs request, accept, full and leave through the access rules', async () => {
+    const { a, b, c, post } = await published();
+    b.store.getState().requestJoinGoalPost(post.id);
+    await settle();
+    expect(a.store.getState().toastMessage).toBe("🙋 Name ub «IELTS 7.5 in thirty days» maqsadingizga so'rov yubordi!");
+    b.store.getState().requestJoinGoalPost(post.id);
+    expect(b.store.getState().toastMessage).toBe("So'rov allaqachon yuborilgan ⏳");
+
+    c.store.getState().openGoalGroupChat(post.id);
+    expect(c.store.getState().toastMessage).toBe("Guruh chatiga kirish uchun avval muallif so'rovingizni tasdiqlashi kerak 🔒");
+    c.store.getState().requestJoinGoalPost(post.id);
+    await settle();
+    expect((await storedPost(a, post.id)).pendingRequests).toHaveLength(2);
+
+    // Only the author accepts.
+    c.store.getState().acceptGoalJoinRequest(post.id, 'uc');
+    await settle();
+    expect((await storedPost(a, post.id)).memberIds).toEqual(['ua']);
+
+    a.store.getState().acceptGoalJoinRequest(post.id, 'ub');
+    await settle();
+    const joined = await storedPost(a, post.id);
+    expect(joined.memberIds).toEqual(['ua', 'ub']);
+    expect((joined.pendingRequests as unknown[]).length).toBe(1);
+    a.store.getState().acceptGoalJoinRequest(post.id, 'uc');
+    expect(a.store.getState().toastMessage).toBe("Guruhda joylar to'lgan");
+
+    b.store.getState().openGoalGroupChat(post.id);
+    expect(b.store.getState().activeThreadId).toBe(`post_group__${post.id}`);
+
+    await b.store.getState().leaveGoalPost(post.id);
+    await settle();
+    expect((await storedPost(a, post.id)).memberIds).toEqual(['ua']);
+    expect(b.store.getState().activeThreadId).toBe('');
+    // The room takes a leave message only from a member: it lands because it is written before the leave.
+    expect((await messageTexts(a, `post_group__${post.id}`)).sort()).toEqual(
+      ['🎯 «IELTS 7.5 in thirty days» guruh chati ochildi!', "🎉 Name ub guruhga qo'shildi!", '👋 Name ub guruhdan chiqdi'].sort(),
+    );
+  });
+
+  it('lets nobody else change the author fields, while the last shared write wins', async () => {
+    const { a, b, post } = await published();
+    // b holds a copy in which the description differs; its like must not carry it.
+    b.store.setState((s) => ({ goalPosts: s.goalPosts.map((p) => ({ ...p, description: 'rewritten' })) }));
+    b.store.getState().toggleLikeGoalPost(post.id);
+    b.store.getState().addGoalPostComment(post.id, '  good luck  ');
+    b.store.getState().addGoalPostComment(post.id, '   ');
+    await settle();
+    const stored = await storedPost(a, post.id);
+    expect(stored.description).toBe(post.description);
+    expect(stored.likedByIds).toEqual(['ua', 'ub']);
+    expect((stored.comments as { text: string }[]).map((x) => x.text)).toEqual(['good luck']);
+    expect(postOf(a).description).toBe(post.description);
+  });
+
+  it('lets the author delete and undo', async () => {
+    const { a, b, post } = await published();
+    b.store.getState().toggleSaveGoalPost(post.id);
+    a.store.getState().deleteGoalPost(post.id);
+    await settle();
+    expect(b.store.getState().goalPosts).toEqual([]);
+    a.store.getState().triggerUndo();
+    await settle();
+    expect(postOf(b).id).toBe(post.id);
+  });
+});
+
+describe('the goal setup', () => {
+  it('publishes its goal to the feed when asked to', async () => {
+    const engine = createDocEngine();
+    const a = await member('ua', engine);
+    const b = await member('ub', engine);
+    a.store.getState().completeGoalSetup({
+      goalTitle: 'IELTS 7.0 in 60 days',
+      categories: ['language'],
+      fullName: 'Dilnoza',
+      avatar: '',
+      region: 'Buxoro',
+      bio: '',
+      dailyMinutes: '60 daqiqa',
+      timeWindowLabel: '19:00–20:00',
+      durationDays: 60,
+      publishToFeed: true,
+      format: 'online',
+    });
+    await settle();
+    expect(postOf(b)).toMatchObject({ title: 'IELTS 7.0 in 60 days', authorId: 'ua', durationDays: 60 });
+    expect(a.store.getState().currentScreen).toBe('discover');
+  });
+});

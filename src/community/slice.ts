@@ -1,0 +1,301 @@
+import type { AppDeps } from '../core/deps';
+import type { AppStore, Effect, GetState, SetState } from '../core/state';
+import { memberIdOf } from '../core/user';
+import { followLiveQuery } from '../core/liveQuery';
+import { saveChatMessage } from '../cloud/chat';
+import { cloudAccessOf, deleteGoalPostWithFallback, saveGoalPostWithFallback } from '../cloud/fallbacks';
+import { readGoalPostRecord, watchGoalPosts } from '../cloud/goalPosts';
+import { systemMessage } from '../chat/threads';
+import {
+  buildPost,
+  groupThreadIdOf,
+  isAuthor,
+  isFull,
+  isPostMember,
+  isWaiting,
+  limitDescription,
+  requestsOf,
+  sharedChangeOf,
+  withAccepted,
+  withComment,
+  withJoinRequest,
+  withLikeToggled,
+  withoutMember,
+  withoutRequestsOf,
+} from './posts';
+import type { GoalPost, GoalPostFields, GoalPostOperations } from './types';
+
+export const GOAL_POST_REPORT_REASON = "Maqsad e'loni bo'yicha shikoyat";
+
+/** Goal posts: the feed, publishing and editing, join requests, the group, likes, comments, saving. */
+export interface GoalPostSlice extends GoalPostOperations {
+  goalPosts: GoalPost[];
+  savedPostIds: string[];
+  editingGoalPost: GoalPost | null;
+  setEditingGoalPost(post: GoalPost | null): void;
+  updateGoalPost(id: string, fields: Partial<GoalPostFields>): void;
+  deleteGoalPost(id: string): void;
+  requestJoinGoalPost(id: string): void;
+  cancelGoalJoinRequest(id: string): void;
+  /** Resolves once the leave message and the leave write were sent (in that order). */
+  leaveGoalPost(id: string): Promise<void>;
+  acceptGoalJoinRequest(id: string, requesterId: string): void;
+  rejectGoalJoinRequest(id: string, requesterId: string): void;
+  toggleLikeGoalPost(id: string): void;
+  addGoalPostComment(id: string, text: string, parentId?: string): void;
+  shareGoalPost(id: string): void;
+  toggleSaveGoalPost(id: string): void;
+  openGoalGroupChat(id: string): void;
+  toggleJoinGoalPost(id: string): void;
+  reportGoalPost(id: string): Promise<void>;
+}
+
+export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState): GoalPostSlice {
+  const find = (id: string) => get().goalPosts.find((p) => p.id === id);
+  const replace = (post: GoalPost) => set((s) => ({ goalPosts: s.goalPosts.map((p) => (p.id === post.id ? post : p)) }));
+
+  /**
+   * Writes the post: the author writes it whole; anyone else writes the stored post's own fields with
+   * the changed shared fields, so a non-author never carries an old copy of the author's fields.
+   */
+  const write = async (post: GoalPost, stored: GoalPost = post): Promise<void> => {
+    const access = cloudAccessOf(deps);
+    if (!access) return;
+    let record = post;
+    if (!isAuthor(stored, get().user)) record = sharedChangeOf((await readGoalPostRecord(access.db, post.id)) ?? stored, post);
+    await saveGoalPostWithFallback(access, record).catch(() => undefined);
+  };
+
+  const change = (stored: GoalPost, next: GoalPost) => {
+    replace(next);
+    return write(next, stored);
+  };
+
+  const lockToast = () =>
+    get().showToast(
+      get().t(
+        "Guruh chatiga kirish uchun avval muallif so'rovingizni tasdiqlashi kerak 🔒",
+        'Доступ к чату откроется после одобрения автора 🔒',
+        'Group chat unlocks once the author approves your request 🔒',
+      ),
+    );
+
+  const slice: GoalPostSlice & { addGoalPost: (fields: GoalPostFields) => void } = {
+    goalPosts: [],
+    savedPostIds: [],
+    editingGoalPost: null,
+    setEditingGoalPost: (editingGoalPost) => set(() => ({ editingGoalPost })),
+
+    addGoalPost: (fields) => {
+      const state = get();
+      const now = deps.clock.now();
+      const post = buildPost(fields, state.user, now);
+      if (!post.title) return;
+      set((s) => ({ goalPosts: [post, ...s.goalPosts.filter((p) => p.id !== post.id)] }));
+      void write(post).then(() => {
+        const text = `🎯 «${post.title}» guruh chati ochildi!`;
+        get().postSystemMessage(groupThreadIdOf(post.id), systemMessage('open', now, post.authorId, text, String(post.createdAt)), { replace: true });
+      });
+      get().trackEvent('First Goal Created', { title: post.title });
+      get().trackEvent('First Shared Goal Created', { title: post.title });
+      get().triggerConfetti();
+      get().showToast(get().t("Maqsadingiz e'lon qilindi! Ro'yxatga qo'shildi 🚀", 'Цель опубликована и добавлена в список! 🚀', 'Goal published to the Matching feed! 🚀'));
+      get().setCurrentScreen('discover');
+    },
+
+    updateGoalPost: (id, fields) => {
+      const post = find(id);
+      if (!post || !isAuthor(post, get().user)) return;
+      const next: GoalPost = { ...post, ...fields };
+      if (fields.title !== undefined) next.title = fields.title.trim() || post.title;
+      if (fields.description !== undefined) next.description = limitDescription(fields.description);
+      void change(post, next);
+      set(() => ({ editingGoalPost: null }));
+      get().showToast(get().t("Maqsad e'loni yangilandi! ✅", 'Объявление обновлено! ✅', 'Goal post updated! ✅'));
+      get().setCurrentScreen('discover');
+    },
+
+    deleteGoalPost: (id) => {
+      const post = find(id);
+      if (!post || !isAuthor(post, get().user)) return;
+      set((s) => ({ goalPosts: s.goalPosts.filter((p) => p.id !== id), savedPostIds: s.savedPostIds.filter((x) => x !== id) }));
+      const access = cloudAccessOf(deps);
+      if (access) deleteGoalPostWithFallback(access, id).catch(() => undefined);
+      get().closeModal();
+      get().showToast(get().t("Maqsad e'loni o'chirildi", 'Объявление удалено', 'Goal post deleted'), () => {
+        set((s) => ({ goalPosts: [post, ...s.goalPosts.filter((p) => p.id !== id)] }));
+        void write(post);
+      });
+    },
+
+    requestJoinGoalPost: (id) => {
+      const post = find(id);
+      const { user, t } = get();
+      if (!post) return;
+      if (isPostMember(post, user)) return get().openGoalGroupChat(id);
+      if (isWaiting(post, user)) return get().showToast(t("So'rov allaqachon yuborilgan ⏳", 'Запрос уже отправлен ⏳', 'Request already pending ⏳'));
+      if (isFull(post)) return get().showToast(t("Bu e'londa joylar to'lgan", 'Места уже заполнены', 'This goal group is full'));
+      void change(post, withJoinRequest(post, user, deps.clock.now()));
+      get().trackEvent('Connection Request Sent', { postId: id });
+      get().showToast(t("Qo'shilish so'rovi muallifga yuborildi! 📤", 'Запрос отправлен автору! 📤', 'Join request sent to author! 📤'), () => get().cancelGoalJoinRequest(id));
+    },
+
+    cancelGoalJoinRequest: (id) => {
+      const post = find(id);
+      if (!post) return;
+      const { user } = get();
+      void change(post, withoutRequestsOf(post, [user.uid ?? '', user.id].filter(Boolean)));
+      get().showToast(get().t("Qo'shilish so'rovi bekor qilindi", 'Запрос на вступление отменен', 'Join request cancelled'));
+    },
+
+    leaveGoalPost: async (id) => {
+      const post = find(id);
+      const { user } = get();
+      if (!post || isAuthor(post, user) || !isPostMember(post, user)) return;
+      const threadId = groupThreadIdOf(post.id);
+      const uid = memberIdOf(user);
+      const message = systemMessage('leave', deps.clock.now(), uid, `👋 ${user.name || "A'zo"} guruhdan chiqdi`, new Date(deps.clock.now()).toISOString());
+      const next = withoutMember(post, user);
+      replace(next);
+      set((s) => ({ threadMessages: { ...s.threadMessages, [threadId]: [...(s.threadMessages[threadId] ?? []), message] } }));
+      if (get().activeThreadId === threadId) get().setActiveThreadId('');
+      get().showToast(`«${post.title}» guruhidan chiqdingiz.`);
+      // The leave message is written while the member still belongs to the group: the room accepts it only then.
+      const access = cloudAccessOf(deps);
+      if (access) await saveChatMessage(access, threadId, message).catch(() => undefined);
+      await write(next, post);
+    },
+
+    acceptGoalJoinRequest: (id, requesterId) => {
+      const post = find(id);
+      const { user, t } = get();
+      if (!post || !isAuthor(post, user)) return;
+      if (isFull(post)) return get().showToast(t("Guruhda joylar to'lgan", 'Места в группе заполнены', 'Group capacity is reached'));
+      const name = requestsOf(post).find((r) => r.userId === requesterId)?.userName;
+      const now = deps.clock.now();
+      const next = withAccepted(post, requesterId, user, now);
+      void change(post, next).then(() => {
+        const message = systemMessage('join', now, post.authorId, `🎉 ${name || "Yangi a'zo"} guruhga qo'shildi!`, new Date(now).toISOString());
+        get().postSystemMessage(groupThreadIdOf(post.id), message);
+      });
+      get().triggerConfetti();
+      const shown = name || t("A'zo", 'Участник', 'Member');
+      get().showToast(t(`${shown} qabul qilindi va guruh chatiga qo'shildi! 💬`, `${shown} принят в групповой чат! 💬`, `${shown} accepted into the group chat! 💬`));
+    },
+
+    rejectGoalJoinRequest: (id, requesterId) => {
+      const post = find(id);
+      if (!post || !isAuthor(post, get().user)) return;
+      void change(post, withoutRequestsOf(post, [requesterId]));
+      get().showToast(get().t("So'rov rad etildi", 'Запрос отклонен', 'Request declined'));
+    },
+
+    toggleLikeGoalPost: (id) => {
+      const post = find(id);
+      const liker = memberIdOf(get().user);
+      if (!post || !liker) return;
+      void change(post, withLikeToggled(post, liker));
+    },
+
+    addGoalPostComment: (id, text, parentId) => {
+      const post = find(id);
+      const trimmed = (text ?? '').trim();
+      if (!post || !trimmed) return;
+      const { user } = get();
+      const now = deps.clock.now();
+      const comment = { id: `cm-${now}`, authorId: memberIdOf(user), authorName: user.name || 'Member', text: trimmed, createdAt: new Date(now).toISOString(), ...(parentId ? { parentId } : {}) };
+      void change(post, withComment(post, comment));
+      get().showToast('Izoh qoldirildi 💬');
+    },
+
+    shareGoalPost: (id) => {
+      const post = find(id);
+      if (!post) return;
+      const origin = typeof location === 'undefined' ? '' : location.origin;
+      const link = `${origin}/?goal=${encodeURIComponent(post.id)}`;
+      try {
+        const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+        clipboard?.writeText(`${post.title} — ${link}`).catch(() => undefined);
+      } catch {
+        // No clipboard: the toast shows all the same.
+      }
+      get().showToast(`"${post.title}" havolasi nusxalandi! 🔗`);
+    },
+
+    toggleSaveGoalPost: (id) => {
+      if (get().savedPostIds.includes(id)) {
+        set((s) => ({ savedPostIds: s.savedPostIds.filter((x) => x !== id) }));
+        get().showToast('Saqlanganlardan olib tashlandi');
+      } else {
+        set((s) => ({ savedPostIds: [id, ...s.savedPostIds] }));
+        get().showToast("Saqlanganlarga qo'shildi 🔖");
+      }
+    },
+
+    openGoalGroupChat: (id) => {
+      const post = find(id);
+      if (!post || !isPostMember(post, get().user)) return lockToast();
+      get().setActiveThreadId(groupThreadIdOf(post.id));
+      get().closeModal();
+      get().setCurrentScreen('chat');
+    },
+
+    toggleJoinGoalPost: (id) => {
+      const post = find(id);
+      const { user } = get();
+      if (!post) return;
+      if (isAuthor(post, user)) return get().openGoalGroupChat(id);
+      if (isPostMember(post, user)) return void get().leaveGoalPost(id);
+      if (isWaiting(post, user)) return get().cancelGoalJoinRequest(id);
+      get().requestJoinGoalPost(id);
+    },
+
+    reportGoalPost: async (id) => {
+      const post = find(id);
+      if (!post) return;
+      await get().reportUser(post.authorId, GOAL_POST_REPORT_REASON, { type: 'goal_post', id: post.id });
+    },
+  };
+  return slice;
+}
+
+/**
+ * The live goal posts: each delivery replaces the list; a join request to one of the member's own posts
+ * that was not in an earlier delivery of this run is announced once (notice and toast).
+ */
+export const goalPostsEffect: Effect = (store: AppStore, deps: AppDeps) => {
+  const seen = new Set<string>();
+  let first = true;
+  return followLiveQuery(store, deps.timers, {
+    name: 'goalPosts',
+    keyOf: (state) => (deps.db ? memberIdOf(state.user) || null : null),
+    start: (_state, report) => {
+      const db = deps.db;
+      if (!db) return () => undefined;
+      return watchGoalPosts(
+        db,
+        (posts) => {
+          report.live();
+          store.setState({ goalPosts: posts });
+          const state = store.getState();
+          for (const post of posts) {
+            if (!isAuthor(post, state.user)) continue;
+            for (const request of requestsOf(post)) {
+              const key = `${post.id}:${request.userId}`;
+              if (seen.has(key)) continue;
+              seen.add(key);
+              if (first) continue;
+              const name = request.userName || 'Member';
+              state.addNotification('🙋 Yangi qo‘shilish so‘rovi!', `${name} «${post.title}» maqsadingizga qo‘shilmoqchi.`, 'match', 'discover');
+              state.showToast(state.t(`🙋 ${name} «${post.title}» maqsadingizga so'rov yubordi!`, `🙋 ${name} хочет присоединиться к «${post.title}»!`, `🙋 ${name} requested to join «${post.title}»!`));
+            }
+          }
+          first = false;
+        },
+        (error) => report.failed(error),
+      );
+    },
+  });
+};
+
+export const goalPostEffects: Effect[] = [goalPostsEffect];
