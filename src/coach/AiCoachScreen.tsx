@@ -23,7 +23,7 @@ function backendTexts(backend: CoachBackend, t: TextChooser): { subtitle: string
   }
   if (backend === 'offline') {
     return {
-      subtitle: t('Zelvo ichki rejalashtiruvchisi', 'Встроенный планировщик Zelvo', 'Zelvo built-in planner'),
+      subtitle: t('Ichki rejalovchi', 'Встроенный планировщик', 'Built-in planner'),
       notice: t(
         "Bu yerda Zelvo serveridagi ichki rejalashtiruvchi javob beradi: yozganlaringiz serverdan tashqariga chiqmaydi. Ism va shaxsiy ma'lumot yozmang.",
         'Здесь отвечает встроенный планировщик на сервере Zelvo: ваши сообщения не покидают сервер. Не пишите имён и личных данных.',

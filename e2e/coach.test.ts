@@ -1,0 +1,66 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openLoginScreen, screenshotSettled, signInWithTelegram } from './flows';
+import { startHarness, type Harness } from './harness';
+import { completeGoalSetup, expectNoSeriousAxeFindings, LANGUAGE_KEY, LANGUAGES, restartWith, THEME_KEY } from './pairingFlows';
+
+// One member with an IELTS goal talks to the server's built-in coach in Uzbek, accepts its proposal and turns
+// the plan's first week into today's tasks; then each screen is pictured in every language and theme.
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const coachButton = (page: Page) => page.getByRole('button', { name: 'AI murabbiy' });
+
+describe('the AI coach and the plan', () => {
+  it('a goal in Uzbek gets a proposal; accepting it opens the plan, whose week becomes today’s tasks', { timeout: 120_000 }, async () => {
+    const { page } = await openLoginScreen(harness);
+    await signInWithTelegram(page, 'Madina Qodirova');
+    await completeGoalSetup(page, { area: /^IELTS/, current: '5.5', target: '7.0', slot: 'Kechqurun', pace: "O'rta temp · 60 daq", city: 'Toshkent' });
+    await page.getByRole('button', { name: 'Orqaga' }).first().click();
+    await coachButton(page).click();
+
+    await page.getByRole('heading', { name: 'AI murabbiy' }).waitFor();
+    await expect.poll(() => page.getByTestId('coach-subtitle').textContent()).toBe('Ichki rejalovchi');
+    await page.getByText('Salom! Men Zelvo AI murabbiyiman.', { exact: false }).waitFor();
+    await expectNoSeriousAxeFindings(page, 'coach greeting');
+
+    const input = page.getByRole('textbox', { name: 'Maqsadingizni yozing...' });
+    await input.fill("IELTS 7.0 olmoqchiman, har kuni bir soat shug'ullanaman");
+    await input.press('Enter');
+    const card = page.getByTestId('proposal-card');
+    await card.waitFor({ timeout: 20_000 });
+    await expect.poll(() => card.getByRole('listitem').count()).toBeLessThanOrEqual(3);
+    await expectNoSeriousAxeFindings(page, 'coach proposal');
+
+    await card.getByRole('button', { name: 'Rejani qabul qilish' }).click();
+    await page.getByRole('heading', { name: 'AI yordamchi' }).waitFor();
+    await page.getByText('Bu rejani AI murabbiy bilan suhbatda tuzdingiz').waitFor();
+    await expectNoSeriousAxeFindings(page, 'plan screen');
+    const items = await page.getByTestId('week-card').getByRole('listitem').allTextContents();
+    expect(items.length).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: "Bugungi vazifalarga qo'shish" }).click();
+    await page.getByText(`${items.length} ta vazifa qo'shildi`).waitFor();
+    await coachButton(page).waitFor();
+
+    for (const language of LANGUAGES) {
+      for (const theme of ['light', 'dark'] as const) {
+        await restartWith(page, LANGUAGE_KEY, language);
+        await restartWith(page, THEME_KEY, theme);
+        await page.getByRole('button', { name: { uz: 'AI murabbiy', ru: 'AI-коуч', en: 'AI coach' }[language] }).click();
+        await page.getByTestId('proposal-card').last().waitFor();
+        await screenshotSettled(harness, page, `coach-proposal-${language}-${theme}`);
+        await page.getByRole('button', { name: { uz: 'Mening rejam', ru: 'Мой план', en: 'My plan' }[language] }).click();
+        await page.getByTestId('week-card').waitFor();
+        await screenshotSettled(harness, page, `plan-${language}-${theme}`);
+        await expectNoSeriousAxeFindings(page, `plan ${language} ${theme}`);
+      }
+    }
+  });
+});
