@@ -18,7 +18,7 @@ afterAll(async () => {
 const coachButton = (page: Page) => page.getByRole('button', { name: 'AI murabbiy' });
 
 describe('the AI coach and the plan', () => {
-  it('a goal in Uzbek gets a proposal; accepting it opens the plan, whose week becomes today’s tasks', { timeout: 120_000 }, async () => {
+  it('a goal in Uzbek gets a proposal; accepting it opens the plan, whose week becomes today’s tasks', { timeout: 240_000 }, async () => {
     const { page } = await openLoginScreen(harness);
     await signInWithTelegram(page, 'Madina Qodirova');
     await completeGoalSetup(page, { area: /^IELTS/, current: '5.5', target: '7.0', slot: 'Kechqurun', pace: "O'rta temp · 60 daq", city: 'Toshkent' });
@@ -60,6 +60,49 @@ describe('the AI coach and the plan', () => {
         await page.getByTestId('week-card').waitFor();
         await screenshotSettled(harness, page, `plan-${language}-${theme}`);
         await expectNoSeriousAxeFindings(page, `plan ${language} ${theme}`);
+      }
+    }
+
+    // The greeting, the typing bubble and each notice, with the server's answers held back or replaced.
+    const failures = [
+      ['busy', 429, { error: 'RATE_LIMITED' }],
+      ['off', 503, { error: 'AI_NOT_CONFIGURED' }],
+      ['failed', 500, {}],
+    ] as const;
+    for (const language of LANGUAGES) {
+      for (const theme of ['light', 'dark'] as const) {
+        await restartWith(page, LANGUAGE_KEY, language);
+        await restartWith(page, THEME_KEY, theme);
+        await page.getByRole('button', { name: { uz: 'AI murabbiy', ru: 'AI-коуч', en: 'AI coach' }[language] }).click();
+        await page.getByRole('button', { name: { uz: 'Yangi suhbat', ru: 'Новый чат', en: 'New chat' }[language] }).click();
+        await expect.poll(() => page.getByRole('listitem').count()).toBe(1);
+        await screenshotSettled(harness, page, `coach-greeting-${language}-${theme}`);
+        const field = page.getByRole('textbox');
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/api/ai/chat', async (route) => {
+          await held;
+          await route.fulfill({ status: 500, body: '' });
+        });
+        await field.fill('IELTS 7.0');
+        await field.press('Enter');
+        await page.getByRole('status').waitFor();
+        await screenshotSettled(harness, page, `coach-thinking-${language}-${theme}`);
+        release();
+        await page.getByTestId('coach-notice').waitFor();
+        await page.unroute('**/api/ai/chat');
+        for (const [name, status, body] of failures) {
+          await page.route('**/api/ai/chat', (route) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }));
+          await page.getByRole('button', { name: { uz: 'Yangi suhbat', ru: 'Новый чат', en: 'New chat' }[language] }).click();
+          await field.fill('IELTS 7.0');
+          await field.press('Enter');
+          await page.getByTestId('coach-notice').waitFor();
+          const retry = page.getByTestId('coach-notice').getByRole('button');
+          expect(await retry.count(), name).toBe(name === 'failed' ? 1 : 0);
+          await screenshotSettled(harness, page, `coach-${name}-${language}-${theme}`);
+          if (theme === 'light') await expectNoSeriousAxeFindings(page, `coach ${name} ${language}`);
+          await page.unroute('**/api/ai/chat');
+        }
       }
     }
   });

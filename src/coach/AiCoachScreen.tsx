@@ -137,7 +137,7 @@ export default function AiCoachScreen() {
         </span>
         <div className="min-w-0 flex-1">
           <h1 className="truncate text-[18px] font-bold text-ink">{t('AI murabbiy', 'AI-коуч', 'AI coach')}</h1>
-          <p className="truncate text-[13px] font-medium text-muted" data-testid="coach-subtitle">
+          <p className="text-[12px] font-medium leading-tight text-muted" data-testid="coach-subtitle">
             {subtitle}
           </p>
         </div>
