@@ -23,7 +23,7 @@ function backendTexts(backend: CoachBackend, t: TextChooser): { subtitle: string
   }
   if (backend === 'offline') {
     return {
-      subtitle: t('Zelvo ichki rejalashtiruvchisi', 'Встроенный планировщик Zelvo', 'Zelvo built-in planner'),
+      subtitle: t('Ichki rejalovchi', 'Встроенный планировщик', 'Built-in planner'),
       notice: t(
         "Bu yerda Zelvo serveridagi ichki rejalashtiruvchi javob beradi: yozganlaringiz serverdan tashqariga chiqmaydi. Ism va shaxsiy ma'lumot yozmang.",
         'Здесь отвечает встроенный планировщик на сервере Zelvo: ваши сообщения не покидают сервер. Не пишите имён и личных данных.',
@@ -137,7 +137,7 @@ export default function AiCoachScreen() {
         </span>
         <div className="min-w-0 flex-1">
           <h1 className="truncate text-[18px] font-bold text-ink">{t('AI murabbiy', 'AI-коуч', 'AI coach')}</h1>
-          <p className="truncate text-[13px] font-medium text-muted" data-testid="coach-subtitle">
+          <p className="text-[12px] font-medium leading-tight text-muted" data-testid="coach-subtitle">
             {subtitle}
           </p>
         </div>

@@ -59,7 +59,8 @@ describe('the plan screen operations', () => {
   });
 
   it('asks the coach for a lighter coach plan through a draft', () => {
-    const store = createAppStore(createTestDeps());
+    const deps = createTestDeps();
+    const store = createAppStore(deps);
     store.getState().setLanguage('en');
     store.setState({ user: { ...store.getState().user, growth } });
     store.getState().acceptCoachPlan({ title: 'Band 6.5', dailyMinutes: 60, weeks: [{ title: 'Start', items: ['Listening'] }] });
@@ -67,6 +68,7 @@ describe('the plan screen operations', () => {
     expect(store.getState().activeAIPlan.source).toBe('ai');
     store.getState().makePlanLighter();
     expect(store.getState().currentScreen).toBe('aicoach');
+    expect(deps.sessionStore.getItem('aiCoachDraft')).toBe('Please make the plan lighter: less time a day.');
     expect(store.getState().user.growth?.pace).toBe('medium');
   });
 
