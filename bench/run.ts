@@ -19,6 +19,7 @@ async function main() {
     ['AI coach', 'coach.ts'],
     ['matches screen paint', 'matchesPaint.ts'],
     ['daily loop', 'daily.ts'],
+    ['analytics screen paint', 'analyticsPaint.ts'],
   ];
   for (const [title, file] of modules) {
     const full = path.join(import.meta.dirname, file);

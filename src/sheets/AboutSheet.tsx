@@ -44,7 +44,7 @@ export default function AboutSheet(_props: SheetContentProps) {
           </li>
         ))}
       </ul>
-      <p className="text-center text-[12px] text-faint">{t('Toshkentda mehr bilan yaratilgan · © Zelvo', 'Сделано с заботой в Ташкенте · © Zelvo', 'Made with care in Tashkent · © Zelvo')}</p>
+      <p className="text-center text-[12px] text-muted">{t('Toshkentda mehr bilan yaratilgan · © Zelvo', 'Сделано с заботой в Ташкенте · © Zelvo', 'Made with care in Tashkent · © Zelvo')}</p>
     </SheetBody>
   );
 }

@@ -27,7 +27,7 @@ function Choice({ selected, onClick, children }: { selected: boolean; onClick():
       aria-pressed={selected}
       onClick={onClick}
       className={cx(
-        'flex min-h-12 min-w-0 flex-1 basis-0 items-center justify-center gap-1.5 rounded-md border px-2 text-[14px] font-semibold [&_svg]:size-[18px]',
+        'flex min-h-12 min-w-0 flex-1 basis-0 items-center justify-center gap-1.5 rounded-md border px-2 text-[14px] font-semibold [&_svg]:size-[18px] [&_svg]:shrink-0',
         selected ? 'border-transparent bg-accent text-on-accent' : 'border-line bg-page text-ink',
       )}
     >

@@ -1,0 +1,165 @@
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshotSettled } from './flows';
+import { startHarness, type Harness } from './harness';
+import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
+
+// The member's own pages over a store the test fills: a signed-in member with a growth profile, a run of
+// check-ins and, when asked, a connected partner with check-ins of their own.
+const PREVIEW_PATH = '/e2e/__member-preview__.tsx';
+const previewSource = `
+import { createRoot } from 'react-dom/client';
+import { LazyMotion, domAnimation } from 'motion/react';
+import '/src/styles/index.css';
+import { StoreProvider } from '/src/core/appContext';
+import { Shell } from '/src/app/Shell';
+import { SheetHost } from '/src/app/SheetHost';
+import { createAppStore } from '/src/app/store';
+import { createBrowserDeps } from '/src/app/browserDeps';
+import { startApp } from '/src/app/effects';
+import { addDays } from '/src/growth/days';
+
+const deps = createBrowserDeps(window);
+const store = createAppStore(deps);
+startApp(store, deps, []);
+
+function checkIns(uid, count, seed) {
+  const today = store.getState().today;
+  return Array.from({ length: count }, (_, i) => {
+    const date = addDays(today, -i);
+    const [y, m, d] = date.split('-').map(Number);
+    const minutes = ((i * 37 + seed) % 5) * 20;
+    return {
+      uid, date, createdAt: new Date(y, m - 1, d, 19, 30).toISOString(),
+      proofType: i % 3 === 0 ? 'photo' : 'none',
+      items: [{ title: 'Reading', skill: 'Reading', minutes }, { title: 'Listening', skill: 'Listening', minutes: minutes / 2 }],
+    };
+  }).filter((c) => c.items[0].minutes > 0);
+}
+
+window.previewSetup = ({ partner, screen }) => {
+  store.setState((s) => ({
+    isAuthenticated: true, needsGoalSetup: false, currentScreen: screen,
+    user: { ...s.user, id: 'u1', uid: 'u1', name: 'Aziz Karimov', username: '@aziz', location: 'Toshkent',
+      growth: { area: 'ielts', levelFrom: '6.0', levelTo: '7.5', timeSlot: 'evening', pace: 'medium', plannedWeekdays: [0, 1, 2, 3, 4], weeklyTargetMinutes: 300, trustSince: addDays(s.today, -40) } },
+    myCheckIns: checkIns('u1', 40, 1),
+    rawPeople: partner ? [{ id: 'u2', name: 'Bekzod Aliyev', age: 23, location: 'Samarqand', avatar: '', bio: '', goals: [], streak: 4, availability: '60 min', commitmentLevel: 'consistent', language: "O'zbek", verified: true, online: true }] : [],
+    connectionStates: partner ? { u2: 'connected' } : {},
+    partnerCheckIns: partner ? checkIns('u2', 40, 3) : [],
+    blockedUserIds: ['u9'],
+  }));
+};
+window.previewStore = store;
+createRoot(document.getElementById('root')).render(
+  <LazyMotion features={domAnimation}>
+    <StoreProvider store={store}>
+      <Shell />
+      <SheetHost />
+    </StoreProvider>
+  </LazyMotion>,
+);
+`;
+
+function memberPreview(): Plugin {
+  return {
+    name: 'member-preview',
+    resolveId: (id) => (id === PREVIEW_PATH ? path.resolve(`.${PREVIEW_PATH}`) : undefined),
+    load: (id) => (id === path.resolve(`.${PREVIEW_PATH}`) ? previewSource : undefined),
+    configureServer(server) {
+      server.middlewares.use('/member-preview', (req, res) => {
+        const html = `<!doctype html><html lang="uz"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /><title>Zelvo</title></head><body><div id="root"></div><script type="module" src="${PREVIEW_PATH}"></script></body></html>`;
+        void server.transformIndexHtml(req.url ?? '/member-preview', html).then((page) => {
+          res.setHeader('Content-Type', 'text/html');
+          res.end(page);
+        });
+      });
+    },
+  };
+}
+
+let harness: Harness;
+let vite: ViteDevServer;
+let previewUrl: string;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  vite = await createServer({
+    configFile: path.resolve('vite.config.ts'),
+    root: path.resolve('.'),
+    logLevel: 'error',
+    cacheDir: path.join(os.tmpdir(), 'zelvo-member-preview-vite'),
+    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+    plugins: [memberPreview()],
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('the preview server has no port');
+  previewUrl = `http://127.0.0.1:${address.port}/member-preview`;
+});
+afterAll(async () => {
+  await vite?.close();
+  await harness?.close();
+});
+
+type PreviewWindow = { previewSetup(options: { partner: boolean; screen: string }): void; previewStore: { getState(): Record<string, (...args: unknown[]) => void> } };
+
+const setup = (page: Page, partner: boolean, screen: string) => page.evaluate((options) => (window as unknown as PreviewWindow).previewSetup(options), { partner, screen });
+const call = (page: Page, operation: string, ...args: unknown[]) =>
+  page.evaluate(([name, values]) => (window as unknown as PreviewWindow).previewStore.getState()[name as string]?.(...(values as unknown[])), [operation, args] as const);
+
+const sheetTitles: Record<string, string> = { 'edit-profile': 'Profilni tahrirlash', settings: 'Sozlamalar va Tizim', support: "Qo'llab-quvvatlash markazi", about: 'Ilova haqida' };
+
+describe('the member pages in a phone-sized Chromium', () => {
+  it.each(['light', 'dark'] as const)('profile, analytics and the member sheets in the three languages, %s', async (theme) => {
+    const { page, context } = await harness.newPhone({ colorScheme: theme });
+    await page.goto(previewUrl);
+    await page.waitForFunction(() => 'previewSetup' in window);
+    await call(page, 'setThemePreference', theme);
+    for (const language of LANGUAGES) {
+      await call(page, 'setLanguage', language);
+      for (const partner of [false, true]) {
+        const who = partner ? 'partner' : 'solo';
+        await setup(page, partner, 'profile');
+        await page.locator('[data-part="week-delta"]').waitFor();
+        await screenshotSettled(harness, page, `profile-${who}-${language}-${theme}`);
+        await expectNoSeriousAxeFindings(page, `profile ${who} ${language} ${theme}`);
+
+        await call(page, 'setCurrentScreen', 'analytics');
+        const periods = page.getByRole('group').first();
+        await periods.waitFor();
+        await screenshotSettled(harness, page, `analytics-week-${who}-${language}-${theme}`);
+        await expectNoSeriousAxeFindings(page, `analytics week ${who} ${language} ${theme}`);
+        await periods.getByRole('button').nth(1).click();
+        await screenshotSettled(harness, page, `analytics-month-${who}-${language}-${theme}`);
+        await expectNoSeriousAxeFindings(page, `analytics month ${who} ${language} ${theme}`);
+      }
+      await setup(page, false, 'profile');
+      for (const sheet of Object.keys(sheetTitles)) {
+        await call(page, 'openModal', sheet);
+        await page.getByRole('dialog').waitFor();
+        await screenshotSettled(harness, page, `sheet-${sheet}-${language}-${theme}`);
+        await expectNoSeriousAxeFindings(page, `${sheet} ${language} ${theme}`);
+        await call(page, 'closeModal');
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      }
+    }
+    await context.close();
+  });
+
+  it('the analytics columns name their hours and a tap shows the floating label', async () => {
+    const { page, context } = await harness.newPhone();
+    await page.goto(previewUrl);
+    await page.waitForFunction(() => 'previewSetup' in window);
+    await call(page, 'setLanguage', 'en');
+    await setup(page, true, 'analytics');
+    const columns = page.getByRole('button', { name: /^[A-Z][a-z]+ \d+: [\d.]+ \/ [\d.]+$/ });
+    await expect.poll(() => columns.count()).toBe(7);
+    await columns.first().click();
+    await page.getByRole('status').filter({ hasText: 'Bekzod:' }).waitFor();
+    await screenshotSettled(harness, page, 'analytics-selected-en-light');
+    await context.close();
+  });
+});

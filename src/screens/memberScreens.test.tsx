@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { domAnimation, LazyMotion } from 'motion/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDocEngine } from '../../server/docs/engine';
+import { createAppStore } from '../app/store';
+import { createMemoryDb } from '../cloud/memoryDb';
+import { createSignInTestDeps, identityUser } from '../cloud/signInTesting';
+import { StoreProvider } from '../core/appContext';
+import type { CheckIn, DayKey } from '../growth/types';
+import { samplePerson } from '../partners/fixtures';
+import AnalyticsScreen from './AnalyticsScreen';
+import ProfileScreen from './ProfileScreen';
+
+afterEach(cleanup);
+
+// A Wednesday: the week so far is Monday the 9th to today.
+const today = '2026-03-11';
+
+function noon(date: DayKey, minutes: number, extra: Partial<CheckIn> = {}): CheckIn {
+  const [y, m, d] = date.split('-').map(Number);
+  return { date, createdAt: new Date(y, m - 1, d, 12).toISOString(), items: [{ title: 'Reading', skill: 'Reading', minutes }], ...extra };
+}
+
+function renderScreen(Screen: () => React.ReactNode, options: { partner?: boolean; myCheckIns?: CheckIn[]; partnerCheckIns?: CheckIn[] } = {}) {
+  const deps = createSignInTestDeps({ user: identityUser('u1') });
+  deps.db = createMemoryDb({ engine: createDocEngine(), uid: 'u1' });
+  const store = createAppStore(deps);
+  store.setState((s) => ({
+    isAuthenticated: true,
+    language: 'en',
+    today,
+    user: { ...s.user, id: 'u1', uid: 'u1', name: 'Aziz Karimov', location: 'Tashkent' },
+    myCheckIns: options.myCheckIns ?? [],
+    partnerCheckIns: options.partnerCheckIns ?? [],
+    ...(options.partner ? { rawPeople: [samplePerson('u2', { name: 'Bekzod Aliyev' })], connectionStates: { u2: 'connected' as const } } : {}),
+  }));
+  render(
+    <LazyMotion features={domAnimation}>
+      <StoreProvider store={store}>
+        <Screen />
+      </StoreProvider>
+    </LazyMotion>,
+  );
+  return store;
+}
+
+describe('the analytics screen', () => {
+  it('solo: one bar per past column, the 3-day tile, the personal streak, and selection by tap', () => {
+    renderScreen(AnalyticsScreen, { myCheckIns: [noon('2026-03-09', 30, { proofType: 'photo' }), noon(today, 90)] });
+    expect(screen.getByText('2/3')).toBeTruthy();
+    expect(screen.getByText('50%')).toBeTruthy();
+    expect(screen.getByText('find a partner to compare')).toBeTruthy();
+    const monday = screen.getByRole('button', { name: 'March 9: 0.5' });
+    expect(monday.querySelectorAll('path')).toHaveLength(1);
+    // Today's 90 minutes set the scale: Monday's 30 minutes stand round(30 / 90 × 176) = 59 px high.
+    expect(monday.querySelector('path')?.getAttribute('d')).toContain('Q0,117');
+    expect(screen.getByText('streak').parentElement?.textContent).toBe('1streak');
+    expect(screen.getByRole('button', { name: 'March 12: 0' }).querySelectorAll('path')).toHaveLength(0);
+
+    fireEvent.click(monday);
+    expect(within(screen.getByRole('status')).getByText('March 9')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toContain('You: 0.5 h');
+    fireEvent.click(monday);
+    expect(screen.queryByRole('status')).toBeNull();
+
+    fireEvent.click(monday);
+    fireEvent.click(screen.getByRole('button', { name: 'Month' }));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByText('2/24')).toBeTruthy();
+    expect(screen.getByText('h in 4 weeks')).toBeTruthy();
+  });
+
+  it('with a partner: two bars, the legend name, the comparison and the scale set by the partner', () => {
+    renderScreen(AnalyticsScreen, { partner: true, myCheckIns: [noon('2026-03-09', 60)], partnerCheckIns: [noon('2026-03-09', 60)] });
+    expect(screen.getByText('Level with Bekzod')).toBeTruthy();
+    const monday = screen.getByRole('button', { name: 'March 9: 1 / 1' });
+    expect(monday.querySelectorAll('path')).toHaveLength(2);
+  });
+});
+
+describe('the profile screen', () => {
+  it('shows the starting score, the empty history, the rules and the links', () => {
+    const store = renderScreen(ProfileScreen);
+    expect(screen.getByText('100')).toBeTruthy();
+    expect(screen.getByText('This week +0')).toBeTruthy();
+    expect(screen.getByText('History appears after your first check-in.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Rules' }));
+    expect(screen.getByText('Missed a planned day')).toBeTruthy();
+    expect(screen.getByText('Start at 100, max 150. Trust is never sold or boosted on any plan.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(store.getState().activeModal).toBe('edit-profile');
+    fireEvent.click(screen.getByRole('button', { name: 'Find a partner' }));
+    expect(store.getState().currentScreen).toBe('matches');
+    act(() => store.getState().setCurrentScreen('profile'));
+    fireEvent.click(screen.getByRole('button', { name: 'Analytics' }));
+    expect(store.getState().currentScreen).toBe('analytics');
+  });
+
+  it('lists a proof check-in in the history with its time', () => {
+    renderScreen(ProfileScreen, { myCheckIns: [noon(today, 30, { proofType: 'photo' })] });
+    expect(screen.getByText(/^Today, 12:00$/)).toBeTruthy();
+    expect(screen.getAllByText('+1').length).toBeGreaterThan(0);
+  });
+});
