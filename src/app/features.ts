@@ -1,5 +1,6 @@
 import { cloudEffects } from '../cloud/cloudSlice';
 import { createGoalPostSlice, goalPostEffects } from '../community/slice';
+import { createTeamSlice } from '../community/teamSlice';
 import { planEffects, createPlanSlice } from '../coach/planSlice';
 import { chatEffects, createChatSlice } from '../chat/slice';
 import type { AppState } from '../core/state';
@@ -30,7 +31,7 @@ export const signedInEffects: Effect[] = [...cloudEffects, ...checkInEffects, ..
  * screen carries none of it; a new feature added here costs the first screen nothing.
  */
 export const signedInFeature: Feature = {
-  slices: [createGrowthSlice, createOnboardingSlice, createPartnerSlice, createPlanSlice, createRequestsSlice, createChatSlice, createRewardsSlice, createDailyCheckInSlice, createPlannerSlice, createGoalPostSlice],
+  slices: [createGrowthSlice, createOnboardingSlice, createPartnerSlice, createPlanSlice, createRequestsSlice, createChatSlice, createRewardsSlice, createDailyCheckInSlice, createPlannerSlice, createGoalPostSlice, createTeamSlice],
   derived: [partnerDerived, growthDerived, rewardsDerived],
   effects: [todayEffect, ...signedInEffects],
 };
@@ -44,7 +45,8 @@ type FeatureFields = ReturnType<typeof createGrowthSlice> &
   ReturnType<typeof createRewardsSlice> &
   ReturnType<typeof createDailyCheckInSlice> &
   ReturnType<typeof createPlannerSlice> &
-  ReturnType<typeof createGoalPostSlice>;
+  ReturnType<typeof createGoalPostSlice> &
+  ReturnType<typeof createTeamSlice>;
 type DerivedMember =
   | keyof typeof frameDerived
   | keyof typeof partnerDerived
