@@ -57,6 +57,8 @@ export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {
   'project-options': sheet(() => import('./ProjectOptionsSheet')),
   'schedule-checkin': sheet(() => import('./ScheduleCheckInSheet')),
   'focus-timer': sheet(() => import('./FocusTimerSheet')),
+  'goal-post-detail': sheet(() => import('./GoalPostSheets')),
+  'goal-post-actions': sheet(() => import('./GoalPostSheets')),
 };
 
 function isTaskPayload(payload: unknown): payload is Task {
