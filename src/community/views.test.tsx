@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAppStore } from '../app/store';
 import { StoreProvider } from '../core/appContext';
@@ -56,5 +56,27 @@ describe('the composer', () => {
     fireEvent.click(publish);
     expect(store.getState().goalPosts[0]).toMatchObject({ title: 'Run a marathon', location: 'Chilonzor', peopleNeeded: 5, durationDays: 30 });
     expect(store.getState().currentScreen).toBe('discover');
+  });
+});
+
+describe('the groups tab', () => {
+  it('searches name and goal, filters to my groups and opens a group chat', () => {
+    const store = open(<CommunityScreen />);
+    act(() => store.setState({
+      currentScreen: 'teams',
+      joinedTeamIds: ['team-2'],
+      teams: [
+        { id: 'team-1', name: 'Runners', ownerId: 'a', goal: '10 km' },
+        { id: 'team-2', name: 'Readers', ownerId: 'me', goal: 'Books' },
+      ],
+    }));
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search groups' }), { target: { value: 'KM' } });
+    expect(screen.getByText('Runners')).toBeTruthy();
+    expect(screen.queryByText('Readers')).toBeNull();
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search groups' }), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'My groups' }));
+    expect(screen.queryByText('Runners')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Chat ›' }));
+    expect(store.getState()).toMatchObject({ selectedTeamId: 'team-2', activeThreadId: 'team-2', currentScreen: 'chat' });
   });
 });
