@@ -59,6 +59,9 @@ export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {
   'focus-timer': sheet(() => import('./FocusTimerSheet')),
   'goal-post-detail': sheet(() => import('./GoalPostSheets')),
   'goal-post-actions': sheet(() => import('./GoalPostSheets')),
+  'create-team': sheet(() => import('./TeamSheets')),
+  'edit-team': sheet(() => import('./TeamSheets')),
+  'invite-member': sheet(() => import('./TeamSheets')),
 };
 
 function isTaskPayload(payload: unknown): payload is Task {
