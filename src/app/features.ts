@@ -1,5 +1,6 @@
 import { cloudEffects } from '../cloud/cloudSlice';
 import { createGoalPostSlice, goalPostEffects } from '../community/slice';
+import { createTeamSlice } from '../community/teamSlice';
 import { planEffects, createPlanSlice } from '../coach/planSlice';
 import { createCoachSlice } from '../coach/coachSlice';
 import { chatEffects, createChatSlice } from '../chat/slice';
@@ -43,6 +44,7 @@ export const signedInFeature: Feature = {
     createDailyCheckInSlice,
     createPlannerSlice,
     createGoalPostSlice,
+    createTeamSlice,
   ],
   derived: [partnerDerived, growthDerived, rewardsDerived],
   effects: [todayEffect, ...signedInEffects],
@@ -58,7 +60,8 @@ type FeatureFields = ReturnType<typeof createGrowthSlice> &
   ReturnType<typeof createRewardsSlice> &
   ReturnType<typeof createDailyCheckInSlice> &
   ReturnType<typeof createPlannerSlice> &
-  ReturnType<typeof createGoalPostSlice>;
+  ReturnType<typeof createGoalPostSlice> &
+  ReturnType<typeof createTeamSlice>;
 type DerivedMember =
   | keyof typeof frameDerived
   | keyof typeof partnerDerived

@@ -32,7 +32,7 @@ export const mainScreens: Record<string, Screen> = {
 
 /** Sub-pages: shown under a top row with a back button. */
 export const subPageScreens: Record<string, Screen> = {
-  create: placeholder('New goal post'),
+  create: lazy(() => import('../community/ComposerScreen')),
   achievements: placeholder('Achievements'),
   calendar: planner,
   tasks: planner,

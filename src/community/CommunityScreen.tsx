@@ -7,6 +7,7 @@ import { LetterAvatar } from '../ui/LetterAvatar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { SegmentedControl } from '../ui/SegmentedControl';
 import { cardPalette } from '../partners/matches';
+import { GroupsList } from './GroupsList';
 import { categoryChips, filterFeed, filtersActive, NO_FILTERS, regionChoices, relativeTime, type FeedFilters } from './feed';
 import { goalGroupSlots, isAuthor, isFull, isPostMember, isWaiting, memberCount, requestsOf } from './posts';
 import type { GoalPost } from './types';
@@ -294,7 +295,7 @@ export default function CommunityScreen() {
           { id: 'teams', label: t('Guruhlar', 'Группы', 'Groups') },
         ]}
       />
-      {tab === 'teams' ? <p className="mt-6 text-center text-[15px] text-muted">{t('Guruhlar tez orada', 'Группы скоро', 'Groups are coming soon')}</p> : <Feed t={t} />}
+      {tab === 'teams' ? <GroupsList t={t} /> : <Feed t={t} />}
     </ScreenFrame>
   );
 }

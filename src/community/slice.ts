@@ -24,13 +24,12 @@ import {
   withoutRequestsOf,
 } from './posts';
 import type { GoalPost, GoalPostFields, GoalPostOperations } from './types';
+import { teamsEffect } from './teamSlice';
 
 export const GOAL_POST_REPORT_REASON = "Maqsad e'loni bo'yicha shikoyat";
 
-/** Goal posts: the feed, publishing and editing, join requests, the group, likes, comments, saving. */
+/** Goal posts (the list and the saved ids are the frame's, kept on the device): the feed, publishing and editing, join requests, the group, likes, comments, saving. */
 export interface GoalPostSlice extends GoalPostOperations {
-  goalPosts: GoalPost[];
-  savedPostIds: string[];
   editingGoalPost: GoalPost | null;
   setEditingGoalPost(post: GoalPost | null): void;
   updateGoalPost(id: string, fields: Partial<GoalPostFields>): void;
@@ -81,8 +80,6 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
     );
 
   const slice: GoalPostSlice & { addGoalPost: (fields: GoalPostFields) => void } = {
-    goalPosts: [],
-    savedPostIds: [],
     editingGoalPost: null,
     setEditingGoalPost: (editingGoalPost) => set(() => ({ editingGoalPost })),
 
@@ -298,4 +295,4 @@ export const goalPostsEffect: Effect = (store: AppStore, deps: AppDeps) => {
   });
 };
 
-export const goalPostEffects: Effect[] = [goalPostsEffect];
+export const goalPostEffects: Effect[] = [goalPostsEffect, teamsEffect];

@@ -12,6 +12,7 @@ import type { RewardsSlice } from '../rewards/slice';
 import type { RequestsSlice } from '../partners/requestsSlice';
 import type { OnboardingSlice } from '../onboarding/slice';
 import type { GoalPostSlice } from '../community/slice';
+import type { TeamSlice } from '../community/teamSlice';
 import type { AppDeps } from './deps';
 import type { FrameSlice } from '../frame/frameSlice';
 import type { NavigationSlice } from '../frame/navigationSlice';
@@ -36,6 +37,7 @@ export type AppState = FrameSlice &
   ChatSlice &
   RewardsSlice &
   GoalPostSlice &
+  TeamSlice &
   LiveQuerySlice;
 export type AppStore = StoreApi<AppState>;
 /** A long-lived reaction: watches the conditions it needs, starts and stops its work, returns its stop function. */

@@ -63,6 +63,11 @@ export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {
   settings: sheet(() => import('./SettingsSheet'), { onLeave: () => ({}) }),
   support: sheet(() => import('./SupportSheet')),
   about: sheet(() => import('./AboutSheet')),
+  'goal-post-detail': sheet(() => import('./GoalPostSheets')),
+  'goal-post-actions': sheet(() => import('./GoalPostSheets')),
+  'create-team': sheet(() => import('./TeamSheets')),
+  'edit-team': sheet(() => import('./TeamSheets')),
+  'invite-member': sheet(() => import('./TeamSheets')),
 };
 
 function isTaskPayload(payload: unknown): payload is Task {

@@ -1,0 +1,284 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useApp } from '../core/appContext';
+import type { TextChooser } from '../core/text';
+import { cx } from '../ui/cx';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { fieldsOfForm, formOfPost, GOAL_CATEGORIES, INITIAL_FORM, labelIn, type ComposerForm } from './composer';
+import { CITIES } from './feed';
+import { DESCRIPTION_LIMIT, TITLE_WORD_LIMIT, titleWords } from './posts';
+
+const input = 'min-h-11 w-full rounded-lg border border-line bg-surface px-3 text-[15px] text-ink placeholder:text-muted';
+
+function Field({ label, extra, children }: { label: string; extra?: ReactNode; children: ReactNode }) {
+  return (
+    <div className="mt-4">
+      <div className="flex items-baseline justify-between">
+        <span className="text-[14px] font-semibold text-ink">{label}</span>
+        {extra}
+      </div>
+      <div className="mt-1.5">{children}</div>
+    </div>
+  );
+}
+
+function Choices({ label, options, value, onChange }: { label: string; options: { id: string; label: string }[]; value: string; onChange(id: string): void }) {
+  return (
+    <div role="group" aria-label={label} className="flex flex-wrap gap-2">
+      {options.map((option) => (
+        <button
+          key={option.id}
+          type="button"
+          aria-pressed={option.id === value}
+          onClick={() => onChange(option.id)}
+          className={cx('min-h-11 rounded-full border px-4 text-[14px] font-semibold', option.id === value ? 'border-accent bg-accent text-on-accent' : 'border-line bg-surface text-ink')}
+        >
+          {option.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function otherLabel(t: TextChooser): string {
+  return t("✨ Boshqa (o'zim yozaman)", '✨ Другое (ввести свое)', '✨ Other (write custom)');
+}
+
+/** The goal post composer: a new post, or the post the member is editing. */
+export default function ComposerScreen() {
+  const t = useApp((s) => s.t);
+  const editing = useApp((s) => s.editingGoalPost);
+  const customCategories = useApp((s) => s.customCategories);
+  const customSubcategories = useApp((s) => s.customSubcategories);
+  const customLocations = useApp((s) => s.customLocations);
+  const addGoalPost = useApp((s) => s.addGoalPost);
+  const updateGoalPost = useApp((s) => s.updateGoalPost);
+  const setEditingGoalPost = useApp((s) => s.setEditingGoalPost);
+  const addCustomCategory = useApp((s) => s.addCustomCategory);
+  const addCustomSubcategory = useApp((s) => s.addCustomSubcategory);
+  const addCustomLocation = useApp((s) => s.addCustomLocation);
+  const [form, setForm] = useState<ComposerForm>(INITIAL_FORM);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (editing) setForm((f) => formOfPost(editing, f));
+  }, [editing]);
+
+  const change = (patch: Partial<ComposerForm>, clearsError = true) => {
+    setForm((f) => ({ ...f, ...patch }));
+    if (clearsError) setError(null);
+  };
+  const table = GOAL_CATEGORIES.find((c) => c.id === form.category);
+  const subSource = form.category === 'other' ? [] : (table ?? GOAL_CATEGORIES[0]).subcategories;
+  const words = titleWords(form.title);
+
+  const submit = () => {
+    if (busy) return;
+    const result = fieldsOfForm(form);
+    if ('error' in result) return setError(result.error);
+    setBusy(true);
+    if (form.category === 'other' && form.customCategory.trim()) addCustomCategory(form.customCategory);
+    if ((form.category === 'other' || form.subcategory === 'other') && form.customSubcategory.trim()) addCustomSubcategory(form.customSubcategory);
+    if (form.location === 'other' && form.customLocation.trim()) addCustomLocation(form.customLocation);
+    if (editing) updateGoalPost(editing.id, result.fields);
+    else addGoalPost?.(result.fields);
+    setBusy(false);
+  };
+
+  return (
+    <div className="px-5 pt-3">
+      <h1 className="mb-3 text-[28px] font-bold tracking-[-0.02em] text-ink">
+        {editing ? t("E'lonni tahrirlash", 'Редактировать объявление', 'Edit goal post') : t("Yangi maqsad e'loni", 'Новое объявление', 'New goal post')}
+      </h1>
+      {editing ? (
+        <div className="rounded-lg bg-accent-soft p-3 text-[14px] text-accent-ink">
+          ✏️ Maqsad tahrirlanmoqda: {editing.title}{' '}
+          <button
+            type="button"
+            className="min-h-11 font-semibold underline"
+            onClick={() => {
+              setEditingGoalPost(null);
+              change({ title: '', description: '' });
+            }}
+          >
+            Yangi yaratish
+          </button>
+        </div>
+      ) : null}
+      {error ? (
+        <p role="alert" className="mt-3 rounded-lg bg-danger-soft p-3 text-[14px] font-semibold text-danger-ink">
+          {error}
+        </p>
+      ) : null}
+      <Field
+        label={t('Maqsad nomi', 'Название цели', 'Goal Title')}
+        extra={
+          <span className={cx('text-[13px] tabular-nums', words > TITLE_WORD_LIMIT ? 'text-danger-ink' : 'text-muted')}>
+            {words}/{TITLE_WORD_LIMIT} {t("so'z", 'слов', 'words')}
+          </span>
+        }
+      >
+        <input
+          className={input}
+          value={form.title}
+          aria-label={t('Maqsad nomi', 'Название цели', 'Goal Title')}
+          placeholder={t("Maqsad nomi, maksimum 5 ta so'z", 'Название цели, максимум 5 слов', 'Goal title, max 5 words')}
+          onChange={(e) => change({ title: e.target.value })}
+        />
+      </Field>
+      <Field label={t('Kategoriya', 'Категория', 'Category')}>
+        <Choices
+          label={t('Kategoriya', 'Категория', 'Category')}
+          value={form.category}
+          onChange={(id) => {
+            const known = GOAL_CATEGORIES.find((c) => c.id === id);
+            if (id === 'other') change({ category: id, subcategory: 'other' });
+            else if (known) change({ category: id, subcategory: known.subcategories[0]?.id ?? 'other' });
+            else change({ category: id });
+          }}
+          options={[
+            ...GOAL_CATEGORIES.map((c) => ({ id: c.id, label: `${c.emoji} ${labelIn(t, c.label)}` })),
+            ...customCategories.map((name) => ({ id: name, label: `🏷️ ${name}` })),
+            { id: 'other', label: otherLabel(t) },
+          ]}
+        />
+      </Field>
+      <Field label={t('Sub kategoriya', 'Подкатегория', 'Sub-category')}>
+        <Choices
+          label={t('Sub kategoriya', 'Подкатегория', 'Sub-category')}
+          value={form.category === 'other' ? 'other' : form.subcategory}
+          onChange={(id) => change({ subcategory: id })}
+          options={[
+            ...subSource.map((s) => ({ id: s.id, label: labelIn(t, s.label) })),
+            ...customSubcategories.map((name) => ({ id: name, label: `🏷️ ${name}` })),
+            { id: 'other', label: otherLabel(t) },
+          ]}
+        />
+      </Field>
+      {form.category === 'other' ? (
+        <input
+          className={cx(input, 'mt-2')}
+          aria-label={t('Kategoriya', 'Категория', 'Category')}
+          value={form.customCategory}
+          placeholder={t("Kategoriyani yozing (masalan: San'at, Tibbiyot, Musiqa...)", 'Введите категорию (напр.: Искусство, Медицина...)', 'Enter custom category (e.g. Art, Medicine, Music...)')}
+          onChange={(e) => change({ customCategory: e.target.value })}
+        />
+      ) : null}
+      {form.category === 'other' || form.subcategory === 'other' ? (
+        <input
+          className={cx(input, 'mt-2')}
+          aria-label={t('Sub kategoriya', 'Подкатегория', 'Sub-category')}
+          value={form.customSubcategory}
+          placeholder={t('Sub-kategoriyani yozing (masalan: Grafik dizayn, Arab tili...)', 'Введите подкатегорию (напр.: Графический дизайн...)', 'Enter custom sub-category (e.g. Graphic Design...)')}
+          onChange={(e) => change({ customSubcategory: e.target.value })}
+        />
+      ) : null}
+      <Field label={t('Necha kishi kerak?', 'Сколько человек нужно?', 'How many people needed?')}>
+        <Choices
+          label={t('Necha kishi kerak?', 'Сколько человек нужно?', 'How many people needed?')}
+          value={form.people}
+          onChange={(id) => change({ people: id }, false)}
+          options={[...['5', '10', '20'].map((n) => ({ id: n, label: n })), { id: 'other', label: t('Boshqa', 'Другое', 'Other') }]}
+        />
+        {form.people === 'other' ? (
+          <input
+            type="number"
+            min={2}
+            max={1000}
+            className={cx(input, 'mt-2')}
+            aria-label={t('Necha kishi kerak?', 'Сколько человек нужно?', 'How many people needed?')}
+            value={form.customPeople}
+            placeholder={t('Kishilar sonini kiriting (masalan: 15)', 'Введите количество людей (напр.: 15)', 'Enter number of people (e.g. 15)')}
+            onChange={(e) => change({ customPeople: e.target.value }, false)}
+          />
+        ) : null}
+      </Field>
+      <Field label={t('Format', 'Формат', 'Format')}>
+        <Choices
+          label={t('Format', 'Формат', 'Format')}
+          value={form.format}
+          onChange={(id) => change({ format: id }, false)}
+          options={[
+            { id: 'online', label: 'Online' },
+            { id: 'offline', label: 'Offline' },
+            { id: 'hybrid', label: t('Aralash (Hybrid)', 'Гибрид', 'Hybrid') },
+          ]}
+        />
+      </Field>
+      <Field label={t('Jins (Gender)', 'Пол (Gender)', 'Gender')}>
+        <Choices
+          label={t('Jins (Gender)', 'Пол (Gender)', 'Gender')}
+          value={form.gender}
+          onChange={(id) => change({ gender: id }, false)}
+          options={[
+            { id: 'any', label: t("Farqi yo'q", 'Не важно', 'Any') },
+            { id: 'male', label: t('Faqat yigitlar', 'Только парни', 'Male only') },
+            { id: 'female', label: t('Faqat qizlar', 'Только девушки', 'Female only') },
+          ]}
+        />
+      </Field>
+      <Field label={t('Hudud', 'Регион / Город', 'Location')}>
+        <Choices
+          label={t('Hudud', 'Регион / Город', 'Location')}
+          value={form.location}
+          onChange={(id) => change({ location: id })}
+          options={[
+            ...CITIES.map((c) => ({ id: c, label: c })),
+            ...customLocations.map((name) => ({ id: name, label: `📍 ${name}` })),
+            { id: 'other', label: t("📍 Boshqa hudud (o'zim yozaman)", '📍 Другой регион (ввести свой)', '📍 Other location (write custom)') },
+          ]}
+        />
+        {form.location === 'other' ? (
+          <input
+            className={cx(input, 'mt-2')}
+            aria-label={t('Hudud', 'Регион / Город', 'Location')}
+            value={form.customLocation}
+            placeholder={t('Hududni yozing (masalan: Andijon, Qarshi, Online...)', 'Введите город или регион (напр.: Андижан, Онлайн...)', 'Enter location (e.g. Andijan, Online...)')}
+            onChange={(e) => change({ customLocation: e.target.value })}
+          />
+        ) : null}
+      </Field>
+      <Field label={t('Necha kun?', 'На сколько дней?', 'Duration (Days)')}>
+        <Choices
+          label={t('Necha kun?', 'На сколько дней?', 'Duration (Days)')}
+          value={form.duration}
+          onChange={(id) => change({ duration: id }, false)}
+          options={[...['7', '30', '90'].map((n) => ({ id: n, label: n })), { id: 'other', label: t('Boshqa', 'Другое', 'Other') }]}
+        />
+        {form.duration === 'other' ? (
+          <input
+            type="number"
+            min={1}
+            max={999}
+            className={cx(input, 'mt-2')}
+            aria-label={t('Necha kun?', 'На сколько дней?', 'Duration (Days)')}
+            value={form.customDuration}
+            placeholder={t('Kunlar sonini kiriting (masalan: 60)', 'Введите количество дней (напр.: 60)', 'Enter number of days (e.g. 60)')}
+            onChange={(e) => change({ customDuration: e.target.value }, false)}
+          />
+        ) : null}
+      </Field>
+      <Field
+        label={t('Tavsif', 'Описание', 'Description')}
+        extra={
+          <span className="text-[13px] text-muted tabular-nums">
+            {[...form.description].length}/{DESCRIPTION_LIMIT}
+          </span>
+        }
+      >
+        <textarea
+          rows={5}
+          className={cx(input, 'py-2')}
+          aria-label={t('Tavsif', 'Описание', 'Description')}
+          value={form.description}
+          placeholder={t('Maqsadingiz haqida yozing', 'Опишите вашу цель', 'Write about your goal')}
+          onChange={(e) => change({ description: [...e.target.value].slice(0, DESCRIPTION_LIMIT).join('') })}
+        />
+        <p className="mt-1 text-[12px] text-muted">{t("Matn maksimum 320 ta belgidan iborat bo'lishi kerak.", 'Максимум 320 символов.', 'Maximum 320 characters.')}</p>
+      </Field>
+      <PrimaryButton className="mt-6 w-full" disabled={busy} onClick={submit}>
+        {editing ? t("O'zgarishlarni saqlash", 'Сохранить изменения', 'Save Changes') : t("Saqlash va e'lon qilish", 'Сохранить и опубликовать', 'Save & Publish Goal')}
+      </PrimaryButton>
+    </div>
+  );
+}

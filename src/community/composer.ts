@@ -1,0 +1,152 @@
+/** The composer's category table, its form and how a filled form becomes a post's fields. */
+import type { TextChooser } from '../core/text';
+import { composerError, limitDescription } from './posts';
+import type { GoalPost, GoalPostFields } from './types';
+
+type Label = readonly [string, string, string];
+
+export interface GoalCategory {
+  id: string;
+  emoji: string;
+  label: Label;
+  subcategories: readonly { id: string; label: Label }[];
+}
+
+export const GOAL_CATEGORIES: readonly GoalCategory[] = [
+  {
+    id: 'education',
+    emoji: '🎓',
+    label: ["Ta'lim", 'Образование', 'Education'],
+    subcategories: [
+      { id: 'ielts', label: ['IELTS / SAT', 'IELTS / SAT', 'IELTS / SAT'] },
+      { id: 'data', label: ['Data analitika', 'Аналитика данных', 'Data Analytics'] },
+      { id: 'coding', label: ['Dasturlash', 'Программирование', 'Programming'] },
+    ],
+  },
+  {
+    id: 'reading',
+    emoji: '📚',
+    label: ['Kitobxonlik', 'Чтение', 'Reading'],
+    subcategories: [
+      { id: 'nonfiction', label: ['Shaxsiy rivojlanish', 'Саморазвитие', 'Self-Development'] },
+      { id: 'business-books', label: ['Biznes adabiyot', 'Бизнес-книги', 'Business Books'] },
+    ],
+  },
+  {
+    id: 'business',
+    emoji: '💼',
+    label: ['Biznes', 'Бизнес', 'Business'],
+    subcategories: [
+      { id: 'startup', label: ['Startap hamkor', 'Стартап-партнер', 'Co-Founder / Startup'] },
+      { id: 'marketing', label: ['Marketing & Savdo', 'Маркетинг и продажи', 'Marketing & Sales'] },
+    ],
+  },
+  {
+    id: 'sport',
+    emoji: '⚽',
+    label: ['Sport', 'Спорт и фитнес', 'Sports & Fitness'],
+    subcategories: [
+      { id: 'football', label: ["To'p o'ynash", 'Футбол / Командный спорт', 'Football / Team Sport'] },
+      { id: 'running', label: ['Yugurish & Workout', 'Бег и тренировки', 'Running & Workout'] },
+    ],
+  },
+  {
+    id: 'growth',
+    emoji: '🚀',
+    label: ['Rivojlanish', 'Личностный рост', 'Personal Growth'],
+    subcategories: [
+      { id: 'habits', label: ['5 AM Intizom', 'Дисциплина 5 AM', '5 AM Discipline'] },
+      { id: 'languages', label: ["Til o'rganish", 'Изучение языков', 'Language Learning'] },
+    ],
+  },
+];
+
+export const labelIn = (t: TextChooser, label: Label): string => t(label[0], label[1], label[2]);
+
+export interface ComposerForm {
+  title: string;
+  category: string;
+  customCategory: string;
+  subcategory: string;
+  customSubcategory: string;
+  people: string;
+  customPeople: string;
+  format: string;
+  gender: string;
+  location: string;
+  customLocation: string;
+  duration: string;
+  customDuration: string;
+  description: string;
+}
+
+export const INITIAL_FORM: ComposerForm = {
+  title: '',
+  category: 'education',
+  customCategory: '',
+  subcategory: 'data',
+  customSubcategory: '',
+  people: '5',
+  customPeople: '15',
+  format: 'online',
+  gender: 'any',
+  location: 'Chilonzor',
+  customLocation: '',
+  duration: '30',
+  customDuration: '45',
+  description: '',
+};
+
+const PEOPLE = ['5', '10', '20'];
+const DURATIONS = ['7', '30', '90'];
+
+/** The form for editing a post: its values where the choices hold them, "other" with a custom text otherwise. */
+export function formOfPost(post: GoalPost, base: ComposerForm = INITIAL_FORM): ComposerForm {
+  const form: ComposerForm = { ...base, title: post.title, description: String(post.description ?? '') };
+  const categoryId = String(post.categoryId ?? '');
+  const sub = typeof post.subcategoryId === 'string' ? post.subcategoryId : '';
+  const known = GOAL_CATEGORIES.find((c) => c.id === categoryId);
+  if (known) {
+    form.category = known.id;
+    if (known.subcategories.some((s) => s.id === sub)) form.subcategory = sub;
+    else Object.assign(form, { subcategory: 'other', customSubcategory: sub });
+  } else {
+    Object.assign(form, { category: 'other', customCategory: categoryId, subcategory: 'other', customSubcategory: sub });
+  }
+  const people = String(post.peopleNeeded ?? '');
+  Object.assign(form, PEOPLE.includes(people) ? { people } : { people: 'other', customPeople: people });
+  const duration = String(post.durationDays ?? '');
+  Object.assign(form, DURATIONS.includes(duration) ? { duration } : { duration: 'other', customDuration: duration });
+  if (typeof post.format === 'string') form.format = post.format;
+  if (typeof post.gender === 'string') form.gender = post.gender;
+  if (typeof post.location === 'string') form.location = post.location;
+  return form;
+}
+
+function numberOr(text: string, fallback: number): number {
+  const value = Number.parseInt(text, 10);
+  return Number.isFinite(value) ? value : fallback;
+}
+
+/** The post fields of a filled form, or the first check's error text. */
+export function fieldsOfForm(form: ComposerForm): { fields: GoalPostFields } | { error: string } {
+  const categoryId = form.category === 'other' ? form.customCategory.trim() : form.category;
+  const anyOther = form.category === 'other' || form.subcategory === 'other';
+  const subcategoryId = anyOther ? form.customSubcategory.trim() || categoryId : form.subcategory;
+  const location = form.location === 'other' ? form.customLocation.trim() : form.location;
+  const error = composerError({ title: form.title, categoryId, location, description: form.description });
+  if (error) return { error };
+  return {
+    fields: {
+      title: form.title.trim(),
+      categoryId,
+      subcategoryId,
+      location,
+      format: form.format,
+      gender: form.gender,
+      durationDays: form.duration === 'other' ? Math.max(1, numberOr(form.customDuration, 30)) : Number(form.duration),
+      peopleNeeded: form.people === 'other' ? Math.max(2, numberOr(form.customPeople, 5)) : Number(form.people),
+      description: limitDescription(form.description),
+    },
+  };
+}

@@ -1,0 +1,179 @@
+import type { AppDeps } from '../core/deps';
+import type { AppStore, Effect, GetState, SetState } from '../core/state';
+import { memberIdOf } from '../core/user';
+import { followLiveQuery } from '../core/liveQuery';
+import { cloudAccessOf, saveTeamWithFallback } from '../cloud/fallbacks';
+import { deleteTeamRest, saveTeamRest, watchTeams } from '../cloud/teams';
+import { buildTeam, teamInvitedIds, teamTasksOf, withChallengeStep, withInvitation, withMembership, withTaskToggled, type NewTeamFields } from './teams';
+import type { Team } from './types';
+
+/** Clubs: creating and editing (the owner), invitations, joining and leaving, team tasks and the challenge. */
+export interface TeamSlice {
+  createTeam(fields: NewTeamFields): void;
+  updateTeam(id: string, fields: Partial<NewTeamFields>): void;
+  deleteTeam(id: string): void;
+  toggleJoinTeam(id: string): void;
+  inviteTeamMember(id: string, memberId: string): void;
+  rejectTeamInvitation(id: string): void;
+  addTeamTask(id: string, title: string, assignedToId: string): void;
+  toggleTeamTask(id: string, taskId: string): void;
+  completeTeamChallengeStep(id: string): void;
+  openTeamChat(id: string): void;
+}
+
+export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): TeamSlice {
+  const find = (id: string) => get().teams.find((team) => team.id === id);
+  const me = () => memberIdOf(get().user);
+  const isOwner = (team: Team) => team.ownerId === me();
+  const replace = (team: Team) => set((s) => ({ teams: s.teams.map((x) => (x.id === team.id ? team : x)) }));
+
+  /**
+   * Writes the club by the owner rule: the owner's write carries every field, anyone else's only the
+   * member and invitation lists. A change the cloud refuses is replaced by the next delivery.
+   */
+  const write = (team: Team) => {
+    const access = cloudAccessOf(deps);
+    if (access) saveTeamWithFallback(access, team).catch(() => undefined);
+  };
+
+  /** Changes only the owner makes; anyone else is told so. */
+  const ownerChange = (id: string, change: (team: Team) => Team, toast?: string) => {
+    const team = find(id);
+    if (!team) return;
+    if (!isOwner(team)) return get().showToast('Faqat jamoa asoschisi buni qila oladi');
+    const next = change(team);
+    replace(next);
+    write(next);
+    if (toast) get().showToast(toast);
+  };
+
+  return {
+    createTeam: (fields) => {
+      const uid = me();
+      if (!uid || !fields.name.trim()) return;
+      const now = deps.clock.now();
+      const team = buildTeam(fields, uid, now);
+      set((s) => ({
+        teams: [team, ...s.teams],
+        joinedTeamIds: [team.id, ...s.joinedTeamIds.filter((x) => x !== team.id)],
+        selectedTeamId: team.id,
+        threadMessages: {
+          ...s.threadMessages,
+          [team.id]: [{ id: `tm-${now}`, authorId: uid, text: `🎉 "${team.name}" jamoasiga xush kelibsiz! Maqsadimiz: ${String(team.goal)}`, createdAt: new Date(now).toISOString(), read: true }],
+        },
+      }));
+      write(team);
+      get().trackEvent('First Team Joined', { teamId: team.id });
+      get().triggerConfetti();
+      get().showToast(`"${team.name}" jamoasi yaratildi!`);
+      get().closeModal();
+    },
+
+    updateTeam: (id, fields) => {
+      const changes: Partial<Team> = { ...fields };
+      if (fields.name !== undefined) changes.name = fields.name.trim();
+      if (fields.goal !== undefined) Object.assign(changes, { goal: fields.goal.trim(), description: fields.goal.trim() });
+      ownerChange(id, (team) => ({ ...team, ...changes, name: changes.name || team.name }), 'Jamoa ma’lumotlari yangilandi!');
+      get().closeModal();
+    },
+
+    deleteTeam: (id) => {
+      const team = find(id);
+      if (!team) return;
+      if (team.ownerId && !isOwner(team)) return get().showToast('Faqat jamoa asoschisi jamoani o‘chira oladi');
+      set((s) => {
+        const teams = s.teams.filter((x) => x.id !== id);
+        const selectedTeamId = s.selectedTeamId === id && teams[0] ? teams[0].id : s.selectedTeamId;
+        return { teams, joinedTeamIds: s.joinedTeamIds.filter((x) => x !== id), selectedTeamId };
+      });
+      const access = cloudAccessOf(deps);
+      if (access) void deleteTeamRest(access.rest, id);
+      get().closeModal();
+      get().showToast(get().t("Jamoa o'chirildi", 'Клуб удален', 'Club deleted'), () => {
+        set((s) => ({ teams: [team, ...s.teams.filter((x) => x.id !== id)], joinedTeamIds: [id, ...s.joinedTeamIds.filter((x) => x !== id)] }));
+        if (access) void saveTeamRest(access.rest, team, deps.clock.now());
+      });
+    },
+
+    toggleJoinTeam: (id) => {
+      const team = find(id);
+      const uid = me();
+      if (!uid) return;
+      const joined = get().joinedTeamIds.includes(id);
+      const name = team?.name || 'Jamoa';
+      if (!joined && team && !isOwner(team) && !teamInvitedIds(team).includes(uid)) {
+        // The cloud lets a member into a club only on the owner's invitation.
+        return get().showToast("Bu klubga faqat taklif bilan qo'shilish mumkin 🔒");
+      }
+      set((s) => ({ joinedTeamIds: joined ? s.joinedTeamIds.filter((x) => x !== id) : [...s.joinedTeamIds, id] }));
+      if (team) {
+        const next = withMembership(team, uid, !joined);
+        replace(next);
+        write(next);
+      }
+      if (joined) return get().showToast(`${name}dan chiqdingiz`);
+      get().trackEvent('First Team Joined', { teamId: id });
+      get().triggerConfetti();
+      get().showToast(`${name}ga muvaffaqiyatli qo'shildingiz! 🎉`);
+    },
+
+    inviteTeamMember: (id, memberId) => {
+      const person = get().people.find((p) => p.id === memberId);
+      ownerChange(id, (team) => withInvitation(team, memberId), `${person?.name || 'Sherigingiz'} jamoaga taklif qilindi! 🤝`);
+    },
+
+    rejectTeamInvitation: (id) => {
+      const team = find(id);
+      const uid = me();
+      if (!team || !uid) return;
+      const next: Team = { ...team, invitedUserIds: teamInvitedIds(team).filter((x) => x !== uid) };
+      replace(next);
+      write(next);
+      get().showToast('Jamoa taklifi rad etildi');
+    },
+
+    addTeamTask: (id, title, assignedToId) => {
+      const trimmed = (title ?? '').trim();
+      if (!trimmed) return;
+      const task = { id: `tt-${deps.clock.now()}`, title: trimmed, assignedToId, completed: false };
+      ownerChange(id, (team) => ({ ...team, teamTasks: [...teamTasksOf(team), task] }), "Jamoa vazifasi qo'shildi! ✅");
+    },
+
+    toggleTeamTask: (id, taskId) => ownerChange(id, (team) => withTaskToggled(team, taskId)),
+
+    completeTeamChallengeStep: (id) => {
+      const team = find(id);
+      if (!team || !isOwner(team)) return ownerChange(id, (x) => x);
+      ownerChange(id, withChallengeStep);
+      set((s) => ({ user: { ...s.user, xp: (s.user.xp ?? 0) + 40 } }));
+      get().triggerConfetti();
+      get().showToast('Jamoa Challenge kunlik qadami bajarildi! +40 XP 🏆');
+    },
+
+    openTeamChat: (id) => {
+      set(() => ({ selectedTeamId: id }));
+      get().setActiveThreadId(id);
+      get().closeModal();
+      get().setCurrentScreen('chat');
+    },
+  };
+}
+
+/** The live clubs: each delivery replaces the list; a failed query is started again after a pause. */
+export const teamsEffect: Effect = (store: AppStore, deps: AppDeps) =>
+  followLiveQuery(store, deps.timers, {
+    name: 'teams',
+    keyOf: (state) => (deps.db ? memberIdOf(state.user) || null : null),
+    start: (_state, report) => {
+      const db = deps.db;
+      if (!db) return () => undefined;
+      return watchTeams(
+        db,
+        (teams) => {
+          report.live();
+          store.setState({ teams });
+        },
+        (error) => report.failed(error),
+      );
+    },
+  });

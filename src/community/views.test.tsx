@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createAppStore } from '../app/store';
+import { StoreProvider } from '../core/appContext';
+import { createTestDeps } from '../core/testing';
+import CommunityScreen from './CommunityScreen';
+import ComposerScreen from './ComposerScreen';
+import type { GoalPost } from './types';
+
+afterEach(cleanup);
+
+function open(screenNode: React.ReactNode, posts: GoalPost[] = []) {
+  const store = createAppStore(createTestDeps());
+  store.setState((s) => ({ isAuthenticated: true, language: 'en', currentScreen: 'discover', user: { ...s.user, id: 'me', uid: 'me', name: 'Me' }, goalPosts: posts }));
+  render(<StoreProvider store={store}>{screenNode}</StoreProvider>);
+  return store;
+}
+
+const post = (id: string, extra: Partial<GoalPost> = {}): GoalPost => ({ id, title: `Goal ${id}`, authorId: 'other', authorName: 'Aziz', peopleNeeded: 3, memberIds: ['other'], ...extra });
+
+describe('the feed', () => {
+  it('lists boosted posts first, offers the one action of each card and shows the author their requests', () => {
+    const store = open(<CommunityScreen />, [
+      post('plain'),
+      post('top', { boosted: true }),
+      post('mine', { authorId: 'me', memberIds: ['me'], pendingRequests: [{ userId: 'u2', userName: 'Lola', userAge: 21 }] }),
+    ]);
+    const titles = screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+    expect(titles).toEqual(['Goal top', 'Goal plain', 'Goal mine']);
+    const panel = screen.getByRole('region', { name: 'Incoming Join Requests' });
+    expect(within(panel).getByText('Lola, 21 • Toshkent')).toBeTruthy();
+    fireEvent.click(within(panel).getByRole('button', { name: 'Accept' }));
+    expect(store.getState().goalPosts.find((p) => p.id === 'mine')?.memberIds).toEqual(['me', 'u2']);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Join' })[0]!);
+    expect(store.getState().goalPosts.find((p) => p.id === 'top')?.pendingRequests).toHaveLength(1);
+  });
+
+  it('says so when the filters leave nothing', () => {
+    open(<CommunityScreen />, [post('a')]);
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'nothing like this' } });
+    expect(screen.getByText('No goals match your current filters')).toBeTruthy();
+  });
+});
+
+describe('the composer', () => {
+  it('shows the first failing check and publishes a filled form', () => {
+    const store = open(<ComposerScreen />);
+    const publish = screen.getByRole('button', { name: 'Save & Publish Goal' });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Goal Title' }), { target: { value: 'one two three four five six' } });
+    fireEvent.click(publish);
+    expect(screen.getByRole('alert').textContent).toBe("Maqsad nomi maksimum 5 ta so'zdan iborat bo'lishi kerak.");
+    fireEvent.change(screen.getByRole('textbox', { name: 'Goal Title' }), { target: { value: 'Run a marathon' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Description' }), { target: { value: 'y'.repeat(400) } });
+    expect(screen.getByText('320/320')).toBeTruthy();
+    fireEvent.click(publish);
+    expect(store.getState().goalPosts[0]).toMatchObject({ title: 'Run a marathon', location: 'Chilonzor', peopleNeeded: 5, durationDays: 30 });
+    expect(store.getState().currentScreen).toBe('discover');
+  });
+});
+
+describe('the groups tab', () => {
+  it('searches name and goal, filters to my groups and opens a group chat', () => {
+    const store = open(<CommunityScreen />);
+    act(() => store.setState({
+      currentScreen: 'teams',
+      joinedTeamIds: ['team-2'],
+      teams: [
+        { id: 'team-1', name: 'Runners', ownerId: 'a', goal: '10 km' },
+        { id: 'team-2', name: 'Readers', ownerId: 'me', goal: 'Books' },
+      ],
+    }));
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search groups' }), { target: { value: 'KM' } });
+    expect(screen.getByText('Runners')).toBeTruthy();
+    expect(screen.queryByText('Readers')).toBeNull();
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search groups' }), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'My groups' }));
+    expect(screen.queryByText('Runners')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Chat ›' }));
+    expect(store.getState()).toMatchObject({ selectedTeamId: 'team-2', activeThreadId: 'team-2', currentScreen: 'chat' });
+  });
+});

@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { useApp } from '../core/appContext';
+import { GOAL_CATEGORIES, labelIn } from '../community/composer';
+import { CITIES } from '../community/feed';
+import { teamMemberIds } from '../community/teams';
+import type { Team } from '../community/types';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { Choices, SheetBody, TextField } from './formParts';
+import type { SheetContentProps } from './types';
+
+function teamOf(record: unknown): Team | null {
+  return record && typeof record === 'object' && typeof (record as Team).id === 'string' ? (record as Team) : null;
+}
+
+/** The club form: a new club, or (with a team) the owner's edit with delete. */
+function ClubForm({ team }: { team: Team | null }) {
+  const t = useApp((s) => s.t);
+  const customCategories = useApp((s) => s.customCategories);
+  const customLocations = useApp((s) => s.customLocations);
+  const createTeam = useApp((s) => s.createTeam);
+  const updateTeam = useApp((s) => s.updateTeam);
+  const deleteTeam = useApp((s) => s.deleteTeam);
+  const addCustomCategory = useApp((s) => s.addCustomCategory);
+  const addCustomLocation = useApp((s) => s.addCustomLocation);
+  const showToast = useApp((s) => s.showToast);
+  const knownCategory = (id: unknown) => typeof id === 'string' && (GOAL_CATEGORIES.some((c) => c.id === id) || customCategories.includes(id));
+  const knownLocation = (name: unknown) => typeof name === 'string' && ((CITIES as readonly string[]).includes(name) || customLocations.includes(name) || name === 'Toshkent');
+  const [name, setName] = useState(team?.name ?? '');
+  const [goal, setGoal] = useState(String(team?.goal ?? ''));
+  const [category, setCategory] = useState(team ? (knownCategory(team.categoryId) ? String(team.categoryId) : 'other') : 'education');
+  const [customCategory, setCustomCategory] = useState(team && !knownCategory(team.categoryId) ? String(team.categoryId ?? '') : '');
+  const [location, setLocation] = useState(team ? (knownLocation(team.location) ? String(team.location) : 'other') : 'Toshkent');
+  const [customLocation, setCustomLocation] = useState(team && !knownLocation(team.location) ? String(team.location ?? '') : '');
+  const [capacity, setCapacity] = useState(typeof team?.capacity === 'number' ? team.capacity : 8);
+
+  const save = () => {
+    if (!name.trim()) return showToast(t('Klub nomini kiriting', 'Введите название клуба', 'Enter a club name'));
+    if (category === 'other' && customCategory.trim()) addCustomCategory(customCategory);
+    if (location === 'other' && customLocation.trim()) addCustomLocation(customLocation);
+    const fields = {
+      name: name.trim(),
+      goal: goal.trim() || 'Birgalikda maqsadga erishish',
+      categoryId: category === 'other' ? customCategory.trim() || 'education' : category,
+      location: location === 'other' ? customLocation.trim() || 'Online' : location,
+      capacity,
+    };
+    if (team) updateTeam(team.id, fields);
+    else createTeam({ ...fields, format: 'online' });
+    setName('');
+    setGoal('');
+  };
+
+  return (
+    <SheetBody>
+      <TextField label={t('Klub nomi', 'Название клуба', 'Club name')} value={name} onChange={setName} placeholder={t('Masalan: IELTS 8.0 tonggi klub', 'Например: IELTS 8.0 утренний клуб', 'e.g. IELTS 8.0 Morning Club')} />
+      <TextField label={t('Umumiy maqsad', 'Общая цель', 'Shared goal')} value={goal} onChange={setGoal} placeholder={t('Masalan: 60 kunda Speaking 7.5+', 'Например: Speaking 7.5+ за 60 дней', 'e.g. Speaking 7.5+ in 60 days')} />
+      <Choices
+        label={t('Yo‘nalish', 'Направление', 'Category')}
+        value={category}
+        onChoose={setCategory}
+        options={[
+          ...GOAL_CATEGORIES.map((c) => ({ id: c.id, label: `${c.emoji} ${labelIn(t, c.label)}` })),
+          ...customCategories.map((c) => ({ id: c, label: `🏷️ ${c}` })),
+          { id: 'other', label: t('＋ Boshqa', '＋ Другое', '＋ Other') },
+        ]}
+      />
+      {category === 'other' ? <TextField label={t('Yo‘nalish', 'Направление', 'Category')} value={customCategory} onChange={setCustomCategory} placeholder={t('Yo‘nalish nomini yozing', 'Введите направление', 'Type a category')} /> : null}
+      <Choices
+        label={t('Hudud', 'Регион', 'Location')}
+        value={location}
+        onChoose={setLocation}
+        options={[...CITIES.map((c) => ({ id: c, label: c })), ...customLocations.map((c) => ({ id: c, label: c })), { id: 'other', label: t('Boshqa hudud…', 'Другой регион…', 'Other location…') }]}
+      />
+      {location === 'other' ? <TextField label={t('Hudud', 'Регион', 'Location')} value={customLocation} onChange={setCustomLocation} placeholder={t('Masalan: Andijon yoki Onlayn', 'Например: Андижан или Онлайн', 'e.g. Andijan or Online')} /> : null}
+      <label className="flex flex-col gap-1.5 text-[14px] font-semibold text-ink">
+        <span>
+          {t('A’zolar soni', 'Участников', 'Members')} {capacity} / 25
+        </span>
+        <input type="range" min={3} max={25} value={capacity} onChange={(e) => setCapacity(Number(e.target.value))} />
+      </label>
+      <PrimaryButton disabled={!name.trim()} onClick={save}>
+        {team ? t('Saqlash', 'Сохранить', 'Save') : t('Klub yaratish', 'Создать клуб', 'Create club')}
+      </PrimaryButton>
+      {team ? (
+        <PrimaryButton tone="danger" onClick={() => deleteTeam(team.id)}>
+          {t("O'chirish", 'Удалить', 'Delete')}
+        </PrimaryButton>
+      ) : null}
+    </SheetBody>
+  );
+}
+
+/** The people to invite into a club; those already in it are marked as members. */
+function InviteMember({ team }: { team: Team }) {
+  const people = useApp((s) => s.people);
+  const invite = useApp((s) => s.inviteTeamMember);
+  const members = teamMemberIds(team);
+  return (
+    <SheetBody>
+      <p className="text-[15px] text-ink">
+        <strong>{team.name}</strong> jamoasiga taklif qilish uchun sherik tanlang:
+      </p>
+      <ul className="flex max-h-[50vh] flex-col gap-2 overflow-y-auto">
+        {people.map((person) => (
+          <li key={person.id} className="flex items-center gap-3">
+            <span className="min-w-0 flex-1">
+              <span className="block truncate text-[15px] font-semibold text-ink">{person.name}</span>
+              <span className="block text-[13px] text-muted">{person.location}</span>
+            </span>
+            {members.includes(person.id) ? (
+              <span className="text-[14px] text-muted">A'zo</span>
+            ) : (
+              <button type="button" className="min-h-11 rounded-full bg-accent px-4 text-[14px] font-semibold text-on-accent" onClick={() => invite(team.id, person.id)}>
+                + Taklif qilish
+              </button>
+            )}
+          </li>
+        ))}
+      </ul>
+    </SheetBody>
+  );
+}
+
+/** One module for the club sheets; the registry names which one each id shows. */
+export default function TeamSheet({ id, record }: SheetContentProps) {
+  const team = teamOf(record);
+  if (id === 'invite-member') return team ? <InviteMember team={team} /> : null;
+  return <ClubForm key={team?.id ?? 'new'} team={id === 'edit-team' ? team : null} />;
+}

@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createAppStore } from '../app/store';
+import { StoreProvider } from '../core/appContext';
+import { createTestDeps } from '../core/testing';
+import type { Team } from '../community/types';
+import type { Person } from '../partners/types';
+import TeamSheet from './TeamSheets';
+import type { ModalId } from './types';
+
+afterEach(cleanup);
+
+const person = (id: string): Person => ({ id, name: `Member ${id}`, age: 22, location: 'Tashkent', avatar: '', bio: '', goals: [], streak: 0, availability: '', commitmentLevel: '', language: '', verified: true, online: true });
+
+function open(id: ModalId, record: unknown = null, teams: Team[] = []) {
+  const store = createAppStore(createTestDeps());
+  store.setState((s) => ({ isAuthenticated: true, language: 'en', user: { ...s.user, id: 'me', uid: 'me' }, rawPeople: [person('p1'), person('p2')], teams }));
+  render(
+    <StoreProvider store={store}>
+      <TeamSheet id={id} payload={record} record={record} close={vi.fn()} />
+    </StoreProvider>,
+  );
+  return store;
+}
+
+describe('club sheets', () => {
+  it('creates a club once it has a name, with the default goal and location', () => {
+    const store = open('create-team');
+    const create = screen.getByRole('button', { name: 'Create club' });
+    expect(create).toHaveProperty('disabled', true);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Club name' }), { target: { value: ' Runners ' } });
+    fireEvent.click(create);
+    expect(store.getState().teams[0]).toMatchObject({ name: 'Runners', goal: 'Birgalikda maqsadga erishish', location: 'Toshkent', capacity: 8, ownerId: 'me' });
+  });
+
+  it('marks members and invites the others into the stored invitation list', () => {
+    const team: Team = { id: 'team-1', name: 'Runners', ownerId: 'me', memberIds: ['me', 'p1'] };
+    const store = open('invite-member', team, [team]);
+    expect(screen.getAllByRole('button', { name: '+ Taklif qilish' })).toHaveLength(1);
+    expect(screen.getByText("A'zo")).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '+ Taklif qilish' }));
+    expect(store.getState().teams[0]?.invitedUserIds).toEqual(['p2']);
+  });
+});
