@@ -8,13 +8,12 @@ export const FIRST_SCREEN_BUDGET_KB = 120;
 /**
  * The ceiling the size check enforces for each first screen: a regression guard at what each fetches
  * now, never above the budget where a screen is within it. Login fits the budget. Home is over it by
- * about 23 KB: the entry alone is about 110 KB (React DOM most of it, then the animation runtime the
- * shell renders with), and home adds the signed-in features (about 28 KB with the check-in and planner
- * slices, the record decoders' zod runtime about a third of it) and its own screen, and the entry names
- * every lazily loaded screen and sheet (the profile and analytics screens and the member sheets added a
- * tenth of a KB); the ceiling comes down as those shrink.
+ * about 38 KB: the entry alone is about 110 KB (React DOM most of it, then the animation runtime the
+ * shell renders with), and home adds the signed-in features (about 45 KB with the check-in, planner,
+ * plan, goal-post and club slices, the record decoders' zod runtime a part of it) and its own screen;
+ * the ceiling comes down as those shrink.
  */
-export const FIRST_SCREEN_CEILING_KB = { login: 120, home: 145 } as const;
+export const FIRST_SCREEN_CEILING_KB = { login: 120, home: 159 } as const;
 
 /** The files the first screen loads: the entry script and what index.html preloads, plus the stylesheet. */
 export function firstScreenFiles(distDir: string): { scripts: string[]; styles: string[] } {
