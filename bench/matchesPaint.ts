@@ -7,12 +7,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { toWriteFields } from '../protocol/typedValue';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
 import { findChromium } from '../e2e/harness';
 import { completeGoalSetup } from '../e2e/pairingFlows';
+import { median, paintAfterTap, signInWithTelegram } from './paint';
 
 const DIRECTORY_SIZE = 1000;
 const SAMPLES = 9;
@@ -47,49 +48,6 @@ function memberDoc(i: number) {
     },
   };
 }
-
-/** Signs a newcomer in through the development Telegram bot and its code (the browser tests' road, without their checks). */
-async function signInWithTelegram(page: Page, name: string): Promise<void> {
-  const botOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Telegram orqali davom etish' }).click();
-  const bot = await botOpened;
-  await bot.getByLabel('Telegram name').fill(name);
-  await bot.getByRole('button', { name: 'START' }).click();
-  const code = (await bot.locator('p.code').textContent())?.trim() ?? '';
-  await bot.close();
-  const field = page.getByRole('textbox', { name: 'Tasdiqlash kodi' });
-  await field.fill(code);
-  await field.press('Enter');
-}
-
-/** Taps `open`, then resolves with the ms until `ready` holds and the next frame has been drawn. */
-async function paintAfterTap(page: Page, open: string, ready: 'home' | 'matches'): Promise<number> {
-  return page.evaluate(
-    async ({ open, ready }) => {
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === open || b.getAttribute('aria-label') === open);
-      if (!button) throw new Error(`no button ${open}`);
-      const drawn = () => {
-        const heading = document.querySelector('main h1')?.textContent ?? '';
-        if (ready === 'home') return heading.startsWith('Salom');
-        return heading.startsWith('Sizga mos') && document.querySelectorAll('main article').length >= 3;
-      };
-      const start = performance.now();
-      button.click();
-      await new Promise<void>((resolve) => {
-        const check = () => (drawn() ? resolve() : requestAnimationFrame(check));
-        check();
-      });
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      return performance.now() - start;
-    },
-    { open, ready },
-  );
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 
 export async function runMatchesPaintBench(): Promise<string[]> {
   const distDir = path.resolve('dist');
