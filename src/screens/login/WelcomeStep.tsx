@@ -39,7 +39,7 @@ export function WelcomeStep({ t, busy, onGoogle, onTelegram }: WelcomeStepProps)
         <AuthButton tone="telegram" mark={<TelegramMark />} busy={busy === 'telegram-start'} disabled={anyBusy} onClick={onTelegram}>
           {t('Telegram orqali davom etish', 'Продолжить с Telegram', 'Continue with Telegram')}
         </AuthButton>
-        <p className="mt-1 px-4 text-center text-[13px] leading-snug text-faint">
+        <p className="mt-1 px-4 text-center text-[13px] leading-snug text-muted">
           {t(
             'Davom etib, hurmat va halollik qoidalariga rozilik bildirasiz',
             'Продолжая, вы соглашаетесь с правилами уважения и честности',
