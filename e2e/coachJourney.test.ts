@@ -341,6 +341,8 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
     await page.getByRole('button', { name: 'Добавить в задачи на сегодня' }).click();
     await toast('Эти задачи уже есть').waitFor();
     await page.getByRole('heading', { name: 'Привет, Madina' }).waitFor();
+    // The toast hides by itself; the next pictures are taken without it.
+    await toast('Эти задачи уже есть').waitFor({ state: 'hidden', timeout: 6000 });
 
     // Check-in, reopened: today's choice is kept and its texts are Russian.
     await bottomBar().getByRole('button', { name: 'Check-in' }).click();
