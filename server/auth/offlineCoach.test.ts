@@ -122,6 +122,8 @@ describe('what the planner recognises', () => {
     ['IELTS bands in either order', 'maqsad 7.5, hozir 6,0 IELTS', { area: 'ielts', levelFrom: '6.0', levelTo: '7.5' }],
     ['a lone IELTS band said to be the current one', 'My IELTS is 6.5 now', { area: 'ielts', levelFrom: '6.5' }],
     ['a lone IELTS band as the target', 'IELTS 7 olmoqchiman', { area: 'ielts', levelTo: '7.0' }],
+    ['the area with the suffix -dan leaves a lone band the target', "IELTS'dan 7.0 ball olmoqchiman", { area: 'ielts', levelTo: '7.0' }],
+    ['a lone band with the suffix -dan is the current one', 'IELTS 6.5dan boshlayman', { area: 'ielts', levelFrom: '6.5' }],
     ['Cyrillic CEFR levels', 'Немецкий язык с А2 до В2', { area: 'language', levelFrom: 'A2', levelTo: 'B2' }],
     ['hours in words', 'Sport, ikki soat kuniga', { area: 'sport', minutesPerDay: 120 }],
     ['one and a half hours', 'полтора часа в день на программирование', { area: 'coding', minutesPerDay: 90 }],

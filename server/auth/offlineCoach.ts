@@ -8,7 +8,7 @@
 import { finalWeek, planTemplates, weakAreaItem } from '../../protocol/planTemplates';
 import type { CoachPlanProposal } from '../../protocol/coach';
 import type { CoachAnswer, CoachBackend, CoachLanguage, CoachRequest } from './coach';
-import { coachAreas, currentLevelWords, genericLevelWords, numberWords, weakWords, type CoachArea } from './offlineCoachTables';
+import { coachAreas, currentLevelSuffixes, currentLevelWords, genericLevelWords, numberWords, weakWords, type CoachArea } from './offlineCoachTables';
 
 /** What the planner knows of the goal; every field may still be missing. */
 export interface GoalFacts {
@@ -171,7 +171,11 @@ function readLevels(area: CoachArea, text: string): { from?: string; to?: string
   const only = distinct[0];
   if (!only) return {};
   const around = text.slice(Math.max(0, only.at - 20), only.at + only.length + 5);
-  const isCurrent = currentLevelWords.some((word) => around.includes(word)) || (area.id !== 'ielts' && area.id !== 'language' && only.index === 0);
+  const after = text.slice(only.at + only.length, only.at + only.length + 5).trimStart();
+  const isCurrent =
+    currentLevelWords.some((word) => around.includes(word)) ||
+    currentLevelSuffixes.some((suffix) => after.startsWith(suffix)) ||
+    (area.id !== 'ielts' && area.id !== 'language' && only.index === 0);
   return isCurrent ? { from: only.level } : { to: only.level };
 }
 

@@ -106,7 +106,13 @@ export const genericLevelWords: readonly (readonly string[])[] = [
 ];
 
 /** Words that mark a level as the one the member has now (otherwise a lone level is the target). */
-export const currentLevelWords = ['hozir', 'hozirgi', 'сейчас', 'текущ', 'у меня', 'current', 'now', 'i have', "i'm at", 'i am at', 'dan ', 'from'];
+export const currentLevelWords = ['hozir', 'hozirgi', 'сейчас', 'текущ', 'у меня', 'current', 'now', 'i have', "i'm at", 'i am at', 'from'];
+
+/**
+ * Uzbek marks a starting point with the suffix "-dan" on the level itself ("5.5 dan", "5.5dan"), so it counts
+ * only right after the level: "IELTS'dan 7.0 olmoqchiman" names the target, not the current band.
+ */
+export const currentLevelSuffixes = ['dan', 'дан'];
 
 /** Words that mark a named skill as the weak one. */
 export const weakWords = ['zaif', 'sust', 'qiyin', 'yomon', 'слаб', 'трудн', 'сложн', 'плохо', 'weak', 'hard', 'difficult', 'struggle', 'bad at'];
