@@ -78,7 +78,7 @@ export default function PlanScreen() {
             {`${t('Katta maqsad', 'Большая цель', 'Big goal')} · ${areaById(growth.area).label[languageIndex]} · ${plan.durationWeeks} ${t('hafta', 'нед', 'weeks')}`}
           </p>
           <p className="mt-1 text-[26px] font-bold tracking-[-0.02em]">
-            {growth.levelFrom} <span aria-hidden="true">→</span> {growth.levelTo}
+            {`${growth.levelFrom ?? ''} → ${growth.levelTo ?? ''}`}
           </p>
           <div className="mt-3 flex gap-1" aria-hidden="true">
             {weeks.map((_, index) => (

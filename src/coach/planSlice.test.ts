@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
 import { FUNNEL_KEY } from '../frame/funnel';
+import type { Person } from '../partners/types';
+import { pickTopicOfTheDay } from './plan';
 import { emptyPlan, type AIPlan, type PlanRoutine } from './types';
 
 describe("turning a week into today's tasks", () => {
@@ -90,6 +92,19 @@ describe('the plan screen operations', () => {
     const store = createAppStore(createTestDeps());
     store.getState().sendPlanTopic();
     expect(store.getState().currentScreen).toBe('matches');
+    expect(store.getState().threadMessages).toEqual({});
+  });
+
+  it("sends the connected partner today's topic of the goal's area, quoted", () => {
+    const store = createAppStore(createTestDeps());
+    store.getState().setLanguage('en');
+    store.setState({ user: { ...store.getState().user, growth: { ...growth, area: 'reading' } }, rawPeople: [{ id: 'p1', name: 'Aziz' } as Person], connectionStates: { p1: 'connected' } });
+    const screen = store.getState().currentScreen;
+    store.getState().sendPlanTopic();
+    const topic = pickTopicOfTheDay('reading', Number(store.getState().today.replace(/-/g, '')));
+    expect(store.getState().threadMessages.p1?.map((message) => message.text)).toEqual([`Today’s topic: "${topic}"`]);
+    expect(store.getState().toastMessage).toBe('Topic sent to your partner');
+    expect(store.getState().currentScreen).toBe(screen);
   });
 });
 
