@@ -15,7 +15,7 @@ const SLOT_TIMES: Record<string, readonly [string, string, string]> = {
 const SLOT_NAMES: Record<string, string> = { Morning: 'Ertalab', Evening: 'Kechqurun' };
 
 /** The three times of day a slot spreads the routines over; any slot but the evening and flexible ones is the morning. */
-export function slotTimes(slot: string): readonly [string, string, string] {
+function slotTimes(slot: string): readonly [string, string, string] {
   return SLOT_TIMES[slot === 'Evening' || slot === 'Flexible' ? slot : 'Morning'];
 }
 
