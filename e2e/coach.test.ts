@@ -106,4 +106,51 @@ describe('the AI coach and the plan', () => {
       }
     }
   });
+
+  it('a Gemini server is named on the coach screen; a template plan gets lighter once and follows its start day', { timeout: 120_000 }, async () => {
+    const { page } = await openLoginScreen(harness);
+    await signInWithTelegram(page, 'Sardor Aliyev');
+    await completeGoalSetup(page, { area: /^IELTS/, current: '5.5', target: '7.0', slot: 'Ertalab', pace: "O'rta temp · 60 daq", city: 'Toshkent' });
+    await page.getByRole('button', { name: 'Orqaga' }).first().click();
+
+    await page.route('**/api/ai/info', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ backend: 'gemini', hourlyLimit: 30 }) }));
+    await coachButton(page).click();
+    await expect.poll(() => page.getByTestId('coach-subtitle').textContent()).toBe('Google Gemini');
+    expect(await page.getByTestId('privacy-notice').textContent()).toBe("Bu yerda yozganlaringiz Google Gemini AI'ga yuboriladi. Ism va shaxsiy ma'lumot yozmang.");
+    await screenshotSettled(harness, page, 'coach-gemini-uz-light');
+
+    await page.getByRole('button', { name: 'Mening rejam' }).click();
+    const goalCard = page.getByTestId('goal-card');
+    const weekCard = page.getByTestId('week-card');
+    await page.getByText('Bu tayyor shablon reja').waitFor();
+    expect(await goalCard.textContent()).toContain('1-hafta · reja 0% bajarildi');
+    expect(await weekCard.textContent()).toContain('7 soat');
+
+    await page.getByRole('button', { name: 'Rejani yengillashtir' }).click();
+    await page.getByText('Reja yengillashtirildi').waitFor();
+    await expect.poll(() => weekCard.textContent()).toContain('4 soat');
+    const growth = await page.evaluate(() => (JSON.parse(localStorage.getItem('zelvo_clean_zero_v2_user') ?? '{}') as { growth?: unknown }).growth);
+    expect(growth).toMatchObject({ pace: 'light', weeklyTargetMinutes: 210 });
+    await page.getByRole('button', { name: 'Rejani yengillashtir' }).click();
+    await page.getByText('Reja allaqachon eng yengil tempda').waitFor();
+
+    // The plan started 60 days ago: week 9 is current and selected, its pill scrolled into the row.
+    await page.evaluate(() => {
+      const key = 'zelvo_clean_zero_v2_activeAIPlan';
+      const plan = JSON.parse(localStorage.getItem(key) ?? '{}') as { startedOn?: string };
+      const start = new Date();
+      start.setDate(start.getDate() - 60);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      plan.startedOn = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`;
+      localStorage.setItem(key, JSON.stringify(plan));
+    });
+    await page.reload();
+    await coachButton(page).click();
+    await page.getByRole('button', { name: 'Mening rejam' }).click();
+    await expect.poll(() => goalCard.textContent()).toContain('9-hafta · reja 0% bajarildi');
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('9-hafta');
+    expect(await weekCard.textContent()).toContain('9-hafta: ');
+    await screenshotSettled(harness, page, 'plan-week9-uz-light');
+    await expectNoSeriousAxeFindings(page, 'plan week 9');
+  });
 });

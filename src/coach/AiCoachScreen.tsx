@@ -1,45 +1,13 @@
 import { CalendarRange, MessageSquarePlus, RotateCcw, SendHorizontal, ShieldCheck, Sparkles } from 'lucide-react';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { useApp } from '../core/appContext';
-import type { TextChooser } from '../core/text';
 import { BackButton } from '../ui/BackButton';
 import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { RoundIconButton } from '../ui/RoundIconButton';
-import type { CoachBackend, CoachMessage } from './conversation';
+import { coachBackendTexts } from './coachTexts';
+import type { CoachMessage } from './conversation';
 import type { CoachPlan } from './types';
-
-/** Where the member's words go, named truthfully for the coach the server runs: the subtitle and the privacy notice. */
-function backendTexts(backend: CoachBackend, t: TextChooser): { subtitle: string; notice: string } {
-  if (backend === 'gemini') {
-    return {
-      subtitle: 'Google Gemini',
-      notice: t(
-        "Bu yerda yozganlaringiz Google Gemini AI'ga yuboriladi. Ism va shaxsiy ma'lumot yozmang.",
-        'Всё, что вы пишете здесь, отправляется в Google Gemini AI. Не пишите имён и личных данных.',
-        "What you write here is sent to Google Gemini AI. Don't share names or personal details.",
-      ),
-    };
-  }
-  if (backend === 'offline') {
-    return {
-      subtitle: t('Ichki rejalovchi', 'Встроенный планировщик', 'Built-in planner'),
-      notice: t(
-        "Bu yerda Zelvo serveridagi ichki rejalashtiruvchi javob beradi: yozganlaringiz serverdan tashqariga chiqmaydi. Ism va shaxsiy ma'lumot yozmang.",
-        'Здесь отвечает встроенный планировщик на сервере Zelvo: ваши сообщения не покидают сервер. Не пишите имён и личных данных.',
-        "A built-in planner on the Zelvo server answers here: nothing you write leaves the server. Don't share names or personal details.",
-      ),
-    };
-  }
-  return {
-    subtitle: t('Server murabbiy modeli', 'Модель коуча на сервере', 'Coach model on this server'),
-    notice: t(
-      "Bu yerda yozganlaringiz ushbu serverda sozlangan murabbiy modeliga yuboriladi. Ism va shaxsiy ma'lumot yozmang.",
-      'Всё, что вы пишете здесь, отправляется модели коуча, настроенной на этом сервере. Не пишите имён и личных данных.',
-      "What you write here is sent to the coach model configured on this server. Don't share names or personal details.",
-    ),
-  };
-}
 
 /** A proposal under the coach's message: the first three weeks, a count of the rest, and the button that accepts it. */
 function ProposalCard({ plan }: { plan: CoachPlan }) {
@@ -102,7 +70,8 @@ export default function AiCoachScreen() {
   const [text, setText] = useState('');
   const listEnd = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Before the first paint, so the screen opens on the conversation rather than an empty list.
+  useLayoutEffect(() => {
     openCoach();
   }, [openCoach]);
 
@@ -117,7 +86,7 @@ export default function AiCoachScreen() {
     setText('');
   };
 
-  const { subtitle, notice } = backendTexts(backend, t);
+  const { subtitle, notice } = coachBackendTexts(backend, t);
   const lastIsMember = messages[messages.length - 1]?.role === 'user';
   const statusNotice =
     status === 'off'

@@ -1,5 +1,5 @@
 import { ArrowRight, Clock, MessageCircle, Sparkles, Feather } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useApp } from '../core/appContext';
 import { areaById } from '../growth/areas';
 import { addDays } from '../growth/days';
@@ -24,7 +24,8 @@ export default function PlanScreen() {
   const navigateBack = useApp((s) => s.navigateBack);
   const setCurrentScreen = useApp((s) => s.setCurrentScreen);
 
-  useEffect(() => {
+  // Before the first paint, so a member with a goal never sees the empty plan's "pick your goal" for a frame.
+  useLayoutEffect(() => {
     keepPlanInStep();
   }, [keepPlanInStep, growth, plan, today]);
 
@@ -35,6 +36,17 @@ export default function PlanScreen() {
     setShownCurrent(current);
     setSelected(current);
   }
+
+  const pillRow = useRef<HTMLDivElement>(null);
+  const weekCount = plan.weeks?.length ?? 0;
+  const shownIndex = Math.min(selected, Math.max(0, weekCount - 1));
+  // The selected week's pill scrolls into the row's middle, so week 9 of 14 is not hidden off to the right.
+  useEffect(() => {
+    const row = pillRow.current;
+    const pill = row?.children[shownIndex];
+    if (!row || !(pill instanceof HTMLElement)) return;
+    row.scrollTo?.({ left: pill.offsetLeft - (row.clientWidth - pill.offsetWidth) / 2, behavior: 'smooth' });
+  }, [shownIndex, weekCount]);
 
   const title = t('AI yordamchi', 'AI помощник', 'AI assistant');
   const weeks = plan.weeks ?? [];
@@ -49,8 +61,8 @@ export default function PlanScreen() {
 
   const languageIndex = language === 'ru' ? 1 : language === 'en' ? 2 : 0;
   const percent = planPercentDone(plan, myCheckIns, today);
-  const week = weeks[Math.min(selected, weeks.length - 1)];
-  const weekIndex = Math.min(selected, weeks.length - 1);
+  const weekIndex = shownIndex;
+  const week = weeks[weekIndex];
   const firstDay = addDays(planStartDay(plan, today), 7 * weekIndex);
 
   return (
@@ -66,7 +78,7 @@ export default function PlanScreen() {
             {`${t('Katta maqsad', 'Большая цель', 'Big goal')} · ${areaById(growth.area).label[languageIndex]} · ${plan.durationWeeks} ${t('hafta', 'нед', 'weeks')}`}
           </p>
           <p className="mt-1 text-[26px] font-bold tracking-[-0.02em]">
-            {growth.levelFrom} <span aria-hidden="true">→</span> {growth.levelTo}
+            {`${growth.levelFrom ?? ''} → ${growth.levelTo ?? ''}`}
           </p>
           <div className="mt-3 flex gap-1" aria-hidden="true">
             {weeks.map((_, index) => (
@@ -95,7 +107,7 @@ export default function PlanScreen() {
           </button>
         )}
 
-        <div role="tablist" aria-label={t('Haftalar', 'Недели', 'Weeks')} className="-mx-4 flex gap-2 overflow-x-auto px-4 pb-1">
+        <div ref={pillRow} role="tablist" aria-label={t('Haftalar', 'Недели', 'Weeks')} className="relative -mx-4 flex gap-2 overflow-x-auto px-4 pb-1">
           {weeks.map((_, index) => (
             <button
               key={index}

@@ -222,3 +222,17 @@ describe('accepting a proposal', () => {
     expect(store.getState().toastMessage).toBe('Plan saved');
   });
 });
+
+describe("clearing the plan screen's AI conversation", () => {
+  it('empties the messages and says so in the one fixed text, leaving the coach conversation alone', () => {
+    const { store } = coachApp([]);
+    store.getState().setLanguage('en');
+    store.getState().openCoach();
+    const coachMessages = store.getState().coachMessages;
+    store.setState({ chatMessages: [{ id: 'm-1', role: 'user', text: 'Salom' }] });
+    store.getState().clearChat();
+    expect(store.getState().chatMessages).toEqual([]);
+    expect(store.getState().coachMessages).toBe(coachMessages);
+    expect(store.getState().toastMessage).toBe('AI suhbat tarixi tozalandi');
+  });
+});

@@ -34,6 +34,8 @@ export interface CoachSlice {
   acceptCoachPlan(plan: CoachPlan): void;
   /** Leaves a message to be sent the next time the coach screen opens (replacing an earlier one). */
   putCoachDraft(text: string): void;
+  /** Empties the plan screen's AI conversation (`chatMessages`). */
+  clearChat(): void;
 }
 
 export function createCoachSlice(deps: AppDeps, set: SetState, get: GetState): CoachSlice {
@@ -116,6 +118,10 @@ export function createCoachSlice(deps: AppDeps, set: SetState, get: GetState): C
     },
     putCoachDraft: (text) => {
       deps.sessionStore.setItem(COACH_DRAFT_KEY, text);
+    },
+    clearChat: () => {
+      set(() => ({ chatMessages: [] }));
+      get().showToast('AI suhbat tarixi tozalandi');
     },
   };
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
+import { FUNNEL_KEY } from '../frame/funnel';
+import type { Person } from '../partners/types';
+import { pickTopicOfTheDay } from './plan';
+import { emptyPlan, type AIPlan, type PlanRoutine } from './types';
 
 describe("turning a week into today's tasks", () => {
   it('adds the items in front, skips titles already on today and says when nothing is new', () => {
@@ -88,5 +92,99 @@ describe('the plan screen operations', () => {
     const store = createAppStore(createTestDeps());
     store.getState().sendPlanTopic();
     expect(store.getState().currentScreen).toBe('matches');
+    expect(store.getState().threadMessages).toEqual({});
+  });
+
+  it("sends the connected partner today's topic of the goal's area, quoted", () => {
+    const store = createAppStore(createTestDeps());
+    store.getState().setLanguage('en');
+    store.setState({ user: { ...store.getState().user, growth: { ...growth, area: 'reading' } }, rawPeople: [{ id: 'p1', name: 'Aziz' } as Person], connectionStates: { p1: 'connected' } });
+    const screen = store.getState().currentScreen;
+    store.getState().sendPlanTopic();
+    const topic = pickTopicOfTheDay('reading', Number(store.getState().today.replace(/-/g, '')));
+    expect(store.getState().threadMessages.p1?.map((message) => message.text)).toEqual([`Today’s topic: "${topic}"`]);
+    expect(store.getState().toastMessage).toBe('Topic sent to your partner');
+    expect(store.getState().currentScreen).toBe(screen);
+  });
+});
+
+describe('changing the active plan in place', () => {
+  const routine = (id: string, category = 'study'): PlanRoutine => ({ id, title: `Step ${id}`, duration: '20 min', time: '', frequency: 'Daily', category, completed: false });
+  const planWith = (routines: PlanRoutine[]): AIPlan => ({ ...emptyPlan(), goalTitle: 'IELTS 5.0 → 6.5', routines });
+
+  it.each([
+    ['Morning', ['08:30 AM', '10:30 AM', '08:00 PM', '08:30 AM'], 'AI Reja vaqti "Ertalab" rejimiga moslandi ⏰'],
+    ['Evening', ['07:00 PM', '08:00 PM', '09:00 PM', '07:00 PM'], 'AI Reja vaqti "Kechqurun" rejimiga moslandi ⏰'],
+    ['Flexible', ['10:00 AM', '03:00 PM', '08:30 PM', '10:00 AM'], 'AI Reja vaqti "Moslashuvchan" rejimiga moslandi ⏰'],
+    ['Night', ['08:30 AM', '10:30 AM', '08:00 PM', '08:30 AM'], 'AI Reja vaqti "Moslashuvchan" rejimiga moslandi ⏰'],
+  ])('moves the plan to %s and spreads the routines over its three times', (slot, times, toast) => {
+    const store = createAppStore(createTestDeps());
+    store.getState().setLanguage('ru');
+    store.setState({ activeAIPlan: planWith(['r-0', 'r-1', 'r-2', 'rt-9'].map((id) => routine(id))) });
+    store.getState().updateAIPlanSchedule(slot);
+    const plan = store.getState().activeAIPlan;
+    expect(plan.scheduleSlot).toBe(slot);
+    expect(plan.routines.map((r) => r.time)).toEqual(times);
+    expect(plan.routines.map((r) => r.id)).toEqual(['r-0', 'r-1', 'r-2', 'rt-9']);
+    expect(store.getState().toastMessage).toBe(toast);
+  });
+
+  it('pauses and resumes the plan with a fixed toast each way', () => {
+    const store = createAppStore(createTestDeps());
+    store.getState().setLanguage('en');
+    store.getState().toggleAIPlanPause();
+    expect(store.getState().activeAIPlan.paused).toBe(true);
+    expect(store.getState().toastMessage).toBe("AI Reja vaqtincha to'xtatildi ⏸");
+    store.getState().toggleAIPlanPause();
+    expect(store.getState().activeAIPlan.paused).toBe(false);
+    expect(store.getState().toastMessage).toBe('AI Reja faollashtirildi ▶️');
+  });
+
+  it("puts the routines in front of the tasks as today's shared tasks, records the funnel event once and opens home", () => {
+    const deps = createTestDeps();
+    const store = createAppStore(deps);
+    store.getState().setLanguage('en');
+    const { today } = store.getState();
+    store.setState({ tasks: [{ id: 'old', title: 'Old' }], currentScreen: 'ai' });
+    const plan = planWith([{ ...routine('r-0'), time: '08:30 AM', completed: true }, routine('r-1', 'fitness')]);
+    store.getState().confirmAIPlanToTasks(plan);
+    const tasks = store.getState().tasks;
+    expect(tasks.map(({ id, ...task }) => [id.replace(/^ai-task-\d+-/, 'ai-task-{ms}-'), task])).toEqual([
+      ['ai-task-{ms}-0', { title: 'Step r-0', duration: '20 min', time: '08:30 AM', priority: 'high', completed: true, date: today, category: 'study', isSharedWithPartner: true }],
+      ['ai-task-{ms}-1', { title: 'Step r-1', duration: '20 min', time: '', priority: 'high', completed: false, date: today, category: 'fitness', isSharedWithPartner: true }],
+      ['old', { title: 'Old' }],
+    ]);
+    expect(tasks[0].id.replace(/-0$/, '')).toBe(tasks[1].id.replace(/-1$/, ''));
+    expect(store.getState().toastMessage).toBe("AI reja bugungi vazifalarga qo'shildi! ✅");
+    expect(store.getState().currentScreen).toBe('home');
+    expect(deps.bursts).toHaveLength(1);
+    store.getState().confirmAIPlanToTasks({ ...plan, goalTitle: 'Second' });
+    const funnel = JSON.parse(deps.deviceStore.getItem(FUNNEL_KEY) ?? '{}') as { queue: { event: string; props?: unknown }[] };
+    expect(funnel.queue.filter((entry) => entry.event === 'First AI Plan Generated')).toEqual([
+      expect.objectContaining({ props: { goalTitle: 'IELTS 5.0 → 6.5' } }),
+    ]);
+    expect(deps.bursts).toHaveLength(2);
+  });
+});
+
+describe('making a template plan lighter', () => {
+  it.each([
+    ['intense over five days', 'intense', [0, 1, 2, 3, 4], 'medium', 300, 60],
+    ['medium over three days', 'medium', [1, 3, 5], 'light', 90, 30],
+  ] as const)('%s', (_name, pace, plannedWeekdays, lighter, weeklyTargetMinutes, dailyMinutes) => {
+    const store = createAppStore(createTestDeps());
+    store.getState().setLanguage('en');
+    const growth = { area: 'coding' as const, levelFrom: "O'rta", levelTo: 'Yuqori', timeSlot: 'evening' as const, pace, plannedWeekdays: [...plannedWeekdays], weeklyTargetMinutes: 0, trustSince: '2026-01-01' };
+    const goals = [{ id: 'g-1', title: 'Keep me' }];
+    store.setState({ user: { ...store.getState().user, growth, location: 'Samarqand' }, goals });
+    store.getState().keepPlanInStep();
+    const startedOn = store.getState().activeAIPlan.startedOn;
+    store.getState().makePlanLighter();
+    const { user, activeAIPlan, toastMessage } = store.getState();
+    expect(user.growth).toEqual({ ...growth, pace: lighter, weeklyTargetMinutes });
+    expect(user.location).toBe('Samarqand');
+    expect(store.getState().goals).toBe(goals);
+    expect(activeAIPlan).toMatchObject({ dailyMinutes, startedOn, area: 'coding', source: 'template' });
+    expect(toastMessage).toBe('Plan made lighter');
   });
 });

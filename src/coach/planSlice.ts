@@ -3,6 +3,7 @@ import type { Effect, GetState, SetState } from '../core/state';
 import type { Task } from '../rewards/types';
 import { connectedPartnerOf } from '../growth/partner';
 import { lighterPace, pickTopicOfTheDay, plannedDayCount } from './plan';
+import { routineTasks, scheduleToast, withScheduleSlot } from './planEdits';
 import { minutesPerItem, planInStep } from './planProgress';
 import type { AIPlan } from './types';
 
@@ -15,6 +16,12 @@ export interface DayTaskItem {
 /** The active plan's operations: replacing it, and turning a week of it into today's tasks. */
 export interface PlanSlice {
   setActiveAIPlan(plan: AIPlan): void;
+  /** Moves the plan to "Morning", "Evening" or "Flexible" and gives its routines that slot's times of day. */
+  updateAIPlanSchedule(slot: string): void;
+  /** Pauses the plan, or resumes it when paused. */
+  toggleAIPlanPause(): void;
+  /** Puts the plan's routines in front of the tasks as today's shared tasks, then opens home. */
+  confirmAIPlanToTasks(plan: AIPlan): void;
   /** Puts the items not yet on today's list in front of the tasks; the same title twice today is not added again. */
   addTasksForToday(items: DayTaskItem[]): void;
   /** Replaces the active plan by the template plan of the profile when it no longer fits it. */
@@ -66,7 +73,7 @@ export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): Pl
   return {
     keepPlanInStep,
     makePlanLighter: () => {
-      const { user, activeAIPlan, t, showToast, putCoachDraft, setCurrentScreen, updateUser } = get();
+      const { user, activeAIPlan, t, showToast, putCoachDraft, setCurrentScreen, saveGrowthProfile } = get();
       if (activeAIPlan.source === 'ai') {
         putCoachDraft(t('Rejani yengillashtiring: kuniga kamroq vaqt ketsin.', 'Сделайте план легче: меньше времени в день.', 'Please make the plan lighter: less time a day.'));
         setCurrentScreen('aicoach');
@@ -79,7 +86,8 @@ export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): Pl
         return;
       }
       const weeklyTargetMinutes = (LIGHT_MINUTES[pace] ?? 0) * plannedDayCount(growth.plannedWeekdays);
-      updateUser({ growth: { ...growth, pace, weeklyTargetMinutes } });
+      // No goal title: the lighter pace changes no goal; the empty location leaves the member's city as it is.
+      saveGrowthProfile({ ...growth, pace, weeklyTargetMinutes }, '', '');
       keepPlanInStep();
       showToast(t('Reja yengillashtirildi', 'План облегчён', 'Plan made lighter'));
     },
@@ -102,6 +110,23 @@ export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): Pl
       get().setCurrentScreen('home');
     },
     setActiveAIPlan: (plan) => set(() => ({ activeAIPlan: plan })),
+    updateAIPlanSchedule: (slot) => {
+      set((s) => ({ activeAIPlan: withScheduleSlot(s.activeAIPlan, slot) }));
+      get().showToast(scheduleToast(slot));
+    },
+    toggleAIPlanPause: () => {
+      set((s) => ({ activeAIPlan: { ...s.activeAIPlan, paused: !s.activeAIPlan.paused } }));
+      get().showToast(get().activeAIPlan.paused ? "AI Reja vaqtincha to'xtatildi ⏸" : 'AI Reja faollashtirildi ▶️');
+    },
+    confirmAIPlanToTasks: (plan) => {
+      const added = routineTasks(plan, get().today, deps.clock.now());
+      set((s) => ({ tasks: [...added, ...s.tasks] }));
+      const { trackEvent, triggerConfetti, showToast, setCurrentScreen } = get();
+      trackEvent('First AI Plan Generated', { goalTitle: plan.goalTitle });
+      triggerConfetti();
+      showToast("AI reja bugungi vazifalarga qo'shildi! ✅");
+      setCurrentScreen('home');
+    },
     addTasksForToday,
   };
 }
