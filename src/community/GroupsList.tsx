@@ -31,7 +31,7 @@ export function GroupsList({ t }: { t: TextChooser }) {
   return (
     <>
       <div className="mt-4 flex gap-2">
-        <label className="flex min-h-11 flex-1 items-center gap-2 rounded-full border border-line bg-surface px-4">
+        <label className="flex min-h-11 min-w-0 flex-1 items-center gap-2 rounded-full border border-line bg-surface px-4">
           <Search size={18} aria-hidden="true" className="text-muted" />
           <input
             type="search"
@@ -42,7 +42,7 @@ export function GroupsList({ t }: { t: TextChooser }) {
             className="min-w-0 flex-1 bg-transparent text-[15px] text-ink outline-none placeholder:text-muted"
           />
         </label>
-        <button type="button" aria-label={`${t('Yangi', 'Создать', 'New')} · Create group`} onClick={() => openModal('create-team')} className="flex min-h-11 items-center gap-1 rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
+        <button type="button" aria-label={`${t('Yangi', 'Создать', 'New')} · Create group`} onClick={() => openModal('create-team')} className="flex min-h-11 shrink-0 items-center gap-1 rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
           <Plus size={18} aria-hidden="true" />
           {t('Yangi', 'Создать', 'New')}
         </button>
