@@ -148,6 +148,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await dialog(b).getByRole('button', { name: 'Yuborish' }).click();
     await toast(b, 'Izoh qoldirildi 💬').waitFor();
     await dialog(b).getByText('Men ham tayyorman!').waitFor();
+    await toast(b, 'Izoh qoldirildi 💬').waitFor({ state: 'hidden' });
     await screenshotSettled(harness, b, 'sheet-goal-post-detail-uz');
     await expectNoSeriousAxeFindings(b, 'goal post detail sheet');
     await b.keyboard.press('Escape');
@@ -230,6 +231,8 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await expectNoSeriousAxeFindings(a, 'goal post group chat');
     await screenshotSettled(harness, b, 'chat-goal-group-member-uz');
 
+    // Neither the request nor the acceptance went through the push relay, to either side.
+    for (const uid of [pa.uid, pb.uid]) expect((await outboxTo(uid)).filter((n) => n.kind === 'request' || n.kind === 'accepted'), uid).toEqual([]);
     const stored = await storedMessages(`post_group__${postId}`);
     expect(stored.filter((m) => !m.isSystem).map((m) => [m.authorId, m.authorName, m.text])).toEqual([
       [pa.uid, 'Aziz Karimov', 'Salom Bekzod, bugun 20:00 da Writing!'],
@@ -315,6 +318,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await clubRow(a, CLUB_NAME).getByRole('button', { name: 'Klubni tahrirlash' }).click();
     await dialog(a).getByRole('button', { name: "Jamoaga a'zo taklif qilish" }).click();
     await dialog(a).getByText('jamoasiga taklif qilish uchun sherik tanlang:').waitFor();
+    await toast(a, `"${CLUB_NAME}" jamoasi yaratildi!`).waitFor({ state: 'hidden' });
     await screenshotSettled(harness, a, 'sheet-invite-member-uz');
     await expectNoSeriousAxeFindings(a, 'invite member sheet');
     await dialog(a).getByRole('listitem').filter({ hasText: 'Bekzod Tursunov' }).getByRole('button', { name: '+ Taklif qilish' }).click();
@@ -377,5 +381,30 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await a.getByText('Hali guruhlar yo‘q').waitFor();
     await expect.poll(async () => storedRecord(`teams/${clubId}`), { timeout: 5000 }).toBeNull();
     await b.getByText('Hali guruhlar yo‘q').waitFor({ timeout: 5000 });
+  });
+
+  it('a long feed draws its first cards at once and the rest as the member scrolls down', { timeout: 60_000 }, async () => {
+    const a = phones.a.page;
+    const now = Date.now();
+    for (let i = 0; i < 40; i += 1) {
+      const id = `gp-long-${i}`;
+      const post = { id, title: `Uzun ro'yxat ${i}`, authorId: `author-${i}`, authorName: `Member ${i}`, categoryId: 'education', location: 'Tashkent', format: 'online', durationDays: 30, peopleNeeded: 5, memberIds: [`author-${i}`], createdAt: new Date(now - (i + 1) * 60_000).toISOString() };
+      await harness.server.docs.write(system, { kind: 'set', path: `goal_posts/${id}`, fields: toWriteFields({ ...post, payload: JSON.stringify(post), updatedAt: post.createdAt }) });
+    }
+    await a.getByRole('button', { name: "E'lonlar", exact: true }).click();
+    await a.getByRole('heading', { name: "E'lonlar 41" }).waitFor({ timeout: 5000 });
+    const drawn = () => a.locator('main article').count();
+    expect(await drawn()).toBeLessThan(41);
+    expect(await drawn()).toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(
+        async () => {
+          await a.evaluate(() => document.querySelector('[data-scroll-root]')?.scrollTo({ top: 1_000_000 }));
+          return drawn();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(41);
+    await postCard(a, "Uzun ro'yxat 39").waitFor();
   });
 });
