@@ -307,6 +307,9 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await dialog(a).getByRole('button', { name: 'Klub yaratish' }).click();
     await toast(a, `"${CLUB_NAME}" jamoasi yaratildi!`).waitFor();
     await clubRow(a, CLUB_NAME).getByRole('button', { name: 'Chat ›' }).waitFor();
+    await toast(a, `"${CLUB_NAME}" jamoasi yaratildi!`).waitFor({ state: 'hidden' });
+    await screenshotSettled(harness, a, 'community-groups-owner-uz');
+    await expectNoSeriousAxeFindings(a, 'groups list, the owner');
     await expect.poll(async () => (await harness.server.docs.list(system, 'teams', 300)).docs.length, { timeout: 5000 }).toBe(1);
     clubId = (await harness.server.docs.list(system, 'teams', 300)).docs[0]?.id ?? '';
     expect(await storedRecord(`teams/${clubId}`)).toMatchObject({ name: CLUB_NAME, ownerId: pa.uid, payload: { memberIds: [pa.uid], invitedUserIds: [] } });
@@ -318,7 +321,6 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await clubRow(a, CLUB_NAME).getByRole('button', { name: 'Klubni tahrirlash' }).click();
     await dialog(a).getByRole('button', { name: "Jamoaga a'zo taklif qilish" }).click();
     await dialog(a).getByText('jamoasiga taklif qilish uchun sherik tanlang:').waitFor();
-    await toast(a, `"${CLUB_NAME}" jamoasi yaratildi!`).waitFor({ state: 'hidden' });
     await screenshotSettled(harness, a, 'sheet-invite-member-uz');
     await expectNoSeriousAxeFindings(a, 'invite member sheet');
     await dialog(a).getByRole('listitem').filter({ hasText: 'Bekzod Tursunov' }).getByRole('button', { name: '+ Taklif qilish' }).click();
