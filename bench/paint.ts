@@ -7,7 +7,7 @@ export function median(values: number[]): number {
 }
 
 /** The screens a paint bench waits for, each known by what it draws once it has its data. */
-export type PaintedScreen = 'home' | 'matches' | 'profile' | 'analytics';
+export type PaintedScreen = 'home' | 'matches' | 'profile' | 'analytics' | 'community';
 
 /** Taps the control named `open`, then resolves with the ms until `ready` is drawn and the next frame is painted. */
 export async function paintAfterTap(page: Page, open: string, ready: PaintedScreen): Promise<number> {
@@ -20,6 +20,7 @@ export async function paintAfterTap(page: Page, open: string, ready: PaintedScre
         if (ready === 'home') return heading.startsWith('Salom');
         if (ready === 'matches') return heading.startsWith('Sizga mos') && document.querySelectorAll('main article').length >= 3;
         if (ready === 'profile') return heading === 'Ishonch balli';
+        if (ready === 'community') return heading === 'Jamiyat' && document.querySelectorAll('main article').length >= 3;
         return heading === 'Analitika' && document.querySelectorAll('main button svg[height="176"]').length === 7;
       };
       const start = performance.now();

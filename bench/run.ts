@@ -20,6 +20,7 @@ async function main() {
     ['matches screen paint', 'matchesPaint.ts'],
     ['daily loop', 'daily.ts'],
     ['analytics screen paint', 'analyticsPaint.ts'],
+    ['community screen paint', 'communityPaint.ts'],
   ];
   for (const [title, file] of modules) {
     const full = path.join(import.meta.dirname, file);

@@ -7,6 +7,7 @@ import { LetterAvatar } from '../ui/LetterAvatar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { SegmentedControl } from '../ui/SegmentedControl';
 import { cardPalette } from '../partners/matches';
+import { FeedWindow } from './FeedWindow';
 import { GroupsList } from './GroupsList';
 import { categoryChips, filterFeed, filtersActive, NO_FILTERS, regionChoices, relativeTime, type FeedFilters } from './feed';
 import { goalGroupSlots, isAuthor, isFull, isPostMember, isWaiting, memberCount, requestsOf } from './posts';
@@ -249,11 +250,12 @@ function Feed({ t }: { t: TextChooser }) {
         </select>
       </div>
       {listed.length > 0 ? (
-        <ul className="mt-4 flex flex-col gap-3">
-          {listed.map((post, index) => (
-            <PostCard key={post.id} post={post} index={index} t={t} chipLabel={labelOf(post.categoryId)} nowMs={nowMs} />
-          ))}
-        </ul>
+        <FeedWindow
+          className="mt-4 flex flex-col gap-3"
+          items={listed}
+          keyOf={(post) => post.id}
+          renderItem={(post, index) => <PostCard post={post} index={index} t={t} chipLabel={labelOf(post.categoryId)} nowMs={nowMs} />}
+        />
       ) : (
         <div className="mt-4 rounded-xl border border-line bg-surface p-5 text-center">
           {filtersActive(filters) ? (

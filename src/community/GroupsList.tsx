@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Plus, Search } from 'lucide-react';
+import { Pencil, Plus, Search } from 'lucide-react';
 import { useApp } from '../core/appContext';
+import { memberIdOf } from '../core/user';
 import type { TextChooser } from '../core/text';
 import { cx } from '../ui/cx';
 import type { Team } from './types';
@@ -22,6 +23,7 @@ export function GroupsList({ t }: { t: TextChooser }) {
   const openModal = useApp((s) => s.openModal);
   const openTeamChat = useApp((s) => s.openTeamChat);
   const toggleJoinTeam = useApp((s) => s.toggleJoinTeam);
+  const me = useApp((s) => memberIdOf(s.user));
   const [search, setSearch] = useState('');
   const [mine, setMine] = useState(false);
   const shown = listedTeams(teams, joined, mine, search);
@@ -29,7 +31,7 @@ export function GroupsList({ t }: { t: TextChooser }) {
   return (
     <>
       <div className="mt-4 flex gap-2">
-        <label className="flex min-h-11 flex-1 items-center gap-2 rounded-full border border-line bg-surface px-4">
+        <label className="flex min-h-11 min-w-0 flex-1 items-center gap-2 rounded-full border border-line bg-surface px-4">
           <Search size={18} aria-hidden="true" className="text-muted" />
           <input
             type="search"
@@ -40,7 +42,7 @@ export function GroupsList({ t }: { t: TextChooser }) {
             className="min-w-0 flex-1 bg-transparent text-[15px] text-ink outline-none placeholder:text-muted"
           />
         </label>
-        <button type="button" aria-label="Create group" onClick={() => openModal('create-team')} className="flex min-h-11 items-center gap-1 rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
+        <button type="button" aria-label={`${t('Yangi', 'Создать', 'New')} · Create group`} onClick={() => openModal('create-team')} className="flex min-h-11 shrink-0 items-center gap-1 rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
           <Plus size={18} aria-hidden="true" />
           {t('Yangi', 'Создать', 'New')}
         </button>
@@ -94,6 +96,17 @@ export function GroupsList({ t }: { t: TextChooser }) {
                 >
                   {isJoined ? `${t('Chat', 'Чат', 'Chat')} ›` : t("Qo'shilish", 'Вступить', 'Join')}
                 </button>
+                {team.ownerId === me ? (
+                  // The owner's way to the club's edit sheet, which also leads to inviting members.
+                  <button
+                    type="button"
+                    aria-label={t('Klubni tahrirlash', 'Редактировать клуб', 'Edit Club')}
+                    onClick={() => openModal('edit-team', team)}
+                    className="grid size-11 shrink-0 place-items-center rounded-full text-muted"
+                  >
+                    <Pencil size={18} aria-hidden="true" />
+                  </button>
+                ) : null}
               </li>
             );
           })}

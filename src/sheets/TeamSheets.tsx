@@ -23,6 +23,7 @@ function ClubForm({ team }: { team: Team | null }) {
   const addCustomCategory = useApp((s) => s.addCustomCategory);
   const addCustomLocation = useApp((s) => s.addCustomLocation);
   const showToast = useApp((s) => s.showToast);
+  const openModal = useApp((s) => s.openModal);
   const knownCategory = (id: unknown) => typeof id === 'string' && (GOAL_CATEGORIES.some((c) => c.id === id) || customCategories.includes(id));
   const knownLocation = (name: unknown) => typeof name === 'string' && ((CITIES as readonly string[]).includes(name) || customLocations.includes(name) || name === 'Toshkent');
   const [name, setName] = useState(team?.name ?? '');
@@ -81,6 +82,11 @@ function ClubForm({ team }: { team: Team | null }) {
       <PrimaryButton disabled={!name.trim()} onClick={save}>
         {team ? t('Saqlash', 'Сохранить', 'Save') : t('Klub yaratish', 'Создать клуб', 'Create club')}
       </PrimaryButton>
+      {team ? (
+        <PrimaryButton tone="neutral" onClick={() => openModal('invite-member', team)}>
+          {t("Jamoaga a'zo taklif qilish", 'Пригласить в клуб', 'Invite Member')}
+        </PrimaryButton>
+      ) : null}
       {team ? (
         <PrimaryButton tone="danger" onClick={() => deleteTeam(team.id)}>
           {t("O'chirish", 'Удалить', 'Delete')}
