@@ -16,10 +16,21 @@ export interface NewGoal {
   isShared?: boolean;
 }
 
+/**
+ * "{prefix}{epoch ms}", one millisecond later while that id is taken: two records made within one millisecond
+ * would otherwise share an id, and a tick or a delete of one would hit both.
+ */
+export function freshId(prefix: string, nowMs: number, taken: readonly { id?: unknown }[]): string {
+  const used = new Set(taken.map((entry) => entry?.id));
+  let ms = nowMs;
+  while (used.has(`${prefix}${ms}`)) ms += 1;
+  return `${prefix}${ms}`;
+}
+
 /** A fresh goal: nothing done yet, at least one session planned, not paused, no milestones. */
-export function newGoal(fields: NewGoal, nowMs: number): GoalRecord {
+export function newGoal(fields: NewGoal, nowMs: number, goals: readonly Goal[] = []): GoalRecord {
   return {
-    id: `g-${nowMs}`,
+    id: freshId('g-', nowMs, goals),
     title: fields.title,
     icon: fields.icon,
     completedSessions: 0,
@@ -38,6 +49,17 @@ export function milestonesOf(goal: Goal): GoalMilestone[] {
   const list = goal.milestones;
   if (!Array.isArray(list)) return [];
   return list.filter((entry): entry is GoalMilestone => typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'string');
+}
+
+/**
+ * What a goal shows as its icon: the goal sheet names the book icon, the goal setup and the plan store an emoji;
+ * any other stored name gets the target.
+ */
+export function goalIconOf(goal: Goal): string {
+  const icon = typeof goal.icon === 'string' ? goal.icon.trim() : '';
+  if (icon === 'book') return '📚';
+  if (icon !== '' && !/^[\w\s-]+$/.test(icon)) return icon;
+  return '🎯';
 }
 
 /** Sessions planned: at least 1, so a share of them is always a number. */
@@ -79,7 +101,8 @@ export function progressToast(goal: Goal): string {
 export function withMilestone(goal: Goal, title: string, nowMs: number): Goal | null {
   const trimmed = title.trim();
   if (!trimmed) return null;
-  return { ...goal, milestones: [...milestonesOf(goal), { id: `ms-${nowMs}`, title: trimmed, completed: false }] };
+  const milestones = milestonesOf(goal);
+  return { ...goal, milestones: [...milestones, { id: freshId('ms-', nowMs, milestones), title: trimmed, completed: false }] };
 }
 
 /** Flips one milestone; a goal with milestones then shows the share of completed ones as its progress. */

@@ -150,6 +150,22 @@ describe('goal progress and milestones', () => {
     expect(store.getState().toastMessage).toBe("Bosqich (Milestone) qo'shildi");
   });
 
+  it('records made within one millisecond still get ids of their own, so a tick or a delete hits one of them', () => {
+    const { store } = storeWith([goal()]);
+    store.getState().addGoalMilestone('g-7', 'One');
+    store.getState().addGoalMilestone('g-7', 'Two');
+    store.getState().toggleGoalMilestone('g-7', `ms-${NOW}`);
+    expect(store.getState().goals[0]?.milestones).toEqual([
+      { id: `ms-${NOW}`, title: 'One', completed: true },
+      { id: `ms-${NOW + 1}`, title: 'Two', completed: false },
+    ]);
+    const fields = { title: 'Same', icon: 'book', totalSessions: 5, category: 'Biznes', period: 'weekly' } as const;
+    store.getState().addGoal(fields);
+    store.getState().addGoal(fields);
+    store.getState().deleteGoal(`g-${NOW}`);
+    expect(store.getState().goals.map((g) => g.id)).toEqual([`g-${NOW + 1}`, 'g-7']);
+  });
+
   it('deleting a milestone leaves the progress as it was; toggling on a goal without milestones keeps it too', () => {
     const { store } = storeWith([goal({ progress: 50, milestones: [{ id: 'ms-1', title: 'x', completed: true }] }), goal({ id: 'g-8', progress: 40 })]);
     store.getState().deleteGoalMilestone('g-7', 'ms-1');

@@ -36,7 +36,7 @@ export function createGoalsSlice(deps: AppDeps, set: SetState, get: GetState): G
 
   return {
     addGoal: (fields) => {
-      const goal = newGoal(fields, deps.clock.now());
+      const goal = newGoal(fields, deps.clock.now(), get().goals);
       set((s) => ({ goals: [goal, ...s.goals] }));
       const { trackEvent, showToast, closeModal } = get();
       trackEvent('First Goal Created', { title: goal.title });
