@@ -7,9 +7,9 @@ import { Choices, SheetBody, TextField } from './formParts';
 import { categoryChoice, customEntriesOf, GOAL_FORM_START, goalCategoryOf, sessionCount, subcategoriesFor } from './goalForm';
 import type { SheetContentProps } from './types';
 
-/** A one-line field under a row of choices, named by its own hint. */
+/** A custom text under a row of choices; its whole hint stays readable as the label, also once it is filled. */
 function CustomText({ hint, value, onChange }: { hint: string; value: string; onChange(value: string): void }) {
-  return <input aria-label={hint} placeholder={hint} value={value} onChange={(event) => onChange(event.target.value)} className="-mt-1 h-12 w-full rounded-md border border-line bg-page px-3 text-[16px] text-ink outline-none placeholder:text-faint focus:border-accent" />;
+  return <TextField label={hint} value={value} onChange={onChange} />;
 }
 
 /** The capital as the form's start value spells it and as the city list does. */
