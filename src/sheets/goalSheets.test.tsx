@@ -83,8 +83,15 @@ describe('add-goal', () => {
     expect(await valueOf("Kategoriyani yozing (masalan: San'at, Tibbiyot...)")).toBe('');
     // A custom category is offered next time and keeps the subcategory chosen.
     tap("🏷️ San'at");
-    expect(store.getState().goals).toHaveLength(1);
-    expect(screen.getByRole('button', { name: '🏷️ Akvarel' })).toBeTruthy();
+    const offered = within(screen.getByRole('group', { name: 'Sub kategoriya' })).getAllByRole('button');
+    // Education's subcategories and the custom ones; the "other" chosen before stays chosen.
+    expect(offered.map((button) => [button.textContent, button.getAttribute('aria-pressed')])).toEqual([
+      ['IELTS / SAT', 'false'],
+      ['Data analitika', 'false'],
+      ['Dasturlash', 'false'],
+      ['🏷️ Akvarel', 'false'],
+      ["✨ Boshqa (o'zim yozaman)", 'true'],
+    ]);
     tap('Maqsadni yaratish');
     expect(store.getState().toastMessage).toBe('Maqsad nomini kiriting');
     expect(store.getState().goals).toHaveLength(1);
