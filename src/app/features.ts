@@ -3,6 +3,8 @@ import { createGoalPostSlice, goalPostEffects } from '../community/slice';
 import { createTeamSlice } from '../community/teamSlice';
 import { planEffects, createPlanSlice } from '../coach/planSlice';
 import { createCoachSlice } from '../coach/coachSlice';
+import { createRoutineSlice } from '../coach/routineSlice';
+import { createGoalsSlice } from '../goals/slice';
 import { chatEffects, createChatSlice } from '../chat/slice';
 import type { AppState } from '../core/state';
 import { frameDerived } from '../frame/derived';
@@ -45,6 +47,8 @@ export const signedInFeature: Feature = {
     createPlannerSlice,
     createGoalPostSlice,
     createTeamSlice,
+    createGoalsSlice,
+    createRoutineSlice,
   ],
   derived: [partnerDerived, growthDerived, rewardsDerived],
   effects: [todayEffect, ...signedInEffects],
@@ -61,7 +65,9 @@ type FeatureFields = ReturnType<typeof createGrowthSlice> &
   ReturnType<typeof createDailyCheckInSlice> &
   ReturnType<typeof createPlannerSlice> &
   ReturnType<typeof createGoalPostSlice> &
-  ReturnType<typeof createTeamSlice>;
+  ReturnType<typeof createTeamSlice> &
+  ReturnType<typeof createGoalsSlice> &
+  ReturnType<typeof createRoutineSlice>;
 type DerivedMember =
   | keyof typeof frameDerived
   | keyof typeof partnerDerived

@@ -6,6 +6,8 @@ import type { PlannerSlice } from '../planner/slice';
 import type { TrustSlice } from '../growth/trustSlice';
 import type { PartnerSlice } from '../partners/slice';
 import type { PlanSlice } from '../coach/planSlice';
+import type { RoutineSlice } from '../coach/routineSlice';
+import type { GoalsSlice } from '../goals/slice';
 import type { CoachSlice } from '../coach/coachSlice';
 import type { ChatSlice } from '../chat/slice';
 import type { RewardsSlice } from '../rewards/slice';
@@ -32,6 +34,8 @@ export type AppState = FrameSlice &
   OnboardingSlice &
   PartnerSlice &
   PlanSlice &
+  RoutineSlice &
+  GoalsSlice &
   CoachSlice &
   RequestsSlice &
   ChatSlice &

@@ -1,15 +1,17 @@
 import { Check, Pencil, Plus, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useApp } from '../core/appContext';
+import { goalIconOf } from '../goals/goals';
 import { cx } from '../ui/cx';
-import { textOf } from './planner';
+import { numberOf, textOf } from './planner';
 
 const ICONS = ['🎯', '📊', '📚', '🚀', '💪'];
 
-/** The planner page (calendar and tasks): every task as a card, and the events section behind its pill. */
+/** The planner page (calendar and tasks): the member's goals, every task as a card, and the events section behind its pill. */
 export default function PlannerScreen() {
   const t = useApp((s) => s.t);
   const tasks = useApp((s) => s.tasks);
+  const goals = useApp((s) => s.goals);
   const events = useApp((s) => s.calendarEvents);
   const activePartner = useApp((s) => s.activePartner);
   const openModal = useApp((s) => s.openModal);
@@ -69,6 +71,50 @@ export default function PlannerScreen() {
           </ul>
         </section>
       ) : null}
+
+      <section aria-labelledby="planner-goals" className="mt-4 rounded-xl border border-line bg-surface p-4 shadow-card">
+        <div className="flex items-center justify-between gap-2">
+          <h2 id="planner-goals" className="text-[17px] font-semibold text-ink">
+            {t('Maqsadlarim', 'Мои цели', 'My goals')}
+          </h2>
+          <button type="button" onClick={() => openModal('add-goal')} className="min-h-11 shrink-0 whitespace-nowrap text-[14px] font-semibold text-accent-ink">
+            {t("+ Maqsad qo'shish", '+ Добавить цель', '+ Add goal')}
+          </button>
+        </div>
+        {goals.length === 0 ? (
+          <p className="mt-1 text-[14px] text-muted">{t("Hali maqsad yo'q. Birinchisini qo'shing.", 'Целей пока нет. Добавьте первую.', 'No goals yet. Add your first one.')}</p>
+        ) : (
+          <ul className="mt-2 flex flex-col gap-2">
+            {goals.map((goal) => {
+              const progress = Math.min(100, Math.max(0, numberOf(goal.progress)));
+              const done = numberOf(goal.completedSessions);
+              const total = numberOf(goal.totalSessions);
+              return (
+                <li key={goal.id}>
+                  <button type="button" onClick={() => openModal('goal-milestones', goal)} className="flex min-h-14 w-full items-center gap-3 rounded-md bg-page px-3 py-2.5 text-left">
+                    <span aria-hidden="true" className="inline-flex size-10 shrink-0 items-center justify-center rounded-pill bg-accent-soft text-[18px]">
+                      {goalIconOf(goal)}
+                    </span>
+                    <span className="min-w-0 flex-1">
+                      <span className="flex items-baseline justify-between gap-2">
+                        <span className="truncate text-[15px] font-semibold text-ink">{textOf(goal.title)}</span>
+                        <span className="shrink-0 text-[13px] font-semibold tabular-nums text-accent-ink">{progress}%</span>
+                      </span>
+                      <span className="mt-0.5 block text-[13px] text-muted">
+                        {t(`${done}/${total} sessiya`, `${done}/${total} сессий`, `${done}/${total} sessions`)}
+                        {goal.paused === true ? ` · ${t('Pauzada', 'На паузе', 'Paused')}` : ''}
+                      </span>
+                      <span className="mt-1.5 block h-1.5 overflow-hidden rounded-pill bg-subtle" aria-hidden="true">
+                        <span className="block h-full rounded-pill bg-accent" style={{ width: `${progress}%` }} />
+                      </span>
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </section>
 
       <ul className="mt-4 flex flex-col gap-3">
         {tasks.map((task, index) => {

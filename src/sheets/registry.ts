@@ -6,6 +6,7 @@ import { taskFormOf } from '../planner/planner';
 import type { Task } from '../rewards/types';
 import type { SheetFields } from './forms';
 import { profileFieldsOf } from './profileForm';
+import { routineFormOf } from './routineForm';
 import type { ModalId, SheetContentProps } from './types';
 
 /** What a form sheet's pre-fill reads from. */
@@ -68,6 +69,9 @@ export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {
   'create-team': sheet(() => import('./TeamSheets')),
   'edit-team': sheet(() => import('./TeamSheets')),
   'invite-member': sheet(() => import('./TeamSheets')),
+  'add-goal': sheet(() => import('./AddGoalSheet')),
+  'goal-milestones': sheet(() => import('./GoalMilestonesSheet')),
+  'edit-routine': sheet(() => import('./EditRoutineSheet'), { prefill: ({ payload }) => routineFormOf(payload) }),
 };
 
 function isTaskPayload(payload: unknown): payload is Task {

@@ -1,0 +1,82 @@
+import { GOAL_CATEGORIES } from '../community/composer';
+import { CITIES } from '../community/feed';
+import { useApp } from '../core/appContext';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { useSheetForm } from './forms';
+import { Choices, SheetBody, TextField } from './formParts';
+import { categoryChoice, customEntriesOf, GOAL_FORM_START, goalCategoryOf, sessionCount, subcategoriesFor } from './goalForm';
+import type { SheetContentProps } from './types';
+
+/** A custom text under a row of choices; its whole hint stays readable as the label, also once it is filled. */
+function CustomText({ hint, value, onChange }: { hint: string; value: string; onChange(value: string): void }) {
+  return <TextField label={hint} value={value} onChange={onChange} />;
+}
+
+/** The capital as the form's start value spells it and as the city list does. */
+const CAPITAL_START = 'Toshkent';
+const CAPITAL_IN_LIST = 'Tashkent';
+
+/** A new goal of the member's own (fixed Uzbek texts). */
+export default function AddGoalSheet(_props: SheetContentProps) {
+  const addGoal = useApp((s) => s.addGoal);
+  const showToast = useApp((s) => s.showToast);
+  const customCategories = useApp((s) => s.customCategories);
+  const customSubcategories = useApp((s) => s.customSubcategories);
+  const customLocations = useApp((s) => s.customLocations);
+  const addCustomCategory = useApp((s) => s.addCustomCategory);
+  const addCustomSubcategory = useApp((s) => s.addCustomSubcategory);
+  const addCustomLocation = useApp((s) => s.addCustomLocation);
+  const [fields, update] = useSheetForm(GOAL_FORM_START);
+  const sessions = sessionCount(fields.sessions);
+  const isOther = fields.category === 'other';
+
+  const handleCreate = () => {
+    const title = fields.title.trim();
+    if (!title) {
+      showToast('Maqsad nomini kiriting');
+      return;
+    }
+    const custom = customEntriesOf(fields);
+    if (custom.category) addCustomCategory(custom.category);
+    if (custom.subcategory) addCustomSubcategory(custom.subcategory);
+    if (custom.location) addCustomLocation(custom.location);
+    addGoal({ title, icon: 'book', totalSessions: Math.max(1, sessions), category: goalCategoryOf(fields), period: 'weekly' });
+    update({ title: '', customCategory: '', customSubcategory: '', customRegion: '' });
+  };
+
+  const categories = [
+    ...GOAL_CATEGORIES.map((category) => ({ id: category.id, label: `${category.emoji} ${category.label[0]}` })),
+    ...customCategories.map((name) => ({ id: name, label: `🏷️ ${name}` })),
+    { id: 'other', label: "✨ Boshqa (o'zim yozaman)" },
+  ];
+  const subcategories = isOther
+    ? [{ id: 'other', label: "✨ Boshqa (o'zim yozaman)" }]
+    : [
+        ...subcategoriesFor(fields.category).map((sub) => ({ id: sub.id, label: sub.label[0] })),
+        ...customSubcategories.map((name) => ({ id: name, label: `🏷️ ${name}` })),
+        { id: 'other', label: "✨ Boshqa (o'zim yozaman)" },
+      ];
+  const regions = [
+    ...CITIES.map((city) => ({ id: city, label: city })),
+    ...customLocations.map((name) => ({ id: name, label: `📍 ${name}` })),
+    { id: 'other', label: "📍 Boshqa hudud (o'zim yozaman)" },
+  ];
+  // The start value names the capital in Uzbek; the list's spelling of it shows as chosen.
+  const shownRegion = fields.region === CAPITAL_START ? CAPITAL_IN_LIST : fields.region;
+
+  return (
+    <SheetBody>
+      <TextField label="Maqsad nomi" value={fields.title} onChange={(title) => update({ title })} placeholder="Masalan: 30 kunda 15 ta maqola yozish" />
+      <Choices label="Kategoriya" options={categories} value={fields.category} onChoose={(id) => update(categoryChoice(id))} />
+      <Choices label="Sub kategoriya" options={subcategories} value={isOther ? 'other' : fields.subcategory} onChoose={(subcategory) => update({ subcategory })} />
+      {isOther ? <CustomText hint="Kategoriyani yozing (masalan: San'at, Tibbiyot...)" value={fields.customCategory} onChange={(customCategory) => update({ customCategory })} /> : null}
+      {isOther || fields.subcategory === 'other' ? (
+        <CustomText hint="Sub-kategoriyani yozing (masalan: Grafik dizayn...)" value={fields.customSubcategory} onChange={(customSubcategory) => update({ customSubcategory })} />
+      ) : null}
+      <Choices label="Hudud" options={regions} value={shownRegion} onChoose={(region) => update({ region })} />
+      {fields.region === 'other' ? <CustomText hint="Hududni yozing (masalan: Andijon, Online...)" value={fields.customRegion} onChange={(customRegion) => update({ customRegion })} /> : null}
+      <TextField label={`Maqsad hajmi (sessiyalar soni): ${sessions}`} type="number" value={fields.sessions} onChange={(value) => update({ sessions: value })} />
+      <PrimaryButton onClick={handleCreate}>Maqsadni yaratish</PrimaryButton>
+    </SheetBody>
+  );
+}
