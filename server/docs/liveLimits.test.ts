@@ -4,7 +4,7 @@
  */
 import { runInNewContext } from 'node:vm';
 import v8 from 'node:v8';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import WebSocket from 'ws';
 import { CLOSE_TOO_SLOW, type ServerMessage } from '../../protocol/liveProtocol';
 import { DEFAULT_LIVE_LIMITS } from './live';
@@ -161,6 +161,8 @@ describe('a flood of queries', () => {
 
   it('keeps the server answering while one connection sends 2000 different queries, and opens only its share', async () => {
     const client = await connect(harness, bek.token);
+    // Closed even when an expectation fails, so the member's query count starts clean for the next case.
+    onTestFinished(() => client.socket.close());
     const latencies: number[] = [];
     let probing = true;
     const probe = (async () => {
@@ -177,7 +179,9 @@ describe('a flood of queries', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     probing = false;
     await probe;
-    expect(Math.max(...latencies)).toBeLessThan(150);
+    // Handling the flood in one go held /health for over 1.5 s; in rotation it stays far below 500 ms even on a
+    // loaded machine.
+    expect(Math.max(...latencies)).toBeLessThan(500);
     expect(changes(client)).toHaveLength(100);
     expect(new Set(queryErrors(client).map((m) => m.error.status))).toEqual(new Set(['RESOURCE_EXHAUSTED']));
     expect(queryErrors(client)[0].error.message).toBe('A connection may keep at most 100 queries open; stop one before opening another.');
