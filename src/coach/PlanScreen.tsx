@@ -8,6 +8,7 @@ import { BackButton } from '../ui/BackButton';
 import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { currentWeekIndex, planPercentDone, planStartDay } from './planProgress';
+import { PlanSteps } from './PlanSteps';
 
 /** The member's active plan week by week, kept in step with the growth goal, with its three actions. */
 export default function PlanScreen() {
@@ -154,6 +155,8 @@ export default function PlanScreen() {
             </button>
           </div>
         </section>
+
+        <PlanSteps />
       </main>
 
       <div className="fixed inset-x-0 bottom-0 mx-auto max-w-[480px] border-t border-line bg-elevated/95 px-4 pb-[max(env(safe-area-inset-bottom),12px)] pt-3 backdrop-blur-md">
