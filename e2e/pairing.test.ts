@@ -287,12 +287,16 @@ describe('pairing up: three members on one server, each on their own phone', () 
       const user = JSON.parse(localStorage.getItem('zelvo_clean_zero_v2_user') ?? '{}') as Record<string, unknown>;
       localStorage.setItem('zelvo_clean_zero_v2_user', JSON.stringify({ ...user, isPro: true }));
     });
-    await shootInEveryLanguage(a, 'sheet-match-preferences', async (language) => {
-      await heading(a, homeHeading('Aziz')[language]).waitFor();
-      await a.getByRole('button', { name: partnerButton[language], exact: true }).click();
-      await a.getByRole('button', { name: { uz: 'Filtrlar', ru: 'Фильтры', en: 'Filters' }[language] }).click();
-      await dialog(a).getByRole('spinbutton', { name: 'Minimal yosh' }).waitFor();
-    });
+    for (const theme of ['light', 'dark'] as const) {
+      await restartWith(a, THEME_KEY, theme);
+      await shootInEveryLanguage(a, `sheet-match-preferences-${theme}`, async (language) => {
+        await heading(a, homeHeading('Aziz')[language]).waitFor();
+        await a.getByRole('button', { name: partnerButton[language], exact: true }).click();
+        await a.getByRole('button', { name: { uz: 'Filtrlar', ru: 'Фильтры', en: 'Filters' }[language] }).click();
+        await dialog(a).getByRole('spinbutton', { name: 'Minimal yosh' }).waitFor();
+      });
+    }
+    await restartWith(a, THEME_KEY, 'system');
     await a.getByRole('button', { name: 'Sherik', exact: true }).click();
     await a.getByRole('button', { name: 'Filtrlar' }).click();
     await dialog(a).getByRole('button', { name: '90 daqiqa / kun' }).click();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeT } from '../core/text';
 import { samplePerson } from './fixtures';
 import { initialOf, nameWithAge, personFromPayload, photoOf, placeAndStreakLine, whyMatchOf } from './people';
-import { availabilityChoices, preferencesFieldsOf, preferencesFromFields } from './preferencesForm';
+import { preferencesFieldsOf, preferencesFromFields } from './preferencesForm';
 import { defaultMatchPreferences } from './types';
 
 describe('the person a partner sheet shows', () => {
@@ -69,11 +69,6 @@ describe('the match preference form', () => {
       availability: '60 min / day',
       commitmentLevel: 'consistent',
     });
-  });
-
-  it('offers the stored free time first when it is none of the four choices', () => {
-    expect(availabilityChoices('60 min / day')[0]).toBe('60 min / day');
-    expect(availabilityChoices('60 daqiqa / kun')).toEqual(['30 daqiqa / kun', '60 daqiqa / kun', '90 daqiqa / kun', '2+ soat / kun']);
   });
 
   it.each([

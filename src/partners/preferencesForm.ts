@@ -4,13 +4,11 @@
  */
 import type { MatchPreferences } from './types';
 
+/**
+ * The four free-time choices. A stored value outside them (the default "60 min / day") marks none of them and
+ * is kept until the member picks one.
+ */
 export const availabilityOptions = ['30 daqiqa / kun', '60 daqiqa / kun', '90 daqiqa / kun', '2+ soat / kun'] as const;
-
-/** The free-time choices, led by the stored value when it is none of them (so the current choice always shows). */
-export function availabilityChoices(current: string): string[] {
-  const options: string[] = [...availabilityOptions];
-  return current && !options.includes(current) ? [current, ...options] : options;
-}
 
 export const commitmentOptions = [
   { id: 'intense', label: 'Yuqori (Har kuni)' },

@@ -3,7 +3,7 @@ import { useSheetForm } from './forms';
 import { Choices } from './formParts';
 import type { SheetContentProps } from './types';
 import { PrimaryButton } from '../ui/PrimaryButton';
-import { availabilityChoices, commitmentOptions, MAX_AGE_RANGE, MIN_AGE_RANGE, preferencesFromFields, type PreferencesFields } from '../partners/preferencesForm';
+import { availabilityOptions, commitmentOptions, MAX_AGE_RANGE, MIN_AGE_RANGE, preferencesFromFields, type PreferencesFields } from '../partners/preferencesForm';
 
 const START: PreferencesFields = { minAge: '18', maxAge: '30', language: '', availability: '', commitmentLevel: '' };
 
@@ -42,7 +42,7 @@ export default function MatchPreferencesSheet({ close }: SheetContentProps) {
       </label>
       <Choices
         label="Kunlik bo'sh vaqt"
-        options={availabilityChoices(fields.availability).map((option) => ({ id: option, label: option }))}
+        options={availabilityOptions.map((option) => ({ id: option, label: option }))}
         value={fields.availability}
         onChoose={(availability) => update({ availability })}
       />

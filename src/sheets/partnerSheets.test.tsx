@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { domAnimation, LazyMotion } from 'motion/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDocEngine, type DocEngine } from '../../server/docs/engine';
@@ -118,6 +118,18 @@ describe('the partner sheets', () => {
     expect(store.getState().user.availability).toBe('90 daqiqa / kun');
     expect(store.getState().toastMessage).toBe('Profil yangilandi!');
     expect(store.getState().activeModal).toBeNull();
+  });
+
+  it('match-preferences offers exactly the four free-time choices; a stored value outside them marks none and is kept', async () => {
+    const { store } = renderSheets();
+    expect(store.getState().matchPreferences.availability).toBe('60 min / day');
+    open(store, 'match-preferences');
+    const group = await screen.findByRole('group', { name: "Kunlik bo'sh vaqt" });
+    const chips = within(group).getAllByRole('button');
+    expect(chips.map((chip) => chip.textContent)).toEqual(['30 daqiqa / kun', '60 daqiqa / kun', '90 daqiqa / kun', '2+ soat / kun']);
+    expect(chips.filter((chip) => chip.getAttribute('aria-pressed') === 'true')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Mezonlarni saqlash' }));
+    expect(store.getState().matchPreferences.availability).toBe('60 min / day');
   });
 });
 
