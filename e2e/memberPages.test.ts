@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
-import { startHarness, type Harness } from './harness';
+import { ARTIFACTS_DIR, startHarness, type Harness } from './harness';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
 
 // The member's own pages over a store the test fills: a signed-in member with a growth profile, a run of
@@ -40,7 +40,21 @@ function checkIns(uid, count, seed) {
   }).filter((c) => c.items[0].minutes > 0);
 }
 
-window.previewSetup = ({ partner, screen }) => {
+function notices(count) {
+  const now = Date.now();
+  const samples = [
+    ['Yangi sherik so‘rovi', 'Bekzod sizga sheriklik so‘rovini yubordi.', 'match', 'matches', 4],
+    ['So‘rov qabul qilindi', 'Dilnoza so‘rovingizni qabul qildi.', 'match', 'chat', 95],
+    ['Streak 7 kun!', 'Bir haftalik ketma-ketlik, shunday davom eting.', 'streak', 'profile', 60 * 30],
+  ];
+  return samples.slice(0, count).map(([title, message, type, targetScreen, minutesAgo], i) => ({
+    id: 'n-' + i, title, message, type, targetScreen, time: 'Hozir', read: i > 1,
+    createdAt: new Date(now - minutesAgo * 60000).toISOString(),
+  }));
+}
+
+window.previewSetup = ({ partner, screen, notifications = 0 }) => {
+  const today = store.getState().today;
   store.setState((s) => ({
     isAuthenticated: true, needsGoalSetup: false, currentScreen: screen,
     user: { ...s.user, id: 'u1', uid: 'u1', name: 'Aziz Karimov', username: '@aziz', location: 'Toshkent',
@@ -50,6 +64,16 @@ window.previewSetup = ({ partner, screen }) => {
     connectionStates: partner ? { u2: 'connected' } : {},
     partnerCheckIns: partner ? checkIns('u2', 40, 3) : [],
     blockedUserIds: ['u9'],
+    tasks: [
+      { id: 'task-1', title: 'Reading passage 3', date: today, completed: true, duration: '30 min' },
+      { id: 'task-2', title: 'Listening section 4', date: today, duration: '20 min' },
+      { id: 'task-3', title: 'Writing task 2', date: today, duration: '40 min' },
+    ],
+    threadMessages: partner ? { u2: [
+      { id: 'tm-1', authorId: 'u2', authorName: 'Bekzod Aliyev', text: 'Bugun kechqurun 20:00 da Speaking mashq qilamizmi?', createdAt: new Date(Date.now() - 3600000).toISOString(), kind: 'text' },
+      { id: 'tm-2', authorId: 'u2', authorName: 'Bekzod Aliyev', text: 'Check-in', createdAt: new Date().toISOString(), kind: 'checkin' },
+    ] } : {},
+    notifications: notices(notifications),
   }));
 };
 window.previewStore = store;
@@ -104,13 +128,28 @@ afterAll(async () => {
   await harness?.close();
 });
 
-type PreviewWindow = { previewSetup(options: { partner: boolean; screen: string }): void; previewStore: { getState(): Record<string, (...args: unknown[]) => void> } };
+type PreviewWindow = { previewSetup(options: { partner: boolean; screen: string; notifications?: number }): void; previewStore: { getState(): Record<string, (...args: unknown[]) => void> } };
 
-const setup = (page: Page, partner: boolean, screen: string) => page.evaluate((options) => (window as unknown as PreviewWindow).previewSetup(options), { partner, screen });
+const setup = (page: Page, partner: boolean, screen: string, notifications = 0) =>
+  page.evaluate((options) => (window as unknown as PreviewWindow).previewSetup(options), { partner, screen, notifications });
+
+/**
+ * The whole screen top to bottom, for screens longer than the phone: the shell scrolls inside its own column, so
+ * the window grows to the column's content height for one picture and then goes back to the phone's size.
+ */
+async function screenshotFullPage(page: Page, name: string): Promise<void> {
+  const phone = page.viewportSize();
+  if (!phone) return;
+  const height = await page.locator('[data-scroll-root]').evaluate((root) => root.scrollHeight + (window.innerHeight - root.clientHeight));
+  await page.setViewportSize({ width: phone.width, height: Math.max(phone.height, height) });
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
+  await page.setViewportSize(phone);
+}
 const call = (page: Page, operation: string, ...args: unknown[]) =>
   page.evaluate(([name, values]) => (window as unknown as PreviewWindow).previewStore.getState()[name as string]?.(...(values as unknown[])), [operation, args] as const);
 
-const sheetTitles: Record<string, string> = { 'edit-profile': 'Profilni tahrirlash', settings: 'Sozlamalar va Tizim', support: "Qo'llab-quvvatlash markazi", about: 'Ilova haqida' };
+const memberSheets = ['notifications', 'edit-profile', 'settings', 'support', 'about'];
 
 describe('the member pages in a phone-sized Chromium', () => {
   it.each(['light', 'dark'] as const)('profile, analytics and the member sheets in the three languages, %s', async (theme) => {
@@ -122,32 +161,44 @@ describe('the member pages in a phone-sized Chromium', () => {
       await call(page, 'setLanguage', language);
       for (const partner of [false, true]) {
         const who = partner ? 'partner' : 'solo';
+        await setup(page, partner, 'home', partner ? 3 : 0);
+        await page.getByTestId('streak-number').waitFor();
+        await screenshotSettled(harness, page, `home-${who}-${language}-${theme}`);
+        await screenshotFullPage(page, `home-${who}-${language}-${theme}-full`);
+        await expectNoSeriousAxeFindings(page, `home ${who} ${language} ${theme}`);
+
         await setup(page, partner, 'profile');
         await page.locator('[data-part="week-delta"]').waitFor();
         await screenshotSettled(harness, page, `profile-${who}-${language}-${theme}`);
+        await screenshotFullPage(page, `profile-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `profile ${who} ${language} ${theme}`);
 
         await call(page, 'setCurrentScreen', 'analytics');
         const periods = page.getByRole('group').first();
         await periods.waitFor();
         await screenshotSettled(harness, page, `analytics-week-${who}-${language}-${theme}`);
+        await screenshotFullPage(page, `analytics-week-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `analytics week ${who} ${language} ${theme}`);
         await periods.getByRole('button').nth(1).click();
         await screenshotSettled(harness, page, `analytics-month-${who}-${language}-${theme}`);
+        await screenshotFullPage(page, `analytics-month-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `analytics month ${who} ${language} ${theme}`);
       }
-      await setup(page, false, 'profile');
-      for (const sheet of Object.keys(sheetTitles)) {
-        await call(page, 'openModal', sheet);
-        await page.getByRole('dialog').waitFor();
-        await screenshotSettled(harness, page, `sheet-${sheet}-${language}-${theme}`);
-        await expectNoSeriousAxeFindings(page, `${sheet} ${language} ${theme}`);
-        await call(page, 'closeModal');
-        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      for (const notifications of [3, 0]) {
+        await setup(page, false, 'profile', notifications);
+        for (const sheet of notifications === 0 ? memberSheets : ['notifications']) {
+          const name = sheet === 'notifications' && notifications === 0 ? 'notifications-empty' : sheet;
+          await call(page, 'openModal', sheet);
+          await page.getByRole('dialog').waitFor();
+          await screenshotSettled(harness, page, `sheet-${name}-${language}-${theme}`);
+          await expectNoSeriousAxeFindings(page, `${name} ${language} ${theme}`);
+          await call(page, 'closeModal');
+          await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        }
       }
     }
     await context.close();
-  });
+  }, 300_000);
 
   it('the analytics columns name their hours and a tap shows the floating label', async () => {
     const { page, context } = await harness.newPhone();
