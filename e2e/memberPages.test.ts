@@ -208,9 +208,18 @@ describe('the member pages in a phone-sized Chromium', () => {
     await setup(page, true, 'analytics');
     const columns = page.getByRole('button', { name: /^[A-Z][a-z]+ \d+: [\d.]+ \/ [\d.]+$/ });
     await expect.poll(() => columns.count()).toBe(7);
-    await columns.first().click();
+    await columns.first().tap();
     await page.getByRole('status').filter({ hasText: 'Bekzod:' }).waitFor();
     await screenshotSettled(harness, page, 'analytics-selected-en-light');
+    // A finger lifts off the plot after every tap; only a second tap on the same column clears the label.
+    await columns.nth(1).tap();
+    await expect.poll(() => columns.nth(1).getAttribute('aria-pressed')).toBe('true');
+    await columns.nth(1).tap();
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    await columns.nth(2).click();
+    await expect.poll(() => columns.nth(2).getAttribute('aria-pressed')).toBe('true');
+    await page.mouse.move(5, 5);
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
     await context.close();
   });
 });

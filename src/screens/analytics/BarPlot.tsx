@@ -49,8 +49,13 @@ export function BarPlot({ columns, scale, partnerName, selected, onSelect, t }: 
   const current = selected === null ? undefined : columns[selected];
   const hoursWord = t('soat', 'ч', 'h');
 
+  // Resting and leaving are mouse gestures: a finger "enters" a column as it taps and "leaves" the plot as it
+  // lifts, so reacting to those for touch would undo every tap before its click arrives.
   const handleRest = (index: number) => (event: PointerEvent) => {
     if (event.pointerType === 'mouse') onSelect(index);
+  };
+  const handleLeave = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse') onSelect(null);
   };
 
   return (
@@ -72,7 +77,7 @@ export function BarPlot({ columns, scale, partnerName, selected, onSelect, t }: 
           )}
         </div>
       )}
-      <div className="flex" style={{ height: plotHeight }} onPointerLeave={() => onSelect(null)}>
+      <div className="flex" style={{ height: plotHeight }} onPointerLeave={handleLeave}>
         {columns.map((column, index) => (
           <button
             key={column.days[0]}
