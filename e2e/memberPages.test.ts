@@ -150,6 +150,7 @@ const call = (page: Page, operation: string, ...args: unknown[]) =>
   page.evaluate(([name, values]) => (window as unknown as PreviewWindow).previewStore.getState()[name as string]?.(...(values as unknown[])), [operation, args] as const);
 
 const memberSheets = ['notifications', 'edit-profile', 'settings', 'support', 'about'];
+const deleteAccountLabel = { uz: "Hisobni o'chirish", ru: 'Удалить аккаунт', en: 'Delete account' } as const;
 
 describe('the member pages in a phone-sized Chromium', () => {
   it.each(['light', 'dark'] as const)('profile, analytics and the member sheets in the three languages, %s', async (theme) => {
@@ -192,6 +193,12 @@ describe('the member pages in a phone-sized Chromium', () => {
           await page.getByRole('dialog').waitFor();
           await screenshotSettled(harness, page, `sheet-${name}-${language}-${theme}`);
           await expectNoSeriousAxeFindings(page, `${name} ${language} ${theme}`);
+          if (sheet === 'settings') {
+            await page.getByRole('button', { name: deleteAccountLabel[language] }).click();
+            await page.getByRole('alertdialog').waitFor();
+            await screenshotSettled(harness, page, `sheet-settings-delete-${language}-${theme}`);
+            await expectNoSeriousAxeFindings(page, `settings delete ${language} ${theme}`);
+          }
           await call(page, 'closeModal');
           await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
         }

@@ -96,6 +96,8 @@ describe('the member sheets', () => {
     open(store, 'settings');
     fireEvent.click(await screen.findByRole('button', { name: 'Delete account' }));
     fireEvent.click(screen.getByRole('button', { name: 'Yes, delete' }));
+    expect((screen.getByRole('button', { name: 'Deleting…' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(true);
     await waitFor(() => expect((screen.getByRole('button', { name: 'Yes, delete' }) as HTMLButtonElement).disabled).toBe(false));
     expect(store.getState().isAuthenticated).toBe(true);
     answer = json({ ok: true });
