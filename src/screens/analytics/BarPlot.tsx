@@ -94,7 +94,7 @@ export function BarPlot({ columns, scale, partnerName, selected, onSelect, t }: 
       </div>
       <div aria-hidden="true" className="mt-2 flex">
         {columns.map((column) => (
-          <span key={column.days[0]} className={cx('min-w-0 flex-1 truncate text-center text-[12px] text-muted', column.holdsToday && 'font-bold text-ink')}>
+          <span key={column.days[0]} className={cx('min-w-0 flex-1 truncate text-center text-[12px]', column.holdsToday ? 'font-bold text-ink' : 'text-muted')}>
             {column.label}
           </span>
         ))}
