@@ -128,7 +128,10 @@ afterAll(async () => {
   await harness?.close();
 });
 
-type PreviewWindow = { previewSetup(options: { partner: boolean; screen: string; notifications?: number }): void; previewStore: { getState(): Record<string, (...args: unknown[]) => void> } };
+type PreviewWindow = {
+  previewSetup(options: { partner: boolean; screen: string; notifications?: number }): void;
+  previewStore: { getState(): Record<string, (...args: unknown[]) => void>; setState(fields: Record<string, unknown>): void };
+};
 
 const setup = (page: Page, partner: boolean, screen: string, notifications = 0) =>
   page.evaluate((options) => (window as unknown as PreviewWindow).previewSetup(options), { partner, screen, notifications });
@@ -153,7 +156,7 @@ const memberSheets = ['notifications', 'edit-profile', 'settings', 'support', 'a
 const deleteAccountLabel = { uz: "Hisobni o'chirish", ru: 'Удалить аккаунт', en: 'Delete account' } as const;
 
 describe('the member pages in a phone-sized Chromium', () => {
-  it.each(['light', 'dark'] as const)('profile, analytics and the member sheets in the three languages, %s', async (theme) => {
+  it.each(['light', 'dark'] as const)('home, profile, analytics and the member sheets in the three languages, %s', async (theme) => {
     const { page, context } = await harness.newPhone({ colorScheme: theme });
     await page.goto(previewUrl);
     await page.waitForFunction(() => 'previewSetup' in window);
@@ -206,6 +209,33 @@ describe('the member pages in a phone-sized Chromium', () => {
     }
     await context.close();
   }, 300_000);
+
+  it('on a Wednesday the week has three days; empty days stand 4 px high and 30 of 60 minutes 88 px', async () => {
+    const { page, context } = await harness.newPhone();
+    await page.goto(previewUrl);
+    await page.waitForFunction(() => 'previewSetup' in window);
+    await call(page, 'setLanguage', 'en');
+    await setup(page, false, 'analytics');
+    // 2026-03-11 is a Wednesday; the Tuesday's check-in reached the server on its own day.
+    await page.evaluate(() =>
+      (window as unknown as PreviewWindow).previewStore.setState({
+        today: '2026-03-11',
+        myCheckIns: [{ uid: 'u1', date: '2026-03-10', createdAt: new Date(2026, 2, 10, 18).toISOString(), proofType: 'none', items: [{ title: 'Reading', skill: 'Reading', minutes: 30 }] }],
+      }),
+    );
+    await page.getByText('1/3', { exact: true }).waitFor();
+    const columns = page.getByRole('button', { name: /^March \d+: [\d.]+$/ });
+    await expect.poll(() => columns.count()).toBe(7);
+    const barHeights = await columns.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const bar = button.querySelector('path');
+        return bar ? Math.round(bar.getBoundingClientRect().height) : null;
+      }),
+    );
+    expect(barHeights).toEqual([4, 88, 4, null, null, null, null]);
+    await screenshotSettled(harness, page, 'analytics-wednesday-en-light');
+    await context.close();
+  });
 
   it('the analytics columns name their hours and a tap shows the floating label', async () => {
     const { page, context } = await harness.newPhone();
