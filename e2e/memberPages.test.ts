@@ -153,6 +153,7 @@ const call = (page: Page, operation: string, ...args: unknown[]) =>
   page.evaluate(([name, values]) => (window as unknown as PreviewWindow).previewStore.getState()[name as string]?.(...(values as unknown[])), [operation, args] as const);
 
 const memberSheets = ['notifications', 'edit-profile', 'settings', 'support', 'about'];
+const rulesLabel = { uz: 'Qoidalar', ru: 'Правила', en: 'Rules' } as const;
 const deleteAccountLabel = { uz: "Hisobni o'chirish", ru: 'Удалить аккаунт', en: 'Delete account' } as const;
 
 describe('the member pages in a phone-sized Chromium', () => {
@@ -176,6 +177,11 @@ describe('the member pages in a phone-sized Chromium', () => {
         await screenshotSettled(harness, page, `profile-${who}-${language}-${theme}`);
         await screenshotFullPage(page, `profile-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `profile ${who} ${language} ${theme}`);
+        if (!partner) {
+          await page.getByRole('button', { name: rulesLabel[language] }).click();
+          await screenshotFullPage(page, `profile-rules-${language}-${theme}-full`);
+          await expectNoSeriousAxeFindings(page, `profile rules ${language} ${theme}`);
+        }
 
         await call(page, 'setCurrentScreen', 'analytics');
         const periods = page.getByRole('group').first();

@@ -63,7 +63,7 @@ export function BarPlot({ columns, scale, partnerName, selected, onSelect, t }: 
       {current && selected !== null && (
         <div
           role="status"
-          className="pointer-events-none absolute -top-2 z-10 min-w-[120px] -translate-x-1/2 -translate-y-full rounded-lg bg-elevated px-3 py-2 text-[13px] text-ink shadow-card"
+          className="pointer-events-none absolute -top-2 z-10 min-w-[120px] -translate-x-1/2 -translate-y-full whitespace-nowrap rounded-lg bg-elevated px-3 py-2 text-[13px] text-ink shadow-card"
           style={{ left: `${((selected + 0.5) / columns.length) * 100}%` }}
         >
           <p className="font-bold">{current.title}</p>
