@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
-import { startHarness, type Harness } from './harness';
+import { ARTIFACTS_DIR, startHarness, type Harness } from './harness';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
 
 // The member's own pages over a store the test fills: a signed-in member with a growth profile, a run of
@@ -40,7 +40,21 @@ function checkIns(uid, count, seed) {
   }).filter((c) => c.items[0].minutes > 0);
 }
 
-window.previewSetup = ({ partner, screen }) => {
+function notices(count) {
+  const now = Date.now();
+  const samples = [
+    ['Yangi sherik so‘rovi', 'Bekzod sizga sheriklik so‘rovini yubordi.', 'match', 'matches', 4],
+    ['So‘rov qabul qilindi', 'Dilnoza so‘rovingizni qabul qildi.', 'match', 'chat', 95],
+    ['Streak 7 kun!', 'Bir haftalik ketma-ketlik, shunday davom eting.', 'streak', 'profile', 60 * 30],
+  ];
+  return samples.slice(0, count).map(([title, message, type, targetScreen, minutesAgo], i) => ({
+    id: 'n-' + i, title, message, type, targetScreen, time: 'Hozir', read: i > 1,
+    createdAt: new Date(now - minutesAgo * 60000).toISOString(),
+  }));
+}
+
+window.previewSetup = ({ partner, screen, notifications = 0 }) => {
+  const today = store.getState().today;
   store.setState((s) => ({
     isAuthenticated: true, needsGoalSetup: false, currentScreen: screen,
     user: { ...s.user, id: 'u1', uid: 'u1', name: 'Aziz Karimov', username: '@aziz', location: 'Toshkent',
@@ -50,6 +64,16 @@ window.previewSetup = ({ partner, screen }) => {
     connectionStates: partner ? { u2: 'connected' } : {},
     partnerCheckIns: partner ? checkIns('u2', 40, 3) : [],
     blockedUserIds: ['u9'],
+    tasks: [
+      { id: 'task-1', title: 'Reading passage 3', date: today, completed: true, duration: '30 min' },
+      { id: 'task-2', title: 'Listening section 4', date: today, duration: '20 min' },
+      { id: 'task-3', title: 'Writing task 2', date: today, duration: '40 min' },
+    ],
+    threadMessages: partner ? { u2: [
+      { id: 'tm-1', authorId: 'u2', authorName: 'Bekzod Aliyev', text: 'Bugun kechqurun 20:00 da Speaking mashq qilamizmi?', createdAt: new Date(Date.now() - 3600000).toISOString(), kind: 'text' },
+      { id: 'tm-2', authorId: 'u2', authorName: 'Bekzod Aliyev', text: 'Check-in', createdAt: new Date().toISOString(), kind: 'checkin' },
+    ] } : {},
+    notifications: notices(notifications),
   }));
 };
 window.previewStore = store;
@@ -104,16 +128,36 @@ afterAll(async () => {
   await harness?.close();
 });
 
-type PreviewWindow = { previewSetup(options: { partner: boolean; screen: string }): void; previewStore: { getState(): Record<string, (...args: unknown[]) => void> } };
+type PreviewWindow = {
+  previewSetup(options: { partner: boolean; screen: string; notifications?: number }): void;
+  previewStore: { getState(): Record<string, (...args: unknown[]) => void>; setState(fields: Record<string, unknown>): void };
+};
 
-const setup = (page: Page, partner: boolean, screen: string) => page.evaluate((options) => (window as unknown as PreviewWindow).previewSetup(options), { partner, screen });
+const setup = (page: Page, partner: boolean, screen: string, notifications = 0) =>
+  page.evaluate((options) => (window as unknown as PreviewWindow).previewSetup(options), { partner, screen, notifications });
+
+/**
+ * The whole screen top to bottom, for screens longer than the phone: the shell scrolls inside its own column, so
+ * the window grows to the column's content height for one picture and then goes back to the phone's size.
+ */
+async function screenshotFullPage(page: Page, name: string): Promise<void> {
+  const phone = page.viewportSize();
+  if (!phone) return;
+  const height = await page.locator('[data-scroll-root]').evaluate((root) => root.scrollHeight + (window.innerHeight - root.clientHeight));
+  await page.setViewportSize({ width: phone.width, height: Math.max(phone.height, height) });
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
+  await page.setViewportSize(phone);
+}
 const call = (page: Page, operation: string, ...args: unknown[]) =>
   page.evaluate(([name, values]) => (window as unknown as PreviewWindow).previewStore.getState()[name as string]?.(...(values as unknown[])), [operation, args] as const);
 
-const sheetTitles: Record<string, string> = { 'edit-profile': 'Profilni tahrirlash', settings: 'Sozlamalar va Tizim', support: "Qo'llab-quvvatlash markazi", about: 'Ilova haqida' };
+const memberSheets = ['notifications', 'edit-profile', 'settings', 'support', 'about'];
+const rulesLabel = { uz: 'Qoidalar', ru: 'Правила', en: 'Rules' } as const;
+const deleteAccountLabel = { uz: "Hisobni o'chirish", ru: 'Удалить аккаунт', en: 'Delete account' } as const;
 
 describe('the member pages in a phone-sized Chromium', () => {
-  it.each(['light', 'dark'] as const)('profile, analytics and the member sheets in the three languages, %s', async (theme) => {
+  it.each(['light', 'dark'] as const)('home, profile, analytics and the member sheets in the three languages, %s', async (theme) => {
     const { page, context } = await harness.newPhone({ colorScheme: theme });
     await page.goto(previewUrl);
     await page.waitForFunction(() => 'previewSetup' in window);
@@ -122,30 +166,80 @@ describe('the member pages in a phone-sized Chromium', () => {
       await call(page, 'setLanguage', language);
       for (const partner of [false, true]) {
         const who = partner ? 'partner' : 'solo';
+        await setup(page, partner, 'home', partner ? 3 : 0);
+        await page.getByTestId('streak-number').waitFor();
+        await screenshotSettled(harness, page, `home-${who}-${language}-${theme}`);
+        await screenshotFullPage(page, `home-${who}-${language}-${theme}-full`);
+        await expectNoSeriousAxeFindings(page, `home ${who} ${language} ${theme}`);
+
         await setup(page, partner, 'profile');
         await page.locator('[data-part="week-delta"]').waitFor();
         await screenshotSettled(harness, page, `profile-${who}-${language}-${theme}`);
+        await screenshotFullPage(page, `profile-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `profile ${who} ${language} ${theme}`);
+        if (!partner) {
+          await page.getByRole('button', { name: rulesLabel[language] }).click();
+          await screenshotFullPage(page, `profile-rules-${language}-${theme}-full`);
+          await expectNoSeriousAxeFindings(page, `profile rules ${language} ${theme}`);
+        }
 
         await call(page, 'setCurrentScreen', 'analytics');
         const periods = page.getByRole('group').first();
         await periods.waitFor();
         await screenshotSettled(harness, page, `analytics-week-${who}-${language}-${theme}`);
+        await screenshotFullPage(page, `analytics-week-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `analytics week ${who} ${language} ${theme}`);
         await periods.getByRole('button').nth(1).click();
         await screenshotSettled(harness, page, `analytics-month-${who}-${language}-${theme}`);
+        await screenshotFullPage(page, `analytics-month-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `analytics month ${who} ${language} ${theme}`);
       }
-      await setup(page, false, 'profile');
-      for (const sheet of Object.keys(sheetTitles)) {
-        await call(page, 'openModal', sheet);
-        await page.getByRole('dialog').waitFor();
-        await screenshotSettled(harness, page, `sheet-${sheet}-${language}-${theme}`);
-        await expectNoSeriousAxeFindings(page, `${sheet} ${language} ${theme}`);
-        await call(page, 'closeModal');
-        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      for (const notifications of [3, 0]) {
+        await setup(page, false, 'profile', notifications);
+        for (const sheet of notifications === 0 ? memberSheets : ['notifications']) {
+          const name = sheet === 'notifications' && notifications === 0 ? 'notifications-empty' : sheet;
+          await call(page, 'openModal', sheet);
+          await page.getByRole('dialog').waitFor();
+          await screenshotSettled(harness, page, `sheet-${name}-${language}-${theme}`);
+          await expectNoSeriousAxeFindings(page, `${name} ${language} ${theme}`);
+          if (sheet === 'settings') {
+            await page.getByRole('button', { name: deleteAccountLabel[language] }).click();
+            await page.getByRole('alertdialog').waitFor();
+            await screenshotSettled(harness, page, `sheet-settings-delete-${language}-${theme}`);
+            await expectNoSeriousAxeFindings(page, `settings delete ${language} ${theme}`);
+          }
+          await call(page, 'closeModal');
+          await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        }
       }
     }
+    await context.close();
+  }, 300_000);
+
+  it('on a Wednesday the week has three days; empty days stand 4 px high and 30 of 60 minutes 88 px', async () => {
+    const { page, context } = await harness.newPhone();
+    await page.goto(previewUrl);
+    await page.waitForFunction(() => 'previewSetup' in window);
+    await call(page, 'setLanguage', 'en');
+    await setup(page, false, 'analytics');
+    // 2026-03-11 is a Wednesday; the Tuesday's check-in reached the server on its own day.
+    await page.evaluate(() =>
+      (window as unknown as PreviewWindow).previewStore.setState({
+        today: '2026-03-11',
+        myCheckIns: [{ uid: 'u1', date: '2026-03-10', createdAt: new Date(2026, 2, 10, 18).toISOString(), proofType: 'none', items: [{ title: 'Reading', skill: 'Reading', minutes: 30 }] }],
+      }),
+    );
+    await page.getByText('1/3', { exact: true }).waitFor();
+    const columns = page.getByRole('button', { name: /^March \d+: [\d.]+$/ });
+    await expect.poll(() => columns.count()).toBe(7);
+    const barHeights = await columns.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const bar = button.querySelector('path');
+        return bar ? Math.round(bar.getBoundingClientRect().height) : null;
+      }),
+    );
+    expect(barHeights).toEqual([4, 88, 4, null, null, null, null]);
+    await screenshotSettled(harness, page, 'analytics-wednesday-en-light');
     await context.close();
   });
 
@@ -157,9 +251,18 @@ describe('the member pages in a phone-sized Chromium', () => {
     await setup(page, true, 'analytics');
     const columns = page.getByRole('button', { name: /^[A-Z][a-z]+ \d+: [\d.]+ \/ [\d.]+$/ });
     await expect.poll(() => columns.count()).toBe(7);
-    await columns.first().click();
+    await columns.first().tap();
     await page.getByRole('status').filter({ hasText: 'Bekzod:' }).waitFor();
     await screenshotSettled(harness, page, 'analytics-selected-en-light');
+    // A finger lifts off the plot after every tap; only a second tap on the same column clears the label.
+    await columns.nth(1).tap();
+    await expect.poll(() => columns.nth(1).getAttribute('aria-pressed')).toBe('true');
+    await columns.nth(1).tap();
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    await columns.nth(2).click();
+    await expect.poll(() => columns.nth(2).getAttribute('aria-pressed')).toBe('true');
+    await page.mouse.move(5, 5);
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
     await context.close();
   });
 });

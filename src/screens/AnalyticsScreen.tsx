@@ -61,13 +61,13 @@ export default function AnalyticsScreen() {
           </span>
         </div>
         <p className="mt-2 text-[14px] text-muted">{comparisonLine(t, figures, partnerName)}</p>
+        <div className="mt-4 grid grid-cols-3 gap-2">
+          {/* "28/28" is the widest figure; a smaller size keeps it whole in a third of the panel. */}
+          <StatTile value={<span className="text-[22px]">{`${figures.checkInCount}/${figures.periodDays.length}`}</span>} label="check-in" />
+          <StatTile value={`${figures.proofShare}%`} label={t('isbotli', 'с пруфом', 'with proof')} tone="accent" />
+          <StatTile value={connected ? sharedStreak : personalStreak} label="streak" />
+        </div>
       </section>
-      <div className="mt-3 grid grid-cols-3 gap-2">
-        {/* "28/28" is the widest figure; a smaller size keeps it whole in a third of the column. */}
-        <StatTile value={<span className="text-[22px]">{`${figures.checkInCount}/${figures.periodDays.length}`}</span>} label="check-in" />
-        <StatTile value={`${figures.proofShare}%`} label={t('isbotli', 'с пруфом', 'with proof')} tone="accent" />
-        <StatTile value={connected ? sharedStreak : personalStreak} label="streak" />
-      </div>
 
       <section className="mt-4 rounded-xl border border-line bg-surface p-4 shadow-card">
         <div className="flex items-center justify-between gap-2">

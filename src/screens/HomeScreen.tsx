@@ -24,7 +24,7 @@ function Card({ label, onClick, accent = false, wide = false, children }: { labe
         accent ? 'border-transparent bg-accent text-on-accent shadow-accent' : 'border-line bg-surface text-ink',
       )}
     >
-      <span className={cx('text-[13px] font-semibold uppercase tracking-[0.04em]', accent ? 'text-on-accent' : 'text-muted')}>{label}</span>
+      <span className={cx('text-[14px] font-semibold', accent ? 'text-on-accent' : 'text-muted')}>{label}</span>
       {children}
     </m.button>
   );

@@ -10,6 +10,7 @@ import { StoreProvider } from '../core/appContext';
 import type { CheckIn, DayKey } from '../growth/types';
 import { samplePerson } from '../partners/fixtures';
 import AnalyticsScreen from './AnalyticsScreen';
+import HomeScreen from './HomeScreen';
 import ProfileScreen from './ProfileScreen';
 
 afterEach(cleanup);
@@ -101,5 +102,55 @@ describe('the profile screen', () => {
     renderScreen(ProfileScreen, { myCheckIns: [noon(today, 30, { proofType: 'photo' })] });
     expect(screen.getByText(/^Today, 12:00$/)).toBeTruthy();
     expect(screen.getAllByText('+1').length).toBeGreaterThan(0);
+  });
+});
+
+describe('the home screen', () => {
+  it('solo, no tasks: the personal streak, "solo", the partner button, "—" and 0/0', () => {
+    const store = renderScreen(HomeScreen, { myCheckIns: [noon('2026-03-09', 30), noon('2026-03-10', 30)] });
+    expect(screen.getByTestId('streak-number').textContent).toBe('2');
+    expect(screen.getByTestId('streak-with').textContent).toBe('solo');
+    expect(screen.queryByText('Partner today')).toBeNull();
+    expect(screen.getByText('You today').parentElement?.textContent).toBe('—You today');
+    expect(screen.getByRole('button', { name: /^Tasks/ }).textContent).toContain('0/0');
+    expect(screen.getByRole('button', { name: /What did you do today\?\s*\+15/ })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Partner' }));
+    expect(store.getState().currentScreen).toBe('matches');
+  });
+
+  it('connected: the shared streak beside the personal flame, the partner tile and the last ordinary word', () => {
+    // The member checked in today and the partner did not: the shared run stops at yesterday.
+    const mine = [noon('2026-03-09', 30), noon('2026-03-10', 30), noon(today, 30)];
+    const store = renderScreen(HomeScreen, { partner: true, myCheckIns: mine, partnerCheckIns: [noon('2026-03-09', 30), noon('2026-03-10', 30)] });
+    act(() =>
+      store.setState({
+        threadMessages: {
+          u2: [
+            { id: 'tm-1', authorId: 'u2', text: 'See you at eight', createdAt: '2026-03-11T08:00:00.000Z' },
+            { id: 'tm-2', authorId: 'u2', text: 'Check-in', kind: 'checkin', createdAt: '2026-03-11T09:00:00.000Z' },
+          ],
+        },
+      }),
+    );
+    expect(screen.getByTestId('streak-number').textContent).toBe('2');
+    expect(screen.getByTestId('streak-with').textContent).toBe('with Bekzod');
+    expect(screen.getByRole('heading', { name: 'This week' }).parentElement?.textContent).toContain('3');
+    expect(screen.getByText('Partner today').parentElement?.textContent).toBe('—Partner today');
+    expect(screen.getByTestId('partner-word').textContent).toBe('See you at eight');
+    fireEvent.click(screen.getByRole('button', { name: /^Bekzod/ }));
+    expect(store.getState()).toMatchObject({ currentScreen: 'chat', activeThreadId: '' });
+  });
+
+  it("a partner check-in with plannedCount 0 reads items of items; a record that doesn't count still fills its day", () => {
+    // Both records reached the server on another day than the one they are filed under.
+    const late = noon('2026-03-09', 30, { createdAt: new Date(2026, 2, 10, 0, 5).toISOString() });
+    const early = noon(today, 30, { createdAt: new Date(2026, 2, 10, 23, 50).toISOString() });
+    const three = { ...noon(today, 30), plannedCount: 0, items: [1, 2, 3].map((n) => ({ title: `Item ${n}`, minutes: 10 })) };
+    renderScreen(HomeScreen, { partner: true, myCheckIns: [late, early], partnerCheckIns: [three] });
+    expect(screen.getByText('Partner today').parentElement?.textContent).toBe('3/3Partner today');
+    const days = screen.getAllByRole('listitem');
+    expect(days.map((day) => day.getAttribute('data-state'))).toEqual(['checked', 'plain', 'checked', 'plain', 'plain', 'plain', 'plain']);
+    expect(screen.getByRole('button', { name: /Today’s check-in sent ✓/ })).toBeTruthy();
+    expect(screen.getByTestId('streak-number').textContent).toBe('0');
   });
 });

@@ -3,7 +3,7 @@ import { useApp } from '../core/appContext';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { fieldClass, SheetBody, TextField } from './formParts';
 import { useSheetForm } from './forms';
-import { bioMaxLength, cutBio, profileUpdateOf, shownUsername, storedUsername, type ProfileFields } from './profileForm';
+import { badgeLetter, bioMaxLength, cutBio, headerName, profileUpdateOf, shownUsername, storedUsername, type ProfileFields } from './profileForm';
 import type { SheetContentProps } from './types';
 
 const START: ProfileFields = { name: '', age: '18', username: '', location: '', availability: '', bio: '' };
@@ -17,8 +17,8 @@ export default function EditProfileSheet({ close }: SheetContentProps) {
   const usernameId = useId();
   const bioId = useId();
 
-  const shownName = fields.name || user.name;
-  const badge = (shownName.trim()[0] ?? '?').toUpperCase();
+  const shownName = headerName(fields.name, user.name);
+  const badge = badgeLetter(fields.name, user.name);
 
   const handleSave = () => {
     updateUser(profileUpdateOf(fields, user));

@@ -72,7 +72,7 @@ export default function NotificationsSheet(_props: SheetContentProps) {
           </span>
           <p className="text-[17px] font-semibold text-ink">{t("Hozircha bildirishnoma yo'q", 'Пока нет уведомлений', 'No notifications yet')}</p>
           <p className="mt-1 text-[14px] text-muted">
-            {t('Sheriklik so‘rovlari va javoblar shu yerda chiqadi.', 'Здесь появятся запросы и ответы партнёров.', 'Partner requests and replies will show up here.')}
+            {t("Sheriklik so'rovlari va javoblar shu yerda chiqadi.", 'Здесь появятся запросы и ответы партнёров.', 'Partner requests and replies will show up here.')}
           </p>
         </div>
       )}

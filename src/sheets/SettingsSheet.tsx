@@ -153,9 +153,15 @@ export default function SettingsSheet(_props: SheetContentProps) {
             <PrimaryButton tone="neutral" className="flex-1" disabled={deleting} onClick={() => setConfirming(false)}>
               {t('Bekor qilish', 'Отмена', 'Cancel')}
             </PrimaryButton>
-            <PrimaryButton tone="danger" className="flex-1" disabled={deleting} onClick={() => void handleDelete()}>
+            {/* The deeper coral keeps the white label readable on a light page; the dark theme lightens it. */}
+            <button
+              type="button"
+              disabled={deleting}
+              onClick={() => void handleDelete()}
+              className="flex h-16 min-w-0 flex-1 items-center justify-center rounded-lg bg-danger-ink px-4 text-[17px] font-semibold text-on-danger transition-opacity disabled:opacity-60"
+            >
               {deleting ? t("O'chirilmoqda…", 'Удаление…', 'Deleting…') : t("Ha, o'chirish", 'Да, удалить', 'Yes, delete')}
-            </PrimaryButton>
+            </button>
           </div>
         </div>
       ) : (

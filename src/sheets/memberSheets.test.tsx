@@ -10,6 +10,7 @@ import { createMemoryDb } from '../cloud/memoryDb';
 import { createSignInTestDeps, identityUser, json } from '../cloud/signInTesting';
 import { samplePerson } from '../partners/fixtures';
 import SheetHost from './SheetHost';
+import type { NotificationRecord } from '../core/notifications';
 import type { ModalId } from './types';
 
 afterEach(cleanup);
@@ -37,6 +38,10 @@ function renderSheets(language: 'uz' | 'ru' | 'en' = 'en') {
 }
 
 const open = (store: AppStore, id: ModalId) => act(() => store.getState().openModal(id));
+
+const notice = (id: string, read: boolean, fields: Partial<NotificationRecord> = {}): NotificationRecord => ({
+  id, title: `Title ${id}`, message: `Message ${id}`, time: 'Hozir', createdAt: new Date(Date.now() - 5 * 60000).toISOString(), read, type: 'match', targetScreen: 'matches', ...fields,
+});
 
 describe('the member sheets', () => {
   it('edit-profile keeps the age when cleared, stores one "@" and cuts a pasted bio', async () => {
@@ -91,6 +96,8 @@ describe('the member sheets', () => {
     open(store, 'settings');
     fireEvent.click(await screen.findByRole('button', { name: 'Delete account' }));
     fireEvent.click(screen.getByRole('button', { name: 'Yes, delete' }));
+    expect((screen.getByRole('button', { name: 'Deleting…' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(true);
     await waitFor(() => expect((screen.getByRole('button', { name: 'Yes, delete' }) as HTMLButtonElement).disabled).toBe(false));
     expect(store.getState().isAuthenticated).toBe(true);
     answer = json({ ok: true });
@@ -111,5 +118,40 @@ describe('the member sheets', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Xabarni yuborish' }));
     expect(store.getState().toastMessage).toBe('Murojaatingiz qabul qilindi! Tez orada javob beramiz.');
     expect(store.getState().activeModal).toBeNull();
+  });
+
+  it('notifications: the unread count with mark-all, delete without opening, a tap opens the target, the switches', async () => {
+    const { store } = renderSheets();
+    act(() => store.setState({ notifications: [notice('a', false), notice('b', false, { createdAt: '', time: 'Hozir' }), notice('c', true)] }));
+    open(store, 'notifications');
+    expect(await screen.findByText('2 new')).toBeTruthy();
+    expect(screen.getAllByText('5 min ago')).toHaveLength(2);
+    expect(screen.getByText('Hozir')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Mark all read' }));
+    expect(screen.getByText('0 new')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull();
+
+    fireEvent.click(screen.getAllByRole('button', { name: 'Delete' })[0] as HTMLElement);
+    expect(store.getState().notifications.map((n) => n.id)).toEqual(['b', 'c']);
+    expect(store.getState().activeModal).toBe('notifications');
+
+    fireEvent.click(screen.getByRole('switch', { name: 'Team updates' }));
+    expect(store.getState().notificationSettings.teamUpdates).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Team updates' }).getAttribute('aria-checked')).toBe('false');
+
+    fireEvent.click(screen.getByRole('button', { name: /Title b/ }));
+    expect(store.getState()).toMatchObject({ activeModal: null, currentScreen: 'matches' });
+  });
+
+  it.each([
+    ['uz', "Hozircha bildirishnoma yo'q", "Sheriklik so'rovlari va javoblar shu yerda chiqadi."],
+    ['ru', 'Пока нет уведомлений', 'Здесь появятся запросы и ответы партнёров.'],
+    ['en', 'No notifications yet', 'Partner requests and replies will show up here.'],
+  ] as const)('notifications without any entry in %s', async (language, heading, line) => {
+    const { store } = renderSheets(language);
+    open(store, 'notifications');
+    expect(await screen.findByText(heading)).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getAllByRole('switch')).toHaveLength(4);
   });
 });

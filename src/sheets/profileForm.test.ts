@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultUser } from '../core/user';
-import { cutBio, profileFieldsOf, profileUpdateOf, shownUsername, storedUsername } from './profileForm';
+import { badgeLetter, cutBio, headerName, profileFieldsOf, profileUpdateOf, shownUsername, storedUsername } from './profileForm';
 
 const member = { ...defaultUser(), name: 'Aziz Karimov', username: '@aziz', age: 24, location: 'Tashkent', bio: 'IELTS 7', availability: '90 daqiqa / kun' };
 
@@ -17,6 +17,15 @@ describe('the edit-profile form', () => {
   ])('a username typed as %j is stored as %j', (typed, stored) => {
     expect(storedUsername(typed)).toBe(stored);
     expect(shownUsername(stored)).toBe(typed.replace(/^@+/, ''));
+  });
+
+  it.each([
+    ['a typed name', 'bekzod Aliyev', 'Aziz Karimov', 'bekzod Aliyev', 'B'],
+    ['a field of blanks falls back to the member', '   ', 'aziz Karimov', 'aziz Karimov', 'A'],
+    ['no name at all', '', '', '', '?'],
+  ])('the header with %s', (_case, typed, memberName, shown, badge) => {
+    expect(headerName(typed, memberName)).toBe(shown);
+    expect(badgeLetter(typed, memberName)).toBe(badge);
   });
 
   it('cuts a pasted bio to 160 characters', () => {

@@ -26,6 +26,16 @@ export function profileFieldsOf(user: User): ProfileFields {
   };
 }
 
+/** The name the form's header shows: the typed one, else the member's (a field of blanks counts as empty). */
+export function headerName(typed: string, memberName: string): string {
+  return typed.trim() || memberName.trim();
+}
+
+/** The header badge: the first letter of the shown name in capitals, or "?" without any name. */
+export function badgeLetter(typed: string, memberName: string): string {
+  return (headerName(typed, memberName)[0] ?? '?').toUpperCase();
+}
+
 /** The username as its field shows it, after a fixed "@". */
 export function shownUsername(stored: string): string {
   return stored.replace(/^@+/, '');

@@ -49,8 +49,13 @@ export function BarPlot({ columns, scale, partnerName, selected, onSelect, t }: 
   const current = selected === null ? undefined : columns[selected];
   const hoursWord = t('soat', 'ч', 'h');
 
+  // Resting and leaving are mouse gestures: a finger "enters" a column as it taps and "leaves" the plot as it
+  // lifts, so reacting to those for touch would undo every tap before its click arrives.
   const handleRest = (index: number) => (event: PointerEvent) => {
     if (event.pointerType === 'mouse') onSelect(index);
+  };
+  const handleLeave = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse') onSelect(null);
   };
 
   return (
@@ -58,7 +63,7 @@ export function BarPlot({ columns, scale, partnerName, selected, onSelect, t }: 
       {current && selected !== null && (
         <div
           role="status"
-          className="pointer-events-none absolute -top-2 z-10 min-w-[120px] -translate-x-1/2 -translate-y-full rounded-lg bg-elevated px-3 py-2 text-[13px] text-ink shadow-card"
+          className="pointer-events-none absolute -top-2 z-10 min-w-[120px] -translate-x-1/2 -translate-y-full whitespace-nowrap rounded-lg bg-elevated px-3 py-2 text-[13px] text-ink shadow-card"
           style={{ left: `${((selected + 0.5) / columns.length) * 100}%` }}
         >
           <p className="font-bold">{current.title}</p>
@@ -72,7 +77,7 @@ export function BarPlot({ columns, scale, partnerName, selected, onSelect, t }: 
           )}
         </div>
       )}
-      <div className="flex" style={{ height: plotHeight }} onPointerLeave={() => onSelect(null)}>
+      <div className="flex" style={{ height: plotHeight }} onPointerLeave={handleLeave}>
         {columns.map((column, index) => (
           <button
             key={column.days[0]}
@@ -89,7 +94,7 @@ export function BarPlot({ columns, scale, partnerName, selected, onSelect, t }: 
       </div>
       <div aria-hidden="true" className="mt-2 flex">
         {columns.map((column) => (
-          <span key={column.days[0]} className={cx('min-w-0 flex-1 truncate text-center text-[12px] text-muted', column.holdsToday && 'font-bold text-ink')}>
+          <span key={column.days[0]} className={cx('min-w-0 flex-1 truncate text-center text-[12px]', column.holdsToday ? 'font-bold text-ink' : 'text-muted')}>
             {column.label}
           </span>
         ))}
