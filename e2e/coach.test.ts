@@ -59,6 +59,8 @@ describe('the AI coach and the plan', () => {
         await page.getByRole('button', { name: { uz: 'Mening rejam', ru: 'Мой план', en: 'My plan' }[language] }).click();
         await page.getByTestId('week-card').waitFor();
         await screenshotSettled(harness, page, `plan-${language}-${theme}`);
+        await page.getByTestId('plan-steps').scrollIntoViewIfNeeded();
+        await screenshotSettled(harness, page, `plan-steps-${language}-${theme}`);
         await expectNoSeriousAxeFindings(page, `plan ${language} ${theme}`);
       }
     }
