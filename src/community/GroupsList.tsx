@@ -92,7 +92,7 @@ export function GroupsList({ t }: { t: TextChooser }) {
                   onClick={() => (isJoined ? openTeamChat(team.id) : toggleJoinTeam(team.id))}
                   className={cx('min-h-11 shrink-0 rounded-full px-4 text-[14px] font-semibold', isJoined ? 'bg-accent-soft text-accent-ink' : 'bg-accent text-on-accent')}
                 >
-                  {isJoined ? `${t('Chat', 'Чат', 'Chat')} ›` : t("Qo'shilish", 'Вступить', 'Join')}
+                  {isJoined ? `${t('Chat', 'Чат', 'Chat')} ›` : t('Qo‘shilish', 'Вступить', 'Join group')}
                 </button>
               </li>
             );
