@@ -15,7 +15,7 @@ const person = (id: string): Person => ({ id, name: `Member ${id}`, age: 22, loc
 
 function open(id: ModalId, record: unknown = null, teams: Team[] = []) {
   const store = createAppStore(createTestDeps());
-  store.setState((s) => ({ isAuthenticated: true, language: 'en', user: { ...s.user, id: 'me', uid: 'me' }, rawPeople: [person('p1'), person('p2')], teams }));
+  store.setState((s) => ({ isAuthenticated: true, language: 'en', user: { ...s.user, id: 'me', uid: 'me' }, rawPeople: [person('p1'), person('p2')], teams, customCategories: ['Chess'], customLocations: ['Chilonzor'] }));
   render(
     <StoreProvider store={store}>
       <TeamSheet id={id} payload={record} record={record} close={vi.fn()} />
@@ -41,5 +41,30 @@ describe('club sheets', () => {
     expect(screen.getByText("A'zo")).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '+ Taklif qilish' }));
     expect(store.getState().teams[0]?.invitedUserIds).toEqual(['p2']);
+  });
+
+  it.each([
+    [{ categoryId: 'sport', location: 'Samarkand' }, { category: '⚽ Sports & Fitness', location: 'Samarkand', customCategory: null, customLocation: null }],
+    [{ categoryId: 'Chess', location: 'Chilonzor' }, { category: '＋ Other', location: 'Other location…', customCategory: 'Chess', customLocation: 'Chilonzor' }],
+    [{}, { category: '🎓 Education', location: null, customCategory: null, customLocation: null }],
+  ])('fills the edit form from a club %o', (fields, expected) => {
+    const team: Team = { id: 'team-1', name: 'Runners', ownerId: 'me', goal: '10 km', capacity: 12, ...fields };
+    open('edit-team', team, [team]);
+    const pressed = (group: string) => screen.getByRole('group', { name: group }).querySelector('[aria-pressed="true"]')?.textContent ?? null;
+    expect(pressed('Category')).toBe(expected.category);
+    expect(pressed('Location')).toBe(expected.location);
+    const field = (placeholder: string) => (screen.queryByPlaceholderText(placeholder) as HTMLInputElement | null)?.value ?? null;
+    expect(field('Type a category')).toBe(expected.customCategory);
+    expect(field('e.g. Andijan or Online')).toBe(expected.customLocation);
+    expect(screen.getByText('Members 12 / 25')).toBeTruthy();
+  });
+
+  it('saves "other" with empty texts as education and Online', () => {
+    const store = open('create-team');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Club name' }), { target: { value: 'Club' } });
+    fireEvent.click(screen.getByRole('button', { name: '＋ Other' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Other location…' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Create club' }));
+    expect(store.getState().teams[0]).toMatchObject({ categoryId: 'education', location: 'Online', format: 'online' });
   });
 });
