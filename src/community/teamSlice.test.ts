@@ -84,4 +84,27 @@ describe('clubs', () => {
     b.store.getState().completeTeamChallengeStep(id);
     expect(b.store.getState().user.xp).toBe(0);
   });
+
+  it('lets the owner remove a member and set a role, and keeps the communities on the device', async () => {
+    const engine = createDocEngine();
+    const a = member('ua', engine);
+    a.store.getState().createTeam({ name: 'Readers', goal: 'Books', categoryId: 'reading', format: 'online', location: 'Tashkent', capacity: 5 });
+    await settle();
+    const id = a.store.getState().teams[0]!.id;
+    a.store.setState((s) => ({ teams: s.teams.map((t) => ({ ...t, memberIds: ['ua', 'ub'], memberRoles: { ua: 'owner', ub: 'member' } })) }));
+    a.store.getState().changeTeamMemberRole(id, 'ub', 'moderator');
+    expect(a.store.getState().toastMessage).toBe('A\'zo roli "moderator" etib belgilandi');
+    a.store.getState().removeTeamMember(id, 'ub');
+    expect(a.store.getState().toastMessage).toBe("A'zo jamoadan chiqarildi");
+    // The role entry stays behind the removed member.
+    expect(a.store.getState().teams[0]).toMatchObject({ memberIds: ['ua'], memberRoles: { ua: 'owner', ub: 'moderator' } });
+
+    a.store.getState().addCommunity({ name: 'Morning', description: '5 AM', icon: '🌅' });
+    const [community] = a.store.getState().communities;
+    expect(community).toMatchObject({ name: 'Morning', members: "1 a'zo", rawMembers: 1, isJoined: true, trending: true });
+    a.store.getState().toggleJoinCommunity(String(community!.id));
+    expect(a.store.getState().toastMessage).toBe('Morningdan chiqdingiz');
+    a.store.getState().toggleJoinCommunity(String(community!.id));
+    expect(a.store.getState().toastMessage).toBe("Morning hamjamiyatiga qo'shildingiz!");
+  });
 });
