@@ -111,7 +111,7 @@ function PostCard({ post, index, t, chipLabel, nowMs }: CardProps) {
         <div className="mt-3 flex items-center gap-2.5">
           <PostAvatar name={author.name} avatar={author.avatar} color={cardPalette[index % cardPalette.length]} />
           <div className="min-w-0 flex-1">
-            <p className="truncate text-[14px] font-semibold text-ink">
+            <p className="line-clamp-2 break-words text-[14px] font-semibold leading-snug text-ink">
               {author.name}, {author.age} {author.pro ? <span className="ml-1 text-[11px] font-bold text-accent-ink">PRO</span> : null}
             </p>
             <p className="text-[12px] text-muted">{relativeTime(post.createdAt, nowMs, t)}</p>
@@ -151,7 +151,7 @@ function RequestPanel({ t }: { t: TextChooser }) {
             <li key={`${post.id}:${request.userId}`} className="flex items-center gap-2.5">
               <PostAvatar name={name} avatar={request.userAvatar} />
               <div className="min-w-0 flex-1">
-                <p className="truncate text-[14px] font-semibold text-ink">
+                <p className="break-words text-[14px] font-semibold leading-snug text-ink">
                   {name}
                   {request.userAge ? `, ${request.userAge}` : ''} • {request.userLocation || 'Toshkent'}
                 </p>

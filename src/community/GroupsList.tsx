@@ -29,7 +29,7 @@ export function GroupsList({ t }: { t: TextChooser }) {
   return (
     <>
       <div className="mt-4 flex gap-2">
-        <label className="flex min-h-11 flex-1 items-center gap-2 rounded-full border border-line bg-surface px-4">
+        <label className="flex min-h-11 min-w-0 flex-1 items-center gap-2 rounded-full border border-line bg-surface px-4">
           <Search size={18} aria-hidden="true" className="text-muted" />
           <input
             type="search"
@@ -40,9 +40,10 @@ export function GroupsList({ t }: { t: TextChooser }) {
             className="min-w-0 flex-1 bg-transparent text-[15px] text-ink outline-none placeholder:text-muted"
           />
         </label>
-        <button type="button" aria-label="Create group" onClick={() => openModal('create-team')} className="flex min-h-11 items-center gap-1 rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
+        <button type="button" aria-label="Create group" onClick={() => openModal('create-team')} className="flex min-h-11 shrink-0 items-center gap-1 rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
           <Plus size={18} aria-hidden="true" />
-          {t('Yangi', 'Создать', 'New')}
+          {/* Named "Create group" in every language; the short word is drawn, not read. */}
+          <span aria-hidden="true" data-word={t('Yangi', 'Создать', 'New')} className="after:content-[attr(data-word)]" />
         </button>
       </div>
       <div className="mt-3 flex gap-2">

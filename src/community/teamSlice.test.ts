@@ -50,10 +50,13 @@ describe('clubs', () => {
     expect(b.store.getState().joinedTeamIds).toEqual([]);
 
     a.store.getState().inviteTeamMember(team.id, 'ub');
+    expect(a.store.getState().toastMessage).toBe("Sherigingiz jamoaga qo'shildi! 🤝");
     await settle();
-    expect((await stored(a.db, team.id)).invitedUserIds).toEqual(['ub']);
+    // The invited person is in the club at once, in the owner's stored write.
+    expect(await stored(a.db, team.id)).toMatchObject({ memberIds: ['ua', 'ub'], memberRoles: { ua: 'owner', ub: 'member' } });
 
     b.store.getState().toggleJoinTeam(team.id);
+    expect(b.store.getState().toastMessage).toBe("Runnersga muvaffaqiyatli qo'shildingiz! 🎉");
     await settle();
     expect(await stored(a.db, team.id)).toMatchObject({ memberIds: ['ua', 'ub'], invitedUserIds: [] });
     expect(b.store.getState().joinedTeamIds).toEqual([team.id]);

@@ -4,7 +4,7 @@ import { memberIdOf } from '../core/user';
 import { followLiveQuery } from '../core/liveQuery';
 import { cloudAccessOf, saveTeamWithFallback } from '../cloud/fallbacks';
 import { deleteTeamRest, saveTeamRest, watchTeams } from '../cloud/teams';
-import { buildTeam, teamInvitedIds, teamMemberIds, teamTasksOf, withChallengeStep, withInvitation, withMembership, withTaskToggled, type NewTeamFields } from './teams';
+import { buildTeam, teamInvitedIds, teamMemberIds, teamTasksOf, withChallengeStep, withInvitedMember, withMembership, withTaskToggled, type NewTeamFields } from './teams';
 import type { Community, Team } from './types';
 
 const rolesOf = (team: Team): Record<string, string> =>
@@ -111,8 +111,8 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       if (!uid) return;
       const joined = get().joinedTeamIds.includes(id);
       const name = team?.name || 'Jamoa';
-      if (!joined && team && !isOwner(team) && !teamInvitedIds(team).includes(uid)) {
-        // The cloud lets a member into a club only on the owner's invitation.
+      if (!joined && team && !isOwner(team) && !teamInvitedIds(team).includes(uid) && !teamMemberIds(team).includes(uid)) {
+        // The cloud lets a member into a club only when the owner has let them in (invited or added).
         return get().showToast("Bu klubga faqat taklif bilan qo'shilish mumkin 🔒");
       }
       set((s) => ({ joinedTeamIds: joined ? s.joinedTeamIds.filter((x) => x !== id) : [...s.joinedTeamIds, id] }));
@@ -129,7 +129,7 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
 
     inviteTeamMember: (id, memberId) => {
       const person = get().people.find((p) => p.id === memberId);
-      ownerChange(id, (team) => withInvitation(team, memberId), `${person?.name || 'Sherigingiz'} jamoaga taklif qilindi! 🤝`);
+      ownerChange(id, (team) => withInvitedMember(team, memberId), `${person?.name || 'Sherigingiz'} jamoaga qo'shildi! 🤝`);
     },
 
     acceptTeamInvitation: (id) => get().toggleJoinTeam(id),

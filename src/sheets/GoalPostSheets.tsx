@@ -178,16 +178,18 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
             {requests.map((request) => {
               const name = request.userName || 'Member';
               return (
-                <li key={request.userId} className="flex flex-wrap items-center gap-2">
-                  <PersonPhoto name={name} avatar={request.userAvatar} size={40} />
-                  <span className="min-w-0 flex-1">
-                    <span className="block truncate text-[15px] font-semibold text-ink">
-                      {name}
-                      {request.userAge ? `, ${request.userAge}` : ''}
+                <li key={request.userId} className="flex flex-col gap-2">
+                  <span className="flex items-center gap-3">
+                    <PersonPhoto name={name} avatar={request.userAvatar} size={40} />
+                    <span className="min-w-0 flex-1">
+                      <span className="block truncate text-[15px] font-semibold text-ink">
+                        {name}
+                        {request.userAge ? `, ${request.userAge}` : ''}
+                      </span>
+                      <span className="block truncate text-[13px] text-muted">{request.userLocation || 'Toshkent'}</span>
                     </span>
-                    <span className="block truncate text-[13px] text-muted">{request.userLocation || 'Toshkent'}</span>
                   </span>
-                  <span className="flex gap-2">
+                  <span className="flex gap-2 pl-[52px]">
                     <button type="button" className={`${button} bg-accent text-on-accent`} onClick={() => accept(post.id, request.userId)}>
                       {t('Qabul qilish', 'Принять', 'Accept')}
                     </button>

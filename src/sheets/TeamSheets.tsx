@@ -114,7 +114,9 @@ function ClubForm({ team }: { team: Team | null }) {
 function InviteMember({ team }: { team: Team }) {
   const people = useApp((s) => s.people);
   const invite = useApp((s) => s.inviteTeamMember);
-  const members = teamMemberIds(team);
+  // The club as the list holds it now, so a person just invited shows as a member at once.
+  const live = useApp((s) => s.teams.find((x) => x.id === team.id));
+  const members = teamMemberIds(live ?? team);
   return (
     <SheetBody>
       <p className="text-[15px] text-ink">

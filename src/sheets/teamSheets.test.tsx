@@ -34,13 +34,16 @@ describe('club sheets', () => {
     expect(store.getState().teams[0]).toMatchObject({ name: 'Runners', goal: 'Birgalikda maqsadga erishish', location: 'Toshkent', capacity: 8, ownerId: 'me' });
   });
 
-  it('marks members and invites the others into the stored invitation list', () => {
+  it('marks members, and an invited person joins at once and shows as a member', () => {
     const team: Team = { id: 'team-1', name: 'Runners', ownerId: 'me', memberIds: ['me', 'p1'] };
     const store = open('invite-member', team, [team]);
     expect(screen.getAllByRole('button', { name: '+ Taklif qilish' })).toHaveLength(1);
     expect(screen.getByText("A'zo")).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '+ Taklif qilish' }));
-    expect(store.getState().teams[0]?.invitedUserIds).toEqual(['p2']);
+    expect(store.getState().teams[0]?.memberIds).toEqual(['me', 'p1', 'p2']);
+    expect(store.getState().toastMessage).toBe("Member p2 jamoaga qo'shildi! 🤝");
+    expect(screen.queryByRole('button', { name: '+ Taklif qilish' })).toBeNull();
+    expect(screen.getAllByText("A'zo")).toHaveLength(2);
   });
 
   it.each([
