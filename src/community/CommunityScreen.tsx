@@ -14,6 +14,9 @@ import type { GoalPost } from './types';
 
 type Tab = 'discover' | 'teams';
 
+/** A letter avatar on a card takes one of the first five palette colours, by the card's place in the list. */
+const AUTHOR_COLOURS = 5;
+
 interface CardProps {
   post: GoalPost;
   index: number;
@@ -109,7 +112,7 @@ function PostCard({ post, index, t, chipLabel, nowMs }: CardProps) {
           </div>
         </div>
         <div className="mt-3 flex items-center gap-2.5">
-          <PostAvatar name={author.name} avatar={author.avatar} color={cardPalette[index % cardPalette.length]} />
+          <PostAvatar name={author.name} avatar={author.avatar} color={cardPalette[index % AUTHOR_COLOURS]} />
           <div className="min-w-0 flex-1">
             <p className="line-clamp-2 break-words text-[14px] font-semibold leading-snug text-ink">
               {author.name}, {author.age} {author.pro ? <span className="ml-1 text-[11px] font-bold text-accent-ink">PRO</span> : null}
