@@ -1,19 +1,22 @@
 import { useMemo, useState } from 'react';
-import { Bookmark, MoreHorizontal, Plus, Search } from 'lucide-react';
+import { Bookmark, MoreHorizontal, Plus, Search, X } from 'lucide-react';
 import { useApp } from '../core/appContext';
 import type { TextChooser } from '../core/text';
 import { cx } from '../ui/cx';
-import { LetterAvatar } from '../ui/LetterAvatar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { SegmentedControl } from '../ui/SegmentedControl';
 import { cardPalette } from '../partners/matches';
 import { FeedWindow } from './FeedWindow';
 import { GroupsList } from './GroupsList';
+import { PostAvatar } from './PostAvatar';
 import { categoryChips, filterFeed, filtersActive, NO_FILTERS, regionChoices, relativeTime, type FeedFilters } from './feed';
 import { goalGroupSlots, isAuthor, isFull, isPostMember, isWaiting, memberCount, requestsOf } from './posts';
 import type { GoalPost } from './types';
 
 type Tab = 'discover' | 'teams';
+
+/** A letter avatar on a card takes one of the first five palette colours, by the card's place in the list. */
+const AUTHOR_COLOURS = 5;
 
 interface CardProps {
   post: GoalPost;
@@ -38,10 +41,10 @@ function PostCard({ post, index, t, chipLabel, nowMs }: CardProps) {
   const fill = Math.min(100, Math.round((members / Math.max(1, needed)) * 100));
   const person = people.find((p) => p.id === post.authorId);
   const author = mine
-    ? { name: user.name || 'Member', age: user.age || 20, pro: user.isPro === true || post.authorIsPro === true }
+    ? { name: user.name || 'Member', age: user.age || 20, avatar: user.avatar, pro: user.isPro === true || post.authorIsPro === true }
     : post.authorName
-      ? { name: post.authorName, age: typeof post.authorAge === 'number' ? post.authorAge : 20, pro: post.authorIsPro === true }
-      : { name: person?.name ?? 'Zelvo Member', age: person?.age ?? 20, pro: post.authorIsPro === true };
+      ? { name: post.authorName, age: typeof post.authorAge === 'number' ? post.authorAge : 20, avatar: post.authorAvatar, pro: post.authorIsPro === true }
+      : { name: person?.name ?? 'Zelvo Member', age: person?.age ?? 20, avatar: person?.avatar, pro: post.authorIsPro === true };
   const requests = requestsOf(post).length;
   const button = 'min-h-11 rounded-full px-4 text-[14px] font-semibold';
   let action;
@@ -110,9 +113,9 @@ function PostCard({ post, index, t, chipLabel, nowMs }: CardProps) {
           </div>
         </div>
         <div className="mt-3 flex items-center gap-2.5">
-          <LetterAvatar name={author.name} color={cardPalette[index % cardPalette.length]} size={36} />
+          <PostAvatar name={author.name} avatar={author.avatar} color={cardPalette[index % AUTHOR_COLOURS]} />
           <div className="min-w-0 flex-1">
-            <p className="truncate text-[14px] font-semibold text-ink">
+            <p className="line-clamp-2 break-words text-[14px] font-semibold leading-snug text-ink">
               {author.name}, {author.age} {author.pro ? <span className="ml-1 text-[11px] font-bold text-accent-ink">PRO</span> : null}
             </p>
             <p className="text-[12px] text-muted">{relativeTime(post.createdAt, nowMs, t)}</p>
@@ -150,9 +153,9 @@ function RequestPanel({ t }: { t: TextChooser }) {
           const name = request.userName || 'Member';
           return (
             <li key={`${post.id}:${request.userId}`} className="flex items-center gap-2.5">
-              <LetterAvatar name={name} size={36} />
+              <PostAvatar name={name} avatar={request.userAvatar} />
               <div className="min-w-0 flex-1">
-                <p className="truncate text-[14px] font-semibold text-ink">
+                <p className="break-words text-[14px] font-semibold leading-snug text-ink">
                   {name}
                   {request.userAge ? `, ${request.userAge}` : ''} • {request.userLocation || 'Toshkent'}
                 </p>
@@ -161,8 +164,8 @@ function RequestPanel({ t }: { t: TextChooser }) {
               <button type="button" className="min-h-11 rounded-full bg-accent px-3 text-[14px] font-semibold text-on-accent" onClick={() => accept(post.id, request.userId)}>
                 {t('Qabul', 'Принять', 'Accept')}
               </button>
-              <button type="button" className="min-h-11 rounded-full bg-subtle px-3 text-[14px] font-semibold text-ink" onClick={() => reject(post.id, request.userId)}>
-                {t('Rad', 'Отклонить', 'Decline')}
+              <button type="button" aria-label="Decline" className="grid size-11 shrink-0 place-items-center rounded-full bg-subtle text-ink" onClick={() => reject(post.id, request.userId)}>
+                <X size={18} aria-hidden="true" />
               </button>
             </li>
           );
@@ -268,10 +271,25 @@ function Feed({ t }: { t: TextChooser }) {
                   `Current filter: ${labelOf(filters.category)}. Broaden preferences to view all active peers.`,
                 )}
               </p>
+              <button type="button" onClick={() => setFilters(NO_FILTERS)} className="mt-3 min-h-11 rounded-full border border-line bg-page px-4 text-[15px] font-semibold text-ink">
+                {t('Filtrlarni tozalash', 'Сбросить фильтры', 'Broaden Preferences')}
+              </button>
             </>
           ) : (
-            <p className="text-[16px] font-semibold text-ink">{t("Hali e'lonlar yo'q", 'Пока нет объявлений', 'No goal posts yet')}</p>
+            <>
+              <p className="text-[16px] font-semibold text-ink">{t("Hozircha maqsad e'lonlari yo'q (0)", 'Пока нет опубликованных целей (0)', 'No goal posts yet (0)')}</p>
+              <p className="mt-1 text-[14px] text-muted">
+                {t(
+                  "Birinchi bo'lib maqsadingizni e'lon qiling — maqsaddoshlar shu ro'yxat orqali sizga qo'shiladi!",
+                  'Опубликуйте свою цель первым — единомышленники найдут вас в этом списке!',
+                  'Be the first to post your goal — accountability partners will join you directly from this list!',
+                )}
+              </p>
+            </>
           )}
+          <button type="button" onClick={() => setCurrentScreen('create')} className="mt-3 flex min-h-11 w-full items-center justify-center rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
+            {t("Maqsad e'lon qilish", 'Опубликовать цель', 'Post Your Goal')}
+          </button>
         </div>
       )}
     </>

@@ -91,11 +91,11 @@ export default function ComposerScreen() {
         {editing ? t("E'lonni tahrirlash", 'Редактировать объявление', 'Edit goal post') : t("Yangi maqsad e'loni", 'Новое объявление', 'New goal post')}
       </h1>
       {editing ? (
-        <div className="rounded-lg bg-accent-soft p-3 text-[14px] text-accent-ink">
-          ✏️ Maqsad tahrirlanmoqda: {editing.title}{' '}
+        <div className="flex flex-wrap items-center justify-between gap-x-3 rounded-lg bg-accent-soft py-1 pl-3 pr-1 text-[14px] text-accent-ink">
+          <p className="min-w-0 py-2">✏️ Maqsad tahrirlanmoqda: {editing.title}</p>
           <button
             type="button"
-            className="min-h-11 font-semibold underline"
+            className="min-h-11 rounded-full px-3 font-semibold underline underline-offset-2"
             onClick={() => {
               setEditingGoalPost(null);
               change({ title: '', description: '' });

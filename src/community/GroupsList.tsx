@@ -42,9 +42,10 @@ export function GroupsList({ t }: { t: TextChooser }) {
             className="min-w-0 flex-1 bg-transparent text-[15px] text-ink outline-none placeholder:text-muted"
           />
         </label>
-        <button type="button" aria-label={`${t('Yangi', 'Создать', 'New')} · Create group`} onClick={() => openModal('create-team')} className="flex min-h-11 shrink-0 items-center gap-1 rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
+        <button type="button" aria-label="Create group" onClick={() => openModal('create-team')} className="flex min-h-11 shrink-0 items-center gap-1 rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
           <Plus size={18} aria-hidden="true" />
-          {t('Yangi', 'Создать', 'New')}
+          {/* Named "Create group" in every language; the short word is drawn, not read. */}
+          <span aria-hidden="true" data-word={t('Yangi', 'Создать', 'New')} className="after:content-[attr(data-word)]" />
         </button>
       </div>
       <div className="mt-3 flex gap-2">
@@ -94,7 +95,7 @@ export function GroupsList({ t }: { t: TextChooser }) {
                   onClick={() => (isJoined ? openTeamChat(team.id) : toggleJoinTeam(team.id))}
                   className={cx('min-h-11 shrink-0 rounded-full px-4 text-[14px] font-semibold', isJoined ? 'bg-accent-soft text-accent-ink' : 'bg-accent text-on-accent')}
                 >
-                  {isJoined ? `${t('Chat', 'Чат', 'Chat')} ›` : t("Qo'shilish", 'Вступить', 'Join')}
+                  {isJoined ? `${t('Chat', 'Чат', 'Chat')} ›` : t('Qo‘shilish', 'Вступить', 'Join group')}
                 </button>
                 {team.ownerId === me ? (
                   // The owner's way to the club's edit sheet, which also leads to inviting members.

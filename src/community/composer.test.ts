@@ -20,4 +20,11 @@ describe('composer form', () => {
     const form = formOfPost({ id: 'gp-1', title: 'T', authorId: 'a', categoryId: 'Art', subcategoryId: 'Design', peopleNeeded: 15, durationDays: 30 });
     expect(form).toMatchObject({ category: 'other', customCategory: 'Art', subcategory: 'other', customSubcategory: 'Design', people: 'other', customPeople: '15', duration: '30' });
   });
+
+  it.each([
+    ['Samarkand', { location: 'Samarkand', customLocation: '' }],
+    ['Chilonzor', { location: 'other', customLocation: 'Chilonzor' }],
+  ])('loads the location %s as a city or as a custom one', (location, expected) => {
+    expect(formOfPost({ id: 'gp-1', title: 'T', authorId: 'a', categoryId: 'education', subcategoryId: 'data', location })).toMatchObject(expected);
+  });
 });

@@ -1,5 +1,6 @@
 /** The composer's category table, its form and how a filled form becomes a post's fields. */
 import type { TextChooser } from '../core/text';
+import { CITIES } from './feed';
 import { composerError, limitDescription } from './posts';
 import type { GoalPost, GoalPostFields } from './types';
 
@@ -119,7 +120,8 @@ export function formOfPost(post: GoalPost, base: ComposerForm = INITIAL_FORM): C
   Object.assign(form, DURATIONS.includes(duration) ? { duration } : { duration: 'other', customDuration: duration });
   if (typeof post.format === 'string') form.format = post.format;
   if (typeof post.gender === 'string') form.gender = post.gender;
-  if (typeof post.location === 'string') form.location = post.location;
+  const location = typeof post.location === 'string' ? post.location : '';
+  Object.assign(form, (CITIES as readonly string[]).includes(location) ? { location } : { location: 'other', customLocation: location });
   return form;
 }
 

@@ -3,6 +3,7 @@
  * member, waiting, full) and each change an operation makes, as pure functions of the post.
  */
 import type { User } from '../core/user';
+import type { Goal } from '../sheets/types';
 import type { GoalPost, GoalPostFields } from './types';
 
 export interface PostMember {
@@ -142,6 +143,28 @@ export function buildPost(fields: GoalPostFields, user: User, nowMs: number): Go
   if (user.customTitle) post.authorTitle = user.customTitle;
   if (!fields.subcategoryId) delete post.subcategoryId;
   return post;
+}
+
+/**
+ * The personal goal a published post puts first in the member's goals: one session a day for the
+ * post's length, shared, with the team-gathering step already done and the first sprint ahead.
+ */
+export function sharedGoalOf(post: GoalPost, nowMs: number): Goal {
+  return {
+    id: `g-${nowMs}`,
+    title: post.title,
+    icon: '🎯',
+    completedSessions: 0,
+    totalSessions: typeof post.durationDays === 'number' ? post.durationDays : 0,
+    progress: 0,
+    category: post.categoryId,
+    period: 'weekly',
+    isShared: true,
+    milestones: [
+      { id: `ms-${nowMs}-1`, title: 'Sherik va jamoa yig‘ish', completed: true },
+      { id: `ms-${nowMs}-2`, title: 'Birinchi 7 kunlik sprint', completed: false },
+    ],
+  };
 }
 
 /** The post with the member's one join request (any earlier one replaced). */

@@ -99,6 +99,27 @@ describe('publishing', () => {
     expect(a.store.getState().currentScreen).toBe('discover');
   });
 
+  it('puts a shared personal goal for the post first in the member’s goals', async () => {
+    const { a, post } = await published();
+    const [goal] = a.store.getState().goals;
+    const ms = post.id.slice('gp-'.length);
+    expect(goal).toEqual({
+      id: `g-${ms}`,
+      title: 'IELTS 7.5 in thirty days',
+      icon: '🎯',
+      completedSessions: 0,
+      totalSessions: 30,
+      progress: 0,
+      category: 'language',
+      period: 'weekly',
+      isShared: true,
+      milestones: [
+        { id: `ms-${ms}-1`, title: 'Sherik va jamoa yig‘ish', completed: true },
+        { id: `ms-${ms}-2`, title: 'Birinchi 7 kunlik sprint', completed: false },
+      ],
+    });
+  });
+
   it('boosts the post of a premium member', async () => {
     const { post } = await published({ isPro: true });
     expect(post).toMatchObject({ boosted: true, authorIsPro: true, peopleNeeded: 2 });
@@ -192,7 +213,9 @@ describe('the goal setup', () => {
       format: 'online',
     });
     await settle();
-    expect(postOf(b)).toMatchObject({ title: 'IELTS 7.0 in 60 days', authorId: 'ua', durationDays: 60 });
+    expect(postOf(b)).toMatchObject({ title: 'IELTS 7.0 in 60 days', authorId: 'ua', durationDays: 60, peopleNeeded: 3, location: 'Buxoro', gender: 'any', categoryId: 'language', description: '60 daqiqa • 19:00–20:00' });
     expect(a.store.getState().currentScreen).toBe('discover');
+    // The setup's own goal and the post's shared goal, the post's first.
+    expect(a.store.getState().goals.map((g) => String(g.id).replace(/\d+$/, ''))).toEqual(['g-', 'g-onboard-']);
   });
 });

@@ -16,6 +16,7 @@ import {
   limitDescription,
   requestsOf,
   sharedChangeOf,
+  sharedGoalOf,
   withAccepted,
   withComment,
   withJoinRequest,
@@ -93,6 +94,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
         const text = `🎯 «${post.title}» guruh chati ochildi!`;
         get().postSystemMessage(groupThreadIdOf(post.id), systemMessage('open', now, post.authorId, text, String(post.createdAt)), { replace: true });
       });
+      set((s) => ({ goals: [sharedGoalOf(post, now), ...s.goals] }));
       get().trackEvent('First Goal Created', { title: post.title });
       get().trackEvent('First Shared Goal Created', { title: post.title });
       get().triggerConfetti();

@@ -50,10 +50,13 @@ describe('clubs', () => {
     expect(b.store.getState().joinedTeamIds).toEqual([]);
 
     a.store.getState().inviteTeamMember(team.id, 'ub');
+    expect(a.store.getState().toastMessage).toBe("Sherigingiz jamoaga qo'shildi! 🤝");
     await settle();
-    expect((await stored(a.db, team.id)).invitedUserIds).toEqual(['ub']);
+    // The invited person is in the club at once, in the owner's stored write.
+    expect(await stored(a.db, team.id)).toMatchObject({ memberIds: ['ua', 'ub'], memberRoles: { ua: 'owner', ub: 'member' } });
 
     b.store.getState().toggleJoinTeam(team.id);
+    expect(b.store.getState().toastMessage).toBe("Runnersga muvaffaqiyatli qo'shildingiz! 🎉");
     await settle();
     expect(await stored(a.db, team.id)).toMatchObject({ memberIds: ['ua', 'ub'], invitedUserIds: [] });
     expect(b.store.getState().joinedTeamIds).toEqual([team.id]);
@@ -83,5 +86,28 @@ describe('clubs', () => {
     expect(b.store.getState().teams[0]).toMatchObject({ teamStreak: 2, weeklyProgress: 55 });
     b.store.getState().completeTeamChallengeStep(id);
     expect(b.store.getState().user.xp).toBe(0);
+  });
+
+  it('lets the owner remove a member and set a role, and keeps the communities on the device', async () => {
+    const engine = createDocEngine();
+    const a = member('ua', engine);
+    a.store.getState().createTeam({ name: 'Readers', goal: 'Books', categoryId: 'reading', format: 'online', location: 'Tashkent', capacity: 5 });
+    await settle();
+    const id = a.store.getState().teams[0]!.id;
+    a.store.setState((s) => ({ teams: s.teams.map((t) => ({ ...t, memberIds: ['ua', 'ub'], memberRoles: { ua: 'owner', ub: 'member' } })) }));
+    a.store.getState().changeTeamMemberRole(id, 'ub', 'moderator');
+    expect(a.store.getState().toastMessage).toBe('A\'zo roli "moderator" etib belgilandi');
+    a.store.getState().removeTeamMember(id, 'ub');
+    expect(a.store.getState().toastMessage).toBe("A'zo jamoadan chiqarildi");
+    // The role entry stays behind the removed member.
+    expect(a.store.getState().teams[0]).toMatchObject({ memberIds: ['ua'], memberRoles: { ua: 'owner', ub: 'moderator' } });
+
+    a.store.getState().addCommunity({ name: 'Morning', description: '5 AM', icon: '🌅' });
+    const [community] = a.store.getState().communities;
+    expect(community).toMatchObject({ name: 'Morning', members: "1 a'zo", rawMembers: 1, isJoined: true, trending: true });
+    a.store.getState().toggleJoinCommunity(String(community!.id));
+    expect(a.store.getState().toastMessage).toBe('Morningdan chiqdingiz');
+    a.store.getState().toggleJoinCommunity(String(community!.id));
+    expect(a.store.getState().toastMessage).toBe("Morning hamjamiyatiga qo'shildingiz!");
   });
 });

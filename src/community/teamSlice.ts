@@ -4,8 +4,11 @@ import { memberIdOf } from '../core/user';
 import { followLiveQuery } from '../core/liveQuery';
 import { cloudAccessOf, saveTeamWithFallback } from '../cloud/fallbacks';
 import { deleteTeamRest, saveTeamRest, watchTeams } from '../cloud/teams';
-import { buildTeam, teamInvitedIds, teamTasksOf, withChallengeStep, withInvitation, withMembership, withTaskToggled, type NewTeamFields } from './teams';
-import type { Team } from './types';
+import { buildTeam, teamInvitedIds, teamMemberIds, teamTasksOf, withChallengeStep, withInvitedMember, withMembership, withTaskToggled, type NewTeamFields } from './teams';
+import type { Community, Team } from './types';
+
+const rolesOf = (team: Team): Record<string, string> =>
+  team.memberRoles && typeof team.memberRoles === 'object' ? { ...(team.memberRoles as Record<string, string>) } : {};
 
 /** Clubs: creating and editing (the owner), invitations, joining and leaving, team tasks and the challenge. */
 export interface TeamSlice {
@@ -14,11 +17,18 @@ export interface TeamSlice {
   deleteTeam(id: string): void;
   toggleJoinTeam(id: string): void;
   inviteTeamMember(id: string, memberId: string): void;
+  /** Answers an invitation with yes: the same as joining. */
+  acceptTeamInvitation(id: string): void;
   rejectTeamInvitation(id: string): void;
+  removeTeamMember(id: string, memberId: string): void;
+  changeTeamMemberRole(id: string, memberId: string, role: string): void;
   addTeamTask(id: string, title: string, assignedToId: string): void;
   toggleTeamTask(id: string, taskId: string): void;
   completeTeamChallengeStep(id: string): void;
   openTeamChat(id: string): void;
+  /** The older communities list, kept on the device only. */
+  addCommunity(fields: { name: string; description: string; icon: string }): void;
+  toggleJoinCommunity(id: string): void;
 }
 
 export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): TeamSlice {
@@ -101,8 +111,8 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       if (!uid) return;
       const joined = get().joinedTeamIds.includes(id);
       const name = team?.name || 'Jamoa';
-      if (!joined && team && !isOwner(team) && !teamInvitedIds(team).includes(uid)) {
-        // The cloud lets a member into a club only on the owner's invitation.
+      if (!joined && team && !isOwner(team) && !teamInvitedIds(team).includes(uid) && !teamMemberIds(team).includes(uid)) {
+        // The cloud lets a member into a club only when the owner has let them in (invited or added).
         return get().showToast("Bu klubga faqat taklif bilan qo'shilish mumkin 🔒");
       }
       set((s) => ({ joinedTeamIds: joined ? s.joinedTeamIds.filter((x) => x !== id) : [...s.joinedTeamIds, id] }));
@@ -119,8 +129,10 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
 
     inviteTeamMember: (id, memberId) => {
       const person = get().people.find((p) => p.id === memberId);
-      ownerChange(id, (team) => withInvitation(team, memberId), `${person?.name || 'Sherigingiz'} jamoaga taklif qilindi! 🤝`);
+      ownerChange(id, (team) => withInvitedMember(team, memberId), `${person?.name || 'Sherigingiz'} jamoaga qo'shildi! 🤝`);
     },
+
+    acceptTeamInvitation: (id) => get().toggleJoinTeam(id),
 
     rejectTeamInvitation: (id) => {
       const team = find(id);
@@ -131,6 +143,12 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       write(next);
       get().showToast('Jamoa taklifi rad etildi');
     },
+
+    removeTeamMember: (id, memberId) =>
+      ownerChange(id, (team) => ({ ...team, memberIds: teamMemberIds(team).filter((x) => x !== memberId) }), "A'zo jamoadan chiqarildi"),
+
+    changeTeamMemberRole: (id, memberId, role) =>
+      ownerChange(id, (team) => ({ ...team, memberRoles: { ...rolesOf(team), [memberId]: role } }), `A'zo roli "${role}" etib belgilandi`),
 
     addTeamTask: (id, title, assignedToId) => {
       const trimmed = (title ?? '').trim();
@@ -148,6 +166,30 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       set((s) => ({ user: { ...s.user, xp: (s.user.xp ?? 0) + 40 } }));
       get().triggerConfetti();
       get().showToast('Jamoa Challenge kunlik qadami bajarildi! +40 XP 🏆');
+    },
+
+    addCommunity: ({ name, description, icon }) => {
+      const community: Community = {
+        id: `comm-${deps.clock.now()}`,
+        name,
+        description,
+        icon,
+        members: "1 a'zo",
+        rawMembers: 1,
+        isJoined: true,
+        avatars: [get().user.avatar],
+        trending: true,
+      };
+      set((s) => ({ communities: [community, ...s.communities] }));
+      get().closeModal();
+    },
+
+    toggleJoinCommunity: (id) => {
+      const community = get().communities.find((c) => c.id === id);
+      if (!community) return;
+      const joining = community.isJoined !== true;
+      set((s) => ({ communities: s.communities.map((c) => (c.id === id ? { ...c, isJoined: joining } : c)) }));
+      get().showToast(joining ? `${community.name} hamjamiyatiga qo'shildingiz!` : `${community.name}dan chiqdingiz`);
     },
 
     openTeamChat: (id) => {

@@ -59,10 +59,14 @@ export function withMembership(team: Team, memberId: string, joining: boolean): 
   return { ...team, memberIds, invitedUserIds: teamInvitedIds(team).filter((id) => id !== memberId) };
 }
 
-/** The owner's invitation: the member listed in `invitedUserIds`, which lets them join. */
-export function withInvitation(team: Team, memberId: string): Team {
-  if (teamMemberIds(team).includes(memberId) || teamInvitedIds(team).includes(memberId)) return team;
-  return { ...team, invitedUserIds: [...teamInvitedIds(team), memberId] };
+/**
+ * The owner's invitation: the person joins at once, as a member, in the owner's own write of the club;
+ * on their device the club counts as joined once they join it there.
+ */
+export function withInvitedMember(team: Team, memberId: string): Team {
+  if (teamMemberIds(team).includes(memberId)) return team;
+  const roles = team.memberRoles && typeof team.memberRoles === 'object' ? (team.memberRoles as Record<string, string>) : {};
+  return { ...team, memberIds: [...teamMemberIds(team), memberId], memberRoles: { ...roles, [memberId]: 'member' } };
 }
 
 /** A task ticked or unticked; the week's progress follows the share of completed tasks. */

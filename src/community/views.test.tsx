@@ -36,10 +36,27 @@ describe('the feed', () => {
     expect(store.getState().goalPosts.find((p) => p.id === 'top')?.pendingRequests).toHaveLength(1);
   });
 
-  it('says so when the filters leave nothing', () => {
-    open(<CommunityScreen />, [post('a')]);
+  it('says so when the filters leave nothing, and broadening them lists the posts again', () => {
+    const store = open(<CommunityScreen />, [post('a')]);
+    fireEvent.click(screen.getByRole('button', { name: 'Sport' }));
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'nothing like this' } });
     expect(screen.getByText('No goals match your current filters')).toBeTruthy();
+    expect(screen.getByText('Current filter: Sport. Broaden preferences to view all active peers.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Broaden Preferences' }));
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole('button', { name: 'All' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['Goal a']);
+    act(() => store.setState({ goalPosts: [] }));
+    expect(screen.getByText('No goal posts yet (0)')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Post Your Goal' }));
+    expect(store.getState().currentScreen).toBe('create');
+  });
+
+  it('declines a request from the panel by its Decline button in every language', () => {
+    const store = open(<CommunityScreen />, [post('mine', { authorId: 'me', memberIds: ['me'], pendingRequests: [{ userId: 'u2', userName: 'Lola' }] })]);
+    act(() => store.getState().setLanguage('ru'));
+    fireEvent.click(within(screen.getByRole('region', { name: 'Запросы на вступление' })).getByRole('button', { name: 'Decline' }));
+    expect(store.getState().goalPosts[0]?.pendingRequests).toEqual([]);
   });
 });
 

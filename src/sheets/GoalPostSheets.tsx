@@ -1,8 +1,13 @@
-import { useState } from 'react';
+import { useState, type FormEvent } from 'react';
+import { Bookmark, Heart, Share2, Trash2 } from 'lucide-react';
 import { useApp } from '../core/appContext';
-import { commentsOf, isAuthor, isFull, isPostMember, isWaiting, memberCount, membersOf, requestsOf } from '../community/posts';
+import { GOAL_CATEGORIES } from '../community/composer';
+import { commentsOf, isAuthor, isFull, isPostMember, isWaiting, likedByOf, memberCount, membersOf, requestsOf } from '../community/posts';
 import type { GoalPost } from '../community/types';
+import { cx } from '../ui/cx';
 import { SheetBody } from './formParts';
+import { PersonPhoto } from './PersonPhoto';
+import { memberDisplayName } from './records';
 import { SheetRow } from './SheetRow';
 import type { SheetContentProps } from './types';
 
@@ -11,93 +16,280 @@ function postOf(record: unknown): GoalPost | null {
 }
 
 const button = 'min-h-11 rounded-full px-4 text-[14px] font-semibold';
+const iconButton = 'inline-flex min-h-11 min-w-11 items-center justify-center gap-1.5 rounded-full border border-line bg-page px-3 text-[14px] font-semibold text-ink';
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** A post in full: its facts, members, the author's waiting requests, the member's action and comments. */
-function GoalPostDetail({ record }: SheetContentProps) {
+/** The Uzbek label of a category of the table, else the id as written, else "Maqsad". */
+function categoryChipOf(categoryId: unknown): string {
+  const id = text(categoryId);
+  return GOAL_CATEGORIES.find((c) => c.id === id)?.label[0] ?? (id || 'Maqsad');
+}
+
+interface MemberRow {
+  id: string;
+  name: string;
+  avatar: string;
+  location: string;
+  own: boolean;
+  author: boolean;
+}
+
+/** The group: the author first, then each listed member once, named and pictured from the best source at hand. */
+function useMemberRows(post: GoalPost): MemberRow[] {
+  const user = useApp((s) => s.user);
+  const people = useApp((s) => s.people);
+  const listed = Array.isArray(post.memberIds) ? post.memberIds.filter((id): id is string => typeof id === 'string') : [];
+  const ids = [...new Set([post.authorId, ...listed])];
+  const entries = membersOf(post);
+  return ids.map((id) => {
+    const own = id === user.id || (Boolean(user.uid) && id === user.uid);
+    const entry = entries.find((m) => m.id === id);
+    const person = people.find((p) => p.id === id);
+    const author = id === post.authorId;
+    const name = own ? user.name : entry?.name || (author ? text(post.authorName) : '') || person?.name || 'Zelvo User';
+    const avatar = own ? user.avatar : entry?.avatar || (author ? text(post.authorAvatar) : '') || person?.avatar || '';
+    return { id, name, avatar, location: person?.location ?? '', own, author };
+  });
+}
+
+/** A post in full: its facts, the group, the author's waiting requests, comments and the member's action. */
+function GoalPostDetail({ record, close }: SheetContentProps) {
   const t = useApp((s) => s.t);
   const user = useApp((s) => s.user);
-  const toggleJoin = useApp((s) => s.toggleJoinGoalPost);
+  const people = useApp((s) => s.people);
+  const saved = useApp((s) => s.savedPostIds);
   const toggleLike = useApp((s) => s.toggleLikeGoalPost);
+  const share = useApp((s) => s.shareGoalPost);
+  const toggleSave = useApp((s) => s.toggleSaveGoalPost);
   const addComment = useApp((s) => s.addGoalPostComment);
   const accept = useApp((s) => s.acceptGoalJoinRequest);
   const reject = useApp((s) => s.rejectGoalJoinRequest);
+  const openChat = useApp((s) => s.openGoalGroupChat);
+  const leave = useApp((s) => s.leaveGoalPost);
+  const cancel = useApp((s) => s.cancelGoalJoinRequest);
+  const requestJoin = useApp((s) => s.requestJoinGoalPost);
+  const setEditing = useApp((s) => s.setEditingGoalPost);
+  const setCurrentScreen = useApp((s) => s.setCurrentScreen);
+  const deletePost = useApp((s) => s.deleteGoalPost);
   const [comment, setComment] = useState('');
   const post = postOf(record);
+  const rows = useMemberRows(post ?? { id: '', title: '', authorId: '' });
   if (!post) return null;
-  const mine = isAuthor(post, user);
-  const liked = (Array.isArray(post.likedByIds) ? post.likedByIds : []).includes(user.uid || user.id);
-  let action = t("Qo'shilish", 'Вступить', 'Join');
-  if (mine || isPostMember(post, user)) action = mine ? t('Guruh chati', 'Групповой чат', 'Group chat') : t('Guruhdan chiqish', 'Выйти из группы', 'Leave group');
-  else if (isWaiting(post, user)) action = t("So'rovni bekor qilish", 'Отменить запрос', 'Cancel request');
-  const blocked = !mine && !isPostMember(post, user) && !isWaiting(post, user) && isFull(post);
+
+  const author = isAuthor(post, user);
+  const member = isPostMember(post, user);
+  const waiting = isWaiting(post, user);
+  const full = isFull(post);
+  const count = memberCount(post);
+  const needed = typeof post.peopleNeeded === 'number' ? post.peopleNeeded : 0;
+  const liked = likedByOf(post);
+  const isLiked = liked.includes(user.id) || (Boolean(user.uid) && liked.includes(user.uid ?? ''));
+  const isSaved = saved.includes(post.id);
+  const requests = requestsOf(post);
+  const comments = commentsOf(post);
+  const free = needed - count;
+
+  const handleComment = (event: FormEvent) => {
+    event.preventDefault();
+    if (!comment.trim()) return;
+    addComment(post.id, comment);
+    setComment('');
+  };
+  const handleEdit = () => {
+    setEditing(post);
+    close();
+    setCurrentScreen('create');
+  };
+
   return (
     <SheetBody>
-      <div className="rounded-lg border border-line bg-page p-4">
-        <p className="text-[18px] font-bold text-ink">{post.title}</p>
-        {post.description ? <p className="mt-1 whitespace-pre-line text-[14px] text-muted">{post.description}</p> : null}
-        <p className="mt-2 text-[14px] text-muted tabular-nums">
-          {t('A’zolar', 'Участники', 'Members')}: {memberCount(post)}/{String(post.peopleNeeded ?? 0)} · {String(post.durationDays ?? 0)} {t('kun', 'дней', 'days')}
+      <div>
+        <span className="inline-block rounded-full bg-accent-soft px-2.5 py-0.5 text-[12px] font-semibold text-accent-ink">{categoryChipOf(post.categoryId)}</span>
+        <h3 className="mt-2 text-[20px] font-bold leading-snug text-ink">{post.title}</h3>
+        <p className="mt-1 break-words text-[13px] text-muted">
+          Muallif: {memberDisplayName(post.authorId, { user, post, people })} ({text(post.createdAt)})
         </p>
-        <p className="mt-1 text-[14px] text-ink">{membersOf(post).map((m) => m.name || 'Member').join(', ')}</p>
       </div>
-      {mine && requestsOf(post).length > 0 ? (
-        <ul className="flex flex-col gap-2">
-          {requestsOf(post).map((request) => (
-            <li key={request.userId} className="flex items-center gap-2">
-              <span className="min-w-0 flex-1 truncate text-[14px] text-ink">{request.userName || 'Member'}</span>
-              <button type="button" className={`${button} bg-accent text-on-accent`} onClick={() => accept(post.id, request.userId)}>
-                {t('Qabul', 'Принять', 'Accept')}
-              </button>
-              <button type="button" className={`${button} bg-subtle text-ink`} onClick={() => reject(post.id, request.userId)}>
-                {t('Rad', 'Отклонить', 'Decline')}
-              </button>
+
+      <div className="flex gap-2">
+        <button type="button" aria-pressed={isLiked} onClick={() => toggleLike(post.id)} className={cx(iconButton, isLiked && 'border-accent text-accent-ink')}>
+          <Heart aria-hidden="true" className="size-5" fill={isLiked ? 'currentColor' : 'none'} />
+          <span className="tabular-nums">{liked.length}</span>
+        </button>
+        <button type="button" aria-label="Ulashish" onClick={() => share(post.id)} className={iconButton}>
+          <Share2 aria-hidden="true" className="size-5" />
+        </button>
+        <button type="button" aria-label="Saqlash" aria-pressed={isSaved} onClick={() => toggleSave(post.id)} className={cx(iconButton, isSaved && 'border-accent text-accent-ink')}>
+          <Bookmark aria-hidden="true" className="size-5" fill={isSaved ? 'currentColor' : 'none'} />
+        </button>
+      </div>
+
+      <dl className="grid grid-cols-3 gap-2">
+        {[
+          { value: text(post.location), label: 'Hudud' },
+          { value: `${String(post.durationDays ?? 0)} kun`, label: 'Muddat' },
+          { value: `${count}/${needed}`, label: "A'zolar" },
+        ].map((figure) => (
+          <div key={figure.label} className="flex min-w-0 flex-col-reverse rounded-lg border border-line bg-page px-2 py-2.5 text-center">
+            <dt className="text-[12px] font-medium text-muted">{figure.label}</dt>
+            <dd className="truncate text-[15px] font-bold tabular-nums text-ink">{figure.value}</dd>
+          </div>
+        ))}
+      </dl>
+
+      <section aria-label={t("Guruh a'zolari", 'Участники группы', 'Group Members')}>
+        <div className="flex items-baseline justify-between gap-2">
+          <h4 className="text-[15px] font-semibold text-ink">👥 {t("Guruh a'zolari", 'Участники группы', 'Group Members')}</h4>
+          <span className="text-[13px] font-semibold tabular-nums text-muted">
+            {count}/{needed}
+          </span>
+        </div>
+        <ul className="mt-2 flex flex-col gap-2">
+          {rows.map((row) => (
+            <li key={row.id} className="flex items-center gap-3">
+              <PersonPhoto name={row.name} avatar={row.avatar} size={40} />
+              <span className="min-w-0 flex-1">
+                <span className="block truncate text-[15px] font-semibold text-ink">
+                  {row.name}
+                  {row.own ? ` (${t('Siz', 'Вы', 'You')})` : ''}
+                </span>
+                {row.location ? <span className="block truncate text-[13px] text-muted">{row.location}</span> : null}
+              </span>
+              <span className={cx('shrink-0 rounded-full px-2.5 py-0.5 text-[12px] font-semibold', row.author ? 'bg-amber-soft text-amber-ink' : 'bg-subtle text-muted')}>
+                {row.author ? `👑 ${t('Muallif', 'Автор', 'Author')}` : t("A'zo", 'Участник', 'Member')}
+              </span>
             </li>
           ))}
         </ul>
+        {free > 0 ? <p className="mt-2 text-[13px] text-muted">{t(`Yana ${free} ta bo'sh joy bor`, `Осталось мест: ${free}`, `${free} spots left`)}</p> : null}
+      </section>
+
+      <section aria-label="Tavsif">
+        <h4 className="text-[15px] font-semibold text-ink">Tavsif</h4>
+        <p className="mt-1 whitespace-pre-line break-words text-[14px] leading-relaxed text-muted">{text(post.description)}</p>
+      </section>
+
+      {author && requests.length > 0 ? (
+        <section aria-label={t("Qo'shilish so'rovlari", 'Запросы на вступление', 'Pending Requests')} className="rounded-lg border border-accent bg-accent-soft p-3">
+          <h4 className="text-[15px] font-semibold text-ink">
+            🔔 {t(`Qo'shilish so'rovlari (${requests.length})`, `Запросы на вступление (${requests.length})`, `Pending Requests (${requests.length})`)}
+          </h4>
+          <ul className="mt-2 flex flex-col gap-3">
+            {requests.map((request) => {
+              const name = request.userName || 'Member';
+              return (
+                <li key={request.userId} className="flex flex-col gap-2">
+                  <span className="flex items-center gap-3">
+                    <PersonPhoto name={name} avatar={request.userAvatar} size={40} />
+                    <span className="min-w-0 flex-1">
+                      <span className="block truncate text-[15px] font-semibold text-ink">
+                        {name}
+                        {request.userAge ? `, ${request.userAge}` : ''}
+                      </span>
+                      <span className="block truncate text-[13px] text-muted">{request.userLocation || 'Toshkent'}</span>
+                    </span>
+                  </span>
+                  <span className="flex gap-2 pl-[52px]">
+                    <button type="button" className={`${button} bg-accent text-on-accent`} onClick={() => accept(post.id, request.userId)}>
+                      {t('Qabul qilish', 'Принять', 'Accept')}
+                    </button>
+                    <button type="button" className={`${button} border border-line bg-surface text-ink`} onClick={() => reject(post.id, request.userId)}>
+                      {t('Rad etish', 'Отклонить', 'Decline')}
+                    </button>
+                  </span>
+                </li>
+              );
+            })}
+          </ul>
+        </section>
       ) : null}
-      <div className="flex gap-2">
-        <button type="button" disabled={blocked} className={`${button} flex-1 bg-accent text-on-accent disabled:opacity-50`} onClick={() => toggleJoin(post.id)}>
-          {blocked ? t("To'lgan", 'Заполнено', 'Full') : action}
-        </button>
-        <button type="button" aria-pressed={liked} className={`${button} border border-line bg-page text-ink`} onClick={() => toggleLike(post.id)}>
-          ♥ {(Array.isArray(post.likedByIds) ? post.likedByIds : []).length}
-        </button>
+
+      <section aria-label={`Izohlar (${comments.length})`}>
+        <h4 className="text-[15px] font-semibold text-ink">Izohlar ({comments.length})</h4>
+        {comments.length === 0 ? (
+          <p className="mt-1 text-[14px] text-muted">Birinchi bo'lib izoh qoldiring!</p>
+        ) : (
+          <ul className="mt-2 flex max-h-48 flex-col gap-2 overflow-y-auto">
+            {comments.map((c) => (
+              <li key={c.id} className="rounded-lg bg-subtle px-3 py-2 text-[14px] text-ink">
+                <p className="flex flex-wrap items-baseline gap-x-2">
+                  <span className="font-semibold">{c.authorName || 'Member'}</span>
+                  <span className="text-[12px] text-muted">{text(c.createdAt)}</span>
+                </p>
+                <p className="break-words">{c.text}</p>
+              </li>
+            ))}
+          </ul>
+        )}
+        <form className="mt-2 flex gap-2" onSubmit={handleComment}>
+          <input
+            value={comment}
+            onChange={(e) => setComment(e.target.value)}
+            aria-label="Izoh yozing..."
+            placeholder="Izoh yozing..."
+            className="min-h-11 min-w-0 flex-1 rounded-lg border border-line bg-surface px-3 text-[15px] text-ink placeholder:text-muted"
+          />
+          <button type="submit" className={`${button} bg-accent text-on-accent`}>
+            Yuborish
+          </button>
+        </form>
+      </section>
+
+      {waiting && !member ? (
+        <p role="status" className="rounded-lg bg-amber-soft p-3 text-[14px] text-amber-ink">
+          ⏳{' '}
+          {t(
+            "So'rovingiz muallifga yuborildi. Muallif tasdiqlashi bilan Telegram uslubidagi guruh chati ochiladi!",
+            'Запрос отправлен автору. После одобрения откроется групповой чат!',
+            'Request sent to the author. Group chat unlocks automatically once approved!',
+          )}
+        </p>
+      ) : null}
+      <div className="flex flex-wrap gap-2">
+        {member ? (
+          <>
+            <button type="button" className={`${button} flex-1 bg-accent text-on-accent`} onClick={() => openChat(post.id)}>
+              {t(`Guruh Chatini Ochish (${count})`, `Открыть групповой чат (${count})`, `Open Group Chat (${count})`)}
+            </button>
+            {!author ? (
+              <button type="button" className={`${button} border border-line bg-page text-ink`} onClick={() => void leave(post.id)}>
+                {t('Chiqish', 'Выйти', 'Leave')}
+              </button>
+            ) : null}
+          </>
+        ) : waiting ? (
+          <button type="button" className={`${button} flex-1 border border-line bg-page text-ink`} onClick={() => cancel(post.id)}>
+            ⏳ {t("So'rovni bekor qilish", 'Отменить запрос', 'Cancel Request')}
+          </button>
+        ) : full ? (
+          <button type="button" disabled className={`${button} flex-1 bg-subtle text-muted`}>
+            {t("Joylar to'lgan", 'Места заполнены', 'Group Full')} ({count}/{needed})
+          </button>
+        ) : (
+          <button type="button" className={`${button} flex-1 bg-accent text-on-accent`} onClick={() => requestJoin(post.id)}>
+            {t("Qo'shilish so'rovi yuborish", 'Отправить запрос на вступление', 'Send Join Request')}
+          </button>
+        )}
+        {author ? (
+          <>
+            <button type="button" className={`${button} border border-line bg-page text-ink`} onClick={handleEdit}>
+              {t('Tahrir', 'Изм.', 'Edit')}
+            </button>
+            <button type="button" aria-label={t("O'chirish", 'Удалить', 'Delete')} className={cx(iconButton, 'text-danger-ink')} onClick={() => deletePost(post.id)}>
+              <Trash2 aria-hidden="true" className="size-5" />
+            </button>
+          </>
+        ) : null}
       </div>
-      <ul className="flex flex-col gap-2">
-        {commentsOf(post).map((c) => (
-          <li key={c.id} className="rounded-lg bg-subtle px-3 py-2 text-[14px] text-ink">
-            <span className="font-semibold">{c.authorName || 'Member'}:</span> {c.text}
-          </li>
-        ))}
-      </ul>
-      <form
-        className="flex gap-2"
-        onSubmit={(event) => {
-          event.preventDefault();
-          addComment(post.id, comment);
-          setComment('');
-        }}
-      >
-        <input
-          value={comment}
-          onChange={(e) => setComment(e.target.value)}
-          aria-label={t('Izoh', 'Комментарий', 'Comment')}
-          placeholder={t('Izoh yozing…', 'Напишите комментарий…', 'Write a comment…')}
-          className="min-h-11 min-w-0 flex-1 rounded-lg border border-line bg-surface px-3 text-[15px] text-ink placeholder:text-muted"
-        />
-        <button type="submit" className={`${button} bg-accent text-on-accent`}>
-          {t('Yuborish', 'Отправить', 'Send')}
-        </button>
-      </form>
     </SheetBody>
   );
 }
 
-/** The post's actions: share, save, the author's edit and delete, or a report on the author. */
+/** The post's actions: details, save, share, and the author's edit and delete or a report on the author. */
 function GoalPostActions({ record, close }: SheetContentProps) {
-  const t = useApp((s) => s.t);
   const user = useApp((s) => s.user);
   const saved = useApp((s) => s.savedPostIds);
+  const openModal = useApp((s) => s.openModal);
   const share = useApp((s) => s.shareGoalPost);
   const toggleSave = useApp((s) => s.toggleSaveGoalPost);
   const setEditing = useApp((s) => s.setEditingGoalPost);
@@ -107,10 +299,23 @@ function GoalPostActions({ record, close }: SheetContentProps) {
   const post = postOf(record);
   if (!post) return null;
   return (
-    <SheetBody>
-      <SheetRow onClick={() => share(post.id)}>{t('Ulashish', 'Поделиться', 'Share')}</SheetRow>
-      <SheetRow onClick={() => toggleSave(post.id)}>
-        {saved.includes(post.id) ? t('Saqlanganlardan olish', 'Убрать из сохранённых', 'Remove from saved') : t('Saqlash', 'Сохранить', 'Save')}
+    <div className="mt-1 divide-y divide-line overflow-hidden rounded-lg border border-line">
+      <SheetRow onClick={() => openModal('goal-post-detail', post)}>📄 E'lon tafsilotlari va izohlar</SheetRow>
+      <SheetRow
+        onClick={() => {
+          toggleSave(post.id);
+          close();
+        }}
+      >
+        {saved.includes(post.id) ? '🔖 Saqlanganlardan olib tashlash' : "🔖 Saqlanganlarga qo'shish"}
+      </SheetRow>
+      <SheetRow
+        onClick={() => {
+          share(post.id);
+          close();
+        }}
+      >
+        🔗 Havolani ulashish (Share)
       </SheetRow>
       {isAuthor(post, user) ? (
         <>
@@ -121,10 +326,10 @@ function GoalPostActions({ record, close }: SheetContentProps) {
               setCurrentScreen('create');
             }}
           >
-            {t('Tahrirlash', 'Редактировать', 'Edit')}
+            ✏️ E'lonni tahrirlash
           </SheetRow>
           <SheetRow tone="danger" onClick={() => deletePost(post.id)}>
-            {t("O'chirish", 'Удалить', 'Delete')}
+            🗑️ E'lonni o'chirish
           </SheetRow>
         </>
       ) : (
@@ -135,10 +340,10 @@ function GoalPostActions({ record, close }: SheetContentProps) {
             close();
           }}
         >
-          {t('Shikoyat qilish', 'Пожаловаться', 'Report')}
+          ⚠️ Shikoyat yuborish (Report Post)
         </SheetRow>
       )}
-    </SheetBody>
+    </div>
   );
 }
 

@@ -6,10 +6,31 @@ import { teamMemberIds } from '../community/teams';
 import type { Team } from '../community/types';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { Choices, SheetBody, TextField } from './formParts';
+import { PersonPhoto } from './PersonPhoto';
 import type { SheetContentProps } from './types';
 
 function teamOf(record: unknown): Team | null {
   return record && typeof record === 'object' && typeof (record as Team).id === 'string' ? (record as Team) : null;
+}
+
+/**
+ * The form's start values: a fresh club, or the club's own where the lists hold them. A category
+ * outside the table, or a place outside the city list, shows as "other" with its text to edit.
+ */
+function clubFormOf(team: Team | null) {
+  const categoryId = typeof team?.categoryId === 'string' ? team.categoryId : '';
+  const place = typeof team?.location === 'string' ? team.location : '';
+  const tableCategory = GOAL_CATEGORIES.some((c) => c.id === categoryId);
+  const city = (CITIES as readonly string[]).includes(place);
+  return {
+    name: team?.name ?? '',
+    goal: typeof team?.goal === 'string' ? team.goal : '',
+    category: tableCategory ? categoryId : categoryId ? 'other' : 'education',
+    customCategory: tableCategory ? '' : categoryId,
+    location: city ? place : place ? 'other' : 'Toshkent',
+    customLocation: city ? '' : place,
+    capacity: typeof team?.capacity === 'number' ? team.capacity : 8,
+  };
 }
 
 /** The club form: a new club, or (with a team) the owner's edit with delete. */
@@ -24,15 +45,14 @@ function ClubForm({ team }: { team: Team | null }) {
   const addCustomLocation = useApp((s) => s.addCustomLocation);
   const showToast = useApp((s) => s.showToast);
   const openModal = useApp((s) => s.openModal);
-  const knownCategory = (id: unknown) => typeof id === 'string' && (GOAL_CATEGORIES.some((c) => c.id === id) || customCategories.includes(id));
-  const knownLocation = (name: unknown) => typeof name === 'string' && ((CITIES as readonly string[]).includes(name) || customLocations.includes(name) || name === 'Toshkent');
-  const [name, setName] = useState(team?.name ?? '');
-  const [goal, setGoal] = useState(String(team?.goal ?? ''));
-  const [category, setCategory] = useState(team ? (knownCategory(team.categoryId) ? String(team.categoryId) : 'other') : 'education');
-  const [customCategory, setCustomCategory] = useState(team && !knownCategory(team.categoryId) ? String(team.categoryId ?? '') : '');
-  const [location, setLocation] = useState(team ? (knownLocation(team.location) ? String(team.location) : 'other') : 'Toshkent');
-  const [customLocation, setCustomLocation] = useState(team && !knownLocation(team.location) ? String(team.location ?? '') : '');
-  const [capacity, setCapacity] = useState(typeof team?.capacity === 'number' ? team.capacity : 8);
+  const start = clubFormOf(team);
+  const [name, setName] = useState(start.name);
+  const [goal, setGoal] = useState(start.goal);
+  const [category, setCategory] = useState(start.category);
+  const [customCategory, setCustomCategory] = useState(start.customCategory);
+  const [location, setLocation] = useState(start.location);
+  const [customLocation, setCustomLocation] = useState(start.customLocation);
+  const [capacity, setCapacity] = useState(start.capacity);
 
   const save = () => {
     if (!name.trim()) return showToast(t('Klub nomini kiriting', 'Введите название клуба', 'Enter a club name'));
@@ -100,7 +120,9 @@ function ClubForm({ team }: { team: Team | null }) {
 function InviteMember({ team }: { team: Team }) {
   const people = useApp((s) => s.people);
   const invite = useApp((s) => s.inviteTeamMember);
-  const members = teamMemberIds(team);
+  // The club as the list holds it now, so a person just invited shows as a member at once.
+  const live = useApp((s) => s.teams.find((x) => x.id === team.id));
+  const members = teamMemberIds(live ?? team);
   return (
     <SheetBody>
       <p className="text-[15px] text-ink">
@@ -109,6 +131,7 @@ function InviteMember({ team }: { team: Team }) {
       <ul className="flex max-h-[50vh] flex-col gap-2 overflow-y-auto">
         {people.map((person) => (
           <li key={person.id} className="flex items-center gap-3">
+            <PersonPhoto name={person.name} avatar={person.avatar} size={44} />
             <span className="min-w-0 flex-1">
               <span className="block truncate text-[15px] font-semibold text-ink">{person.name}</span>
               <span className="block text-[13px] text-muted">{person.location}</span>

@@ -1,34 +1,59 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../app/store';
 import { StoreProvider } from '../core/appContext';
 import { createTestDeps } from '../core/testing';
 import type { GoalPost } from '../community/types';
 import GoalPostSheet from './GoalPostSheets';
+import { currentRecordOf } from './records';
 import type { ModalId } from './types';
 
 afterEach(cleanup);
 
-const post: GoalPost = { id: 'gp-1', title: 'Run 10 km', authorId: 'other', peopleNeeded: 2, memberIds: ['other', 'x'], comments: [{ id: 'cm-1', authorName: 'Aziz', text: 'Go!' }] };
+const post: GoalPost = {
+  id: 'gp-1',
+  title: 'Run 10 km',
+  authorId: 'other',
+  authorName: 'Aziz',
+  categoryId: 'sport',
+  location: 'Tashkent',
+  durationDays: 30,
+  peopleNeeded: 2,
+  memberIds: ['other', 'x'],
+  createdAt: '2026-12-01T09:00:00.000Z',
+  comments: [{ id: 'cm-1', authorName: 'Aziz', text: 'Go!', createdAt: '2026-12-01T10:00:00.000Z' }],
+};
 
-function open(id: ModalId, uid: string) {
+/** The sheet over the live list, as the host shows it: the list's copy of the post follows every change. */
+function open(id: ModalId, uid: string, shown: GoalPost = post) {
   const store = createAppStore(createTestDeps());
-  store.setState((s) => ({ isAuthenticated: true, language: 'en', user: { ...s.user, id: uid, uid }, goalPosts: [post] }));
+  store.setState((s) => ({ isAuthenticated: true, language: 'en', user: { ...s.user, id: uid, uid, name: 'Me' }, goalPosts: [shown] }));
   const close = vi.fn();
-  render(
+  function Live() {
+    const record = currentRecordOf(id, shown, { goalPosts: store.getState().goalPosts, goals: [], projects: [] });
+    return <GoalPostSheet id={id} payload={shown} record={record} close={close} />;
+  }
+  const view = render(
     <StoreProvider store={store}>
-      <GoalPostSheet id={id} payload={post} record={post} close={close} />
+      <Live />
     </StoreProvider>,
   );
-  return { store, close };
+  const rerender = () =>
+    view.rerender(
+      <StoreProvider store={store}>
+        <Live />
+      </StoreProvider>,
+    );
+  return { store, close, rerender };
 }
 
-describe('goal post sheets', () => {
-  it('offers the author edit, which opens the composer on the post', () => {
+describe('goal post actions', () => {
+  it('offers the author edit, which opens the composer on the post, and delete', () => {
     const { store } = open('goal-post-actions', 'other');
-    expect(screen.queryByRole('button', { name: 'Report' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.queryByRole('button', { name: '⚠️ Shikoyat yuborish (Report Post)' })).toBeNull();
+    expect(screen.getByRole('button', { name: "🗑️ E'lonni o'chirish" })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: "✏️ E'lonni tahrirlash" }));
     expect(store.getState()).toMatchObject({ currentScreen: 'create', editingGoalPost: post });
   });
 
@@ -36,13 +61,67 @@ describe('goal post sheets', () => {
     const { store } = open('goal-post-actions', 'me');
     const reportUser = vi.fn(async () => undefined);
     store.setState({ reportUser });
-    fireEvent.click(screen.getByRole('button', { name: 'Report' }));
+    fireEvent.click(screen.getByRole('button', { name: '⚠️ Shikoyat yuborish (Report Post)' }));
     expect(reportUser).toHaveBeenCalledWith('other', "Maqsad e'loni bo'yicha shikoyat", { type: 'goal_post', id: 'gp-1' });
   });
 
-  it('shows a full post as full to an outsider, with its comments', () => {
+  it('saves and closes, then names the row by the saved mark', () => {
+    const { store, close, rerender } = open('goal-post-actions', 'me');
+    fireEvent.click(screen.getByRole('button', { name: "🔖 Saqlanganlarga qo'shish" }));
+    expect(store.getState().savedPostIds).toEqual(['gp-1']);
+    expect(close).toHaveBeenCalled();
+    act(() => rerender());
+    expect(screen.getByRole('button', { name: '🔖 Saqlanganlardan olib tashlash' })).toBeTruthy();
+  });
+});
+
+describe('goal post detail', () => {
+  it('shows a full post as full to an outsider, with its facts and comments', () => {
     open('goal-post-detail', 'me');
-    expect(screen.getByRole('button', { name: 'Full' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'Group Full (2/2)' })).toHaveProperty('disabled', true);
+    expect(screen.getByText('Sport')).toBeTruthy();
+    expect(screen.getByText('Muallif: Aziz (2026-12-01T09:00:00.000Z)')).toBeTruthy();
     expect(screen.getByText('Go!')).toBeTruthy();
+    expect(screen.getByText('Izohlar (1)')).toBeTruthy();
+  });
+
+  it('lists the author and two members with the free places, and lets a waiting member cancel', () => {
+    const roomy: GoalPost = { ...post, peopleNeeded: 5, memberIds: ['other', 'x', 'y'], pendingRequests: [{ userId: 'me', userName: 'Me' }] };
+    const { store } = open('goal-post-detail', 'me', roomy);
+    const group = screen.getByRole('region', { name: 'Group Members' });
+    expect(within(group).getAllByRole('listitem')).toHaveLength(3);
+    expect(within(group).getByText('👑 Author')).toBeTruthy();
+    expect(within(group).getByText('2 spots left')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('⏳ Request sent to the author. Group chat unlocks automatically once approved!');
+    fireEvent.click(screen.getByRole('button', { name: '⏳ Cancel Request' }));
+    expect(store.getState().goalPosts[0]?.pendingRequests).toEqual([]);
+  });
+
+  it('moves an accepted requester from the request list into the group while the sheet stays open', () => {
+    const mine: GoalPost = { ...post, authorId: 'me', peopleNeeded: 4, memberIds: ['me'], pendingRequests: [{ userId: 'u2', userName: 'Lola', userAge: 21 }] };
+    const { store, rerender } = open('goal-post-detail', 'me', mine);
+    const requests = screen.getByRole('region', { name: 'Pending Requests' });
+    expect(within(requests).getByText('Lola, 21')).toBeTruthy();
+    expect(within(requests).getByText('Toshkent')).toBeTruthy();
+    fireEvent.click(within(requests).getByRole('button', { name: 'Accept' }));
+    act(() => rerender());
+    expect(screen.queryByRole('region', { name: 'Pending Requests' })).toBeNull();
+    expect(within(screen.getByRole('region', { name: 'Group Members' })).getByText('Lola')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open Group Chat (2)' })).toBeTruthy();
+    expect(store.getState().goalPosts[0]?.memberIds).toEqual(['me', 'u2']);
+  });
+
+  it('adds a comment only with a non-blank text', () => {
+    const mine: GoalPost = { ...post, comments: [] };
+    const { store } = open('goal-post-detail', 'me', mine);
+    expect(screen.getByText("Birinchi bo'lib izoh qoldiring!")).toBeTruthy();
+    const field = screen.getByRole('textbox', { name: 'Izoh yozing...' });
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Yuborish' }));
+    expect(store.getState().goalPosts[0]?.comments).toEqual([]);
+    fireEvent.change(field, { target: { value: ' Go on ' } });
+    fireEvent.submit(field);
+    expect((store.getState().goalPosts[0]?.comments as { text: string }[]).map((c) => c.text)).toEqual(['Go on']);
+    expect((field as HTMLInputElement).value).toBe('');
   });
 });

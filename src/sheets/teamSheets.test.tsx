@@ -15,7 +15,7 @@ const person = (id: string): Person => ({ id, name: `Member ${id}`, age: 22, loc
 
 function open(id: ModalId, record: unknown = null, teams: Team[] = []) {
   const store = createAppStore(createTestDeps());
-  store.setState((s) => ({ isAuthenticated: true, language: 'en', user: { ...s.user, id: 'me', uid: 'me' }, rawPeople: [person('p1'), person('p2')], teams }));
+  store.setState((s) => ({ isAuthenticated: true, language: 'en', user: { ...s.user, id: 'me', uid: 'me' }, rawPeople: [person('p1'), person('p2')], teams, customCategories: ['Chess'], customLocations: ['Chilonzor'] }));
   render(
     <StoreProvider store={store}>
       <TeamSheet id={id} payload={record} record={record} close={vi.fn()} />
@@ -34,12 +34,40 @@ describe('club sheets', () => {
     expect(store.getState().teams[0]).toMatchObject({ name: 'Runners', goal: 'Birgalikda maqsadga erishish', location: 'Toshkent', capacity: 8, ownerId: 'me' });
   });
 
-  it('marks members and invites the others into the stored invitation list', () => {
+  it('marks members, and an invited person joins at once and shows as a member', () => {
     const team: Team = { id: 'team-1', name: 'Runners', ownerId: 'me', memberIds: ['me', 'p1'] };
     const store = open('invite-member', team, [team]);
     expect(screen.getAllByRole('button', { name: '+ Taklif qilish' })).toHaveLength(1);
     expect(screen.getByText("A'zo")).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '+ Taklif qilish' }));
-    expect(store.getState().teams[0]?.invitedUserIds).toEqual(['p2']);
+    expect(store.getState().teams[0]?.memberIds).toEqual(['me', 'p1', 'p2']);
+    expect(store.getState().toastMessage).toBe("Member p2 jamoaga qo'shildi! 🤝");
+    expect(screen.queryByRole('button', { name: '+ Taklif qilish' })).toBeNull();
+    expect(screen.getAllByText("A'zo")).toHaveLength(2);
+  });
+
+  it.each([
+    [{ categoryId: 'sport', location: 'Samarkand' }, { category: '⚽ Sports & Fitness', location: 'Samarkand', customCategory: null, customLocation: null }],
+    [{ categoryId: 'Chess', location: 'Chilonzor' }, { category: '＋ Other', location: 'Other location…', customCategory: 'Chess', customLocation: 'Chilonzor' }],
+    [{}, { category: '🎓 Education', location: null, customCategory: null, customLocation: null }],
+  ])('fills the edit form from a club %o', (fields, expected) => {
+    const team: Team = { id: 'team-1', name: 'Runners', ownerId: 'me', goal: '10 km', capacity: 12, ...fields };
+    open('edit-team', team, [team]);
+    const pressed = (group: string) => screen.getByRole('group', { name: group }).querySelector('[aria-pressed="true"]')?.textContent ?? null;
+    expect(pressed('Category')).toBe(expected.category);
+    expect(pressed('Location')).toBe(expected.location);
+    const field = (placeholder: string) => (screen.queryByPlaceholderText(placeholder) as HTMLInputElement | null)?.value ?? null;
+    expect(field('Type a category')).toBe(expected.customCategory);
+    expect(field('e.g. Andijan or Online')).toBe(expected.customLocation);
+    expect(screen.getByText('Members 12 / 25')).toBeTruthy();
+  });
+
+  it('saves "other" with empty texts as education and Online', () => {
+    const store = open('create-team');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Club name' }), { target: { value: 'Club' } });
+    fireEvent.click(screen.getByRole('button', { name: '＋ Other' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Other location…' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Create club' }));
+    expect(store.getState().teams[0]).toMatchObject({ categoryId: 'education', location: 'Online', format: 'online' });
   });
 });
