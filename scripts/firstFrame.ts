@@ -1,4 +1,4 @@
-import { createServer, type Plugin } from 'vite';
+import { createServer, type Alias, type Plugin } from 'vite';
 import { placeFirstScreenScript } from './firstScreenPreload';
 
 /**
@@ -12,6 +12,11 @@ export interface FirstFrameOptions {
   module: string;
   /** The prefix of the app's device-store keys, whose values are JSON. */
   storagePrefix: string;
+  /**
+   * The module aliases of the app's build, so the frame is rendered by the renderer that takes it over
+   * (every dependency is then bundled for the render, so they all see the same aliases).
+   */
+  alias?: Alias[];
 }
 
 /**
@@ -51,6 +56,8 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
         appType: 'custom',
         server: { middlewareMode: true, hmr: false, ws: false },
         optimizeDeps: { noDiscovery: true, include: [] },
+        resolve: { alias: options.alias ?? [] },
+        ssr: options.alias?.length ? { noExternal: true } : undefined,
       });
       try {
         const mod = (await server.ssrLoadModule(options.module)) as { renderLoginFrame(): Promise<string> };
