@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Alias } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { firstFrame } from './scripts/firstFrame';
@@ -12,11 +12,22 @@ const firstScreens = firstScreenPreload({
   screens: { login: 'src/screens/LoginScreen.tsx', home: ['src/app/features.ts', 'src/screens/HomeScreen.tsx'] },
   choose: 'localStorage.getItem("zelvo_clean_zero_v2_isAuthenticated")==="true"?"home":"login"',
 });
-// A newcomer's login screen, painted by the index page before any script has run.
-const loginFrame = firstFrame({ module: '/scripts/loginFrame.tsx', storagePrefix: 'zelvo_clean_zero_v2_' });
+// The built app renders with Preact through its React-compatible layer: the same components and hooks
+// at a fraction of React DOM's size, which is most of what a first screen downloads. Development and the
+// unit tests keep React (its warnings); the browser tests run against the build, so they check the swap.
+const preactInPlaceOfReact: Alias[] = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+// A newcomer's login screen, painted by the index page before any script has run, by the same renderer.
+const loginFrame = firstFrame({ module: '/scripts/loginFrame.tsx', storagePrefix: 'zelvo_clean_zero_v2_', alias: preactInPlaceOfReact });
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [react(), tailwindcss(), firstScreens, loginFrame, precompress()],
+  resolve: { alias: command === 'build' ? preactInPlaceOfReact : [] },
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -34,4 +45,4 @@ export default defineConfig({
       '/health': 'http://127.0.0.1:8787',
     },
   },
-});
+}));

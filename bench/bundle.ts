@@ -7,13 +7,12 @@ export const FIRST_SCREEN_BUDGET_KB = 120;
 
 /**
  * The ceiling the size check enforces for each first screen: a regression guard at what each fetches
- * now, never above the budget where a screen is within it. Login fits the budget. Home is over it by
- * about 40 KB: the entry alone is about 110 KB (React DOM most of it, then the animation runtime the
- * shell renders with), and home adds the signed-in features (about 45 KB with the check-in, planner,
- * plan, plan-step, goal, goal-post and club slices, the record decoders' zod runtime a part of it) and its own screen;
- * the ceiling comes down as those shrink.
+ * now (both within the budget), lowered as they shrink and never raised. The entry is about 54 KB (the
+ * app renders with Preact's React-compatible layer; the animation runtime the shell renders with is a
+ * part of it); home adds the signed-in features (about 47 KB with the check-in, planner, plan,
+ * plan-step, goal, goal-post and club slices, the record decoders' zod runtime a part of it) and its own screen.
  */
-export const FIRST_SCREEN_CEILING_KB = { login: 120, home: 161 } as const;
+export const FIRST_SCREEN_CEILING_KB = { login: 63, home: 104 } as const;
 
 /** The files the first screen loads: the entry script and what index.html preloads, plus the stylesheet. */
 export function firstScreenFiles(distDir: string): { scripts: string[]; styles: string[] } {

@@ -93,7 +93,7 @@ export async function runFirstScreenBench(): Promise<string[]> {
         for (const kind of ['app', 'static'] as const) {
           const context = await phoneContext(harness.browser, stateOf(screen));
           const url = kind === 'app' ? harness.baseUrl : `${harness.baseUrl}/${staticFile[screen]}`;
-          const load = await loadFirstScreen(context, url, screen, { slow: true, requireReact: kind === 'app' });
+          const load = await loadFirstScreen(context, url, screen, { slow: true, requireWired: kind === 'app' });
           figures[screen][kind].lcp.push(load.lcpMs);
           figures[screen][kind].interactive.push(load.interactiveMs);
           if (kind === 'app' && round === 0) scriptSets[screen] = load.scripts;

@@ -9,7 +9,7 @@ export type FirstScreen = 'login' | 'home';
 
 /**
  * When a first screen counts as interactive: a heading that opens with the screen's words is on the page and its main button is one
- * React has wired (a painted button without a handler is not interactive yet).
+ * the app's renderer has wired (a painted button without a handler is not interactive yet).
  */
 export const FIRST_SCREEN_READY: Record<FirstScreen, { heading: string; button: string; buttonText: string }> = {
   login: { heading: 'Maqsadingga sherik bilan yet', button: 'button', buttonText: 'Telegram orqali davom etish' },
@@ -43,13 +43,18 @@ declare global {
  * Runs in the page before any of its own scripts: watches the DOM for the ready condition and
  * records its time and the largest paint.
  */
-function installProbe(ready: { heading: string; button: string; buttonText: string; requireReact: boolean }): void {
+function installProbe(ready: { heading: string; button: string; buttonText: string; requireWired: boolean }): void {
   const probe: Probe = { interactiveAt: null, lcp: 0 };
   window.__firstScreenProbe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const isWired = (el: Element) => !ready.requireReact || Object.keys(el).some((key) => key.startsWith('__reactProps'));
+  // Wired: React has put its props on the element, or Preact (the built app's renderer) has attached a
+  // handler to it (its listeners sit in the element's `__e`).
+  const isWired = (el: Element) =>
+    !ready.requireWired ||
+    Object.keys(el).some((key) => key.startsWith('__reactProps')) ||
+    Object.values((el as Element & { __e?: Record<string, unknown> }).__e ?? {}).some((handler) => typeof handler === 'function');
   const check = () => {
     if (probe.interactiveAt !== null) return;
     const headingShown = [...document.querySelectorAll('h1, h2')].some((h) => h.textContent?.trim().startsWith(ready.heading));
@@ -81,14 +86,14 @@ async function throttle(cdp: CDPSession): Promise<void> {
 }
 
 /**
- * Opens `url` in a new page of `context` and waits until `screen` is interactive. `requireReact` is
+ * Opens `url` in a new page of `context` and waits until `screen` is interactive. `requireWired` is
  * off for a static copy, whose buttons count as soon as they are painted.
  */
 export async function loadFirstScreen(
   context: BrowserContext,
   url: string,
   screen: FirstScreen,
-  options: { slow?: boolean; requireReact?: boolean } = {},
+  options: { slow?: boolean; requireWired?: boolean } = {},
 ): Promise<FirstScreenLoad & { page: Page }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -101,7 +106,7 @@ export async function loadFirstScreen(
     }
   });
   if (options.slow) await throttle(cdp);
-  const ready = { ...FIRST_SCREEN_READY[screen], requireReact: options.requireReact ?? true };
+  const ready = { ...FIRST_SCREEN_READY[screen], requireWired: options.requireWired ?? true };
   // Sent as source text; a TypeScript runner may wrap functions in its own name helper, defined here.
   await page.addInitScript({ content: `var __name = (fn) => fn; (${installProbe.toString()})(${JSON.stringify(ready)});` });
   await page.goto(url, { waitUntil: 'commit' });

@@ -41,12 +41,46 @@ describe('the login screen painted by the index page', () => {
     await page.goto(harness.baseUrl);
     await page.getByRole('heading', { name: WELCOME_HEADING }).waitFor();
     // Taken over where it stands: the painted heading is the app's own, and the button works.
-    await expect.poll(() => page.evaluate(() => Object.keys(document.querySelector('h1') ?? {}).some((key) => key.startsWith('__react')))).toBe(true);
+    // Taken over once the renderer has wired the painted button (React's props on it, or Preact's listeners).
+    const buttonWired = () =>
+      page.evaluate(() => {
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Telegram orqali davom etish'));
+        if (!button) return false;
+        const listeners = (button as HTMLButtonElement & { __e?: Record<string, unknown> }).__e ?? {};
+        return Object.keys(button).some((key) => key.startsWith('__reactProps')) || Object.values(listeners).some((handler) => typeof handler === 'function');
+      });
+    await expect.poll(buttonWired).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { paintedHeading?: Element }).paintedHeading === document.querySelector('h1'))).toBe(true);
     expect(await page.getByRole('heading').count()).toBe(1);
     await page.getByRole('button', { name: 'Telegram orqali davom etish' }).click();
     await page.getByRole('heading', { name: 'Telegram kodi' }).waitFor();
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('replays a tap made on the painted screen before the app has taken it over, once', async () => {
+    const context = await phone();
+    const page = await context.newPage();
+    // The login screen's module is held back, so the painted screen is not taken over yet when tapped.
+    let releaseModule = () => undefined as void;
+    const held = new Promise<void>((resolve) => (releaseModule = resolve));
+    await page.route(/\/assets\/LoginScreen-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const popups: string[] = [];
+    page.on('popup', (popup) => popups.push(popup.url()));
+    await page.goto(harness.baseUrl);
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/index-[^/]*\.js$/.test(entry.name)));
+    await page.getByRole('button', { name: 'Telegram orqali davom etish' }).click();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('heading', { name: 'Telegram kodi' }).count()).toBe(0);
+
+    releaseModule();
+    await page.getByRole('heading', { name: 'Telegram kodi' }).waitFor();
+    await expect.poll(() => popups.length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(popups).toHaveLength(1);
     await context.close();
   });
 

@@ -1,4 +1,6 @@
-import { createServer, type Plugin } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createServer, type Alias, type Plugin } from 'vite';
 import { placeFirstScreenScript } from './firstScreenPreload';
 
 /**
@@ -12,6 +14,11 @@ export interface FirstFrameOptions {
   module: string;
   /** The prefix of the app's device-store keys, whose values are JSON. */
   storagePrefix: string;
+  /**
+   * The module aliases of the app's build, so the frame is rendered by the renderer that takes it over
+   * (the packages built on React are then bundled for the render, so they see the same aliases).
+   */
+  alias?: Alias[];
 }
 
 /**
@@ -27,6 +34,33 @@ export function firstFrameScript(storagePrefix: string): string {
     `if(dark)d.classList.add("dark-mode");var m=document.querySelector('meta[name="theme-color"]');if(m)m.content=dark?"#08090a":"#f3f5f4";` +
     `var l=g("language");if(g("isAuthenticated")===true||(l&&l!=="uz")||/[?&]google_auth_bridge=[^&]/.test(location.search))d.setAttribute("data-first-frame","off")})();`
   );
+}
+
+/**
+ * The installed packages, reached from the project's dependencies, that import React: rendering the frame
+ * with React aliased away, these go through the same aliases instead of loading React from node_modules.
+ */
+export function packagesOnReact(root: string): string[] {
+  const manifest = (dir: string): { dependencies?: Record<string, string>; peerDependencies?: Record<string, string> } | null => {
+    try {
+      return JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as ReturnType<typeof manifest>;
+    } catch {
+      return null;
+    }
+  };
+  const found = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name) || name === 'react' || name === 'react-dom') return;
+    seen.add(name);
+    const pkg = manifest(path.join(root, 'node_modules', name));
+    if (!pkg) return;
+    const deps = { ...pkg.dependencies, ...pkg.peerDependencies };
+    if ('react' in deps || 'react-dom' in deps) found.add(name);
+    Object.keys(pkg.dependencies ?? {}).forEach(visit);
+  };
+  Object.keys(manifest(root)?.dependencies ?? {}).forEach(visit);
+  return [...found].sort();
 }
 
 /**
@@ -51,6 +85,8 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
         appType: 'custom',
         server: { middlewareMode: true, hmr: false, ws: false },
         optimizeDeps: { noDiscovery: true, include: [] },
+        resolve: { alias: options.alias ?? [] },
+        ssr: options.alias?.length ? { noExternal: packagesOnReact(root) } : undefined,
       });
       try {
         const mod = (await server.ssrLoadModule(options.module)) as { renderLoginFrame(): Promise<string> };

@@ -48,6 +48,8 @@ export function precompress(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     closeBundle() {
+      // A build that failed wrote nothing: leave its own error to be the one reported.
+      if (!fs.existsSync(outDir)) return;
       const originals = filesUnder(outDir).filter((file) => !/\.(br|gz)$/.test(file));
       for (const { file, br, gz } of precompressedCopies(originals)) {
         fs.writeFileSync(`${file}.br`, br);
