@@ -237,6 +237,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
     // One's own bubble carries no name.
     const own = a.getByRole('region', { name: 'Xabarlar' }).locator('div', { hasText: 'Salom Bekzod, bugun 20:00 da Writing!' }).last();
     expect(await own.getByText('Aziz Karimov').count()).toBe(0);
+    await toast(a, "Bekzod Tursunov qabul qilindi va guruh chatiga qo'shildi! 💬").waitFor({ state: 'hidden' });
     await screenshotSettled(harness, a, 'chat-goal-group-uz');
     await expectNoSeriousAxeFindings(a, 'goal post group chat');
     await screenshotSettled(harness, b, 'chat-goal-group-member-uz');
@@ -327,6 +328,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
     // B sees the club live; without an invitation the join is refused.
     await clubRow(b, CLUB_NAME).getByRole('button', { name: 'Qo‘shilish', exact: true }).click({ timeout: 5000 });
     await toast(b, "Bu klubga faqat taklif bilan qo'shilish mumkin 🔒").waitFor();
+    await toast(b, "Bu klubga faqat taklif bilan qo'shilish mumkin 🔒").waitFor({ state: 'hidden' });
     expect((await storedRecord(`teams/${clubId}`))?.payload).toMatchObject({ memberIds: [pa.uid], invitedUserIds: [] });
     // The server holds the same line: B's own write listing B among the members is refused.
     const club = await harness.server.docs.get(system, `teams/${clubId}`);
@@ -390,6 +392,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await clubRow(b, CLUB_NAME).getByRole('button', { name: 'Qo‘shilish', exact: true }).click();
     await toast(b, `${CLUB_NAME}ga muvaffaqiyatli qo'shildingiz! 🎉`).waitFor();
     await clubRow(b, CLUB_NAME).getByRole('button', { name: 'Chat ›' }).waitFor();
+    await toast(b, `${CLUB_NAME}ga muvaffaqiyatli qo'shildingiz! 🎉`).waitFor({ state: 'hidden' });
     // B's own write of the club is accepted (B is a member) and lists B once.
     await expect.poll(async () => (await storedRecord(`teams/${clubId}`))?.updatedAt, { timeout: 5000 }).not.toBe(writtenBefore);
     expect((await storedRecord(`teams/${clubId}`))?.payload).toMatchObject({ memberIds: [pa.uid, pb.uid], invitedUserIds: [] });
