@@ -49,6 +49,8 @@ const postCard = (page: Page, title: string) => page.getByRole('article').filter
 /** A row of the groups list, found by the club's name. */
 const clubRow = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
 const messageField = (page: Page) => page.getByRole('textbox', { name: 'Xabar yozing...' });
+/** The detail sheet's like button, named by its count alone (the heart is drawn, not read). */
+const likeButton = (page: Page, count: number) => dialog(page).getByRole('button', { name: String(count), exact: true });
 
 /** Opens the community screen from wherever the bottom bar shows (the matches screen goes back home first). */
 async function openCommunity(page: Page): Promise<void> {
@@ -141,11 +143,19 @@ describe('community: goal posts, their group chat and clubs, three members each 
     // The detail sheet: like, then a comment.
     await card.getByRole('heading', { name: POST_TITLE }).click();
     await dialog(b).getByText(POST_TITLE, { exact: true }).waitFor();
-    await dialog(b).getByRole('button', { name: '♥ 1' }).click();
-    await dialog(b).getByRole('button', { name: '♥ 2' }).waitFor();
-    expect(await dialog(b).getByRole('button', { name: '♥ 2' }).getAttribute('aria-pressed')).toBe('true');
-    await dialog(b).getByRole('textbox', { name: 'Izoh' }).fill('  Men ham tayyorman!  ');
-    await dialog(b).getByRole('button', { name: 'Yuborish' }).click();
+    // The group so far: the author alone, crowned, with the free places counted.
+    const group = dialog(b).getByRole('region', { name: "Guruh a'zolari" });
+    const rows = await group.getByRole('listitem').allTextContents();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toContain('Aziz Karimov');
+    expect(rows[0]).toContain('👑 Muallif');
+    await group.getByText("Yana 4 ta bo'sh joy bor", { exact: true }).waitFor();
+    expect(await likeButton(b, 1).getAttribute('aria-pressed')).toBe('false');
+    await likeButton(b, 1).click();
+    await likeButton(b, 2).waitFor();
+    expect(await likeButton(b, 2).getAttribute('aria-pressed')).toBe('true');
+    await dialog(b).getByRole('textbox', { name: 'Izoh yozing...' }).fill('  Men ham tayyorman!  ');
+    await dialog(b).getByRole('button', { name: 'Yuborish', exact: true }).click();
     await toast(b, 'Izoh qoldirildi 💬').waitFor();
     await dialog(b).getByText('Men ham tayyorman!').waitFor();
     await toast(b, 'Izoh qoldirildi 💬').waitFor({ state: 'hidden' });
@@ -227,6 +237,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
     // One's own bubble carries no name.
     const own = a.getByRole('region', { name: 'Xabarlar' }).locator('div', { hasText: 'Salom Bekzod, bugun 20:00 da Writing!' }).last();
     expect(await own.getByText('Aziz Karimov').count()).toBe(0);
+    await toast(a, "Bekzod Tursunov qabul qilindi va guruh chatiga qo'shildi! 💬").waitFor({ state: 'hidden' });
     await screenshotSettled(harness, a, 'chat-goal-group-uz');
     await expectNoSeriousAxeFindings(a, 'goal post group chat');
     await screenshotSettled(harness, b, 'chat-goal-group-member-uz');
@@ -286,7 +297,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
     expect(await card.getByRole('button', { name: 'Chat', exact: true }).count()).toBe(0);
   });
 
-  it('A creates a club and invites B; B joins from the invitation and both chat in it', { timeout: 90_000 }, async () => {
+  it('A creates a club; B is refused until A invites B, which makes B a member at once, and both chat in it', { timeout: 90_000 }, async () => {
     const { a: pa, b: pb } = phones;
     const a = pa.page;
     const b = pb.page;
@@ -315,24 +326,45 @@ describe('community: goal posts, their group chat and clubs, three members each 
     expect(await storedRecord(`teams/${clubId}`)).toMatchObject({ name: CLUB_NAME, ownerId: pa.uid, payload: { memberIds: [pa.uid], invitedUserIds: [] } });
 
     // B sees the club live; without an invitation the join is refused.
-    await clubRow(b, CLUB_NAME).getByRole('button', { name: "Qo'shilish" }).click({ timeout: 5000 });
+    await clubRow(b, CLUB_NAME).getByRole('button', { name: 'Qo‘shilish', exact: true }).click({ timeout: 5000 });
     await toast(b, "Bu klubga faqat taklif bilan qo'shilish mumkin 🔒").waitFor();
+    await toast(b, "Bu klubga faqat taklif bilan qo'shilish mumkin 🔒").waitFor({ state: 'hidden' });
+    expect((await storedRecord(`teams/${clubId}`))?.payload).toMatchObject({ memberIds: [pa.uid], invitedUserIds: [] });
+    // The server holds the same line: B's own write listing B among the members is refused.
+    const club = await harness.server.docs.get(system, `teams/${clubId}`);
+    const clubPayload = JSON.parse(String((fromFields(club?.fields ?? {}) as Record<string, unknown>).payload)) as Record<string, unknown>;
+    const writeClubAsB = async (memberIds: string[]) =>
+      (
+        await fetch(`${harness.baseUrl}/v1/projects/zelvo-local/databases/(default)/documents/teams/${clubId}`, {
+          method: 'PATCH',
+          headers: { Authorization: `Bearer ${await idTokenOf(b)}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ fields: { ...club?.fields, payload: { stringValue: JSON.stringify({ ...clubPayload, memberIds }) } } }),
+        })
+      ).status;
+    expect(await writeClubAsB([pa.uid, pb.uid])).toBe(403);
+    // The same write with the members as they are goes through: the refusal is about the join alone.
+    expect(await writeClubAsB([pa.uid])).toBe(200);
+    expect((await storedRecord(`teams/${clubId}`))?.payload).toMatchObject({ memberIds: [pa.uid] });
 
     await clubRow(a, CLUB_NAME).getByRole('button', { name: 'Klubni tahrirlash' }).click();
     await dialog(a).getByRole('button', { name: "Jamoaga a'zo taklif qilish" }).click();
     await dialog(a).getByText('jamoasiga taklif qilish uchun sherik tanlang:').waitFor();
     await screenshotSettled(harness, a, 'sheet-invite-member-uz');
     await expectNoSeriousAxeFindings(a, 'invite member sheet');
-    await dialog(a).getByRole('listitem').filter({ hasText: 'Bekzod Tursunov' }).getByRole('button', { name: '+ Taklif qilish' }).click();
-    await toast(a, 'Bekzod Tursunov jamoaga taklif qilindi! 🤝').waitFor();
+    const invitee = dialog(a).getByRole('listitem').filter({ hasText: 'Bekzod Tursunov' });
+    await invitee.getByRole('button', { name: '+ Taklif qilish' }).click();
+    await toast(a, "Bekzod Tursunov jamoaga qo'shildi! 🤝").waitFor();
+    // The invitation is the owner's own write: B is a member at once, and the sheet says so.
+    await invitee.getByText("A'zo", { exact: true }).waitFor();
+    expect(await invitee.getByRole('button', { name: '+ Taklif qilish' }).count()).toBe(0);
     await a.keyboard.press('Escape');
     await dialog(a).waitFor({ state: 'detached' });
-    await expect.poll(async () => (await storedRecord(`teams/${clubId}`))?.payload, { timeout: 5000 }).toMatchObject({ invitedUserIds: [pb.uid] });
+    await expect
+      .poll(async () => (await storedRecord(`teams/${clubId}`))?.payload, { timeout: 5000 })
+      .toMatchObject({ memberIds: [pa.uid, pb.uid], memberRoles: { [pb.uid]: 'member' }, invitedUserIds: [] });
 
-    await clubRow(b, CLUB_NAME).getByRole('button', { name: "Qo'shilish" }).click();
-    await toast(b, `${CLUB_NAME}ga muvaffaqiyatli qo'shildingiz! 🎉`).waitFor();
-    await expect.poll(async () => (await storedRecord(`teams/${clubId}`))?.payload, { timeout: 5000 }).toMatchObject({ memberIds: [pa.uid, pb.uid], invitedUserIds: [] });
-    await clubRow(b, CLUB_NAME).getByRole('button', { name: 'Chat ›' }).click();
+    // B, without joining on this phone, opens the club from its row and is let into its chat.
+    await clubRow(b, CLUB_NAME).getByRole('button', { name: CLUB_NAME }).click();
     await b.getByRole('heading', { name: CLUB_NAME, level: 1 }).waitFor();
     await clubRow(a, CLUB_NAME).getByRole('button', { name: 'Chat ›' }).click();
     await a.getByRole('heading', { name: CLUB_NAME, level: 1 }).waitFor();
@@ -352,16 +384,27 @@ describe('community: goal posts, their group chat and clubs, three members each 
       headers: { Authorization: `Bearer ${await idTokenOf(phones.c.page)}` },
     });
     expect(response.status).toBe(403);
+
+    // Back on the list, B joins on this phone too; the club then counts as B's, without a second entry.
+    await b.getByRole('button', { name: 'Orqaga' }).first().click();
+    await b.getByRole('heading', { name: 'O‘z davrangizni toping' }).waitFor();
+    const writtenBefore = (await storedRecord(`teams/${clubId}`))?.updatedAt;
+    await clubRow(b, CLUB_NAME).getByRole('button', { name: 'Qo‘shilish', exact: true }).click();
+    await toast(b, `${CLUB_NAME}ga muvaffaqiyatli qo'shildingiz! 🎉`).waitFor();
+    await clubRow(b, CLUB_NAME).getByRole('button', { name: 'Chat ›' }).waitFor();
+    await toast(b, `${CLUB_NAME}ga muvaffaqiyatli qo'shildingiz! 🎉`).waitFor({ state: 'hidden' });
+    // B's own write of the club is accepted (B is a member) and lists B once.
+    await expect.poll(async () => (await storedRecord(`teams/${clubId}`))?.updatedAt, { timeout: 5000 }).not.toBe(writtenBefore);
+    expect((await storedRecord(`teams/${clubId}`))?.payload).toMatchObject({ memberIds: [pa.uid, pb.uid], invitedUserIds: [] });
   });
 
   it('A renames the club and then deletes it; B sees both changes live', { timeout: 60_000 }, async () => {
     const { a: pa, b: pb } = phones;
     const a = pa.page;
     const b = pb.page;
-    for (const page of [a, b]) {
-      await page.getByRole('button', { name: 'Orqaga' }).first().click();
-      await page.getByRole('heading', { name: 'O‘z davrangizni toping' }).waitFor();
-    }
+    // B is on the groups list already; A comes back from the club's chat.
+    await a.getByRole('button', { name: 'Orqaga' }).first().click();
+    await a.getByRole('heading', { name: 'O‘z davrangizni toping' }).waitFor();
     await clubRow(a, CLUB_NAME).getByRole('button', { name: 'Klubni tahrirlash' }).click();
     const name = dialog(a).getByRole('textbox', { name: 'Klub nomi' });
     expect(await name.inputValue()).toBe(CLUB_NAME);
