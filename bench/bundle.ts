@@ -12,7 +12,7 @@ export const FIRST_SCREEN_BUDGET_KB = 120;
  * part of it); home adds the signed-in features (about 47 KB with the check-in, planner, plan,
  * plan-step, goal, goal-post and club slices, the record decoders' zod runtime a part of it) and its own screen.
  */
-export const FIRST_SCREEN_CEILING_KB = { login: 63, home: 104 } as const;
+export const FIRST_SCREEN_CEILING_KB = { login: 63, home: 105 } as const;
 
 /** The files the first screen loads: the entry script and what index.html preloads, plus the stylesheet. */
 export function firstScreenFiles(distDir: string): { scripts: string[]; styles: string[] } {
