@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useCallback, useContext, useReducer } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ModalId } from './types';
@@ -41,14 +41,23 @@ export function useSheetForm<F extends SheetFields>(startValues: F): [F, (update
   const { forms, id } = scope;
   const stored = useStore(forms, (all) => all[id]);
   const fields = { ...startValues, ...stored } as F;
+  // The store subscription starts in an effect after the sheet first shows; a keystroke landing before it
+  // would not re-render the form, and the field would snap back to its old value. Re-rendering on every
+  // write reads the store directly, so nothing typed in that first moment is lost.
+  const [, rerender] = useReducer((count: number) => count + 1, 0);
   const update = useCallback(
-    (change: SheetFieldsUpdate<F>) =>
+    (change: SheetFieldsUpdate<F>) => {
       forms.setState((all) => {
         const current = { ...startValues, ...all[id] } as F;
         return { ...all, [id]: { ...current, ...(typeof change === 'function' ? change(current) : change) } };
-      }),
+      });
+      rerender();
+    },
     [forms, id, startValues],
   );
-  const reset = useCallback(() => writeSheetFields(forms, id, { ...startValues }), [forms, id, startValues]);
+  const reset = useCallback(() => {
+    writeSheetFields(forms, id, { ...startValues });
+    rerender();
+  }, [forms, id, startValues]);
   return [fields, update, reset];
 }
