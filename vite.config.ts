@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { firstFrame } from './scripts/firstFrame';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
+import { iconImports } from './scripts/iconImports';
 import { precompress } from './scripts/precompress';
 
 // The two screens a start opens on. A member the device remembers as signed in starts on home
@@ -10,6 +11,7 @@ import { precompress } from './scripts/precompress';
 // everyone else on the login screen.
 const firstScreens = firstScreenPreload({
   screens: { login: 'src/screens/LoginScreen.tsx', home: ['src/app/features.ts', 'src/screens/HomeScreen.tsx'] },
+  entry: 'src/main.tsx',
   choose: 'localStorage.getItem("zelvo_clean_zero_v2_isAuthenticated")==="true"?"home":"login"',
 });
 // The built app renders with Preact through its React-compatible layer: the same components and hooks
@@ -26,7 +28,7 @@ const preactInPlaceOfReact: Alias[] = [
 const loginFrame = firstFrame({ module: '/scripts/loginFrame.tsx', storagePrefix: 'zelvo_clean_zero_v2_', alias: preactInPlaceOfReact });
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), tailwindcss(), firstScreens, loginFrame, precompress()],
+  plugins: [react(), tailwindcss(), iconImports(), firstScreens, loginFrame, precompress()],
   resolve: { alias: command === 'build' ? preactInPlaceOfReact : [] },
   build: {
     outDir: 'dist',

@@ -64,7 +64,7 @@ describe('the login screen painted by the index page', () => {
     // The login screen's module is held back, so the painted screen is not taken over yet when tapped.
     let releaseModule = () => undefined as void;
     const held = new Promise<void>((resolve) => (releaseModule = resolve));
-    await page.route(/\/assets\/LoginScreen-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/login-[\w-]{8}\.js$/, async (route) => {
       await held;
       await route.continue();
     });

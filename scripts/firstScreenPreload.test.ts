@@ -1,6 +1,6 @@
 import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_SCRIPTS_MARK, firstScreenFiles, placeFirstScreenScript } from './firstScreenPreload';
+import { FIRST_SCREEN_SCRIPTS_MARK, firstScreenChunkNamer, firstScreenFiles, placeFirstScreenScript } from './firstScreenPreload';
 
 const chunk = (fileName: string, imports: string[], extra: { isEntry?: boolean; facadeModuleId?: string } = {}) => ({
   type: 'chunk' as const,
@@ -42,5 +42,46 @@ describe('first-screen preloads', () => {
     expect(placed.indexOf('<script>run()</script>')).toBeGreaterThan(placed.indexOf('charset'));
     expect(placed).toContain(FIRST_SCREEN_SCRIPTS_MARK);
     expect(() => placeFirstScreenScript('<head></head>', 'run()')).toThrow(/mark/);
+  });
+});
+
+describe('first-screen chunks', () => {
+  // main → shell → icons index → (bell, star); Login → button, bell; Home → card → button, star; Home → chart (only home).
+  const graph: Record<string, string[]> = {
+    '/app/src/main.tsx': ['/app/src/shell.tsx'],
+    '/app/src/shell.tsx': ['/app/node_modules/icons/index.js'],
+    '/app/node_modules/icons/index.js': ['/app/node_modules/icons/bell.js', '/app/node_modules/icons/star.js'],
+    '/app/src/Login.tsx': ['/app/src/button.tsx', '/app/node_modules/icons/bell.js'],
+    '/app/src/Home.tsx': ['/app/src/card.tsx', '/app/src/chart.tsx'],
+    '/app/src/card.tsx': ['/app/src/button.tsx', '/app/node_modules/icons/star.js'],
+    '/app/node_modules/icons/bell.js': [],
+    '/app/node_modules/icons/star.js': [],
+    '/app/src/chart.tsx': [],
+    '/app/src/button.tsx': [],
+    '/app/src/Later.tsx': ['/app/src/chart.tsx'],
+  };
+  const info = (id: string) => (graph[id] ? { importedIds: graph[id] } : null);
+
+  it('names what one screen needs after its screen, what several need after all of them, and leaves the rest', () => {
+    const name = firstScreenChunkNamer('/app', 'src/main.tsx', { login: 'src/Login.tsx', home: ['src/Home.tsx'] });
+    expect(Object.fromEntries(Object.keys(graph).map((id) => [id.replace('/app/', ''), name(id, info)]))).toEqual({
+      'src/main.tsx': null,
+      'src/shell.tsx': null,
+      'node_modules/icons/index.js': null,
+      // Reachable from the entry (through the index), so never in a screen's file.
+      'node_modules/icons/bell.js': null,
+      'node_modules/icons/star.js': null,
+      'src/Login.tsx': 'login',
+      'src/Home.tsx': 'home',
+      'src/card.tsx': 'home',
+      'src/chart.tsx': 'home',
+      'src/button.tsx': 'login_home',
+      'src/Later.tsx': null,
+    });
+  });
+
+  it('fails the build for a screen module that is not in the build', () => {
+    const name = firstScreenChunkNamer('/app', 'src/main.tsx', { login: 'src/Gone.tsx' });
+    expect(() => name('/app/src/main.tsx', info)).toThrow(/src\/Gone\.tsx/);
   });
 });

@@ -15,6 +15,63 @@ export interface FirstScreenPreloadOptions {
    * start (one of the keys of `screens`); any failure or unknown name means the first key.
    */
   choose: string;
+  /**
+   * The entry module, relative to the project root (`src/main.tsx`). Given, each first screen's own
+   * modules (what it imports statically and the entry does not) are bundled into as few files as the
+   * screens' overlap allows: one for what only that screen needs, one for what several share. On a
+   * phone network a browser opens six connections to a host, so twenty small files cost four round
+   * trips where two files cost one.
+   */
+  entry?: string;
+}
+
+type ModuleInfo = { importedIds: readonly string[] } | null;
+
+/** Every module `starts` reach through static imports, `starts` included. */
+function staticClosure(starts: readonly string[], info: (id: string) => ModuleInfo): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...starts];
+  while (stack.length > 0) {
+    const id = stack.pop() as string;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const next of info(id)?.importedIds ?? []) if (!seen.has(next)) stack.push(next);
+  }
+  return seen;
+}
+
+/**
+ * The chunk a module goes to: for a module that first screens need beyond what the entry loads, the
+ * names of those screens joined by "_" (`login`, `home`, `login_home`); null for every other module,
+ * which the bundler splits as usual.
+ */
+export function firstScreenChunkNamer(
+  root: string,
+  entry: string,
+  screens: Record<string, string | readonly string[]>,
+): (id: string, info: (id: string) => ModuleInfo) => string | null {
+  let names: Map<string, string> | null = null;
+  return (id, info) => {
+    if (!names) {
+      // Reached through a package's index, a module counts as the entry's even when the entry uses
+      // nothing of it. That errs the safe way: a module the entry may load is never put in a screen's
+      // file, so the entry never has to fetch one.
+      const loadedByEntry = staticClosure([path.resolve(root, entry)], info);
+      const needs = new Map<string, string[]>();
+      for (const [screen, modules] of Object.entries(screens)) {
+        const starts = (typeof modules === 'string' ? [modules] : modules).map((m) => path.resolve(root, m));
+        for (const start of starts) if (!info(start)) throw new Error(`first-screen chunks: ${path.relative(root, start)} is not in the build`);
+        for (const m of staticClosure(starts, info)) {
+          if (loadedByEntry.has(m)) continue;
+          const list = needs.get(m) ?? [];
+          if (!list.includes(screen)) list.push(screen);
+          needs.set(m, list);
+        }
+      }
+      names = new Map([...needs].map(([m, list]) => [m, list.join('_')]));
+    }
+    return names.get(id) ?? null;
+  };
 }
 
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
@@ -49,8 +106,8 @@ export function firstScreenFiles(
       const files = new Set<string>();
       for (const module of typeof modules === 'string' ? [modules] : modules) {
         const file = path.resolve(root, module);
-        const chunk = chunks.find((c) => c.facadeModuleId === file);
-        if (!chunk) throw new Error(`first-screen preload: no chunk of its own for ${module} (is it still loaded lazily, and still there?)`);
+        const chunk = chunks.find((c) => c.facadeModuleId === file) ?? chunks.find((c) => !c.isEntry && c.moduleIds?.includes(file));
+        if (!chunk) throw new Error(`first-screen preload: no chunk outside the entry holds ${module} (is it still loaded lazily, and still there?)`);
         for (const f of staticGraph(bundle, chunk)) if (!loadedByEntry.has(f)) files.add(f);
       }
       return [name, [...files].map((f) => `${base}${f}`)];
@@ -82,6 +139,30 @@ export function firstScreenPreload(options: FirstScreenPreloadOptions): Plugin {
   return {
     name: 'zelvo-first-screen-preload',
     apply: 'build',
+    config(config) {
+      const entry = options.entry;
+      if (!entry) return;
+      const name = firstScreenChunkNamer(config.root ?? process.cwd(), entry, options.screens);
+      return {
+        build: {
+          rolldownOptions: {
+            // What the entry loads stays in the entry: each group holds only the modules it names,
+            // whose own imports are either named too or loaded by the entry already.
+            preserveEntrySignatures: false,
+            output: {
+              codeSplitting: {
+                groups: [
+                  // The entry's own modules stay in the entry file; without this group the bundler
+                  // moves what the entry shares with the screens' files into small files of their own.
+                  { name: 'start', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
+                  { debugName: 'first screens', priority: 1, includeDependenciesRecursively: false, name: (id, ctx) => name(id, (m) => ctx.getModuleInfo(m)) },
+                ],
+              },
+            },
+          },
+        },
+      };
+    },
     configResolved(config) {
       root = config.root;
       base = config.base;
