@@ -15,7 +15,7 @@ interface SheetHostProps {
 
 /** While a sheet is open the page behind it neither scrolls nor takes focus or taps. */
 function useBackgroundLock(locked: boolean) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!locked) return;
     const root = document.documentElement;
     const overflow = root.style.overflow;
@@ -89,8 +89,9 @@ export default function SheetHost({ contents = sheetContents }: SheetHostProps) 
     wasOpen.current = isOpen;
   }, [openId]);
 
-  // Escape closes the sheet, unless something inside it used the key already.
-  useEffect(() => {
+  // Escape closes the sheet, unless something inside it used the key already. Listened for from the
+  // commit that shows the sheet (not after the next paint), so an early key press is not lost.
+  useLayoutEffect(() => {
     if (!openId) return;
     const handleKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && !event.defaultPrevented) {
