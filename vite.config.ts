@@ -7,10 +7,10 @@ import { iconImports } from './scripts/iconImports';
 import { precompress } from './scripts/precompress';
 
 // The two screens a start opens on. A member the device remembers as signed in starts on home
-// (the saved-all flag of the app's device store), which needs the signed-in features as well;
-// everyone else on the login screen.
+// (the saved-all flag of the app's device store), which needs the signed-in features and the
+// document store's client as well; everyone else on the login screen.
 const firstScreens = firstScreenPreload({
-  screens: { login: 'src/screens/LoginScreen.tsx', home: ['src/app/features.ts', 'src/screens/HomeScreen.tsx'] },
+  screens: { login: 'src/screens/LoginScreen.tsx', home: ['src/app/features.ts', 'src/screens/HomeScreen.tsx', 'src/cloud/localDb.ts'] },
   entry: 'src/main.tsx',
   choose: 'localStorage.getItem("zelvo_clean_zero_v2_isAuthenticated")==="true"?"home":"login"',
 });

@@ -7,12 +7,14 @@ export const FIRST_SCREEN_BUDGET_KB = 120;
 
 /**
  * The ceiling the size check enforces for each first screen: a regression guard at what each fetches
- * now (both within the budget), lowered as they shrink and never raised. The entry is about 54 KB (the
+ * now (both within the budget), lowered as they shrink and never raised. The entry is about 52 KB (the
  * app renders with Preact's React-compatible layer; the animation runtime the shell renders with is a
- * part of it); home adds the signed-in features (about 47 KB with the check-in, planner, plan,
- * plan-step, goal, goal-post and club slices, the record decoders' zod runtime a part of it) and its own screen.
+ * part of it; the document store's client loads on first use); login adds its screen in one file,
+ * home one file of about 48 KB: the signed-in features (the check-in, planner, plan, plan-step, goal,
+ * goal-post and club slices, the record decoders' zod runtime a part of it), the document store's
+ * client and its own screen. Each also fetches the small file of what the two share.
  */
-export const FIRST_SCREEN_CEILING_KB = { login: 63, home: 105 } as const;
+export const FIRST_SCREEN_CEILING_KB = { login: 58, home: 98 } as const;
 
 /** The files the first screen loads: the entry script and what index.html preloads, plus the stylesheet. */
 export function firstScreenFiles(distDir: string): { scripts: string[]; styles: string[] } {

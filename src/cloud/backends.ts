@@ -5,15 +5,17 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { CloudSettings } from './config';
 import { isCloudProjectConfigured } from './firebaseApp';
-import { createFirebaseDb } from './firebaseDb';
 import { createFirebaseIdentity } from './firebaseIdentity';
-import { createLocalDb } from './localDb';
+import { lazyDocumentDb } from './lazyDb';
 import { createLocalIdentity } from './localIdentity';
 import type { DocumentDb, IdentityService } from './ports';
 
 export interface Backends {
   identity: IdentityService;
-  /** Built on first use, so a page that only signs in (the bridge page) opens no live channel. */
+  /**
+   * Built on first use, so a page that only signs in (the bridge page) opens no live channel; its code
+   * loads on first use too, so the login screen does not wait for it.
+   */
   db(): DocumentDb;
 }
 
@@ -27,12 +29,15 @@ export function createBackends(config: CloudSettings, options: { storage: KeyVal
   if (isCloudProjectConfigured(cloud)) {
     const identity = createFirebaseIdentity(cloud);
     let db: DocumentDb | null = null;
-    return { identity, db: () => (db ??= createFirebaseDb(cloud)) };
+    return { identity, db: () => (db ??= lazyDocumentDb(() => import('./firebaseDb').then((mod) => mod.createFirebaseDb(cloud)))) };
   }
   const identity = createLocalIdentity({ baseUrl: serverBaseOf(config), storage: options.storage, fetch: options.fetch });
   let db: DocumentDb | null = null;
   return {
     identity,
-    db: () => (db ??= createLocalDb({ url: config.liveUrl, getIdToken: (forceRefresh) => identity.getIdToken(forceRefresh) })),
+    db: () =>
+      (db ??= lazyDocumentDb(() =>
+        import('./localDb').then((mod) => mod.createLocalDb({ url: config.liveUrl, getIdToken: (forceRefresh) => identity.getIdToken(forceRefresh) })),
+      )),
   };
 }
