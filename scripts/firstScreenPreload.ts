@@ -16,29 +16,30 @@ export interface FirstScreenPreloadOptions {
    */
   choose: string;
   /**
-   * The entry module, relative to the project root (`src/main.tsx`). Given, each first screen's own
-   * modules (what it imports statically and the entry does not) are bundled into as few files as the
-   * screens' overlap allows: one for what only that screen needs, one for what several share. On a
-   * phone network a browser opens six connections to a host, so twenty small files cost four round
-   * trips where two files cost one.
+   * The entry module, relative to the project root (`src/main.tsx`). Each first screen's own modules
+   * (what it imports statically and the entry does not) are bundled into as few files as the screens'
+   * overlap allows: one for what only that screen needs, one for what several share. On a phone
+   * network a browser opens six connections to a host, so twenty small files cost four round trips
+   * where two files cost one.
    */
-  entry?: string;
+  entry: string;
 }
 
 type ModuleInfo = { importedIds: readonly string[] } | null;
 
-/** Every module `starts` reach through static imports, `starts` included. */
-function staticClosure(starts: readonly string[], info: (id: string) => ModuleInfo): Set<string> {
+/** `starts` and everything `next` leads to from them, depth first, each once. */
+function reachable(starts: readonly string[], next: (id: string) => readonly string[]): string[] {
   const seen = new Set<string>();
-  const stack = [...starts];
-  while (stack.length > 0) {
-    const id = stack.pop() as string;
-    if (seen.has(id)) continue;
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
     seen.add(id);
-    for (const next of info(id)?.importedIds ?? []) if (!seen.has(next)) stack.push(next);
-  }
-  return seen;
+    next(id).forEach(visit);
+  };
+  starts.forEach(visit);
+  return [...seen];
 }
+
+const modulesOf = (modules: string | readonly string[]): readonly string[] => (typeof modules === 'string' ? [modules] : modules);
 
 /**
  * The chunk a module goes to: for a module that first screens need beyond what the entry loads, the
@@ -56,12 +57,13 @@ export function firstScreenChunkNamer(
       // Reached through a package's index, a module counts as the entry's even when the entry uses
       // nothing of it. That errs the safe way: a module the entry may load is never put in a screen's
       // file, so the entry never has to fetch one.
-      const loadedByEntry = staticClosure([path.resolve(root, entry)], info);
+      const importsOf = (id: string) => info(id)?.importedIds ?? [];
+      const loadedByEntry = new Set(reachable([path.resolve(root, entry)], importsOf));
       const needs = new Map<string, string[]>();
       for (const [screen, modules] of Object.entries(screens)) {
-        const starts = (typeof modules === 'string' ? [modules] : modules).map((m) => path.resolve(root, m));
+        const starts = modulesOf(modules).map((m) => path.resolve(root, m));
         for (const start of starts) if (!info(start)) throw new Error(`first-screen chunks: ${path.relative(root, start)} is not in the build`);
-        for (const m of staticClosure(starts, info)) {
+        for (const m of reachable(starts, importsOf)) {
           if (loadedByEntry.has(m)) continue;
           const list = needs.get(m) ?? [];
           if (!list.includes(screen)) list.push(screen);
@@ -80,15 +82,10 @@ function chunksOf(bundle: OutputBundle): OutputChunk[] {
 
 /** The chunk and every chunk it imports statically, depth first, each once. */
 function staticGraph(bundle: OutputBundle, start: OutputChunk): string[] {
-  const seen = new Set<string>();
-  const visit = (fileName: string) => {
-    if (seen.has(fileName)) return;
-    seen.add(fileName);
+  return reachable([start.fileName], (fileName) => {
     const chunk = bundle[fileName];
-    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
-  };
-  visit(start.fileName);
-  return [...seen];
+    return chunk?.type === 'chunk' ? chunk.imports : [];
+  });
 }
 
 /** The preload lists: for each first screen, the files it needs that the entry does not load already. */
@@ -104,7 +101,7 @@ export function firstScreenFiles(
   return Object.fromEntries(
     Object.entries(screens).map(([name, modules]) => {
       const files = new Set<string>();
-      for (const module of typeof modules === 'string' ? [modules] : modules) {
+      for (const module of modulesOf(modules)) {
         const file = path.resolve(root, module);
         const chunk = chunks.find((c) => c.facadeModuleId === file) ?? chunks.find((c) => !c.isEntry && c.moduleIds?.includes(file));
         if (!chunk) throw new Error(`first-screen preload: no chunk outside the entry holds ${module} (is it still loaded lazily, and still there?)`);
@@ -140,17 +137,15 @@ export function firstScreenPreload(options: FirstScreenPreloadOptions): Plugin {
     name: 'zelvo-first-screen-preload',
     apply: 'build',
     config(config) {
-      const entry = options.entry;
-      if (!entry) return;
-      const name = firstScreenChunkNamer(config.root ?? process.cwd(), entry, options.screens);
+      const name = firstScreenChunkNamer(config.root ?? process.cwd(), options.entry, options.screens);
       return {
         build: {
           rolldownOptions: {
-            // What the entry loads stays in the entry: each group holds only the modules it names,
-            // whose own imports are either named too or loaded by the entry already.
             preserveEntrySignatures: false,
             output: {
               codeSplitting: {
+                // Each group holds only the modules it names (not their imports): a screen's imports are
+                // either named too or loaded by the entry already, which must stay in the entry.
                 groups: [
                   // The entry's own modules stay in the entry file; without this group the bundler
                   // moves what the entry shares with the screens' files into small files of their own.

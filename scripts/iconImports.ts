@@ -3,6 +3,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
+const ICON_PACKAGE = 'lucide-react';
+
 /**
  * The icon package's index re-exports every icon (`export { default as Bell, … } from './icons/bell.mjs'`):
  * each export name with the icon file it comes from, e.g. `Bell` → `bell`.
@@ -23,9 +25,8 @@ export function iconFilesOf(indexSource: string): Map<string, string> {
  * index does not map to an icon (the `Icon` component, helpers) keep the index import. Returns null when
  * the code has nothing to rewrite.
  */
-export function rewriteIconImports(code: string, files: Map<string, string>, packageName = 'lucide-react'): string | null {
-  const quoted = packageName.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-  const pattern = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${quoted}\\2;?`, 'g');
+export function rewriteIconImports(code: string, files: Map<string, string>): string | null {
+  const pattern = /import\s*\{([^}]*)\}\s*from\s*(['"])lucide-react\2;?/g;
   let changed = false;
   const out = code.replace(pattern, (statement, list: string) => {
     const perFile: string[] = [];
@@ -35,12 +36,12 @@ export function rewriteIconImports(code: string, files: Map<string, string>, pac
       if (!part) continue;
       const [imported = '', local = imported] = part.split(/\s+as\s+/).map((s) => s.trim());
       const file = files.get(imported);
-      if (file) perFile.push(`import ${local} from "${packageName}/icons/${file}";`);
+      if (file) perFile.push(`import ${local} from "${ICON_PACKAGE}/icons/${file}";`);
       else kept.push(part);
     }
     if (perFile.length === 0) return statement;
     changed = true;
-    return [...perFile, ...(kept.length > 0 ? [`import { ${kept.join(', ')} } from "${packageName}";`] : [])].join('');
+    return [...perFile, ...(kept.length > 0 ? [`import { ${kept.join(', ')} } from "${ICON_PACKAGE}";`] : [])].join('');
   });
   return changed ? out : null;
 }
@@ -51,22 +52,22 @@ export function rewriteIconImports(code: string, files: Map<string, string>, pac
  * so the first screens' chunks can be planned from it: through the index, every icon looks reachable
  * from everything that imports any icon.
  */
-export function iconImports(packageName = 'lucide-react'): Plugin {
+export function iconImports(): Plugin {
   let files: Map<string, string> | null = null;
   return {
     name: 'zelvo-icon-imports',
     apply: 'build',
     enforce: 'post',
     buildStart() {
-      const index = createRequire(path.join(process.cwd(), 'package.json')).resolve(`${packageName}/package.json`);
+      const index = createRequire(path.join(process.cwd(), 'package.json')).resolve(`${ICON_PACKAGE}/package.json`);
       files = iconFilesOf(fs.readFileSync(path.join(path.dirname(index), 'dist/esm/lucide-react.mjs'), 'utf8'));
-      if (files.size === 0) this.error(`icon imports: no icons found in the index of ${packageName}`);
+      if (files.size === 0) this.error(`icon imports: no icons found in the index of ${ICON_PACKAGE}`);
     },
     transform: {
-      filter: { id: { exclude: /node_modules/ }, code: packageName },
+      filter: { id: { exclude: /node_modules/ }, code: ICON_PACKAGE },
       handler(code) {
         if (!files) return null;
-        const rewritten = rewriteIconImports(code, files, packageName);
+        const rewritten = rewriteIconImports(code, files);
         return rewritten === null ? null : { code: rewritten, map: null };
       },
     },
