@@ -17,11 +17,14 @@ export function Shell() {
   const currentScreen = useApp((s) => s.currentScreen);
   const navigateBack = useApp((s) => s.navigateBack);
   const featuresReady = useApp((s) => s.featuresReady);
+  const homeFeatureReady = useApp((s) => s.homeFeatureReady);
   const flags = { isAuthenticated, needsGoalSetup, currentScreen };
   const content = chooseShellContent(flags);
+  const Main = content.kind === 'main' ? (mainScreens[content.screen] ?? mainScreens.home) : undefined;
 
   // Past the login screen every screen reads the signed-in features: they show once those have loaded.
-  const waiting = content.kind !== 'login' && !featuresReady;
+  // Home reads only the first of them, so a returning member's start does not wait for the rest.
+  const waiting = content.kind !== 'login' && !featuresReady && !(homeFeatureReady && Main === mainScreens.home);
   let body;
   if (waiting) body = <ScreenFallback />;
   else if (content.kind === 'login') body = <LoginScreen />;
@@ -37,8 +40,7 @@ export function Shell() {
       </div>
     );
   } else {
-    const Screen = mainScreens[content.screen] ?? mainScreens.home;
-    body = Screen ? <Screen /> : null;
+    body = Main ? <Main /> : null;
   }
 
   // Keyed by the screen value itself (not the screen shown), so every change of `currentScreen` starts a fresh,

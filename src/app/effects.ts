@@ -1,13 +1,14 @@
 import { sessionEffects } from '../cloud/sessionSlice';
 import type { AppDeps } from '../core/deps';
 import type { AppStore, Effect } from '../core/state';
-import { signedInEffects, todayEffect } from './features';
+import { homeEffects, todayEffect } from './features';
+import { laterEffects } from './laterFeature';
 import { frameEffects } from '../frame/effects';
 import { startFrame } from './startEffects';
 
 /** The session's and the signed-in features' effects, started after the frame's own. */
 export function featureEffects(): Effect[] {
-  return [...sessionEffects, ...signedInEffects];
+  return [...sessionEffects, ...homeEffects, ...laterEffects];
 }
 
 /**

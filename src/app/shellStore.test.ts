@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '../core/testing';
 import type { Effect } from '../core/state';
 import { signedInFeature } from './features';
+import { laterFeature } from './laterFeature';
 import { loadFeaturesOnSession } from './startEffects';
 import { createShellStore, type Feature } from './shellStore';
 
@@ -14,7 +15,7 @@ function recordedFeature() {
     log.push('start');
     return () => log.push('stop');
   };
-  const feature: Feature = { ...signedInFeature, effects: [probe] };
+  const feature: Feature = { ...signedInFeature, effects: [probe], marks: 'featuresReady' };
   return { feature, log };
 }
 
@@ -34,7 +35,7 @@ describe('the shell store', () => {
     shell.store.setState({ rawPeople: [{ id: 'p1', name: 'p1' }] as never, connectionStates: { p1: 'connected' } });
     shell.installFeature(signedInFeature);
     const state = shell.store.getState();
-    expect(state.featuresReady).toBe(true);
+    expect(state).toMatchObject({ homeFeatureReady: true, featuresReady: false });
     expect(state.myCheckIns).toEqual([]);
     expect(state.people.map((p) => p.id)).toEqual(['p1']);
     expect(state.isPartnerConnected).toBe(true);
@@ -49,7 +50,7 @@ describe('loading the signed-in features', () => {
     const shell = createShellStore(deps);
     const { feature, log } = recordedFeature();
     const load = vi.fn(async () => feature);
-    const stop = loadFeaturesOnSession(shell, load)(shell.store, deps);
+    const stop = loadFeaturesOnSession(shell, [load])(shell.store, deps);
     shell.store.setState({ toastMessage: 'still signed out' });
     await settle();
     expect(load).not.toHaveBeenCalled();
@@ -68,7 +69,7 @@ describe('loading the signed-in features', () => {
     const shell = createShellStore(deps);
     const { feature } = recordedFeature();
     const load = vi.fn<() => Promise<Feature>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(feature);
-    const stop = loadFeaturesOnSession(shell, load)(shell.store, deps);
+    const stop = loadFeaturesOnSession(shell, [load])(shell.store, deps);
     shell.store.setState({ isAuthenticated: true });
     await settle();
     expect(shell.store.getState().featuresReady).toBe(false);
@@ -83,11 +84,49 @@ describe('loading the signed-in features', () => {
     const deps = createTestDeps();
     const shell = createShellStore(deps);
     const { feature, log } = recordedFeature();
-    const stop = loadFeaturesOnSession(shell, async () => feature)(shell.store, deps);
+    const stop = loadFeaturesOnSession(shell, [async () => feature])(shell.store, deps);
     shell.store.setState({ isAuthenticated: true });
     stop();
     await settle();
     expect(shell.store.getState().featuresReady).toBe(false);
     expect(log).toEqual([]);
   });
+
+  it('loads the features one after another, home\'s first, each flag set as its feature is in', async () => {
+    const deps = createTestDeps();
+    const shell = createShellStore(deps);
+    const log: string[] = [];
+    const probe = (name: string): Effect => () => {
+      log.push(`start ${name}`);
+      return () => log.push(`stop ${name}`);
+    };
+    let finishLater: (feature: Feature) => void = () => undefined;
+    const later: Feature = { ...laterFeature, effects: [probe('later')] };
+    const loadHome = vi.fn(async () => ({ ...signedInFeature, effects: [probe('home')] }));
+    const loadLater = vi
+      .fn<() => Promise<Feature>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(() => new Promise((resolve) => (finishLater = resolve)));
+    const stop = loadFeaturesOnSession(shell, [loadHome, loadLater])(shell.store, deps);
+    shell.store.setState({ isAuthenticated: true });
+    await settle();
+    // The later load began only once home's feature was in; it failed and waits for the next change.
+    expect(loadLater).toHaveBeenCalledTimes(1);
+    expect(shell.store.getState()).toMatchObject({ homeFeatureReady: true, featuresReady: false });
+    expect(typeof shell.store.getState().submitCheckIn).toBe('function');
+    expect('sendConnectionRequest' in shell.store.getState()).toBe(false);
+    shell.store.setState({ toastMessage: 'back online' });
+    shell.store.setState({ toastMessage: 'still loading' });
+    await settle();
+    expect(loadLater).toHaveBeenCalledTimes(2);
+    finishLater(later);
+    await settle();
+    expect(shell.store.getState()).toMatchObject({ homeFeatureReady: true, featuresReady: true });
+    expect(typeof shell.store.getState().sendConnectionRequest).toBe('function');
+    expect(loadHome).toHaveBeenCalledTimes(1);
+    expect(log).toEqual(['start home', 'start later']);
+    stop();
+    expect(log).toEqual(['start home', 'start later', 'stop later', 'stop home']);
+  });
 });
+

@@ -19,28 +19,34 @@ export function startFrame(store: AppStore, deps: AppDeps, effects: readonly Eff
 }
 
 /**
- * Loads the signed-in features once the session is known (the member is signed in), installs them into the
- * store and starts their effects. A load that fails (say, offline) is tried again at the next change.
+ * Loads the signed-in features once the session is known (the member is signed in), one after another in
+ * the given order: each is installed into the store and its effects started before the next load begins,
+ * so the first (what the home screen reads) has the network to itself. A load that fails (say, offline)
+ * is tried again at the next change of the store.
  */
-export function loadFeaturesOnSession(shell: ShellStore, load: () => Promise<Feature>): Effect {
+export function loadFeaturesOnSession(shell: ShellStore, loads: readonly (() => Promise<Feature>)[]): Effect {
   return (store, deps) => {
-    let state: 'waiting' | 'loading' | 'loaded' = 'waiting';
+    let next = 0;
+    let loading = false;
     let stopped = false;
-    let stopFeature: (() => void) | null = null;
+    const stops: (() => void)[] = [];
     const check = () => {
-      if (state !== 'waiting' || stopped || !store.getState().isAuthenticated) return;
-      state = 'loading';
+      if (loading || stopped || next >= loads.length || !store.getState().isAuthenticated) return;
+      const load = loads[next];
+      if (!load) return;
+      loading = true;
       load().then(
         (feature) => {
+          loading = false;
           if (stopped) return;
-          state = 'loaded';
-          unsubscribe();
+          next += 1;
+          if (next >= loads.length) unsubscribe();
           shell.installFeature(feature);
-          const stops = feature.effects.map((effect) => effect(store, deps));
-          stopFeature = () => stops.reverse().forEach((stop) => stop());
+          for (const effect of feature.effects) stops.push(effect(store, deps));
+          check();
         },
         () => {
-          state = 'waiting';
+          loading = false;
         },
       );
     };
@@ -49,7 +55,7 @@ export function loadFeaturesOnSession(shell: ShellStore, load: () => Promise<Fea
     return () => {
       stopped = true;
       unsubscribe();
-      stopFeature?.();
+      for (const stop of stops.reverse()) stop();
     };
   };
 }

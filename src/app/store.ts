@@ -1,6 +1,7 @@
 import type { AppDeps } from '../core/deps';
 import type { AppStore } from '../core/state';
 import { signedInFeature } from './features';
+import { laterFeature } from './laterFeature';
 import { createShellStore } from './shellStore';
 
 /**
@@ -10,5 +11,6 @@ import { createShellStore } from './shellStore';
 export function createAppStore(deps: AppDeps): AppStore {
   const shell = createShellStore(deps);
   shell.installFeature(signedInFeature);
+  shell.installFeature(laterFeature);
   return shell.store;
 }

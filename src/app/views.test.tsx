@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StoreProvider, useApp } from '../core/appContext';
 import { BottomBar } from './BottomBar';
 import { Shell } from './Shell';
+import { signedInFeature } from './features';
+import { laterFeature } from './laterFeature';
+import { createShellStore } from './shellStore';
 import { createAppStore } from './store';
 import { createTestDeps } from '../core/testing';
 
@@ -62,5 +65,23 @@ describe('views over the store', () => {
     const next = container.querySelector('[data-scroll-root]');
     expect(next).not.toBeNull();
     expect(next !== first).toBe(fresh);
+  });
+
+  it('shows home once its feature is in, while other screens wait for the rest of the features', async () => {
+    const shell = createShellStore(createTestDeps());
+    shell.installFeature(signedInFeature);
+    shell.store.setState({ isAuthenticated: true, currentScreen: 'home' });
+    const { container } = render(
+      <StoreProvider store={shell.store}>
+        <Shell />
+      </StoreProvider>,
+    );
+    expect(await screen.findByRole('heading', { name: /^Salom/ })).toBeTruthy();
+    act(() => shell.store.setState({ currentScreen: 'matches' }));
+    expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
+    expect(screen.queryByRole('heading', { name: /^Salom/ })).toBeNull();
+    act(() => shell.installFeature(laterFeature));
+    await waitFor(() => expect(container.querySelector('main [aria-busy="true"]')).toBeNull());
+    expect(container.querySelector('main h1, main h2')).not.toBeNull();
   });
 });

@@ -21,8 +21,10 @@ import { defaultUser } from '../core/user';
 /** The app frame: loaded slices, the per-run flags and the operations on them. */
 export interface FrameSlice extends LoadedSlices {
   isAuthenticated: boolean;
-  /** Whether the signed-in features (their state, operations and live queries) have loaded. */
+  /** Whether every signed-in feature (state, operations and live queries) has loaded. */
   featuresReady: boolean;
+  /** Whether the signed-in feature the home screen reads has loaded (it loads first; the rest follows). */
+  homeFeatureReady: boolean;
   needsGoalSetup: boolean;
   isOffline: boolean;
   isCloudConnected: boolean;
@@ -85,6 +87,7 @@ export function createFrameSlice(deps: AppDeps, set: SetState, get: GetState): O
     ...loaded,
     isAuthenticated: false,
     featuresReady: false,
+    homeFeatureReady: false,
     needsGoalSetup: false,
     isOffline: false,
     isCloudConnected: false,

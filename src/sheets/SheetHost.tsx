@@ -43,9 +43,12 @@ export default function SheetHost({ contents = sheetContents }: SheetHostProps) 
   const goalPosts = useApp((s) => s.goalPosts);
   const goals = useApp((s) => s.goals);
   const projects = useApp((s) => s.projects);
+  // A signed-in member's sheets read any of the signed-in features: one opened before the last of them
+  // is in shows once it is (a moment after home's first paint).
+  const featuresIn = useApp((s) => s.featuresReady || !s.isAuthenticated);
   const [forms] = useState(createSheetForms);
 
-  const openId: ModalId | null = isModalId(activeModal) ? activeModal : null;
+  const openId: ModalId | null = featuresIn && isModalId(activeModal) ? activeModal : null;
   const record = openId ? currentRecordOf(openId, payload, { goalPosts, goals, projects }) : null;
   const definition = openId && !lacksNeededPayload(openId, payload) ? contents[openId] : undefined;
 
