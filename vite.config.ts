@@ -5,6 +5,7 @@ import { firstFrame } from './scripts/firstFrame';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { iconImports } from './scripts/iconImports';
 import { precompress } from './scripts/precompress';
+import { HOME_FRAME_KEY } from './src/core/storage';
 
 // The two screens a start opens on. A member the device remembers as signed in starts on home
 // (the saved-all flag of the app's device store), which needs the signed-in features and the
@@ -25,7 +26,13 @@ const preactInPlaceOfReact: Alias[] = [
   { find: /^react$/, replacement: 'preact/compat' },
 ];
 // A newcomer's login screen, painted by the index page before any script has run, by the same renderer.
-const loginFrame = firstFrame({ module: '/scripts/loginFrame.tsx', storagePrefix: 'zelvo_clean_zero_v2_', alias: preactInPlaceOfReact });
+// A returning member's home screen as it last stood, painted by the index page from the device store.
+const loginFrame = firstFrame({
+  module: '/scripts/loginFrame.tsx',
+  storagePrefix: 'zelvo_clean_zero_v2_',
+  alias: preactInPlaceOfReact,
+  homeFrameKey: HOME_FRAME_KEY,
+});
 
 export default defineConfig(({ command }) => ({
   plugins: [react(), tailwindcss(), iconImports(), firstScreens, loginFrame, precompress()],

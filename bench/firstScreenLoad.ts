@@ -3,6 +3,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Harness } from '../e2e/harness';
+import { HOME_FRAME_KEY } from '../src/core/storage';
 
 /** The two screens a start can open on: the login screen for a newcomer, home for a returning member. */
 export type FirstScreen = 'login' | 'home';
@@ -166,6 +167,8 @@ export async function returningMemberState(harness: Harness, telegramName: strin
   await page.waitForTimeout(500);
   await page.reload();
   await page.getByRole('heading', { name: /^Salom, / }).waitFor();
+  // A returning member has seen home before: the device holds the home screen saved once it settled.
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, HOME_FRAME_KEY);
   const state = await context.storageState();
   await context.close();
   return state;

@@ -103,3 +103,79 @@ describe('the login screen painted by the index page', () => {
     await context.close();
   });
 });
+
+describe('the home screen painted ahead from the device', () => {
+  let member: Awaited<ReturnType<typeof returningMemberState>>;
+  beforeAll(async () => {
+    member = await returningMemberState(harness, 'Painted Home');
+  });
+
+  /** The painted heading's text and box, and whether the painted copy is still on the page. */
+  const painted = (page: import('playwright-core').Page) =>
+    page.evaluate(() => {
+      const heading = document.querySelector('#home-frame h1');
+      const box = heading?.getBoundingClientRect();
+      return { text: heading?.textContent ?? null, box: box ? [box.x, box.y, box.width, box.height] : null };
+    });
+
+  it('shows a returning member home before any script has run; the live screen replaces it in place', async () => {
+    const context = await phone(member);
+    const blocked = await context.newPage();
+    await blocked.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await blocked.goto(harness.baseUrl);
+    const before = await painted(blocked);
+    expect(before.text).toMatch(/^Salom, Painted/);
+    expect(await blocked.locator('#home-frame').getAttribute('aria-hidden')).toBe('true');
+    expect(await blocked.getByRole('heading', { name: WELCOME_HEADING }).isVisible()).toBe(false);
+
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(harness.baseUrl);
+    await page.getByRole('heading', { name: /^Salom, Painted/ }).waitFor();
+    await expect.poll(() => page.locator('#home-frame').count()).toBe(0);
+    // The live heading stands where the painted one stood: no jump when one replaces the other.
+    const live = await page.getByRole('heading', { name: /^Salom, / }).boundingBox();
+    expect(live && [live.x, live.y, live.width, live.height]).toEqual(before.box);
+    expect(await page.locator('h1').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('replays a tap made on the painted screen on the live control once it is in', async () => {
+    const context = await phone(member);
+    const page = await context.newPage();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/home-[\w-]{8}\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(harness.baseUrl);
+    const card = page.locator('#home-frame button[aria-label="Check-in"]');
+    await card.waitFor();
+    const box = await card.boundingBox();
+    if (!box) throw new Error('the painted check-in card has no box');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('heading', { name: 'Check-in', exact: true }).count()).toBe(0);
+    release();
+    await page.getByRole('heading', { name: 'Check-in', exact: true }).waitFor();
+    expect(await page.locator('#home-frame').count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    { case: 'in another language than it was saved in', edit: (s: Storage) => s.setItem('zelvo_clean_zero_v2_language', '"ru"') },
+    { case: 'to another member', edit: (s: Storage) => s.setItem('zelvo_clean_zero_v2_user', JSON.stringify({ ...JSON.parse(s.getItem('zelvo_clean_zero_v2_user') ?? '{}'), uid: 'someone-else', id: 'someone-else' })) },
+    { case: 'once signed out', edit: (s: Storage) => s.setItem('zelvo_clean_zero_v2_isAuthenticated', 'false') },
+  ])('is not painted $case', async ({ edit }) => {
+    const context = await phone(member);
+    await context.addInitScript(`(${edit.toString()})(localStorage)`);
+    const blocked = await context.newPage();
+    await blocked.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await blocked.goto(harness.baseUrl);
+    expect((await painted(blocked)).text).toBeNull();
+    await context.close();
+  });
+});

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createServer, type Alias, type Plugin } from 'vite';
+import { homeFrameScript } from '../src/platform/homeFrame';
 import { placeFirstScreenScript } from './firstScreenPreload';
 
 /**
@@ -19,6 +20,8 @@ export interface FirstFrameOptions {
    * (the packages built on React are then bundled for the render, so they see the same aliases).
    */
   alias?: Alias[];
+  /** The device-store key of the saved home screen, which the page paints for a returning member. */
+  homeFrameKey?: string;
 }
 
 /**
@@ -99,7 +102,9 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
       order: 'post',
       handler(html) {
         if (!frame) return html;
-        const withFrame = html.replace('<div id="root"></div>', `<div id="root" ${FIRST_FRAME_ATTRIBUTE}>${frame}</div>`);
+        // A returning member's saved home screen is painted right after the container, before any script loads.
+        const homeFrame = options.homeFrameKey ? `<script>${homeFrameScript(options.homeFrameKey, options.storagePrefix)}</script>` : '';
+        const withFrame = html.replace('<div id="root"></div>', `<div id="root" ${FIRST_FRAME_ATTRIBUTE}>${frame}</div>${homeFrame}`);
         if (withFrame === html) throw new Error('first frame: the index page has no empty <div id="root"></div> to put the frame before');
         return {
           html: placeFirstScreenScript(withFrame, firstFrameScript(options.storagePrefix)),

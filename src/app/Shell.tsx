@@ -1,8 +1,9 @@
-import { Suspense } from 'react';
+import { Suspense, useLayoutEffect } from 'react';
+import { dropHomeFrame } from '../platform/homeFrame';
 import { BackButton } from '../ui/BackButton';
 import { AiBubble } from './AiBubble';
 import { BottomBar } from './BottomBar';
-import { LoginScreen, mainScreens, OnboardingScreen, subPageScreens } from './registry';
+import { LoginScreen, mainScreens, OnboardingScreen, showsHome, subPageScreens } from './registry';
 import { useApp } from '../core/appContext';
 import { chooseShellContent, contentKeyOf, isAiBubbleVisible, isBottomBarVisible } from '../core/screens';
 
@@ -24,7 +25,15 @@ export function Shell() {
 
   // Past the login screen every screen reads the signed-in features: they show once those have loaded.
   // Home reads only the first of them, so a returning member's start does not wait for the rest.
-  const waiting = content.kind !== 'login' && !featuresReady && !(homeFeatureReady && Main === mainScreens.home);
+  const home = showsHome(content);
+  const waiting = content.kind !== 'login' && !featuresReady && !(homeFeatureReady && home);
+  // The home screen painted ahead by the index page stays up until the live home replaces it; any other
+  // screen replaces it as soon as it shows.
+  const showsOther = !waiting && !home;
+  useLayoutEffect(() => {
+    if (showsOther) dropHomeFrame();
+  }, [showsOther]);
+
   let body;
   if (waiting) body = <ScreenFallback />;
   else if (content.kind === 'login') body = <LoginScreen />;

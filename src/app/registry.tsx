@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { ScreenId } from '../core/screens';
+import { chooseShellContent, type ScreenId, type ShellContent, type ShellFlags } from '../core/screens';
 
 type Screen = LazyExoticComponent<ComponentType>;
 
@@ -41,3 +41,19 @@ export const subPageScreens: Record<string, Screen> = {
 
 export const LoginScreen: Screen = lazy(() => import('../screens/LoginScreen'));
 export const OnboardingScreen: Screen = lazy(() => import('../screens/OnboardingScreen'));
+
+/** Whether the column shows the home screen (an id without a screen of its own shows home too). */
+export function showsHome(content: ShellContent): boolean {
+  return content.kind === 'main' && (mainScreens[content.screen] ?? mainScreens.home) === mainScreens.home;
+}
+
+/**
+ * Whether what is on the screen needs nothing beyond the home feature: the login screen or home, with no
+ * sheet open. Anything else (another screen, a sheet) needs every signed-in feature.
+ */
+export function homeFeatureSuffices(state: ShellFlags & { activeModal: string | null }): boolean {
+  if (state.activeModal !== null) return false;
+  const content = chooseShellContent(state);
+  return content.kind === 'login' || showsHome(content);
+}
+

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StoreProvider, useApp } from '../core/appContext';
+import { useContext } from 'react';
+import { StoreContext, StoreProvider, useApp } from '../core/appContext';
+import type { AppState, AppStore } from '../core/state';
+import { AppProvider } from './AppProvider';
 import { BottomBar } from './BottomBar';
 import { Shell } from './Shell';
 import { signedInFeature } from './features';
@@ -83,5 +86,28 @@ describe('views over the store', () => {
     act(() => shell.installFeature(laterFeature));
     await waitFor(() => expect(container.querySelector('main [aria-busy="true"]')).toBeNull());
     expect(container.querySelector('main h1, main h2')).not.toBeNull();
+  });
+
+  it.each([
+    ['another screen', (state: AppState) => state.setCurrentScreen('matches')],
+    ['a sheet', (state: AppState) => state.openModal('settings')],
+  ])('loads the rest of the features at once when %s is opened before the first screen is shown', async (_name, open) => {
+    let store: AppStore | null = null;
+    function Grab() {
+      store = useContext(StoreContext);
+      return null;
+    }
+    render(
+      <AppProvider deps={createTestDeps()} laterFeaturesAfter={() => new Promise(() => undefined)}>
+        <Grab />
+      </AppProvider>,
+    );
+    const current = () => (store as AppStore | null)?.getState();
+    act(() => (store as AppStore | null)?.setState({ isAuthenticated: true, currentScreen: 'home' }));
+    await waitFor(() => expect(current()?.homeFeatureReady).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(current()?.featuresReady).toBe(false);
+    act(() => open(current() as AppState));
+    await waitFor(() => expect(current()?.featuresReady).toBe(true));
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultAvatarUrl } from '../core/config';
-import { storageKey } from '../core/storage';
+import { HOME_FRAME_KEY, storageKey } from '../core/storage';
 import { defaultUser } from '../core/user';
 import { goalSetupMarkerKey } from './goalSetupMarker';
 import { SESSION_CACHE_KEY, type SessionRecord } from './sessionRecord';
@@ -262,13 +262,13 @@ describe('how the store follows the session', () => {
 describe('sign-out', () => {
   function signedIn(): { deps: SignInTestDeps; store: ReturnType<typeof startSignInStore>['store'] } {
     const deps = createSignInTestDeps({
-      device: { [SESSION_CACHE_KEY]: JSON.stringify(SESSION), [goalSetupMarkerKey('tg_42')]: 'done' },
+      device: { [SESSION_CACHE_KEY]: JSON.stringify(SESSION), [goalSetupMarkerKey('tg_42')]: 'done', [HOME_FRAME_KEY]: '{"html":"<div></div>"}' },
       user: identityUser('tg_42'),
     });
     return { deps, store: startSignInStore(deps).store };
   }
 
-  it('signs out at once and forgets the goal setup, then the identity sign-out finishes', async () => {
+  it('signs out at once and forgets the goal setup and the saved home screen, then the identity sign-out finishes', async () => {
     const { deps, store } = signedIn();
     store.getState().openModal('settings');
     store.getState().logout();
@@ -281,6 +281,7 @@ describe('sign-out', () => {
     });
     expect(deps.deviceStore.getItem(storageKey('isAuthenticated'))).toBe('false');
     expect(deps.deviceStore.getItem(goalSetupMarkerKey('tg_42'))).toBeNull();
+    expect(deps.deviceStore.getItem(HOME_FRAME_KEY)).toBeNull();
     await flush();
     expect(deps.identity.calls).toEqual(['signOut']);
     expect(deps.deviceStore.getItem(SESSION_CACHE_KEY)).toBeNull();

@@ -1,6 +1,6 @@
 import { defaultAvatarUrl } from '../core/config';
 import type { AppDeps } from '../core/deps';
-import { STORAGE_PREFIX, writeSlice } from '../core/storage';
+import { HOME_FRAME_KEY, STORAGE_PREFIX, writeSlice } from '../core/storage';
 import type { AppState, Effect, GetState, SetState } from '../core/state';
 import { defaultUser, memberIdOf, type User } from '../core/user';
 import { clearGoalSetupMarker, isGoalSetupDone } from './goalSetupMarker';
@@ -142,6 +142,7 @@ export function createSessionSlice(deps: AppDeps, set: SetState, get: GetState):
         .catch(() => undefined);
       set(() => ({ isAuthenticated: false, needsGoalSetup: false }));
       writeSlice(deps.deviceStore, 'isAuthenticated', false);
+      deps.deviceStore.removeItem(HOME_FRAME_KEY);
       if (memberId) clearGoalSetupMarker(deps.deviceStore, memberId);
       get().closeModal();
       get().setCurrentScreen('onboarding');
@@ -186,6 +187,8 @@ export function createSessionSlice(deps: AppDeps, set: SetState, get: GetState):
 export const sessionFollowEffect: Effect = (store, deps) =>
   subscribeSession(signInContextOf(deps), (session) => {
     if (!session) {
+      // The session is gone: this member's home must not be painted at the next start.
+      if (store.getState().isAuthenticated) deps.deviceStore.removeItem(HOME_FRAME_KEY);
       store.setState({ isAuthenticated: false, currentScreen: 'onboarding' });
       return;
     }

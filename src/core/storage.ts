@@ -7,6 +7,9 @@ export function storageKey(sliceKey: string): string {
   return `${STORAGE_PREFIX}_${sliceKey}`;
 }
 
+/** The home screen as it last stood, painted by the index page at the next start (see platform/homeFrame). */
+export const HOME_FRAME_KEY = storageKey('homeFrame');
+
 /** The key of an earlier version that every start removes. */
 export const OBSOLETE_ACCOUNTS_KEY = storageKey('accounts');
 

@@ -8,6 +8,7 @@ import { cx } from '../ui/cx';
 import { LetterAvatar } from '../ui/LetterAvatar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { StatTile } from '../ui/StatTile';
+import { useHomeFrame } from './home/useHomeFrame';
 import { firstWordOf, greetingName, lastPartnerWord, partnerTodayValue, todaysTasks, weekStrip, youTodayValue } from './home/dashboard';
 
 /** A tappable dashboard card with a small caption. */
@@ -50,6 +51,7 @@ export default function HomeScreen() {
   const openModal = useApp((s) => s.openModal);
   const setCurrentScreen = useApp((s) => s.setCurrentScreen);
   const setActiveThreadId = useApp((s) => s.setActiveThreadId);
+  useHomeFrame(memberIdOf(user), language);
 
   const partner = isPartnerConnected ? activePartner : null;
   const partnerFirst = partner ? firstWordOf(partner.name) : '';

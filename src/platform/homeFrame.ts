@@ -1,0 +1,103 @@
+/**
+ * The home screen painted ahead: the index page shows a returning member the home screen as it last
+ * stood (its HTML, saved on the device) before any script has loaded, and the app replaces it with the
+ * live screen once that is rendered. The painted copy cannot be used: a tap on it is held and, once the
+ * live screen is in, replayed on the live control at the same place if it is the same control.
+ */
+
+/** The id of the element the index page paints the saved home screen into. */
+export const HOME_FRAME_ID = 'home-frame';
+
+/** What is saved: the screen's HTML and what it was rendered for (a frame for another look is not shown). */
+export interface SavedHomeFrame {
+  member: string;
+  language: string;
+  dark: boolean;
+  html: string;
+}
+
+/** A saved frame larger than this is not kept: the device store is small and shared with the app's state. */
+const MAX_FRAME_CHARS = 200_000;
+
+/** The painted frame with the tap it holds, as the index page's script leaves it. */
+type PaintedFrame = HTMLElement & { heldTap?: [number, number] };
+
+/** The control a tap at (x, y) lands on inside `root`: the innermost button or link whose box holds the point. */
+function controlAt(root: ParentNode, x: number, y: number): Element | null {
+  let found: Element | null = null;
+  for (const control of root.querySelectorAll('button, a[href], [role="button"]')) {
+    const box = control.getBoundingClientRect();
+    if (x >= box.left && x <= box.right && y >= box.top && y <= box.bottom) found = control;
+  }
+  return found;
+}
+
+const labelOf = (control: Element) => (control.getAttribute('aria-label') ?? control.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+/**
+ * Takes the painted frame off the page, if there is one, and replays the tap it held on the live
+ * screen's control at the same point when that control has the same label (anything else is dropped:
+ * the member tapped something that is no longer there).
+ */
+export function dropHomeFrame(doc: Document = document): void {
+  const frame = doc.getElementById(HOME_FRAME_ID) as PaintedFrame | null;
+  if (!frame) return;
+  const tap = frame.heldTap;
+  const tapped = tap ? controlAt(frame, tap[0], tap[1]) : null;
+  frame.remove();
+  if (!tap || !tapped) return;
+  const live = doc.elementFromPoint(tap[0], tap[1])?.closest('button, a[href], [role="button"]');
+  if (live instanceof HTMLElement && labelOf(live) === labelOf(tapped)) live.click();
+}
+
+/**
+ * Saves the app's column as it stands (the live home screen) for the next start. The copy leaves out
+ * what must not be painted ahead: a sheet's background lock and anything marked `data-no-frame`.
+ */
+export function saveHomeFrame(key: string, details: Omit<SavedHomeFrame, 'html'>, doc: Document = document): boolean {
+  const column = doc.querySelector('#root [data-shell-column]');
+  if (!column) return false;
+  const copy = column.cloneNode(true) as Element;
+  copy.removeAttribute('inert');
+  copy.removeAttribute('aria-hidden');
+  for (const element of copy.querySelectorAll('[data-no-frame], [aria-busy="true"]')) element.remove();
+  const html = copy.outerHTML;
+  if (html.length > MAX_FRAME_CHARS) return false;
+  try {
+    doc.defaultView?.localStorage.setItem(key, JSON.stringify({ ...details, html } satisfies SavedHomeFrame));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Forgets the saved frame (signing out: the next start must not paint this member's screen). */
+export function forgetHomeFrame(key: string, doc: Document = document): void {
+  try {
+    doc.defaultView?.localStorage.removeItem(key);
+  } catch {
+    // Nothing saved, or no storage: nothing to forget.
+  }
+  dropHomeFrame(doc);
+}
+
+/**
+ * The index page's script that paints the saved frame, placed right after the app's container: only for
+ * the member the device remembers as signed in, in the language and theme the app will start with. It
+ * holds the last tap made on the frame for `dropHomeFrame`, and takes the frame away by itself if the
+ * app has not replaced it within `capMs` (the app failed to start).
+ */
+export function homeFrameScript(key: string, storagePrefix: string, capMs = 20_000): string {
+  return (
+    `(function(){try{var s=localStorage,g=function(k){try{return JSON.parse(s.getItem(${JSON.stringify(storagePrefix)}+k))}catch(e){return null}};` +
+    `if(g("isAuthenticated")!==true)return;var f=JSON.parse(s.getItem(${JSON.stringify(key)})||"null");if(!f||typeof f.html!=="string")return;` +
+    // The member the device store holds (its uid, else its id) must be the one the frame shows.
+    `var u=g("user");if(!u||f.member!==(u.uid||u.id))return;` +
+    `if(f.dark!==document.documentElement.classList.contains("dark-mode")||f.language!==(g("language")||"uz"))return;` +
+    `var o=document.createElement("div");o.id=${JSON.stringify(HOME_FRAME_ID)};o.setAttribute("aria-hidden","true");` +
+    `o.style.cssText="position:fixed;inset:0;z-index:70;overflow:hidden";o.innerHTML=f.html;` +
+    `if(o.firstElementChild)o.firstElementChild.setAttribute("inert","");` +
+    `o.addEventListener("click",function(e){e.preventDefault();e.stopPropagation();o.heldTap=[e.clientX,e.clientY]},true);` +
+    `var r=document.getElementById("root");if(!r)return;r.after(o);setTimeout(function(){o.remove()},${capMs})}catch(e){}})();`
+  );
+}
