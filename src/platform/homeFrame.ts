@@ -71,16 +71,6 @@ export function saveHomeFrame(key: string, details: Omit<SavedHomeFrame, 'html'>
   }
 }
 
-/** Forgets the saved frame (signing out: the next start must not paint this member's screen). */
-export function forgetHomeFrame(key: string, doc: Document = document): void {
-  try {
-    doc.defaultView?.localStorage.removeItem(key);
-  } catch {
-    // Nothing saved, or no storage: nothing to forget.
-  }
-  dropHomeFrame(doc);
-}
-
 /**
  * The index page's script that paints the saved frame, placed right after the app's container: only for
  * the member the device remembers as signed in, in the language and theme the app will start with. It
