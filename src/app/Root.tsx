@@ -1,14 +1,14 @@
-import { LazyMotion, PresenceContext, type PresenceContextProps } from 'motion/react';
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useApp } from '../core/appContext';
 import { AppProvider } from './AppProvider';
 import { afterFirstScreen } from './afterFirstScreen';
 import { createBrowserDeps } from './browserDeps';
+import { lazyAnimated } from './registry';
 import { Shell } from './Shell';
 import { SheetHost } from './SheetHost';
 
 const BridgePage = lazy(() => import('./BridgePage'));
-const ToastBar = lazy(() => import('./ToastBar'));
+const ToastBar = lazyAnimated(() => import('./ToastBar'));
 
 /**
  * Renders its children from the second commit on, once the app's starting effects have run: the shell
@@ -32,27 +32,6 @@ function useAfterFirstScreen(fromFrame: boolean): boolean {
     };
   }, [fromFrame]);
   return shown;
-}
-
-const motionFeaturesLoader = (fromFrame: boolean) => () => afterFirstScreen(fromFrame).then(() => import('./motionFeatures').then((mod) => mod.default));
-
-/**
- * What mounts before the animation features arrive shows at rest, as if its entrance had already run:
- * an entrance cannot play without them, and the screen must not wait for them to become visible.
- * Later mounts animate as usual.
- */
-export const atRest: PresenceContextProps = { id: 'first-screen', isPresent: true, initial: false, custom: undefined, register: () => () => undefined };
-
-function EntranceGate({ fromFrame, children }: { fromFrame: boolean; children: ReactNode }) {
-  const [featuresReady, setFeaturesReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void motionFeaturesLoader(fromFrame)().then(() => live && setFeaturesReady(true));
-    return () => {
-      live = false;
-    };
-  }, [fromFrame]);
-  return <PresenceContext.Provider value={featuresReady ? null : atRest}>{children}</PresenceContext.Provider>;
 }
 
 /** The toast bar and the sheet layer: loaded after the first screen, or at once when one is needed earlier. */
@@ -85,7 +64,6 @@ export function bridgeStateOf(search: string): string | null {
  * `fromFrame`: React is taking over the login screen the index page painted (it renders that screen first).
  */
 export function Root({ fromFrame = false }: { fromFrame?: boolean }) {
-  const loadMotionFeatures = useMemo(() => motionFeaturesLoader(fromFrame), [fromFrame]);
   const laterFeaturesAfter = useMemo(() => () => afterFirstScreen(fromFrame), [fromFrame]);
   const bridgeState = bridgeStateOf(window.location.search);
   const deps = useMemo(() => (bridgeState ? null : createBrowserDeps(window)), [bridgeState]);
@@ -97,15 +75,11 @@ export function Root({ fromFrame = false }: { fromFrame?: boolean }) {
     );
   }
   return (
-    <LazyMotion features={loadMotionFeatures}>
-      <EntranceGate fromFrame={fromFrame}>
-        <AppProvider deps={deps} laterFeaturesAfter={laterFeaturesAfter}>
-          <AfterStart immediately={fromFrame}>
-            <Shell />
-            <LaterLayers fromFrame={fromFrame} />
-          </AfterStart>
-        </AppProvider>
-      </EntranceGate>
-    </LazyMotion>
+    <AppProvider deps={deps} laterFeaturesAfter={laterFeaturesAfter}>
+      <AfterStart immediately={fromFrame}>
+        <Shell />
+        <LaterLayers fromFrame={fromFrame} />
+      </AfterStart>
+    </AppProvider>
   );
 }

@@ -3,28 +3,39 @@ import { chooseShellContent, type ScreenId, type ShellContent, type ShellFlags }
 
 type Screen = LazyExoticComponent<ComponentType>;
 
+/**
+ * A lazily loaded component that animates: its module and the animation runtime load side by side, and
+ * it renders inside the runtime. The first screens (login, home) load plainly: they animate in CSS.
+ */
+export function lazyAnimated<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyExoticComponent<ComponentType<P>> {
+  return lazy(() => Promise.all([load(), import('./motionLayer')]).then(([mod, layer]) => ({ default: layer.withMotion(mod.default) })));
+}
+
 /** A screen whose own module is not built yet: the placeholder naming it, in its own chunk. */
 function placeholder(name: string, hasNav = true): Screen {
-  return lazy(async () => {
+  return lazyAnimated(async () => {
     const { default: PlaceholderScreen } = await import('./PlaceholderScreen');
     return { default: () => <PlaceholderScreen name={name} hasNav={hasNav} /> };
   });
 }
 
-const community = lazy(() => import('../community/CommunityScreen'));
-const planner = lazy(() => import('../planner/PlannerScreen'));
+const community = lazyAnimated(() => import('../community/CommunityScreen'));
+const planner = lazyAnimated(() => import('../planner/PlannerScreen'));
 
-/** Main screens; every entry loads lazily so the first screen stays small. */
+/**
+ * Main screens; every entry loads lazily so the first screen stays small. Home and the login screen are
+ * the first screens: they load without the animation runtime (their effects are CSS), the others with it.
+ */
 export const mainScreens: Record<string, Screen> = {
   home: lazy(() => import('../screens/HomeScreen')),
-  chat: lazy(() => import('../chat/ChatScreen')),
-  analytics: lazy(() => import('../screens/AnalyticsScreen')),
-  profile: lazy(() => import('../screens/ProfileScreen')),
-  ai: lazy(() => import('../coach/PlanScreen')),
-  aicoach: lazy(() => import('../coach/AiCoachScreen')),
-  checkin: lazy(() => import('../checkin/CheckInScreen')),
+  chat: lazyAnimated(() => import('../chat/ChatScreen')),
+  analytics: lazyAnimated(() => import('../screens/AnalyticsScreen')),
+  profile: lazyAnimated(() => import('../screens/ProfileScreen')),
+  ai: lazyAnimated(() => import('../coach/PlanScreen')),
+  aicoach: lazyAnimated(() => import('../coach/AiCoachScreen')),
+  checkin: lazyAnimated(() => import('../checkin/CheckInScreen')),
   premium: placeholder('Premium', false),
-  matches: lazy(() => import('../partners/MatchesScreen')),
+  matches: lazyAnimated(() => import('../partners/MatchesScreen')),
   discover: community,
   teams: community,
   community,
@@ -32,15 +43,15 @@ export const mainScreens: Record<string, Screen> = {
 
 /** Sub-pages: shown under a top row with a back button. */
 export const subPageScreens: Record<string, Screen> = {
-  create: lazy(() => import('../community/ComposerScreen')),
+  create: lazyAnimated(() => import('../community/ComposerScreen')),
   achievements: placeholder('Achievements'),
   calendar: planner,
   tasks: planner,
-  projects: lazy(() => import('../planner/ProjectsScreen')),
+  projects: lazyAnimated(() => import('../planner/ProjectsScreen')),
 } satisfies Partial<Record<ScreenId, Screen>>;
 
 export const LoginScreen: Screen = lazy(() => import('../screens/LoginScreen'));
-export const OnboardingScreen: Screen = lazy(() => import('../screens/OnboardingScreen'));
+export const OnboardingScreen: Screen = lazyAnimated(() => import('../screens/OnboardingScreen'));
 
 /** Whether the column shows the home screen (an id without a screen of its own shows home too). */
 export function showsHome(content: ShellContent): boolean {

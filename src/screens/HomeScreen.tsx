@@ -1,5 +1,4 @@
 import { Bell, Check, ChevronRight, Flame, ListChecks, MessageCircle, UserPlus, Users } from 'lucide-react';
-import { m } from 'motion/react';
 import type { ReactNode } from 'react';
 import { useApp } from '../core/appContext';
 import { memberIdOf } from '../core/user';
@@ -14,20 +13,20 @@ import { firstWordOf, greetingName, lastPartnerWord, partnerTodayValue, todaysTa
 /** A tappable dashboard card with a small caption. */
 function Card({ label, onClick, accent = false, wide = false, children }: { label: string; onClick(): void; accent?: boolean; wide?: boolean; children: ReactNode }) {
   return (
-    <m.button
+    <button
       type="button"
       onClick={onClick}
-      whileTap={{ scale: 0.97 }}
-      transition={{ type: 'spring', stiffness: 520, damping: 32 }}
       className={cx(
-        'flex min-h-[112px] flex-col justify-between rounded-xl border p-4 text-left shadow-card',
+        // Shrinks a little while pressed, in CSS: home is often the first screen, up before the
+        // animation runtime has loaded.
+        'flex min-h-[112px] flex-col justify-between rounded-xl border p-4 text-left shadow-card transition-transform duration-150 ease-out motion-safe:active:scale-[0.97]',
         wide && 'col-span-2',
         accent ? 'border-transparent bg-accent text-on-accent shadow-accent' : 'border-line bg-surface text-ink',
       )}
     >
       <span className={cx('text-[14px] font-semibold', accent ? 'text-on-accent' : 'text-muted')}>{label}</span>
       {children}
-    </m.button>
+    </button>
   );
 }
 

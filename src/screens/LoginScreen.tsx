@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { m } from 'motion/react';
+import { cx } from '../ui/cx';
 import { useApp } from '../core/appContext';
 import type { TelegramPollResult, TelegramStartReply } from '../cloud/sessionSlice';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -34,6 +34,8 @@ export default function LoginScreen() {
   const [botStatus, setBotStatus] = useState<BotStatus>('waiting_bot');
   const [telegramName, setTelegramName] = useState('');
   const [code, setCode] = useState('');
+  const [movedOn, setMovedOn] = useState(false);
+  if (step !== 'welcome' && !movedOn) setMovedOn(true);
   // Guards against a second tap landing before the busy state has re-rendered the buttons.
   const busyRef = useRef<BusyAction>(null);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -132,12 +134,13 @@ export default function LoginScreen() {
           // Keyed by its text, so a new failure slides in again instead of changing silently.
           <ErrorBanner key={errorText} text={errorText} dismissLabel={t('Yopish', 'Закрыть', 'Dismiss')} onDismiss={() => setErrorText(null)} />
         ) : null}
-        <m.div
+        <div
           key={step}
-          className="flex flex-1 flex-col"
-          initial={{ opacity: 0, x: step === 'welcome' ? -16 : 16 }}
-          animate={{ opacity: 1, x: 0 }}
-          transition={{ duration: 0.22, ease: 'easeOut' }}
+          className={cx(
+            'flex flex-1 flex-col',
+            // A step slides in when the member moves between steps; the first one is simply there.
+            movedOn && (step === 'welcome' ? 'motion-safe:animate-slide-in-start' : 'motion-safe:animate-slide-in-end'),
+          )}
         >
           {step === 'welcome' ? (
             <WelcomeStep t={t} busy={busy} onGoogle={handleGoogle} onTelegram={handleTelegram} />
@@ -155,7 +158,7 @@ export default function LoginScreen() {
               onVerify={handleVerify}
             />
           )}
-        </m.div>
+        </div>
       </div>
     </ScreenFrame>
   );

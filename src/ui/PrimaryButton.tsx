@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { m } from 'motion/react';
 import { cx } from './cx';
 import { Spinner } from './Spinner';
 
@@ -37,16 +36,16 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const inactive = disabled || loading;
   return (
-    <m.button
+    <button
       type={type}
       disabled={inactive}
       aria-busy={loading || undefined}
       onClick={onClick}
-      whileTap={inactive ? undefined : { scale: 0.97 }}
-      transition={{ type: 'spring', stiffness: 520, damping: 32 }}
       className={cx(
         'relative flex h-16 w-full items-center justify-center gap-2.5 rounded-lg px-6',
-        'text-[17px] font-semibold tracking-[-0.01em] transition-[opacity,background-color]',
+        // Shrinks a little while pressed, in CSS: the login screen shows it before the animation runtime loads.
+        'text-[17px] font-semibold tracking-[-0.01em] transition-[opacity,background-color,transform] duration-150 ease-out',
+        'enabled:motion-safe:active:scale-[0.97]',
         '[&_svg]:size-5',
         // A plainly disabled button turns neutral in every tone; a loading one keeps its colour.
         disabled && !loading ? 'bg-line text-faint' : toneClasses[tone],
@@ -65,6 +64,6 @@ export function PrimaryButton({
           <span className="truncate">{children}</span>
         </>
       )}
-    </m.button>
+    </button>
   );
 }

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { m } from 'motion/react';
 import { cx } from './cx';
 
 export type RoundIconButtonTone = 'surface' | 'accent' | 'ghost';
@@ -30,21 +29,21 @@ export function RoundIconButton({
   className,
 }: RoundIconButtonProps) {
   return (
-    <m.button
+    <button
       type="button"
       aria-label={label}
       disabled={disabled}
       onClick={onClick}
-      whileTap={disabled ? undefined : { scale: 0.92 }}
-      transition={{ type: 'spring', stiffness: 520, damping: 30 }}
       className={cx(
-        'inline-flex size-14 shrink-0 items-center justify-center rounded-pill transition-colors',
+        // Shrinks a little while pressed, in CSS: the first screens show this button before the
+        // animation runtime has loaded.
+        'inline-flex size-14 shrink-0 items-center justify-center rounded-pill transition duration-150 ease-out enabled:motion-safe:active:scale-[0.92]',
         'disabled:opacity-45 [&_svg]:size-[22px]',
         toneClasses[tone],
         className,
       )}
     >
       {children}
-    </m.button>
+    </button>
   );
 }

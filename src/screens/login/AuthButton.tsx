@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { m } from 'motion/react';
 import { cx } from '../../ui/cx';
 import { Spinner } from '../../ui/Spinner';
 
@@ -24,16 +23,15 @@ const toneClasses: Record<AuthButtonTone, string> = {
 /** A full-width "continue with …" button of the welcome step. */
 export function AuthButton({ tone, mark, children, busy, disabled, onClick }: AuthButtonProps) {
   return (
-    <m.button
+    <button
       type="button"
       disabled={disabled}
       aria-busy={busy || undefined}
       onClick={onClick}
-      whileTap={disabled ? undefined : { scale: 0.97 }}
-      transition={{ type: 'spring', stiffness: 520, damping: 32 }}
       className={cx(
         'relative flex h-[60px] w-full items-center justify-center gap-3 rounded-lg px-5 text-[16px] font-semibold tracking-[-0.01em]',
-        'transition-opacity',
+        // Fades while the other button works; shrinks a little while pressed.
+        'transition duration-150 ease-out enabled:motion-safe:active:scale-[0.97]',
         // The button that is working keeps its colour; the other one fades while it waits.
         disabled && !busy && 'opacity-55',
         toneClasses[tone],
@@ -41,6 +39,6 @@ export function AuthButton({ tone, mark, children, busy, disabled, onClick }: Au
     >
       <span className="inline-flex size-6 items-center justify-center">{busy ? <Spinner size={20} /> : mark}</span>
       <span className="truncate">{children}</span>
-    </m.button>
+    </button>
   );
 }

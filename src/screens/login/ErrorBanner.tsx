@@ -1,5 +1,4 @@
 import { CircleAlert } from 'lucide-react';
-import { m } from 'motion/react';
 
 export interface ErrorBannerProps {
   text: string;
@@ -10,12 +9,9 @@ export interface ErrorBannerProps {
 /** The alert box under the header: the failure's text and a button that clears it; slides in from above. */
 export function ErrorBanner({ text, dismissLabel, onDismiss }: ErrorBannerProps) {
   return (
-    <m.div
+    <div
       role="alert"
-      initial={{ opacity: 0, y: -8 }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={{ duration: 0.2, ease: 'easeOut' }}
-      className="mt-4 flex items-start gap-3 rounded-md border border-danger/25 bg-danger-soft py-3 pl-3.5 pr-2 text-danger-ink"
+      className="mt-4 flex motion-safe:animate-drop-in items-start gap-3 rounded-md border border-danger/25 bg-danger-soft py-3 pl-3.5 pr-2 text-danger-ink"
     >
       <CircleAlert aria-hidden="true" size={20} strokeWidth={2.25} className="mt-0.5 shrink-0" />
       <p className="min-w-0 flex-1 self-center text-[14px] font-medium leading-snug [overflow-wrap:anywhere]">{text}</p>
@@ -26,6 +22,6 @@ export function ErrorBanner({ text, dismissLabel, onDismiss }: ErrorBannerProps)
       >
         {dismissLabel}
       </button>
-    </m.div>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 import { Languages } from 'lucide-react';
-import { m } from 'motion/react';
 import type { Language } from '../../core/settings';
 import { ZelvoMark } from '../../ui/ZelvoMark';
 
@@ -16,16 +15,14 @@ export function LoginHeader({ language, onNextLanguage }: LoginHeaderProps) {
         <ZelvoMark size={38} />
         <span className="text-[21px] font-bold tracking-[-0.02em] text-ink">Zelvo</span>
       </div>
-      <m.button
+      <button
         type="button"
         onClick={onNextLanguage}
-        whileTap={{ scale: 0.94 }}
-        transition={{ type: 'spring', stiffness: 520, damping: 30 }}
-        className="inline-flex min-h-11 min-w-[72px] items-center justify-center gap-1.5 rounded-pill border border-line bg-surface px-3.5 text-[14px] font-bold tracking-[0.04em] text-ink shadow-card"
+        className="inline-flex min-h-11 transition-transform duration-150 ease-out motion-safe:active:scale-[0.94] min-w-[72px] items-center justify-center gap-1.5 rounded-pill border border-line bg-surface px-3.5 text-[14px] font-bold tracking-[0.04em] text-ink shadow-card"
       >
         <Languages aria-hidden="true" size={17} strokeWidth={2.25} className="text-muted" />
         <span>{language.toUpperCase()}</span>
-      </m.button>
+      </button>
     </header>
   );
 }

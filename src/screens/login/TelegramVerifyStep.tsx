@@ -1,5 +1,4 @@
 import { Check, ExternalLink } from 'lucide-react';
-import { m } from 'motion/react';
 import type { FormEvent } from 'react';
 import type { TextChooser } from '../../core/text';
 import { BackButton } from '../../ui/BackButton';
@@ -94,16 +93,14 @@ export function TelegramVerifyStep({
             ? `${t('Kod yuborildi', 'Код отправлен', 'Code sent')}${telegramName ? ` (${telegramName})` : ''}`
             : t('START kutilmoqda…', 'Ожидание START…', 'Waiting for START…')}
         </span>
-        <m.button
+        <button
           type="button"
           onClick={onOpenBot}
-          whileTap={{ scale: 0.95 }}
-          transition={{ type: 'spring', stiffness: 520, damping: 30 }}
-          className="inline-flex min-h-11 shrink-0 items-center gap-1.5 rounded-pill bg-blue-soft px-4 text-[14px] font-semibold text-blue-ink"
+          className="inline-flex min-h-11 transition-transform duration-150 ease-out motion-safe:active:scale-[0.95] shrink-0 items-center gap-1.5 rounded-pill bg-blue-soft px-4 text-[14px] font-semibold text-blue-ink"
         >
           {t('Ochish', 'Открыть', 'Open')}
           <ExternalLink aria-hidden="true" size={15} strokeWidth={2.5} />
-        </m.button>
+        </button>
       </div>
 
       <input
