@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useApp } from '../core/appContext';
 import { AppProvider } from './AppProvider';
 import { afterFirstScreen } from './afterFirstScreen';
@@ -11,14 +11,16 @@ const BridgePage = lazy(() => import('./BridgePage'));
 const ToastBar = lazyAnimated(() => import('./ToastBar'));
 
 /**
- * Renders its children from the second commit on, once the app's starting effects have run: the shell
- * then starts from the restored session (a returning member's home screen) instead of the signed-out
- * state of the very first render, and never fetches the login screen for a member who is signed in.
- * A start that takes over the painted login screen renders them at once (that screen is its first).
+ * Renders its children from the second commit on, once the app's starting effects have run (they start
+ * in the first commit, before its paint): the shell then starts from the restored session (a returning
+ * member's home screen) instead of the signed-out state of the very first render, and never fetches the
+ * login screen for a member who is signed in. A start that takes over the painted login screen renders
+ * them at once (that screen is its first).
  */
 function AfterStart({ immediately, children }: { immediately: boolean; children: ReactNode }) {
   const [started, setStarted] = useState(immediately);
-  useEffect(() => setStarted(true), []);
+  // A layout effect: the second commit follows the first at once, without a paint of nothing between.
+  useLayoutEffect(() => setStarted(true), []);
   return started ? children : null;
 }
 
