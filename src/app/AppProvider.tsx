@@ -38,7 +38,7 @@ let homeFeatureLoad: Promise<Feature> | null = null;
 /** The home feature, loaded once (a failed load is tried afresh by the next call). */
 function loadHomeFeature(): Promise<Feature> {
   homeFeatureLoad ??= import('./features').then(
-    (mod) => mod.signedInFeature,
+    (mod) => mod.homeFeature,
     (error: unknown) => {
       homeFeatureLoad = null;
       throw error;
@@ -48,12 +48,13 @@ function loadHomeFeature(): Promise<Feature> {
 }
 
 /**
- * What home reads first, then the rest once `later` resolves (by default at once) or as soon as the member
+ * What home reads first, then its operations and live queries, then the rest once `later` resolves (by default at once) or as soon as the member
  * opens anything home's feature does not cover (another screen, a sheet): a returning member's home screen
  * waits only for the first, and nothing else waits for the first screen to be shown.
  */
 const signedInFeatures = (store: AppStore, later: () => Promise<void>) => [
   loadHomeFeature,
+  () => import('./signedInFeature').then((mod) => mod.signedInFeature),
   async () => {
     const needed = whenState(store, (state) => !homeFeatureSuffices(state));
     await Promise.race([later(), needed.done]);

@@ -1,14 +1,15 @@
 import { sessionEffects } from '../cloud/sessionSlice';
 import type { AppDeps } from '../core/deps';
 import type { AppStore, Effect } from '../core/state';
-import { homeEffects, todayEffect } from './features';
+import { todayEffect } from './features';
+import { signedInEffects } from './signedInFeature';
 import { laterEffects } from './laterFeature';
 import { frameEffects } from '../frame/effects';
 import { startFrame } from './startEffects';
 
 /** The session's and the signed-in features' effects, started after the frame's own. */
 export function featureEffects(): Effect[] {
-  return [...sessionEffects, ...homeEffects, ...laterEffects];
+  return [...sessionEffects, ...signedInEffects, ...laterEffects];
 }
 
 /**

@@ -1,47 +1,32 @@
-import { cloudEffects } from '../cloud/cloudSlice';
-import { chatEffects, createChatSlice } from '../chat/slice';
 import type { AppState } from '../core/state';
 import { frameDerived } from '../frame/derived';
-import { checkInEffects } from '../growth/checkinSlice';
 import { growthDerived } from '../growth/derive';
 import { createGrowthSlice, startTodayTimer } from '../growth/slice';
-import { trustEffects } from '../growth/trustSlice';
-import { createOnboardingSlice, onboardingEffects } from '../onboarding/slice';
 import { partnerDerived } from '../partners/derived';
-import { createPartnerSlice, partnerEffects } from '../partners/slice';
-import { createRewardsSlice, rewardsDerived } from '../rewards/slice';
-import { createDailyCheckInSlice } from '../checkin/slice';
 import type { Effect } from '../core/state';
 import type { LaterFeatureFields } from './laterFeature';
 import type { Feature, ShellFields } from './shellStore';
+import type { rewardsDerived } from '../rewards/slice';
+import type { SignedInFeatureFields } from './signedInFeature';
 
 /** Moves `today` at local midnight. */
 export const todayEffect: Effect = (store, deps) => startTodayTimer(deps, () => store.getState());
 
-/** The live queries and reactions of the home feature. */
-export const homeEffects: Effect[] = [...cloudEffects, ...checkInEffects, ...trustEffects, ...onboardingEffects, ...partnerEffects, ...chatEffects];
-
 /**
- * What a signed-in member's home screen reads, and what its own operations reach: growth and check-ins,
- * trust, the goal setup, the partner and chat, rewards, with their live queries. It loads once the session
- * is known, so the login screen carries none of it; the rest of the signed-in features (`laterFeature`)
- * load after it, so a returning member's home does not wait for them. A slice goes here only if home (or
- * what home's operations call) needs it: everything here is paid for by the first screen.
+ * What a returning member's home screen reads to show itself: the growth state (check-ins, today) and
+ * what is derived from it and the stored partner lists (streaks, trust, the active partner). It holds no
+ * operations, live queries or record reading: those come with `signedInFeature` right after, so the home
+ * screen is up as soon as this small part is in. Everything here is paid for by the first screen; its
+ * buttons only navigate (the screens and sheets they open wait for every feature).
  */
-export const signedInFeature: Feature = {
-  slices: [createGrowthSlice, createOnboardingSlice, createPartnerSlice, createChatSlice, createRewardsSlice, createDailyCheckInSlice],
-  derived: [partnerDerived, growthDerived, rewardsDerived],
-  effects: [todayEffect, ...homeEffects],
+export const homeFeature: Feature = {
+  slices: [createGrowthSlice],
+  derived: [partnerDerived, growthDerived],
+  effects: [todayEffect],
   marks: 'homeFeatureReady',
 };
 
-type FeatureFields = ReturnType<typeof createGrowthSlice> &
-  ReturnType<typeof createOnboardingSlice> &
-  ReturnType<typeof createPartnerSlice> &
-  ReturnType<typeof createChatSlice> &
-  ReturnType<typeof createRewardsSlice> &
-  ReturnType<typeof createDailyCheckInSlice> &
-  LaterFeatureFields;
+type FeatureFields = ReturnType<typeof createGrowthSlice> & SignedInFeatureFields & LaterFeatureFields;
 type DerivedMember =
   | keyof typeof frameDerived
   | keyof typeof partnerDerived

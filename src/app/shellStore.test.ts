@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '../core/testing';
 import type { Effect } from '../core/state';
-import { signedInFeature } from './features';
+import { homeFeature } from './features';
+import { signedInFeature } from './signedInFeature';
 import { laterFeature } from './laterFeature';
 import { loadFeaturesOnSession } from './startEffects';
 import { createShellStore, type Feature } from './shellStore';
@@ -15,7 +16,7 @@ function recordedFeature() {
     log.push('start');
     return () => log.push('stop');
   };
-  const feature: Feature = { ...signedInFeature, effects: [probe], marks: 'featuresReady' };
+  const feature: Feature = { ...homeFeature, effects: [probe], marks: 'featuresReady' };
   return { feature, log };
 }
 
@@ -33,7 +34,7 @@ describe('the shell store', () => {
   it('installs a feature\'s slices and derived members, keeping what the store already holds', () => {
     const shell = createShellStore(createTestDeps());
     shell.store.setState({ rawPeople: [{ id: 'p1', name: 'p1' }] as never, connectionStates: { p1: 'connected' } });
-    shell.installFeature(signedInFeature);
+    shell.installFeature(homeFeature);
     const state = shell.store.getState();
     expect(state).toMatchObject({ homeFeatureReady: true, featuresReady: false });
     expect(state.myCheckIns).toEqual([]);
@@ -41,6 +42,11 @@ describe('the shell store', () => {
     expect(state.isPartnerConnected).toBe(true);
     expect(state.personalStreak).toBe(0);
     expect(() => shell.store.setState({ personalStreak: 2 })).toThrow(/is derived/);
+    expect('submitCheckIn' in state).toBe(false);
+    // A feature without a flag adds its members and changes no flag.
+    shell.installFeature(signedInFeature);
+    expect(typeof shell.store.getState().submitCheckIn).toBe('function');
+    expect(shell.store.getState()).toMatchObject({ homeFeatureReady: true, featuresReady: false });
   });
 });
 
@@ -102,15 +108,16 @@ describe('loading the signed-in features', () => {
     };
     let finishLater: (feature: Feature) => void = () => undefined;
     const later: Feature = { ...laterFeature, effects: [probe('later')] };
-    const loadHome = vi.fn(async () => ({ ...signedInFeature, effects: [probe('home')] }));
+    const loadHome = vi.fn(async () => ({ ...homeFeature, effects: [probe('home')] }));
+    const loadSignedIn = vi.fn(async () => ({ ...signedInFeature, effects: [probe('signed in')] }));
     const loadLater = vi
       .fn<() => Promise<Feature>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockImplementation(() => new Promise((resolve) => (finishLater = resolve)));
-    const stop = loadFeaturesOnSession(shell, [loadHome, loadLater])(shell.store, deps);
+    const stop = loadFeaturesOnSession(shell, [loadHome, loadSignedIn, loadLater])(shell.store, deps);
     shell.store.setState({ isAuthenticated: true });
     await settle();
-    // The later load began only once home's feature was in; it failed and waits for the next change.
+    // Each load began only once the one before was in; the last failed and waits for the next change.
     expect(loadLater).toHaveBeenCalledTimes(1);
     expect(shell.store.getState()).toMatchObject({ homeFeatureReady: true, featuresReady: false });
     expect(typeof shell.store.getState().submitCheckIn).toBe('function');
@@ -124,9 +131,10 @@ describe('loading the signed-in features', () => {
     expect(shell.store.getState()).toMatchObject({ homeFeatureReady: true, featuresReady: true });
     expect(typeof shell.store.getState().sendConnectionRequest).toBe('function');
     expect(loadHome).toHaveBeenCalledTimes(1);
-    expect(log).toEqual(['start home', 'start later']);
+    expect(loadSignedIn).toHaveBeenCalledTimes(1);
+    expect(log).toEqual(['start home', 'start signed in', 'start later']);
     stop();
-    expect(log).toEqual(['start home', 'start later', 'stop later', 'stop home']);
+    expect(log).toEqual(['start home', 'start signed in', 'start later', 'stop later', 'stop signed in', 'stop home']);
   });
 });
 

@@ -15,8 +15,8 @@ export interface Feature {
   slices: readonly ((deps: AppDeps, set: SetState, get: GetState) => object)[];
   derived: readonly DerivedTable[];
   effects: readonly Effect[];
-  /** The flag set once it is installed: the screens that read it wait for that flag. */
-  marks: 'homeFeatureReady' | 'featuresReady';
+  /** The flag set once it is installed, if any: the screens that read it wait for that flag. */
+  marks?: 'homeFeatureReady' | 'featuresReady';
 }
 
 /** The store with the first screen's slices, and the way to add a feature once it has loaded. */
@@ -74,7 +74,7 @@ export function createShellStore(deps: AppDeps): ShellStore {
       const fields: Record<string, unknown> = {};
       for (const create of feature.slices) Object.assign(fields, create(deps, set, get));
       for (const table of feature.derived) derivation.add(table);
-      rawSet((state) => derive(state, { ...fields, ...state, [feature.marks]: true } as AppState));
+      rawSet((state) => derive(state, { ...fields, ...state, ...(feature.marks ? { [feature.marks]: true } : {}) } as AppState));
     },
   };
 }

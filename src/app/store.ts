@@ -1,6 +1,7 @@
 import type { AppDeps } from '../core/deps';
 import type { AppStore } from '../core/state';
-import { signedInFeature } from './features';
+import { homeFeature } from './features';
+import { signedInFeature } from './signedInFeature';
 import { laterFeature } from './laterFeature';
 import { createShellStore } from './shellStore';
 
@@ -10,6 +11,7 @@ import { createShellStore } from './shellStore';
  */
 export function createAppStore(deps: AppDeps): AppStore {
   const shell = createShellStore(deps);
+  shell.installFeature(homeFeature);
   shell.installFeature(signedInFeature);
   shell.installFeature(laterFeature);
   return shell.store;

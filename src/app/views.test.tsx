@@ -7,8 +7,9 @@ import type { AppState, AppStore } from '../core/state';
 import { AppProvider } from './AppProvider';
 import { BottomBar } from './BottomBar';
 import { Shell } from './Shell';
-import { signedInFeature } from './features';
+import { homeFeature } from './features';
 import { laterFeature } from './laterFeature';
+import { signedInFeature } from './signedInFeature';
 import { createShellStore } from './shellStore';
 import { createAppStore } from './store';
 import { createTestDeps } from '../core/testing';
@@ -72,7 +73,7 @@ describe('views over the store', () => {
 
   it('shows home once its feature is in, while other screens wait for the rest of the features', async () => {
     const shell = createShellStore(createTestDeps());
-    shell.installFeature(signedInFeature);
+    shell.installFeature(homeFeature);
     shell.store.setState({ isAuthenticated: true, currentScreen: 'home' });
     const { container } = render(
       <StoreProvider store={shell.store}>
@@ -83,7 +84,10 @@ describe('views over the store', () => {
     act(() => shell.store.setState({ currentScreen: 'matches' }));
     expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
     expect(screen.queryByRole('heading', { name: /^Salom/ })).toBeNull();
-    act(() => shell.installFeature(laterFeature));
+    act(() => {
+      shell.installFeature(signedInFeature);
+      shell.installFeature(laterFeature);
+    });
     await waitFor(() => expect(container.querySelector('main [aria-busy="true"]')).toBeNull());
     expect(container.querySelector('main h1, main h2')).not.toBeNull();
   });
