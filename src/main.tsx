@@ -2,7 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import './app/controlledInputs';
 import './styles/index.css';
-import { Root } from './app/Root';
+import { preloadHomeScreen } from './app/registry';
+import { HOME_FRAME_ID, rememberedSignedIn, Root } from './app/Root';
+import type { Feature } from './app/shellStore';
 
 /**
  * Holds the taps made on the painted login screen while its elements are still being taken over (the
@@ -35,17 +37,33 @@ if (container) {
   // start's first, the app takes it over where it stands (the same elements: nothing is painted again, and a
   // tap made meanwhile is replayed); any other start clears it first.
   const fromFrame = container.hasAttribute('data-first-frame') && document.documentElement.getAttribute('data-first-frame') !== 'off';
-  const app = (
+  const app = (homeFeature?: Feature) => (
     <StrictMode>
-      <Root fromFrame={fromFrame} />
+      <Root fromFrame={fromFrame} homeFeature={homeFeature} />
     </StrictMode>
   );
-  if (fromFrame) {
-    holdTapsUntilTakenOver(container);
-    hydrateRoot(container, app);
-  } else {
+  const render = (homeFeature?: Feature) => {
     container.replaceChildren();
     container.removeAttribute('data-first-frame');
-    createRoot(container).render(app);
+    createRoot(container).render(app(homeFeature));
+  };
+  if (fromFrame) {
+    holdTapsUntilTakenOver(container);
+    hydrateRoot(container, app());
+  } else if (rememberedSignedIn()) {
+    // A member the device remembers starts on home: its feature and screen (fetched with the page) are
+    // loaded before the first render, so the first render is home itself. A failed load starts as usual.
+    const loaded = Promise.all([import('./app/features'), preloadHomeScreen()]);
+    // The home screen the index page painted ahead gets its paint before the app's long first task.
+    const painted = new Promise<void>((resolve) => {
+      if (!document.getElementById(HOME_FRAME_ID)) resolve();
+      else requestAnimationFrame(() => setTimeout(resolve, 0));
+    });
+    Promise.all([loaded, painted]).then(
+      ([[mod]]) => render(mod.homeFeature),
+      () => render(),
+    );
+  } else {
+    render();
   }
 }

@@ -1,10 +1,12 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useApp } from '../core/appContext';
+import { storageKey } from '../core/storage';
 import { AppProvider } from './AppProvider';
 import { afterFirstScreen } from './afterFirstScreen';
 import { createBrowserDeps } from './browserDeps';
 import { lazyAnimated } from './registry';
 import { Shell } from './Shell';
+import type { Feature } from './shellStore';
 import { SheetHost } from './SheetHost';
 
 const BridgePage = lazy(() => import('./BridgePage'));
@@ -55,6 +57,17 @@ function LaterLayers({ fromFrame }: { fromFrame: boolean }) {
   );
 }
 
+export { HOME_FRAME_ID } from '../platform/homeFrame';
+
+/** Whether the device remembers a signed-in member (the flag the index page chooses the first screen by). */
+export function rememberedSignedIn(): boolean {
+  try {
+    return window.localStorage.getItem(storageKey('isAuthenticated')) === 'true';
+  } catch {
+    return false;
+  }
+}
+
 /** The bridge page's state id from the start address, when it asks for one with a non-empty value. */
 export function bridgeStateOf(search: string): string | null {
   const value = new URLSearchParams(search).get('google_auth_bridge');
@@ -64,8 +77,9 @@ export function bridgeStateOf(search: string): string | null {
 /**
  * The root: only the Google sign-in bridge page when the address asks for it; otherwise the whole app.
  * `fromFrame`: React is taking over the login screen the index page painted (it renders that screen first).
+ * `homeFeature`: the start loaded the home feature before rendering (a member the device remembers).
  */
-export function Root({ fromFrame = false }: { fromFrame?: boolean }) {
+export function Root({ fromFrame = false, homeFeature }: { fromFrame?: boolean; homeFeature?: Feature }) {
   const laterFeaturesAfter = useMemo(() => () => afterFirstScreen(fromFrame), [fromFrame]);
   const bridgeState = bridgeStateOf(window.location.search);
   const deps = useMemo(() => (bridgeState ? null : createBrowserDeps(window)), [bridgeState]);
@@ -77,7 +91,7 @@ export function Root({ fromFrame = false }: { fromFrame?: boolean }) {
     );
   }
   return (
-    <AppProvider deps={deps} laterFeaturesAfter={laterFeaturesAfter}>
+    <AppProvider deps={deps} laterFeaturesAfter={laterFeaturesAfter} homeFeature={homeFeature}>
       <AfterStart immediately={fromFrame}>
         <Shell />
         <LaterLayers fromFrame={fromFrame} />

@@ -1,7 +1,34 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { chooseShellContent, type ScreenId, type ShellContent, type ShellFlags } from '../core/screens';
 
-type Screen = LazyExoticComponent<ComponentType>;
+type Screen = ComponentType;
+
+/**
+ * A lazily loaded screen that can also be loaded ahead (`preload`): one loaded before it is first
+ * rendered renders at once, without a pass through Suspense. Once it has rendered through the lazy
+ * path it stays on it, so a later render never swaps the component (which would mount it afresh).
+ */
+export function preloadable(load: () => Promise<{ default: ComponentType }>): Screen & { preload(): Promise<void> } {
+  let loaded: ComponentType | null = null;
+  let throughLazy = false;
+  const Lazy = lazy(load);
+  const Preloadable = () => {
+    if (loaded && !throughLazy) return createElement(loaded);
+    throughLazy = true;
+    return createElement(Lazy);
+  };
+  return Object.assign(Preloadable, {
+    preload: () =>
+      load().then((mod) => {
+        loaded = mod.default;
+      }),
+  });
+}
+
+const home = preloadable(() => import('../screens/HomeScreen'));
+
+/** Loads the home screen ahead, for a start that will open on it. */
+export const preloadHomeScreen = (): Promise<void> => home.preload();
 
 /**
  * A lazily loaded component that animates: its module and the animation runtime load side by side, and
@@ -27,7 +54,7 @@ const planner = lazyAnimated(() => import('../planner/PlannerScreen'));
  * the first screens: they load without the animation runtime (their effects are CSS), the others with it.
  */
 export const mainScreens: Record<string, Screen> = {
-  home: lazy(() => import('../screens/HomeScreen')),
+  home,
   chat: lazyAnimated(() => import('../chat/ChatScreen')),
   analytics: lazyAnimated(() => import('../screens/AnalyticsScreen')),
   profile: lazyAnimated(() => import('../screens/ProfileScreen')),

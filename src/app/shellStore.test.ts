@@ -43,6 +43,9 @@ describe('the shell store', () => {
     expect(state.personalStreak).toBe(0);
     expect(() => shell.store.setState({ personalStreak: 2 })).toThrow(/is derived/);
     expect('submitCheckIn' in state).toBe(false);
+    // Installing it again (a start that installed it ahead, then loaded it) changes nothing.
+    shell.installFeature(homeFeature);
+    expect(shell.store.getState()).toBe(state);
     // A feature without a flag adds its members and changes no flag.
     shell.installFeature(signedInFeature);
     expect(typeof shell.store.getState().submitCheckIn).toBe('function');

@@ -24,7 +24,8 @@ export interface ShellStore {
   store: AppStore;
   /**
    * Adds the feature's state and operations (a member already in the store keeps its value) and its derived
-   * members, then sets the feature's flag. Its effects are the caller's to start.
+   * members, then sets the feature's flag. Its effects are the caller's to start. A feature installed
+   * already is left as it is.
    */
   installFeature(feature: Feature): void;
 }
@@ -67,9 +68,12 @@ export function createShellStore(deps: AppDeps): ShellStore {
     return derive(null, shellSlices(deps, set, get) as AppState);
   });
 
+  const installed = new Set<Feature>();
   return {
     store,
     installFeature(feature) {
+      if (installed.has(feature)) return;
+      installed.add(feature);
       const get = store.getState;
       const fields: Record<string, unknown> = {};
       for (const create of feature.slices) Object.assign(fields, create(deps, set, get));

@@ -20,8 +20,8 @@ export function startFrame(store: AppStore, deps: AppDeps, effects: readonly Eff
 
 /**
  * Loads the signed-in features once the session is known (the member is signed in), one after another in
- * the given order: each is installed into the store and its effects started before the next load begins,
- * so the first (what the home screen reads) has the network to itself. A load that fails (say, offline)
+ * the given order: each is installed into the store and its effects started before the next load begins
+ * (a task later), so the first (what the home screen reads) has the network and the page to itself. A load that fails (say, offline)
  * is tried again at the next change of the store.
  */
 export function loadFeaturesOnSession(shell: ShellStore, loads: readonly (() => Promise<Feature>)[]): Effect {
@@ -43,7 +43,9 @@ export function loadFeaturesOnSession(shell: ShellStore, loads: readonly (() => 
           if (next >= loads.length) unsubscribe();
           shell.installFeature(feature);
           for (const effect of feature.effects) stops.push(effect(store, deps));
-          check();
+          // The next load waits a task: the screens this feature lets show render and paint first.
+          const timer = deps.timers.setTimeout(check, 0);
+          stops.push(() => deps.timers.clearTimeout(timer));
         },
         () => {
           loading = false;

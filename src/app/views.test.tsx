@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useContext } from 'react';
+import { Suspense, useContext } from 'react';
 import { StoreContext, StoreProvider, useApp } from '../core/appContext';
 import type { AppState, AppStore } from '../core/state';
 import { AppProvider } from './AppProvider';
@@ -10,6 +10,7 @@ import { Shell } from './Shell';
 import { homeFeature } from './features';
 import { laterFeature } from './laterFeature';
 import { signedInFeature } from './signedInFeature';
+import { preloadable } from './registry';
 import { createShellStore } from './shellStore';
 import { createAppStore } from './store';
 import { createTestDeps } from '../core/testing';
@@ -113,5 +114,38 @@ describe('views over the store', () => {
     expect(current()?.featuresReady).toBe(false);
     act(() => open(current() as AppState));
     await waitFor(() => expect(current()?.featuresReady).toBe(true));
+  });
+});
+
+describe('a screen that can be loaded ahead', () => {
+  const screenModule = () => Promise.resolve({ default: () => <h1>Ahead</h1> });
+
+  it('renders in the first render once loaded ahead, with no pass through Suspense', async () => {
+    const Screen = preloadable(screenModule);
+    await Screen.preload();
+    render(
+      <Suspense fallback={<p>waiting</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(screen.getByRole('heading', { name: 'Ahead' })).toBeTruthy();
+  });
+
+  it('keeps the lazy path once it rendered through it, so a later preload does not mount it afresh', async () => {
+    const Screen = preloadable(screenModule);
+    const { rerender } = render(
+      <Suspense fallback={<p>waiting</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(screen.getByText('waiting')).toBeTruthy();
+    const heading = await screen.findByRole('heading', { name: 'Ahead' });
+    await Screen.preload();
+    rerender(
+      <Suspense fallback={<p>waiting</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(screen.getByRole('heading', { name: 'Ahead' })).toBe(heading);
   });
 });
