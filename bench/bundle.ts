@@ -7,14 +7,14 @@ export const FIRST_SCREEN_BUDGET_KB = 120;
 
 /**
  * The ceiling the size check enforces for each first screen: a regression guard at what each fetches
- * now (both within the budget), lowered as they shrink and never raised. The entry is about 52 KB (the
- * app renders with Preact's React-compatible layer; the animation runtime the shell renders with is a
- * part of it; the document store's client loads on first use); login adds its screen in one file,
- * home one file of about 48 KB: the signed-in features (the check-in, planner, plan, plan-step, goal,
- * goal-post and club slices, the record decoders' zod runtime a part of it), the document store's
- * client and its own screen. Each also fetches the small file of what the two share.
+ * now (both within the budget), lowered as they shrink and never raised. The entry is about 40 KB (the
+ * app renders with Preact's React-compatible layer; the animation runtime is not a part of it, the first
+ * screens animate in CSS; the document store's client loads on first use); login adds its screen in one
+ * file, home one file of about 11 KB: the home feature (growth state and derived members, no operations,
+ * live queries or record decoders), the document store's client and its own screen. Each also fetches
+ * the small file of what the two share.
  */
-export const FIRST_SCREEN_CEILING_KB = { login: 58, home: 98 } as const;
+export const FIRST_SCREEN_CEILING_KB = { login: 50, home: 55 } as const;
 
 /** The files the first screen loads: the entry script and what index.html preloads, plus the stylesheet. */
 export function firstScreenFiles(distDir: string): { scripts: string[]; styles: string[] } {
