@@ -169,6 +169,7 @@ describe('the home screen painted ahead from the device', () => {
     { case: 'in another language than it was saved in', edit: (s: Storage) => s.setItem('zelvo_clean_zero_v2_language', '"ru"') },
     { case: 'to another member', edit: (s: Storage) => s.setItem('zelvo_clean_zero_v2_user', JSON.stringify({ ...JSON.parse(s.getItem('zelvo_clean_zero_v2_user') ?? '{}'), uid: 'someone-else', id: 'someone-else' })) },
     { case: 'once signed out', edit: (s: Storage) => s.setItem('zelvo_clean_zero_v2_isAuthenticated', 'false') },
+    { case: 'on another day', edit: (s: Storage) => s.setItem('zelvo_clean_zero_v2_homeFrame', JSON.stringify({ ...JSON.parse(s.getItem('zelvo_clean_zero_v2_homeFrame') ?? '{}'), day: '2000-01-01' })) },
   ])('is not painted $case', async ({ edit }) => {
     const context = await phone(member);
     await context.addInitScript(`(${edit.toString()})(localStorage)`);

@@ -8,11 +8,15 @@
 /** The id of the element the index page paints the saved home screen into. */
 export const HOME_FRAME_ID = 'home-frame';
 
-/** What is saved: the screen's HTML and what it was rendered for (a frame for another look is not shown). */
+/**
+ * What is saved: the screen's HTML and what it was rendered for: the member, the language, the theme
+ * and the local day (YYYY-MM-DD). A frame for another member, look or day is not shown.
+ */
 export interface SavedHomeFrame {
   member: string;
   language: string;
   dark: boolean;
+  day: string;
   html: string;
 }
 
@@ -73,7 +77,8 @@ export function saveHomeFrame(key: string, details: Omit<SavedHomeFrame, 'html'>
 
 /**
  * The index page's script that paints the saved frame, placed right after the app's container: only for
- * the member the device remembers as signed in, in the language and theme the app will start with. It
+ * the member the device remembers as signed in, in the language and theme the app will start with, on
+ * the day it was saved. It
  * holds the last tap made on the frame for `dropHomeFrame`, and takes the frame away by itself if the
  * app has not replaced it within `capMs` (the app failed to start).
  */
@@ -84,6 +89,8 @@ export function homeFrameScript(key: string, storagePrefix: string, capMs = 20_0
     // The member the device store holds (its uid, else its id) must be the one the frame shows.
     `var u=g("user");if(!u||f.member!==(u.uid||u.id))return;` +
     `if(f.dark!==document.documentElement.classList.contains("dark-mode")||f.language!==(g("language")||"uz"))return;` +
+    // Saved on another day, it would show that day's title and figures.
+    `var n=new Date(),p=function(x){return(x<10?"0":"")+x};if(f.day!==n.getFullYear()+"-"+p(n.getMonth()+1)+"-"+p(n.getDate()))return;` +
     `var o=document.createElement("div");o.id=${JSON.stringify(HOME_FRAME_ID)};o.setAttribute("aria-hidden","true");` +
     `o.style.cssText="position:fixed;inset:0;z-index:70;overflow:hidden";o.innerHTML=f.html;` +
     `if(o.firstElementChild)o.firstElementChild.setAttribute("inert","");` +

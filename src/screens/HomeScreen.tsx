@@ -50,7 +50,7 @@ export default function HomeScreen() {
   const openModal = useApp((s) => s.openModal);
   const setCurrentScreen = useApp((s) => s.setCurrentScreen);
   const setActiveThreadId = useApp((s) => s.setActiveThreadId);
-  useHomeFrame(memberIdOf(user), language);
+  useHomeFrame(memberIdOf(user), language, today);
 
   const partner = isPartnerConnected ? activePartner : null;
   const partnerFirst = partner ? firstWordOf(partner.name) : '';

@@ -10,15 +10,15 @@ const SAVE_AFTER_MS = 1200;
  * shows it (before the next paint, so nothing flickers), and the screen is saved for the next start once
  * it has settled and again whenever the page is hidden or left while it is up.
  */
-export function useHomeFrame(member: string, language: string): void {
+export function useHomeFrame(member: string, language: string, day: string): void {
   useLayoutEffect(() => dropHomeFrame(), []);
 
-  const details = useRef({ member, language });
-  details.current = { member, language };
+  const details = useRef({ member, language, day });
+  details.current = { member, language, day };
   useEffect(() => {
     const save = () => {
-      const { member: id, language: lang } = details.current;
-      if (id) saveHomeFrame(HOME_FRAME_KEY, { member: id, language: lang, dark: document.documentElement.classList.contains('dark-mode') });
+      const { member: id, ...rest } = details.current;
+      if (id) saveHomeFrame(HOME_FRAME_KEY, { member: id, ...rest, dark: document.documentElement.classList.contains('dark-mode') });
     };
     const onHidden = () => {
       if (document.visibilityState === 'hidden') save();
