@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { returningMemberState } from '../bench/firstScreenLoad';
 import { WELCOME_HEADING } from './flows';
@@ -11,6 +12,17 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
+
+/** Holds back the page's requests for `file` until the returned function is called. */
+async function holdBack(page: Page, file: RegExp): Promise<() => void> {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(file, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 const phone = (storageState?: Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>) =>
   harness.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, storageState });
@@ -62,12 +74,7 @@ describe('the login screen painted by the index page', () => {
     const context = await phone();
     const page = await context.newPage();
     // The login screen's module is held back, so the painted screen is not taken over yet when tapped.
-    let releaseModule = () => undefined as void;
-    const held = new Promise<void>((resolve) => (releaseModule = resolve));
-    await page.route(/\/assets\/login-[\w-]{8}\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const releaseModule = await holdBack(page, /\/assets\/login-[\w-]{8}\.js$/);
     const popups: string[] = [];
     page.on('popup', (popup) => popups.push(popup.url()));
     await page.goto(harness.baseUrl);
@@ -111,7 +118,7 @@ describe('the home screen painted ahead from the device', () => {
   });
 
   /** The painted heading's text and box, and whether the painted copy is still on the page. */
-  const painted = (page: import('playwright-core').Page) =>
+  const painted = (page: Page) =>
     page.evaluate(() => {
       const heading = document.querySelector('#home-frame h1');
       const box = heading?.getBoundingClientRect();
@@ -145,12 +152,7 @@ describe('the home screen painted ahead from the device', () => {
   it('replays a tap made on the painted screen on the live control once it is in', async () => {
     const context = await phone(member);
     const page = await context.newPage();
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/home-[\w-]{8}\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, /\/assets\/home-[\w-]{8}\.js$/);
     await page.goto(harness.baseUrl);
     const card = page.locator('#home-frame button[aria-label="Check-in"]');
     await card.waitFor();

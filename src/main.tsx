@@ -2,8 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import './app/controlledInputs';
 import './styles/index.css';
-import { preloadHomeScreen } from './app/registry';
-import { HOME_FRAME_ID, rememberedSignedIn, Root } from './app/Root';
+import { loadHomeStart, rememberedSignedIn } from './app/homeStart';
+import { Root } from './app/Root';
 import type { Feature } from './app/shellStore';
 
 /**
@@ -51,18 +51,8 @@ if (container) {
     holdTapsUntilTakenOver(container);
     hydrateRoot(container, app());
   } else if (rememberedSignedIn()) {
-    // A member the device remembers starts on home: its feature and screen (fetched with the page) are
-    // loaded before the first render, so the first render is home itself. A failed load starts as usual.
-    const loaded = Promise.all([import('./app/features'), preloadHomeScreen()]);
-    // The home screen the index page painted ahead gets its paint before the app's long first task.
-    const painted = new Promise<void>((resolve) => {
-      if (!document.getElementById(HOME_FRAME_ID)) resolve();
-      else requestAnimationFrame(() => setTimeout(resolve, 0));
-    });
-    Promise.all([loaded, painted]).then(
-      ([[mod]]) => render(mod.homeFeature),
-      () => render(),
-    );
+    // A member the device remembers starts on home, with its feature in before the first render.
+    void loadHomeStart().then(render);
   } else {
     render();
   }

@@ -35,8 +35,9 @@ function whenState(store: AppStore, test: (state: AppState) => boolean): { done:
 }
 
 /**
- * What home reads first, then its operations and live queries, then the rest once `later` resolves (by default at once) or as soon as the member
- * opens anything home's feature does not cover (another screen, a sheet): a returning member's home screen
+ * What home reads first (`home`, when the start installed it already), then its operations and live
+ * queries, then the rest once `later` resolves (by default at once) or as soon as the member opens
+ * anything home's feature does not cover (another screen, a sheet): a returning member's home screen
  * waits only for the first, and nothing else waits for the first screen to be shown.
  */
 const signedInFeatures = (store: AppStore, later: () => Promise<void>, home?: Feature) => [

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useApp } from '../core/appContext';
-import { storageKey } from '../core/storage';
 import { AppProvider } from './AppProvider';
 import { afterFirstScreen } from './afterFirstScreen';
 import { createBrowserDeps } from './browserDeps';
@@ -55,17 +54,6 @@ function LaterLayers({ fromFrame }: { fromFrame: boolean }) {
       ) : null}
     </>
   );
-}
-
-export { HOME_FRAME_ID } from '../platform/homeFrame';
-
-/** Whether the device remembers a signed-in member (the flag the index page chooses the first screen by). */
-export function rememberedSignedIn(): boolean {
-  try {
-    return window.localStorage.getItem(storageKey('isAuthenticated')) === 'true';
-  } catch {
-    return false;
-  }
 }
 
 /** The bridge page's state id from the start address, when it asks for one with a non-empty value. */

@@ -3,7 +3,7 @@ import { dropHomeFrame } from '../platform/homeFrame';
 import { BackButton } from '../ui/BackButton';
 import { AiBubble } from './AiBubble';
 import { BottomBar } from './BottomBar';
-import { LoginScreen, mainScreens, OnboardingScreen, showsHome, subPageScreens } from './registry';
+import { LoginScreen, mainScreenOf, OnboardingScreen, showsHome, subPageScreens } from './registry';
 import { useApp } from '../core/appContext';
 import { chooseShellContent, contentKeyOf, isAiBubbleVisible, isBottomBarVisible } from '../core/screens';
 
@@ -21,7 +21,6 @@ export function Shell() {
   const homeFeatureReady = useApp((s) => s.homeFeatureReady);
   const flags = { isAuthenticated, needsGoalSetup, currentScreen };
   const content = chooseShellContent(flags);
-  const Main = content.kind === 'main' ? (mainScreens[content.screen] ?? mainScreens.home) : undefined;
 
   // Past the login screen every screen reads the signed-in features: they show once those have loaded.
   // Home reads only the first of them, so a returning member's start does not wait for the rest.
@@ -49,7 +48,8 @@ export function Shell() {
       </div>
     );
   } else {
-    body = Main ? <Main /> : null;
+    const Main = mainScreenOf(content.screen);
+    body = <Main />;
   }
 
   // Keyed by the screen value itself (not the screen shown), so every change of `currentScreen` starts a fresh,

@@ -80,9 +80,12 @@ export const subPageScreens: Record<string, Screen> = {
 export const LoginScreen: Screen = lazy(() => import('../screens/LoginScreen'));
 export const OnboardingScreen: Screen = lazyAnimated(() => import('../screens/OnboardingScreen'));
 
-/** Whether the column shows the home screen (an id without a screen of its own shows home too). */
+/** The main screen a screen value shows: an id without a screen of its own shows home. */
+export const mainScreenOf = (screen: string): Screen => mainScreens[screen] ?? home;
+
+/** Whether the column shows the home screen. */
 export function showsHome(content: ShellContent): boolean {
-  return content.kind === 'main' && (mainScreens[content.screen] ?? mainScreens.home) === mainScreens.home;
+  return content.kind === 'main' && mainScreenOf(content.screen) === home;
 }
 
 /**

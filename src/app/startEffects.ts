@@ -21,8 +21,8 @@ export function startFrame(store: AppStore, deps: AppDeps, effects: readonly Eff
 /**
  * Loads the signed-in features once the session is known (the member is signed in), one after another in
  * the given order: each is installed into the store and its effects started before the next load begins
- * (a task later), so the first (what the home screen reads) has the network and the page to itself. A load that fails (say, offline)
- * is tried again at the next change of the store.
+ * (a task later), so the first (what the home screen reads) has the network and the page to itself. A
+ * load that fails (say, offline) is tried again at the next change of the store.
  */
 export function loadFeaturesOnSession(shell: ShellStore, loads: readonly (() => Promise<Feature>)[]): Effect {
   return (store, deps) => {

@@ -23,13 +23,16 @@ export interface SavedHomeFrame {
 /** A saved frame larger than this is not kept: the device store is small and shared with the app's state. */
 const MAX_FRAME_CHARS = 200_000;
 
+/** What a tap can land on. */
+const CONTROLS = 'button, a[href], [role="button"]';
+
 /** The painted frame with the tap it holds, as the index page's script leaves it. */
 type PaintedFrame = HTMLElement & { heldTap?: [number, number] };
 
 /** The control a tap at (x, y) lands on inside `root`: the innermost button or link whose box holds the point. */
 function controlAt(root: ParentNode, x: number, y: number): Element | null {
   let found: Element | null = null;
-  for (const control of root.querySelectorAll('button, a[href], [role="button"]')) {
+  for (const control of root.querySelectorAll(CONTROLS)) {
     const box = control.getBoundingClientRect();
     if (x >= box.left && x <= box.right && y >= box.top && y <= box.bottom) found = control;
   }
@@ -50,13 +53,13 @@ export function dropHomeFrame(doc: Document = document): void {
   const tapped = tap ? controlAt(frame, tap[0], tap[1]) : null;
   frame.remove();
   if (!tap || !tapped) return;
-  const live = doc.elementFromPoint(tap[0], tap[1])?.closest('button, a[href], [role="button"]');
+  const live = doc.elementFromPoint(tap[0], tap[1])?.closest(CONTROLS);
   if (live instanceof HTMLElement && labelOf(live) === labelOf(tapped)) live.click();
 }
 
 /**
  * Saves the app's column as it stands (the live home screen) for the next start. The copy leaves out
- * what must not be painted ahead: a sheet's background lock and anything marked `data-no-frame`.
+ * what must not be painted ahead: a sheet's background lock and anything still loading.
  */
 export function saveHomeFrame(key: string, details: Omit<SavedHomeFrame, 'html'>, doc: Document = document): boolean {
   const column = doc.querySelector('#root [data-shell-column]');
@@ -64,7 +67,7 @@ export function saveHomeFrame(key: string, details: Omit<SavedHomeFrame, 'html'>
   const copy = column.cloneNode(true) as Element;
   copy.removeAttribute('inert');
   copy.removeAttribute('aria-hidden');
-  for (const element of copy.querySelectorAll('[data-no-frame], [aria-busy="true"]')) element.remove();
+  for (const element of copy.querySelectorAll('[aria-busy="true"]')) element.remove();
   const html = copy.outerHTML;
   if (html.length > MAX_FRAME_CHARS) return false;
   try {
