@@ -110,7 +110,9 @@ describe('DELETE /api/account', () => {
     expect(await server.identity.getAccount('bob')).not.toBeNull();
     const gone = [...before].filter((docPath) => !server.paths().includes(docPath)).sort();
     expect(gone).toEqual(ALICE_GONE);
-    expect(server.paths().filter((docPath) => !before.has(docPath))).toEqual([]);
+    // Only the tombstone of Alice's post is new: the post's id stays hers.
+    expect(server.paths().filter((docPath) => !before.has(docPath))).toEqual(['tombstones/goal_posts__gp-alice']);
+    expect(server.read('tombstones/goal_posts__gp-alice')).toMatchObject({ collection: 'goal_posts', recordId: 'gp-alice', ownerId: 'alice' });
 
     // Snapshots keep the other members' messages only.
     expect(payloadIds('threads/dm__alice__bob')).toEqual(['m-bob']);

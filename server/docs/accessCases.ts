@@ -126,6 +126,9 @@ export const SEED: Record<string, DocData> = {
   'chat_rooms/team-1/messages/t1': { authorId: 'ana', text: 'welcome' },
   'reports/r1': { reporterId: 'ana', targetUid: 'cem', reason: 'spam' },
   'challenges/c1': { title: '30 days', startsOn: '2026-12-01' },
+  // Ana deleted her goal post gp-0 and her club team-0; the server keeps their ids for her.
+  'tombstones/goal_posts__gp-0': { collection: 'goal_posts', recordId: 'gp-0', ownerId: 'ana', deletedAt: CREATED },
+  'tombstones/teams__team-0': { collection: 'teams', recordId: 'team-0', ownerId: 'ana', deletedAt: CREATED },
 };
 
 export const msg = (authorId: string, extra: DocData = {}): DocData => ({ authorId, text: 'x', createdAt: '2026-12-01T10:00:00.000Z', read: true, ...extra });
@@ -299,4 +302,13 @@ export const CASES: AccessCase[] = [
   ['a member follows the challenges', 'cem', { query: { collection: 'challenges', orderBy: { field: 'startsOn' }, limit: 20 } }, 'allow'],
   ['a member writes a challenge', 'cem', { set: 'challenges/c2', data: { title: 'Mine' } }, 'deny'],
   ['a path no rule names', 'ana', { set: 'elsewhere/x', data: { a: 1 } }, 'deny'],
+
+  // Deleted records: a deleted id comes back only for its owner, and the tombstones are the server's.
+  ['another member takes the id of a deleted post', 'cem', { set: 'goal_posts/gp-0', data: { id: 'gp-0', authorId: 'cem', title: 'Run' } }, 'deny', { checks: ['mayCreateRecord', 'tombstones'] }],
+  ['the author brings a deleted post back', 'ana', { set: 'goal_posts/gp-0', data: { id: 'gp-0', authorId: 'ana', title: 'Run' } }, 'allow'],
+  ['another member takes the id of a deleted club', 'cem', { set: 'teams/team-0', data: { id: 'team-0', ownerId: 'cem', name: 'Ours' } }, 'deny', { checks: ['mayCreateRecord', 'tombstones'] }],
+  ['the owner brings a deleted club back', 'ana', { set: 'teams/team-0', data: { id: 'team-0', ownerId: 'ana', name: 'Readers' } }, 'allow'],
+  ['a member reads a tombstone', 'ana', { get: 'tombstones/goal_posts__gp-0' }, 'deny'],
+  ['a member removes a tombstone', 'ana', { delete: 'tombstones/goal_posts__gp-0' }, 'deny'],
+  ['a member writes a tombstone for an id', 'cem', { set: 'tombstones/goal_posts__gp-7', data: { ownerId: 'cem' } }, 'deny'],
 ];

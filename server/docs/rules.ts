@@ -14,6 +14,7 @@
 import { DocTimestamp } from '../../protocol/documents';
 import { requestIdOf } from '../../protocol/ids';
 import { fromValue, type Fields, type Value } from '../../protocol/typedValue';
+import { mayCreateRecord } from './cascades';
 import type { NormalizedQuery } from './query';
 import { sameStored } from './values';
 
@@ -460,15 +461,20 @@ function partnerConfirmsCheckIn(request: WriteRequest): boolean {
 
 /**
  * Rules for a cloud record (goal post or team): the owner writes anything but cannot hand the record
- * to someone else; others only the shared fields, in their own name.
+ * to someone else; others only the shared fields, in their own name. A deleted record's id comes back
+ * only for its owner (see `cascades.ts`).
  */
 function cloudRecordRules(match: string, param: string, kind: RecordKind): Rule {
   const { ownerField } = kind;
+  const collection = match.slice(0, match.indexOf('/'));
   return {
     match,
     get: signedIn,
     list: signedIn,
-    create: (request) => signedIn(request) && text(request.after, ownerField) === request.uid,
+    create: (request) =>
+      signedIn(request) &&
+      text(request.after, ownerField) === request.uid &&
+      mayCreateRecord(request.env.lookup, collection, request.params[param], request.uid),
     update: (request) => {
       if (!signedIn(request)) return false;
       if (text(request.before, ownerField) === request.uid) return text(request.after, ownerField) === request.uid;

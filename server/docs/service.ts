@@ -22,6 +22,7 @@ import type { WireQuery } from '../../protocol/liveProtocol';
 import { timestampText, type WriteFields } from '../../protocol/typedValue';
 import { createDocEngine, type DocEngine, type QueryDelivery, type StoredDoc } from './engine';
 import { createStoreSource } from './storeSource';
+import { groupRecordAt, roomDocuments, roomMessages, tombstoneFields, tombstonePath, type GroupRecordPath } from './cascades';
 import { checkId, parseCollectionPath, parseDocPath, parseFieldPath } from './paths';
 import { normalizeQuery, type NormalizedQuery } from './query';
 import { allowsQuery, allowsRead, type RuleEnv } from './rules';
@@ -104,6 +105,11 @@ const MAX_PAGE_BYTES = 8 * 1024 * 1024;
 
 /** How many documents one page of a collection-group read holds at most. */
 const GROUP_PAGE_DOCS = 256;
+
+/** How many messages of a deleted record's room go in one commit. */
+const CASCADE_PAGE_DOCS = 256;
+
+const SYSTEM_CALLER: DocCaller = { uid: null, system: true };
 
 /** A delivery quicker than this goes out before the acknowledgements of its batch. */
 const QUICK_DELIVERY_MS = 1;
@@ -213,6 +219,88 @@ export function createDocService(options: DocServiceOptions): DocService {
   const pending = { get: pendingDoc };
   const pendingFields = (path: string): Fields | null => pendingDoc(path)?.fields ?? null;
 
+  /**
+   * Checks one write and puts it into the open batch: it lands with that batch's commit (`done`).
+   * Throws at once for a write that is malformed or not allowed.
+   */
+  function stage(caller: DocCaller, request: ServiceWrite, requestProject: string): { outcome: WriteOutcome; done: Promise<void> } {
+    checkOpen();
+    const time = commitTime();
+    const write: DocWrite =
+      request.kind === 'add' ? { kind: 'create', path: pathForAdd(request.collection, randomIndex), fields: request.fields } : request;
+    // Serve what earlier batches changed before this batch opens, so it goes out without waiting for it.
+    const delivered = deliver();
+    const prepared = prepareWrite(pending, write, time, requestProject);
+    if (!caller.system) checkWriteAllowed(caller, prepared, { lookup: pendingFields, requestTime: time });
+    const after: StoredDoc | null = prepared.after
+      ? {
+          path: prepared.path,
+          id: prepared.path.slice(prepared.path.lastIndexOf('/') + 1),
+          fields: prepared.after,
+          createTime: prepared.before?.createTime ?? time,
+          updateTime: time,
+        }
+      : null;
+    const current = openBatch(delivered);
+    // A map keeps the place of a document's first write; its state is the last one.
+    current.changes.set(prepared.path, after);
+    return { outcome: { path: prepared.path, doc: after }, done: current.done };
+  }
+
+  /** The documents of a collection that exist once the open batch is committed, ids after `afterId` only. */
+  function pendingIn(collection: string, afterId: string | null): string[] {
+    const prefix = `${collection}/`;
+    const paths = new Set(engine.page(collection, afterId, Number.POSITIVE_INFINITY).docs.map((doc) => doc.path));
+    for (const [path, doc] of batch?.changes ?? []) {
+      const id = path.slice(prefix.length);
+      if (!path.startsWith(prefix) || id.includes('/')) continue;
+      if (doc) paths.add(path);
+      else paths.delete(path);
+    }
+    return [...paths];
+  }
+
+  /**
+   * Deletes a goal post or a club with everything its group room holds, and keeps its tombstone.
+   * The room's messages go first, a page per commit with the event loop free between pages; the
+   * record still stands meanwhile, so the room's live listeners are told of each removal. The last
+   * commit takes what is left of the room (messages written meanwhile, the summary, the snapshot),
+   * the record and its tombstone together. A deletion cut short leaves the record in place, to be
+   * deleted again.
+   */
+  async function deleteGroupRecord(caller: DocCaller, record: GroupRecordPath, requestProject: string): Promise<WriteOutcome> {
+    const path = `${record.kind.collection}/${record.id}`;
+    const request: DocWrite = { kind: 'delete', path };
+    // The same checks as the deletion itself, before anything of the room goes.
+    const time = commitTime();
+    const prepared = prepareWrite(pending, request, time, requestProject);
+    if (!caller.system) checkWriteAllowed(caller, prepared, { lookup: pendingFields, requestTime: time });
+    if (prepared.before !== null) {
+      const messages = roomMessages(record.room);
+      let after: string | null = null;
+      for (;;) {
+        const page = engine.page(messages, after, CASCADE_PAGE_DOCS, MAX_PAGE_BYTES);
+        if (page.docs.length === 0) break;
+        await Promise.all(page.docs.map((doc) => stage(SYSTEM_CALLER, { kind: 'delete', path: doc.path }, requestProject).done));
+        if (!page.more) break;
+        after = page.docs[page.docs.length - 1].id;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      await settled();
+    }
+    const stored = pendingDoc(path);
+    const staged = stage(caller, request, requestProject);
+    if (stored !== null) {
+      for (const leftover of [...pendingIn(roomMessages(record.room), null), ...roomDocuments(record.room)]) {
+        if (pendingDoc(leftover) !== null) stage(SYSTEM_CALLER, { kind: 'delete', path: leftover }, requestProject);
+      }
+      const tombstone = tombstoneFields(record, stored.fields, commitTime());
+      stage(SYSTEM_CALLER, { kind: 'set', path: tombstonePath(record.kind.collection, record.id), fields: tombstone }, requestProject);
+    }
+    await staged.done;
+    return staged.outcome;
+  }
+
   function checkOpen(): void {
     if (closed) throw new DocError('UNAVAILABLE', 'The document service is shutting down.');
   }
@@ -273,27 +361,11 @@ export function createDocService(options: DocServiceOptions): DocService {
 
     async write(caller, request, requestProject = projectId) {
       checkOpen();
-      const time = commitTime();
-      const write: DocWrite =
-        request.kind === 'add' ? { kind: 'create', path: pathForAdd(request.collection, randomIndex), fields: request.fields } : request;
-      // Serve what earlier batches changed before this batch opens, so it goes out without waiting for it.
-      const delivered = deliver();
-      const prepared = prepareWrite(pending, write, time, requestProject);
-      if (!caller.system) checkWriteAllowed(caller, prepared, { lookup: pendingFields, requestTime: time });
-      const after: StoredDoc | null = prepared.after
-        ? {
-            path: prepared.path,
-            id: prepared.path.slice(prepared.path.lastIndexOf('/') + 1),
-            fields: prepared.after,
-            createTime: prepared.before?.createTime ?? time,
-            updateTime: time,
-          }
-        : null;
-      const current = openBatch(delivered);
-      // A map keeps the place of a document's first write; its state is the last one.
-      current.changes.set(prepared.path, after);
-      await current.done;
-      return { path: prepared.path, doc: after };
+      const record = request.kind === 'delete' ? groupRecordAt(parseDocPath(request.path).path) : null;
+      if (record) return deleteGroupRecord(caller, record, requestProject);
+      const staged = stage(caller, request, requestProject);
+      await staged.done;
+      return staged.outcome;
     },
 
     listen(caller, query, onDelivery, onError) {
