@@ -56,7 +56,7 @@ const WORLD: [string, DocData][] = [
   ['threads/dm__alice__bob', snapshot(message('m-alice', 'alice'), message('m-bob', 'bob'))],
   ['threads/post_group__gp-bob', snapshot(message('sys-join-2', 'system', { systemBy: 'alice' }), message('m-carol-in-bob-post', 'carol'))],
   ['threads/team-1', snapshot(message('m-carol-team', 'carol'))],
-  // Clubs stay for their other members; reports are kept for safety.
+  // Clubs stay for their other members (the longest-standing one takes over); reports are kept for safety.
   ['teams/team-1', { id: 'team-1', name: 'Readers', ownerId: 'alice', memberIds: ['alice', 'carol'] }],
   ['reports/r-1', { reporterId: 'alice', targetUid: 'carol', reason: 'spam' }],
 ];
@@ -104,7 +104,8 @@ describe('DELETE /api/account', () => {
 
     const reply = await deleteAccount(token);
     expect(reply.status).toBe(200);
-    expect(reply.body).toMatchObject({ ok: true, deletedDocuments: ALICE_GONE.length, rewrittenDocuments: 2 });
+    // Rewritten: two snapshots, Bob's post (Alice leaves its group) and Alice's club (handed to Carol).
+    expect(reply.body).toMatchObject({ ok: true, deletedDocuments: ALICE_GONE.length, rewrittenDocuments: 4 });
 
     expect(await server.identity.getAccount('alice')).toBeNull();
     expect(await server.identity.getAccount('bob')).not.toBeNull();
@@ -118,9 +119,10 @@ describe('DELETE /api/account', () => {
     expect(payloadIds('threads/dm__alice__bob')).toEqual(['m-bob']);
     expect(payloadIds('threads/post_group__gp-bob')).toEqual(['m-carol-in-bob-post']);
     expect(payloadIds('threads/team-1')).toEqual(['m-carol-team']);
-    // Other members' documents that mention Alice are theirs and stay as they were.
+    // Other members' own records that mention Alice stay as they were; their groups lose her.
     expect(server.read('users/bob/checkins/2026-02-28')).toEqual({ date: '2026-02-28', verifiedBy: 'alice' });
-    expect(server.read('goal_posts/gp-bob')?.memberIds).toEqual(['bob', 'alice']);
+    expect(server.read('goal_posts/gp-bob')?.memberIds).toEqual(['bob']);
+    expect(server.read('teams/team-1')).toMatchObject({ ownerId: 'carol', memberIds: ['carol'] });
   });
 
   it('refuses the id token of the deleted account afterwards', async () => {

@@ -8,9 +8,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import type { DocData } from '../../protocol/documents';
 import { CLOSE_ACCOUNT_DELETED, LIVE_PATH, type ServerMessage } from '../../protocol/liveProtocol';
+import { GOAL_POST_RECORD } from '../../src/cloud/goalPosts';
+import { createLocalDb, type LocalDb } from '../../src/cloud/localDb';
+import type { CloudRecord, CloudRecordKind } from '../../src/cloud/records';
+import { TEAM_RECORD } from '../../src/cloud/teams';
 import { buildServer, type BuiltServer } from '../app';
+import { POST, recordWrite, TEAM } from '../docs/accessCases';
+import { NodeWebSocket } from '../docs/testServer';
 import { readSettings } from '../settings';
+import { recordWithoutMember } from './accountDeletion';
 
 const UID = 'tg_4242';
 
@@ -147,5 +155,168 @@ describe('an account deleted with DELETE /api/account', () => {
     const count = heard.length;
     expect((await call('DELETE', '/api/account', { token: other })).status).toBe(200);
     expect(heard).toHaveLength(count);
+  });
+});
+
+/** The app's live adapter for a member signed in with `token`, closed after the test. */
+const liveDbs: LocalDb[] = [];
+afterEach(() => {
+  for (const db of liveDbs.splice(0)) db.close();
+});
+
+function liveDb(token: string): LocalDb {
+  const db = createLocalDb({ url: baseUrl.replace(/^http/, 'ws') + LIVE_PATH, getIdToken: async () => token, WebSocket: NodeWebSocket, initialReconnectMs: 20 });
+  liveDbs.push(db);
+  return db;
+}
+
+async function signedIn(uid: string): Promise<{ token: string; db: LocalDb }> {
+  const token = (await signInWith(await server.identity.createCustomToken(uid))).body.idToken as string;
+  return { token, db: liveDb(token) };
+}
+
+async function refusal(attempt: () => Promise<unknown>): Promise<string | null> {
+  try {
+    await attempt();
+    return null;
+  } catch (error) {
+    return (error as { code?: string }).code ?? String(error);
+  }
+}
+
+/** Whether a live query of the room is refused (true) or delivers (false). */
+function roomRefused(db: LocalDb, room: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const stop = db.watch(
+      { collection: `chat_rooms/${room}/messages`, limit: 100 },
+      () => {
+        stop();
+        resolve(false);
+      },
+      () => resolve(true),
+    );
+  });
+}
+
+const OWNER = 'tg_owner';
+const PEER = 'tg_peer';
+const MIRA = 'Mira Deleted';
+const now = Date.now();
+const T = new Date(now).toISOString();
+const msg = (authorId: string, text: string): DocData => ({ authorId, text, createdAt: T, read: true });
+
+/** Writes a record change as the member's app does, and returns the record as it is now. */
+async function writeAs(db: LocalDb, kind: CloudRecordKind, uid: string, record: CloudRecord, changes: Record<string, unknown>): Promise<CloudRecord> {
+  const next = { ...record, ...changes };
+  await db.set(`${kind.collection}/${record.id}`, recordWrite(kind, record, uid, changes), { merge: true });
+  return next;
+}
+
+describe("deleting an account takes the member out of others' posts and clubs", () => {
+  it('leaves no entry, like, comment, request or membership, hands over an owned club, and the same uid signs up to nothing', async () => {
+    const owner = await signedIn(OWNER);
+    const peer = await signedIn(PEER);
+    const mira = await signedIn(UID);
+    const miraEntry = { id: UID, name: MIRA, avatar: 'https://example.com/mira.png', role: 'member', joinedAt: T };
+    const base = { ...POST, authorId: OWNER, authorName: 'Owner', memberIds: [OWNER], members: [{ id: OWNER, name: 'Owner', role: 'owner', joinedAt: T }], pendingRequests: [], likedByIds: [], comments: [] };
+
+    // The owner's post with Mira in its group (accepted), liked and commented by her.
+    let joined: CloudRecord = { ...base, id: `gp-${now}`, groupThreadId: `post_group__gp-${now}` };
+    joined = await writeAs(owner.db, GOAL_POST_RECORD, OWNER, joined, {});
+    joined = await writeAs(owner.db, GOAL_POST_RECORD, OWNER, joined, { memberIds: [OWNER, UID], members: [...(base.members as object[]), miraEntry] });
+    joined = await writeAs(mira.db, GOAL_POST_RECORD, UID, joined, { likedByIds: [UID] });
+    joined = await writeAs(mira.db, GOAL_POST_RECORD, UID, joined, { comments: [{ id: 'cm-1', authorId: UID, authorName: MIRA, text: 'Count me in', createdAt: T }] });
+    // Another post of the owner, where Mira's join request waits.
+    let asked: CloudRecord = { ...base, id: `gp-${now + 1}`, groupThreadId: `post_group__gp-${now + 1}` };
+    asked = await writeAs(owner.db, GOAL_POST_RECORD, OWNER, asked, {});
+    await writeAs(mira.db, GOAL_POST_RECORD, UID, asked, { pendingRequests: [{ userId: UID, userName: MIRA, userAge: 30, userLocation: 'Samarqand', createdAt: T }], likedByIds: [UID] });
+
+    // The owner's club with Mira in it, and one that invites her.
+    const club: CloudRecord = { ...TEAM, id: `team-${now}`, ownerId: OWNER, memberIds: [OWNER, UID], memberRoles: { [OWNER]: 'owner', [UID]: 'member' }, invitedUserIds: [] };
+    await writeAs(owner.db, TEAM_RECORD, OWNER, club, {});
+    await writeAs(owner.db, TEAM_RECORD, OWNER, { ...club, id: `team-${now + 1}` }, { memberIds: [OWNER], memberRoles: { [OWNER]: 'owner' }, invitedUserIds: [UID] });
+    // Mira's own clubs: one the peer joined first and the owner after, one she is alone in.
+    const hers: CloudRecord = { ...TEAM, id: `team-${now + 2}`, ownerId: UID, memberIds: [UID, PEER, OWNER], memberRoles: { [UID]: 'owner', [PEER]: 'member', [OWNER]: 'member' }, invitedUserIds: [] };
+    await writeAs(mira.db, TEAM_RECORD, UID, hers, {});
+    const alone: CloudRecord = { ...TEAM, id: `team-${now + 3}`, ownerId: UID, memberIds: [UID], memberRoles: { [UID]: 'owner' }, invitedUserIds: [] };
+    await writeAs(mira.db, TEAM_RECORD, UID, alone, {});
+
+    // Group chats: the owner's words in the owner's rooms, the peer's in Mira's club.
+    const ownerRooms = [`post_group__${joined.id}`, club.id];
+    for (const room of ownerRooms) await owner.db.set(`chat_rooms/${room}/messages/o1`, msg(OWNER, 'for members only'));
+    await peer.db.set(`chat_rooms/${hers.id}/messages/p1`, msg(PEER, 'still ours'));
+    await mira.db.set(`chat_rooms/${alone.id}/messages/a1`, msg(UID, 'note to self'));
+    for (const room of ownerRooms) expect(await roomRefused(mira.db, room), room).toBe(false);
+
+    expect((await call('DELETE', '/api/account', { token: mira.token })).status).toBe(200);
+
+    // Nothing of Mira is readable in the owner's records, over REST as the owner reads them.
+    for (const record of [`goal_posts/${joined.id}`, `goal_posts/${asked.id}`, `teams/${club.id}`, `teams/${club.id.replace(/\d+$/, String(now + 1))}`]) {
+      const read = await call('GET', documentPath(record), { token: owner.token });
+      expect(read.status, record).toBe(200);
+      const text = JSON.stringify(read.body);
+      expect(text, record).not.toContain(UID);
+      expect(text, record).not.toContain(MIRA);
+      expect(text, record).toContain(OWNER);
+    }
+
+    // Her club with other members passed to the longest-standing one, who now acts as its owner.
+    const handed = server.docs.engine.get(`teams/${hers.id}`);
+    expect(handed?.fields.ownerId).toEqual({ stringValue: PEER });
+    const handedPayload = JSON.parse((handed?.fields.payload as { stringValue: string }).stringValue) as CloudRecord;
+    expect(handedPayload).toMatchObject({ ownerId: PEER, memberIds: [PEER, OWNER], memberRoles: { [PEER]: 'owner', [OWNER]: 'member' } });
+    await writeAs(peer.db, TEAM_RECORD, PEER, handedPayload, { name: 'Readers, kept' });
+    expect(await roomRefused(peer.db, hers.id)).toBe(false);
+    // Her club of her alone went with its room.
+    expect(server.docs.engine.get(`teams/${alone.id}`)).toBeNull();
+    expect(server.docs.engine.page(`chat_rooms/${alone.id}/messages`, null, 10).docs).toEqual([]);
+
+    // The same uid signs up again: a member of nothing, refused in every room the old account was in.
+    const again = await signedIn(UID);
+    for (const room of [...ownerRooms, hers.id]) {
+      expect(await roomRefused(again.db, room), room).toBe(true);
+      expect(await refusal(() => again.db.get(`chat_rooms/${room}/messages/o1`)), room).toBe('permission-denied');
+      expect((await call('GET', documentPath(`chat_rooms/${room}/messages/o1`), { token: again.token })).status, room).toBe(403);
+    }
+  });
+});
+
+describe('a record without the deleted member', () => {
+  const uid = 'gone';
+  const payloadOf = (changes: Record<string, unknown> | null) => JSON.parse(String(changes?.payload)) as Record<string, unknown>;
+  it.each<[string, Record<string, unknown>, Record<string, string | null>, string | null, Record<string, unknown> | null]>([
+    [
+      'a post with the member in its payload only (a REST write)',
+      { id: 'gp-1', authorId: 'o', payload: JSON.stringify({ id: 'gp-1', memberIds: ['o', uid], likedByIds: [uid, 'x'], comments: [{ authorId: uid }, { authorId: 'x' }] }) },
+      { memberIds: null, likedByIds: null, comments: 'authorId' },
+      null,
+      { payload: { id: 'gp-1', memberIds: ['o'], likedByIds: ['x'], comments: [{ authorId: 'x' }] } },
+    ],
+    [
+      'a post with top-level copies beside the payload',
+      { memberIds: ['o', uid], members: [{ id: uid }], payload: JSON.stringify({ memberIds: ['o', uid], members: [{ id: uid }, { id: 'o' }] }) },
+      { memberIds: null, members: 'id' },
+      null,
+      { memberIds: ['o'], members: [], payload: { memberIds: ['o'], members: [{ id: 'o' }] } },
+    ],
+    ['a post that never named the member', { memberIds: ['o'], payload: JSON.stringify({ memberIds: ['o'] }) }, { memberIds: null }, null, null],
+    [
+      'a club handed to its next member',
+      { ownerId: uid, memberRoles: { [uid]: 'owner', p: 'member' }, payload: JSON.stringify({ ownerId: uid, memberIds: [uid, 'p'], memberRoles: { [uid]: 'owner', p: 'member' } }) },
+      { memberIds: null },
+      'p',
+      { ownerId: 'p', memberRoles: { p: 'owner' }, payload: { ownerId: 'p', memberIds: ['p'], memberRoles: { p: 'owner' } } },
+    ],
+    ['a payload that is no JSON keeps its text', { memberIds: [uid], payload: 'not json' }, { memberIds: null }, null, { memberIds: [] }],
+  ])('%s', (_name, data, lists, heir, expected) => {
+    const changes = recordWithoutMember(data, lists, uid, heir);
+    if (expected === null) {
+      expect(changes).toBeNull();
+      return;
+    }
+    const { payload, ...rest } = expected;
+    expect(changes && Object.fromEntries(Object.entries(changes).filter(([name]) => name !== 'payload'))).toEqual(rest);
+    if (payload === undefined) expect(changes).not.toHaveProperty('payload');
+    else expect(payloadOf(changes)).toEqual(payload);
   });
 });
