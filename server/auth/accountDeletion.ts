@@ -16,6 +16,7 @@
  * What other members wrote elsewhere stays, also in a one-to-one conversation with the member. Every
  * step can run again, so a deletion cut short is finished by simply asking again.
  */
+import { clubRoom } from '../docs/cascades';
 import type { MemberDocs, StoredRecord } from './platform';
 
 export const MEMBER_SUBCOLLECTIONS = ['checkins', 'proofs', 'devices', 'private'] as const;
@@ -171,7 +172,11 @@ export async function deleteMemberDocuments(docs: MemberDocs, uid: string): Prom
     if (ownerOf(data, parsedPayload(data), 'ownerId') !== uid) await rewrite(team, recordWithoutMember(data, TEAM_LISTS, uid));
     else {
       const heir = heirOf(data, uid);
-      if (heir === null) await removeWithRoom(team, team.id);
+      if (heir === null) {
+        const room = clubRoom(team.id);
+        if (room === null) await remove([team]);
+        else await removeWithRoom(team, room);
+      }
       else await rewrite(team, recordWithoutMember(data, TEAM_LISTS, uid, heir));
     }
   }

@@ -281,6 +281,20 @@ describe("deleting an account takes the member out of others' posts and clubs", 
   });
 });
 
+describe('deleting an account with a club whose id is no club room', () => {
+  it("leaves the room of that id to its own members", async () => {
+    const mira = await signedIn(UID);
+    const dm = `dm__${OWNER}__${PEER}`;
+    const system = { uid: null, system: true };
+    await server.docs.write(system, { kind: 'set', path: `chat_rooms/${dm}/messages/o1`, fields: { authorId: { stringValue: OWNER }, text: { stringValue: 'between us' } } });
+    await server.docs.write(system, { kind: 'set', path: `teams/${dm}`, fields: { id: { stringValue: dm }, ownerId: { stringValue: UID }, name: { stringValue: 'Mine' } } });
+
+    expect((await call('DELETE', '/api/account', { token: mira.token })).status).toBe(200);
+    expect(server.docs.engine.get(`teams/${dm}`)).toBeNull();
+    expect(server.docs.engine.get(`chat_rooms/${dm}/messages/o1`)).not.toBeNull();
+  });
+});
+
 describe('a record without the deleted member', () => {
   const uid = 'gone';
   const payloadOf = (changes: Record<string, unknown> | null) => JSON.parse(String(changes?.payload)) as Record<string, unknown>;

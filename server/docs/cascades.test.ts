@@ -173,6 +173,19 @@ describe('deleting a record with a group room', () => {
     }
   });
 
+  it.each(['general', 'dm__bek__cem', 'post_group__gp-1'])('leaves the room "%s" alone when a club of that id is deleted', async (id) => {
+    const messages = `chat_rooms/${id}/messages`;
+    await put(`${messages}/keep`, { authorId: 'bek', text: 'not the club’s', createdAt: '2026-12-01T10:00:00.000Z' });
+    await put(`threads/${id}`, { payload: '[]' });
+    await put(`teams/${id}`, KINDS[1].record(id));
+
+    await ana.db.delete(`teams/${id}`);
+
+    expect(engine().get(`teams/${id}`)).toBeNull();
+    expect(engine().get(`${messages}/keep`)).not.toBeNull();
+    expect(engine().get(`threads/${id}`)).not.toBeNull();
+  });
+
   it('takes a message written into the room during the deletion with the record', async () => {
     const { path, room } = await seedRecordWithRoom(KINDS[1]);
     const messages = `chat_rooms/${room}/messages`;

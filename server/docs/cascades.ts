@@ -14,20 +14,24 @@ import type { Fields } from '../../protocol/typedValue';
 interface GroupRecordKind {
   collection: string;
   ownerField: string;
-  room(id: string): string;
+  /**
+   * The record's room, or null when its id names no room of its own: a club's room has the club's
+   * id, and only ids of the club form (`team-…`) are club rooms to the access rules; any other
+   * (`general`, `dm__a__b`) is somebody else's room and never goes with the record.
+   */
+  room(id: string): string | null;
 }
 
-const GROUP_RECORD_KINDS: readonly GroupRecordKind[] = [
-  { collection: 'goal_posts', ownerField: 'authorId', room: (id) => `post_group__${id}` },
-  { collection: 'teams', ownerField: 'ownerId', room: (id) => id },
-];
+const POST_RECORDS: GroupRecordKind = { collection: 'goal_posts', ownerField: 'authorId', room: (id) => `post_group__${id}` };
+const CLUB_RECORDS: GroupRecordKind = { collection: 'teams', ownerField: 'ownerId', room: (id) => (id.startsWith('team-') ? id : null) };
+const GROUP_RECORD_KINDS: readonly GroupRecordKind[] = [POST_RECORDS, CLUB_RECORDS];
 
 export const TOMBSTONES = 'tombstones';
 
 export interface GroupRecordPath {
   kind: GroupRecordKind;
   id: string;
-  room: string;
+  room: string | null;
 }
 
 /** The group record a document path names (`goal_posts/{id}`, `teams/{id}`), or null for any other path. */
@@ -45,6 +49,11 @@ export function roomDocuments(room: string): string[] {
 
 export function roomMessages(room: string): string {
   return `chat_rooms/${room}/messages`;
+}
+
+/** The group room of a club with this id, or null when the id names no club room. */
+export function clubRoom(id: string): string | null {
+  return CLUB_RECORDS.room(id);
 }
 
 /** Where the tombstone of a deleted record is kept. */

@@ -275,8 +275,9 @@ export function createDocService(options: DocServiceOptions): DocService {
     const time = commitTime();
     const prepared = prepareWrite(pending, request, time, requestProject);
     if (!caller.system) checkWriteAllowed(caller, prepared, { lookup: pendingFields, requestTime: time });
-    if (prepared.before !== null) {
-      const messages = roomMessages(record.room);
+    const { room } = record;
+    if (prepared.before !== null && room !== null) {
+      const messages = roomMessages(room);
       let after: string | null = null;
       for (;;) {
         const page = engine.page(messages, after, CASCADE_PAGE_DOCS, MAX_PAGE_BYTES);
@@ -291,7 +292,8 @@ export function createDocService(options: DocServiceOptions): DocService {
     const stored = pendingDoc(path);
     const staged = stage(caller, request, requestProject);
     if (stored !== null) {
-      for (const leftover of [...pendingIn(roomMessages(record.room), null), ...roomDocuments(record.room)]) {
+      const leftovers = room === null ? [] : [...pendingIn(roomMessages(room), null), ...roomDocuments(room)];
+      for (const leftover of leftovers) {
         if (pendingDoc(leftover) !== null) stage(SYSTEM_CALLER, { kind: 'delete', path: leftover }, requestProject);
       }
       const tombstone = tombstoneFields(record, stored.fields, commitTime());
