@@ -62,6 +62,10 @@ export const TEAM_KIND: RecordKindInfo = {
 
 export const RECORD_KINDS: readonly RecordKindInfo[] = [GOAL_POST_KIND, TEAM_KIND];
 
+/** How a refusal for a member's quota or write rate begins: the app reads it to tell the member which limit they met. */
+export const QUOTA_MESSAGE = 'Quota reached';
+export const RATE_MESSAGE = 'Too many writes';
+
 // ---------------------------------------------------------------- size limits
 
 /** A text's length as the forms count it: in characters (code points), so an emoji counts once. */
@@ -84,7 +88,9 @@ export interface CollectionLimits {
   bytes: number;
 }
 
-const NAME = 100;
+/** A member's name, as the profile form takes it and as it is shown beside their posts and messages. */
+export const PROFILE_NAME_LIMIT = 100;
+const NAME = PROFILE_NAME_LIMIT;
 const ADDRESS = 2048;
 /** Every time the app writes as text is an ISO 8601 text of 24 characters; room for other forms. */
 const TIME = 40;

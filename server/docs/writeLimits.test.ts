@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocError } from '../../protocol/docError';
-import { GOAL_POST_KIND, TEAM_KIND, type RecordKindInfo } from '../../protocol/recordKinds';
-import { DEFAULT_WRITE_RATE, QUOTA_MESSAGE, RATE_MESSAGE, createWriteLimiter } from './writeLimits';
+import { GOAL_POST_KIND, QUOTA_MESSAGE, RATE_MESSAGE, TEAM_KIND, type RecordKindInfo } from '../../protocol/recordKinds';
+import { DEFAULT_WRITE_RATE, createWriteLimiter } from './writeLimits';
 import { startDocTestServer, type DocTestServer, type TestMember } from './testServer';
 
 let harness: DocTestServer;

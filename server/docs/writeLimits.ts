@@ -5,7 +5,7 @@
  * the app can tell the member which one they met.
  */
 import { DocError } from '../../protocol/docError';
-import { RECORD_KINDS, limitsKeyOf, type RecordKindInfo } from '../../protocol/recordKinds';
+import { QUOTA_MESSAGE, RATE_MESSAGE, RECORD_KINDS, limitsKeyOf, type RecordKindInfo } from '../../protocol/recordKinds';
 import type { Fields } from '../../protocol/typedValue';
 
 export interface WriteRate {
@@ -24,9 +24,6 @@ export const DEFAULT_WRITE_RATE: WriteRate = { burst: 200, perSecond: 3 };
  */
 const SHARED_COLLECTIONS = new Set(['users', 'goal_posts', 'teams', 'threads', 'connection_requests', 'chat_rooms', 'chat_rooms/messages', 'reports']);
 
-/** The start of the message of each refusal, which the app reads to tell the member. */
-export const QUOTA_MESSAGE = 'Quota reached';
-export const RATE_MESSAGE = 'Too many writes';
 
 interface Bucket {
   tokens: number;
