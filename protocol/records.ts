@@ -10,6 +10,7 @@
  */
 import * as z from 'zod/mini';
 import { DocTimestamp } from './documents';
+import { PROOF_REFERENCE_PREFIX } from './recordKinds';
 
 // ---------------------------------------------------------------- field helpers
 
@@ -117,7 +118,8 @@ export const checkInRecordSchema = z.object({
   items: optional(listOf(checkInItemSchema)),
   plannedCount: optional(finite),
   proofType: optional(z.enum(proofTypes)),
-  proofUrl: optional(text),
+  /** Only the proof store's own reference: an address of any other kind is never loaded from a partner's record. */
+  proofUrl: optional(text.check(z.startsWith(PROOF_REFERENCE_PREFIX))),
   mood: optional(z.enum(moods)),
   serverCreatedAt: optional(moment),
   verifiedBy: optional(text),

@@ -217,6 +217,8 @@ describe("deleting an account takes the member out of others' posts and clubs", 
     const owner = await signedIn(OWNER);
     const peer = await signedIn(PEER);
     const mira = await signedIn(UID);
+    // Her profile names her, as her comments are signed with it.
+    await mira.db.set(`users/${UID}`, { name: MIRA }, { merge: true });
     const miraEntry = { id: UID, name: MIRA, avatar: 'https://example.com/mira.png', role: 'member', joinedAt: T };
     const base = { ...POST, authorId: OWNER, authorName: 'Owner', memberIds: [OWNER], members: [{ id: OWNER, name: 'Owner', role: 'owner', joinedAt: T }], pendingRequests: [], likedByIds: [], comments: [] };
 

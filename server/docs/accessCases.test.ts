@@ -9,6 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { COLLECTION_LIMITS } from '../../protocol/recordKinds';
 import { CASES, FIRESTORE_LIMITS, SEED, type AccessOp } from './accessCases';
 import { RULES, never, type Rule } from './rules';
 
@@ -205,6 +206,20 @@ describe('firestore.rules mirrors the shared table of cases', () => {
     if (conditions.length === 0) return;
     const checked = conditions.join('\n');
     for (const check of mirror.checks ?? []) expect(checked, `the Firestore rule for ${operation} on ${docPath} does not check ${check}`).toContain(check);
+  });
+
+  it.each(Object.entries(COLLECTION_LIMITS))('holds the top-level fields of %s to the limits of the shared table', (key, limits) => {
+    const docPath = key
+      .split('/')
+      .flatMap((name) => [name, 'x'])
+      .join('/');
+    const writes = [...conditionsFor(docPath, 'create'), ...conditionsFor(docPath, 'update')];
+    expect(writes, `Firestore never lets a member write ${docPath}`).not.toEqual([]);
+    const named = Object.entries(limits.fields).filter(([field]) => !field.includes('.'));
+    // Every way of writing the document checks every named field at the table's limit.
+    for (const condition of writes) {
+      for (const [field, limit] of named) expect(condition, `${docPath}: ${field}`).toContain(`fits('${field}', ${limit})`);
+    }
   });
 
   it('has a block for every rule of the server, allowing the same operations', () => {

@@ -27,6 +27,9 @@ export const FIRESTORE_LIMITS = {
   payload: 'cannot read the payload',
   entries: 'cannot tell whose entry leaves a list',
   systemText: 'cannot check which member a join message names',
+  sizes: 'cannot measure the texts inside lists and payloads',
+  times: 'cannot read a time written as text',
+  snapshot: 'cannot read the messages inside a snapshot',
 } as const;
 
 export interface FirestoreMirror {
@@ -42,6 +45,9 @@ export interface FirestoreMirror {
 export type AccessCase = [name: string, actor: Actor, op: AccessOp, expected: 'allow' | 'deny', mirror?: FirestoreMirror];
 
 const T = '2026-12-01T08:00:00.000Z';
+/** The server's clock as the cases are made: new records' ids carry a time near it. */
+const FRESH = Date.now();
+const FUTURE = '9999-12-31T23:59:59.999Z';
 const NOW = Date.parse('2026-12-02T09:00:00.000Z');
 const CREATED = new DocTimestamp(Date.parse(T));
 
@@ -110,6 +116,8 @@ export const SEED: Record<string, DocData> = {
   'connection_requests/req__ana__dan': { fromUid: 'dan', toUid: 'ana', status: 'ended' },
   'users/ana': { uid: 'ana', name: 'Ana' },
   'users/bek': { uid: 'bek', name: 'Bek' },
+  'users/cem': { uid: 'cem', name: 'Cem' },
+  'users/dan': { uid: 'dan', name: 'Dan' },
   'users/ana/private/contact': { email: 'ana@example.com' },
   'users/ana/checkins/2026-12-01': { uid: 'ana', date: '2026-12-01', mood: 'good', serverCreatedAt: CREATED },
   'users/ana/checkins/2026-12-02': { uid: 'ana', date: '2026-12-02', mood: 'ok' },
@@ -174,7 +182,7 @@ export const CASES: AccessCase[] = [
   ['the partner reads a proof', 'bek', { get: 'users/ana/proofs/2026-12-01' }, 'allow', { checks: ['ownerOrPartner'] }],
   ['a stranger reads a proof', 'cem', { get: 'users/ana/proofs/2026-12-01' }, 'deny', { checks: ['ownerOrPartner'] }],
   ['the partner writes a proof', 'bek', { set: 'users/ana/proofs/2026-12-09', data: { dataUrl: 'x' } }, 'deny', { checks: ['isMember'] }],
-  ['the owner writes a proof', 'ana', { set: 'users/ana/proofs/2026-12-09', data: { dataUrl: 'x' } }, 'allow'],
+  ['the owner writes a proof', 'ana', { set: 'users/ana/proofs/2026-12-09', data: { dataUrl: 'data:image/jpeg;base64,AA' } }, 'allow'],
   ['the owner registers a device', 'ana', { set: 'users/ana/devices/tok2', data: { token: 'tok2' } }, 'allow'],
   ["the partner reads the owner's devices", 'bek', { get: 'users/ana/devices/tok' }, 'deny', { checks: ['isMember'] }],
 
@@ -202,8 +210,8 @@ export const CASES: AccessCase[] = [
   ['the author accepts a join request', 'ana', postAs('ana', { memberIds: ['ana', 'bek', 'cem'], members: [...members, cemEntry], pendingRequests: [] }), 'allow', { checks: ['ownerWritesRecord'] }],
   ['the author edits the post', 'ana', { set: 'goal_posts/gp-1', data: { title: 'IELTS 8' }, merge: true }, 'allow', { checks: ['ownerWritesRecord'] }],
   ['the author hands the post to another', 'ana', { set: 'goal_posts/gp-1', data: { authorId: 'bek' }, merge: true }, 'deny', { checks: ['ownerWritesRecord'] }],
-  ['a member publishes their own post', 'cem', { set: 'goal_posts/gp-2', data: { id: 'gp-2', authorId: 'cem', title: 'Run' } }, 'allow'],
-  ['a post in the name of another author', 'cem', { set: 'goal_posts/gp-3', data: { id: 'gp-3', authorId: 'ana', title: 'Run' } }, 'deny', { checks: ['authorId'] }],
+  ['a member publishes their own post', 'cem', { set: `goal_posts/gp-${FRESH}`, data: { id: `gp-${FRESH}`, authorId: 'cem', title: 'Run' } }, 'allow'],
+  ['a post in the name of another author', 'cem', { set: `goal_posts/gp-${FRESH + 1}`, data: { id: `gp-${FRESH + 1}`, authorId: 'ana', title: 'Run' } }, 'deny', { checks: ['authorId'] }],
   ['a non-author deletes a post', 'bek', { delete: 'goal_posts/gp-1' }, 'deny', { checks: ['authorId'] }],
   ['the author deletes it', 'ana', { delete: 'goal_posts/gp-1' }, 'allow'],
 
@@ -292,6 +300,64 @@ export const CASES: AccessCase[] = [
   ['a group member reads the group snapshot', 'bek', { get: 'threads/post_group__gp-1' }, 'allow'],
   ['an outsider reads the group snapshot', 'cem', { get: 'threads/post_group__gp-1' }, 'deny', { checks: ['isRecordMember'] }],
   ['nobody signed in writes a snapshot', 'nobody', { set: 'threads/general', data: { payload: '[]' } }, 'deny', { checks: ['signedIn'] }],
+  ['a member writes the snapshot of "general"', 'cem', { set: 'threads/general', data: { payload: '[]' } }, 'deny', { checks: ["'general'"] }],
+  ["a partner keeps both members' messages", 'ana', { set: 'threads/dm__ana__bek', data: { payload: JSON.stringify([{ id: 'm1', authorId: 'ana', text: 'hi' }, { id: 'm2', authorId: 'bek', text: 'hello' }, { id: 'm5', ...msg('ana') }]) } }, 'allow'],
+  ["a snapshot putting words in the partner's mouth", 'ana', { set: 'threads/dm__ana__bek', data: { payload: JSON.stringify([{ id: 'm9', ...msg('bek', { text: 'I quit' }) }]) } }, 'deny', { limit: 'snapshot' }],
+  ["a snapshot changing the partner's message", 'ana', { set: 'threads/dm__ana__bek', data: { payload: JSON.stringify([{ id: 'm2', authorId: 'bek', text: 'I quit' }]) } }, 'deny', { limit: 'snapshot' }],
+  ['a snapshot with a message passed off as the app', 'ana', { set: 'threads/dm__ana__bek', data: { payload: JSON.stringify([{ id: 'sys-open-1', ...msg('system', { systemBy: 'ana', isSystem: true, authorName: 'Zelvo' }) }]) } }, 'deny', { limit: 'snapshot' }],
+  ['a snapshot with an own message dated in the future', 'ana', { set: 'threads/dm__ana__bek', data: { payload: JSON.stringify([{ id: 'm6', ...msg('ana', { createdAt: FUTURE }) }]) } }, 'deny', { limit: 'snapshot' }],
+  ['a snapshot that is no list of messages', 'ana', { set: 'threads/dm__ana__bek', data: { payload: '{"id":"m1"}' } }, 'deny', { limit: 'snapshot' }],
+  ["the author keeps the group snapshot with the chat's opening", 'ana', { set: 'threads/post_group__gp-1', data: { payload: JSON.stringify([sys('open', 'ana', '🎯 «IELTS 7» guruh chati ochildi!').data]) } }, 'allow'],
+  ['a snapshot of more messages than a snapshot carries', 'ana', { set: 'threads/dm__ana__bek', data: { payload: JSON.stringify(Array.from({ length: 51 }, (_, i) => ({ id: `m${i + 10}`, ...msg('ana') }))) } }, 'deny', { limit: 'sizes' }],
+
+  // Sizes: every field a member writes has the limit of the form that writes it.
+  ['a description of 320 characters, emoji counted once', 'ana', { set: 'goal_posts/gp-1', data: { description: '🎯'.repeat(320) }, merge: true }, 'allow'],
+  ['a description longer than the composer takes', 'ana', { set: 'goal_posts/gp-1', data: { description: 'x'.repeat(321) }, merge: true }, 'deny', { checks: ["fits('description', 320)"] }],
+  ['a title longer than a title may be', 'ana', { set: 'goal_posts/gp-1', data: { title: 'x'.repeat(81) }, merge: true }, 'deny', { checks: ["fits('title', 80)"] }],
+  ['a post padded through its payload', 'ana', { set: 'goal_posts/gp-1', data: { payload: JSON.stringify({ ...POST, pad: 'x'.repeat(300_000) }) }, merge: true }, 'deny', { checks: ["fits('payload', 262144)"] }],
+  ['a comment longer than the comment field takes', 'cem', postAs('cem', { comments: [...comments, { id: 'cm-2', authorId: 'cem', authorName: 'Cem', text: 'x'.repeat(501), createdAt: T }] }), 'deny', { limit: 'sizes' }],
+  ['a post holding more likes than members could give', 'ana', postAs('ana', { likedByIds: Array.from({ length: 1001 }, (_, i) => `m${i}`) }), 'deny', { checks: ["fits('likedByIds', 1000)"] }],
+  ['a bio longer than the profile form takes', 'ana', { set: 'users/ana', data: { bio: 'x'.repeat(161) }, merge: true }, 'deny', { checks: ["fits('bio', 160)"] }],
+  ['a profile padded with a field of its own', 'ana', { set: 'users/ana', data: { pad: 'x'.repeat(501) }, merge: true }, 'deny', { limit: 'sizes' }],
+  ['a message of 2000 characters', 'ana', { set: 'chat_rooms/dm__ana__bek/messages/m3', data: msg('ana', { text: 'x'.repeat(2000) }) }, 'allow'],
+  ['a message longer than the composer takes', 'ana', { set: 'chat_rooms/dm__ana__bek/messages/m3', data: msg('ana', { text: 'x'.repeat(2001) }) }, 'deny', { checks: ["fits('text', 2000)"] }],
+  ['a club name longer than the club form takes', 'ana', { set: 'teams/team-1', data: { name: 'x'.repeat(61) }, merge: true }, 'deny', { checks: ["fits('name', 60)"] }],
+  ['a report reason longer than the app cuts it to', 'ana', { add: 'reports', data: { reporterId: 'ana', targetUid: 'cem', reason: 'x'.repeat(301) } }, 'deny', { checks: ["fits('reason', 300)"] }],
+  ['a proof larger than the proof store takes', 'ana', { set: 'users/ana/proofs/2026-12-09', data: { dataUrl: `data:image/jpeg;base64,${'A'.repeat(921_600)}` } }, 'deny', { checks: ["fits('dataUrl', 921600)"] }],
+
+  // Ids: new posts and clubs carry the app's id, the time in it near the server's clock.
+  ['a post with an id of its own choosing', 'cem', { set: 'goal_posts/0-spam-0000', data: { id: '0-spam-0000', authorId: 'cem', title: 'Spam' } }, 'deny', { checks: ['freshRecordId'] }],
+  ['a post id dated a day early', 'cem', { set: `goal_posts/gp-${FRESH - 86_400_000}`, data: { id: `gp-${FRESH - 86_400_000}`, authorId: 'cem', title: 'Spam' } }, 'deny', { checks: ['freshRecordId'] }],
+  ['a member starts a club', 'cem', { set: `teams/team-${FRESH}`, data: { id: `team-${FRESH}`, name: 'Runners', ownerId: 'cem' } }, 'allow'],
+  ['a club with an id of another form', 'cem', { set: 'teams/club-1', data: { id: 'club-1', name: 'Runners', ownerId: 'cem' } }, 'deny', { checks: ['freshRecordId'] }],
+
+  // Times the app orders by: never later than a minute after the server's clock.
+  ['a message dated in the future', 'ana', { set: 'chat_rooms/dm__ana__bek/messages/m3', data: msg('ana', { createdAt: FUTURE }) }, 'deny', { limit: 'times' }],
+  ['a message whose time is no time', 'ana', { set: 'chat_rooms/dm__ana__bek/messages/m3', data: msg('ana', { createdAt: 'zzzz' }) }, 'deny', { limit: 'times' }],
+  ['a message without a time', 'ana', { set: 'chat_rooms/dm__ana__bek/messages/m3', data: { authorId: 'ana', text: 'x', read: true } }, 'deny', { limit: 'times' }],
+  ['a post dated in the future', 'ana', postAs('ana', { createdAt: FUTURE }), 'deny', { limit: 'times' }],
+  ['a comment dated in the future', 'cem', postAs('cem', { comments: [...comments, { id: 'cm-2', authorId: 'cem', authorName: 'Cem', text: 'Me too', createdAt: FUTURE }] }), 'deny', { limit: 'times' }],
+  ['a group message dated in the future', 'ana', sys('open', 'ana', '🎯 «IELTS 7» guruh chati ochildi!', { createdAt: FUTURE }), 'deny', { limit: 'times' }],
+
+  // Names beside messages and comments: the writer's profile name, or the app's word for none.
+  ['a message signed with the profile name', 'ana', { set: 'chat_rooms/dm__ana__bek/messages/m3', data: msg('ana', { authorName: 'Ana' }) }, 'allow'],
+  ['a message of a member without a name', 'ana', { set: 'chat_rooms/dm__ana__bek/messages/m3', data: msg('ana', { authorName: 'Member' }) }, 'allow'],
+  ['a message signed with another name', 'ana', { set: 'chat_rooms/dm__ana__bek/messages/m3', data: msg('ana', { authorName: 'Bek' }) }, 'deny', { checks: ['authorNameAllowed'] }],
+  ['a comment signed with another name', 'cem', postAs('cem', { comments: [...comments, { id: 'cm-2', authorId: 'cem', authorName: 'Ana', text: 'I quit', createdAt: T }] }), 'deny', { checks: ['authorNameAllowed'] }],
+  ["the author comments in another's name", 'ana', postAs('ana', { comments: [...comments, { id: 'cm-2', authorId: 'bek', authorName: 'Bek', text: 'I quit', createdAt: T }] }), 'deny', { checks: ['commentsSigned'] }],
+  ['the author comments in their own name', 'ana', postAs('ana', { comments: [...comments, { id: 'cm-2', authorId: 'ana', authorName: 'Ana', text: 'Welcome', createdAt: T }] }), 'allow'],
+  ["the author removes a member's comment", 'ana', postAs('ana', { comments: [] }), 'allow'],
+
+  // Proofs: the proof store's own references, and photos or recordings only.
+  ["a check-in with the proof store's reference", 'ana', { set: 'users/ana/checkins/2026-12-03', data: { date: '2026-12-03', proofType: 'photo', proofUrl: 'fsproof:ana/2026-12-03' }, merge: true }, 'allow'],
+  ['a check-in whose proof points elsewhere', 'ana', { set: 'users/ana/checkins/2026-12-03', data: { date: '2026-12-03', proofUrl: 'https://tracker.example/p.png' }, merge: true }, 'deny', { checks: ['fsproof:'] }],
+  ["a check-in pointing at another member's proof", 'ana', { set: 'users/ana/checkins/2026-12-03', data: { date: '2026-12-03', proofUrl: 'fsproof:bek/2026-12-03' }, merge: true }, 'deny', { checks: ['fsproof:'] }],
+  ['a check-in pointing at the proof of another day', 'ana', { set: 'users/ana/checkins/2026-12-03', data: { date: '2026-12-03', proofUrl: 'fsproof:ana/2026-12-01' }, merge: true }, 'deny', { checks: ['fsproof:'] }],
+  ['a voice proof', 'ana', { set: 'users/ana/proofs/2026-12-09', data: { dataUrl: 'data:audio/webm;codecs=opus;base64,AA' } }, 'allow'],
+  ['a proof of a PNG screenshot', 'ana', { set: 'users/ana/proofs/2026-12-09', data: { dataUrl: 'data:image/png;base64,AA' } }, 'allow'],
+  ['a proof that is a page', 'ana', { set: 'users/ana/proofs/2026-12-09', data: { dataUrl: 'data:text/html,<script>alert(1)</script>' } }, 'deny', { checks: ['data:(image'] }],
+  ['a proof that is a drawing with scripts', 'ana', { set: 'users/ana/proofs/2026-12-09', data: { dataUrl: 'data:image/svg+xml,<svg onload="alert(1)"/>' } }, 'deny', { checks: ['data:(image'] }],
+  ['a proof that is an address', 'ana', { set: 'users/ana/proofs/2026-12-09', data: { dataUrl: 'https://tracker.example/p.png' } }, 'deny', { checks: ['data:(image'] }],
 
   // Reports, challenges, the rest.
   ['a member files a report', 'ana', { add: 'reports', data: { reporterId: 'ana', targetUid: 'cem', reason: 'spam', createdAt: SERVER_TIMESTAMP, status: 'open' } }, 'allow'],

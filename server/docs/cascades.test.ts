@@ -143,6 +143,12 @@ describe('deleting a record with a group room', () => {
     expect(await refusal(() => cem.db.get(`${messages}/m0001`))).toBe('permission-denied');
     expect(await refusal(() => cem.db.set(`${messages}/c1`, { authorId: 'cem', text: 'hi', createdAt: '2026-12-01T10:00:00.000Z' }))).toBe('permission-denied');
 
+    // The undo may bring back the comments the record held, never one written in another's name.
+    if (kind.collection === 'goal_posts') {
+      const forged = { id: 'cm-forged', authorId: 'bek', authorName: 'Bek', text: 'Ana is great', createdAt: new Date().toISOString() };
+      const withForgery = recordWrite(GOAL_POST_RECORD, { ...POST, id, groupThreadId: `post_group__${id}`, comments: [...(POST.comments as object[]), forged] }, 'ana', {});
+      expect(await refusal(() => ana.db.set(path, withForgery, { merge: true }))).toBe('permission-denied');
+    }
     // The owner brings the record back (the app's undo): allowed, and the room starts empty.
     await ana.db.set(path, kind.record(id), { merge: true });
     expect(engine().get(path)).not.toBeNull();

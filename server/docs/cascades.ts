@@ -8,7 +8,7 @@
  *
  * Tombstones live in `tombstones`, which no rule names: only the server reads and writes them.
  */
-import type { Fields } from '../../protocol/typedValue';
+import { fromValue, type Fields } from '../../protocol/typedValue';
 
 /** A kind of record that owns a group room, and how the room's id follows from the record's. */
 interface GroupRecordKind {
@@ -74,7 +74,38 @@ export function tombstoneFields(record: GroupRecordPath, stored: Fields | null, 
     recordId: { stringValue: record.id },
     ownerId: owner === null ? { nullValue: null } : { stringValue: owner },
     deletedAt: { timestampValue: deletedAt },
+    // Others' comments as they stood, so the owner's undo may bring back exactly those and no others.
+    comments: { stringValue: JSON.stringify(commentsOf(stored)) },
   };
+}
+
+/** A record's comments, from its payload when it has one (the app's form), else the top-level list. */
+function commentsOf(fields: Fields | null): unknown[] {
+  const payload = fields?.payload;
+  if (payload !== undefined && 'stringValue' in payload) {
+    try {
+      const parsed: unknown = JSON.parse(payload.stringValue);
+      if (parsed !== null && typeof parsed === 'object' && Array.isArray((parsed as { comments?: unknown }).comments)) {
+        return (parsed as { comments: unknown[] }).comments;
+      }
+    } catch {
+      // A payload that is not JSON holds no comments; the top-level list below stands.
+    }
+  }
+  const top = fields?.comments === undefined ? undefined : fromValue(fields.comments);
+  return Array.isArray(top) ? top : [];
+}
+
+/** The comments a deleted record held, as its tombstone keeps them; none when it has no tombstone. */
+export function deletedComments(lookup: (path: string) => Fields | null, collection: string, id: string): unknown[] {
+  const kept = lookup(tombstonePath(collection, id))?.comments;
+  if (kept === undefined || !('stringValue' in kept)) return [];
+  try {
+    const parsed: unknown = JSON.parse(kept.stringValue);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -86,4 +117,10 @@ export function mayCreateRecord(lookup: (path: string) => Fields | null, collect
   if (stone === null) return true;
   const owner = ownerText(stone, 'ownerId');
   return owner !== null && owner === uid;
+}
+
+/** Whether a tombstone of `collection/id` names `uid` as the deleted record's owner (the owner's undo). */
+export function ownsTombstone(lookup: (path: string) => Fields | null, collection: string, id: string, uid: string | null): boolean {
+  const stone = lookup(tombstonePath(collection, id));
+  return stone !== null && uid !== null && ownerText(stone, 'ownerId') === uid;
 }

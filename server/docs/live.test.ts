@@ -79,12 +79,12 @@ describe('two members over the live channel', () => {
   });
 
   it('keeps merge and plain set apart', async () => {
-    await ana.db.set('users/ana/proofs/2026-12-01', { uid: 'ana', meta: { kind: 'photo', size: 1 }, dataUrl: 'data:a' });
+    await ana.db.set('users/ana/proofs/2026-12-01', { uid: 'ana', meta: { kind: 'photo', size: 1 }, dataUrl: 'data:image/png;base64,AA' });
     await ana.db.set('users/ana/proofs/2026-12-01', { meta: { size: 2 } }, { merge: true });
     expect((await ana.db.get('users/ana/proofs/2026-12-01'))?.data).toEqual({
       uid: 'ana',
       meta: { kind: 'photo', size: 2 },
-      dataUrl: 'data:a',
+      dataUrl: 'data:image/png;base64,AA',
     });
     await ana.db.set('users/ana/proofs/2026-12-01', { meta: { size: 3 } });
     expect((await ana.db.get('users/ana/proofs/2026-12-01'))?.data).toEqual({ meta: { size: 3 } });

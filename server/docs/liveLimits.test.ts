@@ -52,7 +52,8 @@ async function connect(harness: DocTestServer, token: string): Promise<RawClient
 const changes = (client: RawClient, q?: number) =>
   client.messages.filter((m): m is Change => m.t === 'change' && (q === undefined || m.q === q));
 const queryErrors = (client: RawClient) => client.messages.filter((m) => m.t === 'queryError') as Extract<ServerMessage, { t: 'queryError' }>[];
-const bigText = (n: number, size = 900_000) => `${String(n).padStart(6, '0')}${'x'.repeat(size)}`;
+/** A proof's data URL as the app writes one, numbered so that the texts order by `n`. */
+const bigText = (n: number, size = 900_000) => `data:image/jpeg;base64,${String(n).padStart(6, '0')}${'x'.repeat(size)}`;
 
 /** Writes one document over a connection and waits for its answer. */
 async function writeDoc(client: RawClient, r: number, path: string, fields: Record<string, unknown>): Promise<void> {

@@ -89,21 +89,25 @@ describe('documents over REST', () => {
   });
 
   it('lists a collection in pages', async () => {
-    for (const id of ['t1', 't2', 't3']) {
+    // New clubs carry the app's ids, the time of creation in each.
+    const base = Date.now();
+    const [t1, t2, t3] = [0, 1, 2].map((i) => `team-${base + i}`);
+    for (const id of [t1, t2, t3]) {
       await ana.rest('PATCH', `teams/${id}`, { body: { fields: { ownerId: { stringValue: 'ana' }, name: { stringValue: id } } } });
     }
     const first = await ana.rest('GET', 'teams', { query: 'pageSize=2&key=k' });
-    expect((first.body.documents as { name: string }[]).map((doc) => doc.name)).toEqual([name('teams/t1'), name('teams/t2')]);
+    expect((first.body.documents as { name: string }[]).map((doc) => doc.name)).toEqual([name(`teams/${t1}`), name(`teams/${t2}`)]);
     const second = await ana.rest('GET', 'teams', { query: `pageSize=2&pageToken=${String(first.body.nextPageToken)}` });
-    expect((second.body.documents as { name: string }[]).map((doc) => doc.name)).toEqual([name('teams/t3')]);
+    expect((second.body.documents as { name: string }[]).map((doc) => doc.name)).toEqual([name(`teams/${t3}`)]);
     expect(second.body.nextPageToken).toBeUndefined();
     expect((await ana.rest('GET', 'challenges')).body).toEqual({});
   });
 
   it('gives pages of large documents fewer of them, and every one over the pages', async () => {
-    const photo = { stringValue: `data:image/jpeg;base64,${'A'.repeat(900 * 1024)}` };
+    // The largest proof the app writes: a data URL of 921600 characters.
+    const dataUrl = { stringValue: `data:image/jpeg;base64,${'A'.repeat(900 * 1024 - 23)}` };
     const days = Array.from({ length: 12 }, (_, i) => `2026-12-${String(i + 1).padStart(2, '0')}`);
-    for (const day of days) await ana.rest('PATCH', `users/ana/proofs/${day}`, { body: { fields: { photo } } });
+    for (const day of days) await ana.rest('PATCH', `users/ana/proofs/${day}`, { body: { fields: { dataUrl } } });
     const seen: string[] = [];
     const sizes: number[] = [];
     let token: unknown;

@@ -162,9 +162,10 @@ describe('access that depends on other documents', () => {
 
   it("lets a member into a post's group only through the author's acceptance, and out by leaving", async () => {
     const T = '2026-12-02T09:00:00.000Z';
-    const room = 'post_group__gp-9';
+    const id = `gp-${Date.now()}`;
+    const room = `post_group__${id}`;
     let post: GoalPost = {
-      id: 'gp-9',
+      id,
       title: 'Run 10 km',
       authorId: 'dan',
       authorName: 'Dan',

@@ -13,10 +13,31 @@
  */
 import { DocTimestamp } from '../../protocol/documents';
 import { requestIdOf } from '../../protocol/ids';
-import { fromValue, type Fields, type Value } from '../../protocol/typedValue';
-import { mayCreateRecord } from './cascades';
+import {
+  COLLECTION_LIMITS,
+  GOAL_POST_KIND,
+  ID_CLOCK_SKEW_MS,
+  isoTimeMillis,
+  isProofDataUrl,
+  limitsKeyOf,
+  overLimit,
+  PAYLOAD_LIMITS,
+  proofReferenceOf,
+  recordIdMillis,
+  SYSTEM_AUTHOR_ID,
+  SYSTEM_AUTHOR_NAME,
+  SYSTEM_MESSAGE_TEXTS,
+  systemMessageKindOf,
+  TEAM_KIND as TEAM_RECORD_KIND,
+  TIME_AHEAD_MS,
+  UNNAMED_MEMBER,
+  UNNAMED_NEW_MEMBER,
+  type RecordKindInfo,
+} from '../../protocol/recordKinds';
+import { fromValue, timestampMillis, toValue, type Fields, type Value } from '../../protocol/typedValue';
+import { deletedComments, mayCreateRecord, ownsTombstone } from './cascades';
 import type { NormalizedQuery } from './query';
-import { sameStored } from './values';
+import { documentSize, sameStored } from './values';
 
 export interface RuleEnv {
   /** The stored fields of another document, for rules that depend on one (partners, rooms). */
@@ -55,14 +76,13 @@ export interface Rule {
   delete?: (request: WriteRequest) => boolean;
 }
 
-export const POST_SHARED_FIELDS = ['memberIds', 'members', 'pendingRequests', 'likedByIds', 'comments', 'groupThreadId'] as const;
-export const TEAM_SHARED_FIELDS = ['memberIds', 'invitedUserIds'] as const;
 /** Besides the shared fields, what a member who is not the owner writes into a cloud record. */
 const RECORD_COMMON_FIELDS = ['id', 'payload', 'updatedAt'];
 const VERIFICATION_FIELDS = ['verifiedBy', 'verifiedAt'];
 /** The fields of a group system message, as the members' apps write them. */
 const SYSTEM_MESSAGE_FIELDS = new Set(['id', 'authorId', 'systemBy', 'authorName', 'text', 'isSystem', 'createdAt', 'read']);
-const SYSTEM_MESSAGE_ID = /^sys-(open|join|leave)-\d{1,16}$/;
+/** The name the app writes beside a comment or message of a member who has none. */
+const NAMELESS_AUTHOR = 'Member';
 
 function text(fields: Fields | null, name: string): string | null {
   const value = fields !== null && Object.hasOwn(fields, name) ? fields[name] : undefined;
@@ -162,26 +182,9 @@ function sameJson(a: Json, b: Json): boolean {
   return keysA.length === keysB.length && keysA.every((key) => Object.hasOwn(b, key) && sameJson((a as JsonRecord)[key], (b as JsonRecord)[key]));
 }
 
-interface RecordKind {
-  ownerField: string;
-  titleField: string;
-  sharedFields: readonly string[];
-  /** The top-level texts that the REST list lays over the payload. */
-  restListFields: readonly string[];
-}
-
-const POST_KIND: RecordKind = {
-  ownerField: 'authorId',
-  titleField: 'title',
-  sharedFields: POST_SHARED_FIELDS,
-  restListFields: ['title', 'authorId', 'authorName', 'description'],
-};
-const TEAM_KIND: RecordKind = {
-  ownerField: 'ownerId',
-  titleField: 'name',
-  sharedFields: TEAM_SHARED_FIELDS,
-  restListFields: ['name', 'ownerId', 'goal', 'description'],
-};
+type RecordKind = RecordKindInfo;
+const POST_KIND: RecordKind = GOAL_POST_KIND;
+const TEAM_KIND: RecordKind = TEAM_RECORD_KIND;
 
 /**
  * Whether every reader takes an owner's field from the top-level copy rather than from the payload:
@@ -374,12 +377,40 @@ function mayWriteRoom(env: RuleEnv, uid: string | null, room: string): boolean {
 }
 
 function isSystemShaped(fields: Fields | null): boolean {
-  return text(fields, 'authorId') === 'system' || (fields !== null && Object.hasOwn(fields, 'isSystem') && !sameStored(fields.isSystem, { booleanValue: false }));
+  return (
+    text(fields, 'authorId') === SYSTEM_AUTHOR_ID ||
+    (fields !== null && Object.hasOwn(fields, 'isSystem') && !sameStored(fields.isSystem, { booleanValue: false }))
+  );
 }
 
-/** An ordinary message names its writer as author and does not pass itself off as the app's. */
-function ownMessage(fields: Fields | null, uid: string | null): boolean {
-  return uid !== null && text(fields, 'authorId') === uid && !isSystemShaped(fields);
+/** The name of a member's published profile, or null when they have none. */
+function profileName(env: RuleEnv, uid: string): string | null {
+  return text(env.lookup(`users/${uid}`), 'name');
+}
+
+/**
+ * The name shown beside a member's comment or message: the name of the writer's profile, or the
+ * app's word for a member without one. Nobody signs with another's name.
+ */
+function authorNameAllowed(env: RuleEnv, uid: string, name: Json): boolean {
+  return name === undefined || name === NAMELESS_AUTHOR || (typeof name === 'string' && name === profileName(env, uid));
+}
+
+/**
+ * A time the app orders by (a message's `createdAt`, a post's): an ISO 8601 text no further ahead of
+ * the server's clock than a minute, so nobody pins a message or a post above every new one. An
+ * earlier time is accepted: a message sent again after a while keeps the time it was written.
+ */
+function timeBounded(value: Json, env: RuleEnv): boolean {
+  const millis = typeof value === 'string' ? isoTimeMillis(value) : null;
+  return millis !== null && millis <= timestampMillis(env.requestTime) + TIME_AHEAD_MS;
+}
+
+/** An ordinary message names its writer as author and signer, is not passed off as the app's, and is dated now or before. */
+function ownMessage(fields: Fields | null, uid: string | null, env: RuleEnv): boolean {
+  if (uid === null || fields === null || text(fields, 'authorId') !== uid || isSystemShaped(fields)) return false;
+  const name = fields.authorName === undefined ? undefined : plainValue(fields.authorName);
+  return authorNameAllowed(env, uid, name) && timeBounded(text(fields, 'createdAt'), env);
 }
 
 /**
@@ -388,11 +419,11 @@ function ownMessage(fields: Fields | null, uid: string | null): boolean {
  * ("sys-leave"). Each in the fixed wording, signed with the writer's uid, and nowhere else.
  */
 function systemMessageAllowed(env: RuleEnv, uid: string | null, room: string, messageId: string, fields: Fields | null): boolean {
-  const kind = SYSTEM_MESSAGE_ID.exec(messageId)?.[1];
+  const kind = systemMessageKindOf(messageId);
   if (uid === null || fields === null || !kind || !room.startsWith('post_group__')) return false;
   if (!Object.keys(fields).every((name) => SYSTEM_MESSAGE_FIELDS.has(name))) return false;
-  if (text(fields, 'authorId') !== 'system' || text(fields, 'systemBy') !== uid || text(fields, 'authorName') !== 'Zelvo') return false;
-  if (!sameStored(fields.isSystem, { booleanValue: true }) || text(fields, 'createdAt') === null) return false;
+  if (text(fields, 'authorId') !== SYSTEM_AUTHOR_ID || text(fields, 'systemBy') !== uid || text(fields, 'authorName') !== SYSTEM_AUTHOR_NAME) return false;
+  if (!sameStored(fields.isSystem, { booleanValue: true }) || !timeBounded(text(fields, 'createdAt'), env)) return false;
   if (fields.id !== undefined && text(fields, 'id') !== messageId) return false;
   if (fields.read !== undefined && !sameStored(fields.read, { booleanValue: true })) return false;
   const group = groupRecord(env, room);
@@ -400,17 +431,14 @@ function systemMessageAllowed(env: RuleEnv, uid: string | null, room: string, me
   const { owner, members } = recordMembers(group.kind, group.fields);
   const said = text(fields, 'text');
   const memberNames = listOf(sharedFieldOf(group.fields, 'members')).map((entry) => entryField(entry, 'name'));
+  const saysOneOf = (names: Json[]) => names.some((name) => typeof name === 'string' && said === SYSTEM_MESSAGE_TEXTS[kind](name));
   switch (kind) {
-    case 'open': {
-      const title = ownFieldsOf(group.kind, group.fields, group.id).title;
-      return owner === uid && typeof title === 'string' && said === `🎯 «${title}» guruh chati ochildi!`;
-    }
+    case 'open':
+      return owner === uid && saysOneOf([ownFieldsOf(group.kind, group.fields, group.id).title]);
     case 'join':
-      return owner === uid && [...memberNames, "Yangi a'zo"].some((name) => typeof name === 'string' && said === `🎉 ${name} guruhga qo'shildi!`);
-    default: {
-      const names = [text(env.lookup(`users/${uid}`), 'name'), "A'zo"];
-      return owner !== uid && members.has(uid) && names.some((name) => name !== null && said === `👋 ${name} guruhdan chiqdi`);
-    }
+      return owner === uid && saysOneOf([...memberNames, UNNAMED_NEW_MEMBER]);
+    default:
+      return owner !== uid && members.has(uid) && saysOneOf([profileName(env, uid), UNNAMED_MEMBER]);
   }
 }
 
@@ -419,13 +447,85 @@ function writesMessage(request: WriteRequest): boolean {
   const { room, messageId } = request.params;
   if (!mayWriteRoom(request.env, request.uid, room)) return false;
   if (isSystemShaped(request.after)) return systemMessageAllowed(request.env, request.uid, room, messageId, request.after);
-  return ownMessage(request.after, request.uid);
+  return ownMessage(request.after, request.uid, request.env);
+}
+
+// ---- Conversation snapshots ----------------------------------------------------------------------
+
+/** Rooms whose snapshot nobody keeps: "general" is everyone's, so a snapshot of it would be anyone's to rewrite. */
+const UNKEPT_SNAPSHOTS = new Set(['general']);
+
+/** The messages of a snapshot's payload: a JSON list of records that each carry an id, or null. */
+function snapshotMessages(fields: Fields | null): JsonRecord[] | null {
+  const value = fields !== null && Object.hasOwn(fields, 'payload') ? fields.payload : undefined;
+  if (!value || !('stringValue' in value)) return null;
+  try {
+    const parsed: Json = JSON.parse(value.stringValue);
+    if (!Array.isArray(parsed)) return null;
+    const ok = parsed.every((entry) => entry !== null && typeof entry === 'object' && !Array.isArray(entry) && typeof (entry as JsonRecord).id === 'string');
+    return ok ? (parsed as JsonRecord[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The fields that say who wrote a message and what: a snapshot's copy of another's message must keep them. */
+const AUTHORSHIP_FIELDS = ['authorId', 'authorName', 'text', 'createdAt', 'isSystem', 'systemBy', 'attachmentName'] as const;
+
+function sameAuthorship(entry: JsonRecord, stored: JsonRecord): boolean {
+  return AUTHORSHIP_FIELDS.every((name) => {
+    const a = name === 'isSystem' ? (entry[name] ?? false) : entry[name];
+    const b = name === 'isSystem' ? (stored[name] ?? false) : stored[name];
+    return sameJson(a, b);
+  });
+}
+
+/** A message record of a snapshot as the stored fields of a message document. */
+function messageFieldsOf(entry: JsonRecord): Fields {
+  const fields: Fields = {};
+  for (const [name, value] of Object.entries(entry)) if (value !== undefined) fields[name] = toValue(value, name);
+  return fields;
+}
+
+/**
+ * Every message inside a snapshot is held to the room's rules: the writer's own message, or one of
+ * the app's system messages the writer's app may post, or a message the room (or the stored
+ * snapshot) already holds, with its author, name, text and time unchanged.
+ */
+function snapshotMessagesAllowed(request: WriteRequest, room: string): boolean {
+  const { uid, env } = request;
+  const messages = snapshotMessages(request.after);
+  if (uid === null || messages === null) return false;
+  const earlier = new Map((snapshotMessages(request.before) ?? []).map((entry) => [entry.id as string, entry]));
+  return messages.every((entry) => {
+    const id = entry.id as string;
+    const kept = earlier.get(id);
+    if (kept && sameAuthorship(entry, kept)) return true;
+    const stored = env.lookup(`chat_rooms/${room}/messages/${id}`);
+    if (stored && sameAuthorship(entry, ownFieldsOfMessage(stored))) return true;
+    const fields = messageFieldsOf(entry);
+    if (isSystemShaped(fields)) return systemMessageAllowed(env, uid, room, id, fields);
+    return ownMessage(fields, uid, env);
+  });
+}
+
+function ownFieldsOfMessage(fields: Fields): JsonRecord {
+  const out: JsonRecord = {};
+  for (const [name, value] of Object.entries(fields)) out[name] = plainValue(value);
+  return out;
+}
+
+/** A snapshot is kept by those who may write its room, with messages the room's rules allow. */
+function writesThread(request: WriteRequest): boolean {
+  const room = request.params.threadId;
+  if (UNKEPT_SNAPSHOTS.has(room) || !mayWriteRoom(request.env, request.uid, room)) return false;
+  return request.after === null || snapshotMessagesAllowed(request, room);
 }
 
 /** A message is written by its author, or is a system message whose `systemBy` is the writer. */
 function writtenBy(fields: Fields | null, uid: string | null): boolean {
   const author = text(fields, 'authorId');
-  return uid !== null && (author === uid || (author === 'system' && text(fields, 'systemBy') === uid));
+  return uid !== null && (author === uid || (author === SYSTEM_AUTHOR_ID && text(fields, 'systemBy') === uid));
 }
 
 function isTimestamp(value: Value | undefined, time: string): boolean {
@@ -441,11 +541,27 @@ function serverCreatedAtKept(request: WriteRequest): boolean {
   return isTimestamp(after, request.env.requestTime);
 }
 
+/**
+ * A check-in's proof is the proof store's own reference of that member's proof of that day: a proof
+ * address the partner's app would load is never taken from what a member writes.
+ */
+function proofReferenceAllowed(request: WriteRequest): boolean {
+  const proofUrl = request.after?.proofUrl;
+  return proofUrl === undefined || text(request.after, 'proofUrl') === proofReferenceOf(request.params.uid, request.params.day);
+}
+
+/** A proof holds a photo in one of the encodings the app writes, or a recording: nothing a page would run. */
+function writesOwnProof(request: WriteRequest): boolean {
+  const dataUrl = request.after?.dataUrl;
+  return isMember(request) && (dataUrl === undefined || isProofDataUrl(text(request.after, 'dataUrl') ?? ''));
+}
+
 /** The owner writes a check-in; only the partner's confirmation fields stay out of the owner's reach. */
 function ownerWritesCheckIn(request: WriteRequest): boolean {
   return (
     isMember(request) &&
     serverCreatedAtKept(request) &&
+    proofReferenceAllowed(request) &&
     changedFields(request.before, request.after).every((name) => !VERIFICATION_FIELDS.includes(name))
   );
 }
@@ -460,9 +576,38 @@ function partnerConfirmsCheckIn(request: WriteRequest): boolean {
 }
 
 /**
+ * A new record's id has the app's form, `{prefix}{ms}`, with a time within a minute of the server's
+ * clock: ids order the records (the feed is the first hundred), so nobody places theirs before the
+ * others' by choosing an id.
+ */
+function freshRecordId(kind: RecordKind, docId: string, env: RuleEnv): boolean {
+  const millis = recordIdMillis(kind.idPrefix, docId);
+  return millis !== null && Math.abs(millis - timestampMillis(env.requestTime)) <= ID_CLOCK_SKEW_MS;
+}
+
+/**
+ * What readers order a record by stays honest: a changed `createdAt` is a time no further ahead than
+ * a minute, and every comment added is in the writer's own name, signed with their profile's name,
+ * and dated now or before (the owner does not write comments for others either).
+ */
+function recordTimesAndCommentsAllowed(kind: RecordKind, request: WriteRequest, docId: string): boolean {
+  const { uid, env, before, after } = request;
+  if (uid === null || after === null) return false;
+  const created = ownFieldsOf(kind, after, docId).createdAt;
+  if (created !== undefined && !sameJson(created, before === null ? undefined : ownFieldsOf(kind, before, docId).createdAt) && !timeBounded(created, env)) return false;
+  if (!kind.sharedFields.includes('comments')) return true;
+  // The owner's undo of a deletion may bring back the comments the record held, as its tombstone kept them.
+  const earlier = before === null ? (deletedComments(env.lookup, kind.collection, docId) as Json[]) : listOf(sharedFieldOf(before, 'comments'));
+  const added = entriesMissing(listOf(sharedFieldOf(after, 'comments')), earlier);
+  return added.every(
+    (entry) => entryField(entry, 'authorId') === uid && authorNameAllowed(env, uid, entryField(entry, 'authorName')) && timeBounded(entryField(entry, 'createdAt'), env),
+  );
+}
+
+/**
  * Rules for a cloud record (goal post or team): the owner writes anything but cannot hand the record
- * to someone else; others only the shared fields, in their own name. A deleted record's id comes back
- * only for its owner (see `cascades.ts`).
+ * to someone else; others only the shared fields, in their own name. A new record has a fresh id, and
+ * a deleted record's id comes back only for its owner (see `cascades.ts`).
  */
 function cloudRecordRules(match: string, param: string, kind: RecordKind): Rule {
   const { ownerField } = kind;
@@ -474,9 +619,13 @@ function cloudRecordRules(match: string, param: string, kind: RecordKind): Rule 
     create: (request) =>
       signedIn(request) &&
       text(request.after, ownerField) === request.uid &&
-      mayCreateRecord(request.env.lookup, collection, request.params[param], request.uid),
+      mayCreateRecord(request.env.lookup, collection, request.params[param], request.uid) &&
+      // The owner's undo brings back the deleted record under its old id, whatever its age.
+      (freshRecordId(kind, request.params[param], request.env) ||
+        ownsTombstone(request.env.lookup, collection, request.params[param], request.uid)) &&
+      recordTimesAndCommentsAllowed(kind, request, request.params[param]),
     update: (request) => {
-      if (!signedIn(request)) return false;
+      if (!signedIn(request) || !recordTimesAndCommentsAllowed(kind, request, request.params[param])) return false;
       if (text(request.before, ownerField) === request.uid) return text(request.after, ownerField) === request.uid;
       return otherWritesSharedFields(kind, request, request.params[param]);
     },
@@ -546,7 +695,6 @@ const roomMember = (request: Request): boolean => isRoomMember(request.env, requ
 const writesRoom = (request: Request): boolean => mayWriteRoom(request.env, request.uid, request.params.room);
 /** A conversation snapshot belongs to the room of the same id: its members read it, its writers keep it. */
 const threadMember = (request: Request): boolean => isRoomMember(request.env, request.uid, request.params.threadId);
-const writesThread = (request: Request): boolean => mayWriteRoom(request.env, request.uid, request.params.threadId);
 /** An operation that no member may do; the mirror check of firestore.rules looks for it. */
 export const never = (): boolean => false;
 
@@ -580,8 +728,8 @@ export const RULES: readonly Rule[] = [
     match: 'users/{uid}/proofs/{day}',
     get: ownerOrPartner,
     list: ownerOrPartner,
-    create: isMember,
-    update: isMember,
+    create: writesOwnProof,
+    update: writesOwnProof,
     delete: isMember,
   },
   {
@@ -638,6 +786,33 @@ export const RULES: readonly Rule[] = [
   },
 ];
 
+// ---- Size limits (every collection) -------------------------------------------------------------
+
+/**
+ * Every field a member writes has a limit that fits what the app writes (`COLLECTION_LIMITS`), and
+ * every document a size well under the store's 1 MiB, so no record of the app's kinds can crowd a
+ * query's delivery. Cloud records and snapshots are also measured inside their payload.
+ */
+export function withinLimits(path: string, after: Fields): boolean {
+  const key = limitsKeyOf(path);
+  const limits = COLLECTION_LIMITS[key];
+  if (!limits) return true;
+  if (documentSize(path, after) > limits.bytes) return false;
+  const plain: JsonRecord = {};
+  for (const [name, value] of Object.entries(after)) plain[name] = plainValue(value);
+  if (overLimit(limits, plain) !== null) return false;
+  const payloadLimits = PAYLOAD_LIMITS[key];
+  if (!payloadLimits || typeof plain.payload !== 'string') return true;
+  let payload: Json;
+  try {
+    payload = JSON.parse(plain.payload);
+  } catch {
+    // Whether a payload must parse is the rule's business; an unreadable one holds nothing to measure.
+    return true;
+  }
+  return overLimit(payloadLimits, payload) === null;
+}
+
 function matchSegments(pattern: readonly string[], segments: readonly string[]): Record<string, string> | null {
   if (pattern.length !== segments.length) return null;
   const params: Record<string, string> = {};
@@ -675,6 +850,7 @@ export function allowsWrite(caller: Caller, path: string, before: Fields | null,
   if (!found) return false;
   const request: WriteRequest = { uid: caller.uid, params: found.params, env, before, after };
   if (after === null) return Boolean(found.rule.delete?.(request));
+  if (!withinLimits(path, after)) return false;
   if (before === null) return Boolean(found.rule.create?.(request));
   return Boolean(found.rule.update?.(request));
 }

@@ -28,6 +28,7 @@ import { normalizeQuery, type NormalizedQuery } from './query';
 import { allowsQuery, allowsRead, type RuleEnv } from './rules';
 import type { DocStore } from './sqlite';
 import { checkWriteAllowed, pathForAdd, prepareWrite, type DocWrite } from './writes';
+import { createWriteLimiter, type WriteRate } from './writeLimits';
 
 /** Who asks: a member (uid), nobody signed in (null), or another server service acting for the system. */
 export interface DocCaller {
@@ -58,6 +59,8 @@ export interface DocServiceOptions {
   onListenerError?: (error: unknown) => void;
   /** The bound of the cache of documents kept in memory, in estimated bytes. */
   cacheBytes?: number;
+  /** How fast one member may write to one collection. */
+  writeRate?: WriteRate;
 }
 
 export interface DocService {
@@ -134,6 +137,7 @@ export function createDocService(options: DocServiceOptions): DocService {
   const clock = options.now ?? (() => Date.now());
   const randomIndex = options.randomIndex ?? ((n: number) => crypto.randomInt(n));
 
+  const limiter = createWriteLimiter(options.writeRate, clock);
   let batch: Batch | null = null;
   let deliveryDue = false;
   /** How long the latest delivery took, in ms: from it, whether the next one can go before the acknowledgements. */
@@ -231,7 +235,16 @@ export function createDocService(options: DocServiceOptions): DocService {
     // Serve what earlier batches changed before this batch opens, so it goes out without waiting for it.
     const delivered = deliver();
     const prepared = prepareWrite(pending, write, time, requestProject);
-    if (!caller.system) checkWriteAllowed(caller, prepared, { lookup: pendingFields, requestTime: time });
+    if (!caller.system) {
+      checkWriteAllowed(caller, prepared, { lookup: pendingFields, requestTime: time });
+      // Only a write the rules allow counts against the member's rate and quota.
+      if (caller.uid !== null) {
+        limiter.checkQuota(prepared.path, prepared.before?.fields ?? null, prepared.after, (kind, atMost) =>
+          ownedRecords(kind.collection, kind.ownerField, caller.uid as string, atMost),
+        );
+        limiter.take(caller.uid, prepared.path);
+      }
+    }
     const after: StoredDoc | null = prepared.after
       ? {
           path: prepared.path,
@@ -301,6 +314,25 @@ export function createDocService(options: DocServiceOptions): DocService {
     }
     await staged.done;
     return staged.outcome;
+  }
+
+  /**
+   * How many records of a top-level collection name `uid` in `ownerField`, counting up to `atMost`:
+   * the committed ones, with the writes waiting in the batch laid over them.
+   */
+  function ownedRecords(collection: string, ownerField: string, uid: string, atMost: number): number {
+    const owns = (doc: StoredDoc | null | undefined) => {
+      const owner = doc?.fields[ownerField];
+      return owner !== undefined && 'stringValue' in owner && owner.stringValue === uid;
+    };
+    const page = engine.group(collection, { names: [ownerField], value: uid }, null, atMost + (batch?.changes.size ?? 0));
+    const paths = new Set(page.docs.filter((doc) => doc.path.split('/').length === 2).map((doc) => doc.path));
+    for (const [path, doc] of batch?.changes ?? []) {
+      if (path.split('/').length !== 2 || !path.startsWith(`${collection}/`)) continue;
+      if (owns(doc)) paths.add(path);
+      else paths.delete(path);
+    }
+    return Math.min(paths.size, atMost);
   }
 
   function checkOpen(): void {

@@ -1,6 +1,7 @@
 import { AlertCircle, MoreHorizontal, Plus, RotateCcw, SendHorizontal, Sparkles, Users } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useApp } from '../core/appContext';
+import { MESSAGE_TEXT_LIMIT } from '../../protocol/recordKinds';
 import { memberIdOf } from '../core/user';
 import { BackButton } from '../ui/BackButton';
 import { cx } from '../ui/cx';
@@ -210,6 +211,7 @@ export default function ChatScreen() {
         <input
           type="text"
           value={text}
+          maxLength={MESSAGE_TEXT_LIMIT}
           onChange={(event) => setText(event.target.value)}
           placeholder={t('Xabar yozing...', 'Напишите сообщение...', 'Write a message...')}
           aria-label={t('Xabar yozing...', 'Напишите сообщение...', 'Write a message...')}

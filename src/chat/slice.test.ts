@@ -286,7 +286,10 @@ describe('the live room query', () => {
   it('brings a message to the partner under the sender id and the 1:1 id, and marks the cloud connected', async () => {
     const engine = createDocEngine();
     // Under the store's access rules, as on the server: only partners write a 1:1 room.
-    await createMemoryDb({ engine }).set('connection_requests/req__u1__u2', { fromUid: 'u1', toUid: 'u2', status: 'accepted' });
+    const admin = createMemoryDb({ engine });
+    await admin.set('connection_requests/req__u1__u2', { fromUid: 'u1', toUid: 'u2', status: 'accepted' });
+    // The sender's published profile: the name beside a message is the one it holds.
+    await admin.set('users/u1', { uid: 'u1', name: 'Name u1' });
     const a = member('u1', { engine, partner: 'u2', rules: true });
     const b = member('u2', { engine, partner: 'u1', rules: true });
     await settle();

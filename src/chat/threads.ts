@@ -5,6 +5,7 @@
 import { randomSuffixId } from '../core/ids';
 import { chatMessageFromDoc } from '../cloud/chat';
 import { decodeRecords, snapshotMessageSchema } from '../../protocol/records';
+import { SYSTEM_AUTHOR_ID, SYSTEM_AUTHOR_NAME, systemMessageIdOf, type SystemMessageKind } from '../../protocol/recordKinds';
 import type { ChatMessage, ThreadId } from './types';
 
 export const DM_PREFIX = 'dm__';
@@ -88,7 +89,7 @@ export function buildMessage(
 }
 
 /** The kinds of goal-group system messages, by their id prefix. */
-export type SystemMessageKind = 'open' | 'join' | 'leave';
+export type { SystemMessageKind };
 
 /**
  * A system message of a group chat: "sys-{kind}-{ms}", written by `byUid`'s app in the name of "Zelvo".
@@ -96,10 +97,10 @@ export type SystemMessageKind = 'open' | 'join' | 'leave';
  */
 export function systemMessage(kind: SystemMessageKind, nowMs: number, byUid: string, text: string, createdAt: string): ChatMessage {
   return {
-    id: `sys-${kind}-${nowMs}`,
-    authorId: 'system',
+    id: systemMessageIdOf(kind, nowMs),
+    authorId: SYSTEM_AUTHOR_ID,
     systemBy: byUid,
-    authorName: 'Zelvo',
+    authorName: SYSTEM_AUTHOR_NAME,
     text,
     isSystem: true,
     createdAt,

@@ -21,6 +21,7 @@
  *
  * The wrappers below never reject: a failure of the fallback is ignored like every REST write.
  */
+import { isLimitRefusal } from './refusals';
 import type { ChatMessage, ThreadId } from '../chat/types';
 import type { GoalPost, Team } from '../community/types';
 import type { User } from '../core/user';
@@ -61,7 +62,9 @@ export function cloudAccessOf(deps: {
 export async function saveGoalPostWithFallback(access: CloudAccess, post: GoalPost): Promise<void> {
   try {
     await saveGoalPostRecord(access, post, access.signedInUid());
-  } catch {
+  } catch (error) {
+    // A write refused for the member's quota or rate is refused on every path: the caller tells them.
+    if (isLimitRefusal(error)) throw error;
     await saveGoalPostRest(access.rest, post, access.now());
   }
 }

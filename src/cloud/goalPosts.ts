@@ -4,6 +4,7 @@
  */
 import type { GoalPost } from '../community/types';
 import { decodeRecord, goalPostRecordSchema, type StoredGoalPost } from '../../protocol/records';
+import { GOAL_POST_KIND } from '../../protocol/recordKinds';
 import type { DocumentDb } from './ports';
 import {
   deleteCloudRecordRest,
@@ -17,14 +18,7 @@ import {
 } from './records';
 import { docPath, type RestContext } from './rest';
 
-export const GOAL_POST_RECORD: CloudRecordKind<StoredGoalPost> = {
-  collection: 'goal_posts',
-  ownerField: 'authorId',
-  titleField: 'title',
-  sharedFields: ['memberIds', 'members', 'pendingRequests', 'likedByIds', 'comments', 'groupThreadId'],
-  restListFields: ['title', 'authorId', 'authorName', 'description'],
-  schema: goalPostRecordSchema,
-};
+export const GOAL_POST_RECORD: CloudRecordKind<StoredGoalPost> = { ...GOAL_POST_KIND, schema: goalPostRecordSchema };
 
 function createdAtMillis(post: GoalPost): number {
   const millis = typeof post.createdAt === 'string' ? Date.parse(post.createdAt) : NaN;

@@ -26,6 +26,16 @@ import type { Person } from '../partners/types';
 const NOW = Date.parse('2026-12-01T09:00:00.000Z');
 const now = () => NOW;
 
+/** New records carry the app's ids, made near the store's clock: `gp-{ms}`, `team-{ms}`. */
+const STAMP = Date.now();
+const GP_LIKE = `gp-${STAMP + 0}`;
+const GP_AB = `gp-${STAMP + 1}`;
+const GP_MEMBERS = `gp-${STAMP + 2}`;
+const GP_UNTITLED = `gp-${STAMP + 3}`;
+const GP_BROKEN = `gp-${STAMP + 4}`;
+const GP_DEL = `gp-${STAMP + 5}`;
+const TEAM_OPS = `team-${STAMP + 6}`;
+
 interface Adapter {
   /** The database as the given member's app sees it (access rules on). */
   member(uid: string): Promise<DocumentDb>;
@@ -109,7 +119,7 @@ describe.each([
 
   it('a like by a member who is not the author writes id, shared fields and payload only', async () => {
     const post: GoalPost = {
-      id: 'gp-like',
+      id: GP_LIKE,
       title: 'Band 7',
       authorId: 'author',
       authorName: 'Aziza',
@@ -119,54 +129,54 @@ describe.each([
     };
     await saveGoalPostRecord({ db: author, now }, post, 'author');
     await saveGoalPostRecord({ db: friend, now }, { ...post, title: 'Stale copy', authorName: 'X', likedByIds: ['friend'] }, 'friend');
-    const stored = await adapter.stored('goal_posts/gp-like');
+    const stored = await adapter.stored(`goal_posts/${GP_LIKE}`);
     expect(stored).toMatchObject({ title: 'Band 7', authorName: 'Aziza', likedByIds: ['friend'] });
     const posts = await until<GoalPost[]>(
       (deliver) => watchGoalPosts(friend, deliver, () => undefined),
-      (list) => list.some((p) => p.id === 'gp-like'),
+      (list) => list.some((p) => p.id === GP_LIKE),
     );
-    expect(posts.find((p) => p.id === 'gp-like')).toMatchObject({ title: 'Band 7', authorName: 'Aziza', likedByIds: ['friend'] });
+    expect(posts.find((p) => p.id === GP_LIKE)).toMatchObject({ title: 'Band 7', authorName: 'Aziza', likedByIds: ['friend'] });
   });
 
   it('reads records by the overlay rule: top-level owner fields, payload shared fields, untitled left out, newest first', async () => {
     const write = (id: string, data: DocData) => author.set(`goal_posts/${id}`, { authorId: 'author', ...data });
-    await write('gp-ab', { payload: JSON.stringify({ title: 'A', createdAt: '2026-11-02T00:00:00.000Z' }), title: 'B' });
-    await write('gp-members', {
+    await write(GP_AB, { payload: JSON.stringify({ title: 'A', createdAt: '2026-11-02T00:00:00.000Z' }), title: 'B' });
+    await write(GP_MEMBERS, {
       payload: JSON.stringify({ title: 'M', memberIds: ['x', 'y'], createdAt: '2026-11-03T00:00:00.000Z' }),
       memberIds: ['x'],
     });
-    await write('gp-untitled', { payload: JSON.stringify({ description: 'nothing to show' }) });
-    await write('gp-broken', { payload: '{not json', title: 'Broken' });
+    await write(GP_UNTITLED, { payload: JSON.stringify({ description: 'nothing to show' }) });
+    await write(GP_BROKEN, { payload: '{not json', title: 'Broken' });
     const posts = await until<GoalPost[]>(
       (deliver) => watchGoalPosts(friend, deliver, () => undefined),
-      (list) => list.some((p) => p.id === 'gp-ab') && list.some((p) => p.id === 'gp-members'),
+      (list) => list.some((p) => p.id === GP_AB) && list.some((p) => p.id === GP_MEMBERS),
     );
     const byId = new Map(posts.map((p) => [p.id, p]));
-    expect(byId.get('gp-ab')?.title).toBe('B');
-    expect(byId.get('gp-members')?.memberIds).toEqual(['x', 'y']);
-    expect(byId.has('gp-untitled')).toBe(false);
-    expect(byId.has('gp-broken')).toBe(false);
+    expect(byId.get(GP_AB)?.title).toBe('B');
+    expect(byId.get(GP_MEMBERS)?.memberIds).toEqual(['x', 'y']);
+    expect(byId.has(GP_UNTITLED)).toBe(false);
+    expect(byId.has(GP_BROKEN)).toBe(false);
     const ids = posts.map((p) => p.id);
-    expect(ids.indexOf('gp-members')).toBeLessThan(ids.indexOf('gp-ab'));
+    expect(ids.indexOf(GP_MEMBERS)).toBeLessThan(ids.indexOf(GP_AB));
   });
 
   it('deletes a goal post for its author only', async () => {
-    await saveGoalPostRecord({ db: author, now }, { id: 'gp-del', title: 'T', authorId: 'author' }, 'author');
-    await expect(deleteGoalPostRecord(friend, 'gp-del')).rejects.toMatchObject({ code: 'permission-denied' });
-    await deleteGoalPostRecord(author, 'gp-del');
-    expect(await adapter.stored('goal_posts/gp-del')).toBeNull();
+    await saveGoalPostRecord({ db: author, now }, { id: GP_DEL, title: 'T', authorId: 'author' }, 'author');
+    await expect(deleteGoalPostRecord(friend, GP_DEL)).rejects.toMatchObject({ code: 'permission-denied' });
+    await deleteGoalPostRecord(author, GP_DEL);
+    expect(await adapter.stored(`goal_posts/${GP_DEL}`)).toBeNull();
   });
 
   it('a member joining a team changes the member list, never the owner’s fields', async () => {
     // The owner's invitation is what lets a member in.
-    const team: Team = { id: 'team-ops', name: 'Readers', ownerId: 'author', goal: '20 books', memberIds: ['author'], invitedUserIds: ['friend'] };
+    const team: Team = { id: TEAM_OPS, name: 'Readers', ownerId: 'author', goal: '20 books', memberIds: ['author'], invitedUserIds: ['friend'] };
     await saveTeamRecord({ db: author, now }, team, 'author');
     await saveTeamRecord({ db: friend, now }, { ...team, name: 'Renamed', memberIds: ['author', 'friend'], invitedUserIds: [] }, 'friend');
     const teams = await until<Team[]>(
       (deliver) => watchTeams(friend, deliver),
-      (list) => list.some((t) => t.id === 'team-ops'),
+      (list) => list.some((t) => t.id === TEAM_OPS),
     );
-    expect(teams.find((t) => t.id === 'team-ops')).toMatchObject({ name: 'Readers', goal: '20 books', memberIds: ['author', 'friend'] });
+    expect(teams.find((t) => t.id === TEAM_OPS)).toMatchObject({ name: 'Readers', goal: '20 books', memberIds: ['author', 'friend'] });
   });
 
   it('delivers the newest 100 of 150 messages of a room, oldest first', async () => {

@@ -139,9 +139,11 @@ function twoMembers(): { author: DocumentDb; friend: DocumentDb } {
 describe('goal posts over the document engine with access rules', () => {
   it('refuses the owner rule being skipped: a stranger writing the author’s fields is denied', async () => {
     const { author, friend } = twoMembers();
-    await saveGoalPostRecord({ db: author, now: clock }, post, 'author');
+    // A new post's id carries the time it was made.
+    const published = { ...post, id: `gp-${NOW}` };
+    await saveGoalPostRecord({ db: author, now: clock }, published, 'author');
     // As if the friend's app believed it owned the post.
-    await expect(saveGoalPostRecord({ db: friend, now: clock }, { ...post, title: 'Hijacked' }, 'author')).rejects.toMatchObject({
+    await expect(saveGoalPostRecord({ db: friend, now: clock }, { ...published, title: 'Hijacked' }, 'author')).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });

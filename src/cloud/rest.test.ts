@@ -56,10 +56,12 @@ describe('authedRequest', () => {
   });
 
   it('reaches documents that need a member only with the token', async () => {
-    await ana.db.set('goal_posts/gp-auth', { authorId: 'ana', title: 'T', payload: '{"id":"gp-auth","title":"T"}' });
+    // A new post's id carries the time it was made.
+    const id = `gp-${Date.now()}`;
+    await ana.db.set(`goal_posts/${id}`, { authorId: 'ana', title: 'T', payload: JSON.stringify({ id, title: 'T' }) });
     expect(await listDocumentsRest(restAs(async () => ana.token), 'goal_posts')).toHaveLength(1);
     expect(await listDocumentsRest(restAs(async () => null), 'goal_posts')).toEqual([]);
-    await ana.db.delete('goal_posts/gp-auth');
+    await ana.db.delete(`goal_posts/${id}`);
   });
 });
 

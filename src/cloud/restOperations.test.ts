@@ -14,6 +14,13 @@ import type { RestContext } from './rest';
 import { deleteTeamRest, listTeamsRest, saveTeamRest } from './teams';
 import { fromFields } from '../../protocol/typedValue';
 
+/** New records carry the app's ids, made near the store's clock: `gp-{ms}`, `team-{ms}`. */
+const STAMP = Date.now();
+const GP_REST = `gp-${STAMP + 0}`;
+const GP_FALLBACK = `gp-${STAMP + 1}`;
+const TEAM_REST = `team-${STAMP + 2}`;
+
+
 const NOW = Date.parse('2026-12-01T09:00:00.000Z');
 
 let harness: DocTestServer;
@@ -122,7 +129,7 @@ describe('REST member list', () => {
 
 describe('REST record writes', () => {
   const post: GoalPost = {
-    id: 'gp-rest',
+    id: GP_REST,
     title: 'Run 10 km',
     authorId: 'ana',
     authorName: 'Ana',
@@ -134,7 +141,7 @@ describe('REST record writes', () => {
   it('replaces the document with the five fields, which the overlay and REST list read back whole', async () => {
     await saveGoalPostRecord({ db: ana.db, now: () => NOW }, { ...post, extra: 'from the live write' }, 'ana');
     await saveGoalPostRest(restOf(ana), post, NOW);
-    const doc = await harness.server.docs.get({ uid: null, system: true }, 'goal_posts/gp-rest');
+    const doc = await harness.server.docs.get({ uid: null, system: true }, `goal_posts/${GP_REST}`);
     expect(Object.keys(doc?.fields ?? {}).sort()).toEqual(['authorId', 'id', 'payload', 'title', 'updatedAt']);
     expect(doc?.fields.updatedAt).toEqual({ timestampValue: '2026-12-01T09:00:00Z' });
 
@@ -148,28 +155,28 @@ describe('REST record writes', () => {
         () => undefined,
       );
     });
-    expect(live.find((p) => p.id === 'gp-rest')).toEqual(post);
-    expect((await listGoalPostsRest(restOf(bek))).find((p) => p.id === 'gp-rest')).toEqual(post);
+    expect(live.find((p) => p.id === GP_REST)).toEqual(post);
+    expect((await listGoalPostsRest(restOf(bek))).find((p) => p.id === GP_REST)).toEqual(post);
 
-    await deleteGoalPostRest(restOf(ana), 'gp-rest');
-    expect(await stored('goal_posts/gp-rest')).toBeNull();
+    await deleteGoalPostRest(restOf(ana), GP_REST);
+    expect(await stored(`goal_posts/${GP_REST}`)).toBeNull();
   });
 
   it('falls back to the REST write for the owner when the live write fails', async () => {
-    await saveGoalPostWithFallback(await accessWithBrokenLive(ana), { ...post, id: 'gp-fallback' });
-    expect(await stored('goal_posts/gp-fallback')).toMatchObject({ id: 'gp-fallback', title: 'Run 10 km', authorId: 'ana' });
+    await saveGoalPostWithFallback(await accessWithBrokenLive(ana), { ...post, id: GP_FALLBACK });
+    expect(await stored(`goal_posts/${GP_FALLBACK}`)).toMatchObject({ id: GP_FALLBACK, title: 'Run 10 km', authorId: 'ana' });
   });
 
   it('does nothing without an id and ignores a refused write', async () => {
     await saveTeamRest(restOf(bek), { id: '', name: 'Nameless', ownerId: 'bek' }, NOW);
-    const team: Team = { id: 'team-rest', name: 'Readers', ownerId: 'ana', goal: '20 books', memberIds: ['ana'] };
+    const team: Team = { id: TEAM_REST, name: 'Readers', ownerId: 'ana', goal: '20 books', memberIds: ['ana'] };
     await saveTeamRest(restOf(ana), team, NOW);
     // Bek does not own the team: the service refuses, and the call still resolves.
     await expect(saveTeamRest(restOf(bek), { ...team, name: 'Taken over' }, NOW)).resolves.toBeUndefined();
-    await expect(deleteTeamRest(restOf(bek), 'team-rest')).resolves.toBeUndefined();
+    await expect(deleteTeamRest(restOf(bek), TEAM_REST)).resolves.toBeUndefined();
     const teams = await listTeamsRest(restOf(bek));
     expect(teams).toEqual([team]);
-    await deleteTeamRest(restOf(ana), 'team-rest');
+    await deleteTeamRest(restOf(ana), TEAM_REST);
     expect(await listTeamsRest(restOf(ana))).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@
  */
 import type { Team } from '../community/types';
 import { teamRecordSchema, type StoredTeam } from '../../protocol/records';
+import { TEAM_KIND } from '../../protocol/recordKinds';
 import type { DocumentDb } from './ports';
 import {
   deleteCloudRecordRest,
@@ -16,14 +17,7 @@ import {
 } from './records';
 import type { RestContext } from './rest';
 
-export const TEAM_RECORD: CloudRecordKind<StoredTeam> = {
-  collection: 'teams',
-  ownerField: 'ownerId',
-  titleField: 'name',
-  sharedFields: ['memberIds', 'invitedUserIds'],
-  restListFields: ['name', 'ownerId', 'goal', 'description'],
-  schema: teamRecordSchema,
-};
+export const TEAM_RECORD: CloudRecordKind<StoredTeam> = { ...TEAM_KIND, schema: teamRecordSchema };
 
 /**
  * Follows 100 teams read by the overlay rule (teams without a name left out), in the delivered order. An

@@ -5,7 +5,7 @@ import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { fieldsOfForm, formOfPost, GOAL_CATEGORIES, INITIAL_FORM, labelIn, type ComposerForm } from './composer';
 import { CITIES } from './feed';
-import { DESCRIPTION_LIMIT, TITLE_WORD_LIMIT, titleWords } from './posts';
+import { DESCRIPTION_LIMIT, TITLE_LIMIT, TITLE_WORD_LIMIT, titleWords } from './posts';
 
 const input = 'min-h-11 w-full rounded-lg border border-line bg-surface px-3 text-[15px] text-ink placeholder:text-muted';
 
@@ -121,6 +121,7 @@ export default function ComposerScreen() {
         <input
           className={input}
           value={form.title}
+          maxLength={TITLE_LIMIT}
           aria-label={t('Maqsad nomi', 'Название цели', 'Goal Title')}
           placeholder={t("Maqsad nomi, maksimum 5 ta so'z", 'Название цели, максимум 5 слов', 'Goal title, max 5 words')}
           onChange={(e) => change({ title: e.target.value })}

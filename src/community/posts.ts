@@ -4,6 +4,7 @@
  */
 import type { User } from '../core/user';
 import type { Goal } from '../sheets/types';
+import { DESCRIPTION_LIMIT, GOAL_POST_KIND, TITLE_LIMIT, TITLE_WORD_LIMIT, recordIdOf } from '../../protocol/recordKinds';
 import type { GoalPost, GoalPostFields } from './types';
 
 export interface PostMember {
@@ -32,9 +33,8 @@ export interface PostComment {
   parentId?: string;
 }
 
-/** A composer's title is at most five words; a description at most 320 characters. */
-export const TITLE_WORD_LIMIT = 5;
-export const DESCRIPTION_LIMIT = 320;
+/** A composer's title is at most five words (and 80 characters); a description at most 320 characters. */
+export { DESCRIPTION_LIMIT, TITLE_LIMIT, TITLE_WORD_LIMIT };
 
 /** The goal groups a member counts in the slot counter: 2, or 5 for a premium member. Shown, never enforced. */
 export function goalGroupPlaces(isPro: boolean): number {
@@ -117,7 +117,7 @@ export function isWaiting(post: GoalPost, user: Ids): boolean {
 
 /** A new post from the composer's fields, the author alone in its group. */
 export function buildPost(fields: GoalPostFields, user: User, nowMs: number): GoalPost {
-  const id = `gp-${nowMs}`;
+  const id = recordIdOf(GOAL_POST_KIND.idPrefix, nowMs);
   const createdAt = new Date(nowMs).toISOString();
   const uid = user.uid || user.id;
   const name = user.name || 'Member';
@@ -219,7 +219,7 @@ export function withComment(post: GoalPost, comment: PostComment): GoalPost {
 }
 
 /** The author's own fields of a post; a non-author's write keeps these as the stored post has them. */
-const SHARED_FIELDS = new Set(['memberIds', 'members', 'pendingRequests', 'likedByIds', 'comments', 'groupThreadId']);
+const SHARED_FIELDS: ReadonlySet<string> = new Set(GOAL_POST_KIND.sharedFields);
 
 /**
  * What a non-author writes: the stored post's own fields with the shared fields of the changed post, so

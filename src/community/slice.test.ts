@@ -4,6 +4,7 @@ import { createAppStore } from '../app/store';
 import { createDocEngine, type DocEngine } from '../../server/docs/engine';
 import { createMemoryDb, type MemoryDb } from '../cloud/memoryDb';
 import { createSignInTestDeps, identityUser, json, type SignInTestDeps } from '../cloud/signInTesting';
+import { DocError } from '../../protocol/docError';
 import { goalPostsEffect } from './slice';
 import type { GoalPost, GoalPostFields } from './types';
 
@@ -27,7 +28,8 @@ async function member(uid: string, engine: DocEngine, options: { isPro?: boolean
   let now = START;
   deps.clock = { now: () => (now += 1000) };
   deps.backend.on('POST /api/notify', () => json({ ok: true }));
-  const db = createMemoryDb({ engine, uid, rules: true });
+  // The store's clock is the device's: new records' ids carry the time they were made.
+  const db = createMemoryDb({ engine, uid, rules: true, now: () => now });
   deps.db = db;
   const name = `Name ${uid}`;
   // The member's own user record: the room rule reads the leaving member's name from it.
@@ -217,5 +219,27 @@ describe('the goal setup', () => {
     expect(a.store.getState().currentScreen).toBe('discover');
     // The setup's own goal and the post's shared goal, the post's first.
     expect(a.store.getState().goals.map((g) => String(g.id).replace(/\d+$/, ''))).toEqual(['g-', 'g-onboard-']);
+  });
+});
+
+describe('a publish the store refuses for a limit', () => {
+  it.each([
+    ['Quota reached: a member keeps at most 30 records in goal_posts.', "Saqlanmadi: e'lon va klublaringiz soni chegaraga yetdi. Eskisini o'chirib, qayta urinib ko'ring."],
+    ['Too many writes to goal_posts: at most 200 at once and 3 a second after that.', "Saqlanmadi: juda tez yozyapsiz. Bir daqiqadan so'ng qayta urinib ko'ring."],
+  ])('%s: tells the member, shows no post and opens no chat', async (refusal, told) => {
+    const engine = createDocEngine();
+    const m = await member('u1', engine);
+    const db = m.db;
+    m.deps.db = {
+      ...db,
+      set: (path, data, options) =>
+        path.startsWith('goal_posts/') ? Promise.reject(new DocError('RESOURCE_EXHAUSTED', refusal)) : db.set(path, data, options),
+    };
+    m.store.getState().addGoalPost?.(FIELDS);
+    await settle();
+    expect(m.store.getState().goalPosts).toEqual([]);
+    expect(m.store.getState().toastMessage).toBe(told);
+    // Nothing reached the store: no post by another path, and no opening message of a chat for a post that is not there.
+    expect([...engine.all()].map((doc) => doc.path).filter((path) => path.startsWith('goal_posts/') || path.startsWith('chat_rooms/'))).toEqual([]);
   });
 });

@@ -5,7 +5,9 @@ import { followLiveQuery } from '../core/liveQuery';
 import { saveChatMessage } from '../cloud/chat';
 import { cloudAccessOf, deleteGoalPostWithFallback, saveGoalPostWithFallback } from '../cloud/fallbacks';
 import { readGoalPostRecord, watchGoalPosts } from '../cloud/goalPosts';
+import { limitRefusalText } from '../cloud/refusals';
 import { systemMessage } from '../chat/threads';
+import { SYSTEM_MESSAGE_TEXTS, UNNAMED_MEMBER, UNNAMED_NEW_MEMBER } from '../../protocol/recordKinds';
 import {
   buildPost,
   groupThreadIdOf,
@@ -58,12 +60,20 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
    * Writes the post: the author writes it whole; anyone else writes the stored post's own fields with
    * the changed shared fields, so a non-author never carries an old copy of the author's fields.
    */
-  const write = async (post: GoalPost, stored: GoalPost = post): Promise<void> => {
+  const write = async (post: GoalPost, stored: GoalPost = post): Promise<boolean> => {
     const access = cloudAccessOf(deps);
-    if (!access) return;
+    if (!access) return true;
     let record = post;
     if (!isAuthor(stored, get().user)) record = sharedChangeOf((await readGoalPostRecord(access.db, post.id)) ?? stored, post);
-    await saveGoalPostWithFallback(access, record).catch(() => undefined);
+    return saveGoalPostWithFallback(access, record).then(
+      () => true,
+      (error: unknown) => {
+        // A refusal for one of the member's limits is said in their language; it is never saved.
+        const text = limitRefusalText(error, get().t);
+        if (text) get().showToast(text);
+        return text === null;
+      },
+    );
   };
 
   const change = (stored: GoalPost, next: GoalPost) => {
@@ -90,8 +100,13 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const post = buildPost(fields, state.user, now);
       if (!post.title) return;
       set((s) => ({ goalPosts: [post, ...s.goalPosts.filter((p) => p.id !== post.id)] }));
-      void write(post).then(() => {
-        const text = `🎯 «${post.title}» guruh chati ochildi!`;
+      void write(post).then((saved) => {
+        if (!saved) {
+          // Refused: the post is not shown as published.
+          set((s) => ({ goalPosts: s.goalPosts.filter((p) => p.id !== post.id) }));
+          return;
+        }
+        const text = SYSTEM_MESSAGE_TEXTS.open(post.title);
         get().postSystemMessage(groupThreadIdOf(post.id), systemMessage('open', now, post.authorId, text, String(post.createdAt)), { replace: true });
       });
       set((s) => ({ goals: [sharedGoalOf(post, now), ...s.goals] }));
@@ -153,7 +168,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       if (!post || isAuthor(post, user) || !isPostMember(post, user)) return;
       const threadId = groupThreadIdOf(post.id);
       const uid = memberIdOf(user);
-      const message = systemMessage('leave', deps.clock.now(), uid, `👋 ${user.name || "A'zo"} guruhdan chiqdi`, new Date(deps.clock.now()).toISOString());
+      const message = systemMessage('leave', deps.clock.now(), uid, SYSTEM_MESSAGE_TEXTS.leave(user.name || UNNAMED_MEMBER), new Date(deps.clock.now()).toISOString());
       const next = withoutMember(post, user);
       replace(next);
       set((s) => ({ threadMessages: { ...s.threadMessages, [threadId]: [...(s.threadMessages[threadId] ?? []), message] } }));
@@ -174,7 +189,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const now = deps.clock.now();
       const next = withAccepted(post, requesterId, user, now);
       void change(post, next).then(() => {
-        const message = systemMessage('join', now, post.authorId, `🎉 ${name || "Yangi a'zo"} guruhga qo'shildi!`, new Date(now).toISOString());
+        const message = systemMessage('join', now, post.authorId, SYSTEM_MESSAGE_TEXTS.join(name || UNNAMED_NEW_MEMBER), new Date(now).toISOString());
         get().postSystemMessage(groupThreadIdOf(post.id), message);
       });
       get().triggerConfetti();

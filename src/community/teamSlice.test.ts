@@ -16,7 +16,8 @@ function member(uid: string, engine: DocEngine): { store: AppStore; db: MemoryDb
   const deps = createSignInTestDeps({ user: identityUser(uid) });
   let now = START;
   deps.clock = { now: () => (now += 1000) };
-  const db = createMemoryDb({ engine, uid, rules: true });
+  // The store's clock is the device's: new records' ids carry the time they were made.
+  const db = createMemoryDb({ engine, uid, rules: true, now: () => now });
   deps.db = db;
   const store = createAppStore(deps);
   store.setState((s) => ({ isAuthenticated: true, user: { ...s.user, id: uid, uid, name: `Name ${uid}`, xp: 0 } }));

@@ -1,4 +1,5 @@
 /** Clubs as values: a new club, membership and invitations, team tasks and the weekly challenge. */
+import { TEAM_KIND, recordIdOf } from '../../protocol/recordKinds';
 import type { Team } from './types';
 
 export interface TeamTask {
@@ -29,7 +30,7 @@ export const teamTasksOf = (team: Team): TeamTask[] =>
 /** A new club with the creator alone in it; its id is also its group chat's thread id. */
 export function buildTeam(fields: NewTeamFields, ownerId: string, nowMs: number): Team {
   return {
-    id: `team-${nowMs}`,
+    id: recordIdOf(TEAM_KIND.idPrefix, nowMs),
     name: fields.name.trim(),
     emoji: '🚀',
     categoryId: fields.categoryId,

@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { useApp } from '../core/appContext';
+import { PROFILE_NAME_LIMIT } from '../../protocol/recordKinds';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { fieldClass, SheetBody, TextField } from './formParts';
 import { useSheetForm } from './forms';
@@ -36,7 +37,7 @@ export default function EditProfileSheet({ close }: SheetContentProps) {
           <p className="truncate text-[14px] text-muted">@{shownUsername(fields.username)}</p>
         </div>
       </div>
-      <TextField label={t('Ism familiya', 'Имя и фамилия', 'Full name')} value={fields.name} onChange={(name) => update({ name })} />
+      <TextField label={t('Ism familiya', 'Имя и фамилия', 'Full name')} value={fields.name} onChange={(name) => update({ name })} maxLength={PROFILE_NAME_LIMIT} />
       <TextField label={t('Yosh', 'Возраст', 'Age')} type="number" value={fields.age} onChange={(age) => update({ age })} />
       <div>
         <label htmlFor={usernameId} className="text-[14px] font-semibold text-muted">

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { Bookmark, Heart, Share2, Trash2 } from 'lucide-react';
 import { useApp } from '../core/appContext';
+import { COMMENT_TEXT_LIMIT } from '../../protocol/recordKinds';
 import { GOAL_CATEGORIES } from '../community/composer';
 import { commentsOf, isAuthor, isFull, isPostMember, isWaiting, likedByOf, memberCount, membersOf, requestsOf } from '../community/posts';
 import type { GoalPost } from '../community/types';
@@ -224,6 +225,7 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
         <form className="mt-2 flex gap-2" onSubmit={handleComment}>
           <input
             value={comment}
+            maxLength={COMMENT_TEXT_LIMIT}
             onChange={(e) => setComment(e.target.value)}
             aria-label="Izoh yozing..."
             placeholder="Izoh yozing..."

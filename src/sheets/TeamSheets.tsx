@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useApp } from '../core/appContext';
+import { TEAM_GOAL_LIMIT, TEAM_NAME_LIMIT } from '../../protocol/recordKinds';
 import { GOAL_CATEGORIES, labelIn } from '../community/composer';
 import { CITIES } from '../community/feed';
 import { teamMemberIds } from '../community/teams';
@@ -73,8 +74,8 @@ function ClubForm({ team }: { team: Team | null }) {
 
   return (
     <SheetBody>
-      <TextField label={t('Klub nomi', 'Название клуба', 'Club name')} value={name} onChange={setName} placeholder={t('Masalan: IELTS 8.0 tonggi klub', 'Например: IELTS 8.0 утренний клуб', 'e.g. IELTS 8.0 Morning Club')} />
-      <TextField label={t('Umumiy maqsad', 'Общая цель', 'Shared goal')} value={goal} onChange={setGoal} placeholder={t('Masalan: 60 kunda Speaking 7.5+', 'Например: Speaking 7.5+ за 60 дней', 'e.g. Speaking 7.5+ in 60 days')} />
+      <TextField label={t('Klub nomi', 'Название клуба', 'Club name')} value={name} onChange={setName} maxLength={TEAM_NAME_LIMIT} placeholder={t('Masalan: IELTS 8.0 tonggi klub', 'Например: IELTS 8.0 утренний клуб', 'e.g. IELTS 8.0 Morning Club')} />
+      <TextField label={t('Umumiy maqsad', 'Общая цель', 'Shared goal')} value={goal} onChange={setGoal} maxLength={TEAM_GOAL_LIMIT} placeholder={t('Masalan: 60 kunda Speaking 7.5+', 'Например: Speaking 7.5+ за 60 дней', 'e.g. Speaking 7.5+ in 60 days')} />
       <Choices
         label={t('Yo‘nalish', 'Направление', 'Category')}
         value={category}

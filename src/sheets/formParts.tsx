@@ -4,14 +4,29 @@ import { cx } from '../ui/cx';
 export const fieldClass = 'mt-1.5 h-12 w-full rounded-md border border-line bg-page px-3 text-[16px] text-ink outline-none placeholder:text-faint focus:border-accent';
 
 /** A labelled one-line text field of a form sheet. */
-export function TextField({ label, value, onChange, placeholder, type = 'text' }: { label: string; value: string; onChange(value: string): void; placeholder?: string; type?: 'text' | 'date' | 'number' }) {
+export function TextField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  type = 'text',
+  maxLength,
+}: {
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  placeholder?: string;
+  type?: 'text' | 'date' | 'number';
+  /** The most characters the field takes: the limit the store holds the field to. */
+  maxLength?: number;
+}) {
   const id = useId();
   return (
     <div>
       <label htmlFor={id} className="text-[14px] font-semibold text-muted">
         {label}
       </label>
-      <input id={id} type={type} value={value} placeholder={placeholder} onChange={(event) => onChange(event.target.value)} className={fieldClass} />
+      <input id={id} type={type} value={value} placeholder={placeholder} maxLength={maxLength} onChange={(event) => onChange(event.target.value)} className={fieldClass} />
     </div>
   );
 }

@@ -1,7 +1,8 @@
+import { BIO_LIMIT } from '../../protocol/recordKinds';
 import type { User } from '../core/user';
 
 /** The longest bio the form keeps. */
-export const bioMaxLength = 160;
+export const bioMaxLength = BIO_LIMIT;
 
 export interface ProfileFields {
   [field: string]: unknown;
