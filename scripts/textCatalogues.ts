@@ -204,6 +204,22 @@ function convertFile(file: string): void {
   const edits: Edit[] = [];
   let usesCatalogue = false;
   let needsHook = false;
+  const hookAt = new Set<number>();
+  // A component that shows a text but has no text function yet gets one at the top of its body.
+  const needT = (node: ts.Node) => {
+    if (tInScope(node)) return;
+    for (let n: ts.Node | undefined = node; n; n = n.parent) {
+      if ((ts.isFunctionDeclaration(n) || ts.isArrowFunction(n) || ts.isFunctionExpression(n)) && n.body && ts.isBlock(n.body)) {
+        const name = ts.isFunctionDeclaration(n) ? n.name?.text : ts.isVariableDeclaration(n.parent) && ts.isIdentifier(n.parent.name) ? n.parent.name.text : undefined;
+        if (name && /^[A-Z]/.test(name)) {
+          hookAt.add(n.body.getStart() + 1);
+          needsHook = true;
+          return;
+        }
+      }
+    }
+    leftovers.push(`${where(node)} a text in JSX outside a component with a text function`);
+  };
   const where = (node: ts.Node) => `${path.relative(root, file)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
 
   const visit = (node: ts.Node): void => {
@@ -234,22 +250,33 @@ function convertFile(file: string): void {
         } else leftovers.push(`${where(node)} t(…) of texts that are not literals`);
       }
     }
+    // A table's [uz, ru, en] triple becomes its key.
+    if (ts.isArrayLiteralExpression(node) && node.elements.length === 3 && node.elements.every((e) => ts.isStringLiteral(e) || ts.isNoSubstitutionTemplateLiteral(e))) {
+      const [uz, ru, en] = node.elements.map((e) => (e as ts.StringLiteral).text) as [string, string, string];
+      const parent = node.parent;
+      const named = ts.isPropertyAssignment(parent) && /^(label|hint|title)$/.test(parent.name.getText());
+      if ((/\p{Script=Cyrillic}/u.test(ru) || named) && hasLetters(uz)) {
+        const key = keyFor(area, { uz, ru, en }, uz === ru && ru === en);
+        edits.push({ start: node.getStart(), end: node.getEnd(), text: `'${key}'` });
+        return;
+      }
+    }
     if (ts.isJsxText(node) && hasLetters(node.text)) {
       const { text, lead, trail } = jsxText(node.text);
       if (text && !/\{\w+\}/.test(text)) {
-        if (!tInScope(node)) needsHook = true;
+        needT(node);
         const key = keyFor(area, { uz: text, ru: text, en: text }, true);
         edits.push({ start: node.pos, end: node.end, text: `${lead ? "{' '}" : ''}{t('${key}')}${trail ? "{' '}" : ''}` });
       }
     }
     if (ts.isJsxAttribute(node) && node.initializer && ts.isStringLiteral(node.initializer) && TEXT_ATTRIBUTES.has(node.name.getText()) && hasLetters(node.initializer.text)) {
-      if (!tInScope(node)) needsHook = true;
+      needT(node);
       const text = node.initializer.text;
       const key = keyFor(area, { uz: text, ru: text, en: text }, true);
       edits.push({ start: node.initializer.getStart(), end: node.initializer.getEnd(), text: `{t('${key}')}` });
     }
     if (ts.isJsxExpression(node) && node.expression && ts.isStringLiteral(node.expression) && hasLetters(node.expression.text) && ts.isJsxElement(node.parent)) {
-      if (!tInScope(node)) needsHook = true;
+      needT(node);
       const text = node.expression.text;
       const key = keyFor(area, { uz: text, ru: text, en: text }, true);
       edits.push({ start: node.expression.getStart(), end: node.expression.getEnd(), text: `t('${key}')` });
@@ -262,16 +289,21 @@ function convertFile(file: string): void {
       if (name === 'showToast' && first && (ts.isStringLiteral(first) || ts.isNoSubstitutionTemplateLiteral(first) || ts.isTemplateExpression(first))) {
         const parsed = parseLiteral(first, new Map(), new Set());
         if (parsed && hasLetters(parsed.text)) {
-          usesCatalogue = true;
           const key = keyFor(area, { uz: parsed.text, ru: parsed.text, en: parsed.text }, true);
-          const owner = ts.isPropertyAccessExpression(callee) ? callee.expression.getText() : 'get()';
-          edits.push({ start: first.getStart(), end: first.getEnd(), text: `${area.name}(${owner}.language)('${key}'${varsObject(parsed.vars)})` });
+          if (ts.isPropertyAccessExpression(callee)) {
+            usesCatalogue = true;
+            edits.push({ start: first.getStart(), end: first.getEnd(), text: `${area.name}(${callee.expression.getText()}.language)('${key}'${varsObject(parsed.vars)})` });
+          } else {
+            needT(node);
+            edits.push({ start: first.getStart(), end: first.getEnd(), text: `t('${key}'${varsObject(parsed.vars)})` });
+          }
         }
       }
     }
     ts.forEachChild(node, visit);
   };
   visit(source);
+  for (const at of hookAt) edits.push({ start: at, end: at, text: `\n  const t = useTexts(${area.name});` });
   if (edits.length === 0) return;
 
   let out = original;
@@ -279,23 +311,25 @@ function convertFile(file: string): void {
   // The text function now comes from the folder's catalogue.
   const beforeHook = out;
   out = out.replace(/const t = useApp\(\(s\) => s\.t\);/g, `const t = useTexts(${area.name});`);
-  const hook = out !== beforeHook;
+  const hook = out !== beforeHook || needsHook;
   const beforeGet = out;
   out = out.replace(/const \{ t \} = get\(\);/g, `const t = ${area.name}(get().language);`);
+  out = out.replace(/^( *)const \{ ([^}]*?)\bt, ([^}]*)\} = get\(\);/gm, (_m, indent: string, a: string, b: string) => `${indent}const { ${a}${b}} = get();\n${indent}const t = ${area.name}(get().language);`);
+  out = out.replace(/^( *)const \{ ([^}]*?), t \} = get\(\);/gm, (_m, indent: string, a: string) => `${indent}const { ${a} } = get();\n${indent}const t = ${area.name}(get().language);`);
   const fromGet = out !== beforeGet;
-  out = out.replace(/\bt: TextChooser\b/g, `t: TextsOf<typeof ${area.name}>`);
-  out = out.replace(/\(t: TextChooser\)/g, `(t: TextsOf<typeof ${area.name}>)`);
+  // The store's deprecated chooser keeps its type until nothing uses it.
+  if (!file.endsWith(`frame${path.sep}frameSlice.ts`)) out = out.replace(/\bt: TextChooser\b/g, `t: TextsOf<typeof ${area.name}>`);
   const typed = /TextsOf<typeof /.test(out);
-  out = out.replace(/import type \{ TextChooser \} from '([./]+)core\/text';\n/, '');
+  if (!/\bTextChooser\b/.test(out.replace(/import type \{ TextChooser \} from '[./]+core\/text';/, ''))) out = out.replace(/import type \{ TextChooser \} from '([./]+)core\/text';\n/, '');
   const rel = (target: string) => {
     const r = path.relative(path.dirname(file), target).split(path.sep).join('/');
     return r.startsWith('.') ? r : `./${r}`;
   };
   const imports: string[] = [];
-  if (hook || usesCatalogue || fromGet || typed || needsHook) imports.push(`import { ${area.name} } from '${rel(path.join(area.dir, 'index'))}';`);
+  if (hook || usesCatalogue || fromGet || typed || needsHook) imports.push(`import { ${area.name} } from '${rel(area.dir)}';`);
   if (hook) imports.push(`import { useTexts } from '${rel(path.join(srcDir, 'core', 'useTexts'))}';`);
   if (typed) imports.push(`import type { TextsOf } from '${rel(path.join(srcDir, 'core', 'text'))}';`);
-  if (needsHook && !hook) leftovers.push(`${path.relative(root, file)} has texts in JSX where no \`t\` is in scope: add \`const t = useTexts(${area.name});\``);
+  if (!/\buseApp\(/.test(out)) out = out.replace(/^import \{ useApp \} from '[./]+core\/appContext';\n/m, '');
   const lastImport = [...out.matchAll(/^import [^;]+;$/gm)].pop();
   const at = lastImport ? (lastImport.index ?? 0) + lastImport[0].length : 0;
   out = out.slice(0, at) + (at ? '\n' : '') + imports.filter((i) => !out.includes(i)).join('\n') + (at ? '' : '\n') + out.slice(at);

@@ -45,10 +45,17 @@ export type TranslationOf<U extends Catalogue> = {
 };
 
 /** The values a text's placeholders take. */
-type VarsOf<S> = [PlaceholdersOf<S>] extends [never] ? [] : [vars: { readonly [N in PlaceholdersOf<S>]: string | number }];
+type VarsOf<S> = S extends unknown ? ([PlaceholdersOf<S>] extends [never] ? [] : [vars: { readonly [N in PlaceholdersOf<S>]: string | number }]) : never;
 
 /** The text function of one catalogue in one language: a key, and the values of its placeholders. */
-export type TextFn<U extends Catalogue> = <K extends keyof U & string>(key: K, ...vars: VarsOf<U[K]>) => string;
+export type TextFn<U extends Catalogue> = {
+  <K extends keyof U & string>(key: K, ...vars: VarsOf<U[K]>): string;
+  /** The language it speaks, so a helper can reach another catalogue's texts in the same one. */
+  readonly language: Language;
+};
+
+/** A key of a catalogue, as a table of labels holds it. */
+export type TextKey<C> = C extends Texts<infer U> ? keyof U & string : never;
 
 /** A catalogue in its three languages: `texts(language)` is its text function in that language. */
 export interface Texts<U extends Catalogue> {
@@ -103,10 +110,11 @@ export function defineTexts<const U extends Catalogue>(
     let fn = fns.get(language);
     if (!fn) {
       const entries = languages[language] as Readonly<Record<string, Entry>>;
-      fn = ((key: string, vars?: Readonly<Record<string, string | number>>) => {
+      const lookUp = (key: string, vars?: Readonly<Record<string, string | number>>) => {
         const entry = entries[key];
         return entry === undefined ? key : renderEntry(language, entry, vars);
-      }) as TextFn<U>;
+      };
+      fn = Object.assign(lookUp, { language }) as TextFn<U>;
       fns.set(language, fn);
     }
     return fn;
