@@ -168,7 +168,12 @@ function jsxText(raw: string): { text: string; lead: boolean; trail: boolean } {
     if (i !== lines.length - 1) l = l.replace(/ +$/, '');
     if (l) kept.push(l);
   });
-  const joined = kept.join(' ');
+  const entities: Record<string, string> = { amp: '&', apos: "'", quot: '"', lt: '<', gt: '>', nbsp: '\u00a0' };
+  const joined = kept
+    .join(' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, name: string) =>
+      name.startsWith('#x') ? String.fromCodePoint(parseInt(name.slice(2), 16)) : name.startsWith('#') ? String.fromCodePoint(Number(name.slice(1))) : (entities[name] ?? whole),
+    );
   return { text: joined.trim(), lead: /^ /.test(joined), trail: / $/.test(joined) };
 }
 

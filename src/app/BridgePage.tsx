@@ -8,7 +8,6 @@ import { ZelvoMark } from '../ui/ZelvoMark';
 import { failureText } from '../cloud/signInErrors';
 import { Spinner } from '../ui/Spinner';
 import { appTexts } from './texts';
-import { useTexts } from '../core/useTexts';
 
 /** Where the bridge page sends the member when done: the app's own address scheme. */
 export const APP_RETURN_ADDRESS = 'zelvo://auth-done';
@@ -52,7 +51,8 @@ export default function BridgePage({
   prepare = prepareBridge,
   leave = leavePage,
 }: BridgePageProps) {
-  const t = useTexts(appTexts);
+  // The bridge page opens outside the app, with no store and no saved language: it speaks Uzbek.
+  const t = appTexts('uz');
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -116,8 +116,8 @@ export default function BridgePage({
                 <GoogleMark size={20} />
               </span>
             </span>
-            <h1 className="mt-7 text-[24px] font-bold leading-tight tracking-[-0.02em]">{t('googleOrqaliZelvoApos')}</h1>
-            <p className="mt-3 text-[15px] leading-relaxed text-muted">{t('tasdiqlashdanSoAposNg')}</p>
+            <h1 className="mt-7 text-[24px] font-bold leading-tight tracking-[-0.02em]">{t('googleOrqaliZelvoga')}</h1>
+            <p className="mt-3 text-[15px] leading-relaxed text-muted">{t('tasdiqlashdanSong')}</p>
             {errorText ? (
               <div
                 role="alert"

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../core/text';
+import { chatTexts } from './texts';
 import type { CheckIn } from '../growth/types';
 import { samplePerson } from '../partners/fixtures';
 import { chatModeOf, daySide, groupTitleOf, partnerTrustScore, weekPlanPercent, withDayLabels } from './screen';
 import type { ChatMessage } from './types';
 
 const TODAY = '2026-12-10';
-const en = makeT('en');
+const en = chatTexts('en');
 const partner = samplePerson('b7', { name: 'Bobur Aliyev' });
 
 describe('the chat mode', () => {
@@ -27,7 +27,7 @@ describe('the chat mode', () => {
     const teams = [{ id: 'team-5', name: 'Morning readers' }];
     expect(groupTitleOf('post_group__gp-7', posts, teams, en)).toBe('IELTS 7.0 by March');
     expect(groupTitleOf('team-5', posts, teams, en)).toBe('Morning readers');
-    expect(groupTitleOf('team-9', posts, teams, makeT('ru'))).toBe('Группа');
+    expect(groupTitleOf('team-9', posts, teams, chatTexts('ru'))).toBe('Группа');
   });
 });
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../core/text';
+import { checkinTexts } from './texts';
 import type { CheckIn } from '../growth/types';
 import type { Task } from '../rewards/types';
 import { chosenItems, formatElapsed, initialTicked, isProofMissing, leadingMinutes, offeredItems, plannedCountOf, sendFailureText, sendHint, tasksToComplete } from './form';
 
 const TODAY = '2026-12-01';
-const en = makeT('en');
+const en = checkinTexts('en');
 const task = (id: string, fields: Partial<Task> = {}): Task => ({ id, title: `Task ${id}`, duration: '45 min', date: TODAY, completed: false, ...fields });
 const plan = {
   routines: [
@@ -97,6 +97,6 @@ describe('the send rules', () => {
   it('shows elapsed time as minutes and two-digit seconds, and a failure by its own text or the connection hint', () => {
     expect([0, 7, 60, 75].map(formatElapsed)).toEqual(['0:00', '0:07', '1:00', '1:15']);
     expect(sendFailureText(new Error('Rasm juda katta, boshqasini tanlang'), en)).toBe('Rasm juda katta, boshqasini tanlang');
-    expect(sendFailureText(new Error(''), makeT('ru'))).toBe('Не удалось отправить');
+    expect(sendFailureText(new Error(''), checkinTexts('ru'))).toBe('Не удалось отправить');
   });
 });

@@ -1,8 +1,9 @@
+import { communityTexts } from './texts';
 import { describe, expect, it } from 'vitest';
 import { filterFeed, NO_FILTERS, relativeTime } from './feed';
 import type { GoalPost } from './types';
 
-const en = (_uz: string, _ru: string, en: string) => en;
+const en = communityTexts('en');
 const post = (id: string, extra: Partial<GoalPost> = {}): GoalPost => ({ id, title: `Goal ${id}`, authorId: 'a', ...extra });
 
 describe('feed filters', () => {

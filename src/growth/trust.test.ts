@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../core/text';
+import { growthTexts } from './texts';
 import { addDays } from './days';
 import { computeTrust, defaultGrowthProfile, type TrustEvent, type TrustProfile } from './trust';
 import { trustEventLabel, trustTierLabel } from './trustLabels';
@@ -271,13 +271,13 @@ describe('trustTierLabel', () => {
     [79, 'Past ishonch', 'Low trust'],
     [0, 'Past ishonch', 'Low trust'],
   ])('%i is "%s" / "%s"', (score, uz, en) => {
-    expect(trustTierLabel(score, makeT('uz'))).toBe(uz);
-    expect(trustTierLabel(score, makeT('en'))).toBe(en);
+    expect(trustTierLabel(score, growthTexts('uz'))).toBe(uz);
+    expect(trustTierLabel(score, growthTexts('en'))).toBe(en);
   });
 
   it('speaks Russian', () => {
-    expect(trustTierLabel(140, makeT('ru'))).toBe('Образцовый партнёр');
-    expect(trustTierLabel(79, makeT('ru'))).toBe('Низкое доверие');
+    expect(trustTierLabel(140, growthTexts('ru'))).toBe('Образцовый партнёр');
+    expect(trustTierLabel(79, growthTexts('ru'))).toBe('Низкое доверие');
   });
 });
 
@@ -296,6 +296,6 @@ describe('trustEventLabel', () => {
       'No check-in on a planned day',
     ],
   ])('%o', (event, uz, ru, en) => {
-    expect([trustEventLabel(event, makeT('uz')), trustEventLabel(event, makeT('ru')), trustEventLabel(event, makeT('en'))]).toEqual([uz, ru, en]);
+    expect([trustEventLabel(event, growthTexts('uz')), trustEventLabel(event, growthTexts('ru')), trustEventLabel(event, growthTexts('en'))]).toEqual([uz, ru, en]);
   });
 });

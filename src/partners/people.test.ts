@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../core/text';
+import { partnersTexts } from './texts';
 import { samplePerson } from './fixtures';
 import { initialOf, nameWithAge, personFromPayload, photoOf, placeAndStreakLine, whyMatchOf } from './people';
 import { preferencesFieldsOf, preferencesFromFields } from './preferencesForm';
@@ -39,8 +39,8 @@ describe('photos and lines', () => {
     expect(initialOf('')).toBe('?');
     expect(nameWithAge({ name: 'Bekzod', age: 0 })).toBe('Bekzod');
     expect(nameWithAge({ name: 'Bekzod', age: 24 })).toBe('Bekzod, 24');
-    expect(placeAndStreakLine({ location: 'Samarqand', streak: 4 }, makeT('ru'))).toBe('📍 Samarqand  ·  🔥 4 дн.');
-    expect(placeAndStreakLine({ location: '', streak: 0 }, makeT('en'))).toBe('🔥 0 days');
+    expect(placeAndStreakLine({ location: 'Samarqand', streak: 4 }, partnersTexts('ru'))).toBe('📍 Samarqand  ·  🔥 4 дн.');
+    expect(placeAndStreakLine({ location: '', streak: 0 }, partnersTexts('en'))).toBe('🔥 0 days');
   });
 
   it('why-match: the breakdown, or 94 % with the two stock rows', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../core/text';
+import { partnersTexts } from './texts';
 import { createMemoryStore } from '../platform/keyValueStore';
 import {
   blockStatus,
@@ -103,7 +103,7 @@ describe('statesFromRequests', () => {
 });
 
 describe('noticeFor', () => {
-  const en = makeT('en');
+  const en = partnersTexts('en');
   const sentByMe = { fromUid: 'me', fromName: 'Malika', toUid: 'a9', toName: 'Aziz' };
 
   it.each([
@@ -136,40 +136,40 @@ describe('noticeFor', () => {
 
   it('speaks the three languages and names "Zelvo" when a name is missing', () => {
     const pending = request({ fromName: '' });
-    expect(noticeFor(pending, 'me', false, makeT('uz'))).toEqual({
+    expect(noticeFor(pending, 'me', false, partnersTexts('uz'))).toEqual({
       title: '📩 Yangi sheriklik so‘rovi',
       message: "Zelvo sizga sheriklik so'rovi yubordi.",
       targetScreen: 'matches',
       toast: "📩 Zelvo sizga so'rov yubordi",
     });
-    expect(noticeFor(pending, 'me', false, makeT('ru'))).toMatchObject({
+    expect(noticeFor(pending, 'me', false, partnersTexts('ru'))).toMatchObject({
       title: '📩 Новый запрос',
       message: 'Zelvo отправил(а) вам запрос на партнёрство.',
       toast: '📩 Запрос от Zelvo',
     });
     const accepted = request({ ...sentByMe, toName: '', status: 'accepted' });
-    expect(noticeFor(accepted, 'me', false, makeT('uz'))).toMatchObject({
+    expect(noticeFor(accepted, 'me', false, partnersTexts('uz'))).toMatchObject({
       title: '🤝 So‘rov qabul qilindi',
       message: "Zelvo so'rovingizni qabul qildi. Endi siz sheriklarsiz!",
       toast: "🤝 Zelvo so'rovingizni qabul qildi",
     });
-    expect(noticeFor(accepted, 'me', false, makeT('ru'))).toMatchObject({
+    expect(noticeFor(accepted, 'me', false, partnersTexts('ru'))).toMatchObject({
       title: '🤝 Запрос принят',
       message: 'Zelvo принял(а) ваш запрос. Теперь вы партнёры!',
       toast: '🤝 Zelvo принял(а) запрос',
     });
     const declined = request({ ...sentByMe, status: 'rejected' });
-    expect(noticeFor(declined, 'me', false, makeT('uz'))).toMatchObject({
+    expect(noticeFor(declined, 'me', false, partnersTexts('uz'))).toMatchObject({
       title: 'So‘rov rad etildi',
       message: "Aziz so'rovingizni rad etdi. Boshqa sherik topishingiz mumkin.",
     });
-    expect(noticeFor(declined, 'me', false, makeT('ru'))).toMatchObject({
+    expect(noticeFor(declined, 'me', false, partnersTexts('ru'))).toMatchObject({
       title: 'Запрос отклонён',
       message: 'Aziz отклонил(а) запрос. Можно найти другого партнёра.',
     });
     const ended = request({ status: 'ended' });
-    expect(noticeFor(ended, 'me', false, makeT('uz'))).toMatchObject({ title: 'Sheriklik tugatildi', message: 'Aziz siz bilan sheriklikni tugatdi.' });
-    expect(noticeFor(ended, 'me', false, makeT('ru'))).toMatchObject({ title: 'Партнёрство завершено', message: 'Aziz завершил(а) партнёрство.' });
+    expect(noticeFor(ended, 'me', false, partnersTexts('uz'))).toMatchObject({ title: 'Sheriklik tugatildi', message: 'Aziz siz bilan sheriklikni tugatdi.' });
+    expect(noticeFor(ended, 'me', false, partnersTexts('ru'))).toMatchObject({ title: 'Партнёрство завершено', message: 'Aziz завершил(а) партнёрство.' });
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../../core/text';
+import { analyticsTexts } from './texts';
 import type { CheckIn, DayKey } from '../../growth/types';
 import { analyticsFigures, barHeight, columnName, comparisonLine, periodColumns } from './analytics';
 
@@ -91,7 +91,7 @@ describe('analytics figures', () => {
 });
 
 describe('comparisonLine', () => {
-  const t = makeT('en');
+  const t = analyticsTexts('en');
   it.each([
     [{ totalMine: 60, totalPartner: 150 }, 'Aziz', 'Aziz is 1.5h ahead'],
     [{ totalMine: 150, totalPartner: 60 }, 'Aziz', 'You are 1.5h ahead of Aziz'],

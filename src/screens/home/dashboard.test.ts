@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../../core/text';
+import { homeTexts } from './texts';
 import type { ChatMessage } from '../../chat/types';
 import type { CheckIn } from '../../growth/types';
 import { greetingName, lastPartnerWord, partnerTodayValue, weekStrip, youTodayValue } from './dashboard';
@@ -13,9 +13,9 @@ const message = (n: number, fields: Partial<ChatMessage>): ChatMessage => ({ id:
 
 describe('the home dashboard values', () => {
   it('greets by the first word of the name, or "friend"', () => {
-    expect(greetingName('  Aziza Karimova', makeT('uz'))).toBe('Aziza');
-    expect(greetingName('', makeT('en'))).toBe('friend');
-    expect(greetingName('   ', makeT('ru'))).toBe('друг');
+    expect(greetingName('  Aziza Karimova', homeTexts('uz'))).toBe('Aziza');
+    expect(greetingName('', homeTexts('en'))).toBe('friend');
+    expect(greetingName('   ', homeTexts('ru'))).toBe('друг');
   });
 
   it('"You today" is "—" without tasks today, else done of count', () => {
