@@ -119,7 +119,7 @@ export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): Pl
     },
     toggleAIPlanPause: () => {
       set((s) => ({ activeAIPlan: { ...s.activeAIPlan, paused: !s.activeAIPlan.paused } }));
-      get().showToast(get().activeAIPlan.paused ? "AI Reja vaqtincha to'xtatildi ⏸" : 'AI Reja faollashtirildi ▶️');
+      get().showToast(coachTexts(get().language)(get().activeAIPlan.paused ? 'aiPlanPaused' : 'aiPlanResumed'));
     },
     confirmAIPlanToTasks: (plan) => {
       const added = routineTasks(plan, get().today, deps.clock.now());

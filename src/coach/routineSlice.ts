@@ -48,7 +48,7 @@ export function createRoutineSlice(deps: AppDeps, set: SetState, get: GetState):
         // Only the goal of exactly that id follows; without one no goal is touched.
         goals: s.goals.some((goal) => goal?.id === toggle.goalId) ? stepGoal(s.goals, toggle.goalId, step) : s.goals,
       }));
-      get().showToast(toggle.nowCompleted ? 'Milestone completed! Stats & XP updated • +25 XP' : 'Milestone marked as pending');
+      get().showToast(coachTexts(get().language)(toggle.nowCompleted ? 'milestoneCompleted' : 'milestonePending'));
     },
 
     addAIRoutineItem: (fields) => {

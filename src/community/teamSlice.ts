@@ -190,7 +190,7 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       if (!community) return;
       const joining = community.isJoined !== true;
       set((s) => ({ communities: s.communities.map((c) => (c.id === id ? { ...c, isJoined: joining } : c)) }));
-      get().showToast(joining ? `${community.name} hamjamiyatiga qo'shildingiz!` : `${community.name}dan chiqdingiz`);
+      get().showToast(communityTexts(get().language)(joining ? 'joinedCommunity' : 'leftCommunity', { name: community.name }));
     },
 
     openTeamChat: (id) => {

@@ -70,7 +70,7 @@ export function createGoalsSlice(deps: AppDeps, set: SetState, get: GetState): G
       if (!goal) return;
       const paused = goal.paused !== true;
       set((s) => ({ goals: withGoal(s.goals, id, (latest) => ({ ...latest, paused })) }));
-      get().showToast(paused ? "Maqsad vaqtincha to'xtatildi ⏸" : 'Maqsad davom ettirildi ▶️');
+      get().showToast(goalsTexts(get().language)(paused ? 'goalPaused' : 'goalResumed'));
     },
 
     updateGoalProgress: (id, change) => {

@@ -73,4 +73,8 @@ export const ru = {
   aiMilestoneDeleted: 'Шаг ИИ-плана удален',
   yangiOdatAiRejaga: "Yangi odat AI rejaga qo'shildi!",
   aiRejaMaqsadlarRoyxatiga: "AI Reja Maqsadlar ro'yxatiga saqlandi! 🎯",
+  aiPlanPaused: "AI Reja vaqtincha to'xtatildi ⏸",
+  aiPlanResumed: 'AI Reja faollashtirildi ▶️',
+  milestoneCompleted: 'Milestone completed! Stats & XP updated • +25 XP',
+  milestonePending: 'Milestone marked as pending',
 } as const satisfies TranslationOf<typeof uz>;

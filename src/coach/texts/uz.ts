@@ -70,4 +70,8 @@ export const uz = {
   aiMilestoneDeleted: "AI qadam o'chirildi",
   yangiOdatAiRejaga: "Yangi odat AI rejaga qo'shildi!",
   aiRejaMaqsadlarRoyxatiga: "AI Reja Maqsadlar ro'yxatiga saqlandi! 🎯",
+  aiPlanPaused: "AI Reja vaqtincha to'xtatildi ⏸",
+  aiPlanResumed: 'AI Reja faollashtirildi ▶️',
+  milestoneCompleted: 'Milestone completed! Stats & XP updated • +25 XP',
+  milestonePending: 'Milestone marked as pending',
 } as const;

@@ -132,4 +132,6 @@ export const en = {
   personalGrowth: 'Personal Growth',
   n5AmDiscipline: '5 AM Discipline',
   languageLearning: 'Language Learning',
+  joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
+  leftCommunity: '{name}dan chiqdingiz',
 } as const satisfies TranslationOf<typeof uz>;

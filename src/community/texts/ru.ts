@@ -132,4 +132,6 @@ export const ru = {
   personalGrowth: 'Личностный рост',
   n5AmDiscipline: 'Дисциплина 5 AM',
   languageLearning: 'Изучение языков',
+  joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
+  leftCommunity: '{name}dan chiqdingiz',
 } as const satisfies TranslationOf<typeof uz>;

@@ -129,4 +129,6 @@ export const uz = {
   personalGrowth: 'Rivojlanish',
   n5AmDiscipline: '5 AM Intizom',
   languageLearning: "Til o'rganish",
+  joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
+  leftCommunity: '{name}dan chiqdingiz',
 } as const;

@@ -7,4 +7,6 @@ export const en = {
   maqsadYangilandi: 'Maqsad yangilandi',
   goalDeleted: 'Goal deleted',
   bosqichMilestoneQoshildi: "Bosqich (Milestone) qo'shildi",
+  goalPaused: "Maqsad vaqtincha to'xtatildi ⏸",
+  goalResumed: 'Maqsad davom ettirildi ▶️',
 } as const satisfies TranslationOf<typeof uz>;

@@ -4,4 +4,4 @@ import { ru } from './ru';
 import { uz } from './uz';
 
 /** The texts of goals/ (the untranslated ones still read the same in every language). */
-export const goalsTexts = defineTexts({ uz, ru, en }, ['yangiMaqsadQoshildi', 'maqsadYangilandi', 'bosqichMilestoneQoshildi']);
+export const goalsTexts = defineTexts({ uz, ru, en }, ['yangiMaqsadQoshildi', 'maqsadYangilandi', 'bosqichMilestoneQoshildi', 'goalPaused', 'goalResumed']);

@@ -7,4 +7,6 @@ export const ru = {
   maqsadYangilandi: 'Maqsad yangilandi',
   goalDeleted: 'Цель удалена',
   bosqichMilestoneQoshildi: "Bosqich (Milestone) qo'shildi",
+  goalPaused: "Maqsad vaqtincha to'xtatildi ⏸",
+  goalResumed: 'Maqsad davom ettirildi ▶️',
 } as const satisfies TranslationOf<typeof uz>;

@@ -4,4 +4,6 @@ export const uz = {
   maqsadYangilandi: 'Maqsad yangilandi',
   goalDeleted: "Maqsad o'chirildi",
   bosqichMilestoneQoshildi: "Bosqich (Milestone) qo'shildi",
+  goalPaused: "Maqsad vaqtincha to'xtatildi ⏸",
+  goalResumed: 'Maqsad davom ettirildi ▶️',
 } as const;
