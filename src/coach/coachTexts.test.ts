@@ -4,11 +4,14 @@ import { createTestDeps } from '../core/testing';
 import { coachTexts } from './texts';
 import { coachBackendTexts } from './coachTexts';
 import { askCoachBackend, type CoachBackend } from './conversation';
+import { en as coachEn } from './texts/en';
+import { ru as coachRu } from './texts/ru';
+import { uz as coachUz } from './texts/uz';
 
 const geminiNotice = {
-  uz: "Bu yerda yozganlaringiz Google Gemini AI'ga yuboriladi. Ism va shaxsiy ma'lumot yozmang.",
-  ru: 'Всё, что вы пишете здесь, отправляется в Google Gemini AI. Не пишите имён и личных данных.',
-  en: "What you write here is sent to Google Gemini AI. Don't share names or personal details.",
+  uz: coachUz.whatYouWriteHere,
+  ru: coachRu.whatYouWriteHere,
+  en: coachEn.whatYouWriteHere,
 };
 const warning = { uz: "Ism va shaxsiy ma'lumot yozmang.", ru: 'Не пишите имён и личных данных.', en: "Don't share names or personal details." };
 const languages = ['uz', 'ru', 'en'] as const;

@@ -4,6 +4,8 @@ import { addDays } from './days';
 import { computeTrust, defaultGrowthProfile, type TrustEvent, type TrustProfile } from './trust';
 import { trustEventLabel, trustTierLabel } from './trustLabels';
 import type { CheckIn, DayKey } from './types';
+import { en as communityEn } from '../community/texts/en';
+import { ru as growthRu } from './texts/ru';
 
 /** A local moment of a day, as the ISO text the server's creation time arrives in. */
 function localIso(day: DayKey, hours: number, minutes = 0, seconds = 0): string {
@@ -15,7 +17,7 @@ type Proof = NonNullable<CheckIn['proofType']>;
 
 /** A check-in the server received at noon of its own day. */
 function day(date: DayKey, proofType: Proof = 'none', minutes = 60): CheckIn {
-  return { date, createdAt: localIso(date, 12), items: [{ title: 'Reading', minutes }], proofType };
+  return { date, createdAt: localIso(date, 12), items: [{ title: communityEn.reading, minutes }], proofType };
 }
 
 /** Check-ins on `count` consecutive days from `first`. */
@@ -276,8 +278,8 @@ describe('trustTierLabel', () => {
   });
 
   it('speaks Russian', () => {
-    expect(trustTierLabel(140, growthTexts('ru'))).toBe('Образцовый партнёр');
-    expect(trustTierLabel(79, growthTexts('ru'))).toBe('Низкое доверие');
+    expect(trustTierLabel(140, growthTexts('ru'))).toBe(growthRu.modelPartner);
+    expect(trustTierLabel(79, growthTexts('ru'))).toBe(growthRu.lowTrust);
   });
 });
 

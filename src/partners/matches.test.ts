@@ -4,6 +4,7 @@ import { cardChips, cardDetailLine, cardNameLine, matchesViewOf, showsHomeButton
 import { sampleGrowth, samplePerson } from './fixtures';
 import type { ConnectionState, Person } from './types';
 import type { GrowthProfile } from '../growth/profile';
+import { uz as growthUz } from '../growth/texts/uz';
 
 const scored = (id: string, matchScore: number, fields: Partial<Person> = {}) => samplePerson(id, { matchScore, ...fields });
 const ids = (list: readonly Person[]) => list.map((p) => p.id);
@@ -56,7 +57,7 @@ describe('how a card reads', () => {
     expect(cardDetailLine({ growth: sampleGrowth({ area: 'coding', levelFrom: "O'rta", levelTo: 'Yuqori' }), location: 'Samarqand' }, partnersTexts('ru'))).toBe(
       "Программирование · O'rta → Yuqori · Samarqand",
     );
-    expect(cardDetailLine({ location: '' }, t)).toBe('IELTS');
+    expect(cardDetailLine({ location: '' }, t)).toBe(growthUz.ielts);
   });
 
   it.each([

@@ -11,6 +11,8 @@ import {
   statesFromRequests,
   type ConnectionRequest,
 } from './requests';
+import { ru as partnersRu } from './texts/ru';
+import { uz as partnersUz } from './texts/uz';
 
 const NOW = Date.parse('2026-11-24T08:00:00.000Z');
 const DAY = 86400000;
@@ -137,39 +139,39 @@ describe('noticeFor', () => {
   it('speaks the three languages and names "Zelvo" when a name is missing', () => {
     const pending = request({ fromName: '' });
     expect(noticeFor(pending, 'me', false, partnersTexts('uz'))).toEqual({
-      title: '📩 Yangi sheriklik so‘rovi',
+      title: partnersUz.newPartnerRequest,
       message: "Zelvo sizga sheriklik so'rovi yubordi.",
       targetScreen: 'matches',
       toast: "📩 Zelvo sizga so'rov yubordi",
     });
     expect(noticeFor(pending, 'me', false, partnersTexts('ru'))).toMatchObject({
-      title: '📩 Новый запрос',
+      title: partnersRu.newPartnerRequest,
       message: 'Zelvo отправил(а) вам запрос на партнёрство.',
       toast: '📩 Запрос от Zelvo',
     });
     const accepted = request({ ...sentByMe, toName: '', status: 'accepted' });
     expect(noticeFor(accepted, 'me', false, partnersTexts('uz'))).toMatchObject({
-      title: '🤝 So‘rov qabul qilindi',
+      title: partnersUz.requestAccepted,
       message: "Zelvo so'rovingizni qabul qildi. Endi siz sheriklarsiz!",
       toast: "🤝 Zelvo so'rovingizni qabul qildi",
     });
     expect(noticeFor(accepted, 'me', false, partnersTexts('ru'))).toMatchObject({
-      title: '🤝 Запрос принят',
+      title: partnersRu.requestAccepted,
       message: 'Zelvo принял(а) ваш запрос. Теперь вы партнёры!',
       toast: '🤝 Zelvo принял(а) запрос',
     });
     const declined = request({ ...sentByMe, status: 'rejected' });
     expect(noticeFor(declined, 'me', false, partnersTexts('uz'))).toMatchObject({
-      title: 'So‘rov rad etildi',
+      title: partnersUz.requestDeclined,
       message: "Aziz so'rovingizni rad etdi. Boshqa sherik topishingiz mumkin.",
     });
     expect(noticeFor(declined, 'me', false, partnersTexts('ru'))).toMatchObject({
-      title: 'Запрос отклонён',
+      title: partnersRu.requestDeclined,
       message: 'Aziz отклонил(а) запрос. Можно найти другого партнёра.',
     });
     const ended = request({ status: 'ended' });
-    expect(noticeFor(ended, 'me', false, partnersTexts('uz'))).toMatchObject({ title: 'Sheriklik tugatildi', message: 'Aziz siz bilan sheriklikni tugatdi.' });
-    expect(noticeFor(ended, 'me', false, partnersTexts('ru'))).toMatchObject({ title: 'Партнёрство завершено', message: 'Aziz завершил(а) партнёрство.' });
+    expect(noticeFor(ended, 'me', false, partnersTexts('uz'))).toMatchObject({ title: partnersUz.partnershipEnded, message: 'Aziz siz bilan sheriklikni tugatdi.' });
+    expect(noticeFor(ended, 'me', false, partnersTexts('ru'))).toMatchObject({ title: partnersRu.partnershipEnded, message: 'Aziz завершил(а) партнёрство.' });
   });
 });
 

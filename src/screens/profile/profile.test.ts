@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { GrowthProfile } from '../../growth/profile';
 import type { TrustEvent } from '../../growth/trust';
 import { deltaText, historyRows, profileLine, ringFraction, weekDeltaText } from './profile';
+import { en as communityEn } from '../../community/texts/en';
+import { en as growthEn } from '../../growth/texts/en';
 
 
 describe('trust figures as shown', () => {
@@ -40,8 +42,8 @@ describe('historyRows', () => {
   it('adds the check-in time to a proof event only while its check-in is loaded', () => {
     const createdAt = new Date(2026, 2, 11, 8, 5).toISOString();
     const rows = historyRows([proof(today), proof('2026-03-10'), { id: 'missed-2026-03-09', kind: 'missed_day', delta: -3, date: '2026-03-09' }], [{ date: today, createdAt, items: [] }, { date: '2026-03-09', createdAt, items: [] }], today, 'en');
-    expect(rows.map((row) => row.when)).toEqual(['Today, 08:05', 'Yesterday', 'Monday']);
-    expect(rows[2]).toMatchObject({ title: 'No check-in on a planned day', delta: -3 });
+    expect(rows.map((row) => row.when)).toEqual(['Today, 08:05', communityEn.yesterday, 'Monday']);
+    expect(rows[2]).toMatchObject({ title: growthEn.noCheckInOn, delta: -3 });
   });
 });
 
