@@ -29,6 +29,16 @@ describe('the catalogues', () => {
     }
   });
 
+  // A text with the same words in all three languages is one not yet translated, and says so; only
+  // names written in capitals (IELTS) read the same everywhere.
+  it.each(catalogues)('%s: a text the same in every language is listed as untranslated', (_name, texts) => {
+    const { uz, ru, en } = texts.languages as Record<'uz' | 'ru' | 'en', Readonly<Record<string, Entry>>>;
+    const unlisted = Object.keys(uz).filter(
+      (key) => uz[key] === ru[key] && ru[key] === en[key] && /\p{Ll}/u.test(String(uz[key])) && !texts.untranslated.includes(key),
+    );
+    expect(unlisted).toEqual([]);
+  });
+
   it.each(catalogues)('%s: its untranslated keys exist', (_name, texts) => {
     for (const key of texts.untranslated) expect(Object.keys(texts.languages.uz)).toContain(key);
   });
