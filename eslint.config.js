@@ -59,6 +59,31 @@ export default tseslint.config(
     },
   },
   {
+    // Every text a member sees comes from a catalogue by its key: no words written into JSX or a toast.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/**/texts/*.ts', 'src/core/testing.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'JSXText[value=/\\p{L}{2,}/u]', message: 'Texts in JSX come from a catalogue: t(key).' },
+        {
+          selector: 'JSXAttribute:matches([name.name="aria-label"], [name.name="placeholder"], [name.name="title"], [name.name="alt"], [name.name="label"]) > Literal[value=/\\p{L}{2,}/u]',
+          message: 'Texts in JSX come from a catalogue: t(key).',
+        },
+        { selector: 'JSXExpressionContainer > Literal[value=/\\p{L}{2,}/u]', message: 'Texts in JSX come from a catalogue: t(key).' },
+        {
+          selector:
+            ':matches(CallExpression[callee.name="showToast"], CallExpression[callee.property.name="showToast"]) > :matches(Literal, TemplateLiteral), :matches(CallExpression[callee.name="showToast"], CallExpression[callee.property.name="showToast"]) > :matches(ConditionalExpression, LogicalExpression) > :matches(Literal, TemplateLiteral)',
+          message: 'Toast texts come from a catalogue: t(key).',
+        },
+        {
+          selector: 'CallExpression[callee.name="t"][arguments.length=3], CallExpression[callee.property.name="t"][arguments.length=3]',
+          message: 'Texts go into the folder’s catalogue (texts/uz.ts, ru.ts, en.ts) and code names the key: npx tsx scripts/textCatalogues.ts moves them.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

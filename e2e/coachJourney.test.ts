@@ -7,6 +7,31 @@ import { dayMonthLabel } from '../src/growth/labels';
 import { openLoginScreen, screenshotSettled, signInWithTelegram, WELCOME_HEADING } from './flows';
 import { startHarness, type Harness } from './harness';
 import { completeGoalSetup, expectNoSeriousAxeFindings, SESSION_CACHE_KEY, signedInUid } from './pairingFlows';
+import { ru as analyticsRu } from '../src/screens/analytics/texts/ru';
+import { ru as appRu } from '../src/app/texts/ru';
+import { ru as chatRu } from '../src/chat/texts/ru';
+import { ru as checkinRu } from '../src/checkin/texts/ru';
+import { ru as cloudRu } from '../src/cloud/texts/ru';
+import { ru as coachRu } from '../src/coach/texts/ru';
+import { ru as communityRu } from '../src/community/texts/ru';
+import { ru as coreRu } from '../src/core/texts/ru';
+import { ru as growthRu } from '../src/growth/texts/ru';
+import { ru as homeRu } from '../src/screens/home/texts/ru';
+import { ru as loginRu } from '../src/screens/login/texts/ru';
+import { ru as partnersRu } from '../src/partners/texts/ru';
+import { ru as profileRu } from '../src/screens/profile/texts/ru';
+import { ru as sheetsRu } from '../src/sheets/texts/ru';
+import { uz as analyticsUz } from '../src/screens/analytics/texts/uz';
+import { uz as appUz } from '../src/app/texts/uz';
+import { uz as chatUz } from '../src/chat/texts/uz';
+import { uz as checkinUz } from '../src/checkin/texts/uz';
+import { uz as coachUz } from '../src/coach/texts/uz';
+import { uz as communityUz } from '../src/community/texts/uz';
+import { uz as coreUz } from '../src/core/texts/uz';
+import { uz as growthUz } from '../src/growth/texts/uz';
+import { uz as homeUz } from '../src/screens/home/texts/uz';
+import { uz as profileUz } from '../src/screens/profile/texts/uz';
+import { uz as sheetsUz } from '../src/sheets/texts/uz';
 
 // One member's whole road through the coach: signed in with Telegram and a goal set, the member opens the
 // coach from the AI bubble, accepts its plan, turns a week into today's tasks and checks in on one of them
@@ -116,52 +141,52 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
     ({ page } = await openLoginScreen(harness));
     await signInWithTelegram(page, 'Madina Qodirova');
     uid = await signedInUid(page);
-    await completeGoalSetup(page, { area: /^IELTS/, current: '5.5', target: '7.0', slot: 'Kechqurun', pace: "O'rta temp · 60 daq", city: 'Toshkent' });
-    await page.getByRole('button', { name: 'Orqaga' }).first().click();
+    await completeGoalSetup(page, { area: /^IELTS/, current: '5.5', target: '7.0', slot: coachUz.evening, pace: "O'rta temp · 60 daq", city: 'Toshkent' });
+    await page.getByRole('button', { name: chatUz.back }).first().click();
 
     await page.getByRole('heading', { name: 'Salom, Madina' }).waitFor();
     expect((await theme()).dark).toBe(false);
-    await expectTexts(page, ['Bu hafta', 'Bugun', 'Rejam', 'Bugun nima qildingiz?', 'yolg‘iz']);
+    await expectTexts(page, [homeUz.thisWeek, communityUz.today, homeUz.myPlan, homeUz.whatDidYouDo, homeUz.solo]);
     await shoot('01-home-uz');
     await expectNoSeriousAxeFindings(page, 'home');
 
     // The avatar in the header's pill, not the bottom bar's profile tab.
-    await page.locator('header').getByRole('button', { name: 'Profil' }).click();
-    await page.getByRole('heading', { name: 'Ishonch balli' }).waitFor();
-    await expectTexts(page, ['100', 'Ishonchli sherik', 'Bu hafta +0', 'Birinchi check-in’dan keyin tarix shu yerda paydo bo‘ladi.']);
+    await page.locator('header').getByRole('button', { name: coreUz.profile }).click();
+    await page.getByRole('heading', { name: profileUz.trustScore }).waitFor();
+    await expectTexts(page, ['100', growthUz.trustedPartner, 'Bu hafta +0', profileUz.historyAppearsAfterYour]);
     await shoot('02-profile-before-uz');
     await expectNoSeriousAxeFindings(page, 'profile before the check-in');
-    await bottomBar().getByRole('button', { name: 'Bosh' }).click();
+    await bottomBar().getByRole('button', { name: coreUz.home }).click();
     await page.getByRole('heading', { name: 'Salom, Madina' }).waitFor();
   });
 
   it('opens the coach from the AI bubble, accepts its Uzbek proposal and turns a week into today’s tasks', { timeout: 90_000 }, async () => {
-    await page.getByRole('button', { name: 'AI murabbiy' }).click();
-    await page.getByRole('heading', { name: 'AI murabbiy' }).waitFor();
+    await page.getByRole('button', { name: appUz.aiCoach }).click();
+    await page.getByRole('heading', { name: appUz.aiCoach }).waitFor();
     await page.getByText('Salom! Men Zelvo AI murabbiyiman.', { exact: false }).waitFor();
 
-    const input = page.getByRole('textbox', { name: 'Maqsadingizni yozing...' });
+    const input = page.getByRole('textbox', { name: coachUz.describeYourGoal });
     await input.fill("IELTS 7.0 olmoqchiman, har kuni bir soat shug'ullanaman, Writing bo'yicha zaifman");
-    await page.getByRole('button', { name: 'Yuborish' }).click();
+    await page.getByRole('button', { name: chatUz.send }).click();
     const card = page.getByTestId('proposal-card');
     await card.waitFor({ timeout: 20_000 });
-    await expectTexts(card, ['Taklif qilingan reja', 'Rejani qabul qilish', "O'zgartirish kerak bo'lsa, shunchaki yozing"]);
+    await expectTexts(card, [coachUz.proposedPlan, coachUz.useThisPlan, coachUz.wantChangesJustSay]);
     expect(await card.textContent()).toMatch(/\d+ hafta · kuniga \d+ daq/);
     // The member's words stay in the conversation, the coach's answer under them.
     await expectTexts(page, ["IELTS 7.0 olmoqchiman, har kuni bir soat shug'ullanaman, Writing bo'yicha zaifman"]);
     await shoot('03-coach-proposal-uz');
     await expectNoSeriousAxeFindings(page, 'coach with a proposal');
 
-    await card.getByRole('button', { name: 'Rejani qabul qilish' }).click();
-    await toast('Reja saqlandi').waitFor();
-    await page.getByRole('heading', { name: 'AI yordamchi' }).waitFor();
-    await expectTexts(page, ['Bu rejani AI murabbiy bilan suhbatda tuzdingiz', "Yordamchidan so'rash"]);
+    await card.getByRole('button', { name: coachUz.useThisPlan }).click();
+    await toast(coachUz.planSaved).waitFor();
+    await page.getByRole('heading', { name: coachUz.aiAssistant }).waitFor();
+    await expectTexts(page, [coachUz.youMadeThisPlan, coachUz.askTheAssistant]);
     const items = await page.getByTestId('week-card').getByRole('listitem').allTextContents();
     expect(items.length).toBeGreaterThan(0);
     await shoot('04-plan-uz');
     await expectNoSeriousAxeFindings(page, 'plan');
 
-    await page.getByRole('button', { name: "Bugungi vazifalarga qo'shish" }).click();
+    await page.getByRole('button', { name: coachUz.addToTodaysTasks }).click();
     await toast(`${items.length} ta vazifa qo'shildi`).waitFor();
     await page.getByRole('heading', { name: 'Salom, Madina' }).waitFor();
     todaysTasks = (await deviceSlice('tasks')) as typeof todaysTasks;
@@ -171,8 +196,8 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
   });
 
   it('checks in on one of those tasks with a screenshot; the trust screen and the analytics show it', { timeout: 90_000 }, async () => {
-    await bottomBar().getByRole('button', { name: 'Check-in' }).click();
-    await page.getByRole('heading', { name: 'Check-in', level: 1 }).waitFor();
+    await bottomBar().getByRole('button', { name: appUz.checkIn }).click();
+    await page.getByRole('heading', { name: appUz.checkIn, level: 1 }).waitFor();
     const [first] = todaysTasks;
     checkedTask = { title: first.title, minutes: Number.parseInt(first.duration, 10) };
     expect(checkedTask.minutes).toBeGreaterThanOrEqual(10);
@@ -180,15 +205,15 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
     for (const task of todaysTasks) await page.getByRole('button', { name: task.title }).first().waitFor();
     await page.getByRole('button', { name: first.title }).first().click();
     await page.getByRole('button', { name: 'Skrin +10' }).click();
-    await page.getByText('Rasm qo‘shing yoki isbotni “Yo‘q” qiling').waitFor();
+    await page.getByText(checkinUz.addAPictureOr).waitFor();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Skrinshot yuklash' }).click();
+    await page.getByRole('button', { name: checkinUz.uploadScreenshot }).click();
     await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: await phoneScreenshot() });
-    await page.getByRole('img', { name: 'Tanlangan isbot' }).waitFor();
+    await page.getByRole('img', { name: checkinUz.chosenProof }).waitFor();
     expect(await page.getByTestId('checkin-points').textContent()).toBe('+10');
     await shoot('05-checkin-uz');
     await expectNoSeriousAxeFindings(page, 'check-in');
-    await page.getByRole('button', { name: 'Yuborish' }).click();
+    await page.getByRole('button', { name: chatUz.send }).click();
     await toast('Check-in yuborildi! +10 ball').waitFor();
     await page.getByRole('heading', { name: 'Salom, Madina' }).waitFor();
     await expectTexts(page, ['Bugungi check-in yuborildi ✓', `1/${todaysTasks.length}`]);
@@ -202,18 +227,18 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
     checkedAt = `${String(created.getHours()).padStart(2, '0')}:${String(created.getMinutes()).padStart(2, '0')}`;
 
     // Trust: 100 at the start, +1 for today's proof, and the history row of that check-in with its time.
-    await bottomBar().getByRole('button', { name: 'Profil' }).click();
-    await page.getByRole('heading', { name: 'Ishonch balli' }).waitFor();
-    await expectTexts(page, ['101', 'Ishonchli sherik', 'Bu hafta +1']);
+    await bottomBar().getByRole('button', { name: coreUz.profile }).click();
+    await page.getByRole('heading', { name: profileUz.trustScore }).waitFor();
+    await expectTexts(page, ['101', growthUz.trustedPartner, 'Bu hafta +1']);
     const row = page.getByRole('listitem').filter({ hasText: 'Isbotli check-in (skrinshot)' });
     await expectTexts(row, ['Isbotli check-in (skrinshot)', `Bugun, ${checkedAt}`, '+1']);
-    expect(await page.getByText('Isbotli check-in', { exact: false }).count()).toBe(1);
+    expect(await page.getByText(growthUz.checkInWithProof, { exact: false }).count()).toBe(1);
     await shoot('06-profile-uz');
     await expectNoSeriousAxeFindings(page, 'profile after the check-in');
 
     // Analytics: the check-in's minutes stand in today's column only, this week's other days at nothing.
-    await page.getByRole('button', { name: 'Analitika' }).click();
-    await page.getByRole('heading', { name: 'Analitika' }).waitFor();
+    await page.getByRole('button', { name: analyticsUz.analytics }).click();
+    await page.getByRole('heading', { name: analyticsUz.analytics }).waitFor();
     const week = weekDays(today);
     const hours = hoursOf(checkedTask.minutes);
     await expect.poll(() => plotColumns().then((columns) => columns.map((column) => column.name))).toEqual(
@@ -223,141 +248,141 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
     const expectedBar = Math.max(6, Math.round((checkedTask.minutes / Math.max(60, checkedTask.minutes)) * 176));
     expect(columns.map((column) => column.bar)).toEqual(week.map((day) => (day === today ? expectedBar : day < today ? 4 : null)));
     const pastDays = week.filter((day) => day <= today).length;
-    await expectTexts(page, [hours, 'soat bu hafta', `1/${pastDays}`, '100%', 'sherik bilan solishtirish uchun sherik toping', `${hours} s`]);
+    await expectTexts(page, [hours, analyticsUz.hThisWeek, `1/${pastDays}`, '100%', analyticsUz.findAPartnerTo, `${hours} s`]);
     await shoot('07-analytics-uz');
     await expectNoSeriousAxeFindings(page, 'analytics');
   });
 
   it('switches to Russian and the dark appearance in the settings; every screen of the road follows', { timeout: 120_000 }, async () => {
-    await bottomBar().getByRole('button', { name: 'Profil' }).click();
-    await page.getByRole('button', { name: 'Sozlamalar: til va mavzu' }).click();
-    await sheet().getByRole('heading', { name: 'Sozlamalar va Tizim' }).waitFor();
+    await bottomBar().getByRole('button', { name: coreUz.profile }).click();
+    await page.getByRole('button', { name: profileUz.settingsLanguageTheme }).click();
+    await sheet().getByRole('heading', { name: sheetsUz.settingsSystem }).waitFor();
     await shoot('08-settings-uz');
     await expectNoSeriousAxeFindings(page, 'settings');
 
     await sheet().getByRole('button', { name: 'Русский' }).click();
-    await sheet().getByRole('heading', { name: 'Настройки и система' }).waitFor();
-    await sheet().getByRole('button', { name: 'Тёмная' }).click();
+    await sheet().getByRole('heading', { name: sheetsRu.settingsSystem }).waitFor();
+    await sheet().getByRole('button', { name: sheetsRu.dark }).click();
     await expect.poll(async () => (await theme()).dark).toBe(true);
     expect(await sheet().getByRole('button', { name: 'Русский' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await sheet().getByRole('button', { name: 'Тёмная' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await sheet().getByRole('button', { name: sheetsRu.dark }).getAttribute('aria-pressed')).toBe('true');
     await expectTexts(sheet(), [
-      'Язык приложения',
-      'Тема',
-      'Системная',
-      'Светлая',
-      'Офлайн-режим',
-      'Работа без интернета',
-      'Политика конфиденциальности',
-      'Удалить аккаунт',
+      sheetsRu.appLanguage,
+      sheetsRu.appearance,
+      sheetsRu.system,
+      sheetsRu.light,
+      sheetsRu.offlineMode,
+      sheetsRu.workWithoutInternet,
+      sheetsRu.privacyPolicy,
+      sheetsRu.deleteAccount,
     ]);
     await expectDark('settings');
     await shoot('09-settings-ru-dark');
     await expectNoSeriousAxeFindings(page, 'settings ru dark');
-    await sheet().getByRole('button', { name: 'Yopish' }).click();
+    await sheet().getByRole('button', { name: checkinUz.close }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     // Profile, under the closed sheet.
-    await page.getByRole('heading', { name: 'Доверие', level: 1 }).waitFor();
+    await page.getByRole('heading', { name: partnersRu.trust, level: 1 }).waitFor();
     await expectTexts(page, [
-      'Надёжный партнёр',
-      'Все начинают со 100. Растёт только за сделанную работу, не продаётся.',
+      growthRu.trustedPartner,
+      profileRu.everyoneStartsAt100,
       'За неделю +1',
-      'История',
-      'Правила',
+      profileRu.history,
+      profileRu.rules,
       'Check-in с пруфом (скриншот)',
       `Сегодня, ${checkedAt}`,
-      'Настройки: язык и тема',
-      'Найти партнёра',
-      'Аналитика',
-      'Выйти',
+      profileRu.settingsLanguageTheme,
+      chatRu.findAPartner,
+      analyticsRu.analytics,
+      profileRu.logOut,
     ]);
-    await expectAbsent(['Ishonch balli', 'Isbotli check-in', 'Bugun,', 'Chiqish']);
+    await expectAbsent([profileUz.trustScore, growthUz.checkInWithProof, 'Bugun,', profileUz.logOut]);
     await expectDark('profile');
     await shoot('10-profile-ru-dark');
     await expectNoSeriousAxeFindings(page, 'profile ru dark');
-    await page.getByRole('button', { name: 'Правила' }).click();
-    await expectTexts(page, ['Check-in с пруфом', 'Полная неделя', 'Недельная цель выполнена', 'Пропуск планового дня', 'Старт 100, максимум 150. Доверие не продаётся ни в одном тарифе.']);
+    await page.getByRole('button', { name: profileRu.rules }).click();
+    await expectTexts(page, [growthRu.checkInWithProof, growthRu.full7DayWeek, growthRu.weeklyGoalMet, profileRu.missedAPlannedDay, 'Старт 100, максимум 150. Доверие не продаётся ни в одном тарифе.']);
     await shoot('11-profile-rules-ru-dark');
 
     // Analytics: the same column, now under its Russian title.
-    await page.getByRole('button', { name: 'Аналитика' }).click();
-    await page.getByRole('heading', { name: 'Аналитика', level: 1 }).waitFor();
+    await page.getByRole('button', { name: analyticsRu.analytics }).click();
+    await page.getByRole('heading', { name: analyticsRu.analytics, level: 1 }).waitFor();
     const today = localToday();
     const hours = hoursOf(checkedTask.minutes);
     await expect.poll(() => plotColumns().then((columns) => columns.find((column) => column.name.startsWith(`${dayMonthLabel(today, 'ru')}:`))?.name)).toBe(
       `${dayMonthLabel(today, 'ru')}: ${hours}`,
     );
-    await expectTexts(page, ['Неделя', 'Месяц', 'ч на этой неделе', 'найдите партнёра для сравнения', 'с пруфом', 'Часы по дням', 'Вы', 'По навыкам (ваши)', `${hours} ч`]);
-    await expectAbsent(['soat bu hafta', 'Kunlik soatlar', 'Siz']);
+    await expectTexts(page, [analyticsRu.week, analyticsRu.month, analyticsRu.hThisWeek, analyticsRu.findAPartnerTo, analyticsRu.withProof, analyticsRu.dailyHours, 'Вы', analyticsRu.bySkillYours, `${hours} ч`]);
+    await expectAbsent([analyticsUz.hThisWeek, analyticsUz.dailyHours, analyticsUz.you]);
     await expectDark('analytics');
     await shoot('12-analytics-ru-dark');
     await expectNoSeriousAxeFindings(page, 'analytics ru dark');
 
     // Home.
-    await bottomBar().getByRole('button', { name: 'Главная' }).click();
+    await bottomBar().getByRole('button', { name: coreRu.home }).click();
     await page.getByRole('heading', { name: 'Привет, Madina' }).waitFor();
-    await expectTexts(page, ['дней подряд', 'в одиночку', 'Вы сегодня', 'Доверие', 'Эта неделя', 'Сегодня', 'Мой план', 'Чек-ин отправлен ✓', 'Задачи', 'Найти партнёра', 'Пн', 'Вс']);
-    await page.locator('header').getByRole('button', { name: 'Профиль' }).waitFor();
-    await page.getByRole('button', { name: 'Уведомления' }).waitFor();
-    await expectAbsent(['Salom', 'Bu hafta', 'Vazifalar']);
+    await expectTexts(page, [homeRu.dayStreak, homeRu.solo, homeRu.youToday, partnersRu.trust, homeRu.thisWeek, communityRu.today, coachRu.myPlan, 'Чек-ин отправлен ✓', homeRu.tasks, chatRu.findAPartner, 'Пн', 'Вс']);
+    await page.locator('header').getByRole('button', { name: coreRu.profile }).waitFor();
+    await page.getByRole('button', { name: homeRu.notifications }).waitFor();
+    await expectAbsent([homeUz.hi, homeUz.thisWeek, homeUz.tasks]);
     await expectDark('home');
     await shoot('13-home-ru-dark');
     await expectNoSeriousAxeFindings(page, 'home ru dark');
 
     // Coach, from the bubble: the stored conversation with its proposal card in Russian.
-    await page.getByRole('button', { name: 'AI-коуч' }).click();
-    await page.getByRole('heading', { name: 'AI-коуч' }).waitFor();
+    await page.getByRole('button', { name: appRu.aiCoach }).click();
+    await page.getByRole('heading', { name: appRu.aiCoach }).waitFor();
     const card = page.getByTestId('proposal-card').last();
-    await expectTexts(card, ['Предложенный план', 'Принять план', 'Нужны правки? Просто напишите']);
+    await expectTexts(card, [coachRu.proposedPlan, coachRu.useThisPlan, coachRu.wantChangesJustSay]);
     expect(await card.textContent()).toMatch(/\d+ нед\. · в день \d+ мин/);
-    await page.getByRole('textbox', { name: 'Опишите вашу цель...' }).waitFor();
-    for (const label of ['Назад', 'Мой план', 'Новый чат', 'Отправить']) await page.getByRole('button', { name: label }).waitFor();
+    await page.getByRole('textbox', { name: coachRu.describeYourGoal }).waitFor();
+    for (const label of [chatRu.back, coachRu.myPlan, coachRu.newChat, chatRu.send]) await page.getByRole('button', { name: label }).waitFor();
     // The conversation keeps the Uzbek words it was held in; the card around them speaks Russian.
-    await expectAbsent(['Taklif qilingan reja', "O'zgartirish kerak bo'lsa"]);
-    expect(await card.getByRole('button', { name: 'Rejani qabul qilish' }).count()).toBe(0);
+    await expectAbsent([coachUz.proposedPlan, "O'zgartirish kerak bo'lsa"]);
+    expect(await card.getByRole('button', { name: coachUz.useThisPlan }).count()).toBe(0);
     await expectDark('coach');
     await shoot('14-coach-ru-dark');
     await expectNoSeriousAxeFindings(page, 'coach ru dark');
 
     // Plan, from the coach's my-plan button; its main button goes home, the week's tasks already there.
-    await page.getByRole('button', { name: 'Мой план' }).click();
-    await page.getByRole('heading', { name: 'AI помощник' }).waitFor();
+    await page.getByRole('button', { name: coachRu.myPlan }).click();
+    await page.getByRole('heading', { name: coachRu.aiAssistant }).waitFor();
     const weeks = (await deviceSlice('activeAIPlan')) as { durationWeeks: number };
     await expectTexts(page, [
       `Большая цель · IELTS · ${weeks.durationWeeks} нед`,
-      'Этот план составлен в чате с AI-коучем',
-      'Попросить помощника',
-      'Облегчить план',
-      'Тема для партнёра',
-      'Добавить в задачи на сегодня',
+      coachRu.youMadeThisPlan,
+      coachRu.askTheAssistant,
+      coachRu.makeItLighter,
+      coachRu.topicForMyPartner,
+      coachRu.addToTodaysTasks,
       '1-нед',
     ]);
     expect(await page.getByText(/^1-неделя · план выполнен на \d+%$/).count()).toBe(1);
-    await expectAbsent(['Katta maqsad', 'Bu rejani AI murabbiy', "Bugungi vazifalarga qo'shish"]);
+    await expectAbsent([coachUz.bigGoal, 'Bu rejani AI murabbiy', coachUz.addToTodaysTasks]);
     await expectDark('plan');
     await shoot('15-plan-ru-dark');
     await expectNoSeriousAxeFindings(page, 'plan ru dark');
-    await page.getByRole('button', { name: 'Добавить в задачи на сегодня' }).click();
-    await toast('Эти задачи уже есть').waitFor();
+    await page.getByRole('button', { name: coachRu.addToTodaysTasks }).click();
+    await toast(coachRu.alreadyOnTodaysList).waitFor();
     await page.getByRole('heading', { name: 'Привет, Madina' }).waitFor();
     // The toast hides by itself; the next pictures are taken without it.
-    await toast('Эти задачи уже есть').waitFor({ state: 'hidden', timeout: 6000 });
+    await toast(coachRu.alreadyOnTodaysList).waitFor({ state: 'hidden', timeout: 6000 });
 
     // Check-in, reopened: today's choice is kept and its texts are Russian.
-    await bottomBar().getByRole('button', { name: 'Check-in' }).click();
-    await page.getByRole('heading', { name: 'Check-in', level: 1 }).waitFor();
-    await expectTexts(page, ['1. Что сделали?', '2. Доказательство (необязательно)', 'пруф = больше баллов', '3. Настроение', 'баллов', 'за этот check-in', 'Отправить', 'Тяжело', 'Норм', 'Хорошо', 'Отлично']);
+    await bottomBar().getByRole('button', { name: appUz.checkIn }).click();
+    await page.getByRole('heading', { name: appUz.checkIn, level: 1 }).waitFor();
+    await expectTexts(page, ['1. Что сделали?', '2. Доказательство (необязательно)', checkinRu.proofMorePoints, '3. Настроение', checkinRu.points, checkinRu.forThisCheckIn, chatRu.send, checkinRu.hard, checkinRu.okay, checkinRu.good, checkinRu.great]);
     expect(await page.getByRole('button', { name: 'Скрин +10' }).getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByRole('button', { name: checkedTask.title }).first().getAttribute('aria-pressed')).toBe('true');
-    for (const label of ['Нет +5', 'Фото +10', 'Аудио +15', 'Закрыть']) await page.getByRole('button', { name: label }).waitFor();
-    await page.getByRole('textbox', { name: 'Что сделали?' }).waitFor();
-    expect(await page.getByPlaceholder('Добавить другое…').count()).toBe(1);
-    await expectAbsent(['Nima qildingiz', 'Kayfiyat', 'Isbot (ixtiyoriy)']);
+    for (const label of ['Нет +5', 'Фото +10', 'Аудио +15', checkinRu.close]) await page.getByRole('button', { name: label }).waitFor();
+    await page.getByRole('textbox', { name: checkinRu.whatDidYouDo }).waitFor();
+    expect(await page.getByPlaceholder(checkinRu.addSomethingElse).count()).toBe(1);
+    await expectAbsent(['Nima qildingiz', checkinUz.mood, checkinUz.proofOptional]);
     await expectDark('check-in');
     await shoot('16-checkin-ru-dark');
     await expectNoSeriousAxeFindings(page, 'check-in ru dark');
-    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await page.getByRole('button', { name: checkinRu.close }).click();
     await page.getByRole('heading', { name: 'Привет, Madina' }).waitFor();
   });
 
@@ -370,21 +395,21 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
     const membersDocuments = () => [...harness.server.docs.engine.all()].filter((doc) => doc.path.includes(uid) || JSON.stringify(doc.fields).includes(uid)).map((doc) => doc.path);
     expect(membersDocuments()).toEqual(expect.arrayContaining([`users/${uid}`, `users/${uid}/checkins/${localToday()}`, `users/${uid}/proofs/${localToday()}`]));
 
-    await bottomBar().getByRole('button', { name: 'Профиль' }).click();
-    await page.getByRole('button', { name: 'Настройки: язык и тема' }).click();
-    await sheet().getByRole('button', { name: 'Удалить аккаунт' }).click();
-    const confirm = sheet().getByRole('alertdialog', { name: 'Удалить аккаунт' });
-    await expectTexts(confirm, ['Профиль, чек-ины, доказательства, чаты и объявления будут удалены навсегда. Это нельзя отменить.', 'Отмена', 'Да, удалить']);
+    await bottomBar().getByRole('button', { name: coreRu.profile }).click();
+    await page.getByRole('button', { name: profileRu.settingsLanguageTheme }).click();
+    await sheet().getByRole('button', { name: sheetsRu.deleteAccount }).click();
+    const confirm = sheet().getByRole('alertdialog', { name: sheetsRu.deleteAccount });
+    await expectTexts(confirm, [sheetsRu.yourProfileCheckIns, sheetsRu.cancel, sheetsRu.yesDelete]);
     await expectDark('delete confirmation');
     await shoot('17-delete-confirm-ru-dark');
     await expectNoSeriousAxeFindings(page, 'delete confirmation ru dark');
     // Cancel goes back to the single button; the second time the member goes through with it.
-    await confirm.getByRole('button', { name: 'Отмена' }).click();
-    await sheet().getByRole('button', { name: 'Удалить аккаунт' }).click();
-    await sheet().getByRole('button', { name: 'Да, удалить' }).click();
+    await confirm.getByRole('button', { name: sheetsRu.cancel }).click();
+    await sheet().getByRole('button', { name: sheetsRu.deleteAccount }).click();
+    await sheet().getByRole('button', { name: sheetsRu.yesDelete }).click();
 
-    await page.getByRole('heading', { name: 'Достигай цели вместе с партнёром' }).waitFor();
-    await toast('Аккаунт удалён.').waitFor();
+    await page.getByRole('heading', { name: loginRu.reachYourGoalWith }).waitFor();
+    await toast(cloudRu.yourAccountWasDeleted).waitFor();
     await expectDark('login after deletion');
     await shoot('18-login-after-deletion-ru-dark');
     await expectNoSeriousAxeFindings(page, 'login after deletion');
@@ -394,7 +419,7 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
     expect(membersDocuments()).toEqual([]);
     const refused = [
       ['the member document', () => fetch(documentUrl, { headers: { Authorization: `Bearer ${oldToken}` } })],
-      ['the coach', () => fetch(`${harness.baseUrl}/api/ai/chat`, { method: 'POST', headers: { Authorization: `Bearer ${oldToken}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ language: 'uz', messages: [{ role: 'user', text: 'IELTS' }] }) })],
+      ['the coach', () => fetch(`${harness.baseUrl}/api/ai/chat`, { method: 'POST', headers: { Authorization: `Bearer ${oldToken}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ language: 'uz', messages: [{ role: 'user', text: growthUz.ielts }] }) })],
       ['another deletion', () => fetch(`${harness.baseUrl}/api/account`, { method: 'DELETE', headers: { Authorization: `Bearer ${oldToken}` } })],
     ] as const;
     for (const [what, attempt] of refused) expect((await attempt()).status, what).toBe(401);

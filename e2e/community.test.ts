@@ -5,6 +5,14 @@ import { connectRawLive } from '../server/docs/rawLiveClient';
 import { openLoginScreen, screenshotSettled, signInWithTelegram } from './flows';
 import { startHarness, type Harness } from './harness';
 import { completeGoalSetup, expectNoSeriousAxeFindings, signedInUid } from './pairingFlows';
+import { uz as appUz } from '../src/app/texts/uz';
+import { uz as chatUz } from '../src/chat/texts/uz';
+import { uz as checkinUz } from '../src/checkin/texts/uz';
+import { uz as coachUz } from '../src/coach/texts/uz';
+import { uz as communityUz } from '../src/community/texts/uz';
+import { uz as coreUz } from '../src/core/texts/uz';
+import { uz as homeUz } from '../src/screens/home/texts/uz';
+import { uz as sheetsUz } from '../src/sheets/texts/uz';
 
 // Three members on one server, each on their own phone: A publishes a goal post, B likes, comments,
 // saves and asks to join, A accepts from the feed, and the two talk in the post's group chat while C,
@@ -37,7 +45,7 @@ afterAll(async () => {
 async function newMember(name: string, city: string): Promise<Phone> {
   const { page, context } = await openLoginScreen(harness);
   await signInWithTelegram(page, name);
-  await completeGoalSetup(page, { area: /^IELTS/, current: '5.5', target: '7.0', slot: 'Kechqurun', pace: 'Jadal temp · 120 daq', city });
+  await completeGoalSetup(page, { area: /^IELTS/, current: '5.5', target: '7.0', slot: coachUz.evening, pace: 'Jadal temp · 120 daq', city });
   await page.getByRole('heading', { name: /^Sizga mos|^Sherik qidirilmoqda/ }).waitFor({ timeout: 15_000 });
   return { page, context, uid: await signedInUid(page) };
 }
@@ -48,16 +56,16 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 const postCard = (page: Page, title: string) => page.getByRole('article').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 /** A row of the groups list, found by the club's name. */
 const clubRow = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
-const messageField = (page: Page) => page.getByRole('textbox', { name: 'Xabar yozing...' });
+const messageField = (page: Page) => page.getByRole('textbox', { name: chatUz.writeAMessage });
 /** The detail sheet's like button, named by its count alone (the heart is drawn, not read). */
 const likeButton = (page: Page, count: number) => dialog(page).getByRole('button', { name: String(count), exact: true });
 
 /** Opens the community screen from wherever the bottom bar shows (the matches screen goes back home first). */
 async function openCommunity(page: Page): Promise<void> {
-  const tab = page.getByRole('button', { name: 'Jamiyat', exact: true });
-  if ((await tab.count()) === 0) await page.getByRole('button', { name: 'Orqaga' }).first().click();
+  const tab = page.getByRole('button', { name: communityUz.community, exact: true });
+  if ((await tab.count()) === 0) await page.getByRole('button', { name: chatUz.back }).first().click();
   await tab.click();
-  await page.getByRole('heading', { name: 'Jamiyat', level: 1 }).waitFor();
+  await page.getByRole('heading', { name: communityUz.community, level: 1 }).waitFor();
 }
 
 async function storedRecord(path: string): Promise<Record<string, unknown> | null> {
@@ -88,13 +96,13 @@ async function idTokenOf(page: Page): Promise<string> {
 
 async function sendChat(page: Page, text: string): Promise<void> {
   await messageField(page).fill(text);
-  await page.getByRole('button', { name: 'Yuborish' }).click();
+  await page.getByRole('button', { name: chatUz.send }).click();
   await expect.poll(() => messageField(page).inputValue()).toBe('');
 }
 
 /** The other member's bubble: the author's name over the text, on the left. */
 async function expectBubbleFrom(page: Page, author: string, text: string): Promise<void> {
-  const bubble = page.getByRole('region', { name: 'Xabarlar' }).locator('div', { hasText: text }).filter({ has: page.getByText(author, { exact: true }) }).last();
+  const bubble = page.getByRole('region', { name: chatUz.messages }).locator('div', { hasText: text }).filter({ has: page.getByText(author, { exact: true }) }).last();
   await bubble.waitFor({ timeout: 5000 });
   expect(await bubble.locator('p').first().textContent()).toBe(author);
 }
@@ -109,16 +117,16 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await screenshotSettled(harness, a, 'community-feed-empty-uz');
     await expectNoSeriousAxeFindings(a, 'community feed, empty');
 
-    await a.getByRole('button', { name: "E'lon", exact: true }).click();
-    await a.getByRole('textbox', { name: 'Maqsad nomi' }).fill(POST_TITLE);
-    await a.getByRole('group', { name: 'Hudud' }).getByRole('button', { name: 'Samarkand', exact: true }).click();
-    await a.getByRole('textbox', { name: 'Tavsif' }).fill("Har kuni kechqurun 2 soat: Writing va Speaking, haftada bir mock test.");
+    await a.getByRole('button', { name: communityUz.post, exact: true }).click();
+    await a.getByRole('textbox', { name: communityUz.goalTitle }).fill(POST_TITLE);
+    await a.getByRole('group', { name: communityUz.region }).getByRole('button', { name: 'Samarkand', exact: true }).click();
+    await a.getByRole('textbox', { name: communityUz.description }).fill("Har kuni kechqurun 2 soat: Writing va Speaking, haftada bir mock test.");
     await screenshotSettled(harness, a, 'community-composer-uz');
     await expectNoSeriousAxeFindings(a, 'composer');
-    await a.getByRole('button', { name: "Saqlash va e'lon qilish" }).click();
-    await toast(a, "Maqsadingiz e'lon qilindi! Ro'yxatga qo'shildi 🚀").waitFor();
+    await a.getByRole('button', { name: communityUz.savePublishGoal }).click();
+    await toast(a, communityUz.goalPublishedToThe).waitFor();
     // Back on the feed: the author's own card offers the group chat.
-    await postCard(a, POST_TITLE).getByRole('button', { name: 'Chat', exact: true }).waitFor();
+    await postCard(a, POST_TITLE).getByRole('button', { name: communityUz.chat, exact: true }).waitFor();
 
     await expect.poll(async () => (await harness.server.docs.list(system, 'goal_posts', 300)).docs.length, { timeout: 5000 }).toBe(1);
     postId = (await harness.server.docs.list(system, 'goal_posts', 300)).docs[0]?.id ?? '';
@@ -144,7 +152,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await card.getByRole('heading', { name: POST_TITLE }).click();
     await dialog(b).getByText(POST_TITLE, { exact: true }).waitFor();
     // The group so far: the author alone, crowned, with the free places counted.
-    const group = dialog(b).getByRole('region', { name: "Guruh a'zolari" });
+    const group = dialog(b).getByRole('region', { name: sheetsUz.groupMembers });
     const rows = await group.getByRole('listitem').allTextContents();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toContain('Aziz Karimov');
@@ -154,25 +162,25 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await likeButton(b, 1).click();
     await likeButton(b, 2).waitFor();
     expect(await likeButton(b, 2).getAttribute('aria-pressed')).toBe('true');
-    await dialog(b).getByRole('textbox', { name: 'Izoh yozing...' }).fill('  Men ham tayyorman!  ');
-    await dialog(b).getByRole('button', { name: 'Yuborish', exact: true }).click();
-    await toast(b, 'Izoh qoldirildi 💬').waitFor();
+    await dialog(b).getByRole('textbox', { name: sheetsUz.izohYozing }).fill('  Men ham tayyorman!  ');
+    await dialog(b).getByRole('button', { name: chatUz.send, exact: true }).click();
+    await toast(b, communityUz.izohQoldirildi).waitFor();
     await dialog(b).getByText('Men ham tayyorman!').waitFor();
-    await toast(b, 'Izoh qoldirildi 💬').waitFor({ state: 'hidden' });
+    await toast(b, communityUz.izohQoldirildi).waitFor({ state: 'hidden' });
     await screenshotSettled(harness, b, 'sheet-goal-post-detail-uz');
     await expectNoSeriousAxeFindings(b, 'goal post detail sheet');
     await b.keyboard.press('Escape');
     await dialog(b).waitFor({ state: 'detached' });
 
-    await card.getByRole('button', { name: 'Saqlash' }).click();
-    await toast(b, "Saqlanganlarga qo'shildi 🔖").waitFor();
-    expect(await card.getByRole('button', { name: 'Saqlash' }).getAttribute('aria-pressed')).toBe('true');
+    await card.getByRole('button', { name: communityUz.save }).click();
+    await toast(b, communityUz.saqlanganlargaQoshildi).waitFor();
+    expect(await card.getByRole('button', { name: communityUz.save }).getAttribute('aria-pressed')).toBe('true');
     // Saving stays on the device.
     expect(await b.evaluate(() => localStorage.getItem('zelvo_clean_zero_v2_savedPosts'))).toContain(postId);
 
-    await card.getByRole('button', { name: "Qo'shilish", exact: true }).click();
-    await toast(b, "Qo'shilish so'rovi muallifga yuborildi! 📤").waitFor();
-    await card.getByText('Kutilmoqda', { exact: true }).waitFor();
+    await card.getByRole('button', { name: communityUz.join, exact: true }).click();
+    await toast(b, communityUz.joinRequestSentTo).waitFor();
+    await card.getByText(communityUz.pending, { exact: true }).waitFor();
     await screenshotSettled(harness, b, 'community-feed-waiting-uz');
     await expectNoSeriousAxeFindings(b, 'community feed, waiting');
 
@@ -188,7 +196,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
 
     // A, still on the feed: the live list brings the request, announced once by a toast and a notice.
     await toast(a, `🙋 Bekzod Tursunov «${POST_TITLE}» maqsadingizga so'rov yubordi!`).waitFor({ timeout: 5000 });
-    const panel = a.getByRole('region', { name: "Kelgan qo'shilish so'rovlari" });
+    const panel = a.getByRole('region', { name: communityUz.incomingJoinRequests });
     await panel.getByRole('heading', { name: "Kelgan qo'shilish so'rovlari (1)" }).waitFor();
     expect(await panel.textContent()).toContain('Bekzod Tursunov');
     expect(await panel.textContent()).toContain(`«${POST_TITLE}»`);
@@ -200,8 +208,8 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await screenshotSettled(harness, a, 'community-feed-requests-uz');
     await expectNoSeriousAxeFindings(a, 'community feed with the request panel');
     // The notice waits in the notifications sheet of the home screen, and leads back to the feed.
-    await a.getByRole('button', { name: 'Bosh', exact: true }).click();
-    await a.getByRole('button', { name: 'Bildirishnomalar' }).click();
+    await a.getByRole('button', { name: coreUz.home, exact: true }).click();
+    await a.getByRole('button', { name: homeUz.notifications }).click();
     await dialog(a).getByText(`Bekzod Tursunov «${POST_TITLE}» maqsadingizga qo‘shilmoqchi.`).waitFor();
     await dialog(a).getByRole('button', { name: /Yangi qo‘shilish so‘rovi!/ }).click();
     await panel.waitFor();
@@ -211,8 +219,8 @@ describe('community: goal posts, their group chat and clubs, three members each 
     const { a: pa, b: pb } = phones;
     const a = pa.page;
     const b = pb.page;
-    const panel = a.getByRole('region', { name: "Kelgan qo'shilish so'rovlari" });
-    await panel.getByRole('button', { name: 'Qabul', exact: true }).click();
+    const panel = a.getByRole('region', { name: communityUz.incomingJoinRequests });
+    await panel.getByRole('button', { name: communityUz.accept, exact: true }).click();
     await toast(a, "Bekzod Tursunov qabul qilindi va guruh chatiga qo'shildi! 💬").waitFor();
     await panel.waitFor({ state: 'detached' });
     await expect
@@ -221,13 +229,13 @@ describe('community: goal posts, their group chat and clubs, three members each 
     expect(await outboxTo(pb.uid)).toEqual([]);
 
     // B's card turns into the chat button without a reload.
-    await postCard(b, POST_TITLE).getByRole('button', { name: 'Chat', exact: true }).click({ timeout: 5000 });
+    await postCard(b, POST_TITLE).getByRole('button', { name: communityUz.chat, exact: true }).click({ timeout: 5000 });
     await b.getByRole('heading', { name: POST_TITLE, level: 1 }).waitFor();
     await b.getByText("🎉 Bekzod Tursunov guruhga qo'shildi!").waitFor({ timeout: 5000 });
-    await postCard(a, POST_TITLE).getByRole('button', { name: 'Chat', exact: true }).click();
+    await postCard(a, POST_TITLE).getByRole('button', { name: communityUz.chat, exact: true }).click();
     await a.getByRole('heading', { name: POST_TITLE, level: 1 }).waitFor();
     // A group chat has no check-in button and no partner tiles.
-    expect(await a.getByRole('button', { name: 'Check-in' }).count()).toBe(0);
+    expect(await a.getByRole('button', { name: appUz.checkIn }).count()).toBe(0);
     expect(await a.getByTestId('pair-tiles').count()).toBe(0);
 
     await sendChat(a, 'Salom Bekzod, bugun 20:00 da Writing!');
@@ -235,7 +243,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await sendChat(b, 'Kelishdik, men tayyorman');
     await expectBubbleFrom(a, 'Bekzod Tursunov', 'Kelishdik, men tayyorman');
     // One's own bubble carries no name.
-    const own = a.getByRole('region', { name: 'Xabarlar' }).locator('div', { hasText: 'Salom Bekzod, bugun 20:00 da Writing!' }).last();
+    const own = a.getByRole('region', { name: chatUz.messages }).locator('div', { hasText: 'Salom Bekzod, bugun 20:00 da Writing!' }).last();
     expect(await own.getByText('Aziz Karimov').count()).toBe(0);
     await toast(a, "Bekzod Tursunov qabul qilindi va guruh chatiga qo'shildi! 💬").waitFor({ state: 'hidden' });
     await screenshotSettled(harness, a, 'chat-goal-group-uz');
@@ -257,7 +265,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
     const room = `post_group__${postId}`;
     await openCommunity(c);
     const card = postCard(c, POST_TITLE);
-    await card.getByRole('button', { name: "Qo'shilish", exact: true }).waitFor({ timeout: 5000 });
+    await card.getByRole('button', { name: communityUz.join, exact: true }).waitFor({ timeout: 5000 });
     expect(await c.getByText('Kelishdik, men tayyorman').count()).toBe(0);
 
     const token = await idTokenOf(c);
@@ -294,7 +302,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
     // The room still holds only what A and B wrote.
     expect((await storedMessages(room)).some((m) => m.authorId === pc.uid)).toBe(false);
     // And the app keeps C out too: the card offers joining, not the chat.
-    expect(await card.getByRole('button', { name: 'Chat', exact: true }).count()).toBe(0);
+    expect(await card.getByRole('button', { name: communityUz.chat, exact: true }).count()).toBe(0);
   });
 
   it('A creates a club; B is refused until A invites B, which makes B a member at once, and both chat in it', { timeout: 90_000 }, async () => {
@@ -302,20 +310,20 @@ describe('community: goal posts, their group chat and clubs, three members each 
     const a = pa.page;
     const b = pb.page;
     for (const page of [a, b]) {
-      await page.getByRole('button', { name: 'Orqaga' }).first().click();
-      await page.getByRole('heading', { name: 'Jamiyat', level: 1 }).waitFor();
-      await page.getByRole('button', { name: 'Guruhlar', exact: true }).click();
-      await page.getByRole('heading', { name: 'O‘z davrangizni toping' }).waitFor();
+      await page.getByRole('button', { name: chatUz.back }).first().click();
+      await page.getByRole('heading', { name: communityUz.community, level: 1 }).waitFor();
+      await page.getByRole('button', { name: communityUz.groups, exact: true }).click();
+      await page.getByRole('heading', { name: communityUz.findYourCircle }).waitFor();
     }
     await screenshotSettled(harness, a, 'community-groups-empty-uz');
     await expectNoSeriousAxeFindings(a, 'groups list, empty');
 
-    await a.getByRole('button', { name: 'Create group' }).click();
-    await dialog(a).getByRole('textbox', { name: 'Klub nomi' }).fill(CLUB_NAME);
-    await dialog(a).getByRole('textbox', { name: 'Umumiy maqsad' }).fill('60 kunda Speaking 7.5+');
+    await a.getByRole('button', { name: communityUz.createGroup2 }).click();
+    await dialog(a).getByRole('textbox', { name: sheetsUz.clubName }).fill(CLUB_NAME);
+    await dialog(a).getByRole('textbox', { name: sheetsUz.sharedGoal }).fill('60 kunda Speaking 7.5+');
     await screenshotSettled(harness, a, 'sheet-create-team-uz');
     await expectNoSeriousAxeFindings(a, 'create club sheet');
-    await dialog(a).getByRole('button', { name: 'Klub yaratish' }).click();
+    await dialog(a).getByRole('button', { name: sheetsUz.createClub }).click();
     await toast(a, `"${CLUB_NAME}" jamoasi yaratildi!`).waitFor();
     await clubRow(a, CLUB_NAME).getByRole('button', { name: 'Chat ›' }).waitFor();
     await toast(a, `"${CLUB_NAME}" jamoasi yaratildi!`).waitFor({ state: 'hidden' });
@@ -326,9 +334,9 @@ describe('community: goal posts, their group chat and clubs, three members each 
     expect(await storedRecord(`teams/${clubId}`)).toMatchObject({ name: CLUB_NAME, ownerId: pa.uid, payload: { memberIds: [pa.uid], invitedUserIds: [] } });
 
     // B sees the club live; without an invitation the join is refused.
-    await clubRow(b, CLUB_NAME).getByRole('button', { name: 'Qo‘shilish', exact: true }).click({ timeout: 5000 });
-    await toast(b, "Bu klubga faqat taklif bilan qo'shilish mumkin 🔒").waitFor();
-    await toast(b, "Bu klubga faqat taklif bilan qo'shilish mumkin 🔒").waitFor({ state: 'hidden' });
+    await clubRow(b, CLUB_NAME).getByRole('button', { name: communityUz.joinGroup, exact: true }).click({ timeout: 5000 });
+    await toast(b, communityUz.buKlubgaFaqatTaklif).waitFor();
+    await toast(b, communityUz.buKlubgaFaqatTaklif).waitFor({ state: 'hidden' });
     expect((await storedRecord(`teams/${clubId}`))?.payload).toMatchObject({ memberIds: [pa.uid], invitedUserIds: [] });
     // The server holds the same line: B's own write listing B among the members is refused.
     const club = await harness.server.docs.get(system, `teams/${clubId}`);
@@ -346,17 +354,17 @@ describe('community: goal posts, their group chat and clubs, three members each 
     expect(await writeClubAsB([pa.uid])).toBe(200);
     expect((await storedRecord(`teams/${clubId}`))?.payload).toMatchObject({ memberIds: [pa.uid] });
 
-    await clubRow(a, CLUB_NAME).getByRole('button', { name: 'Klubni tahrirlash' }).click();
-    await dialog(a).getByRole('button', { name: "Jamoaga a'zo taklif qilish" }).click();
-    await dialog(a).getByText('jamoasiga taklif qilish uchun sherik tanlang:').waitFor();
+    await clubRow(a, CLUB_NAME).getByRole('button', { name: communityUz.editClub }).click();
+    await dialog(a).getByRole('button', { name: sheetsUz.inviteMember }).click();
+    await dialog(a).getByText(sheetsUz.jamoasigaTaklifQilishUchun).waitFor();
     await screenshotSettled(harness, a, 'sheet-invite-member-uz');
     await expectNoSeriousAxeFindings(a, 'invite member sheet');
     const invitee = dialog(a).getByRole('listitem').filter({ hasText: 'Bekzod Tursunov' });
-    await invitee.getByRole('button', { name: '+ Taklif qilish' }).click();
+    await invitee.getByRole('button', { name: sheetsUz.taklifQilish }).click();
     await toast(a, "Bekzod Tursunov jamoaga qo'shildi! 🤝").waitFor();
     // The invitation is the owner's own write: B is a member at once, and the sheet says so.
     await invitee.getByText("A'zo", { exact: true }).waitFor();
-    expect(await invitee.getByRole('button', { name: '+ Taklif qilish' }).count()).toBe(0);
+    expect(await invitee.getByRole('button', { name: sheetsUz.taklifQilish }).count()).toBe(0);
     await a.keyboard.press('Escape');
     await dialog(a).waitFor({ state: 'detached' });
     await expect
@@ -386,10 +394,10 @@ describe('community: goal posts, their group chat and clubs, three members each 
     expect(response.status).toBe(403);
 
     // Back on the list, B joins on this phone too; the club then counts as B's, without a second entry.
-    await b.getByRole('button', { name: 'Orqaga' }).first().click();
-    await b.getByRole('heading', { name: 'O‘z davrangizni toping' }).waitFor();
+    await b.getByRole('button', { name: chatUz.back }).first().click();
+    await b.getByRole('heading', { name: communityUz.findYourCircle }).waitFor();
     const writtenBefore = (await storedRecord(`teams/${clubId}`))?.updatedAt;
-    await clubRow(b, CLUB_NAME).getByRole('button', { name: 'Qo‘shilish', exact: true }).click();
+    await clubRow(b, CLUB_NAME).getByRole('button', { name: communityUz.joinGroup, exact: true }).click();
     await toast(b, `${CLUB_NAME}ga muvaffaqiyatli qo'shildingiz! 🎉`).waitFor();
     await clubRow(b, CLUB_NAME).getByRole('button', { name: 'Chat ›' }).waitFor();
     await toast(b, `${CLUB_NAME}ga muvaffaqiyatli qo'shildingiz! 🎉`).waitFor({ state: 'hidden' });
@@ -403,15 +411,15 @@ describe('community: goal posts, their group chat and clubs, three members each 
     const a = pa.page;
     const b = pb.page;
     // B is on the groups list already; A comes back from the club's chat.
-    await a.getByRole('button', { name: 'Orqaga' }).first().click();
-    await a.getByRole('heading', { name: 'O‘z davrangizni toping' }).waitFor();
-    await clubRow(a, CLUB_NAME).getByRole('button', { name: 'Klubni tahrirlash' }).click();
-    const name = dialog(a).getByRole('textbox', { name: 'Klub nomi' });
+    await a.getByRole('button', { name: chatUz.back }).first().click();
+    await a.getByRole('heading', { name: communityUz.findYourCircle }).waitFor();
+    await clubRow(a, CLUB_NAME).getByRole('button', { name: communityUz.editClub }).click();
+    const name = dialog(a).getByRole('textbox', { name: sheetsUz.clubName });
     expect(await name.inputValue()).toBe(CLUB_NAME);
     await screenshotSettled(harness, a, 'sheet-edit-team-uz');
     await expectNoSeriousAxeFindings(a, 'edit club sheet');
     await name.fill(CLUB_RENAMED);
-    await dialog(a).getByRole('button', { name: 'Saqlash', exact: true }).click();
+    await dialog(a).getByRole('button', { name: communityUz.save, exact: true }).click();
     await toast(a, 'Jamoa ma’lumotlari yangilandi!').waitFor();
     await expect.poll(async () => (await storedRecord(`teams/${clubId}`))?.name, { timeout: 5000 }).toBe(CLUB_RENAMED);
     await clubRow(b, CLUB_RENAMED).waitFor({ timeout: 5000 });
@@ -420,12 +428,12 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await screenshotSettled(harness, b, 'community-groups-joined-uz');
     await expectNoSeriousAxeFindings(b, 'groups list with a joined club');
 
-    await clubRow(a, CLUB_RENAMED).getByRole('button', { name: 'Klubni tahrirlash' }).click();
-    await dialog(a).getByRole('button', { name: "O'chirish" }).click();
-    await toast(a, "Jamoa o'chirildi").waitFor();
-    await a.getByText('Hali guruhlar yo‘q').waitFor();
+    await clubRow(a, CLUB_RENAMED).getByRole('button', { name: communityUz.editClub }).click();
+    await dialog(a).getByRole('button', { name: checkinUz.remove }).click();
+    await toast(a, communityUz.clubDeleted).waitFor();
+    await a.getByText(communityUz.noGroupsYet).waitFor();
     await expect.poll(async () => storedRecord(`teams/${clubId}`), { timeout: 5000 }).toBeNull();
-    await b.getByText('Hali guruhlar yo‘q').waitFor({ timeout: 5000 });
+    await b.getByText(communityUz.noGroupsYet).waitFor({ timeout: 5000 });
   });
 
   it('a long feed draws its first cards at once and the rest as the member scrolls down', { timeout: 60_000 }, async () => {
@@ -436,7 +444,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
       const post = { id, title: `Uzun ro'yxat ${i}`, authorId: `author-${i}`, authorName: `Member ${i}`, categoryId: 'education', location: 'Tashkent', format: 'online', durationDays: 30, peopleNeeded: 5, memberIds: [`author-${i}`], createdAt: new Date(now - (i + 1) * 60_000).toISOString() };
       await harness.server.docs.write(system, { kind: 'set', path: `goal_posts/${id}`, fields: toWriteFields({ ...post, payload: JSON.stringify(post), updatedAt: post.createdAt }) });
     }
-    await a.getByRole('button', { name: "E'lonlar", exact: true }).click();
+    await a.getByRole('button', { name: communityUz.goalPosts, exact: true }).click();
     await a.getByRole('heading', { name: "E'lonlar 41" }).waitFor({ timeout: 5000 });
     const drawn = () => a.locator('main article').count();
     expect(await drawn()).toBeLessThan(41);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeField, openLoginScreen } from './flows';
 import { startHarness, type Harness } from './harness';
+import { uz as loginUz } from '../src/screens/login/texts/uz';
 
 let harness: Harness;
 
@@ -19,7 +20,7 @@ describe('a controlled field whose handler rejects the last keystroke', () => {
   it('keeps showing its state in the Telegram code field', async () => {
     const { page, context } = await openLoginScreen(harness);
     const botOpened = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Telegram orqali davom etish' }).click();
+    await page.getByRole('button', { name: loginUz.continueWithTelegram }).click();
     await (await botOpened).close();
     const field = codeField(page);
     for (const { typed, shown } of [

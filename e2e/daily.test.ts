@@ -5,6 +5,15 @@ import { dayKeyOf } from '../src/growth/days';
 import { openLoginScreen, screenshotSettled, signInWithTelegram } from './flows';
 import { startHarness, type Harness } from './harness';
 import { completeGoalSetup, expectNoSeriousAxeFindings, signedInUid } from './pairingFlows';
+import { en as communityEn } from '../src/community/texts/en';
+import { uz as appUz } from '../src/app/texts/uz';
+import { uz as chatUz } from '../src/chat/texts/uz';
+import { uz as checkinUz } from '../src/checkin/texts/uz';
+import { uz as coachUz } from '../src/coach/texts/uz';
+import { uz as communityUz } from '../src/community/texts/uz';
+import { uz as partnersUz } from '../src/partners/texts/uz';
+import { uz as rewardsUz } from '../src/rewards/texts/uz';
+import { uz as sheetsUz } from '../src/sheets/texts/uz';
 
 // The daily loop between two partners on one server: A checks in with a photo, B sees the card live and
 // confirms it, A checks in again with a voice note from Chromium's fake microphone; everything survives a
@@ -75,23 +84,23 @@ async function cameraPhoto(page: Page): Promise<Buffer> {
 async function addTask(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: /^Vazifalar/ }).click();
   const sheet = page.locator('[role="dialog"]:not([inert])');
-  await sheet.getByRole('button', { name: "Yangi vazifa qo'shish" }).click();
-  await page.locator('[role="dialog"]:not([inert])').getByLabel('Vazifa nomi').fill(title);
-  await page.locator('[role="dialog"]:not([inert])').getByRole('button', { name: "Vazifani qo'shish" }).click();
-  await toast(page, "Yangi vazifa qo'shildi!").waitFor();
+  await sheet.getByRole('button', { name: sheetsUz.yangiVazifaQoshish }).click();
+  await page.locator('[role="dialog"]:not([inert])').getByLabel(sheetsUz.taskTitle).fill(title);
+  await page.locator('[role="dialog"]:not([inert])').getByRole('button', { name: sheetsUz.addTask }).click();
+  await toast(page, rewardsUz.newTaskAdded).waitFor();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 }
 
 describe('the daily loop of two partners', () => {
   it('A and B pair up, and A plans two tasks for today', { timeout: 120_000 }, async () => {
     a = await newMember('Aziz Karimov');
-    await completeGoalSetup(a.page, { area: /^IELTS/, current: '5.5', target: '7.0', slot: 'Kechqurun', pace: 'Jadal temp · 120 daq', city: 'Samarqand' });
+    await completeGoalSetup(a.page, { area: /^IELTS/, current: '5.5', target: '7.0', slot: coachUz.evening, pace: 'Jadal temp · 120 daq', city: 'Samarqand' });
     b = await newMember('Bekzod Tursunov');
-    await completeGoalSetup(b.page, { area: /^IELTS/, current: '6.0', target: '7.5', slot: 'Kechqurun', pace: 'Jadal temp · 120 daq', city: 'Samarqand' });
+    await completeGoalSetup(b.page, { area: /^IELTS/, current: '6.0', target: '7.5', slot: coachUz.evening, pace: 'Jadal temp · 120 daq', city: 'Samarqand' });
 
-    await card(a.page, 'Bekzod').getByRole('button', { name: "So'rov yuborish" }).click({ timeout: 15_000 });
-    await card(b.page, 'Aziz').getByRole('button', { name: 'Qabul qilish' }).click({ timeout: 15_000 });
-    for (const page of [a.page, b.page]) await page.getByRole('button', { name: 'Orqaga' }).click();
+    await card(a.page, 'Bekzod').getByRole('button', { name: partnersUz.sendRequest }).click({ timeout: 15_000 });
+    await card(b.page, 'Aziz').getByRole('button', { name: partnersUz.accept }).click({ timeout: 15_000 });
+    for (const page of [a.page, b.page]) await page.getByRole('button', { name: chatUz.back }).click();
     await expect.poll(() => a.page.getByTestId('streak-with').textContent(), { timeout: 10_000 }).toBe('Bekzod bilan');
     await expect.poll(() => b.page.getByTestId('streak-with').textContent(), { timeout: 10_000 }).toBe('Aziz bilan');
 
@@ -106,27 +115,27 @@ describe('the daily loop of two partners', () => {
   it('A checks in from the bottom bar with a camera photo; B sees the card live and confirms it', { timeout: 120_000 }, async () => {
     const page = a.page;
     const xpBefore = await xpOf(page);
-    await page.getByRole('navigation', { name: 'Asosiy menyu' }).getByRole('button', { name: 'Check-in' }).click();
-    await page.getByRole('heading', { name: 'Check-in', level: 1 }).waitFor();
+    await page.getByRole('navigation', { name: appUz.mainNavigation }).getByRole('button', { name: appUz.checkIn }).click();
+    await page.getByRole('heading', { name: appUz.checkIn, level: 1 }).waitFor();
     await screenshotSettled(harness, page, 'daily-checkin-offered-uz');
     await expectNoSeriousAxeFindings(page, 'check-in screen');
 
     await page.getByRole('button', { name: /Reading practice/ }).click();
     await page.getByRole('button', { name: /Listening drill/ }).click();
-    await page.getByRole('textbox', { name: 'Nima qildingiz?' }).fill('Speaking club');
+    await page.getByRole('textbox', { name: checkinUz.whatDidYouDo }).fill('Speaking club');
     await page.getByRole('button', { name: 'Foto +10' }).click();
     expect(await page.getByTestId('checkin-points').textContent()).toBe('+10');
-    expect(await page.getByRole('button', { name: 'Yuborish' }).isDisabled()).toBe(true);
-    await page.getByText('Rasm qo‘shing yoki isbotni “Yo‘q” qiling').waitFor();
+    expect(await page.getByRole('button', { name: chatUz.send }).isDisabled()).toBe(true);
+    await page.getByText(checkinUz.addAPictureOr).waitFor();
 
     const photo = await cameraPhoto(page);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Foto olish' }).click();
+    await page.getByRole('button', { name: checkinUz.takeAPhoto }).click();
     await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await page.getByRole('img', { name: 'Tanlangan isbot' }).waitFor();
+    await page.getByRole('img', { name: checkinUz.chosenProof }).waitFor();
     await page.getByRole('button', { name: /A'lo/ }).click();
     await screenshotSettled(harness, page, 'daily-checkin-photo-uz');
-    await page.getByRole('button', { name: 'Yuborish' }).click();
+    await page.getByRole('button', { name: chatUz.send }).click();
     await toast(page, 'Check-in yuborildi! +10 ball').waitFor();
     await page.getByRole('heading', { name: /^Salom/ }).waitFor();
 
@@ -148,7 +157,7 @@ describe('the daily loop of two partners', () => {
       mood: 'great',
       items: [
         { title: 'Listening drill', minutes: 30, skill: 'Listening' },
-        { title: 'Reading practice', minutes: 30, skill: 'Reading' },
+        { title: 'Reading practice', minutes: 30, skill: communityEn.reading },
         { title: 'Speaking club', minutes: 30, skill: 'Speaking' },
       ],
     });
@@ -158,21 +167,21 @@ describe('the daily loop of two partners', () => {
 
     // B, on the home screen, opens the chat from the bottom bar: the card is there with the photo.
     const other = b.page;
-    await other.getByRole('navigation', { name: 'Asosiy menyu' }).getByRole('button', { name: 'Chat' }).click();
+    await other.getByRole('navigation', { name: appUz.mainNavigation }).getByRole('button', { name: communityUz.chat }).click();
     const bCard = checkInCards(other).first();
-    await bCard.getByRole('img', { name: 'Check-in isboti' }).waitFor({ timeout: 10_000 });
+    await bCard.getByRole('img', { name: chatUz.checkInProof }).waitFor({ timeout: 10_000 });
     expect(await bCard.getAttribute('aria-label')).toBe('Check-in · Listening');
     expect(await bCard.textContent()).toContain('Speaking club30 daq');
     const naturalWidth = await bCard.getByRole('img', { name: 'Check-in isboti' }).evaluate((img) => (img as HTMLImageElement).naturalWidth);
     expect(naturalWidth).toBe(1280);
     await screenshotSettled(harness, other, 'daily-chat-confirm-uz');
     await expectNoSeriousAxeFindings(other, 'chat with a card to confirm');
-    await bCard.getByRole('button', { name: 'Isbotni tasdiqlayman' }).click();
-    await toast(other, 'Isbot tasdiqlandi').waitFor();
-    await bCard.getByText('Tasdiqlandi').waitFor();
+    await bCard.getByRole('button', { name: chatUz.iConfirmTheProof }).click();
+    await toast(other, checkinUz.proofVerified).waitFor();
+    await bCard.getByText(chatUz.verified).waitFor();
 
-    await page.getByRole('navigation', { name: 'Asosiy menyu' }).getByRole('button', { name: 'Chat' }).click();
-    await checkInCards(page).first().getByText('Tasdiqlandi').waitFor({ timeout: 10_000 });
+    await page.getByRole('navigation', { name: appUz.mainNavigation }).getByRole('button', { name: communityUz.chat }).click();
+    await checkInCards(page).first().getByText(chatUz.verified).waitFor({ timeout: 10_000 });
     expect(await stored(`users/${a.uid}/checkins/${today}`)).toMatchObject({ verifiedBy: b.uid });
     await screenshotSettled(harness, page, 'daily-chat-verified-uz');
   });
@@ -183,21 +192,21 @@ describe('the daily loop of two partners', () => {
     expect(firstCreated).toBeDefined();
     const xpBefore = await xpOf(page);
 
-    await page.getByRole('button', { name: 'Check-in', exact: true }).click();
-    await page.getByRole('heading', { name: 'Check-in', level: 1 }).waitFor();
+    await page.getByRole('button', { name: appUz.checkIn, exact: true }).click();
+    await page.getByRole('heading', { name: appUz.checkIn, level: 1 }).waitFor();
     // Reopened: the day's photo is preselected and could be sent again as it is.
     expect(await page.getByRole('button', { name: 'Foto +10' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await page.getByRole('button', { name: 'Yuborish' }).isDisabled()).toBe(false);
+    expect(await page.getByRole('button', { name: chatUz.send }).isDisabled()).toBe(false);
 
     await page.getByRole('button', { name: 'Audio +15' }).click();
-    await page.getByRole('button', { name: 'Ovoz yozish (1 daqiqa)' }).click();
+    await page.getByRole('button', { name: checkinUz.recordVoice1Min }).click();
     await page.getByRole('button', { name: /^To'xtatish · 0:0[2-9]/ }).waitFor({ timeout: 10_000 });
-    await page.getByText('Avval ovoz yozishni to‘xtating').waitFor();
+    await page.getByText(checkinUz.stopRecordingFirst).waitFor();
     await screenshotSettled(harness, page, 'daily-checkin-recording-uz');
     await page.getByRole('button', { name: /^To'xtatish/ }).click();
-    await page.getByRole('button', { name: 'Qayta yozish' }).waitFor();
+    await page.getByRole('button', { name: checkinUz.recordAgain }).waitFor();
     await page.locator('audio').waitFor();
-    await page.getByRole('button', { name: 'Yuborish' }).click();
+    await page.getByRole('button', { name: chatUz.send }).click();
     await toast(page, 'Check-in yuborildi! +15 ball').waitFor();
     await expect.poll(() => xpOf(page)).toBe(xpBefore + 15);
 
@@ -214,9 +223,9 @@ describe('the daily loop of two partners', () => {
     for (const phone of [a, b]) {
       await phone.page.reload();
       await phone.page.getByRole('heading', { name: /^Salom/ }).waitFor();
-      await phone.page.getByRole('navigation', { name: 'Asosiy menyu' }).getByRole('button', { name: 'Chat' }).click();
+      await phone.page.getByRole('navigation', { name: appUz.mainNavigation }).getByRole('button', { name: communityUz.chat }).click();
       await expect.poll(() => checkInCards(phone.page).count(), { timeout: 10_000 }).toBe(2);
-      await checkInCards(phone.page).first().getByText('Tasdiqlandi').waitFor({ timeout: 10_000 });
+      await checkInCards(phone.page).first().getByText(chatUz.verified).waitFor({ timeout: 10_000 });
     }
     expect(((await deviceSlice(a.page, 'tasks')) as { completed: boolean }[]).every((t) => t.completed)).toBe(true);
     await screenshotSettled(harness, b.page, 'daily-chat-after-reload-uz');

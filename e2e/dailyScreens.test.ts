@@ -6,6 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
 import { expectNoSeriousAxeFindings, LANGUAGES, type Language } from './pairingFlows';
+import { en as checkinEn } from '../src/checkin/texts/en';
+import { ru as checkinRu } from '../src/checkin/texts/ru';
+import { uz as appUz } from '../src/app/texts/uz';
+import { uz as checkinUz } from '../src/checkin/texts/uz';
+import { uz as plannerUz } from '../src/planner/texts/uz';
 
 // The check-in screen, the chat and the planner in every language and both themes, over the real shell
 // and sheet host with a store the test fills, so every state (each proof type, each card foot, a failed
@@ -214,7 +219,7 @@ async function pickImage(page: Page, language: Language, kind: 'screen' | 'photo
     return canvas.toDataURL('image/jpeg', 0.8).split(',')[1] ?? '';
   });
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: kind === 'photo' ? t3(language, 'Foto olish', 'Сделать фото', 'Take a photo') : t3(language, 'Skrinshot yuklash', 'Загрузить скриншот', 'Upload screenshot') }).click();
+  await page.getByRole('button', { name: kind === 'photo' ? t3(language, checkinUz.takeAPhoto, checkinRu.takeAPhoto, checkinEn.takeAPhoto) : t3(language, checkinUz.uploadScreenshot, checkinRu.uploadScreenshot, checkinEn.uploadScreenshot) }).click();
   await (await chooser).setFiles({ name: `${kind}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
   await page.locator('main img').first().waitFor();
 }
@@ -226,7 +231,7 @@ describe('the check-in screen at 390 × 844', () => {
     await shoot('checkin-empty', async (page) => {
       await store(page, (s) => s.setState({ tasks: [], activeAIPlan: { ...s.getState().activeAIPlan, routines: [] } }));
       await go(page, 'checkin');
-      await page.getByRole('heading', { name: 'Check-in', level: 1 }).waitFor();
+      await page.getByRole('heading', { name: appUz.checkIn, level: 1 }).waitFor();
     });
     await pages.light?.page.reload();
     for (const theme of themes) {
@@ -252,19 +257,19 @@ describe('the check-in screen at 390 × 844', () => {
     await shoot('checkin-recording', async (page, language) => {
       await go(page, 'checkin');
       await proofButton(page, language, 'audio').click();
-      await page.getByRole('button', { name: t3(language, 'Ovoz yozish (1 daqiqa)', 'Записать голос (1 мин)', 'Record voice (1 min)') }).click();
+      await page.getByRole('button', { name: t3(language, checkinUz.recordVoice1Min, checkinRu.recordVoice1Min, checkinEn.recordVoice1Min) }).click();
       await page.getByRole('button', { name: /0:01/ }).waitFor({ timeout: 10_000 });
       await scrollToProof(page);
     });
     await shoot('checkin-audio', async (page, language) => {
       await go(page, 'checkin');
       await proofButton(page, language, 'audio').click();
-      await page.getByRole('button', { name: t3(language, 'Ovoz yozish (1 daqiqa)', 'Записать голос (1 мин)', 'Record voice (1 min)') }).click();
+      await page.getByRole('button', { name: t3(language, checkinUz.recordVoice1Min, checkinRu.recordVoice1Min, checkinEn.recordVoice1Min) }).click();
       await page.getByRole('button', { name: /0:01/ }).waitFor({ timeout: 10_000 });
       await page.getByRole('button', { name: /0:01/ }).click();
       await page.locator('audio').waitFor();
       await scrollToProof(page);
-      expect(await page.getByRole('button', { name: t3(language, 'Qayta yozish', 'Перезаписать', 'Record again') }).count()).toBe(1);
+      expect(await page.getByRole('button', { name: t3(language, checkinUz.recordAgain, checkinRu.recordAgain, checkinEn.recordAgain) }).count()).toBe(1);
     });
   });
 });
@@ -308,7 +313,7 @@ describe('the planner at 390 × 844', () => {
       await go(page, 'calendar');
       const events = page.getByRole('button', { name: /^Tadbirlar/ });
       if ((await events.getAttribute('aria-pressed')) !== 'true') await events.click();
-      await page.getByRole('heading', { name: 'Rejalashtirilgan Uchrashuvlar' }).waitFor();
+      await page.getByRole('heading', { name: plannerUz.rejalashtirilganUchrashuvlar }).waitFor();
     });
     await shoot('projects-page', async (page) => {
       await go(page, 'projects');

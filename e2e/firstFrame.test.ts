@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { returningMemberState } from '../bench/firstScreenLoad';
 import { WELCOME_HEADING } from './flows';
 import { PHONE, startHarness, type Harness } from './harness';
+import { uz as appUz } from '../src/app/texts/uz';
+import { uz as loginUz } from '../src/screens/login/texts/uz';
 
 let harness: Harness;
 
@@ -34,7 +36,7 @@ describe('the login screen painted by the index page', () => {
     await blocked.route(/\/assets\/.*\.js$/, (route) => route.abort());
     await blocked.goto(harness.baseUrl);
     expect(await blocked.getByRole('heading', { name: WELCOME_HEADING }).isVisible()).toBe(true);
-    expect(await blocked.getByRole('button', { name: 'Telegram orqali davom etish' }).isVisible()).toBe(true);
+    expect(await blocked.getByRole('button', { name: loginUz.continueWithTelegram }).isVisible()).toBe(true);
 
     const page = await context.newPage();
     const errors: string[] = [];
@@ -64,8 +66,8 @@ describe('the login screen painted by the index page', () => {
     await expect.poll(buttonWired).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { paintedHeading?: Element }).paintedHeading === document.querySelector('h1'))).toBe(true);
     expect(await page.getByRole('heading').count()).toBe(1);
-    await page.getByRole('button', { name: 'Telegram orqali davom etish' }).click();
-    await page.getByRole('heading', { name: 'Telegram kodi' }).waitFor();
+    await page.getByRole('button', { name: loginUz.continueWithTelegram }).click();
+    await page.getByRole('heading', { name: loginUz.telegramCode }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -79,12 +81,12 @@ describe('the login screen painted by the index page', () => {
     page.on('popup', (popup) => popups.push(popup.url()));
     await page.goto(harness.baseUrl);
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/index-[^/]*\.js$/.test(entry.name)));
-    await page.getByRole('button', { name: 'Telegram orqali davom etish' }).click();
+    await page.getByRole('button', { name: loginUz.continueWithTelegram }).click();
     await page.waitForTimeout(300);
-    expect(await page.getByRole('heading', { name: 'Telegram kodi' }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: loginUz.telegramCode }).count()).toBe(0);
 
     releaseModule();
-    await page.getByRole('heading', { name: 'Telegram kodi' }).waitFor();
+    await page.getByRole('heading', { name: loginUz.telegramCode }).waitFor();
     await expect.poll(() => popups.length).toBe(1);
     await page.waitForTimeout(300);
     expect(popups).toHaveLength(1);
@@ -160,9 +162,9 @@ describe('the home screen painted ahead from the device', () => {
     if (!box) throw new Error('the painted check-in card has no box');
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(300);
-    expect(await page.getByRole('heading', { name: 'Check-in', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: appUz.checkIn, exact: true }).count()).toBe(0);
     release();
-    await page.getByRole('heading', { name: 'Check-in', exact: true }).waitFor();
+    await page.getByRole('heading', { name: appUz.checkIn, exact: true }).waitFor();
     expect(await page.locator('#home-frame').count()).toBe(0);
     await context.close();
   });

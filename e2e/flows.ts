@@ -1,11 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Harness } from './harness';
+import { uz as loginUz } from '../src/screens/login/texts/uz';
 
 /** The login screen's heading in the first-start language. */
-export const WELCOME_HEADING = 'Maqsadingga sherik bilan yet';
+export const WELCOME_HEADING = loginUz.reachYourGoalWith;
 
-export const codeField = (page: Page) => page.getByRole('textbox', { name: 'Tasdiqlash kodi' });
+export const codeField = (page: Page) => page.getByRole('textbox', { name: loginUz.verificationCode });
 
 /** A new phone-sized page on the app's first screen, the login screen. */
 export async function openLoginScreen(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
@@ -21,11 +22,11 @@ export async function openLoginScreen(harness: Harness): Promise<{ context: Brow
  */
 export async function startTelegram(page: Page, telegramName: string): Promise<{ code: string; bot: Page }> {
   const botOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Telegram orqali davom etish' }).click();
+  await page.getByRole('button', { name: loginUz.continueWithTelegram }).click();
   const bot = await botOpened;
-  await page.getByRole('heading', { name: 'Telegram kodi' }).waitFor();
+  await page.getByRole('heading', { name: loginUz.telegramCode }).waitFor();
   expect(new URL(bot.url()).pathname).toBe('/dev/telegram-bot');
-  await expect.poll(() => page.getByRole('status').textContent()).toBe('START kutilmoqda…');
+  await expect.poll(() => page.getByRole('status').textContent()).toBe(loginUz.waitingForStart);
 
   await bot.getByLabel('Telegram name').fill(telegramName);
   await bot.getByRole('button', { name: 'START' }).click();

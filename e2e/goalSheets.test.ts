@@ -4,6 +4,12 @@ import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
 import { SHELL_PREVIEW_HEAD, SHELL_PREVIEW_MOUNT, startPreview, type Preview } from './preview';
+import { en as plannerEn } from '../src/planner/texts/en';
+import { en as sheetsEn } from '../src/sheets/texts/en';
+import { ru as plannerRu } from '../src/planner/texts/ru';
+import { uz as communityUz } from '../src/community/texts/uz';
+import { uz as plannerUz } from '../src/planner/texts/uz';
+import { uz as sheetsUz } from '../src/sheets/texts/uz';
 
 // The planner page with a member's goals and an active plan with three steps, over a store the test fills.
 const previewSource = `${SHELL_PREVIEW_HEAD}
@@ -66,7 +72,7 @@ const openWith = (page: Page, sheet: string, from: 'previewGoals' | 'previewRout
   }, [sheet, from, index] as const);
 const state = <T,>(page: Page, key: string) => page.evaluate((k) => (window as unknown as PreviewWindow).previewStore.getState()[k], key) as Promise<T>;
 
-const goalsHeading = { uz: 'Maqsadlarim', ru: 'Мои цели', en: 'My goals' } as const;
+const goalsHeading = { uz: plannerUz.myGoals, ru: plannerRu.myGoals, en: plannerEn.myGoals } as const;
 const sheets: [name: string, sheet: string, from: 'previewGoals' | 'previewRoutines' | null, index: number][] = [
   ['add-goal', 'add-goal', null, 0],
   ['goal-milestones', 'goal-milestones', 'previewGoals', 0],
@@ -91,7 +97,7 @@ describe('the goal sheets and the planner goals in a phone-sized Chromium', () =
         await openWith(page, sheet, from, index);
         const dialog = page.getByRole('dialog');
         await dialog.waitFor();
-        if (name === 'add-goal') await dialog.getByLabel('Maqsad nomi').fill('30 kunda 15 ta maqola yozish');
+        if (name === 'add-goal') await dialog.getByLabel(communityUz.goalTitle).fill('30 kunda 15 ta maqola yozish');
         await screenshotSettled(harness, page, `sheet-${name}-${language}-${theme}`);
         await expectNoSeriousAxeFindings(page, `${name} ${language} ${theme}`);
         await call(page, 'closeModal');
@@ -108,31 +114,31 @@ describe('the goal sheets and the planner goals in a phone-sized Chromium', () =
     await call(page, 'setLanguage', 'en');
     await page.evaluate(() => (window as unknown as PreviewWindow).previewSetup());
     await page.getByRole('button', { name: /IELTS 7\.5 ga tayyorgarlik/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Goal Milestones' });
+    const dialog = page.getByRole('dialog', { name: sheetsEn.goalMilestones });
     await dialog.waitFor();
     await dialog.getByRole('checkbox', { name: "Speaking club'ga 4 marta borish" }).click();
     await dialog.getByText('67%').waitFor();
-    await dialog.getByRole('button', { name: '+1 Sessiya bajarish' }).click();
+    await dialog.getByRole('button', { name: sheetsUz.n1SessiyaBajarish }).click();
     await dialog.getByText('13/20 sessiya').waitFor();
     await dialog.getByText('65%').waitFor();
     expect(await state<string>(page, 'toastMessage')).toBe('"IELTS 7.5 ga tayyorgarlik" progressi: 65% (+20 XP)');
 
-    await dialog.getByLabel("Yangi bosqich qo'shish...").fill('Band 8 essay');
-    await dialog.getByLabel("Yangi bosqich qo'shish...").press('Enter');
+    await dialog.getByLabel(sheetsUz.yangiBosqichQoshish).fill('Band 8 essay');
+    await dialog.getByLabel(sheetsUz.yangiBosqichQoshish).press('Enter');
     await dialog.getByRole('checkbox', { name: 'Band 8 essay' }).waitFor();
     await screenshotSettled(harness, page, 'sheet-goal-milestones-after-en-light');
     await call(page, 'closeModal');
-    await page.getByRole('button', { name: '+ Add goal' }).click();
-    const form = page.getByRole('dialog', { name: 'Add New Goal' });
+    await page.getByRole('button', { name: plannerEn.addGoal }).click();
+    const form = page.getByRole('dialog', { name: sheetsEn.addNewGoal });
     await form.waitFor();
     // "Other" opens the two custom fields; the foot of the form with the count and the button.
-    await form.getByRole('group', { name: 'Kategoriya', exact: true }).getByRole('button', { name: "✨ Boshqa (o'zim yozaman)" }).click();
+    await form.getByRole('group', { name: communityUz.category, exact: true }).getByRole('button', { name: communityUz.otherWriteCustom }).click();
     await form.getByLabel("Kategoriyani yozing (masalan: San'at, Tibbiyot...)").fill('Rassomlik');
-    await form.getByRole('button', { name: 'Maqsadni yaratish' }).scrollIntoViewIfNeeded();
+    await form.getByRole('button', { name: sheetsUz.maqsadniYaratish }).scrollIntoViewIfNeeded();
     await screenshotSettled(harness, page, 'sheet-add-goal-other-bottom-en-light');
     await expectNoSeriousAxeFindings(page, 'add-goal other en light');
-    await form.getByLabel('Maqsad nomi').fill('Portret chizish');
-    await form.getByRole('button', { name: 'Maqsadni yaratish' }).click();
+    await form.getByLabel(communityUz.goalTitle).fill('Portret chizish');
+    await form.getByRole('button', { name: sheetsUz.maqsadniYaratish }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.getByRole('button', { name: /Portret chizish/ }).waitFor();
     expect(await state<string[]>(page, 'customCategories')).toEqual(['Rassomlik']);

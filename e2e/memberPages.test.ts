@@ -6,6 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { ARTIFACTS_DIR, startHarness, type Harness } from './harness';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
+import { en as profileEn } from '../src/screens/profile/texts/en';
+import { en as sheetsEn } from '../src/sheets/texts/en';
+import { ru as profileRu } from '../src/screens/profile/texts/ru';
+import { ru as sheetsRu } from '../src/sheets/texts/ru';
+import { uz as profileUz } from '../src/screens/profile/texts/uz';
+import { uz as sheetsUz } from '../src/sheets/texts/uz';
 
 // The member's own pages over a store the test fills: a signed-in member with a growth profile, a run of
 // check-ins and, when asked, a connected partner with check-ins of their own.
@@ -153,8 +159,8 @@ const call = (page: Page, operation: string, ...args: unknown[]) =>
   page.evaluate(([name, values]) => (window as unknown as PreviewWindow).previewStore.getState()[name as string]?.(...(values as unknown[])), [operation, args] as const);
 
 const memberSheets = ['notifications', 'edit-profile', 'settings', 'support', 'about'];
-const rulesLabel = { uz: 'Qoidalar', ru: 'Правила', en: 'Rules' } as const;
-const deleteAccountLabel = { uz: "Hisobni o'chirish", ru: 'Удалить аккаунт', en: 'Delete account' } as const;
+const rulesLabel = { uz: profileUz.rules, ru: profileRu.rules, en: profileEn.rules } as const;
+const deleteAccountLabel = { uz: sheetsUz.deleteAccount, ru: sheetsRu.deleteAccount, en: sheetsEn.deleteAccount } as const;
 
 describe('the member pages in a phone-sized Chromium', () => {
   it.each(['light', 'dark'] as const)('home, profile, analytics and the member sheets in the three languages, %s', async (theme) => {

@@ -3,6 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fromFields } from '../protocol/typedValue';
 import { openLoginScreen, screenshotSettled, signInWithTelegram } from './flows';
 import { startHarness, type Harness } from './harness';
+import { en as onboardingEn } from '../src/screens/onboarding/texts/en';
+import { ru as onboardingRu } from '../src/screens/onboarding/texts/ru';
+import { uz as chatUz } from '../src/chat/texts/uz';
+import { uz as coachUz } from '../src/coach/texts/uz';
+import { uz as onboardingUz } from '../src/screens/onboarding/texts/uz';
 
 let harness: Harness;
 
@@ -31,26 +36,26 @@ describe('goal setup in a phone-sized Chromium', () => {
   it('a newcomer picks IELTS 5.5 → 7.0, evening, intense pace and Samarqand, reaches the matches and keeps the profile over a reload', async () => {
     const { page, context } = await openLoginScreen(harness);
     await signInWithTelegram(page, 'Jasur Ergashev');
-    await page.getByRole('heading', { name: "Qaysi sohada o'sasiz?" }).waitFor();
+    await page.getByRole('heading', { name: onboardingUz.whatDoYouWant }).waitFor();
     const uid = await signedInUid(page);
 
-    const next = page.getByRole('button', { name: 'Davom etish' });
+    const next = page.getByRole('button', { name: onboardingUz.continue });
     expect(await next.isDisabled()).toBe(true);
     await page.getByRole('button', { name: /^IELTS/ }).click();
     await next.click();
 
-    await page.getByRole('heading', { name: 'Daraja va vaqt' }).waitFor();
-    const findPartner = page.getByRole('button', { name: 'Sherik topish' });
-    await page.getByRole('status').filter({ hasText: 'Hozirgi darajangizni tanlang' }).waitFor();
+    await page.getByRole('heading', { name: onboardingUz.levelTime }).waitFor();
+    const findPartner = page.getByRole('button', { name: chatUz.findAPartner });
+    await page.getByRole('status').filter({ hasText: onboardingUz.pickYourCurrentLevel }).waitFor();
     expect(await findPartner.isDisabled()).toBe(true);
 
-    await chip(page, 'Hozirgi darajangiz', '5.5').click();
+    await chip(page, onboardingUz.currentLevel, '5.5').click();
     // Choosing a current level offers the next one up as the target at once.
-    expect(await chip(page, 'Maqsad', '6.0').getAttribute('aria-pressed')).toBe('true');
-    await chip(page, 'Maqsad', '7.0').click();
-    await chip(page, 'Qachon shug‘ullanasiz?', 'Kechqurun').click();
-    await chip(page, 'Temp', 'Jadal temp · 120 daq').click();
-    await chip(page, 'Shahar', 'Samarqand').click();
+    expect(await chip(page, onboardingUz.target, '6.0').getAttribute('aria-pressed')).toBe('true');
+    await chip(page, onboardingUz.target, '7.0').click();
+    await chip(page, onboardingUz.whenDoYouStudy, coachUz.evening).click();
+    await chip(page, onboardingUz.pace, 'Jadal temp · 120 daq').click();
+    await chip(page, onboardingUz.city, 'Samarqand').click();
     expect(await findPartner.isDisabled()).toBe(false);
     await findPartner.click();
 
@@ -77,7 +82,7 @@ describe('goal setup in a phone-sized Chromium', () => {
     // A reload keeps the profile and goes past the goal setup, to the home screen a start opens on.
     await page.reload();
     await page.getByRole('heading', { name: 'Salom, Jasur' }).waitFor();
-    expect(await page.getByRole('heading', { name: "Qaysi sohada o'sasiz?" }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: onboardingUz.whatDoYouWant }).count()).toBe(0);
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('zelvo_clean_zero_v2_user') ?? 'null') as unknown);
     expect(user).toMatchObject({ location: 'Samarqand', growth: { area: 'ielts', levelTo: '7.0', pace: 'intense' } });
     await context.close();
@@ -87,9 +92,9 @@ describe('goal setup in a phone-sized Chromium', () => {
     const { page, context } = await openLoginScreen(harness);
     await signInWithTelegram(page, 'Nilufar Qodirova');
     const steps = [
-      ['uz', "Qaysi sohada o'sasiz?", 'Davom etish', 'Daraja va vaqt'],
-      ['ru', 'В чём будете расти?', 'Продолжить', 'Уровень и время'],
-      ['en', 'What do you want to grow in?', 'Continue', 'Level & time'],
+      ['uz', onboardingUz.whatDoYouWant, onboardingUz.continue, onboardingUz.levelTime],
+      ['ru', onboardingRu.whatDoYouWant, onboardingRu.continue, onboardingRu.levelTime],
+      ['en', onboardingEn.whatDoYouWant, onboardingEn.continue, onboardingEn.levelTime],
     ] as const;
     for (const [language, areaTitle, continueLabel, levelTitle] of steps) {
       await page.evaluate(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [LANGUAGE_KEY, language] as const);

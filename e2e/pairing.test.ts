@@ -14,6 +14,22 @@ import {
   THEME_KEY,
   type Language,
 } from './pairingFlows';
+import { en as communityEn } from '../src/community/texts/en';
+import { en as homeEn } from '../src/screens/home/texts/en';
+import { en as partnersEn } from '../src/partners/texts/en';
+import { en as plannerEn } from '../src/planner/texts/en';
+import { en as sheetsEn } from '../src/sheets/texts/en';
+import { ru as homeRu } from '../src/screens/home/texts/ru';
+import { ru as partnersRu } from '../src/partners/texts/ru';
+import { ru as sheetsRu } from '../src/sheets/texts/ru';
+import { uz as chatUz } from '../src/chat/texts/uz';
+import { uz as checkinUz } from '../src/checkin/texts/uz';
+import { uz as coachUz } from '../src/coach/texts/uz';
+import { uz as frameUz } from '../src/frame/texts/uz';
+import { uz as homeUz } from '../src/screens/home/texts/uz';
+import { uz as partnersUz } from '../src/partners/texts/uz';
+import { uz as plannerUz } from '../src/planner/texts/uz';
+import { uz as sheetsUz } from '../src/sheets/texts/uz';
 
 const DAY_MS = 86_400_000;
 /** How far the server's clock is moved ahead of the real one. */
@@ -48,7 +64,7 @@ const card = (page: Page, firstName: string) => page.getByRole('article').filter
 const streakWith = (page: Page) => page.getByTestId('streak-with');
 /** The open sheet (a replaced one stays inert while it slides out). */
 const dialog = (page: Page) => page.locator('[role="dialog"]:not([inert])');
-const partnerToday = (page: Page) => page.getByText('Sherik bugun').locator('..');
+const partnerToday = (page: Page) => page.getByText(homeUz.partnerToday).locator('..');
 
 /** A's check-in of today, stored as A's own app writes it. */
 async function writeCheckIn(uid: string, items: { title: string; minutes: number }[]): Promise<void> {
@@ -83,21 +99,21 @@ async function shootInEveryLanguage(page: Page, name: string, reach: (language: 
 }
 
 const homeHeading = (first: string) => ({ uz: `Salom, ${first}`, ru: `Привет, ${first}`, en: `Hi, ${first}` });
-const partnerButton = { uz: 'Sherik', ru: 'Партнёр', en: 'Partner' } as const;
-const friendsLabel = { uz: "Do'stlar va sheriklar", ru: 'Друзья и партнеры', en: 'Friends & Partners' } as const;
+const partnerButton = { uz: plannerUz.partner, ru: homeRu.partner, en: plannerEn.partner } as const;
+const friendsLabel = { uz: homeUz.friendsPartners, ru: homeRu.friendsPartners, en: homeEn.friendsPartners } as const;
 const openFriends = (page: Page) => page.getByRole('button', { name: friendsLabel.uz }).click();
 
 describe('pairing up: three members on one server, each on their own phone', () => {
   it('A and B set up IELTS, C coding; A sees B with the growth score, and not C', { timeout: 120_000 }, async () => {
     phones.a = await newMember('Aziz Karimov');
-    await completeGoalSetup(phones.a.page, { area: /^IELTS/, current: '5.5', target: '7.0', slot: 'Kechqurun', pace: 'Jadal temp · 120 daq', city: 'Samarqand' });
+    await completeGoalSetup(phones.a.page, { area: /^IELTS/, current: '5.5', target: '7.0', slot: coachUz.evening, pace: 'Jadal temp · 120 daq', city: 'Samarqand' });
     phones.b = await newMember('Bekzod Tursunov');
-    await completeGoalSetup(phones.b.page, { area: /^IELTS/, current: '6.0', target: '7.5', slot: 'Kechqurun', pace: 'Jadal temp · 120 daq', city: 'Samarqand' });
+    await completeGoalSetup(phones.b.page, { area: /^IELTS/, current: '6.0', target: '7.5', slot: coachUz.evening, pace: 'Jadal temp · 120 daq', city: 'Samarqand' });
     phones.c = await newMember('Sardor Rashidov');
-    await completeGoalSetup(phones.c.page, { area: /^Dasturlash/, current: "Boshlang'ich", target: "O'rta", slot: 'Ertalab', pace: "O'rta temp · 60 daq", city: 'Toshkent' });
+    await completeGoalSetup(phones.c.page, { area: /^Dasturlash/, current: "Boshlang'ich", target: checkinUz.okay, slot: coachUz.morning, pace: "O'rta temp · 60 daq", city: 'Toshkent' });
     // A fourth IELTS member gives B a candidate beside A's request.
     phones.d = await newMember('Dilnoza Yusupova');
-    await completeGoalSetup(phones.d.page, { area: /^IELTS/, current: '6.5', target: '8.0', slot: 'Ertalab', pace: "O'rta temp · 60 daq", city: 'Buxoro' });
+    await completeGoalSetup(phones.d.page, { area: /^IELTS/, current: '6.5', target: '8.0', slot: coachUz.morning, pace: "O'rta temp · 60 daq", city: 'Buxoro' });
 
     // B for A in growth mode, by the rules: same area; levels 5.5 and 6.0 differ by 0.5 → 30; both evening → 25;
     // both intense (distance 0) → 20; both Samarqand → 15; B's trust is the starting 100 → bonus 0.
@@ -116,11 +132,11 @@ describe('pairing up: three members on one server, each on their own phone', () 
     expect(await card(a, 'Bekzod').textContent()).toContain('IELTS · 6.0 → 7.5 · Samarqand');
 
     // C, alone in coding, has nobody to ask: the empty card and the home button.
-    await heading(phones.c.page, 'Sherik qidirilmoqda').waitFor();
-    await phones.c.page.getByText('Hozircha mos sherik yo‘q').waitFor();
+    await heading(phones.c.page, partnersUz.lookingForAPartner).waitFor();
+    await phones.c.page.getByText(partnersUz.noMatchingPartnersYet).waitFor();
     await shootInEveryLanguage(phones.c.page, 'matches-empty', async (language) => {
       await phones.c.page.getByRole('button', { name: partnerButton[language], exact: true }).click();
-      await heading(phones.c.page, { uz: 'Sherik qidirilmoqda', ru: 'Ищем партнёра', en: 'Looking for a partner' }[language]).waitFor();
+      await heading(phones.c.page, { uz: partnersUz.lookingForAPartner, ru: partnersRu.lookingForAPartner, en: partnersEn.lookingForAPartner }[language]).waitFor();
     });
   });
 
@@ -129,15 +145,15 @@ describe('pairing up: three members on one server, each on their own phone', () 
     const a = pa.page;
     const b = pb.page;
     // B waits on the home screen, solo.
-    await b.getByRole('button', { name: 'Orqaga' }).click();
+    await b.getByRole('button', { name: chatUz.back }).click();
     await heading(b, 'Salom, Bekzod').waitFor();
-    expect(await streakWith(b).textContent()).toBe('yolg‘iz');
+    expect(await streakWith(b).textContent()).toBe(homeUz.solo);
 
-    await card(a, 'Bekzod').getByRole('button', { name: "So'rov yuborish" }).click();
-    await card(a, 'Bekzod').getByRole('button', { name: 'Yuborildi' }).waitFor();
-    expect(await card(a, 'Bekzod').getByRole('button', { name: 'Yuborildi' }).isDisabled()).toBe(true);
+    await card(a, 'Bekzod').getByRole('button', { name: partnersUz.sendRequest }).click();
+    await card(a, 'Bekzod').getByRole('button', { name: partnersUz.sent }).waitFor();
+    expect(await card(a, 'Bekzod').getByRole('button', { name: partnersUz.sent }).isDisabled()).toBe(true);
     // A waits for an answer: the home button shows.
-    await a.getByRole('button', { name: 'Bosh sahifaga' }).waitFor();
+    await a.getByRole('button', { name: partnersUz.goToHome }).waitFor();
     await screenshotSettled(harness, a, 'matches-pending-uz');
     await expectNoSeriousAxeFindings(a, 'matches pending');
 
@@ -147,37 +163,37 @@ describe('pairing up: three members on one server, each on their own phone', () 
     await expect.poll(async () => (await outboxTo(pb.uid)).map((n) => [n.kind, n.fromUid, n.data.screen])).toEqual([['request', pa.uid, 'matches']]);
     expect(await requestRecord(pa.uid, pb.uid)).toMatchObject({ status: 'pending', fromUid: pa.uid, toUid: pb.uid });
 
-    await b.getByRole('button', { name: 'Bildirishnomalar' }).click();
-    await dialog(b).getByText('📩 Yangi sheriklik so‘rovi').waitFor();
+    await b.getByRole('button', { name: homeUz.notifications }).click();
+    await dialog(b).getByText(partnersUz.newPartnerRequest).waitFor();
     await dialog(b).getByText('Aziz Karimov sizga sheriklik so\'rovi yubordi.').waitFor();
     await screenshotSettled(harness, b, 'sheet-notifications-uz');
     await expectNoSeriousAxeFindings(b, 'notifications sheet');
     // Opening the notice leads to the matches screen, where the request waits above B's candidates.
     await dialog(b).getByRole('button', { name: /Yangi sheriklik so‘rovi/ }).click();
-    await heading(b, 'Sizga so‘rov yuborganlar').waitFor();
+    await heading(b, partnersUz.requestsToYou).waitFor();
     expect(await card(b, 'Aziz').getByTestId('match-score').count()).toBe(0);
     await card(b, 'Dilnoza').waitFor();
     await shootInEveryLanguage(b, 'matches-requesters', async (language) => {
       await b.getByRole('button', { name: partnerButton[language], exact: true }).click();
-      await heading(b, { uz: 'Sizga so‘rov yuborganlar', ru: 'Вам отправили запрос', en: 'Requests to you' }[language]).waitFor();
+      await heading(b, { uz: partnersUz.requestsToYou, ru: partnersRu.requestsToYou, en: partnersEn.requestsToYou }[language]).waitFor();
     });
     await shootInEveryLanguage(a, 'matches-pending', async (language) => {
       await a.getByRole('button', { name: partnerButton[language], exact: true }).click();
-      await a.getByRole('button', { name: { uz: 'Yuborildi', ru: 'Отправлено', en: 'Sent' }[language] }).waitFor();
+      await a.getByRole('button', { name: { uz: partnersUz.sent, ru: partnersRu.sent, en: partnersEn.sent }[language] }).waitFor();
     });
     // Each restart opens the home screen.
     await heading(a, 'Salom, Aziz').waitFor();
-    await b.getByRole('button', { name: 'Sherik', exact: true }).click();
+    await b.getByRole('button', { name: plannerUz.partner, exact: true }).click();
 
     const acceptedAt = Date.now();
-    await card(b, 'Aziz').getByRole('button', { name: 'Qabul qilish' }).click();
+    await card(b, 'Aziz').getByRole('button', { name: partnersUz.accept }).click();
     // Connected: the step counter and home button go, and the back button goes back (to home).
-    await b.getByRole('button', { name: 'Orqaga' }).click();
+    await b.getByRole('button', { name: chatUz.back }).click();
     await expect.poll(() => streakWith(b).textContent(), { timeout: 1000, interval: 50 }).toBe('Aziz bilan');
     await expect.poll(() => streakWith(a).textContent(), { timeout: Math.max(50, 1000 - (Date.now() - acceptedAt)), interval: 50 }).toBe('Bekzod bilan');
     for (const page of [a, b]) {
       expect(await page.getByTestId('pair-avatars').getByRole('img').count()).toBe(2);
-      await page.getByTestId('partner-word').filter({ hasText: 'Salom yozing' }).waitFor();
+      await page.getByTestId('partner-word').filter({ hasText: homeUz.sayHello }).waitFor();
     }
     expect(await requestRecord(pa.uid, pb.uid)).toMatchObject({ status: 'accepted', fromUid: pa.uid, toUid: pb.uid });
     await expect.poll(async () => (await outboxTo(pa.uid)).map((n) => n.kind)).toEqual(['accepted']);
@@ -188,7 +204,7 @@ describe('pairing up: three members on one server, each on their own phone', () 
   // "accepted"; the server refuses it, and the live query tries again after a pause until it is let in.
   it("B sees A's next check-in without a reload", { timeout: 60_000 }, async () => {
     const { a: pa, b: pb } = phones;
-    await writeCheckIn(pa.uid, [{ title: 'Reading', minutes: 40 }, { title: 'Writing', minutes: 30 }]);
+    await writeCheckIn(pa.uid, [{ title: communityEn.reading, minutes: 40 }, { title: 'Writing', minutes: 30 }]);
     await expect.poll(() => partnerToday(pb.page).textContent(), { timeout: 5000 }).toContain('2/2');
   });
 
@@ -197,7 +213,7 @@ describe('pairing up: three members on one server, each on their own phone', () 
     await pb.page.reload();
     await expect.poll(() => partnerToday(pb.page).textContent(), { timeout: 10_000 }).toContain('2/2');
     // And from now on the live query carries A's changes.
-    await writeCheckIn(pa.uid, [{ title: 'Reading', minutes: 40 }, { title: 'Writing', minutes: 30 }, { title: 'Listening', minutes: 20 }]);
+    await writeCheckIn(pa.uid, [{ title: communityEn.reading, minutes: 40 }, { title: 'Writing', minutes: 30 }, { title: 'Listening', minutes: 20 }]);
     await expect.poll(() => partnerToday(pb.page).textContent(), { timeout: 5000 }).toContain('3/3');
   });
 
@@ -239,10 +255,10 @@ describe('pairing up: three members on one server, each on their own phone', () 
         async (language) => {
           await a.getByRole('button', { name: friendsLabel[language] }).click();
           await dialog(a).getByRole('button', { name: /^Bekzod/ }).click();
-          await dialog(a).getByRole('button', { name: { uz: 'Shikoyat qilish', ru: 'Пожаловаться', en: 'Report' }[language] }).click();
+          await dialog(a).getByRole('button', { name: { uz: sheetsUz.report, ru: sheetsRu.report, en: sheetsEn.report }[language] }).click();
         },
       ],
-      ['notifications', async (language) => void (await a.getByRole('button', { name: { uz: 'Bildirishnomalar', ru: 'Уведомления', en: 'Notifications' }[language] }).click())],
+      ['notifications', async (language) => void (await a.getByRole('button', { name: { uz: homeUz.notifications, ru: homeRu.notifications, en: homeEn.notifications }[language] }).click())],
       [
         'why-match',
         async (language) => {
@@ -269,20 +285,20 @@ describe('pairing up: three members on one server, each on their own phone', () 
     await heading(a, 'Salom, Aziz').waitFor();
     await openFriends(a);
     await dialog(a).getByRole('button', { name: /^Bekzod/ }).click();
-    await dialog(a).getByRole('button', { name: 'Sheriklikni tugatish' }).click();
-    await expect.poll(() => streakWith(a).textContent()).toBe('yolg‘iz');
-    await expect.poll(() => streakWith(pb.page).textContent(), { timeout: 5000 }).toBe('yolg‘iz');
+    await dialog(a).getByRole('button', { name: sheetsUz.endPartnership }).click();
+    await expect.poll(() => streakWith(a).textContent()).toBe(homeUz.solo);
+    await expect.poll(() => streakWith(pb.page).textContent(), { timeout: 5000 }).toBe(homeUz.solo);
     expect(await requestRecord(pa.uid, pb.uid)).toMatchObject({ status: 'ended', fromUid: pa.uid });
-    await pb.page.getByRole('button', { name: 'Bildirishnomalar' }).click();
-    await dialog(pb.page).getByText('Sheriklik tugatildi').waitFor();
+    await pb.page.getByRole('button', { name: homeUz.notifications }).click();
+    await dialog(pb.page).getByText(partnersUz.partnershipEnded).waitFor();
     await pb.page.keyboard.press('Escape');
   });
 
   it('a premium member filters the matches: the preferences sheet opens filled and saves', { timeout: 120_000 }, async () => {
     const a = phones.a.page;
     // Only a PRO member sees the filters button; the PRO switch itself is another screen's, so the flag is set on the device.
-    await a.getByRole('button', { name: 'Sherik', exact: true }).waitFor();
-    expect(await a.getByRole('button', { name: 'Filtrlar' }).count()).toBe(0);
+    await a.getByRole('button', { name: plannerUz.partner, exact: true }).waitFor();
+    expect(await a.getByRole('button', { name: partnersUz.filters }).count()).toBe(0);
     await a.evaluate(() => {
       const user = JSON.parse(localStorage.getItem('zelvo_clean_zero_v2_user') ?? '{}') as Record<string, unknown>;
       localStorage.setItem('zelvo_clean_zero_v2_user', JSON.stringify({ ...user, isPro: true }));
@@ -292,19 +308,19 @@ describe('pairing up: three members on one server, each on their own phone', () 
       await shootInEveryLanguage(a, `sheet-match-preferences-${theme}`, async (language) => {
         await heading(a, homeHeading('Aziz')[language]).waitFor();
         await a.getByRole('button', { name: partnerButton[language], exact: true }).click();
-        await a.getByRole('button', { name: { uz: 'Filtrlar', ru: 'Фильтры', en: 'Filters' }[language] }).click();
-        await dialog(a).getByRole('spinbutton', { name: 'Minimal yosh' }).waitFor();
+        await a.getByRole('button', { name: { uz: partnersUz.filters, ru: partnersRu.filters, en: partnersEn.filters }[language] }).click();
+        await dialog(a).getByRole('spinbutton', { name: sheetsUz.minimalYosh }).waitFor();
       });
     }
     await restartWith(a, THEME_KEY, 'system');
-    await a.getByRole('button', { name: 'Sherik', exact: true }).click();
-    await a.getByRole('button', { name: 'Filtrlar' }).click();
+    await a.getByRole('button', { name: plannerUz.partner, exact: true }).click();
+    await a.getByRole('button', { name: partnersUz.filters }).click();
     await dialog(a).getByRole('button', { name: '90 daqiqa / kun' }).click();
-    await dialog(a).getByRole('button', { name: 'Mezonlarni saqlash' }).click();
-    await a.getByText('Profil yangilandi!').waitFor();
+    await dialog(a).getByRole('button', { name: sheetsUz.mezonlarniSaqlash }).click();
+    await a.getByText(frameUz.profilYangilandi).waitFor();
     const user = await a.evaluate(() => JSON.parse(localStorage.getItem('zelvo_clean_zero_v2_user') ?? '{}') as { availability?: string });
     expect(user.availability).toBe('90 daqiqa / kun');
-    await a.getByRole('button', { name: 'Orqaga' }).click();
+    await a.getByRole('button', { name: chatUz.back }).click();
   });
 
   it("A blocks C: C is gone from A's lists and C's new request shows nowhere on A's side", { timeout: 60_000 }, async () => {
@@ -312,7 +328,7 @@ describe('pairing up: three members on one server, each on their own phone', () 
     const a = pa.page;
     await openFriends(a);
     await dialog(a).getByRole('button', { name: /^Sardor/ }).click();
-    await dialog(a).getByRole('button', { name: 'Bloklash' }).click();
+    await dialog(a).getByRole('button', { name: sheetsUz.block }).click();
     await a.getByText('Sardor Rashidov bloklandi.').waitFor();
     await openFriends(a);
     await dialog(a).getByRole('button', { name: /^Bekzod/ }).waitFor();
@@ -337,9 +353,9 @@ describe('pairing up: three members on one server, each on their own phone', () 
     expect(await a.getByText(/Sardor/).count()).toBe(0);
     expect(await a.getByTestId('unread-dot').count()).toBe(unreadBefore);
     expect(await a.evaluate(() => localStorage.getItem('zelvo_clean_zero_v2_notifications'))).toBe(noticesBefore);
-    await a.getByRole('button', { name: 'Sherik', exact: true }).click();
+    await a.getByRole('button', { name: plannerUz.partner, exact: true }).click();
     await heading(a, /Sizga mos/).waitFor();
-    expect(await heading(a, 'Sizga so‘rov yuborganlar').count()).toBe(0);
+    expect(await heading(a, partnersUz.requestsToYou).count()).toBe(0);
     const states = await a.evaluate(() => JSON.parse(localStorage.getItem('zelvo_clean_zero_v2_connectionStates') ?? '{}') as Record<string, string>);
     expect(states[pc.uid] ?? 'none').toBe('none');
   });
@@ -347,8 +363,8 @@ describe('pairing up: three members on one server, each on their own phone', () 
   it("A's unanswered request to B lapses at A's first delivery once the clocks are 24 hours and 1 ms on", { timeout: 60_000 }, async () => {
     const { a: pa, b: pb } = phones;
     const a = pa.page;
-    await card(a, 'Bekzod').getByRole('button', { name: "So'rov yuborish" }).click();
-    await card(a, 'Bekzod').getByRole('button', { name: 'Yuborildi' }).waitFor();
+    await card(a, 'Bekzod').getByRole('button', { name: partnersUz.sendRequest }).click();
+    await card(a, 'Bekzod').getByRole('button', { name: partnersUz.sent }).waitFor();
     await expect.poll(async () => (await requestRecord(pa.uid, pb.uid))?.status).toBe('pending');
     const sent = await requestRecord(pa.uid, pb.uid);
     const sentAt = Date.parse(String(sent?.createdAt));
@@ -358,8 +374,8 @@ describe('pairing up: three members on one server, each on their own phone', () 
     await pa.context.clock.install({ time: sentAt + DAY_MS + 1 });
     await a.reload();
     await heading(a, 'Salom, Aziz').waitFor();
-    await a.getByRole('button', { name: 'Sherik', exact: true }).click();
-    await card(a, 'Bekzod').getByRole('button', { name: "So'rov yuborish" }).waitFor({ timeout: 10_000 });
+    await a.getByRole('button', { name: plannerUz.partner, exact: true }).click();
+    await card(a, 'Bekzod').getByRole('button', { name: partnersUz.sendRequest }).waitFor({ timeout: 10_000 });
     await expect.poll(async () => (await requestRecord(pa.uid, pb.uid))?.status).toBe('cancelled');
     expect(await requestRecord(pa.uid, pb.uid)).toMatchObject({ fromUid: pa.uid, createdAt: sent?.createdAt });
   });

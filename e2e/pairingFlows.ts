@@ -1,6 +1,8 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { uz as chatUz } from '../src/chat/texts/uz';
+import { uz as onboardingUz } from '../src/screens/onboarding/texts/uz';
 
 const require = createRequire(import.meta.url);
 
@@ -24,16 +26,16 @@ const chip = (page: Page, group: string, label: string) =>
 
 /** Goes through both goal-setup steps in Uzbek and taps "Find a partner". */
 export async function completeGoalSetup(page: Page, setup: GoalSetup): Promise<void> {
-  await page.getByRole('heading', { name: "Qaysi sohada o'sasiz?" }).waitFor();
+  await page.getByRole('heading', { name: onboardingUz.whatDoYouWant }).waitFor();
   await page.getByRole('button', { name: setup.area }).click();
-  await page.getByRole('button', { name: 'Davom etish' }).click();
-  await page.getByRole('heading', { name: 'Daraja va vaqt' }).waitFor();
-  await chip(page, 'Hozirgi darajangiz', setup.current).click();
-  await chip(page, 'Maqsad', setup.target).click();
-  await chip(page, 'Qachon shug‘ullanasiz?', setup.slot).click();
-  await chip(page, 'Temp', setup.pace).click();
-  await chip(page, 'Shahar', setup.city).click();
-  await page.getByRole('button', { name: 'Sherik topish' }).click();
+  await page.getByRole('button', { name: onboardingUz.continue }).click();
+  await page.getByRole('heading', { name: onboardingUz.levelTime }).waitFor();
+  await chip(page, onboardingUz.currentLevel, setup.current).click();
+  await chip(page, onboardingUz.target, setup.target).click();
+  await chip(page, onboardingUz.whenDoYouStudy, setup.slot).click();
+  await chip(page, onboardingUz.pace, setup.pace).click();
+  await chip(page, onboardingUz.city, setup.city).click();
+  await page.getByRole('button', { name: chatUz.findAPartner }).click();
 }
 
 /** The signed-in member's uid, read from the page's session cache. */

@@ -5,6 +5,10 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
+import { uz as appUz } from '../src/app/texts/uz';
+import { uz as checkinUz } from '../src/checkin/texts/uz';
+import { uz as communityUz } from '../src/community/texts/uz';
+import { uz as sheetsUz } from '../src/sheets/texts/uz';
 
 // No screen opens a sheet yet, so this page mounts the real shell and sheet host over a store the test drives.
 const PREVIEW_PATH = '/e2e/__sheet-preview__.tsx';
@@ -85,11 +89,11 @@ describe('a sheet in a phone-sized Chromium', () => {
   it.each(['light', 'dark'] as const)('slides up over the screen in the %s theme with its title and close button', async (colorScheme) => {
     const { page, context } = await harness.newPhone({ colorScheme });
     await page.goto(previewUrl);
-    await page.getByRole('navigation', { name: 'Asosiy menyu' }).waitFor();
+    await page.getByRole('navigation', { name: appUz.mainNavigation }).waitFor();
     await openModal(page, 'quick-add');
-    const dialog = page.getByRole('dialog', { name: "Bugungi vazifa qo'shish" });
+    const dialog = page.getByRole('dialog', { name: sheetsUz.addDailyTask });
     await dialog.waitFor();
-    expect(await dialog.getByRole('button', { name: 'Yopish' }).isVisible()).toBe(true);
+    expect(await dialog.getByRole('button', { name: checkinUz.close }).isVisible()).toBe(true);
     await screenshotSettled(harness, page, `sheet-open-${colorScheme}`);
 
     // The panel sits on the bottom edge, spans the phone's width and stays under 90% of the height.
@@ -104,25 +108,25 @@ describe('a sheet in a phone-sized Chromium', () => {
   it('closes by the browser back action, Escape and a tap on the backdrop', async () => {
     const { page, context } = await harness.newPhone();
     await page.goto(previewUrl);
-    await page.getByRole('navigation', { name: 'Asosiy menyu' }).waitFor();
+    await page.getByRole('navigation', { name: appUz.mainNavigation }).waitFor();
 
     await openModal(page, 'settings');
-    await page.getByRole('dialog', { name: 'Sozlamalar va Tizim' }).waitFor();
+    await page.getByRole('dialog', { name: sheetsUz.settingsSystem }).waitFor();
     await page.goBack();
     await expect.poll(() => activeModal(page)).toBeNull();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     await openModal(page, 'about');
-    await page.getByRole('dialog', { name: 'Ilova haqida' }).waitFor();
+    await page.getByRole('dialog', { name: sheetsUz.aboutZelvo }).waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     await openModal(page, 'support');
-    await page.getByRole('dialog', { name: "Qo'llab-quvvatlash markazi" }).waitFor();
+    await page.getByRole('dialog', { name: sheetsUz.helpSupport }).waitFor();
     await page.mouse.click(195, 60);
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     // Only the bottom bar's home screen is left, usable again.
-    await page.getByRole('button', { name: 'Jamiyat' }).click();
+    await page.getByRole('button', { name: communityUz.community }).click();
     await context.close();
   });
 });

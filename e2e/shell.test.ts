@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { uz as loginUz } from '../src/screens/login/texts/uz';
 
 let harness: Harness;
 
@@ -18,7 +19,7 @@ describe('the signed-out shell in a phone-sized Chromium', () => {
   it('shows the login screen with the light theme colour, follows the system appearance, and keeps slices over a reload', async () => {
     const { page, context } = await harness.newPhone({ colorScheme: 'light' });
     await page.goto(harness.baseUrl);
-    await expect.poll(() => page.getByRole('heading', { name: 'Maqsadingga sherik bilan yet' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: loginUz.reachYourGoalWith }).isVisible()).toBe(true);
     expect(await themeColor(page)).toBe('#f3f5f4');
     expect(await isDark(page)).toBe(false);
     await expect.poll(() => page.getByRole('navigation').count()).toBe(0);
@@ -55,7 +56,7 @@ describe('the signed-out shell in a phone-sized Chromium', () => {
     await page.goto(`${harness.baseUrl}/?google_auth_bridge=state-123`);
     await expect.poll(() => page.locator('[data-state-id="state-123"]').count()).toBe(1);
     await page.goto(`${harness.baseUrl}/?google_auth_bridge=`);
-    await expect.poll(() => page.getByRole('heading', { name: 'Maqsadingga sherik bilan yet' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: loginUz.reachYourGoalWith }).isVisible()).toBe(true);
     await context.close();
   });
 

@@ -2,6 +2,19 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeField, openLoginScreen, screenshotSettled, startTelegram, WELCOME_HEADING } from './flows';
 import { startHarness, type Harness } from './harness';
+import { en as loginEn } from '../src/screens/login/texts/en';
+import { en as onboardingEn } from '../src/screens/onboarding/texts/en';
+import { ru as loginRu } from '../src/screens/login/texts/ru';
+import { uz as appUz } from '../src/app/texts/uz';
+import { uz as chatUz } from '../src/chat/texts/uz';
+import { uz as checkinUz } from '../src/checkin/texts/uz';
+import { uz as cloudUz } from '../src/cloud/texts/uz';
+import { uz as coachUz } from '../src/coach/texts/uz';
+import { uz as coreUz } from '../src/core/texts/uz';
+import { uz as loginUz } from '../src/screens/login/texts/uz';
+import { uz as onboardingUz } from '../src/screens/onboarding/texts/uz';
+import { uz as profileUz } from '../src/screens/profile/texts/uz';
+import { uz as sheetsUz } from '../src/sheets/texts/uz';
 
 /** Minutes the server's clock has been moved forward; only ever grows, so tokens stay ordered. */
 let clockOffsetMs = 0;
@@ -16,7 +29,7 @@ afterAll(async () => {
 
 const SESSION_CACHE_KEY = 'zelvo_firebase_auth_session_v2';
 const IDENTITY_KEY = 'zelvo_local_identity_v1';
-const GOAL_SETUP_HEADING = "Qaysi sohada o'sasiz?";
+const GOAL_SETUP_HEADING = onboardingUz.whatDoYouWant;
 const system = { uid: null, system: true } as const;
 
 const chip = (page: Page, group: string, label: string) =>
@@ -25,13 +38,13 @@ const chip = (page: Page, group: string, label: string) =>
 /** Goes through the two goal-setup steps with an IELTS goal, landing on the matches screen. */
 async function finishGoalSetup(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^IELTS/ }).click();
-  await page.getByRole('button', { name: 'Davom etish' }).click();
-  await page.getByRole('heading', { name: 'Daraja va vaqt' }).waitFor();
-  await chip(page, 'Hozirgi darajangiz', '5.5').click();
-  await chip(page, 'Qachon shug‘ullanasiz?', 'Kechqurun').click();
-  await chip(page, 'Temp', 'Jadal temp · 120 daq').click();
-  await chip(page, 'Shahar', 'Samarqand').click();
-  await page.getByRole('button', { name: 'Sherik topish' }).click();
+  await page.getByRole('button', { name: onboardingUz.continue }).click();
+  await page.getByRole('heading', { name: onboardingUz.levelTime }).waitFor();
+  await chip(page, onboardingUz.currentLevel, '5.5').click();
+  await chip(page, onboardingUz.whenDoYouStudy, coachUz.evening).click();
+  await chip(page, onboardingUz.pace, 'Jadal temp · 120 daq').click();
+  await chip(page, onboardingUz.city, 'Samarqand').click();
+  await page.getByRole('button', { name: chatUz.findAPartner }).click();
   await page.getByRole('heading', { name: /^(Sherik qidirilmoqda|Sizga mos \d sherik)$/ }).waitFor();
 }
 
@@ -72,18 +85,18 @@ describe('signing in on a phone-sized Chromium', () => {
     expect((await cachedSession(page))?.uid).toBe(telegramUid);
 
     // Backing out of the first goal-setup step is the app's way to sign out until the settings arrive.
-    await page.getByRole('button', { name: 'Orqaga' }).click();
+    await page.getByRole('button', { name: chatUz.back }).click();
     await page.getByRole('heading', { name: WELCOME_HEADING }).waitFor();
-    await page.getByText('Logged out successfully.').waitFor();
+    await page.getByText(cloudUz.loggedOutSuccessfully).waitFor();
     expect(await cachedSession(page)).toBeNull();
 
     // Google in a plain browser: the development account chooser opens as the pop-up.
     const chooserOpened = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Google orqali davom etish' }).click();
+    await page.getByRole('button', { name: loginUz.continueWithGoogle }).click();
     const chooser = await chooserOpened;
     await chooser.getByLabel('Name').fill('Malika Rahimova');
     await chooser.getByLabel('Email').fill('malika@example.com');
-    await chooser.getByRole('button', { name: 'Continue' }).click();
+    await chooser.getByRole('button', { name: onboardingEn.continue }).click();
 
     await page.getByText('Xush kelibsiz, Malika Rahimova! 🚀').waitFor();
     await page.getByRole('heading', { name: GOAL_SETUP_HEADING }).waitFor();
@@ -97,11 +110,11 @@ describe('signing in on a phone-sized Chromium', () => {
     await finishGoalSetup(page);
     await page.reload();
     await page.getByRole('heading', { name: 'Salom, Malika' }).waitFor();
-    await page.getByRole('navigation').getByRole('button', { name: 'Profil' }).click();
-    await page.getByRole('heading', { name: 'Ishonch balli' }).waitFor();
-    await page.getByRole('button', { name: 'Sozlamalar: til va mavzu' }).click();
-    await page.getByRole('button', { name: "Hisobni o'chirish" }).click();
-    await page.getByRole('button', { name: "Ha, o'chirish" }).click();
+    await page.getByRole('navigation').getByRole('button', { name: coreUz.profile }).click();
+    await page.getByRole('heading', { name: profileUz.trustScore }).waitFor();
+    await page.getByRole('button', { name: profileUz.settingsLanguageTheme }).click();
+    await page.getByRole('button', { name: sheetsUz.deleteAccount }).click();
+    await page.getByRole('button', { name: sheetsUz.yesDelete }).click();
     await page.getByRole('heading', { name: WELCOME_HEADING }).waitFor();
     expect(await harness.server.identity.getAccount(googleUid)).toBeNull();
     expect(await harness.server.docs.get(system, `users/${googleUid}`)).toBeNull();
@@ -119,13 +132,13 @@ describe('signing in on a phone-sized Chromium', () => {
     await bot.close();
     const wrong = `${(Number(code[0]) + 1) % 10}${code.slice(1)}`;
     await codeField(page).fill(wrong);
-    await page.getByRole('button', { name: 'Tasdiqlash' }).click();
+    await page.getByRole('button', { name: loginUz.verify }).click();
     await expect.poll(() => banner(page).textContent()).toBe("Kod noto'g'ri. Yana 4 marta urinib ko'rishingiz mumkin.");
     expect(await cachedSession(page)).toBeNull();
 
-    await page.getByRole('button', { name: 'Yopish' }).click();
+    await page.getByRole('button', { name: checkinUz.close }).click();
     await expect.poll(() => page.getByRole('alert').count()).toBe(0);
-    await page.getByRole('heading', { name: 'Telegram kodi' }).waitFor();
+    await page.getByRole('heading', { name: loginUz.telegramCode }).waitFor();
     await context.close();
   });
 
@@ -149,18 +162,18 @@ describe('the Google bridge page', () => {
     const { stateId } = (await start.json()) as { stateId: string };
     const { page, context } = await harness.newPhone();
     await page.goto(`${harness.baseUrl}/?google_auth_bridge=${encodeURIComponent(stateId)}`);
-    await page.getByRole('heading', { name: "Google orqali Zelvo'ga kirish" }).waitFor();
+    await page.getByRole('heading', { name: appUz.googleOrqaliZelvoga }).waitFor();
     await shoot(page, 'bridge-page');
 
     const chooserOpened = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Google akkauntni tanlash' }).click();
+    await page.getByRole('button', { name: appUz.googleAkkauntniTanlash }).click();
     const chooser = await chooserOpened;
     await chooser.getByLabel('Name').fill('Bobur Tursunov');
     await chooser.getByLabel('Email').fill('bobur@example.com');
-    await chooser.getByRole('button', { name: 'Continue' }).click();
+    await chooser.getByRole('button', { name: onboardingEn.continue }).click();
 
-    await page.getByRole('heading', { name: 'Muvaffaqiyatli tasdiqlandi!' }).waitFor();
-    expect(await page.getByRole('link', { name: 'Zelvo ilovasiga qaytish' }).getAttribute('href')).toBe('zelvo://auth-done');
+    await page.getByRole('heading', { name: appUz.muvaffaqiyatliTasdiqlandi }).waitFor();
+    expect(await page.getByRole('link', { name: appUz.zelvoIlovasigaQaytish }).getAttribute('href')).toBe('zelvo://auth-done');
     await shoot(page, 'bridge-page-done');
 
     const status = await fetch(`${harness.baseUrl}/api/auth/google/status/${stateId}`);
@@ -177,9 +190,9 @@ describe('login screen look', () => {
   it('screenshots both steps in the three languages, light and dark', async () => {
     const { page, context } = await openLogin();
     const languages = [
-      ['uz', 'UZ', 'Google orqali davom etish'],
-      ['ru', 'RU', 'Продолжить с Google'],
-      ['en', 'EN', 'Continue with Google'],
+      ['uz', 'UZ', loginUz.continueWithGoogle],
+      ['ru', 'RU', loginRu.continueWithGoogle],
+      ['en', 'EN', loginEn.continueWithGoogle],
     ] as const;
     const next = { UZ: 'RU', RU: 'EN', EN: 'UZ' } as const;
     const shootAll = async (step: string) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTemplatePlan, planFromCoachPlan, readCoachPlan } from '../../src/coach/plan';
 import { growthAreas } from '../../src/growth/areas';
+import { growthTexts } from '../../src/growth/texts';
 import type { CoachLanguage, CoachRequest } from './coach';
 import { offlineCoachAnswer, readGoal } from './offlineCoach';
 import { coachAreas } from './offlineCoachTables';
@@ -143,6 +144,6 @@ describe('what the planner recognises', () => {
   it('keeps the area table in step with the goal setup (labels, levels and skills)', () => {
     expect(
       coachAreas.map((area) => ({ id: area.id, label: [area.label.uz, area.label.ru, area.label.en], levels: area.levels, skills: area.skills.map((skill) => skill.name) })),
-    ).toEqual(growthAreas.map((area) => ({ id: area.id, label: [...area.label], levels: area.levels, skills: area.skills })));
+    ).toEqual(growthAreas.map((area) => ({ id: area.id, label: (['uz', 'ru', 'en'] as const).map((language) => growthTexts(language)(area.label)), levels: area.levels, skills: area.skills })));
   });
 });

@@ -6,6 +6,7 @@ import type { Fields } from '../../protocol/typedValue';
 import { connectRawLive } from './rawLiveClient';
 import { killServerProcesses, startServerProcess } from './serverProcess';
 import { makeTempDataDir, startDocTestServer } from './testServer';
+import { en as communityEn } from '../../src/community/texts/en';
 
 afterEach(() => {
   killServerProcesses();
@@ -102,7 +103,7 @@ describe('durability', () => {
     const dataDir = makeTempDataDir();
     const first = await startDocTestServer({ dataDir });
     const ana = await first.member('ana');
-    await ana.db.set('users/ana/checkins/2026-12-01', { uid: 'ana', items: [{ title: 'Reading', minutes: 30 }], serverCreatedAt: SERVER_TIMESTAMP, ratio: 0.5 });
+    await ana.db.set('users/ana/checkins/2026-12-01', { uid: 'ana', items: [{ title: communityEn.reading, minutes: 30 }], serverCreatedAt: SERVER_TIMESTAMP, ratio: 0.5 });
     await ana.db.set('users/ana', { uid: 'ana', name: 'Ana', isPro: false });
     const before = [...first.server.docs.engine.all()].sort((a, b) => a.path.localeCompare(b.path));
     await first.close();
@@ -114,7 +115,7 @@ describe('durability', () => {
       const again = await second.member('ana');
       const checkIn = await again.db.get('users/ana/checkins/2026-12-01');
       expect(checkIn?.data.serverCreatedAt).toBeInstanceOf(DocTimestamp);
-      expect(checkIn?.data.items).toEqual([{ title: 'Reading', minutes: 30 }]);
+      expect(checkIn?.data.items).toEqual([{ title: communityEn.reading, minutes: 30 }]);
     } finally {
       await second.close();
     }

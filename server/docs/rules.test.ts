@@ -11,6 +11,7 @@ import { systemMessage } from '../../src/chat/threads';
 import type { GoalPost } from '../../src/community/types';
 import { CASES, MEMBERS, SEED, type AccessOp, type Actor } from './accessCases';
 import { NodeWebSocket, startDocTestServer, type DocTestServer, type TestMember } from './testServer';
+import { uz as homeUz } from '../../src/screens/home/texts/uz';
 
 let harness: DocTestServer;
 const dbs = {} as Record<Actor, DocumentDb>;
@@ -193,7 +194,7 @@ describe('access that depends on other documents', () => {
     await saveGoalPostRecord(live('dan'), post, 'dan');
     await saveChatMessage(live('dan'), room, systemMessage('join', 2, 'dan', "🎉 Cem guruhga qo'shildi!", T));
     expect(await firstAnswer('cem', `chat_rooms/${room}/messages`)).toEqual(['sys-join-2', 'sys-open-1']);
-    await saveChatMessage(live('cem'), room, { id: 'tm-1', authorId: 'cem', authorName: 'Cem', text: 'Salom', createdAt: T, read: true });
+    await saveChatMessage(live('cem'), room, { id: 'tm-1', authorId: 'cem', authorName: 'Cem', text: homeUz.hi, createdAt: T, read: true });
 
     // Leaving: the app's message (in the member's published name) goes while the member is still in
     // the group, then the post.

@@ -8,6 +8,7 @@ import { createIdentityServer } from './service';
 import { readIdentitySettings } from './settings';
 import { DATABASE_FILE_NAME } from './store';
 import { createTestClock } from './testing';
+import { en as communityEn } from '../../src/community/texts/en';
 
 const folders: string[] = [];
 function tempDir(): string {
@@ -81,10 +82,10 @@ describe('account profile', () => {
     const identity = createIdentityServer({ now: clock.now });
     await identity.upsertAccount({ uid: 'tg_3', displayName: 'Old', email: 'a@example.com' });
     clock.advance(60_000);
-    const updated = await identity.upsertAccount({ uid: 'tg_3', displayName: 'New', phoneNumber: null });
+    const updated = await identity.upsertAccount({ uid: 'tg_3', displayName: communityEn.new, phoneNumber: null });
     expect(updated).toEqual({
       uid: 'tg_3',
-      displayName: 'New',
+      displayName: communityEn.new,
       email: 'a@example.com',
       photoUrl: null,
       phoneNumber: null,

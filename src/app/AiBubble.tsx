@@ -2,10 +2,12 @@ import { Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { useApp } from '../core/appContext';
 import { BUBBLE_SIZE, beginDrag, endDrag, freeAreaOf, moveDrag, restingEdges, type DragState, type FreeArea } from '../frame/bubble';
+import { appTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 /** The floating AI coach button on home: a tap opens the coach, a drag moves it and saves where it rests. */
 export function AiBubble() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(appTexts);
   const position = useApp((s) => s.aiBubblePosition);
   const savePosition = useApp((s) => s.saveAiBubblePosition);
   const setCurrentScreen = useApp((s) => s.setCurrentScreen);
@@ -60,7 +62,7 @@ export function AiBubble() {
       {measured ? (
         <button
           type="button"
-          aria-label={t('AI murabbiy', 'AI-коуч', 'AI coach')}
+          aria-label={t('aiCoach')}
           onPointerDown={handlePointerDown}
           onPointerMove={handlePointerMove}
           onPointerUp={handlePointerUp}

@@ -1,12 +1,16 @@
 import { Home, MessageCircle, Plus, User, Users, type LucideIcon } from 'lucide-react';
 import { useApp } from '../core/appContext';
 import { bottomTabs } from '../core/screens';
+import { appTexts } from './texts';
+import { useTexts } from '../core/useTexts';
+import { coreTexts } from '../core/texts';
 
 const icons: Record<string, LucideIcon> = { home: Home, discover: Users, chat: MessageCircle, profile: User };
 
 /** The floating main navigation: four tabs around the large check-in button. */
 export function BottomBar() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(appTexts);
+  const coreT = useTexts(coreTexts);
   const currentScreen = useApp((s) => s.currentScreen);
   const setCurrentScreen = useApp((s) => s.setCurrentScreen);
   const setActiveThreadId = useApp((s) => s.setActiveThreadId);
@@ -19,7 +23,7 @@ export function BottomBar() {
 
   return (
     <nav
-      aria-label={t('Asosiy menyu', 'Главное меню', 'Main navigation')}
+      aria-label={t('mainNavigation')}
       className="pointer-events-none absolute inset-x-0 bottom-0 z-30 px-3 pb-[max(env(safe-area-inset-bottom),10px)]"
     >
       <ul className="pointer-events-auto mx-auto flex h-[72px] max-w-[456px] items-center justify-between rounded-pill border border-line bg-elevated/95 px-2 shadow-float backdrop-blur-md">
@@ -29,7 +33,7 @@ export function BottomBar() {
               <li key={tab.target} className="flex flex-1 justify-center">
                 <button
                   type="button"
-                  aria-label="Check-in"
+                  aria-label={t('checkIn')}
                   onClick={() => handleTab(tab.target)}
                   className="-mt-7 flex h-16 w-16 items-center justify-center rounded-full bg-accent text-on-accent shadow-accent transition-transform active:scale-95"
                 >
@@ -51,7 +55,7 @@ export function BottomBar() {
                 }`}
               >
                 <Icon size={22} strokeWidth={active ? 2.4 : 2} aria-hidden="true" />
-                <span>{t(tab.label[0], tab.label[1], tab.label[2])}</span>
+                <span>{coreT(tab.label)}</span>
               </button>
             </li>
           );

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import BridgePage from './BridgePage';
+import { uz as appUz } from './texts/uz';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -18,19 +19,19 @@ describe('Google sign-in bridge page', () => {
     const complete = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const leave = vi.fn();
     render(<BridgePage stateId="state-abcdefghijklmnop" complete={complete} prepare={() => undefined} leave={leave} />);
-    expect(screen.getByRole('heading', { name: "Google orqali Zelvo'ga kirish" })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: appUz.googleOrqaliZelvoga })).toBeTruthy();
 
     fireEvent.click(chooseButton());
     expect(complete).toHaveBeenCalledWith('state-abcdefghijklmnop');
     expect(chooseButton()).toHaveProperty('disabled', true);
-    expect(chooseButton().textContent).toBe('Tekshirilmoqda...');
+    expect(chooseButton().textContent).toBe(appUz.tekshirilmoqda);
     fireEvent.click(chooseButton());
     expect(complete).toHaveBeenCalledTimes(1);
 
     finish();
     await settle();
-    expect(screen.getByRole('heading', { name: 'Muvaffaqiyatli tasdiqlandi!' })).toBeTruthy();
-    expect(screen.getByRole('link', { name: 'Zelvo ilovasiga qaytish' }).getAttribute('href')).toBe('zelvo://auth-done');
+    expect(screen.getByRole('heading', { name: appUz.muvaffaqiyatliTasdiqlandi })).toBeTruthy();
+    expect(screen.getByRole('link', { name: appUz.zelvoIlovasigaQaytish }).getAttribute('href')).toBe('zelvo://auth-done');
     await act(async () => void vi.advanceTimersByTime(249));
     expect(leave).not.toHaveBeenCalled();
     await act(async () => void vi.advanceTimersByTime(1));
@@ -56,6 +57,6 @@ describe('Google sign-in bridge page', () => {
     fireEvent.click(chooseButton());
     expect(screen.queryByRole('alert')).toBeNull();
     await settle();
-    expect(screen.getByRole('heading', { name: 'Muvaffaqiyatli tasdiqlandi!' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: appUz.muvaffaqiyatliTasdiqlandi })).toBeTruthy();
   });
 });

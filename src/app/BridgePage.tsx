@@ -7,6 +7,7 @@ import { GoogleMark } from '../ui/GoogleMark';
 import { ZelvoMark } from '../ui/ZelvoMark';
 import { failureText } from '../cloud/signInErrors';
 import { Spinner } from '../ui/Spinner';
+import { appTexts } from './texts';
 
 /** Where the bridge page sends the member when done: the app's own address scheme. */
 export const APP_RETURN_ADDRESS = 'zelvo://auth-done';
@@ -50,6 +51,8 @@ export default function BridgePage({
   prepare = prepareBridge,
   leave = leavePage,
 }: BridgePageProps) {
+  // The bridge page opens outside the app, with no store and no saved language: it speaks Uzbek.
+  const t = appTexts('uz');
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -98,16 +101,12 @@ export default function BridgePage({
             <span aria-hidden="true" className="inline-flex size-[72px] items-center justify-center rounded-pill bg-accent-soft text-accent-ink">
               <CircleCheck size={40} strokeWidth={2.25} />
             </span>
-            <h1 className="mt-6 text-[24px] font-bold leading-tight tracking-[-0.02em]">Muvaffaqiyatli tasdiqlandi!</h1>
-            <p className="mt-3 text-[15px] leading-relaxed text-muted">
-              Zelvo ilovasiga qaytilmoqda. Agar ilova avtomatik ochilmasa, pastdagi tugmani bosing.
-            </p>
+            <h1 className="mt-6 text-[24px] font-bold leading-tight tracking-[-0.02em]">{t('muvaffaqiyatliTasdiqlandi')}</h1>
+            <p className="mt-3 text-[15px] leading-relaxed text-muted">{t('zelvoIlovasigaQaytilmoqdaAgar')}</p>
             <a
               href={APP_RETURN_ADDRESS}
               className="mt-7 flex h-16 w-full items-center justify-center rounded-lg bg-accent px-6 text-[17px] font-semibold text-on-accent shadow-accent"
-            >
-              Zelvo ilovasiga qaytish
-            </a>
+            >{t('zelvoIlovasigaQaytish')}</a>
           </>
         ) : (
           <>
@@ -117,10 +116,8 @@ export default function BridgePage({
                 <GoogleMark size={20} />
               </span>
             </span>
-            <h1 className="mt-7 text-[24px] font-bold leading-tight tracking-[-0.02em]">Google orqali Zelvo&apos;ga kirish</h1>
-            <p className="mt-3 text-[15px] leading-relaxed text-muted">
-              Tasdiqlashdan so&apos;ng siz avtomatik ravishda Zelvo ilovasiga qaytarilasiz.
-            </p>
+            <h1 className="mt-7 text-[24px] font-bold leading-tight tracking-[-0.02em]">{t('googleOrqaliZelvoga')}</h1>
+            <p className="mt-3 text-[15px] leading-relaxed text-muted">{t('tasdiqlashdanSong')}</p>
             {errorText ? (
               <div
                 role="alert"
@@ -140,12 +137,12 @@ export default function BridgePage({
               {busy ? (
                 <>
                   <Spinner size={20} />
-                  <span>Tekshirilmoqda...</span>
+                  <span>{t('tekshirilmoqda')}</span>
                 </>
               ) : (
                 <>
                   <GoogleMark />
-                  <span>Google akkauntni tanlash</span>
+                  <span>{t('googleAkkauntniTanlash')}</span>
                 </>
               )}
             </button>

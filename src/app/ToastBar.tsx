@@ -1,9 +1,11 @@
 import { AnimatePresence, m } from 'motion/react';
 import { useApp } from '../core/appContext';
+import { appTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 /** The toast pill above the bar: springs in from below, with an undo button while an undo is offered. */
 export default function ToastBar() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(appTexts);
   const toastMessage = useApp((s) => s.toastMessage);
   const canUndo = useApp((s) => s.canUndo);
   const triggerUndo = useApp((s) => s.triggerUndo);
@@ -33,7 +35,7 @@ export default function ToastBar() {
                 onClick={triggerUndo}
                 className="min-h-[36px] shrink-0 rounded-pill bg-accent-soft px-3 text-sm font-semibold text-accent-ink"
               >
-                {t('Bekor qilish', 'Отменить', 'Undo')}
+                {t('undo')}
               </button>
             ) : (
               <span className="w-1.5" />

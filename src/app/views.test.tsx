@@ -14,6 +14,11 @@ import { preloadable } from './registry';
 import { createShellStore } from './shellStore';
 import { createAppStore } from './store';
 import { createTestDeps } from '../core/testing';
+import { en as appEn } from './texts/en';
+import { en as communityEn } from '../community/texts/en';
+import { uz as appUz } from './texts/uz';
+import { uz as communityUz } from '../community/texts/uz';
+import { uz as coreUz } from '../core/texts/uz';
 
 afterEach(cleanup);
 
@@ -35,19 +40,19 @@ describe('views over the store', () => {
         <BottomBar />
       </StoreProvider>,
     );
-    expect(screen.getByRole('navigation', { name: 'Asosiy menyu' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Jamiyat' }).getAttribute('aria-current')).toBe('page');
-    expect(screen.getByRole('button', { name: 'Bosh' }).getAttribute('aria-current')).toBeNull();
+    expect(screen.getByRole('navigation', { name: appUz.mainNavigation })).toBeTruthy();
+    expect(screen.getByRole('button', { name: communityUz.community }).getAttribute('aria-current')).toBe('page');
+    expect(screen.getByRole('button', { name: coreUz.home }).getAttribute('aria-current')).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Chat' }));
+    fireEvent.click(screen.getByRole('button', { name: communityUz.chat }));
     expect(store.getState()).toMatchObject({ currentScreen: 'chat', activeThreadId: '', previousScreen: 'teams' });
 
-    fireEvent.click(screen.getByRole('button', { name: 'Check-in' }));
+    fireEvent.click(screen.getByRole('button', { name: appUz.checkIn }));
     expect(store.getState().currentScreen).toBe('checkin');
 
     act(() => store.getState().setLanguage('en'));
-    expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Community' })).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: appEn.mainNavigation })).toBeTruthy();
+    expect(screen.getByRole('button', { name: communityEn.community })).toBeTruthy();
   });
 
   it.each([

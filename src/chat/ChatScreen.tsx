@@ -13,6 +13,8 @@ import { CheckInCard } from './CheckInCard';
 import { chatModeOf, daySide, firstWord, groupTitleOf, partnerTrustScore, weekPlanPercent, withDayLabels } from './screen';
 import { threadList } from './threads';
 import type { ChatMessage } from './types';
+import { chatTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 function Tile({ value, label }: { value: string; label: string }) {
   return (
@@ -25,15 +27,15 @@ function Tile({ value, label }: { value: string; label: string }) {
 
 /** A message of the member's whose send failed: the mark and the way to send it again. */
 function FailedMark({ messageId }: { messageId: string }) {
-  const t = useApp((s) => s.t);
+  const t = useTexts(chatTexts);
   const retryMessage = useApp((s) => s.retryMessage);
   return (
     <p className="mt-1 flex items-center justify-end gap-2 text-[13px] font-medium text-danger-ink" data-testid="send-failed">
       <AlertCircle aria-hidden="true" className="size-4" />
-      {t('Yuborilmadi', 'Не отправлено', 'Not sent')}
+      {t('notSent')}
       <button type="button" onClick={() => retryMessage(messageId)} className="inline-flex min-h-11 items-center gap-1 rounded-pill px-2 font-semibold underline underline-offset-2">
         <RotateCcw aria-hidden="true" className="size-3.5" />
-        {t('Qayta yuborish', 'Отправить снова', 'Send again')}
+        {t('sendAgain')}
       </button>
     </p>
   );
@@ -41,33 +43,29 @@ function FailedMark({ messageId }: { messageId: string }) {
 
 /** The page shown without a connected partner and without an open group. */
 function NoPartner() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(chatTexts);
   const navigateBack = useApp((s) => s.navigateBack);
   const setCurrentScreen = useApp((s) => s.setCurrentScreen);
   return (
     <ScreenFrame hasNav={false} glow="blue">
-      <BackButton label={t('Orqaga', 'Назад', 'Back')} onClick={navigateBack} />
+      <BackButton label={t('back')} onClick={navigateBack} />
       <div className="flex min-h-[60vh] flex-col items-center justify-center gap-4 text-center">
         <span aria-hidden="true" className="inline-flex size-20 items-center justify-center rounded-pill bg-blue-soft text-blue-ink">
           <Users className="size-9" />
         </span>
-        <h1 className="text-[26px] font-bold tracking-[-0.02em] text-ink">{t('Hali sherik yo‘q', 'Пока нет партнёра', 'No partner yet')}</h1>
+        <h1 className="text-[26px] font-bold tracking-[-0.02em] text-ink">{t('noPartnerYet')}</h1>
         <p className="max-w-[320px] text-[15px] leading-relaxed text-muted">
-          {t(
-            'Sherik topilgach, shu yerda kunlik check-in va suhbat bo‘ladi.',
-            'Когда найдёте партнёра, здесь будут чат и check-in.',
-            'Once you have a partner, your chat and daily check-ins live here.',
-          )}
+          {t('onceYouHaveA')}
         </p>
       </div>
-      <PrimaryButton onClick={() => setCurrentScreen('matches')}>{t('Sherik topish', 'Найти партнёра', 'Find a partner')}</PrimaryButton>
+      <PrimaryButton onClick={() => setCurrentScreen('matches')}>{t('findAPartner')}</PrimaryButton>
     </ScreenFrame>
   );
 }
 
 /** One thread: the partner's with the pair's daily figures and check-in cards, or a group's chat. */
 export default function ChatScreen() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(chatTexts);
   const language = useApp((s) => s.language);
   const user = useApp((s) => s.user);
   const today = useApp((s) => s.today);
@@ -113,19 +111,19 @@ export default function ChatScreen() {
   return (
     <div className="flex h-dvh flex-col bg-page text-ink">
       <header className="flex items-center gap-3 border-b border-line bg-elevated/95 px-4 pb-3 pt-[max(env(safe-area-inset-top),12px)] backdrop-blur-md">
-        <BackButton label={t('Orqaga', 'Назад', 'Back')} onClick={navigateBack} />
+        <BackButton label={t('back')} onClick={navigateBack} />
         {direct ? (
           <>
             <LetterAvatar name={direct.name} seed={direct.id} size={44} />
             <div className="min-w-0 flex-1">
               <h1 className="truncate text-[18px] font-bold text-ink">{firstWord(direct.name)}</h1>
               <p className="text-[13px] font-medium text-muted" data-testid="partner-trust">
-                {t('ishonch', 'доверие', 'trust')} {partnerTrustScore(partnerTrust?.score, direct)}
+                {t('trust')} {partnerTrustScore(partnerTrust?.score, direct)}
               </p>
             </div>
             <button
               type="button"
-              aria-label={t('Ko‘proq', 'Ещё', 'More')}
+              aria-label={t('more')}
               onClick={() => openModal('partner-profile', direct)}
               className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill border border-line bg-surface text-ink"
             >
@@ -142,15 +140,15 @@ export default function ChatScreen() {
 
       {direct ? (
         <div className="grid grid-cols-3 gap-2 border-b border-line px-4 py-3" data-testid="pair-tiles">
-          <Tile value={t(`${sharedStreak} kun`, `${sharedStreak} дн`, `${sharedStreak} d`)} label={t('ketma-ket', 'подряд', 'streak')} />
-          <Tile value={`${daySide(myCheckIns, today)} · ${daySide(partnerCheckIns, today)}`} label={t('bugun', 'сегодня', 'today')} />
-          <Tile value={`${weekPlanPercent(myCheckIns, today, user.growth?.weeklyTargetMinutes)}%`} label={t('hafta rejasi', 'план недели', 'week plan')} />
+          <Tile value={t('d', { sharedStreak })} label={t('streak')} />
+          <Tile value={`${daySide(myCheckIns, today)} · ${daySide(partnerCheckIns, today)}`} label={t('today')} />
+          <Tile value={`${weekPlanPercent(myCheckIns, today, user.growth?.weeklyTargetMinutes)}%`} label={t('weekPlan')} />
         </div>
       ) : null}
 
-      <section aria-label={t('Xabarlar', 'Сообщения', 'Messages')} className="flex-1 overflow-y-auto overscroll-contain px-4 py-3">
+      <section aria-label={t('messages')} className="flex-1 overflow-y-auto overscroll-contain px-4 py-3">
         {messages.length === 0 ? (
-          <p className="mt-16 text-center text-[15px] text-muted">{t('Birinchi xabarni yozing', 'Напишите первое сообщение', 'Write the first message')}</p>
+          <p className="mt-16 text-center text-[15px] text-muted">{t('writeTheFirstMessage')}</p>
         ) : (
           <ol className="flex flex-col gap-2">
             {entries.map(({ message, dayLabel }) => {
@@ -173,7 +171,7 @@ export default function ChatScreen() {
                     <p className="flex w-full gap-2 rounded-lg border border-line bg-blue-soft px-3 py-2.5 text-[14px] leading-snug text-ink">
                       <Sparkles aria-hidden="true" className="mt-0.5 size-4 shrink-0 text-blue-ink" />
                       <span>
-                        <strong className="font-semibold">Zelvo:</strong> {message.text}
+                        <strong className="font-semibold">{t('zelvo')}</strong> {message.text}
                       </span>
                     </p>
                   ) : (
@@ -201,7 +199,7 @@ export default function ChatScreen() {
         {direct ? (
           <button
             type="button"
-            aria-label="Check-in"
+            aria-label={t('checkIn')}
             onClick={() => setCurrentScreen('checkin')}
             className="inline-flex size-12 shrink-0 items-center justify-center rounded-pill bg-accent-soft text-accent-ink"
           >
@@ -213,13 +211,13 @@ export default function ChatScreen() {
           value={text}
           maxLength={MESSAGE_TEXT_LIMIT}
           onChange={(event) => setText(event.target.value)}
-          placeholder={t('Xabar yozing...', 'Напишите сообщение...', 'Write a message...')}
-          aria-label={t('Xabar yozing...', 'Напишите сообщение...', 'Write a message...')}
+          placeholder={t('writeAMessage')}
+          aria-label={t('writeAMessage')}
           className="h-12 min-w-0 flex-1 rounded-pill border border-line bg-page px-4 text-[16px] text-ink outline-none placeholder:text-faint focus:border-accent"
         />
         <button
           type="submit"
-          aria-label={t('Yuborish', 'Отправить', 'Send')}
+          aria-label={t('send')}
           disabled={!text.trim()}
           className="inline-flex size-12 shrink-0 items-center justify-center rounded-pill bg-accent text-on-accent shadow-accent disabled:bg-line disabled:text-faint disabled:shadow-none"
         >

@@ -4,6 +4,8 @@ import { useApp } from '../core/appContext';
 import type { CheckIn } from '../growth/types';
 import { cx } from '../ui/cx';
 import { cardFootOf, cardHeading, cardPoints, checkInVersion, isShowableProof, proofAreaOf } from './cardRules';
+import { chatTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 export interface CheckInCardProps {
   /** The record of the message's day; null when it is not among the loaded check-ins. */
@@ -38,14 +40,14 @@ function useLoadedProof(reference: string | undefined, version: string): string 
 
 /** A check-in message in the chat: what was done, its proof and the partner's confirmation. */
 export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCardProps) {
-  const t = useApp((s) => s.t);
+  const t = useTexts(chatTexts);
   const loaded = useLoadedProof(checkIn?.proofUrl, checkIn ? checkInVersion(checkIn) : '');
   const [confirming, setConfirming] = useState(false);
 
   const frame = cx('rounded-xl border p-4 shadow-card', own ? 'border-transparent bg-accent-soft' : 'border-line bg-surface');
   if (!checkIn) {
     return (
-      <article aria-label="Check-in" className={frame}>
+      <article aria-label={t('checkIn')} className={frame}>
         <p className="text-[15px] leading-snug text-ink">{fallbackText}</p>
       </article>
     );
@@ -70,20 +72,19 @@ export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCa
         <p className="min-w-0 truncate text-[15px] font-semibold text-ink">
           <span aria-hidden="true" className="text-accent-ink">
             ✓
-          </span>{' '}
-          Check-in · {cardHeading(checkIn)}
+          </span>{' '}{t('checkIn2')}{' '}{cardHeading(checkIn)}
         </p>
         <span className="shrink-0 rounded-pill bg-amber-soft px-2.5 py-0.5 text-[13px] font-bold tabular-nums text-amber-ink">+{cardPoints(checkIn)}</span>
       </header>
 
       <div className="mt-3">
         {area === 'image' && loaded && isShowableProof(loaded, 'image') ? (
-          <img src={loaded} alt={t('Check-in isboti', 'Доказательство check-in', 'Check-in proof')} className="max-h-72 w-full rounded-md object-cover" />
+          <img src={loaded} alt={t('checkInProof')} className="max-h-72 w-full rounded-md object-cover" />
         ) : area === 'audio' && loaded && isShowableProof(loaded, 'audio') ? (
-          <audio controls src={loaded} aria-label={t('Ovozli isbot', 'Голосовое доказательство', 'Voice proof')} className="w-full" />
+          <audio controls src={loaded} aria-label={t('voiceProof')} className="w-full" />
         ) : (
           <p className="rounded-md bg-subtle px-3 py-3 text-center text-[14px] text-muted">
-            {area === 'loading' ? t('isbot yuklanmoqda…', 'загрузка…', 'loading proof…') : t('isbotsiz', 'без доказательства', 'no proof')}
+            {area === 'loading' ? t('loadingProof') : t('noProof')}
           </p>
         )}
       </div>
@@ -93,7 +94,7 @@ export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCa
           <li key={`${index}-${item.title}`} className="flex items-baseline justify-between gap-3 text-[14px]">
             <span className="min-w-0 truncate text-ink">{item.title}</span>
             <span className="shrink-0 text-muted tabular-nums">
-              {item.minutes ?? 0} {t('daq', 'мин', 'min')}
+              {item.minutes ?? 0} {t('min')}
             </span>
           </li>
         ))}
@@ -102,10 +103,10 @@ export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCa
       {foot === 'verified' ? (
         <p className="mt-3 flex items-center gap-1.5 text-[14px] font-semibold text-accent-ink">
           <BadgeCheck aria-hidden="true" className="size-5" />
-          {t('Tasdiqlandi', 'Подтверждено', 'Verified')}
+          {t('verified')}
         </p>
       ) : null}
-      {foot === 'waiting' ? <p className="mt-3 text-[14px] font-medium text-muted">{t('Sherik tasdig‘i kutilmoqda', 'Ждёт подтверждения', 'Waiting for partner')}</p> : null}
+      {foot === 'waiting' ? <p className="mt-3 text-[14px] font-medium text-muted">{t('waitingForPartner')}</p> : null}
       {foot === 'confirm' ? (
         <button
           type="button"
@@ -114,7 +115,7 @@ export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCa
           className="mt-3 flex min-h-12 w-full items-center justify-center gap-2 rounded-md bg-accent px-4 text-[15px] font-semibold text-on-accent shadow-accent disabled:opacity-60"
         >
           <CheckCircle2 aria-hidden="true" className="size-5" />
-          {t('Isbotni tasdiqlayman', 'Подтверждаю', 'I confirm the proof')}
+          {t('iConfirmTheProof')}
         </button>
       ) : null}
     </article>

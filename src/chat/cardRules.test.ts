@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckIn } from '../growth/types';
 import { cardFootOf, cardHeading, checkInOfMessage, checkInVersion, isShowableProof, proofAreaOf } from './cardRules';
+import { en as communityEn } from '../community/texts/en';
 
 const base: CheckIn = { date: '2026-12-01', items: [{ title: 'Mock test', minutes: 40 }], proofType: 'photo', proofUrl: 'fsproof:a/2026-12-01' };
 
@@ -54,6 +55,6 @@ describe('the check-in card', () => {
   it('tells sends apart by what a send writes, not by the confirmation', () => {
     expect(checkInVersion({ ...base, verifiedBy: 'b', verifiedAt: '2026-12-01T10:00:00Z' })).toBe(checkInVersion(base));
     expect(checkInVersion({ ...base, proofType: 'audio' })).not.toBe(checkInVersion(base));
-    expect(checkInVersion({ ...base, items: [{ title: 'Other', minutes: 5 }] })).not.toBe(checkInVersion(base));
+    expect(checkInVersion({ ...base, items: [{ title: communityEn.other, minutes: 5 }] })).not.toBe(checkInVersion(base));
   });
 });

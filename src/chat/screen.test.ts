@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../core/text';
+import { chatTexts } from './texts';
 import type { CheckIn } from '../growth/types';
 import { samplePerson } from '../partners/fixtures';
 import { chatModeOf, daySide, groupTitleOf, partnerTrustScore, weekPlanPercent, withDayLabels } from './screen';
 import type { ChatMessage } from './types';
+import { en as communityEn } from '../community/texts/en';
+import { ru as chatRu } from './texts/ru';
 
 const TODAY = '2026-12-10';
-const en = makeT('en');
+const en = chatTexts('en');
 const partner = samplePerson('b7', { name: 'Bobur Aliyev' });
 
 describe('the chat mode', () => {
@@ -27,7 +29,7 @@ describe('the chat mode', () => {
     const teams = [{ id: 'team-5', name: 'Morning readers' }];
     expect(groupTitleOf('post_group__gp-7', posts, teams, en)).toBe('IELTS 7.0 by March');
     expect(groupTitleOf('team-5', posts, teams, en)).toBe('Morning readers');
-    expect(groupTitleOf('team-9', posts, teams, makeT('ru'))).toBe('Группа');
+    expect(groupTitleOf('team-9', posts, teams, chatTexts('ru'))).toBe(chatRu.group);
   });
 });
 
@@ -61,6 +63,6 @@ describe('day labels', () => {
   it('labels the first message of each local day: two days of three messages give two labels', () => {
     const at = (day: string, hour: number): ChatMessage => ({ id: `${day}-${hour}`, authorId: 'a', text: '', createdAt: new Date(`${day}T${String(hour).padStart(2, '0')}:00:00`).toISOString() });
     const list = [at('2026-12-09', 9), at('2026-12-09', 12), at('2026-12-09', 20), at('2026-12-10', 8), at('2026-12-10', 9), at('2026-12-10', 23)];
-    expect(withDayLabels(list, TODAY, 'en').map((entry) => entry.dayLabel)).toEqual(['Yesterday', null, null, 'Today', null, null]);
+    expect(withDayLabels(list, TODAY, 'en').map((entry) => entry.dayLabel)).toEqual([communityEn.yesterday, null, null, communityEn.today, null, null]);
   });
 });

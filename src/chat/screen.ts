@@ -3,13 +3,14 @@
  * title, the pair's daily figures and the message list with its day labels. Pure.
  */
 import type { GoalPost, Team } from '../community/types';
-import type { TextChooser } from '../core/text';
 import { dayKeyOf, weekDays } from '../growth/days';
 import { relativeDayLabel } from '../growth/labels';
 import type { CheckIn, DayKey, Language } from '../growth/types';
 import type { Person } from '../partners/types';
 import { isGroupThread, POST_GROUP_PREFIX } from './threads';
 import type { ChatMessage } from './types';
+import { chatTexts } from './texts';
+import type { TextsOf } from '../core/text';
 
 export type ChatMode = { kind: 'none' } | { kind: 'direct'; key: string; partner: Person } | { kind: 'group'; key: string };
 
@@ -22,12 +23,12 @@ export function chatModeOf(activeThreadId: string, activePartner: Person | null 
 }
 
 /** A goal post's group by the post's title, a club by its name, else "Group". */
-export function groupTitleOf(groupId: string, goalPosts: readonly Pick<GoalPost, 'id' | 'title'>[], teams: readonly Pick<Team, 'id' | 'name'>[], t: TextChooser): string {
+export function groupTitleOf(groupId: string, goalPosts: readonly Pick<GoalPost, 'id' | 'title'>[], teams: readonly Pick<Team, 'id' | 'name'>[], t: TextsOf<typeof chatTexts>): string {
   const post = (Array.isArray(goalPosts) ? goalPosts : []).find((entry) => `${POST_GROUP_PREFIX}${entry.id}` === groupId);
   if (post?.title) return post.title;
   const team = (Array.isArray(teams) ? teams : []).find((entry) => entry.id === groupId);
   if (team?.name) return team.name;
-  return t('Guruh', 'Группа', 'Group');
+  return t('group');
 }
 
 /** The partner's trust as the header shows it: the derived ledger's score, else the published one, else 100. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../core/testing';
 import { buildMessage, dmThreadId, isGroupThread, messagesFromSnapshot, postGroupThreadId, resolveThreadId, systemMessage, threadList, withLists } from './threads';
+import { en as communityEn } from '../community/texts/en';
+import { uz as appUz } from '../app/texts/uz';
 
 describe('resolveThreadId', () => {
   it.each([
@@ -71,7 +73,7 @@ describe('buildMessage', () => {
 
   it('names an author without a name "Member" and leaves an empty avatar out', () => {
     const message = buildMessage({ uid: 'u1', name: ' ', avatar: '' }, 'hi', undefined, undefined, NOW, seededRandom(1));
-    expect(message.authorName).toBe('Member');
+    expect(message.authorName).toBe(communityEn.member);
     expect('authorAvatar' in message).toBe(false);
     expect('kind' in message).toBe(false);
   });
@@ -88,7 +90,7 @@ describe('group system messages and list helpers', () => {
       id: 'sys-join-5',
       authorId: 'system',
       systemBy: 'u1',
-      authorName: 'Zelvo',
+      authorName: appUz.zelvo,
       text: "🎉 Ali guruhga qo'shildi!",
       isSystem: true,
       createdAt: '2026-12-01T09:00:00.000Z',

@@ -9,6 +9,10 @@ import { defaultUser } from '../core/user';
 import { samplePerson } from '../partners/fixtures';
 import ChatScreen from './ChatScreen';
 import type { ChatMessage } from './types';
+import { en as chatEn } from './texts/en';
+import { en as communityEn } from '../community/texts/en';
+import { uz as appUz } from '../app/texts/uz';
+import { uz as chatUz } from './texts/uz';
 
 beforeAll(() => {
   // jsdom draws nothing, so it has no scrolling either.
@@ -50,8 +54,8 @@ function openChat(state: Partial<AppState> = {}, connected = true) {
 describe('the chat screen', () => {
   it('without a partner or group shows the page that leads to the matches', () => {
     const { store } = openChat({}, false);
-    expect(screen.getByRole('heading', { name: 'No partner yet' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Find a partner' }));
+    expect(screen.getByRole('heading', { name: chatEn.noPartnerYet })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: chatEn.findAPartner }));
     expect(store.getState().currentScreen).toBe('matches');
   });
 
@@ -62,16 +66,16 @@ describe('the chat screen', () => {
     });
     expect(screen.getByRole('heading', { name: 'Bobur' })).toBeTruthy();
     expect(screen.getByTestId('partner-trust').textContent).toBe('trust 104');
-    expect(within(screen.getByTestId('pair-tiles')).getAllByText(/./).map((n) => n.textContent)).toEqual(['0 d', 'streak', '2/3 · 0', 'today', '50%', 'week plan']);
-    expect(screen.getByText('Write the first message')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Check-in' })).toBeTruthy();
+    expect(within(screen.getByTestId('pair-tiles')).getAllByText(/./).map((n) => n.textContent)).toEqual(['0 d', 'streak', '2/3 · 0', 'today', '50%', chatEn.weekPlan]);
+    expect(screen.getByText(chatEn.writeTheFirstMessage)).toBeTruthy();
+    expect(screen.getByRole('button', { name: appUz.checkIn })).toBeTruthy();
   });
 
   it('keeps the send button disabled for blanks; Enter sends the trimmed text into the partner thread and clears the field', () => {
     const { sent } = openChat();
-    const field = screen.getByRole('textbox', { name: 'Write a message...' });
+    const field = screen.getByRole('textbox', { name: chatEn.writeAMessage });
     fireEvent.change(field, { target: { value: '   ' } });
-    expect((screen.getByRole('button', { name: 'Send' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: chatEn.send }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.submit(field.closest('form') as HTMLFormElement);
     expect(sent).toEqual([]);
     fireEvent.change(field, { target: { value: '  salom  ' } });
@@ -91,12 +95,12 @@ describe('the chat screen', () => {
         ],
       },
     });
-    expect(screen.getByText('Yesterday')).toBeTruthy();
-    expect(screen.getByText('Today')).toBeTruthy();
-    expect(screen.getByRole('article', { name: 'Check-in' }).textContent).toBe('Check-in: Reading');
-    expect(screen.getByText('Zelvo:')).toBeTruthy();
-    expect(screen.getByTestId('send-failed').textContent).toContain('Not sent');
-    fireEvent.click(screen.getByRole('button', { name: 'Send again' }));
+    expect(screen.getByText(communityEn.yesterday)).toBeTruthy();
+    expect(screen.getByText(communityEn.today)).toBeTruthy();
+    expect(screen.getByRole('article', { name: appUz.checkIn }).textContent).toBe('Check-in: Reading');
+    expect(screen.getByText(chatUz.zelvo)).toBeTruthy();
+    expect(screen.getByTestId('send-failed').textContent).toContain(chatEn.notSent);
+    fireEvent.click(screen.getByRole('button', { name: chatEn.sendAgain }));
     expect(retried).toEqual(['m4']);
   });
 
@@ -108,7 +112,7 @@ describe('the chat screen', () => {
     });
     expect(screen.getByRole('heading', { name: 'IELTS 7.0 by March' })).toBeTruthy();
     expect(screen.queryByTestId('pair-tiles')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Check-in' })).toBeNull();
+    expect(screen.queryByRole('button', { name: appUz.checkIn })).toBeNull();
     expect(screen.getByText('Dilnoza')).toBeTruthy();
   });
 

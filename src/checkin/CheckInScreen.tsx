@@ -26,19 +26,22 @@ import {
 } from './form';
 import { createVoiceRecorder, type VoiceRecorder } from './recorder';
 import { pointsFor, sentToast, type Mood } from './submission';
+import { checkinTexts } from './texts';
+import { useTexts } from '../core/useTexts';
+import type { TextKey } from '../core/text';
 
-const proofChoices: readonly { id: ProofType; label: readonly [string, string, string] }[] = [
-  { id: 'none', label: ["Yo'q", 'Нет', 'None'] },
-  { id: 'screen', label: ['Skrin', 'Скрин', 'Screen'] },
-  { id: 'photo', label: ['Foto', 'Фото', 'Photo'] },
-  { id: 'audio', label: ['Audio', 'Аудио', 'Audio'] },
+const proofChoices: readonly { id: ProofType; label: TextKey<typeof checkinTexts> }[] = [
+  { id: 'none', label: 'none' },
+  { id: 'screen', label: 'screen' },
+  { id: 'photo', label: 'photo' },
+  { id: 'audio', label: 'audio' },
 ];
 
-const moodChoices: readonly { id: Mood; emoji: string; label: readonly [string, string, string] }[] = [
-  { id: 'hard', emoji: '😣', label: ['Qiyin', 'Тяжело', 'Hard'] },
-  { id: 'ok', emoji: '😐', label: ["O'rta", 'Норм', 'Okay'] },
-  { id: 'good', emoji: '🙂', label: ['Yaxshi', 'Хорошо', 'Good'] },
-  { id: 'great', emoji: '🤩', label: ["A'lo", 'Отлично', 'Great'] },
+const moodChoices: readonly { id: Mood; emoji: string; label: TextKey<typeof checkinTexts> }[] = [
+  { id: 'hard', emoji: '😣', label: 'hard' },
+  { id: 'ok', emoji: '😐', label: 'okay' },
+  { id: 'good', emoji: '🙂', label: 'good' },
+  { id: 'great', emoji: '🤩', label: 'great' },
 ];
 
 function StepTitle({ id, number, children, aside }: { id: string; number: number; children: string; aside?: string }) {
@@ -54,7 +57,7 @@ function StepTitle({ id, number, children, aside }: { id: string; number: number
 
 /** The day's report in three steps: what was done, an optional proof and the mood. */
 export default function CheckInScreen() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(checkinTexts);
   const tasks = useApp((s) => s.tasks);
   const today = useApp((s) => s.today);
   const todayCheckIn = useApp((s) => s.todayCheckIn);
@@ -176,46 +179,42 @@ export default function CheckInScreen() {
   };
 
   const pickerLabel = proofFile
-    ? t('Boshqa rasm tanlash', 'Выбрать другое', 'Choose another')
+    ? t('chooseAnother')
     : proofType === 'photo'
-      ? t('Foto olish', 'Сделать фото', 'Take a photo')
-      : t('Skrinshot yuklash', 'Загрузить скриншот', 'Upload screenshot');
+      ? t('takeAPhoto')
+      : t('uploadScreenshot');
   const recordLabel = recording
-    ? `${t("To'xtatish", 'Стоп', 'Stop')} · ${formatElapsed(seconds)}`
+    ? `${t('stop')} · ${formatElapsed(seconds)}`
     : proofFile
-      ? t('Qayta yozish', 'Перезаписать', 'Record again')
-      : t('Ovoz yozish (1 daqiqa)', 'Записать голос (1 мин)', 'Record voice (1 min)');
+      ? t('recordAgain')
+      : t('recordVoice1Min');
 
   return (
     <ScreenFrame hasNav={false} glow="green">
       <header className="flex items-center gap-3">
-        <RoundIconButton label={t('Yopish', 'Закрыть', 'Close')} onClick={navigateBack}>
+        <RoundIconButton label={t('close')} onClick={navigateBack}>
           <X strokeWidth={2.25} />
         </RoundIconButton>
-        <h1 className="text-[26px] font-bold tracking-[-0.02em] text-ink">Check-in</h1>
+        <h1 className="text-[26px] font-bold tracking-[-0.02em] text-ink">{t('checkIn')}</h1>
       </header>
 
-      <section aria-label={t('shu check-in uchun', 'за этот check-in', 'for this check-in')} className="mt-5 flex items-center gap-4 rounded-xl bg-accent px-5 py-4 text-on-accent shadow-accent">
+      <section aria-label={t('forThisCheckIn')} className="mt-5 flex items-center gap-4 rounded-xl bg-accent px-5 py-4 text-on-accent shadow-accent">
         <span data-testid="checkin-points" className="text-[48px] font-bold leading-none tracking-[-0.03em] tabular-nums">
           +{points}
         </span>
         <span className="min-w-0">
-          <span className="block text-[18px] font-semibold">{t('ball', 'баллов', 'points')}</span>
-          <span className="block text-[14px] opacity-90">{t('shu check-in uchun', 'за этот check-in', 'for this check-in')}</span>
+          <span className="block text-[18px] font-semibold">{t('points')}</span>
+          <span className="block text-[14px] opacity-90">{t('forThisCheckIn')}</span>
         </span>
       </section>
 
       <section aria-labelledby="checkin-step-1" className="mt-5 rounded-xl border border-line bg-surface p-4 shadow-card">
         <StepTitle id="checkin-step-1" number={1}>
-          {t('Nima qildingiz?', 'Что сделали?', 'What did you do?')}
+          {t('whatDidYouDo')}
         </StepTitle>
         {nothingOffered ? (
           <p className="mt-2 text-[14px] leading-snug text-muted">
-            {t(
-              'Bugun uchun vazifa yo‘q. Bugun nima qilganingizni pastga yozing.',
-              'На сегодня задач нет. Напишите ниже, что сделали сегодня.',
-              'No tasks for today. Write below what you did today.',
-            )}
+            {t('noTasksForToday')}
           </p>
         ) : null}
         <ul className="mt-3 flex flex-col gap-2">
@@ -239,7 +238,7 @@ export default function CheckInScreen() {
                     {on ? <Check className="size-4" strokeWidth={3} /> : null}
                   </span>
                   <span className="min-w-0 flex-1 truncate">{entry.item.title}</span>
-                  <span className="shrink-0 text-[13px] text-muted tabular-nums">{entry.item.minutes} {t('daq', 'мин', 'min')}</span>
+                  <span className="shrink-0 text-[13px] text-muted tabular-nums">{entry.item.minutes} {t('min')}</span>
                 </button>
               </li>
             );
@@ -250,7 +249,7 @@ export default function CheckInScreen() {
               <span className="min-w-0 flex-1 truncate text-[15px] font-medium text-ink">{item.title}</span>
               <button
                 type="button"
-                aria-label={t("O'chirish", 'Удалить', 'Remove')}
+                aria-label={t('remove')}
                 onClick={() => setExtras((current) => current.filter((_, i) => i !== index))}
                 className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-muted"
               >
@@ -265,17 +264,17 @@ export default function CheckInScreen() {
             value={fieldText}
             onChange={(event) => setFieldText(event.target.value)}
             onKeyDown={handleFieldKey}
-            aria-label={t('Nima qildingiz?', 'Что сделали?', 'What did you do?')}
+            aria-label={t('whatDidYouDo')}
             placeholder={
               nothingOffered
-                ? t('Masalan: 30 daqiqa ingliz tili', 'Например: 30 минут английского', 'e.g. 30 min of English')
-                : t('Boshqa ish qo‘shish…', 'Добавить другое…', 'Add something else…')
+                ? t('eG30Min')
+                : t('addSomethingElse')
             }
             className="h-12 min-w-0 flex-1 rounded-md border border-line bg-page px-3 text-[16px] text-ink outline-none placeholder:text-faint focus:border-accent"
           />
           <button
             type="button"
-            aria-label={t("Qo'shish", 'Добавить', 'Add')}
+            aria-label={t('add')}
             onClick={handleAdd}
             className="inline-flex size-12 shrink-0 items-center justify-center rounded-pill bg-ink text-page"
           >
@@ -285,8 +284,8 @@ export default function CheckInScreen() {
       </section>
 
       <section aria-labelledby="checkin-step-2" className="mt-4 rounded-xl border border-line bg-surface p-4 shadow-card">
-        <StepTitle id="checkin-step-2" number={2} aside={t("isbot = ko'proq ball", 'пруф = больше баллов', 'proof = more points')}>
-          {t('Isbot (ixtiyoriy)', 'Доказательство (необязательно)', 'Proof (optional)')}
+        <StepTitle id="checkin-step-2" number={2} aside={t('proofMorePoints')}>
+          {t('proofOptional')}
         </StepTitle>
         <div role="group" aria-labelledby="checkin-step-2" className="mt-3 grid grid-cols-4 gap-2">
           {proofChoices.map((choice) => {
@@ -296,14 +295,14 @@ export default function CheckInScreen() {
                 key={choice.id}
                 type="button"
                 aria-pressed={on}
-                aria-label={`${t(...choice.label)} +${pointsFor(choice.id)}`}
+                aria-label={`${t(choice.label)} +${pointsFor(choice.id)}`}
                 onClick={() => handleProofType(choice.id)}
                 className={cx(
                   'flex min-h-14 flex-col items-center justify-center rounded-md border px-1 text-[14px] font-semibold leading-tight transition-colors',
                   on ? 'border-transparent bg-accent text-on-accent' : 'border-line bg-page text-ink',
                 )}
               >
-                <span className="truncate">{t(...choice.label)}</span>
+                <span className="truncate">{t(choice.label)}</span>
                 <span className={cx('text-[12px] font-medium', on ? 'text-on-accent' : 'text-muted')}>+{pointsFor(choice.id)}</span>
               </button>
             );
@@ -330,7 +329,7 @@ export default function CheckInScreen() {
               {pickerLabel}
             </button>
             {previewUrl ? (
-              <img src={previewUrl} alt={t('Tanlangan isbot', 'Выбранное доказательство', 'Chosen proof')} className="mt-3 max-h-64 w-full rounded-md border border-line object-cover" />
+              <img src={previewUrl} alt={t('chosenProof')} className="mt-3 max-h-64 w-full rounded-md border border-line object-cover" />
             ) : null}
           </div>
         ) : null}
@@ -349,7 +348,7 @@ export default function CheckInScreen() {
               {recordLabel}
             </button>
             {previewUrl && !recording ? (
-              <audio controls src={previewUrl} aria-label={t('Ovozli isbot', 'Голосовое доказательство', 'Voice proof')} className="mt-3 w-full" />
+              <audio controls src={previewUrl} aria-label={t('voiceProof')} className="mt-3 w-full" />
             ) : null}
           </div>
         ) : null}
@@ -357,7 +356,7 @@ export default function CheckInScreen() {
 
       <section aria-labelledby="checkin-step-3" className="mt-4 rounded-xl border border-line bg-surface p-4 shadow-card">
         <StepTitle id="checkin-step-3" number={3}>
-          {t('Kayfiyat', 'Настроение', 'Mood')}
+          {t('mood')}
         </StepTitle>
         <div role="group" aria-labelledby="checkin-step-3" className="mt-3 grid grid-cols-4 gap-2">
           {moodChoices.map((choice) => {
@@ -376,7 +375,7 @@ export default function CheckInScreen() {
                 <span aria-hidden="true" className="text-[22px] leading-none">
                   {choice.emoji}
                 </span>
-                <span className="truncate">{t(...choice.label)}</span>
+                <span className="truncate">{t(choice.label)}</span>
               </button>
             );
           })}
@@ -390,7 +389,7 @@ export default function CheckInScreen() {
           </p>
         ) : null}
         <PrimaryButton onClick={() => void handleSend()} disabled={!sendable} loading={sending}>
-          {t('Yuborish', 'Отправить', 'Send')}
+          {t('send')}
         </PrimaryButton>
       </div>
     </ScreenFrame>

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../core/text';
+import { checkinTexts } from './texts';
 import type { CheckIn } from '../growth/types';
 import type { Task } from '../rewards/types';
 import { chosenItems, formatElapsed, initialTicked, isProofMissing, leadingMinutes, offeredItems, plannedCountOf, sendFailureText, sendHint, tasksToComplete } from './form';
+import { en as communityEn } from '../community/texts/en';
+import { ru as checkinRu } from './texts/ru';
 
 const TODAY = '2026-12-01';
-const en = makeT('en');
+const en = checkinTexts('en');
 const task = (id: string, fields: Partial<Task> = {}): Task => ({ id, title: `Task ${id}`, duration: '45 min', date: TODAY, completed: false, ...fields });
 const plan = {
   routines: [
@@ -30,7 +32,7 @@ describe('offered items', () => {
   it("offers today's tasks in list order, leaving out other days", () => {
     const offered = offeredItems([task('t1', { title: 'Reading passage' }), task('t2', { date: '2026-12-02' }), task('t3', { duration: '1h' })], TODAY, plan);
     expect(offered.map((o) => [o.key, o.taskId, o.item])).toEqual([
-      ['t1', 't1', { title: 'Reading passage', minutes: 45, skill: 'Reading' }],
+      ['t1', 't1', { title: 'Reading passage', minutes: 45, skill: communityEn.reading }],
       ['t3', 't3', { title: 'Task t3', minutes: 1 }],
     ]);
   });
@@ -97,6 +99,6 @@ describe('the send rules', () => {
   it('shows elapsed time as minutes and two-digit seconds, and a failure by its own text or the connection hint', () => {
     expect([0, 7, 60, 75].map(formatElapsed)).toEqual(['0:00', '0:07', '1:00', '1:15']);
     expect(sendFailureText(new Error('Rasm juda katta, boshqasini tanlang'), en)).toBe('Rasm juda katta, boshqasini tanlang');
-    expect(sendFailureText(new Error(''), makeT('ru'))).toBe('Не удалось отправить');
+    expect(sendFailureText(new Error(''), checkinTexts('ru'))).toBe(checkinRu.couldNotSendCheck);
   });
 });

@@ -2,12 +2,13 @@
  * The check-in screen's rules: which items are offered, which start ticked, what is sent, when sending is
  * possible and which hint says why not. Pure: the screen hands in what it reads.
  */
-import type { TextChooser } from '../core/text';
 import type { AIPlan } from '../coach/types';
 import { ieltsSkillOf } from '../growth/streaks';
 import type { CheckIn, CheckInItem, DayKey } from '../growth/types';
 import type { ProofType } from '../growth/trust';
 import type { Task } from '../rewards/types';
+import { checkinTexts } from './texts';
+import type { TextsOf } from '../core/text';
 
 /** Minutes an item counts when its text gives none. */
 export const DEFAULT_ITEM_MINUTES = 30;
@@ -86,12 +87,12 @@ export function canSend({ chosenCount, proofMissing, recording }: SendConditions
 }
 
 /** Why sending is not possible yet, the first reason that applies; null when it is. */
-export function sendHint(conditions: SendConditions, t: TextChooser): string | null {
-  if (conditions.recording) return t('Avval ovoz yozishni to‘xtating', 'Сначала остановите запись', 'Stop recording first');
-  if (conditions.chosenCount === 0) return t('Kamida bitta ishni belgilang yoki yozing', 'Отметьте или напишите хотя бы одно дело', 'Pick or write at least one thing');
+export function sendHint(conditions: SendConditions, t: TextsOf<typeof checkinTexts>): string | null {
+  if (conditions.recording) return t('stopRecordingFirst');
+  if (conditions.chosenCount === 0) return t('pickOrWriteAt');
   if (!conditions.proofMissing) return null;
-  if (conditions.proofType === 'audio') return t('Ovoz yozing yoki isbotni “Yo‘q” qiling', 'Запишите голос или выберите «Нет»', 'Record your voice or choose “None”');
-  return t('Rasm qo‘shing yoki isbotni “Yo‘q” qiling', 'Добавьте фото или выберите «Нет»', 'Add a picture or choose “None”');
+  if (conditions.proofType === 'audio') return t('recordYourVoiceOr');
+  return t('addAPictureOr');
 }
 
 /** Tasks to mark done after a send: ticked, and not done when the screen last drew. */
@@ -106,11 +107,11 @@ export function formatElapsed(seconds: number): string {
 }
 
 /** The text shown for a failed send: the failure's own message, else the connection hint. */
-export function sendFailureText(error: unknown, t: TextChooser): string {
+export function sendFailureText(error: unknown, t: TextsOf<typeof checkinTexts>): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message.trim() ? message : t('Yuborib bo‘lmadi, internetni tekshiring', 'Не удалось отправить', 'Could not send, check your connection');
+  return message.trim() ? message : t('couldNotSendCheck');
 }
 
-export function microphoneRefusedText(t: TextChooser): string {
-  return t('Mikrofonga ruxsat berilmadi', 'Нет доступа к микрофону', 'Microphone access denied');
+export function microphoneRefusedText(t: TextsOf<typeof checkinTexts>): string {
+  return t('microphoneAccessDenied');
 }

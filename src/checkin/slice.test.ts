@@ -13,6 +13,8 @@ import { requestsWatchEffect } from '../partners/requestsSlice';
 import { createDocEngine, type DocEngine } from '../../server/docs/engine';
 import { DocTimestamp } from '../../protocol/documents';
 import type { CheckInSubmission } from './submission';
+import { en as communityEn } from '../community/texts/en';
+import { uz as checkinUz } from './texts/uz';
 
 const NOW = Date.parse('2026-12-01T12:00:00.000Z');
 const TODAY = '2026-12-01';
@@ -85,7 +87,7 @@ async function pair(options: { media?: ProofMedia; db?: (db: MemoryDb) => Docume
 
 const submission = (fields: Partial<CheckInSubmission> = {}): CheckInSubmission => ({
   items: [
-    { title: 'Reading', minutes: 40, skill: 'Reading' },
+    { title: communityEn.reading, minutes: 40, skill: communityEn.reading },
     { title: 'Mock test', minutes: 30 },
   ],
   plannedCount: 3,
@@ -114,7 +116,7 @@ describe('submitting the day', () => {
       uid: 'a9',
       date: TODAY,
       items: [
-        { title: 'Reading', minutes: 40, skill: 'Reading' },
+        { title: communityEn.reading, minutes: 40, skill: communityEn.reading },
         { title: 'Mock test', minutes: 30 },
       ],
       plannedCount: 3,
@@ -251,7 +253,7 @@ describe("confirming the partner's proof", () => {
     await b.store.getState().verifyPartnerCheckIn(TODAY);
     await settle();
     expect(await checkInDoc(a)).toMatchObject({ verifiedBy: 'b7', verifiedAt: new Date(NOW).toISOString() });
-    expect(b.store.getState().toastMessage).toBe('Isbot tasdiqlandi');
+    expect(b.store.getState().toastMessage).toBe(checkinUz.proofVerified);
     expect(b.store.getState().partnerCheckIns[0]?.verifiedBy).toBe('b7');
     expect(a.store.getState().todayCheckIn?.verifiedBy).toBe('b7');
     // No points, no message and no notice follow a confirmation.

@@ -10,6 +10,7 @@ import { PROOF_REFERENCE_PREFIX, resolveProofUrl, uploadProof } from '../growth/
 import type { DayKey } from '../growth/types';
 import { applyXp } from '../rewards/xp';
 import { checkInMessageText, pointsFor, sentToast, verifiedToast, type CheckInSubmission } from './submission';
+import { checkinTexts } from './texts';
 
 /** The day's report reaching the partner: sending it with its proof, and the partner's confirmation. */
 export interface DailyCheckInSlice {
@@ -68,7 +69,7 @@ export function createDailyCheckInSlice(deps: AppDeps, set: SetState, get: GetSt
         get().sendThreadMessage(partner.id, checkInMessageText(submission.items), undefined, { kind: 'checkin', checkInDate: today });
       }
       get().triggerConfetti();
-      get().showToast(sentToast(get().t, points));
+      get().showToast(sentToast(checkinTexts(get().language), points));
     },
 
     verifyPartnerCheckIn: async (date) => {
@@ -77,7 +78,7 @@ export function createDailyCheckInSlice(deps: AppDeps, set: SetState, get: GetSt
       const uid = memberIdOf(state.user).trim();
       if (!partner || !uid || !deps.db) return;
       await markCheckInVerified(deps.db, partner.id, date, uid, deps.clock.now());
-      get().showToast(verifiedToast(get().t));
+      get().showToast(verifiedToast(checkinTexts(get().language)));
     },
 
     resolveProof: (reference, version) => {

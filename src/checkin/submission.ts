@@ -2,9 +2,10 @@
  * What a day's report is made of when it is sent, and the texts and points that follow from it. Pure:
  * the slice hands in what it reads.
  */
-import type { TextChooser } from '../core/text';
 import type { CheckInItem } from '../growth/types';
 import { proofPoints, type ProofType } from '../growth/trust';
+import { checkinTexts } from './texts';
+import type { TextsOf } from '../core/text';
 
 export type Mood = 'hard' | 'ok' | 'good' | 'great';
 
@@ -30,10 +31,10 @@ export function pointsFor(proofType: unknown): number {
   return typeof proofType === 'string' && Object.prototype.hasOwnProperty.call(proofPoints, proofType) ? proofPoints[proofType as ProofType] : proofPoints.none;
 }
 
-export function sentToast(t: TextChooser, points: number): string {
-  return t(`Check-in yuborildi! +${points} ball`, `Check-in отправлен! +${points}`, `Check-in sent! +${points} points`);
+export function sentToast(t: TextsOf<typeof checkinTexts>, points: number): string {
+  return t('checkInSentPoints', { points });
 }
 
-export function verifiedToast(t: TextChooser): string {
-  return t('Isbot tasdiqlandi', 'Подтверждено', 'Proof verified');
+export function verifiedToast(t: TextsOf<typeof checkinTexts>): string {
+  return t('proofVerified');
 }

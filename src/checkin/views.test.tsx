@@ -10,6 +10,9 @@ import { createTestDeps } from '../core/testing';
 import type { CheckIn } from '../growth/types';
 import CheckInScreen from './CheckInScreen';
 import type { CheckInSubmission } from './submission';
+import { en as chatEn } from '../chat/texts/en';
+import { en as checkinEn } from './texts/en';
+import { en as communityEn } from '../community/texts/en';
 
 // The page's microphone refuses, as a member who says no to the permission prompt.
 vi.mock('../platform/microphone', () => ({
@@ -39,7 +42,7 @@ function openScreen(state: Partial<AppState> = {}) {
   return { store, sent };
 }
 
-const send = () => screen.getByRole('button', { name: 'Send' }) as HTMLButtonElement;
+const send = () => screen.getByRole('button', { name: chatEn.send }) as HTMLButtonElement;
 const points = () => screen.getByTestId('checkin-points').textContent;
 
 describe('the check-in screen', () => {
@@ -50,7 +53,7 @@ describe('the check-in screen', () => {
     expect(screen.getByRole('button', { name: /Vocabulary/ }).textContent).toContain('30 min');
     expect(screen.getByRole('button', { name: /Essay/ }).textContent).toContain('1 min');
     expect(send().disabled).toBe(true);
-    expect(screen.getByText('Pick or write at least one thing')).toBeTruthy();
+    expect(screen.getByText(checkinEn.pickOrWriteAt)).toBeTruthy();
 
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'Speaking club' } });
     expect(send().disabled).toBe(false);
@@ -61,8 +64,8 @@ describe('the check-in screen', () => {
 
   it('shows the empty text and example placeholder with nothing offered; the points follow the proof type at once', () => {
     openScreen({ activeAIPlan: emptyPlan() });
-    expect(screen.getByText('No tasks for today. Write below what you did today.')).toBeTruthy();
-    expect((screen.getByRole('textbox') as HTMLInputElement).placeholder).toBe('e.g. 30 min of English');
+    expect(screen.getByText(checkinEn.noTasksForToday)).toBeTruthy();
+    expect((screen.getByRole('textbox') as HTMLInputElement).placeholder).toBe(checkinEn.eG30Min);
     expect(points()).toBe('+5');
     for (const [label, shown] of [
       [/^Screen/, '+10'],
@@ -85,37 +88,37 @@ describe('the check-in screen', () => {
     expect(screen.getByRole('button', { name: /^Photo/ }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: /Great/ }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: /Task t1/ }).getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByRole('button', { name: 'Take a photo' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: checkinEn.takeAPhoto })).toBeTruthy();
     expect(send().disabled).toBe(false);
 
     fireEvent.click(screen.getByRole('button', { name: /^Audio/ }));
     expect(send().disabled).toBe(true);
-    expect(screen.getByText('Record your voice or choose “None”')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Record voice (1 min)' })).toBeTruthy();
+    expect(screen.getByText(checkinEn.recordYourVoiceOr)).toBeTruthy();
+    expect(screen.getByRole('button', { name: checkinEn.recordVoice1Min })).toBeTruthy();
   });
 
   it('shows the refusal toast when the microphone is refused, and changes nothing else', async () => {
     const { store } = openScreen();
     fireEvent.click(screen.getByRole('button', { name: /^Audio/ }));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Record voice (1 min)' })));
-    expect(store.getState().toastMessage).toBe('Microphone access denied');
-    expect(screen.getByRole('button', { name: 'Record voice (1 min)' }).getAttribute('aria-pressed')).toBe('false');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: checkinEn.recordVoice1Min })));
+    expect(store.getState().toastMessage).toBe(checkinEn.microphoneAccessDenied);
+    expect(screen.getByRole('button', { name: checkinEn.recordVoice1Min }).getAttribute('aria-pressed')).toBe('false');
   });
 
   it('after a send completes only the ticked tasks that were still open, and keeps the check-in toast last', async () => {
     const { store, sent } = openScreen({
       tasks: [
-        { id: 't1', title: 'Reading', duration: '30 min', date: TODAY, completed: false },
+        { id: 't1', title: communityEn.reading, duration: '30 min', date: TODAY, completed: false },
         { id: 't2', title: 'Writing', duration: '30 min', date: TODAY, completed: true },
         { id: 't3', title: 'Vocab', duration: '30 min', date: TODAY, completed: false },
       ],
     });
     fireEvent.click(screen.getByRole('button', { name: /Reading/ }));
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'walk' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    fireEvent.click(screen.getByRole('button', { name: checkinEn.add }));
     expect(screen.getByRole('textbox')).toHaveProperty('value', '');
     await act(async () => fireEvent.click(send()));
-    expect(sent[0]?.items.map((i) => i.title)).toEqual(['Reading', 'Writing', 'walk']);
+    expect(sent[0]?.items.map((i) => i.title)).toEqual([communityEn.reading, 'Writing', 'walk']);
     expect(sent[0]?.plannedCount).toBe(3);
     expect(store.getState().tasks.map((t) => [t.id, t.completed])).toEqual([
       ['t1', true],
@@ -161,8 +164,8 @@ describe('the check-in card', () => {
         throw new Error('refused');
       },
     });
-    expect(screen.getByText('loading proof…')).toBeTruthy();
-    const button = screen.getByRole('button', { name: 'I confirm the proof' }) as HTMLButtonElement;
+    expect(screen.getByText(chatEn.loadingProof)).toBeTruthy();
+    const button = screen.getByRole('button', { name: chatEn.iConfirmTheProof }) as HTMLButtonElement;
     await act(async () => fireEvent.click(button));
     expect(attempts).toBe(1);
     expect(button.disabled).toBe(false);

@@ -3,6 +3,7 @@ import type { ChatMessage } from '../chat/types';
 import { chatMessageFromDoc, deleteChatMessage, saveChatMessage, watchChatMessages } from './chat';
 import { createMemoryDb } from './memoryDb';
 import { DocTimestamp } from '../../protocol/documents';
+import { uz as appUz } from '../app/texts/uz';
 
 const NOW = Date.parse('2026-12-01T09:00:00.000Z');
 const ROOM = 'dm__u1__u2';
@@ -87,7 +88,7 @@ describe('a stored message as the app reads it', () => {
       {
         id: 'ignored',
         authorId: 'system',
-        authorName: 'Zelvo',
+        authorName: appUz.zelvo,
         attachmentUrl: 'https://files/x.pdf',
         checkInDate: new DocTimestamp(NOW),
         isSystem: true,
@@ -100,7 +101,7 @@ describe('a stored message as the app reads it', () => {
     expect(read).toEqual({
       id: 'sys-join-1',
       authorId: 'system',
-      authorName: 'Zelvo',
+      authorName: appUz.zelvo,
       attachmentUrl: 'https://files/x.pdf',
       isSystem: true,
       text: 'joined',

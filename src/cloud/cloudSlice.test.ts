@@ -11,6 +11,7 @@ import { growthAndTrustEffect, profilePublishingEffect } from './cloudSlice';
 import { createMemoryDb, type MemoryDb } from './memoryDb';
 import { type IdentityService } from './ports';
 import { DocTimestamp } from '../../protocol/documents';
+import { en as communityEn } from '../community/texts/en';
 
 const growth: GrowthProfile = {
   area: 'ielts',
@@ -152,7 +153,7 @@ describe('growth and trust writing', () => {
   async function storeCheckIn(db: MemoryDb, uid: string, date: string, proofType = 'none') {
     const [y, m, d] = date.split('-').map(Number);
     const serverCreatedAt = new DocTimestamp(new Date(y, m - 1, d, 12).getTime());
-    await db.set(`users/${uid}/checkins/${date}`, { uid, date, items: [{ title: 'Reading', minutes: 60 }], proofType, serverCreatedAt });
+    await db.set(`users/${uid}/checkins/${date}`, { uid, date, items: [{ title: communityEn.reading, minutes: 60 }], proofType, serverCreatedAt });
   }
 
   it('writes the growth profile with the starting trust score once signed in with a growth profile', async () => {
@@ -177,7 +178,7 @@ describe('growth and trust writing', () => {
     const stop = startPublishing(store, deps);
     // A proof today moves the ledger, through its real input.
     const before = store.getState().trust;
-    store.setState((s) => ({ myCheckIns: [{ date: s.today, createdAt: new Date(deps.clock.now()).toISOString(), items: [{ title: 'Reading', minutes: 60 }], proofType: 'photo' }] }));
+    store.setState((s) => ({ myCheckIns: [{ date: s.today, createdAt: new Date(deps.clock.now()).toISOString(), items: [{ title: communityEn.reading, minutes: 60 }], proofType: 'photo' }] }));
     expect(store.getState().trust).not.toBe(before);
     await settle();
     expect(trustWrites(writes)).toEqual([]);

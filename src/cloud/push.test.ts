@@ -4,6 +4,7 @@ import { directThreadPartner, disablePush, enablePush, notifyOther } from './pus
 import { SESSION_CACHE_KEY } from './sessionRecord';
 import { signInContextOf } from './signInContext';
 import { createFakePush, createSignInTestDeps, identityUser, json, startSignInStore, type FakePush } from './signInTesting';
+import { uz as appUz } from '../app/texts/uz';
 
 const NOW = Date.parse('2026-12-01T09:00:00.000Z');
 beforeEach(() => {
@@ -44,7 +45,7 @@ describe('push registration', () => {
     await flush();
     expect(push.calls).toEqual(['listen:registration', 'listen:registrationError', 'listen:tap', 'request', 'channel', 'register']);
     expect(push.channels).toEqual([
-      { id: 'default', name: 'Zelvo', description: 'Sherik so‘rovlari, check-in va xabarlar', importance: 4, visibility: 1 },
+      { id: 'default', name: appUz.zelvo, description: 'Sherik so‘rovlari, check-in va xabarlar', importance: 4, visibility: 1 },
     ]);
     push.giveToken('tok:en-1');
     await flush();

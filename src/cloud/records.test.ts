@@ -6,6 +6,7 @@ import { createMemoryDb } from './memoryDb';
 import type { DocumentDb } from './ports';
 import { cloudRecordFields, readCloudRecord, readRestListRecord } from './records';
 import { TEAM_RECORD } from './teams';
+import { en as communityEn } from '../community/texts/en';
 
 const NOW = Date.parse('2026-12-01T09:00:00.000Z');
 const clock = () => NOW;
@@ -112,7 +113,7 @@ describe('REST list rule', () => {
         memberIds: { arrayValue: { values: [{ stringValue: 'x' }] } },
       }),
     );
-    expect(record).toEqual({ id: 'gp-inner', title: 'B', authorName: 'New', memberIds: ['x', 'y'] });
+    expect(record).toEqual({ id: 'gp-inner', title: 'B', authorName: communityEn.new, memberIds: ['x', 'y'] });
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { publishProfile } from './profile';
 import type { RestContext } from './rest';
 import { deleteTeamRest, listTeamsRest, saveTeamRest } from './teams';
 import { fromFields } from '../../protocol/typedValue';
+import { en as communityEn } from '../community/texts/en';
 
 /** New records carry the app's ids, made near the store's clock: `gp-{ms}`, `team-{ms}`. */
 const STAMP = Date.now();
@@ -118,7 +119,7 @@ describe('REST member list', () => {
     await ana.db.set('users/ana', { uid: 'ana', name: 'Ana', age: 0 });
     await bek.db.set('users/bek', { uid: 'bek', name: 'Bek' });
     const members = await listMembersRest(restOf(ana));
-    expect(members.find((m) => m.id === 'ana')).toMatchObject({ age: 0, matchScore: 92, goals: ['Personal Growth'] });
+    expect(members.find((m) => m.id === 'ana')).toMatchObject({ age: 0, matchScore: 92, goals: [communityEn.personalGrowth] });
     expect(members.find((m) => m.id === 'bek')).toMatchObject({ age: 20 });
   });
 

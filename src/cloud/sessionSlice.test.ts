@@ -6,6 +6,7 @@ import { goalSetupMarkerKey } from './goalSetupMarker';
 import { SESSION_CACHE_KEY, type SessionRecord } from './sessionRecord';
 import { usernameOf } from './sessionSlice';
 import { createSignInTestDeps, identityUser, json, startSignInStore, type SignInTestDeps } from './signInTesting';
+import { uz as cloudUz } from './texts/uz';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -277,7 +278,7 @@ describe('sign-out', () => {
       needsGoalSetup: false,
       activeModal: null,
       currentScreen: 'onboarding',
-      toastMessage: 'Logged out successfully.',
+      toastMessage: cloudUz.loggedOutSuccessfully,
     });
     expect(deps.deviceStore.getItem(storageKey('isAuthenticated'))).toBe('false');
     expect(deps.deviceStore.getItem(goalSetupMarkerKey('tg_42'))).toBeNull();
@@ -314,7 +315,7 @@ describe('account deletion', () => {
     const [request] = deps.backend.requests;
     expect(request.headers.get('Authorization')).toBe('Bearer id-token-of-tg_42');
     expect(deps.identity.calls).toEqual(['signOut']);
-    expect(store.getState()).toMatchObject({ isAuthenticated: false, needsGoalSetup: false, currentScreen: 'onboarding', toastMessage: "Hisobingiz o'chirildi." });
+    expect(store.getState()).toMatchObject({ isAuthenticated: false, needsGoalSetup: false, currentScreen: 'onboarding', toastMessage: cloudUz.yourAccountWasDeleted });
     expect(store.getState().user).toEqual(defaultUser());
     expect(deps.deviceStore.getItem(SESSION_CACHE_KEY)).toBeNull();
     expect(deps.deviceStore.getItem(goalSetupMarkerKey('tg_42'))).toBeNull();

@@ -12,6 +12,7 @@ import { signOutIdentity, subscribeSession, whileSigningIn } from './session';
 import type { SessionRecord } from './sessionRecord';
 import { messageOf, SignInError, SIGN_IN_TEXTS } from './signInErrors';
 import { isPhoneShell, signInContextOf, type SignInContext } from './signInContext';
+import { cloudTexts } from './texts';
 
 /** What the auth server answers to a Telegram sign-in start; the login screen keeps it while the member is in the bot. */
 export interface TelegramStartReply {
@@ -93,7 +94,7 @@ export function createSessionSlice(deps: AppDeps, set: SetState, get: GetState):
     set(() => ({ needsGoalSetup: !isGoalSetupDone(deps.deviceStore, session.uid) }));
     get().triggerConfetti();
     const name = session.name;
-    get().showToast(get().t(`Xush kelibsiz, ${name}! 🚀`, `Добро пожаловать, ${name}! 🚀`, `Welcome to Zelvo, ${name}! 🚀`));
+    get().showToast(cloudTexts(get().language)('welcomeToZelvo', { name }));
     get().setCurrentScreen('home');
     get().closeModal();
   };
@@ -146,7 +147,7 @@ export function createSessionSlice(deps: AppDeps, set: SetState, get: GetState):
       if (memberId) clearGoalSetupMarker(deps.deviceStore, memberId);
       get().closeModal();
       get().setCurrentScreen('onboarding');
-      get().showToast('Logged out successfully.');
+      get().showToast(cloudTexts(get().language)('loggedOutSuccessfully'));
     },
 
     deleteAccount: async () => {
@@ -175,7 +176,7 @@ export function createSessionSlice(deps: AppDeps, set: SetState, get: GetState):
       set(() => ({ user: defaultUser(), isAuthenticated: false, needsGoalSetup: false }));
       get().closeModal();
       get().setCurrentScreen('onboarding');
-      get().showToast(get().t("Hisobingiz o'chirildi.", 'Аккаунт удалён.', 'Your account was deleted.'));
+      get().showToast(cloudTexts(get().language)('yourAccountWasDeleted'));
     },
 
     openTelegramLink: (botLink, appLink) => openTelegramLink(context(), botLink, appLink),

@@ -8,18 +8,20 @@ import { RoundIconButton } from '../ui/RoundIconButton';
 import { coachBackendTexts } from './coachTexts';
 import type { CoachMessage } from './conversation';
 import type { CoachPlan } from './types';
+import { coachTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 /** A proposal under the coach's message: the first three weeks, a count of the rest, and the button that accepts it. */
 function ProposalCard({ plan }: { plan: CoachPlan }) {
-  const t = useApp((s) => s.t);
+  const t = useTexts(coachTexts);
   const acceptCoachPlan = useApp((s) => s.acceptCoachPlan);
   const further = plan.weeks.length - 3;
   return (
     <div className="mt-2 w-[85%] self-start rounded-lg border border-accent/40 bg-accent-soft px-4 py-3 text-ink shadow-card" data-testid="proposal-card">
-      <p className="text-[12px] font-semibold uppercase tracking-wide text-accent-ink">{t('Taklif qilingan reja', 'Предложенный план', 'Proposed plan')}</p>
+      <p className="text-[12px] font-semibold uppercase tracking-wide text-accent-ink">{t('proposedPlan')}</p>
       <h2 className="mt-1 text-[17px] font-bold leading-snug">{plan.title}</h2>
       <p className="mt-0.5 text-[14px] text-muted">
-        {`${plan.weeks.length} ${t('hafta', 'нед.', 'weeks')} · ${t('kuniga', 'в день', 'a day')} ${plan.dailyMinutes} ${t('daq', 'мин', 'min')}`}
+        {`${plan.weeks.length} ${t('weeks')} · ${t('aDay')} ${plan.dailyMinutes} ${t('min')}`}
       </p>
       <ol className="mt-2 flex flex-col gap-1 text-[14px] leading-snug">
         {plan.weeks.slice(0, 3).map((week, index) => (
@@ -31,9 +33,9 @@ function ProposalCard({ plan }: { plan: CoachPlan }) {
       </ol>
       {further > 0 ? <p className="mt-1 text-[14px] text-muted">{`… +${further}`}</p> : null}
       <PrimaryButton className="mt-3 w-full" onClick={() => acceptCoachPlan(plan)}>
-        {t('Rejani qabul qilish', 'Принять план', 'Use this plan')}
+        {t('useThisPlan')}
       </PrimaryButton>
-      <p className="mt-2 text-center text-[13px] text-muted">{t("O'zgartirish kerak bo'lsa, shunchaki yozing", 'Нужны правки? Просто напишите', 'Want changes? Just say so')}</p>
+      <p className="mt-2 text-center text-[13px] text-muted">{t('wantChangesJustSay')}</p>
     </div>
   );
 }
@@ -57,7 +59,7 @@ function MessageBubble({ message }: { message: CoachMessage }) {
 
 /** The AI coach: a conversation that may end in a proposed weekly plan the member accepts with a tap. */
 export default function AiCoachScreen() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(coachTexts);
   const messages = useApp((s) => s.coachMessages);
   const status = useApp((s) => s.coachStatus);
   const backend = useApp((s) => s.coachBackend);
@@ -90,35 +92,35 @@ export default function AiCoachScreen() {
   const lastIsMember = messages[messages.length - 1]?.role === 'user';
   const statusNotice =
     status === 'off'
-      ? t('AI hozircha ulanmagan.', 'AI пока не подключён.', 'AI is not set up yet.')
+      ? t('aiIsNotSet')
       : status === 'busy'
-        ? t('Bir soatlik limit tugadi. Birozdan keyin yozing.', 'Лимит на час исчерпан. Напишите чуть позже.', 'Hourly limit reached. Try again a bit later.')
+        ? t('hourlyLimitReachedTry')
         : status === 'failed'
-          ? t('AI hozir javob bermadi.', 'AI сейчас не ответил.', 'AI did not answer.')
+          ? t('aiDidNotAnswer')
           : null;
 
   return (
     <div className="flex h-dvh flex-col bg-page text-ink">
       <header className="flex items-center gap-2.5 border-b border-line bg-elevated/95 px-4 pb-3 pt-[max(env(safe-area-inset-top),12px)] backdrop-blur-md">
-        <BackButton label={t('Orqaga', 'Назад', 'Back')} onClick={navigateBack} />
+        <BackButton label={t('back')} onClick={navigateBack} />
         <span aria-hidden="true" className="inline-flex size-10 shrink-0 items-center justify-center rounded-pill bg-gradient-to-br from-accent-bright to-blue text-white">
           <Sparkles className="size-5" />
         </span>
         <div className="min-w-0 flex-1">
-          <h1 className="truncate text-[18px] font-bold text-ink">{t('AI murabbiy', 'AI-коуч', 'AI coach')}</h1>
+          <h1 className="truncate text-[18px] font-bold text-ink">{t('aiCoach')}</h1>
           <p className="text-[12px] font-medium leading-tight text-muted" data-testid="coach-subtitle">
             {subtitle}
           </p>
         </div>
-        <RoundIconButton label={t('Mening rejam', 'Мой план', 'My plan')} onClick={() => setCurrentScreen('ai')}>
+        <RoundIconButton label={t('myPlan')} onClick={() => setCurrentScreen('ai')}>
           <CalendarRange className="size-5" />
         </RoundIconButton>
-        <RoundIconButton label={t('Yangi suhbat', 'Новый чат', 'New chat')} onClick={newCoachChat}>
+        <RoundIconButton label={t('newChat')} onClick={newCoachChat}>
           <MessageSquarePlus className="size-5" />
         </RoundIconButton>
       </header>
 
-      <section aria-label={t('Suhbat', 'Разговор', 'Conversation')} className="flex-1 overflow-y-auto overscroll-contain px-4 py-3">
+      <section aria-label={t('conversation')} className="flex-1 overflow-y-auto overscroll-contain px-4 py-3">
         <p className="mx-auto mb-3 flex max-w-[340px] items-start gap-2 rounded-lg bg-subtle px-3 py-2 text-center text-[13px] leading-snug text-muted" data-testid="privacy-notice">
           <ShieldCheck aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
           <span>{notice}</span>
@@ -130,7 +132,7 @@ export default function AiCoachScreen() {
         </ol>
         {status === 'thinking' ? (
           <p role="status" className="mt-2 w-fit max-w-[85%] rounded-lg rounded-bl-sm border border-line bg-surface px-3.5 py-2.5 text-[15px] italic text-muted">
-            {t('AI yozmoqda…', 'AI печатает…', 'AI is typing…')}
+            {t('aiIsTyping')}
           </p>
         ) : null}
         {statusNotice ? (
@@ -138,7 +140,7 @@ export default function AiCoachScreen() {
             <p>{statusNotice}</p>
             {status === 'failed' && lastIsMember ? (
               <PrimaryButton className="mt-2 w-full" tone="neutral" icon={<RotateCcw aria-hidden="true" className="size-4" />} onClick={retryCoach}>
-                {t('Qayta urinish', 'Повторить', 'Try again')}
+                {t('tryAgain')}
               </PrimaryButton>
             ) : null}
           </div>
@@ -151,13 +153,13 @@ export default function AiCoachScreen() {
           value={text}
           onChange={(event) => setText(event.target.value)}
           maxLength={1200}
-          placeholder={t('Maqsadingizni yozing...', 'Опишите вашу цель...', 'Describe your goal...')}
-          aria-label={t('Maqsadingizni yozing...', 'Опишите вашу цель...', 'Describe your goal...')}
+          placeholder={t('describeYourGoal')}
+          aria-label={t('describeYourGoal')}
           className="h-12 min-w-0 flex-1 rounded-pill border border-line bg-page px-4 text-[16px] text-ink outline-none placeholder:text-faint focus:border-accent"
         />
         <button
           type="submit"
-          aria-label={t('Yuborish', 'Отправить', 'Send')}
+          aria-label={t('send')}
           disabled={text.trim() === '' || status === 'thinking'}
           className="inline-flex size-12 shrink-0 items-center justify-center rounded-pill bg-accent text-on-accent shadow-accent disabled:bg-line disabled:text-faint disabled:shadow-none"
         >

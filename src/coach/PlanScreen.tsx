@@ -9,10 +9,13 @@ import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { currentWeekIndex, planPercentDone, planStartDay } from './planProgress';
 import { PlanSteps } from './PlanSteps';
+import { coachTexts } from './texts';
+import { useTexts } from '../core/useTexts';
+import { growthTexts } from '../growth/texts';
 
 /** The member's active plan week by week, kept in step with the growth goal, with its three actions. */
 export default function PlanScreen() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(coachTexts);
   const language = useApp((s) => s.language);
   const plan = useApp((s) => s.activeAIPlan);
   const growth = useApp((s) => s.user.growth);
@@ -49,18 +52,17 @@ export default function PlanScreen() {
     row.scrollTo?.({ left: pill.offsetLeft - (row.clientWidth - pill.offsetWidth) / 2, behavior: 'smooth' });
   }, [shownIndex, weekCount]);
 
-  const title = t('AI yordamchi', 'AI помощник', 'AI assistant');
+  const title = t('aiAssistant');
   const weeks = plan.weeks ?? [];
   if (!growth || weeks.length === 0) {
     return (
       <div className="flex min-h-dvh flex-col gap-6 bg-page px-4 pt-[max(env(safe-area-inset-top),12px)] text-ink">
-        <BackButton label={t('Orqaga', 'Назад', 'Back')} onClick={navigateBack} />
-        <p className="text-center text-[16px] text-muted">{t('Avval maqsadingizni tanlang.', 'Сначала выберите цель.', 'Pick your goal first.')}</p>
+        <BackButton label={t('back')} onClick={navigateBack} />
+        <p className="text-center text-[16px] text-muted">{t('pickYourGoalFirst')}</p>
       </div>
     );
   }
 
-  const languageIndex = language === 'ru' ? 1 : language === 'en' ? 2 : 0;
   const percent = planPercentDone(plan, myCheckIns, today);
   const weekIndex = shownIndex;
   const week = weeks[weekIndex];
@@ -69,14 +71,14 @@ export default function PlanScreen() {
   return (
     <div className="flex min-h-dvh flex-col bg-page text-ink">
       <header className="flex items-center gap-3 px-4 pb-2 pt-[max(env(safe-area-inset-top),12px)]">
-        <BackButton label={t('Orqaga', 'Назад', 'Back')} onClick={navigateBack} />
+        <BackButton label={t('back')} onClick={navigateBack} />
         <h1 className="text-[20px] font-bold">{title}</h1>
       </header>
 
       <main className="flex flex-1 flex-col gap-4 px-4 pb-28">
         <section className="rounded-lg border border-line bg-surface p-4 shadow-card" data-testid="goal-card">
           <p className="text-[13px] font-semibold text-muted">
-            {`${t('Katta maqsad', 'Большая цель', 'Big goal')} · ${areaById(growth.area).label[languageIndex]} · ${plan.durationWeeks} ${t('hafta', 'нед', 'weeks')}`}
+            {`${t('bigGoal')} · ${growthTexts(language)(areaById(growth.area).label)} · ${plan.durationWeeks} ${t('weeks2')}`}
           </p>
           <p className="mt-1 text-[26px] font-bold tracking-[-0.02em]">
             {`${growth.levelFrom ?? ''} → ${growth.levelTo ?? ''}`}
@@ -87,28 +89,28 @@ export default function PlanScreen() {
             ))}
           </div>
           <p className="mt-2 text-[14px] font-medium text-muted">
-            {`${current + 1}-${t('hafta', 'неделя', 'week')} · ${t(`reja ${percent}% bajarildi`, `план выполнен на ${percent}%`, `${percent}% of plan done`)}`}
+            {`${current + 1}-${t('week')} · ${t('ofPlanDone', { percent })}`}
           </p>
         </section>
 
         {plan.source === 'ai' ? (
           <p className="flex items-center gap-2 text-[14px] text-muted">
             <Sparkles aria-hidden="true" className="size-4 text-accent-ink" />
-            {t('Bu rejani AI murabbiy bilan suhbatda tuzdingiz', 'Этот план составлен в чате с AI-коучем', 'You made this plan in a chat with the AI coach')}
+            {t('youMadeThisPlan')}
           </p>
         ) : (
           <button type="button" onClick={() => setCurrentScreen('aicoach')} className="flex items-start gap-3 rounded-lg border border-line bg-blue-soft p-4 text-left">
             <Sparkles aria-hidden="true" className="mt-0.5 size-5 shrink-0 text-blue-ink" />
             <span>
-              <span className="block text-[15px] font-semibold text-ink">{t('Bu tayyor shablon reja', 'Это готовый шаблон', 'This is a template plan')}</span>
+              <span className="block text-[15px] font-semibold text-ink">{t('thisIsATemplate')}</span>
               <span className="block text-[14px] text-muted">
-                {t('AI murabbiyga maqsadingizni tushuntiring, u sizga mos reja tuzadi', 'Расскажите AI-коучу о цели, и он составит план под вас', 'Tell the AI coach about your goal and it will write a plan for you')}
+                {t('tellTheAiCoach')}
               </span>
             </span>
           </button>
         )}
 
-        <div ref={pillRow} role="tablist" aria-label={t('Haftalar', 'Недели', 'Weeks')} className="relative -mx-4 flex gap-2 overflow-x-auto px-4 pb-1">
+        <div ref={pillRow} role="tablist" aria-label={t('weeks3')} className="relative -mx-4 flex gap-2 overflow-x-auto px-4 pb-1">
           {weeks.map((_, index) => (
             <button
               key={index}
@@ -121,17 +123,17 @@ export default function PlanScreen() {
                 index === weekIndex ? 'border-accent bg-accent text-on-accent' : 'border-line bg-surface text-ink',
               )}
             >
-              {`${index + 1}-${t('hafta', 'нед', 'wk')}`}
+              {`${index + 1}-${t('wk')}`}
             </button>
           ))}
         </div>
 
         <section role="tabpanel" className="rounded-lg border border-line bg-surface p-4 shadow-card" data-testid="week-card">
           <div className="flex items-start justify-between gap-3">
-            <h2 className="text-[17px] font-bold leading-snug">{`${weekIndex + 1}-${t('hafta', 'неделя', 'week')}: ${week.title}`}</h2>
+            <h2 className="text-[17px] font-bold leading-snug">{`${weekIndex + 1}-${t('week')}: ${week.title}`}</h2>
             <span className="flex shrink-0 items-center gap-1 text-[14px] font-medium text-muted">
               <Clock aria-hidden="true" className="size-4" />
-              {`${week.hours} ${t('soat', 'ч', 'h')}`}
+              {`${week.hours} ${t('h')}`}
             </span>
           </div>
           <p className="mt-0.5 text-[13px] text-muted">{`${dayMonthLabel(firstDay, language)} – ${dayMonthLabel(addDays(firstDay, 6), language)}`}</p>
@@ -143,15 +145,15 @@ export default function PlanScreen() {
         </section>
 
         <section className="flex flex-col gap-2">
-          <h2 className="text-[15px] font-semibold text-muted">{t("Yordamchidan so'rash", 'Попросить помощника', 'Ask the assistant')}</h2>
+          <h2 className="text-[15px] font-semibold text-muted">{t('askTheAssistant')}</h2>
           <div className="grid grid-cols-2 gap-2">
             <button type="button" onClick={makePlanLighter} className="flex min-h-12 items-center justify-center gap-2 rounded-lg border border-line bg-surface px-3 text-[14px] font-semibold text-ink">
               <Feather aria-hidden="true" className="size-4" />
-              {t('Rejani yengillashtir', 'Облегчить план', 'Make it lighter')}
+              {t('makeItLighter')}
             </button>
             <button type="button" onClick={sendPlanTopic} className="flex min-h-12 items-center justify-center gap-2 rounded-lg border border-line bg-surface px-3 text-[14px] font-semibold text-ink">
               <MessageCircle aria-hidden="true" className="size-4" />
-              {t('Sherik bilan mavzu ber', 'Тема для партнёра', 'Topic for my partner')}
+              {t('topicForMyPartner')}
             </button>
           </div>
         </section>
@@ -161,7 +163,7 @@ export default function PlanScreen() {
 
       <div className="fixed inset-x-0 bottom-0 mx-auto max-w-[480px] border-t border-line bg-elevated/95 px-4 pb-[max(env(safe-area-inset-bottom),12px)] pt-3 backdrop-blur-md">
         <PrimaryButton className="w-full" icon={<ArrowRight aria-hidden="true" className="size-5" />} onClick={() => addPlanWeekToToday(weekIndex)}>
-          {t("Bugungi vazifalarga qo'shish", 'Добавить в задачи на сегодня', 'Add to today’s tasks')}
+          {t('addToTodaysTasks')}
         </PrimaryButton>
       </div>
     </div>

@@ -2,6 +2,8 @@ import { Check, Pause, Pencil, Play, Plus, Target, ListChecks } from 'lucide-rea
 import { useApp } from '../core/appContext';
 import { cx } from '../ui/cx';
 import { SegmentedControl } from '../ui/SegmentedControl';
+import { coachTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 type Slot = 'Morning' | 'Evening' | 'Flexible';
 
@@ -10,7 +12,7 @@ type Slot = 'Morning' | 'Evening' | 'Flexible';
  * the steps are set to, pause the plan, and keep the plan as a goal or put its steps on today's list.
  */
 export function PlanSteps() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(coachTexts);
   const plan = useApp((s) => s.activeAIPlan);
   const openModal = useApp((s) => s.openModal);
   const toggleAIRoutineComplete = useApp((s) => s.toggleAIRoutineComplete);
@@ -20,9 +22,9 @@ export function PlanSteps() {
   const confirmAIPlanToTasks = useApp((s) => s.confirmAIPlanToTasks);
 
   const slots: { id: Slot; label: string }[] = [
-    { id: 'Morning', label: t('Ertalab', 'Утро', 'Morning') },
-    { id: 'Evening', label: t('Kechqurun', 'Вечер', 'Evening') },
-    { id: 'Flexible', label: t('Moslashuvchan', 'Гибко', 'Flexible') },
+    { id: 'Morning', label: t('morning') },
+    { id: 'Evening', label: t('evening') },
+    { id: 'Flexible', label: t('flexible') },
   ];
   const slot: Slot = plan.scheduleSlot === 'Evening' || plan.scheduleSlot === 'Flexible' ? plan.scheduleSlot : 'Morning';
   const secondary = 'flex min-h-11 items-center justify-center gap-2 rounded-lg border border-line bg-surface px-3 text-[14px] font-semibold text-ink';
@@ -30,9 +32,9 @@ export function PlanSteps() {
   return (
     <section className="flex flex-col gap-3 rounded-lg border border-line bg-surface p-4 shadow-card" data-testid="plan-steps">
       <div className="flex items-center justify-between gap-3">
-        <h2 className="text-[17px] font-bold">{t('Kunlik qadamlar', 'Ежедневные шаги', 'Daily steps')}</h2>
+        <h2 className="text-[17px] font-bold">{t('dailySteps')}</h2>
         {plan.paused && (
-          <span className="rounded-pill bg-subtle px-2.5 py-0.5 text-[12px] font-semibold text-muted">{t('Pauzada', 'На паузе', 'Paused')}</span>
+          <span className="rounded-pill bg-subtle px-2.5 py-0.5 text-[12px] font-semibold text-muted">{t('paused')}</span>
         )}
       </div>
 
@@ -65,7 +67,7 @@ export function PlanSteps() {
                 </div>
                 <button
                   type="button"
-                  aria-label={`${t('Tahrirlash', 'Изменить', 'Edit')}: ${routine.title}`}
+                  aria-label={`${t('edit')}: ${routine.title}`}
                   onClick={() => openModal('edit-routine', routine)}
                   className="flex size-11 shrink-0 items-center justify-center rounded-md text-muted"
                 >
@@ -79,11 +81,11 @@ export function PlanSteps() {
 
       <button type="button" onClick={() => openModal('edit-routine')} className={secondary}>
         <Plus aria-hidden="true" className="size-4" />
-        {t("Yangi qadam qo'shish", 'Добавить шаг', 'Add Milestone')}
+        {t('addMilestone')}
       </button>
 
       <SegmentedControl
-        label={t('Qadamlar vaqti', 'Время шагов', 'Time of the steps')}
+        label={t('timeOfTheSteps')}
         options={slots}
         value={slot}
         onChange={(next) => updateAIPlanSchedule(next)}
@@ -92,17 +94,17 @@ export function PlanSteps() {
       <div className="grid grid-cols-2 gap-2">
         <button type="button" onClick={toggleAIPlanPause} className={secondary}>
           {plan.paused ? <Play aria-hidden="true" className="size-4" /> : <Pause aria-hidden="true" className="size-4" />}
-          {plan.paused ? t('Davom ettirish', 'Возобновить', 'Resume') : t('Pauza', 'Пауза', 'Pause')}
+          {plan.paused ? t('resume') : t('pause')}
         </button>
         <button type="button" onClick={() => saveAIPlanToGoals(plan)} className={secondary}>
           <Target aria-hidden="true" className="size-4" />
-          {t('Maqsadga saqlash', 'В цели', 'Save as goal')}
+          {t('saveAsGoal')}
         </button>
       </div>
       {plan.routines.length > 0 && (
         <button type="button" onClick={() => confirmAIPlanToTasks(plan)} className={secondary}>
           <ListChecks aria-hidden="true" className="size-4" />
-          {t('Qadamlarni bugungi vazifalarga', 'Шаги — в задачи на сегодня', 'Steps to today’s tasks')}
+          {t('stepsToTodaysTasks')}
         </button>
       )}
     </section>

@@ -5,6 +5,9 @@ import { createTestDeps } from '../core/testing';
 import type { GrowthProfile } from '../growth/profile';
 import { COACH_CHAT_KEY, COACH_DRAFT_KEY, coachRequestBody, newConversation, readStoredConversation, type CoachMessage } from './conversation';
 import type { CoachPlan } from './types';
+import { en as coachEn } from './texts/en';
+import { uz as coachUz } from './texts/uz';
+import { uz as homeUz } from '../screens/home/texts/uz';
 
 const profile: GrowthProfile = {
   area: 'ielts',
@@ -132,16 +135,16 @@ describe('talking to the coach', () => {
   ] as const)('shows %s as %s and keeps the member message last', async (_name, reply, status) => {
     const { store } = coachApp([reply]);
     store.getState().openCoach();
-    store.getState().sendCoachMessage('Salom');
+    store.getState().sendCoachMessage(homeUz.hi);
     await settle();
     expect(store.getState().coachStatus).toBe(status);
-    expect(store.getState().coachMessages.at(-1)).toEqual({ role: 'user', text: 'Salom' });
+    expect(store.getState().coachMessages.at(-1)).toEqual({ role: 'user', text: homeUz.hi });
   });
 
   it('fails without a signed-in member and sends nothing', async () => {
     const { store, sent } = coachApp([], { signedIn: false });
     store.getState().openCoach();
-    store.getState().sendCoachMessage('Salom');
+    store.getState().sendCoachMessage(homeUz.hi);
     await settle();
     expect(store.getState().coachStatus).toBe('failed');
     expect(sent).toHaveLength(0);
@@ -150,7 +153,7 @@ describe('talking to the coach', () => {
   it('retries only after a failure, with the same conversation', async () => {
     const { store, sent } = coachApp([{ status: 429, body: { error: 'RATE_LIMITED' } }, { status: 500 }, { status: 200, body: { reply: 'OK' } }]);
     store.getState().openCoach();
-    store.getState().sendCoachMessage('Salom');
+    store.getState().sendCoachMessage(homeUz.hi);
     await settle();
     store.getState().retryCoach();
     expect(sent).toHaveLength(1);
@@ -161,13 +164,13 @@ describe('talking to the coach', () => {
     await settle();
     expect(sent).toHaveLength(3);
     expect(sent[2].body.messages).toEqual(sent[1].body.messages);
-    expect(store.getState().coachMessages.map((m) => m.text).slice(1)).toEqual(['Salom', 'Yana', 'OK']);
+    expect(store.getState().coachMessages.map((m) => m.text).slice(1)).toEqual([homeUz.hi, 'Yana', 'OK']);
   });
 
   it('new chat clears the notice and drops an answer that arrives late', async () => {
     const { store } = coachApp([{ status: 200, body: { reply: 'late' } }]);
     store.getState().openCoach();
-    store.getState().sendCoachMessage('Salom');
+    store.getState().sendCoachMessage(homeUz.hi);
     store.getState().newCoachChat();
     await settle();
     expect(store.getState().coachMessages).toEqual(newConversation('uz'));
@@ -189,13 +192,13 @@ describe('talking to the coach', () => {
 
   it('sends the draft once on opening', async () => {
     const { store, sent } = coachApp([{ status: 200, body: { reply: 'lighter' } }], { draft: '' });
-    store.getState().putCoachDraft('Please make the plan lighter: less time a day.');
+    store.getState().putCoachDraft(coachEn.pleaseMakeThePlan);
     store.getState().openCoach();
     await settle();
     store.getState().openCoach();
     await settle();
     expect(sent).toHaveLength(1);
-    expect((sent[0].body.messages as CoachMessage[]).at(-1)).toEqual({ role: 'user', text: 'Please make the plan lighter: less time a day.' });
+    expect((sent[0].body.messages as CoachMessage[]).at(-1)).toEqual({ role: 'user', text: coachEn.pleaseMakeThePlan });
   });
 });
 
@@ -206,7 +209,7 @@ describe('accepting a proposal', () => {
     const before = store.getState().activeAIPlan;
     store.getState().acceptCoachPlan(fiveWeeks);
     expect(store.getState().activeAIPlan).toBe(before);
-    expect(store.getState().toastMessage).toBe('Pick your goal first');
+    expect(store.getState().toastMessage).toBe(coachEn.pickYourGoalFirst2);
   });
 
   it('makes the proposal the active plan and opens the plan screen', () => {
@@ -219,7 +222,7 @@ describe('accepting a proposal', () => {
     expect(plan.weeks).toHaveLength(5);
     expect(plan.startedOn).toBe(store.getState().today);
     expect(store.getState().currentScreen).toBe('ai');
-    expect(store.getState().toastMessage).toBe('Plan saved');
+    expect(store.getState().toastMessage).toBe(coachEn.planSaved);
   });
 });
 
@@ -229,10 +232,10 @@ describe("clearing the plan screen's AI conversation", () => {
     store.getState().setLanguage('en');
     store.getState().openCoach();
     const coachMessages = store.getState().coachMessages;
-    store.setState({ chatMessages: [{ id: 'm-1', role: 'user', text: 'Salom' }] });
+    store.setState({ chatMessages: [{ id: 'm-1', role: 'user', text: homeUz.hi }] });
     store.getState().clearChat();
     expect(store.getState().chatMessages).toEqual([]);
     expect(store.getState().coachMessages).toBe(coachMessages);
-    expect(store.getState().toastMessage).toBe('AI suhbat tarixi tozalandi');
+    expect(store.getState().toastMessage).toBe(coachUz.aiSuhbatTarixiTozalandi);
   });
 });

@@ -15,6 +15,7 @@ import {
   type CoachStatus,
 } from './conversation';
 import type { CoachPlan } from './types';
+import { coachTexts } from './texts';
 
 /** The AI coach conversation: the messages, the request status, the draft other screens leave, and accepting a proposal. */
 export interface CoachSlice {
@@ -105,15 +106,16 @@ export function createCoachSlice(deps: AppDeps, set: SetState, get: GetState): C
       setConversation(newConversation(get().language), 'idle');
     },
     acceptCoachPlan: (coachPlan) => {
-      const { user, today, t, showToast, setActiveAIPlan, setCurrentScreen } = get();
+      const { user, today, showToast, setActiveAIPlan, setCurrentScreen } = get();
+      const t = coachTexts(get().language);
       if (!user.growth) {
-        showToast(t('Avval maqsadingizni tanlang', 'Сначала выберите цель', 'Pick your goal first'));
+        showToast(t('pickYourGoalFirst2'));
         return;
       }
       const plan = planFromCoachPlan(coachPlan, user.growth, today, deps.clock.now());
       if (!plan) return;
       setActiveAIPlan(plan);
-      showToast(t('Reja saqlandi', 'План сохранён', 'Plan saved'));
+      showToast(t('planSaved'));
       setCurrentScreen('ai');
     },
     putCoachDraft: (text) => {
@@ -121,7 +123,7 @@ export function createCoachSlice(deps: AppDeps, set: SetState, get: GetState): C
     },
     clearChat: () => {
       set(() => ({ chatMessages: [] }));
-      get().showToast('AI suhbat tarixi tozalandi');
+      get().showToast(coachTexts(get().language)('aiSuhbatTarixiTozalandi'));
     },
   };
 }

@@ -1,32 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { signInContextOf } from '../cloud/signInContext';
 import { createTestDeps } from '../core/testing';
-import { makeT } from '../core/text';
+import { coachTexts } from './texts';
 import { coachBackendTexts } from './coachTexts';
 import { askCoachBackend, type CoachBackend } from './conversation';
+import { en as coachEn } from './texts/en';
+import { ru as coachRu } from './texts/ru';
+import { uz as coachUz } from './texts/uz';
 
 const geminiNotice = {
-  uz: "Bu yerda yozganlaringiz Google Gemini AI'ga yuboriladi. Ism va shaxsiy ma'lumot yozmang.",
-  ru: 'Всё, что вы пишете здесь, отправляется в Google Gemini AI. Не пишите имён и личных данных.',
-  en: "What you write here is sent to Google Gemini AI. Don't share names or personal details.",
+  uz: coachUz.whatYouWriteHere,
+  ru: coachRu.whatYouWriteHere,
+  en: coachEn.whatYouWriteHere,
 };
 const warning = { uz: "Ism va shaxsiy ma'lumot yozmang.", ru: 'Не пишите имён и личных данных.', en: "Don't share names or personal details." };
 const languages = ['uz', 'ru', 'en'] as const;
 
 describe('where the coach screen says the words go', () => {
   it.each(languages)('a Gemini back end is named Google Gemini in %s', (language) => {
-    expect(coachBackendTexts('gemini', makeT(language))).toEqual({ subtitle: 'Google Gemini', notice: geminiNotice[language] });
+    expect(coachBackendTexts('gemini', coachTexts(language))).toEqual({ subtitle: 'Google Gemini', notice: geminiNotice[language] });
   });
 
   const others: CoachBackend[] = ['openai-compatible', 'offline', 'off', 'unknown'];
   it.each(others.flatMap((backend) => languages.map((language) => [backend, language] as const)))('%s in %s never claims Gemini and still warns', (backend, language) => {
-    const { subtitle, notice } = coachBackendTexts(backend, makeT(language));
+    const { subtitle, notice } = coachBackendTexts(backend, coachTexts(language));
     expect(`${subtitle} ${notice}`).not.toMatch(/gemini/i);
     expect(notice.endsWith(` ${warning[language]}`)).toBe(true);
   });
 
   it('gives every back end its own subtitle', () => {
-    const subtitles = (['gemini', ...others] as CoachBackend[]).map((backend) => coachBackendTexts(backend, makeT('en')).subtitle);
+    const subtitles = (['gemini', ...others] as CoachBackend[]).map((backend) => coachBackendTexts(backend, coachTexts('en')).subtitle);
     expect(new Set(subtitles).size).toBe(subtitles.length);
   });
 });

@@ -9,6 +9,7 @@ import { areaById, paceById } from '../growth/areas';
 import type { GrowthProfile } from '../growth/profile';
 import { plannedDayCount, readCoachPlan } from './plan';
 import type { CoachPlan } from './types';
+import { growthTexts } from '../growth/texts';
 
 /** One message of the coach conversation; only the coach's messages carry a proposal. */
 export interface CoachMessage {
@@ -83,9 +84,8 @@ function wireText(message: CoachMessage): string {
 
 /** The member's goal as the coach reads it; fields without a value are left out. */
 function profileSummary(profile: GrowthProfile, language: Language): Record<string, unknown> {
-  const languageIndex = language === 'ru' ? 1 : language === 'en' ? 2 : 0;
   const summary: Record<string, unknown> = {
-    areaLabel: areaById(profile.area).label[languageIndex],
+    areaLabel: growthTexts(language)(areaById(profile.area).label),
     levelFrom: profile.levelFrom,
     levelTo: profile.levelTo,
   };

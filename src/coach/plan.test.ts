@@ -13,6 +13,9 @@ import {
 } from './plan';
 import { finalWeek, planTemplates, planTopics } from '../../protocol/planTemplates';
 import type { CoachPlan } from './types';
+import { en as coachEn } from './texts/en';
+import { uz as communityUz } from '../community/texts/uz';
+import { uz as plannerUz } from '../planner/texts/uz';
 
 const allDays = [0, 1, 2, 3, 4, 5, 6];
 
@@ -127,7 +130,7 @@ describe('buildTemplatePlan', () => {
       durationWeeks: 14,
       dailyMinutes: 60,
       paused: false,
-      scheduleSlot: 'Evening',
+      scheduleSlot: coachEn.evening,
       area: 'ielts',
       levelFrom: '5.5',
       levelTo: '7.0',
@@ -221,7 +224,7 @@ describe('buildTemplatePlan', () => {
   });
 
   it('titles a plan with only one level by the label alone', () => {
-    expect(buildTemplatePlan(profile({ area: 'coding', levelFrom: "O'rta", levelTo: '' }), '2026-03-02').goalTitle).toBe('Dasturlash');
+    expect(buildTemplatePlan(profile({ area: 'coding', levelFrom: "O'rta", levelTo: '' }), '2026-03-02').goalTitle).toBe(communityUz.coding);
   });
 
   it('plans an area outside the table with the IELTS weeks under its own id', () => {
@@ -317,7 +320,7 @@ describe('readCoachPlan and planFromCoachPlan', () => {
       durationWeeks: 2,
       dailyMinutes: 45,
       paused: false,
-      scheduleSlot: 'Morning',
+      scheduleSlot: coachEn.morning,
       routines: [{ id: 'r-0', title: 'Har kuni 10 daqiqa gapirish', duration: '15 min', time: '', frequency: 'Daily', category: 'study', completed: false }],
       area: 'ielts',
       levelFrom: '5.5',
@@ -375,12 +378,12 @@ describe('readCoachPlan and planFromCoachPlan', () => {
 
   it('repairs odd week fields: numbered title, missing or mixed items, minutes as text or fractions', () => {
     const proposal = {
-      title: 'Reja',
+      title: plannerUz.planner,
       dailyMinutes: '37.5',
       weeks: [{ items: ['Birinchi', 7, '', null, 'Ikkinchi'] }, 'not a week', { title: 'Uch', items: 'all of it' }, { title: '' }],
     };
     expect(readCoachPlan(proposal)).toEqual({
-      title: 'Reja',
+      title: plannerUz.planner,
       dailyMinutes: 38,
       weeks: [
         { title: '1-hafta', items: ['Birinchi', 'Ikkinchi'] },

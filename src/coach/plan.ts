@@ -9,6 +9,7 @@ import type { GrowthProfile } from '../growth/profile';
 import { areaById, isGrowthAreaId, paceById, type GrowthAreaId, type PaceId } from '../growth/areas';
 import type { AIPlan, CoachPlan, CoachPlanWeek, PlanRoutine, PlanWeek, ScheduleSlot } from './types';
 import { finalWeek, planTemplates, planTopics, weakAreaItem, type WeekTemplate } from '../../protocol/planTemplates';
+import { growthTexts } from '../growth/texts';
 
 /** What the builder reads of a profile; a stored profile may lack any of these. */
 export type PlanProfile = Pick<GrowthProfile, 'area' | 'levelFrom' | 'levelTo' | 'timeSlot' | 'pace' | 'plannedWeekdays' | 'weakArea'>;
@@ -149,7 +150,7 @@ export function buildTemplatePlan(profile: PlanProfile, startDay: DayKey): AIPla
 
   const levelFrom = textOrEmpty(profile.levelFrom);
   const levelTo = textOrEmpty(profile.levelTo);
-  const label = areaById(profile.area).label[0];
+  const label = growthTexts('uz')(areaById(profile.area).label);
   return {
     id: `plan-${profile.area}-${startDay}`,
     goalTitle: levelFrom !== '' && levelTo !== '' ? `${label} ${levelFrom} → ${levelTo}` : label,

@@ -5,6 +5,8 @@ import { FUNNEL_KEY } from '../frame/funnel';
 import type { Person } from '../partners/types';
 import { pickTopicOfTheDay } from './plan';
 import { emptyPlan, type AIPlan, type PlanRoutine } from './types';
+import { en as coachEn } from './texts/en';
+import { uz as coachUz } from './texts/uz';
 
 describe("turning a week into today's tasks", () => {
   it('adds the items in front, skips titles already on today and says when nothing is new', () => {
@@ -29,7 +31,7 @@ describe("turning a week into today's tasks", () => {
     expect(store.getState().toastMessage).toBe('2 tasks added');
     store.getState().addTasksForToday([{ title: 'Read', minutes: 10 }]);
     expect(store.getState().tasks).toHaveLength(4);
-    expect(store.getState().toastMessage).toBe('Already on today’s list');
+    expect(store.getState().toastMessage).toBe(coachEn.alreadyOnTodaysList);
   });
 });
 
@@ -57,9 +59,9 @@ describe('the plan screen operations', () => {
     expect(store.getState().user.growth).toMatchObject({ pace: 'light', weeklyTargetMinutes: 210 });
     expect(store.getState().activeAIPlan.dailyMinutes).toBe(30);
     expect(store.getState().activeAIPlan.startedOn).toBe(first.startedOn);
-    expect(store.getState().toastMessage).toBe('Plan made lighter');
+    expect(store.getState().toastMessage).toBe(coachEn.planMadeLighter);
     store.getState().makePlanLighter();
-    expect(store.getState().toastMessage).toBe('Already at the lightest pace');
+    expect(store.getState().toastMessage).toBe(coachEn.alreadyAtTheLightest);
   });
 
   it('asks the coach for a lighter coach plan through a draft', () => {
@@ -72,7 +74,7 @@ describe('the plan screen operations', () => {
     expect(store.getState().activeAIPlan.source).toBe('ai');
     store.getState().makePlanLighter();
     expect(store.getState().currentScreen).toBe('aicoach');
-    expect(deps.sessionStore.getItem('aiCoachDraft')).toBe('Please make the plan lighter: less time a day.');
+    expect(deps.sessionStore.getItem('aiCoachDraft')).toBe(coachEn.pleaseMakeThePlan);
     expect(store.getState().user.growth?.pace).toBe('medium');
   });
 
@@ -103,7 +105,7 @@ describe('the plan screen operations', () => {
     store.getState().sendPlanTopic();
     const topic = pickTopicOfTheDay('reading', Number(store.getState().today.replace(/-/g, '')));
     expect(store.getState().threadMessages.p1?.map((message) => message.text)).toEqual([`Today’s topic: "${topic}"`]);
-    expect(store.getState().toastMessage).toBe('Topic sent to your partner');
+    expect(store.getState().toastMessage).toBe(coachEn.topicSentToYour);
     expect(store.getState().currentScreen).toBe(screen);
   });
 });
@@ -134,10 +136,10 @@ describe('changing the active plan in place', () => {
     store.getState().setLanguage('en');
     store.getState().toggleAIPlanPause();
     expect(store.getState().activeAIPlan.paused).toBe(true);
-    expect(store.getState().toastMessage).toBe("AI Reja vaqtincha to'xtatildi ⏸");
+    expect(store.getState().toastMessage).toBe(coachUz.aiPlanPaused);
     store.getState().toggleAIPlanPause();
     expect(store.getState().activeAIPlan.paused).toBe(false);
-    expect(store.getState().toastMessage).toBe('AI Reja faollashtirildi ▶️');
+    expect(store.getState().toastMessage).toBe(coachUz.aiPlanResumed);
   });
 
   it("puts the routines in front of the tasks as today's shared tasks, records the funnel event once and opens home", () => {
@@ -155,7 +157,7 @@ describe('changing the active plan in place', () => {
       ['old', { title: 'Old' }],
     ]);
     expect(tasks[0].id.replace(/-0$/, '')).toBe(tasks[1].id.replace(/-1$/, ''));
-    expect(store.getState().toastMessage).toBe("AI reja bugungi vazifalarga qo'shildi! ✅");
+    expect(store.getState().toastMessage).toBe(coachUz.aiRejaBugungiVazifalarga);
     expect(store.getState().currentScreen).toBe('home');
     expect(deps.bursts).toHaveLength(1);
     store.getState().confirmAIPlanToTasks({ ...plan, goalTitle: 'Second' });
@@ -185,6 +187,6 @@ describe('making a template plan lighter', () => {
     expect(user.location).toBe('Samarqand');
     expect(store.getState().goals).toBe(goals);
     expect(activeAIPlan).toMatchObject({ dailyMinutes, startedOn, area: 'coding', source: 'template' });
-    expect(toastMessage).toBe('Plan made lighter');
+    expect(toastMessage).toBe(coachEn.planMadeLighter);
   });
 });

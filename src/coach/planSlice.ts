@@ -6,6 +6,7 @@ import { lighterPace, pickTopicOfTheDay, plannedDayCount } from './plan';
 import { routineTasks, scheduleToast, withScheduleSlot } from './planEdits';
 import { minutesPerItem, planInStep } from './planProgress';
 import type { AIPlan } from './types';
+import { coachTexts } from './texts';
 
 /** One item to plan for today: what to do and for how many minutes. */
 export interface DayTaskItem {
@@ -54,15 +55,16 @@ const LIGHT_MINUTES: Record<string, number> = { light: 30, medium: 60 };
 
 export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): PlanSlice {
   const addTasksForToday = (items: DayTaskItem[]) => {
-    const { tasks, today, t, showToast } = get();
+    const { tasks, today, showToast } = get();
+    const t = coachTexts(get().language);
     const added = dayTasksFrom(items, tasks, today, deps.clock.now());
     if (added.length === 0) {
-      showToast(t('Bu vazifalar bugun allaqachon bor', 'Эти задачи уже есть', 'Already on today’s list'));
+      showToast(t('alreadyOnTodaysList'));
       return;
     }
     set((s) => ({ tasks: [...added, ...s.tasks] }));
     const n = added.length;
-    showToast(t(`${n} ta vazifa qo'shildi`, `Добавлено задач: ${n}`, `${n} tasks added`));
+    showToast(t('tasksAdded', { n }));
   };
   const keepPlanInStep = () => {
     const { user, activeAIPlan, today } = get();
@@ -73,23 +75,24 @@ export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): Pl
   return {
     keepPlanInStep,
     makePlanLighter: () => {
-      const { user, activeAIPlan, t, showToast, putCoachDraft, setCurrentScreen, saveGrowthProfile } = get();
+      const { user, activeAIPlan, showToast, putCoachDraft, setCurrentScreen, saveGrowthProfile } = get();
+      const t = coachTexts(get().language);
       if (activeAIPlan.source === 'ai') {
-        putCoachDraft(t('Rejani yengillashtiring: kuniga kamroq vaqt ketsin.', 'Сделайте план легче: меньше времени в день.', 'Please make the plan lighter: less time a day.'));
+        putCoachDraft(t('pleaseMakeThePlan'));
         setCurrentScreen('aicoach');
         return;
       }
       const growth = user.growth;
       const pace = growth ? lighterPace(growth.pace) : undefined;
       if (!growth || !pace) {
-        showToast(t('Reja allaqachon eng yengil tempda', 'План уже в самом лёгком темпе', 'Already at the lightest pace'));
+        showToast(t('alreadyAtTheLightest'));
         return;
       }
       const weeklyTargetMinutes = (LIGHT_MINUTES[pace] ?? 0) * plannedDayCount(growth.plannedWeekdays);
       // No goal title: the lighter pace changes no goal; the empty location leaves the member's city as it is.
       saveGrowthProfile({ ...growth, pace, weeklyTargetMinutes }, '', '');
       keepPlanInStep();
-      showToast(t('Reja yengillashtirildi', 'План облегчён', 'Plan made lighter'));
+      showToast(t('planMadeLighter'));
     },
     sendPlanTopic: () => {
       const state = get();
@@ -99,8 +102,8 @@ export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): Pl
         return;
       }
       const topic = pickTopicOfTheDay(state.user.growth?.area ?? '', Number(state.today.replace(/-/g, '')));
-      state.sendThreadMessage(partner.id, `${state.t('Bugungi mavzu', 'Тема дня', 'Today’s topic')}: "${topic}"`);
-      state.showToast(state.t('Mavzu sherikka yuborildi', 'Тема отправлена партнёру', 'Topic sent to your partner'));
+      state.sendThreadMessage(partner.id, `${coachTexts(state.language)('todaysTopic')}: "${topic}"`);
+      state.showToast(coachTexts(state.language)('topicSentToYour'));
     },
     addPlanWeekToToday: (weekIndex) => {
       const plan = get().activeAIPlan;
@@ -116,7 +119,7 @@ export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): Pl
     },
     toggleAIPlanPause: () => {
       set((s) => ({ activeAIPlan: { ...s.activeAIPlan, paused: !s.activeAIPlan.paused } }));
-      get().showToast(get().activeAIPlan.paused ? "AI Reja vaqtincha to'xtatildi ⏸" : 'AI Reja faollashtirildi ▶️');
+      get().showToast(coachTexts(get().language)(get().activeAIPlan.paused ? 'aiPlanPaused' : 'aiPlanResumed'));
     },
     confirmAIPlanToTasks: (plan) => {
       const added = routineTasks(plan, get().today, deps.clock.now());
@@ -124,7 +127,7 @@ export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): Pl
       const { trackEvent, triggerConfetti, showToast, setCurrentScreen } = get();
       trackEvent('First AI Plan Generated', { goalTitle: plan.goalTitle });
       triggerConfetti();
-      showToast("AI reja bugungi vazifalarga qo'shildi! ✅");
+      showToast(coachTexts(get().language)('aiRejaBugungiVazifalarga'));
       setCurrentScreen('home');
     },
     addTasksForToday,

@@ -4,6 +4,10 @@ import { createTestDeps } from '../core/testing';
 import { FUNNEL_KEY } from '../frame/funnel';
 import type { Goal } from '../sheets/types';
 import { emptyPlan, type AIPlan, type PlanRoutine } from './types';
+import { en as communityEn } from '../community/texts/en';
+import { ru as coachRu } from './texts/ru';
+import { uz as coachUz } from './texts/uz';
+import { uz as sheetsUz } from '../sheets/texts/uz';
 
 const NOW = Date.parse('2026-12-01T12:00:00.000Z');
 
@@ -35,9 +39,9 @@ const ids = (p: AIPlan) => p.routines.map((r) => r.id);
 describe('editing and removing plan steps', () => {
   it('merges the changes into the step but keeps its id', () => {
     const { store } = storeWith([routine('r-0'), routine('r-1')]);
-    store.getState().updateAIRoutineItem('r-1', { id: 'x', title: 'Reading', time: '07:00' });
-    expect(store.getState().activeAIPlan.routines[1]).toMatchObject({ id: 'r-1', title: 'Reading', time: '07:00', duration: '30 min' });
-    expect(store.getState().toastMessage).toBe('AI Reja qadami yangilandi');
+    store.getState().updateAIRoutineItem('r-1', { id: 'x', title: communityEn.reading, time: '07:00' });
+    expect(store.getState().activeAIPlan.routines[1]).toMatchObject({ id: 'r-1', title: communityEn.reading, time: '07:00', duration: '30 min' });
+    expect(store.getState().toastMessage).toBe(coachUz.aiRejaQadamiYangilandi);
   });
 
   it('a deleted step comes back at the end of the list on undo', () => {
@@ -45,7 +49,7 @@ describe('editing and removing plan steps', () => {
     store.setState({ language: 'ru' });
     store.getState().deleteAIRoutineItem('r-0');
     expect(ids(store.getState().activeAIPlan)).toEqual(['r-1', 'r-2']);
-    expect(store.getState()).toMatchObject({ toastMessage: 'Шаг ИИ-плана удален', canUndo: true });
+    expect(store.getState()).toMatchObject({ toastMessage: coachRu.aiMilestoneDeleted, canUndo: true });
     store.getState().triggerUndo();
     expect(ids(store.getState().activeAIPlan)).toEqual(['r-1', 'r-2', 'r-0']);
   });
@@ -53,17 +57,17 @@ describe('editing and removing plan steps', () => {
   it('deleting an unknown step offers no undo', () => {
     const { store } = storeWith([routine('r-0')]);
     store.getState().deleteAIRoutineItem('r-9');
-    expect(store.getState()).toMatchObject({ toastMessage: "AI qadam o'chirildi", canUndo: false });
+    expect(store.getState()).toMatchObject({ toastMessage: coachUz.aiMilestoneDeleted, canUndo: false });
     expect(ids(store.getState().activeAIPlan)).toEqual(['r-0']);
   });
 
   it('a step the member adds joins the end as a study step', () => {
     const { store } = storeWith([routine('r-0'), routine('r-1'), routine('r-2')]);
-    store.getState().addAIRoutineItem({ title: 'Essay', time: '08:00', duration: '30 daqiqa', frequency: 'Mon-Fri' });
+    store.getState().addAIRoutineItem({ title: 'Essay', time: '08:00', duration: sheetsUz.n30Daqiqa, frequency: 'Mon-Fri' });
     const routines = store.getState().activeAIPlan.routines;
     expect(routines).toHaveLength(4);
-    expect(routines[3]).toEqual({ id: `rt-${NOW}`, title: 'Essay', time: '08:00', duration: '30 daqiqa', frequency: 'Mon-Fri', category: 'study', completed: false });
-    expect(store.getState().toastMessage).toBe("Yangi odat AI rejaga qo'shildi!");
+    expect(routines[3]).toEqual({ id: `rt-${NOW}`, title: 'Essay', time: '08:00', duration: sheetsUz.n30Daqiqa, frequency: 'Mon-Fri', category: 'study', completed: false });
+    expect(store.getState().toastMessage).toBe(coachUz.yangiOdatAiRejaga);
   });
 });
 
@@ -73,10 +77,10 @@ describe('ticking a plan step', () => {
     store.getState().toggleAIRoutineComplete('r-0');
     expect(store.getState().user).toMatchObject({ xp: 115, level: 2, nextLevelXp: 200 });
     expect(store.getState().activeAIPlan.routines[0]?.completed).toBe(true);
-    expect(store.getState().toastMessage).toBe('Milestone completed! Stats & XP updated • +25 XP');
+    expect(store.getState().toastMessage).toBe(coachUz.milestoneCompleted);
     store.getState().toggleAIRoutineComplete('r-0');
     expect(store.getState().user).toMatchObject({ xp: 90, level: 1, nextLevelXp: 100 });
-    expect(store.getState().toastMessage).toBe('Milestone marked as pending');
+    expect(store.getState().toastMessage).toBe(coachUz.milestonePending);
   });
 
   it('reopening at low XP stops at 0', () => {
@@ -146,7 +150,7 @@ describe('saving the plan as a goal', () => {
         { id: 'ms-rt-5', title: 'Step rt-5 (30 min)', completed: false },
       ],
     });
-    expect(s.toastMessage).toBe("AI Reja Maqsadlar ro'yxatiga saqlandi! 🎯");
+    expect(s.toastMessage).toBe(coachUz.aiRejaMaqsadlarRoyxatiga);
     expect(deps.bursts).toHaveLength(1);
     const funnel = JSON.parse(deps.deviceStore.getItem(FUNNEL_KEY) ?? '{}') as { queue: { event: string; props: unknown }[] };
     expect(funnel.queue.map((entry) => [entry.event, entry.props])).toEqual([['First AI Plan Generated', { goalTitle: 'IELTS 7.5' }]]);

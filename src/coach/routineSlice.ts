@@ -3,6 +3,7 @@ import type { GetState, SetState } from '../core/state';
 import { applyXp, stepGoal } from '../rewards/xp';
 import type { AIPlan, PlanRoutine } from './types';
 import { newRoutine, planGoalOf, ROUTINE_XP, toggleRoutineIn, withoutRoutine, withRoutineAppended, withRoutineChanged, type RoutineFields } from './routines';
+import { coachTexts } from './texts';
 
 /** The member's own changes to the steps of the active plan, and saving the plan as a goal. */
 export interface RoutineSlice {
@@ -21,14 +22,15 @@ export function createRoutineSlice(deps: AppDeps, set: SetState, get: GetState):
   return {
     updateAIRoutineItem: (id, changes) => {
       set((s) => ({ activeAIPlan: withRoutineChanged(s.activeAIPlan, id, changes) }));
-      get().showToast('AI Reja qadami yangilandi');
+      get().showToast(coachTexts(get().language)('aiRejaQadamiYangilandi'));
     },
 
     deleteAIRoutineItem: (id) => {
       const { removed } = withoutRoutine(get().activeAIPlan, id);
       set((s) => ({ activeAIPlan: withoutRoutine(s.activeAIPlan, id).plan }));
-      const { t, showToast } = get();
-      const text = t("AI qadam o'chirildi", 'Шаг ИИ-плана удален', 'AI milestone deleted');
+      const { showToast } = get();
+      const t = coachTexts(get().language);
+      const text = t('aiMilestoneDeleted');
       if (!removed) {
         showToast(text);
         return;
@@ -46,13 +48,13 @@ export function createRoutineSlice(deps: AppDeps, set: SetState, get: GetState):
         // Only the goal of exactly that id follows; without one no goal is touched.
         goals: s.goals.some((goal) => goal?.id === toggle.goalId) ? stepGoal(s.goals, toggle.goalId, step) : s.goals,
       }));
-      get().showToast(toggle.nowCompleted ? 'Milestone completed! Stats & XP updated • +25 XP' : 'Milestone marked as pending');
+      get().showToast(coachTexts(get().language)(toggle.nowCompleted ? 'milestoneCompleted' : 'milestonePending'));
     },
 
     addAIRoutineItem: (fields) => {
       const { activeAIPlan, setActiveAIPlan, showToast } = get();
       setActiveAIPlan(withRoutineAppended(activeAIPlan, newRoutine(fields, deps.clock.now())));
-      showToast('Yangi odat AI rejaga qo\'shildi!');
+      showToast(coachTexts(get().language)('yangiOdatAiRejaga'));
     },
 
     saveAIPlanToGoals: (plan) => {
@@ -61,7 +63,7 @@ export function createRoutineSlice(deps: AppDeps, set: SetState, get: GetState):
       const { trackEvent, triggerConfetti, showToast } = get();
       trackEvent('First AI Plan Generated', { goalTitle: plan.goalTitle });
       triggerConfetti();
-      showToast("AI Reja Maqsadlar ro'yxatiga saqlandi! 🎯");
+      showToast(coachTexts(get().language)('aiRejaMaqsadlarRoyxatiga'));
     },
   };
 }

@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
 import { Bookmark, MoreHorizontal, Plus, Search, X } from 'lucide-react';
 import { useApp } from '../core/appContext';
-import type { TextChooser } from '../core/text';
 import { cx } from '../ui/cx';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { SegmentedControl } from '../ui/SegmentedControl';
@@ -12,6 +11,9 @@ import { PostAvatar } from './PostAvatar';
 import { categoryChips, filterFeed, filtersActive, NO_FILTERS, regionChoices, relativeTime, type FeedFilters } from './feed';
 import { goalGroupSlots, isAuthor, isFull, isPostMember, isWaiting, memberCount, requestsOf } from './posts';
 import type { GoalPost } from './types';
+import { communityTexts } from './texts';
+import { useTexts } from '../core/useTexts';
+import type { TextsOf } from '../core/text';
 
 type Tab = 'discover' | 'teams';
 
@@ -21,7 +23,7 @@ const AUTHOR_COLOURS = 5;
 interface CardProps {
   post: GoalPost;
   index: number;
-  t: TextChooser;
+  t: TextsOf<typeof communityTexts>;
   chipLabel: string;
   nowMs: number;
 }
@@ -51,23 +53,23 @@ function PostCard({ post, index, t, chipLabel, nowMs }: CardProps) {
   if (mine && requests > 0) {
     action = (
       <button type="button" className={cx(button, 'bg-accent text-on-accent')} onClick={() => openModal('goal-post-detail', post)}>
-        {requests} {t("so'rov", 'запр.', 'req.')}
+        {requests} {t('req')}
       </button>
     );
   } else if (isPostMember(post, user)) {
     action = (
       <button type="button" className={cx(button, 'bg-accent-soft text-accent-ink')} onClick={() => openChat(post.id)}>
-        {t('Chat', 'Чат', 'Chat')}
+        {t('chat')}
       </button>
     );
   } else if (isWaiting(post, user)) {
-    action = <span className="text-[14px] font-semibold text-muted">{t('Kutilmoqda', 'Ожидание', 'Pending')}</span>;
+    action = <span className="text-[14px] font-semibold text-muted">{t('pending')}</span>;
   } else if (isFull(post)) {
-    action = <span className="text-[14px] font-semibold text-muted">{t("To'lgan", 'Заполнено', 'Full')}</span>;
+    action = <span className="text-[14px] font-semibold text-muted">{t('full')}</span>;
   } else {
     action = (
       <button type="button" className={cx(button, 'bg-accent text-on-accent')} onClick={() => requestJoin(post.id)}>
-        {t("Qo'shilish", 'Вступить', 'Join')}
+        {t('join')}
       </button>
     );
   }
@@ -84,13 +86,13 @@ function PostCard({ post, index, t, chipLabel, nowMs }: CardProps) {
           <div className="min-w-0 flex-1">
             <div className="flex flex-wrap items-center gap-1.5">
               <span className="rounded-full bg-subtle px-2.5 py-0.5 text-[12px] font-semibold text-muted">{chipLabel}</span>
-              {post.boosted === true ? <span className="rounded-full bg-amber-soft px-2 py-0.5 text-[12px] font-bold text-amber-ink">TOP</span> : null}
+              {post.boosted === true ? <span className="rounded-full bg-amber-soft px-2 py-0.5 text-[12px] font-bold text-amber-ink">{t('top')}</span> : null}
             </div>
             <h3 className="mt-2 line-clamp-2 text-[17px] font-semibold leading-snug text-ink">{post.title}</h3>
           </div>
           <button
             type="button"
-            aria-label={t('Saqlash', 'Сохранить', 'Save')}
+            aria-label={t('save')}
             aria-pressed={saved}
             onClick={() => toggleSave(post.id)}
             className="grid size-11 shrink-0 place-items-center rounded-full text-muted"
@@ -99,11 +101,11 @@ function PostCard({ post, index, t, chipLabel, nowMs }: CardProps) {
           </button>
         </div>
         <p className="mt-1 text-[14px] text-muted">
-          {post.format === 'online' ? t('Onlayn', 'Онлайн', 'Online') : String(post.location ?? '')} · {String(post.durationDays ?? 0)} {t('kun', 'дней', 'days')}
+          {post.format === 'online' ? t('online') : String(post.location ?? '')} · {String(post.durationDays ?? 0)} {t('days')}
         </p>
         <div className="mt-3">
           <div className="flex justify-between text-[13px] text-muted">
-            <span>{t('A’zolar', 'Участники', 'Members')}</span>
+            <span>{t('members')}</span>
             <span className="tabular-nums">
               {members}/{needed}
             </span>
@@ -116,14 +118,14 @@ function PostCard({ post, index, t, chipLabel, nowMs }: CardProps) {
           <PostAvatar name={author.name} avatar={author.avatar} color={cardPalette[index % AUTHOR_COLOURS]} />
           <div className="min-w-0 flex-1">
             <p className="line-clamp-2 break-words text-[14px] font-semibold leading-snug text-ink">
-              {author.name}, {author.age} {author.pro ? <span className="ml-1 text-[11px] font-bold text-accent-ink">PRO</span> : null}
+              {author.name}, {author.age} {author.pro ? <span className="ml-1 text-[11px] font-bold text-accent-ink">{t('pro')}</span> : null}
             </p>
             <p className="text-[12px] text-muted">{relativeTime(post.createdAt, nowMs, t)}</p>
           </div>
           {action}
           <button
             type="button"
-            aria-label={t('Boshqa amallar', 'Ещё', 'More')}
+            aria-label={t('more')}
             onClick={() => openModal('goal-post-actions', post)}
             className="grid size-11 place-items-center rounded-full text-muted"
           >
@@ -136,7 +138,7 @@ function PostCard({ post, index, t, chipLabel, nowMs }: CardProps) {
 }
 
 /** The join requests waiting for the member's own posts, in feed order; filters do not apply. */
-function RequestPanel({ t }: { t: TextChooser }) {
+function RequestPanel({ t }: { t: TextsOf<typeof communityTexts> }) {
   const user = useApp((s) => s.user);
   const posts = useApp((s) => s.goalPosts);
   const accept = useApp((s) => s.acceptGoalJoinRequest);
@@ -144,9 +146,9 @@ function RequestPanel({ t }: { t: TextChooser }) {
   const rows = posts.filter((p) => isAuthor(p, user)).flatMap((post) => requestsOf(post).map((request) => ({ post, request })));
   if (rows.length === 0) return null;
   return (
-    <section aria-label={t("Kelgan qo'shilish so'rovlari", 'Запросы на вступление', 'Incoming Join Requests')} className="mt-4 rounded-xl border border-accent bg-accent-soft p-4">
+    <section aria-label={t('incomingJoinRequests')} className="mt-4 rounded-xl border border-accent bg-accent-soft p-4">
       <h2 className="text-[16px] font-semibold text-ink">
-        {t(`Kelgan qo'shilish so'rovlari (${rows.length})`, `Запросы на вступление (${rows.length})`, `Incoming Join Requests (${rows.length})`)}
+        {t('incomingJoinRequests2', { length: rows.length })}
       </h2>
       <ul className="mt-2 flex flex-col gap-3">
         {rows.map(({ post, request }) => {
@@ -162,9 +164,9 @@ function RequestPanel({ t }: { t: TextChooser }) {
                 <p className="truncate text-[12px] text-muted">«{post.title}»</p>
               </div>
               <button type="button" className="min-h-11 rounded-full bg-accent px-3 text-[14px] font-semibold text-on-accent" onClick={() => accept(post.id, request.userId)}>
-                {t('Qabul', 'Принять', 'Accept')}
+                {t('accept')}
               </button>
-              <button type="button" aria-label="Decline" className="grid size-11 shrink-0 place-items-center rounded-full bg-subtle text-ink" onClick={() => reject(post.id, request.userId)}>
+              <button type="button" aria-label={t('decline')} className="grid size-11 shrink-0 place-items-center rounded-full bg-subtle text-ink" onClick={() => reject(post.id, request.userId)}>
                 <X size={18} aria-hidden="true" />
               </button>
             </li>
@@ -175,7 +177,7 @@ function RequestPanel({ t }: { t: TextChooser }) {
   );
 }
 
-function Feed({ t }: { t: TextChooser }) {
+function Feed({ t }: { t: TextsOf<typeof communityTexts> }) {
   const posts = useApp((s) => s.goalPosts);
   const user = useApp((s) => s.user);
   const customCategories = useApp((s) => s.customCategories);
@@ -198,14 +200,14 @@ function Feed({ t }: { t: TextChooser }) {
             type="search"
             value={filters.search}
             onChange={(e) => set({ search: e.target.value })}
-            placeholder={t('Maqsad yoki hudud…', 'Цель или регион…', 'Goal or region…')}
-            aria-label={t('Maqsad yoki hudud…', 'Цель или регион…', 'Goal or region…')}
+            placeholder={t('goalOrRegion')}
+            aria-label={t('goalOrRegion')}
             className="min-w-0 flex-1 bg-transparent text-[15px] text-ink outline-none placeholder:text-muted"
           />
         </label>
         <button type="button" onClick={() => setCurrentScreen('create')} className="flex min-h-11 shrink-0 items-center gap-1 rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
           <Plus size={18} aria-hidden="true" />
-          {t("E'lon", 'Создать', 'Post')}
+          {t('post')}
         </button>
       </div>
       <div className="-mx-5 mt-3 flex gap-2 overflow-x-auto px-5 pb-1">
@@ -224,30 +226,30 @@ function Feed({ t }: { t: TextChooser }) {
       <RequestPanel t={t} />
       <div className="mt-5 flex items-baseline justify-between">
         <h2 className="text-[18px] font-semibold text-ink">
-          {t("E'lonlar", 'Объявления', 'Goal posts')} <span className="text-muted tabular-nums">{listed.length}</span>
+          {t('goalPosts')} <span className="text-muted tabular-nums">{listed.length}</span>
         </h2>
-        <span className="text-[13px] text-muted tabular-nums">{t(`${slots.used}/${slots.limit} joy band`, `${slots.used}/${slots.limit} слотов`, `${slots.used}/${slots.limit} slots`)}</span>
+        <span className="text-[13px] text-muted tabular-nums">{t('slots', { used: slots.used, limit: slots.limit })}</span>
       </div>
       <div className="mt-2 flex flex-wrap gap-2">
-        <select aria-label="Region filter" value={filters.region} onChange={(e) => set({ region: e.target.value })} className={cx(select, filters.region !== 'all' ? 'border-accent' : 'border-line')}>
-          <option value="all">{t('Hudud', 'Регион', 'Region')}</option>
+        <select aria-label={t('regionFilter')} value={filters.region} onChange={(e) => set({ region: e.target.value })} className={cx(select, filters.region !== 'all' ? 'border-accent' : 'border-line')}>
+          <option value="all">{t('region')}</option>
           {regionChoices(customLocations, posts).map((name) => (
             <option key={name} value={name}>
               {name}
             </option>
           ))}
         </select>
-        <select aria-label="Format filter" value={filters.format} onChange={(e) => set({ format: e.target.value })} className={cx(select, filters.format !== 'all' ? 'border-accent' : 'border-line')}>
-          <option value="all">{t('Format', 'Формат', 'Format')}</option>
-          <option value="online">{t('Onlayn', 'Онлайн', 'Online')}</option>
-          <option value="offline">{t('Oflayn', 'Офлайн', 'Offline')}</option>
-          <option value="hybrid">{t('Aralash', 'Гибрид', 'Hybrid')}</option>
+        <select aria-label={t('formatFilter')} value={filters.format} onChange={(e) => set({ format: e.target.value })} className={cx(select, filters.format !== 'all' ? 'border-accent' : 'border-line')}>
+          <option value="all">{t('format')}</option>
+          <option value="online">{t('online')}</option>
+          <option value="offline">{t('offline')}</option>
+          <option value="hybrid">{t('hybrid')}</option>
         </select>
-        <select aria-label="Duration filter" value={filters.length} onChange={(e) => set({ length: e.target.value })} className={cx(select, filters.length !== 'all' ? 'border-accent' : 'border-line')}>
-          <option value="all">{t('Muddat', 'Срок', 'Length')}</option>
+        <select aria-label={t('durationFilter')} value={filters.length} onChange={(e) => set({ length: e.target.value })} className={cx(select, filters.length !== 'all' ? 'border-accent' : 'border-line')}>
+          <option value="all">{t('length')}</option>
           {[7, 30, 90].map((n) => (
             <option key={n} value={String(n)}>
-              {n} {t('kun', 'дней', 'days')}
+              {n} {t('days')}
             </option>
           ))}
         </select>
@@ -263,32 +265,24 @@ function Feed({ t }: { t: TextChooser }) {
         <div className="mt-4 rounded-xl border border-line bg-surface p-5 text-center">
           {filtersActive(filters) ? (
             <>
-              <p className="text-[16px] font-semibold text-ink">{t('Bu filtr bo‘yicha maqsadlar topilmadi', 'По выбранным фильтрам целей не найдено', 'No goals match your current filters')}</p>
+              <p className="text-[16px] font-semibold text-ink">{t('noGoalsMatchYour')}</p>
               <p className="mt-1 text-[14px] text-muted">
-                {t(
-                  `Tanlangan mezon: ${labelOf(filters.category)}. Filtrlarni kengaytirib ko'ring yoki o'z maqsadingizni e'lon qiling.`,
-                  `Текущий фильтр: ${labelOf(filters.category)}. Сбросьте фильтры, чтобы увидеть все доступные цели.`,
-                  `Current filter: ${labelOf(filters.category)}. Broaden preferences to view all active peers.`,
-                )}
+                {t('currentFilterBroadenPreferences', { labelOf: labelOf(filters.category) })}
               </p>
               <button type="button" onClick={() => setFilters(NO_FILTERS)} className="mt-3 min-h-11 rounded-full border border-line bg-page px-4 text-[15px] font-semibold text-ink">
-                {t('Filtrlarni tozalash', 'Сбросить фильтры', 'Broaden Preferences')}
+                {t('broadenPreferences')}
               </button>
             </>
           ) : (
             <>
-              <p className="text-[16px] font-semibold text-ink">{t("Hozircha maqsad e'lonlari yo'q (0)", 'Пока нет опубликованных целей (0)', 'No goal posts yet (0)')}</p>
+              <p className="text-[16px] font-semibold text-ink">{t('noGoalPostsYet')}</p>
               <p className="mt-1 text-[14px] text-muted">
-                {t(
-                  "Birinchi bo'lib maqsadingizni e'lon qiling — maqsaddoshlar shu ro'yxat orqali sizga qo'shiladi!",
-                  'Опубликуйте свою цель первым — единомышленники найдут вас в этом списке!',
-                  'Be the first to post your goal — accountability partners will join you directly from this list!',
-                )}
+                {t('beTheFirstTo')}
               </p>
             </>
           )}
           <button type="button" onClick={() => setCurrentScreen('create')} className="mt-3 flex min-h-11 w-full items-center justify-center rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
-            {t("Maqsad e'lon qilish", 'Опубликовать цель', 'Post Your Goal')}
+            {t('postYourGoal')}
           </button>
         </div>
       )}
@@ -298,21 +292,21 @@ function Feed({ t }: { t: TextChooser }) {
 
 /** The community: goal posts and groups, under one heading and a tab switch. */
 export default function CommunityScreen() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(communityTexts);
   const currentScreen = useApp((s) => s.currentScreen);
   const setCurrentScreen = useApp((s) => s.setCurrentScreen);
   const tab: Tab = currentScreen === 'teams' ? 'teams' : 'discover';
   return (
     <ScreenFrame>
-      <h1 className="text-[28px] font-bold tracking-[-0.02em] text-ink">{t('Jamiyat', 'Сообщество', 'Community')}</h1>
+      <h1 className="text-[28px] font-bold tracking-[-0.02em] text-ink">{t('community')}</h1>
       <SegmentedControl<Tab>
         className="mt-4"
-        label={t('Jamiyat', 'Сообщество', 'Community')}
+        label={t('community')}
         value={tab}
         onChange={(id) => setCurrentScreen(id)}
         options={[
-          { id: 'discover', label: t("E'lonlar", 'Объявления', 'Posts') },
-          { id: 'teams', label: t('Guruhlar', 'Группы', 'Groups') },
+          { id: 'discover', label: t('posts') },
+          { id: 'teams', label: t('groups') },
         ]}
       />
       {tab === 'teams' ? <GroupsList t={t} /> : <Feed t={t} />}

@@ -1,11 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useApp } from '../core/appContext';
-import type { TextChooser } from '../core/text';
 import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { fieldsOfForm, formOfPost, GOAL_CATEGORIES, INITIAL_FORM, labelIn, type ComposerForm } from './composer';
 import { CITIES } from './feed';
 import { DESCRIPTION_LIMIT, TITLE_LIMIT, TITLE_WORD_LIMIT, titleWords } from './posts';
+import { communityTexts } from './texts';
+import { useTexts } from '../core/useTexts';
+import type { TextsOf } from '../core/text';
 
 const input = 'min-h-11 w-full rounded-lg border border-line bg-surface px-3 text-[15px] text-ink placeholder:text-muted';
 
@@ -39,13 +41,13 @@ function Choices({ label, options, value, onChange }: { label: string; options: 
   );
 }
 
-function otherLabel(t: TextChooser): string {
-  return t("✨ Boshqa (o'zim yozaman)", '✨ Другое (ввести свое)', '✨ Other (write custom)');
+function otherLabel(t: TextsOf<typeof communityTexts>): string {
+  return t('otherWriteCustom');
 }
 
 /** The goal post composer: a new post, or the post the member is editing. */
 export default function ComposerScreen() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(communityTexts);
   const editing = useApp((s) => s.editingGoalPost);
   const customCategories = useApp((s) => s.customCategories);
   const customSubcategories = useApp((s) => s.customSubcategories);
@@ -88,11 +90,11 @@ export default function ComposerScreen() {
   return (
     <div className="px-5 pt-3">
       <h1 className="mb-3 text-[28px] font-bold tracking-[-0.02em] text-ink">
-        {editing ? t("E'lonni tahrirlash", 'Редактировать объявление', 'Edit goal post') : t("Yangi maqsad e'loni", 'Новое объявление', 'New goal post')}
+        {editing ? t('editGoalPost') : t('newGoalPost')}
       </h1>
       {editing ? (
         <div className="flex flex-wrap items-center justify-between gap-x-3 rounded-lg bg-accent-soft py-1 pl-3 pr-1 text-[14px] text-accent-ink">
-          <p className="min-w-0 py-2">✏️ Maqsad tahrirlanmoqda: {editing.title}</p>
+          <p className="min-w-0 py-2">{t('maqsadTahrirlanmoqda')}{' '}{editing.title}</p>
           <button
             type="button"
             className="min-h-11 rounded-full px-3 font-semibold underline underline-offset-2"
@@ -100,9 +102,7 @@ export default function ComposerScreen() {
               setEditingGoalPost(null);
               change({ title: '', description: '' });
             }}
-          >
-            Yangi yaratish
-          </button>
+          >{t('yangiYaratish')}</button>
         </div>
       ) : null}
       {error ? (
@@ -111,10 +111,10 @@ export default function ComposerScreen() {
         </p>
       ) : null}
       <Field
-        label={t('Maqsad nomi', 'Название цели', 'Goal Title')}
+        label={t('goalTitle')}
         extra={
           <span className={cx('text-[13px] tabular-nums', words > TITLE_WORD_LIMIT ? 'text-danger-ink' : 'text-muted')}>
-            {words}/{TITLE_WORD_LIMIT} {t("so'z", 'слов', 'words')}
+            {words}/{TITLE_WORD_LIMIT} {t('words')}
           </span>
         }
       >
@@ -122,14 +122,14 @@ export default function ComposerScreen() {
           className={input}
           value={form.title}
           maxLength={TITLE_LIMIT}
-          aria-label={t('Maqsad nomi', 'Название цели', 'Goal Title')}
-          placeholder={t("Maqsad nomi, maksimum 5 ta so'z", 'Название цели, максимум 5 слов', 'Goal title, max 5 words')}
+          aria-label={t('goalTitle')}
+          placeholder={t('goalTitleMax5')}
           onChange={(e) => change({ title: e.target.value })}
         />
       </Field>
-      <Field label={t('Kategoriya', 'Категория', 'Category')}>
+      <Field label={t('category')}>
         <Choices
-          label={t('Kategoriya', 'Категория', 'Category')}
+          label={t('category')}
           value={form.category}
           onChange={(id) => {
             const known = GOAL_CATEGORIES.find((c) => c.id === id);
@@ -144,9 +144,9 @@ export default function ComposerScreen() {
           ]}
         />
       </Field>
-      <Field label={t('Sub kategoriya', 'Подкатегория', 'Sub-category')}>
+      <Field label={t('subCategory')}>
         <Choices
-          label={t('Sub kategoriya', 'Подкатегория', 'Sub-category')}
+          label={t('subCategory')}
           value={form.category === 'other' ? 'other' : form.subcategory}
           onChange={(id) => change({ subcategory: id })}
           options={[
@@ -159,27 +159,27 @@ export default function ComposerScreen() {
       {form.category === 'other' ? (
         <input
           className={cx(input, 'mt-2')}
-          aria-label={t('Kategoriya', 'Категория', 'Category')}
+          aria-label={t('category')}
           value={form.customCategory}
-          placeholder={t("Kategoriyani yozing (masalan: San'at, Tibbiyot, Musiqa...)", 'Введите категорию (напр.: Искусство, Медицина...)', 'Enter custom category (e.g. Art, Medicine, Music...)')}
+          placeholder={t('enterCustomCategoryE')}
           onChange={(e) => change({ customCategory: e.target.value })}
         />
       ) : null}
       {form.category === 'other' || form.subcategory === 'other' ? (
         <input
           className={cx(input, 'mt-2')}
-          aria-label={t('Sub kategoriya', 'Подкатегория', 'Sub-category')}
+          aria-label={t('subCategory')}
           value={form.customSubcategory}
-          placeholder={t('Sub-kategoriyani yozing (masalan: Grafik dizayn, Arab tili...)', 'Введите подкатегорию (напр.: Графический дизайн...)', 'Enter custom sub-category (e.g. Graphic Design...)')}
+          placeholder={t('enterCustomSubCategory')}
           onChange={(e) => change({ customSubcategory: e.target.value })}
         />
       ) : null}
-      <Field label={t('Necha kishi kerak?', 'Сколько человек нужно?', 'How many people needed?')}>
+      <Field label={t('howManyPeopleNeeded')}>
         <Choices
-          label={t('Necha kishi kerak?', 'Сколько человек нужно?', 'How many people needed?')}
+          label={t('howManyPeopleNeeded')}
           value={form.people}
           onChange={(id) => change({ people: id }, false)}
-          options={[...['5', '10', '20'].map((n) => ({ id: n, label: n })), { id: 'other', label: t('Boshqa', 'Другое', 'Other') }]}
+          options={[...['5', '10', '20'].map((n) => ({ id: n, label: n })), { id: 'other', label: t('other') }]}
         />
         {form.people === 'other' ? (
           <input
@@ -187,64 +187,64 @@ export default function ComposerScreen() {
             min={2}
             max={1000}
             className={cx(input, 'mt-2')}
-            aria-label={t('Necha kishi kerak?', 'Сколько человек нужно?', 'How many people needed?')}
+            aria-label={t('howManyPeopleNeeded')}
             value={form.customPeople}
-            placeholder={t('Kishilar sonini kiriting (masalan: 15)', 'Введите количество людей (напр.: 15)', 'Enter number of people (e.g. 15)')}
+            placeholder={t('enterNumberOfPeople')}
             onChange={(e) => change({ customPeople: e.target.value }, false)}
           />
         ) : null}
       </Field>
-      <Field label={t('Format', 'Формат', 'Format')}>
+      <Field label={t('format')}>
         <Choices
-          label={t('Format', 'Формат', 'Format')}
+          label={t('format')}
           value={form.format}
           onChange={(id) => change({ format: id }, false)}
           options={[
             { id: 'online', label: 'Online' },
             { id: 'offline', label: 'Offline' },
-            { id: 'hybrid', label: t('Aralash (Hybrid)', 'Гибрид', 'Hybrid') },
+            { id: 'hybrid', label: t('hybrid2') },
           ]}
         />
       </Field>
-      <Field label={t('Jins (Gender)', 'Пол (Gender)', 'Gender')}>
+      <Field label={t('gender')}>
         <Choices
-          label={t('Jins (Gender)', 'Пол (Gender)', 'Gender')}
+          label={t('gender')}
           value={form.gender}
           onChange={(id) => change({ gender: id }, false)}
           options={[
-            { id: 'any', label: t("Farqi yo'q", 'Не важно', 'Any') },
-            { id: 'male', label: t('Faqat yigitlar', 'Только парни', 'Male only') },
-            { id: 'female', label: t('Faqat qizlar', 'Только девушки', 'Female only') },
+            { id: 'any', label: t('any') },
+            { id: 'male', label: t('maleOnly') },
+            { id: 'female', label: t('femaleOnly') },
           ]}
         />
       </Field>
-      <Field label={t('Hudud', 'Регион / Город', 'Location')}>
+      <Field label={t('location')}>
         <Choices
-          label={t('Hudud', 'Регион / Город', 'Location')}
+          label={t('location')}
           value={form.location}
           onChange={(id) => change({ location: id })}
           options={[
             ...CITIES.map((c) => ({ id: c, label: c })),
             ...customLocations.map((name) => ({ id: name, label: `📍 ${name}` })),
-            { id: 'other', label: t("📍 Boshqa hudud (o'zim yozaman)", '📍 Другой регион (ввести свой)', '📍 Other location (write custom)') },
+            { id: 'other', label: t('otherLocationWriteCustom') },
           ]}
         />
         {form.location === 'other' ? (
           <input
             className={cx(input, 'mt-2')}
-            aria-label={t('Hudud', 'Регион / Город', 'Location')}
+            aria-label={t('location')}
             value={form.customLocation}
-            placeholder={t('Hududni yozing (masalan: Andijon, Qarshi, Online...)', 'Введите город или регион (напр.: Андижан, Онлайн...)', 'Enter location (e.g. Andijan, Online...)')}
+            placeholder={t('enterLocationEG')}
             onChange={(e) => change({ customLocation: e.target.value })}
           />
         ) : null}
       </Field>
-      <Field label={t('Necha kun?', 'На сколько дней?', 'Duration (Days)')}>
+      <Field label={t('durationDays')}>
         <Choices
-          label={t('Necha kun?', 'На сколько дней?', 'Duration (Days)')}
+          label={t('durationDays')}
           value={form.duration}
           onChange={(id) => change({ duration: id }, false)}
-          options={[...['7', '30', '90'].map((n) => ({ id: n, label: n })), { id: 'other', label: t('Boshqa', 'Другое', 'Other') }]}
+          options={[...['7', '30', '90'].map((n) => ({ id: n, label: n })), { id: 'other', label: t('other') }]}
         />
         {form.duration === 'other' ? (
           <input
@@ -252,15 +252,15 @@ export default function ComposerScreen() {
             min={1}
             max={999}
             className={cx(input, 'mt-2')}
-            aria-label={t('Necha kun?', 'На сколько дней?', 'Duration (Days)')}
+            aria-label={t('durationDays')}
             value={form.customDuration}
-            placeholder={t('Kunlar sonini kiriting (masalan: 60)', 'Введите количество дней (напр.: 60)', 'Enter number of days (e.g. 60)')}
+            placeholder={t('enterNumberOfDays')}
             onChange={(e) => change({ customDuration: e.target.value }, false)}
           />
         ) : null}
       </Field>
       <Field
-        label={t('Tavsif', 'Описание', 'Description')}
+        label={t('description')}
         extra={
           <span className="text-[13px] text-muted tabular-nums">
             {[...form.description].length}/{DESCRIPTION_LIMIT}
@@ -270,15 +270,15 @@ export default function ComposerScreen() {
         <textarea
           rows={5}
           className={cx(input, 'py-2')}
-          aria-label={t('Tavsif', 'Описание', 'Description')}
+          aria-label={t('description')}
           value={form.description}
-          placeholder={t('Maqsadingiz haqida yozing', 'Опишите вашу цель', 'Write about your goal')}
+          placeholder={t('writeAboutYourGoal')}
           onChange={(e) => change({ description: [...e.target.value].slice(0, DESCRIPTION_LIMIT).join('') })}
         />
-        <p className="mt-1 text-[12px] text-muted">{t("Matn maksimum 320 ta belgidan iborat bo'lishi kerak.", 'Максимум 320 символов.', 'Maximum 320 characters.')}</p>
+        <p className="mt-1 text-[12px] text-muted">{t('maximum320Characters')}</p>
       </Field>
       <PrimaryButton className="mt-6 w-full" disabled={busy} onClick={submit}>
-        {editing ? t("O'zgarishlarni saqlash", 'Сохранить изменения', 'Save Changes') : t("Saqlash va e'lon qilish", 'Сохранить и опубликовать', 'Save & Publish Goal')}
+        {editing ? t('saveChanges') : t('savePublishGoal')}
       </PrimaryButton>
     </div>
   );

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { Pencil, Plus, Search } from 'lucide-react';
 import { useApp } from '../core/appContext';
 import { memberIdOf } from '../core/user';
-import type { TextChooser } from '../core/text';
 import { cx } from '../ui/cx';
 import type { Team } from './types';
+import { communityTexts } from './texts';
+import type { TextsOf } from '../core/text';
 
 /** The teams passing the filter (all, or the member's own) and the search over name and goal. */
 export function listedTeams(teams: readonly Team[], joined: readonly string[], mine: boolean, search: string): Team[] {
@@ -17,7 +18,7 @@ export function listedTeams(teams: readonly Team[], joined: readonly string[], m
 }
 
 /** The groups tab: search, the two filters, and one row per group that opens its chat. */
-export function GroupsList({ t }: { t: TextChooser }) {
+export function GroupsList({ t }: { t: TextsOf<typeof communityTexts> }) {
   const teams = useApp((s) => s.teams);
   const joined = useApp((s) => s.joinedTeamIds);
   const openModal = useApp((s) => s.openModal);
@@ -27,7 +28,7 @@ export function GroupsList({ t }: { t: TextChooser }) {
   const [search, setSearch] = useState('');
   const [mine, setMine] = useState(false);
   const shown = listedTeams(teams, joined, mine, search);
-  const create = t('Guruh yaratish', 'Создать группу', 'Create group');
+  const create = t('createGroup');
   return (
     <>
       <div className="mt-4 flex gap-2">
@@ -37,21 +38,21 @@ export function GroupsList({ t }: { t: TextChooser }) {
             type="search"
             value={search}
             onChange={(e) => setSearch(e.target.value)}
-            aria-label={t('Guruhlarni qidirish', 'Поиск групп', 'Search groups')}
-            placeholder={t('Guruhlarni qidirish', 'Поиск групп', 'Search groups')}
+            aria-label={t('searchGroups')}
+            placeholder={t('searchGroups')}
             className="min-w-0 flex-1 bg-transparent text-[15px] text-ink outline-none placeholder:text-muted"
           />
         </label>
-        <button type="button" aria-label="Create group" onClick={() => openModal('create-team')} className="flex min-h-11 shrink-0 items-center gap-1 rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
+        <button type="button" aria-label={t('createGroup2')} onClick={() => openModal('create-team')} className="flex min-h-11 shrink-0 items-center gap-1 rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
           <Plus size={18} aria-hidden="true" />
           {/* Named "Create group" in every language; the short word is drawn, not read. */}
-          <span aria-hidden="true" data-word={t('Yangi', 'Создать', 'New')} className="after:content-[attr(data-word)]" />
+          <span aria-hidden="true" data-word={t('new')} className="after:content-[attr(data-word)]" />
         </button>
       </div>
       <div className="mt-3 flex gap-2">
         {[
-          { id: false, label: t('Barchasi', 'Обзор', 'Explore') },
-          { id: true, label: t('Guruhlarim', 'Мои группы', 'My groups') },
+          { id: false, label: t('explore') },
+          { id: true, label: t('myGroups') },
         ].map((option) => (
           <button
             key={String(option.id)}
@@ -64,11 +65,11 @@ export function GroupsList({ t }: { t: TextChooser }) {
           </button>
         ))}
       </div>
-      <h2 className="mt-5 text-[18px] font-semibold text-ink">{t('O‘z davrangizni toping', 'Найдите свой круг', 'Find your circle')}</h2>
+      <h2 className="mt-5 text-[18px] font-semibold text-ink">{t('findYourCircle')}</h2>
       {shown.length === 0 ? (
         <div className="mt-3 rounded-xl border border-line bg-surface p-5 text-center">
           <p className="text-[16px] font-semibold text-ink">
-            {mine ? t('Hali guruhlarga qo‘shilmagansiz', 'Вы еще не вступили в группы', 'No joined groups yet') : t('Hali guruhlar yo‘q', 'Групп пока нет', 'No groups yet')}
+            {mine ? t('noJoinedGroupsYet') : t('noGroupsYet')}
           </p>
           <button type="button" onClick={() => openModal('create-team')} className="mt-3 min-h-11 rounded-full bg-accent px-4 text-[15px] font-semibold text-on-accent">
             {create}
@@ -95,13 +96,13 @@ export function GroupsList({ t }: { t: TextChooser }) {
                   onClick={() => (isJoined ? openTeamChat(team.id) : toggleJoinTeam(team.id))}
                   className={cx('min-h-11 shrink-0 rounded-full px-4 text-[14px] font-semibold', isJoined ? 'bg-accent-soft text-accent-ink' : 'bg-accent text-on-accent')}
                 >
-                  {isJoined ? `${t('Chat', 'Чат', 'Chat')} ›` : t('Qo‘shilish', 'Вступить', 'Join group')}
+                  {isJoined ? `${t('chat')} ›` : t('joinGroup')}
                 </button>
                 {team.ownerId === me ? (
                   // The owner's way to the club's edit sheet, which also leads to inviting members.
                   <button
                     type="button"
-                    aria-label={t('Klubni tahrirlash', 'Редактировать клуб', 'Edit Club')}
+                    aria-label={t('editClub')}
                     onClick={() => openModal('edit-team', team)}
                     className="grid size-11 shrink-0 place-items-center rounded-full text-muted"
                   >

@@ -1,10 +1,11 @@
 /** The composer's category table, its form and how a filled form becomes a post's fields. */
-import type { TextChooser } from '../core/text';
 import { CITIES } from './feed';
 import { composerError, limitDescription } from './posts';
 import type { GoalPost, GoalPostFields } from './types';
+import { communityTexts } from './texts';
+import type { TextKey, TextsOf } from '../core/text';
 
-type Label = readonly [string, string, string];
+type Label = TextKey<typeof communityTexts>;
 
 export interface GoalCategory {
   id: string;
@@ -17,52 +18,52 @@ export const GOAL_CATEGORIES: readonly GoalCategory[] = [
   {
     id: 'education',
     emoji: '🎓',
-    label: ["Ta'lim", 'Образование', 'Education'],
+    label: 'education',
     subcategories: [
-      { id: 'ielts', label: ['IELTS / SAT', 'IELTS / SAT', 'IELTS / SAT'] },
-      { id: 'data', label: ['Data analitika', 'Аналитика данных', 'Data Analytics'] },
-      { id: 'coding', label: ['Dasturlash', 'Программирование', 'Programming'] },
+      { id: 'ielts', label: 'ieltsSat' },
+      { id: 'data', label: 'dataAnalytics' },
+      { id: 'coding', label: 'programming' },
     ],
   },
   {
     id: 'reading',
     emoji: '📚',
-    label: ['Kitobxonlik', 'Чтение', 'Reading'],
+    label: 'reading',
     subcategories: [
-      { id: 'nonfiction', label: ['Shaxsiy rivojlanish', 'Саморазвитие', 'Self-Development'] },
-      { id: 'business-books', label: ['Biznes adabiyot', 'Бизнес-книги', 'Business Books'] },
+      { id: 'nonfiction', label: 'selfDevelopment' },
+      { id: 'business-books', label: 'businessBooks' },
     ],
   },
   {
     id: 'business',
     emoji: '💼',
-    label: ['Biznes', 'Бизнес', 'Business'],
+    label: 'business',
     subcategories: [
-      { id: 'startup', label: ['Startap hamkor', 'Стартап-партнер', 'Co-Founder / Startup'] },
-      { id: 'marketing', label: ['Marketing & Savdo', 'Маркетинг и продажи', 'Marketing & Sales'] },
+      { id: 'startup', label: 'coFounderStartup' },
+      { id: 'marketing', label: 'marketingSales' },
     ],
   },
   {
     id: 'sport',
     emoji: '⚽',
-    label: ['Sport', 'Спорт и фитнес', 'Sports & Fitness'],
+    label: 'sportsFitness',
     subcategories: [
-      { id: 'football', label: ["To'p o'ynash", 'Футбол / Командный спорт', 'Football / Team Sport'] },
-      { id: 'running', label: ['Yugurish & Workout', 'Бег и тренировки', 'Running & Workout'] },
+      { id: 'football', label: 'footballTeamSport' },
+      { id: 'running', label: 'runningWorkout' },
     ],
   },
   {
     id: 'growth',
     emoji: '🚀',
-    label: ['Rivojlanish', 'Личностный рост', 'Personal Growth'],
+    label: 'personalGrowth',
     subcategories: [
-      { id: 'habits', label: ['5 AM Intizom', 'Дисциплина 5 AM', '5 AM Discipline'] },
-      { id: 'languages', label: ["Til o'rganish", 'Изучение языков', 'Language Learning'] },
+      { id: 'habits', label: 'n5AmDiscipline' },
+      { id: 'languages', label: 'languageLearning' },
     ],
   },
 ];
 
-export const labelIn = (t: TextChooser, label: Label): string => t(label[0], label[1], label[2]);
+export const labelIn = (t: TextsOf<typeof communityTexts>, label: Label): string => t(label);
 
 export interface ComposerForm {
   title: string;

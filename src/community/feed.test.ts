@@ -1,14 +1,16 @@
+import { communityTexts } from './texts';
 import { describe, expect, it } from 'vitest';
 import { filterFeed, NO_FILTERS, relativeTime } from './feed';
 import type { GoalPost } from './types';
+import { en as communityEn } from './texts/en';
 
-const en = (_uz: string, _ru: string, en: string) => en;
+const en = communityTexts('en');
 const post = (id: string, extra: Partial<GoalPost> = {}): GoalPost => ({ id, title: `Goal ${id}`, authorId: 'a', ...extra });
 
 describe('feed filters', () => {
   const posts = [
     post('today', { createdAt: '2026-12-02T10:00:00Z', categoryId: 'education', subcategoryId: 'coding', location: 'Tashkent', format: 'online', durationDays: 30 }),
-    post('boosted', { createdAt: '2026-12-01T10:00:00Z', boosted: true, categoryId: 'Coding', location: 'Bukhara', format: 'offline', durationDays: 7 }),
+    post('boosted', { createdAt: '2026-12-01T10:00:00Z', boosted: true, categoryId: communityEn.coding, location: 'Bukhara', format: 'offline', durationDays: 7 }),
     post('other', { categoryId: 'sport', location: 'Fergana', format: 'online', durationDays: 90, description: 'run' }),
   ];
   it.each([

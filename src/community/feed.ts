@@ -1,6 +1,7 @@
 /** The feed: its category chips, the filters and the order in which posts are listed. */
-import type { TextChooser } from '../core/text';
 import type { GoalPost } from './types';
+import { communityTexts } from './texts';
+import type { TextsOf } from '../core/text';
 
 export interface FeedFilters {
   category: string;
@@ -15,16 +16,16 @@ export const NO_FILTERS: FeedFilters = { category: 'all', region: 'all', format:
 export const CITIES = ['Tashkent', 'Fergana', 'Samarkand', 'Bukhara', 'Namangan', 'Andijan'] as const;
 
 /** The category chips in order, then one per custom category (its name is id and label). */
-export function categoryChips(t: TextChooser, custom: readonly string[]): { id: string; label: string }[] {
+export function categoryChips(t: TextsOf<typeof communityTexts>, custom: readonly string[]): { id: string; label: string }[] {
   return [
-    { id: 'all', label: t('Barchasi', 'Все', 'All') },
+    { id: 'all', label: t('all') },
     { id: 'ielts', label: 'IELTS/SAT' },
-    { id: 'sport', label: t('Sport', 'Спорт', 'Sport') },
-    { id: 'education', label: t("Ta'lim", 'Образование', 'Education') },
-    { id: 'coding', label: t('Dasturlash', 'IT / Кодинг', 'Coding') },
-    { id: 'business', label: t('Biznes', 'Бизнес', 'Business') },
-    { id: 'reading', label: t('Kitobxonlik', 'Чтение', 'Reading') },
-    { id: 'growth', label: t('Intizom', 'Дисциплина', 'Discipline') },
+    { id: 'sport', label: t('sport') },
+    { id: 'education', label: t('education') },
+    { id: 'coding', label: t('coding') },
+    { id: 'business', label: t('business') },
+    { id: 'reading', label: t('reading') },
+    { id: 'growth', label: t('discipline') },
     ...custom.map((name) => ({ id: name, label: name })),
   ];
 }
@@ -58,14 +59,14 @@ export function regionChoices(custom: readonly string[], posts: readonly GoalPos
 }
 
 /** How long ago a post was published, in days from the hours since. */
-export function relativeTime(createdAt: unknown, nowMs: number, t: TextChooser): string {
-  if (typeof createdAt !== 'string' || !createdAt) return t('Bugun', 'Сегодня', 'Today');
+export function relativeTime(createdAt: unknown, nowMs: number, t: TextsOf<typeof communityTexts>): string {
+  if (typeof createdAt !== 'string' || !createdAt) return t('today');
   const at = Date.parse(createdAt);
   if (Number.isNaN(at)) return createdAt;
   const hours = Math.floor((nowMs - at) / 3_600_000);
   const days = Math.floor(hours / 24);
-  if (hours < 1) return t('Hozirgina', 'Только что', 'Just now');
-  if (hours < 24) return t('Bugun', 'Сегодня', 'Today');
-  if (days === 1) return t('Kecha', 'Вчера', 'Yesterday');
-  return `${days} ${t('kun oldin', 'дн. назад', 'days ago')}`;
+  if (hours < 1) return t('justNow');
+  if (hours < 24) return t('today');
+  if (days === 1) return t('yesterday');
+  return `${days} ${t('daysAgo')}`;
 }

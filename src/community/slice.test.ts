@@ -7,6 +7,7 @@ import { createSignInTestDeps, identityUser, json, type SignInTestDeps } from '.
 import { DocError } from '../../protocol/docError';
 import { goalPostsEffect } from './slice';
 import type { GoalPost, GoalPostFields } from './types';
+import { uz as communityUz } from './texts/uz';
 
 const START = Date.parse('2026-12-01T09:00:00.000Z');
 
@@ -135,10 +136,10 @@ describe('joining a goal group', () => {
     await settle();
     expect(a.store.getState().toastMessage).toBe("🙋 Name ub «IELTS 7.5 in thirty days» maqsadingizga so'rov yubordi!");
     b.store.getState().requestJoinGoalPost(post.id);
-    expect(b.store.getState().toastMessage).toBe("So'rov allaqachon yuborilgan ⏳");
+    expect(b.store.getState().toastMessage).toBe(communityUz.requestAlreadyPending);
 
     c.store.getState().openGoalGroupChat(post.id);
-    expect(c.store.getState().toastMessage).toBe("Guruh chatiga kirish uchun avval muallif so'rovingizni tasdiqlashi kerak 🔒");
+    expect(c.store.getState().toastMessage).toBe(communityUz.groupChatUnlocksOnce);
     c.store.getState().requestJoinGoalPost(post.id);
     await settle();
     expect((await storedPost(a, post.id)).pendingRequests).toHaveLength(2);
@@ -154,7 +155,7 @@ describe('joining a goal group', () => {
     expect(joined.memberIds).toEqual(['ua', 'ub']);
     expect((joined.pendingRequests as unknown[]).length).toBe(1);
     a.store.getState().acceptGoalJoinRequest(post.id, 'uc');
-    expect(a.store.getState().toastMessage).toBe("Guruhda joylar to'lgan");
+    expect(a.store.getState().toastMessage).toBe(communityUz.groupCapacityIsReached);
 
     b.store.getState().openGoalGroupChat(post.id);
     expect(b.store.getState().activeThreadId).toBe(`post_group__${post.id}`);

@@ -28,6 +28,7 @@ import {
 } from './posts';
 import type { GoalPost, GoalPostFields, GoalPostOperations } from './types';
 import { teamsEffect } from './teamSlice';
+import { communityTexts } from './texts';
 
 export const GOAL_POST_REPORT_REASON = "Maqsad e'loni bo'yicha shikoyat";
 
@@ -69,7 +70,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       () => true,
       (error: unknown) => {
         // A refusal for one of the member's limits is said in their language; it is never saved.
-        const text = limitRefusalText(error, get().t);
+        const text = limitRefusalText(error, get().language);
         if (text) get().showToast(text);
         return text === null;
       },
@@ -83,11 +84,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
 
   const lockToast = () =>
     get().showToast(
-      get().t(
-        "Guruh chatiga kirish uchun avval muallif so'rovingizni tasdiqlashi kerak 🔒",
-        'Доступ к чату откроется после одобрения автора 🔒',
-        'Group chat unlocks once the author approves your request 🔒',
-      ),
+      communityTexts(get().language)('groupChatUnlocksOnce'),
     );
 
   const slice: GoalPostSlice & { addGoalPost: (fields: GoalPostFields) => void } = {
@@ -113,7 +110,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       get().trackEvent('First Goal Created', { title: post.title });
       get().trackEvent('First Shared Goal Created', { title: post.title });
       get().triggerConfetti();
-      get().showToast(get().t("Maqsadingiz e'lon qilindi! Ro'yxatga qo'shildi 🚀", 'Цель опубликована и добавлена в список! 🚀', 'Goal published to the Matching feed! 🚀'));
+      get().showToast(communityTexts(get().language)('goalPublishedToThe'));
       get().setCurrentScreen('discover');
     },
 
@@ -125,7 +122,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       if (fields.description !== undefined) next.description = limitDescription(fields.description);
       void change(post, next);
       set(() => ({ editingGoalPost: null }));
-      get().showToast(get().t("Maqsad e'loni yangilandi! ✅", 'Объявление обновлено! ✅', 'Goal post updated! ✅'));
+      get().showToast(communityTexts(get().language)('goalPostUpdated'));
       get().setCurrentScreen('discover');
     },
 
@@ -136,7 +133,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const access = cloudAccessOf(deps);
       if (access) deleteGoalPostWithFallback(access, id).catch(() => undefined);
       get().closeModal();
-      get().showToast(get().t("Maqsad e'loni o'chirildi", 'Объявление удалено', 'Goal post deleted'), () => {
+      get().showToast(communityTexts(get().language)('goalPostDeleted'), () => {
         set((s) => ({ goalPosts: [post, ...s.goalPosts.filter((p) => p.id !== id)] }));
         void write(post);
       });
@@ -144,14 +141,15 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
 
     requestJoinGoalPost: (id) => {
       const post = find(id);
-      const { user, t } = get();
+      const { user } = get();
+      const t = communityTexts(get().language);
       if (!post) return;
       if (isPostMember(post, user)) return get().openGoalGroupChat(id);
-      if (isWaiting(post, user)) return get().showToast(t("So'rov allaqachon yuborilgan ⏳", 'Запрос уже отправлен ⏳', 'Request already pending ⏳'));
-      if (isFull(post)) return get().showToast(t("Bu e'londa joylar to'lgan", 'Места уже заполнены', 'This goal group is full'));
+      if (isWaiting(post, user)) return get().showToast(t('requestAlreadyPending'));
+      if (isFull(post)) return get().showToast(t('thisGoalGroupIs'));
       void change(post, withJoinRequest(post, user, deps.clock.now()));
       get().trackEvent('Connection Request Sent', { postId: id });
-      get().showToast(t("Qo'shilish so'rovi muallifga yuborildi! 📤", 'Запрос отправлен автору! 📤', 'Join request sent to author! 📤'), () => get().cancelGoalJoinRequest(id));
+      get().showToast(t('joinRequestSentTo'), () => get().cancelGoalJoinRequest(id));
     },
 
     cancelGoalJoinRequest: (id) => {
@@ -159,7 +157,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       if (!post) return;
       const { user } = get();
       void change(post, withoutRequestsOf(post, [user.uid ?? '', user.id].filter(Boolean)));
-      get().showToast(get().t("Qo'shilish so'rovi bekor qilindi", 'Запрос на вступление отменен', 'Join request cancelled'));
+      get().showToast(communityTexts(get().language)('joinRequestCancelled'));
     },
 
     leaveGoalPost: async (id) => {
@@ -173,7 +171,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       replace(next);
       set((s) => ({ threadMessages: { ...s.threadMessages, [threadId]: [...(s.threadMessages[threadId] ?? []), message] } }));
       if (get().activeThreadId === threadId) get().setActiveThreadId('');
-      get().showToast(`«${post.title}» guruhidan chiqdingiz.`);
+      get().showToast(communityTexts(get().language)('guruhidanChiqdingiz', { title: post.title }));
       // The leave message is written while the member still belongs to the group: the room accepts it only then.
       const access = cloudAccessOf(deps);
       if (access) await saveChatMessage(access, threadId, message).catch(() => undefined);
@@ -182,9 +180,10 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
 
     acceptGoalJoinRequest: (id, requesterId) => {
       const post = find(id);
-      const { user, t } = get();
+      const { user } = get();
+      const t = communityTexts(get().language);
       if (!post || !isAuthor(post, user)) return;
-      if (isFull(post)) return get().showToast(t("Guruhda joylar to'lgan", 'Места в группе заполнены', 'Group capacity is reached'));
+      if (isFull(post)) return get().showToast(t('groupCapacityIsReached'));
       const name = requestsOf(post).find((r) => r.userId === requesterId)?.userName;
       const now = deps.clock.now();
       const next = withAccepted(post, requesterId, user, now);
@@ -193,15 +192,15 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
         get().postSystemMessage(groupThreadIdOf(post.id), message);
       });
       get().triggerConfetti();
-      const shown = name || t("A'zo", 'Участник', 'Member');
-      get().showToast(t(`${shown} qabul qilindi va guruh chatiga qo'shildi! 💬`, `${shown} принят в групповой чат! 💬`, `${shown} accepted into the group chat! 💬`));
+      const shown = name || t('member');
+      get().showToast(t('acceptedIntoTheGroup', { shown }));
     },
 
     rejectGoalJoinRequest: (id, requesterId) => {
       const post = find(id);
       if (!post || !isAuthor(post, get().user)) return;
       void change(post, withoutRequestsOf(post, [requesterId]));
-      get().showToast(get().t("So'rov rad etildi", 'Запрос отклонен', 'Request declined'));
+      get().showToast(communityTexts(get().language)('requestDeclined'));
     },
 
     toggleLikeGoalPost: (id) => {
@@ -219,7 +218,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const now = deps.clock.now();
       const comment = { id: `cm-${now}`, authorId: memberIdOf(user), authorName: user.name || 'Member', text: trimmed, createdAt: new Date(now).toISOString(), ...(parentId ? { parentId } : {}) };
       void change(post, withComment(post, comment));
-      get().showToast('Izoh qoldirildi 💬');
+      get().showToast(communityTexts(get().language)('izohQoldirildi'));
     },
 
     shareGoalPost: (id) => {
@@ -233,16 +232,16 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       } catch {
         // No clipboard: the toast shows all the same.
       }
-      get().showToast(`"${post.title}" havolasi nusxalandi! 🔗`);
+      get().showToast(communityTexts(get().language)('havolasiNusxalandi', { title: post.title }));
     },
 
     toggleSaveGoalPost: (id) => {
       if (get().savedPostIds.includes(id)) {
         set((s) => ({ savedPostIds: s.savedPostIds.filter((x) => x !== id) }));
-        get().showToast('Saqlanganlardan olib tashlandi');
+        get().showToast(communityTexts(get().language)('saqlanganlardanOlibTashlandi'));
       } else {
         set((s) => ({ savedPostIds: [id, ...s.savedPostIds] }));
-        get().showToast("Saqlanganlarga qo'shildi 🔖");
+        get().showToast(communityTexts(get().language)('saqlanganlargaQoshildi'));
       }
     },
 
@@ -301,7 +300,7 @@ export const goalPostsEffect: Effect = (store: AppStore, deps: AppDeps) => {
               if (first) continue;
               const name = request.userName || 'Member';
               state.addNotification('🙋 Yangi qo‘shilish so‘rovi!', `${name} «${post.title}» maqsadingizga qo‘shilmoqchi.`, 'match', 'discover');
-              state.showToast(state.t(`🙋 ${name} «${post.title}» maqsadingizga so'rov yubordi!`, `🙋 ${name} хочет присоединиться к «${post.title}»!`, `🙋 ${name} requested to join «${post.title}»!`));
+              state.showToast(communityTexts(state.language)('requestedToJoin', { name, title: post.title }));
             }
           }
           first = false;

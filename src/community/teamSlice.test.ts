@@ -5,6 +5,8 @@ import { createDocEngine, type DocEngine } from '../../server/docs/engine';
 import { createMemoryDb, type MemoryDb } from '../cloud/memoryDb';
 import { createSignInTestDeps, identityUser } from '../cloud/signInTesting';
 import { teamsEffect } from './teamSlice';
+import { en as coachEn } from '../coach/texts/en';
+import { uz as communityUz } from './texts/uz';
 
 const START = Date.parse('2026-12-01T09:00:00.000Z');
 const stops: (() => void)[] = [];
@@ -47,7 +49,7 @@ describe('clubs', () => {
     expect(a.store.getState().joinedTeamIds).toEqual([team.id]);
 
     b.store.getState().toggleJoinTeam(team.id);
-    expect(b.store.getState().toastMessage).toBe("Bu klubga faqat taklif bilan qo'shilish mumkin 🔒");
+    expect(b.store.getState().toastMessage).toBe(communityUz.buKlubgaFaqatTaklif);
     expect(b.store.getState().joinedTeamIds).toEqual([]);
 
     a.store.getState().inviteTeamMember(team.id, 'ub');
@@ -103,9 +105,9 @@ describe('clubs', () => {
     // The role entry stays behind the removed member.
     expect(a.store.getState().teams[0]).toMatchObject({ memberIds: ['ua'], memberRoles: { ua: 'owner', ub: 'moderator' } });
 
-    a.store.getState().addCommunity({ name: 'Morning', description: '5 AM', icon: '🌅' });
+    a.store.getState().addCommunity({ name: coachEn.morning, description: '5 AM', icon: '🌅' });
     const [community] = a.store.getState().communities;
-    expect(community).toMatchObject({ name: 'Morning', members: "1 a'zo", rawMembers: 1, isJoined: true, trending: true });
+    expect(community).toMatchObject({ name: coachEn.morning, members: "1 a'zo", rawMembers: 1, isJoined: true, trending: true });
     a.store.getState().toggleJoinCommunity(String(community!.id));
     expect(a.store.getState().toastMessage).toBe('Morningdan chiqdingiz');
     a.store.getState().toggleJoinCommunity(String(community!.id));

@@ -6,6 +6,7 @@ import { cloudAccessOf, saveTeamWithFallback } from '../cloud/fallbacks';
 import { deleteTeamRest, saveTeamRest, watchTeams } from '../cloud/teams';
 import { buildTeam, teamInvitedIds, teamMemberIds, teamTasksOf, withChallengeStep, withInvitedMember, withMembership, withTaskToggled, type NewTeamFields } from './teams';
 import type { Community, Team } from './types';
+import { communityTexts } from './texts';
 
 const rolesOf = (team: Team): Record<string, string> =>
   team.memberRoles && typeof team.memberRoles === 'object' ? { ...(team.memberRoles as Record<string, string>) } : {};
@@ -50,7 +51,7 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
   const ownerChange = (id: string, change: (team: Team) => Team, toast?: string) => {
     const team = find(id);
     if (!team) return;
-    if (!isOwner(team)) return get().showToast('Faqat jamoa asoschisi buni qila oladi');
+    if (!isOwner(team)) return get().showToast(communityTexts(get().language)('faqatJamoaAsoschisiBuni'));
     const next = change(team);
     replace(next);
     write(next);
@@ -75,7 +76,7 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       write(team);
       get().trackEvent('First Team Joined', { teamId: team.id });
       get().triggerConfetti();
-      get().showToast(`"${team.name}" jamoasi yaratildi!`);
+      get().showToast(communityTexts(get().language)('jamoasiYaratildi', { name: team.name }));
       get().closeModal();
     },
 
@@ -90,7 +91,7 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
     deleteTeam: (id) => {
       const team = find(id);
       if (!team) return;
-      if (team.ownerId && !isOwner(team)) return get().showToast('Faqat jamoa asoschisi jamoani o‘chira oladi');
+      if (team.ownerId && !isOwner(team)) return get().showToast(communityTexts(get().language)('faqatJamoaAsoschisiJamoani'));
       set((s) => {
         const teams = s.teams.filter((x) => x.id !== id);
         const selectedTeamId = s.selectedTeamId === id && teams[0] ? teams[0].id : s.selectedTeamId;
@@ -99,7 +100,7 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       const access = cloudAccessOf(deps);
       if (access) void deleteTeamRest(access.rest, id);
       get().closeModal();
-      get().showToast(get().t("Jamoa o'chirildi", 'Клуб удален', 'Club deleted'), () => {
+      get().showToast(communityTexts(get().language)('clubDeleted'), () => {
         set((s) => ({ teams: [team, ...s.teams.filter((x) => x.id !== id)], joinedTeamIds: [id, ...s.joinedTeamIds.filter((x) => x !== id)] }));
         if (access) void saveTeamRest(access.rest, team, deps.clock.now());
       });
@@ -113,7 +114,7 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       const name = team?.name || 'Jamoa';
       if (!joined && team && !isOwner(team) && !teamInvitedIds(team).includes(uid) && !teamMemberIds(team).includes(uid)) {
         // The cloud lets a member into a club only when the owner has let them in (invited or added).
-        return get().showToast("Bu klubga faqat taklif bilan qo'shilish mumkin 🔒");
+        return get().showToast(communityTexts(get().language)('buKlubgaFaqatTaklif'));
       }
       set((s) => ({ joinedTeamIds: joined ? s.joinedTeamIds.filter((x) => x !== id) : [...s.joinedTeamIds, id] }));
       if (team) {
@@ -121,10 +122,10 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
         replace(next);
         write(next);
       }
-      if (joined) return get().showToast(`${name}dan chiqdingiz`);
+      if (joined) return get().showToast(communityTexts(get().language)('danChiqdingiz', { name }));
       get().trackEvent('First Team Joined', { teamId: id });
       get().triggerConfetti();
-      get().showToast(`${name}ga muvaffaqiyatli qo'shildingiz! 🎉`);
+      get().showToast(communityTexts(get().language)('gaMuvaffaqiyatliQoshildingiz', { name }));
     },
 
     inviteTeamMember: (id, memberId) => {
@@ -141,7 +142,7 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       const next: Team = { ...team, invitedUserIds: teamInvitedIds(team).filter((x) => x !== uid) };
       replace(next);
       write(next);
-      get().showToast('Jamoa taklifi rad etildi');
+      get().showToast(communityTexts(get().language)('jamoaTaklifiRadEtildi'));
     },
 
     removeTeamMember: (id, memberId) =>
@@ -165,7 +166,7 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       ownerChange(id, withChallengeStep);
       set((s) => ({ user: { ...s.user, xp: (s.user.xp ?? 0) + 40 } }));
       get().triggerConfetti();
-      get().showToast('Jamoa Challenge kunlik qadami bajarildi! +40 XP 🏆');
+      get().showToast(communityTexts(get().language)('jamoaChallengeKunlikQadami'));
     },
 
     addCommunity: ({ name, description, icon }) => {
@@ -189,7 +190,7 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       if (!community) return;
       const joining = community.isJoined !== true;
       set((s) => ({ communities: s.communities.map((c) => (c.id === id ? { ...c, isJoined: joining } : c)) }));
-      get().showToast(joining ? `${community.name} hamjamiyatiga qo'shildingiz!` : `${community.name}dan chiqdingiz`);
+      get().showToast(communityTexts(get().language)(joining ? 'joinedCommunity' : 'leftCommunity', { name: community.name }));
     },
 
     openTeamChat: (id) => {

@@ -7,6 +7,9 @@ import { createTestDeps } from '../core/testing';
 import CommunityScreen from './CommunityScreen';
 import ComposerScreen from './ComposerScreen';
 import type { GoalPost } from './types';
+import { en as communityEn } from './texts/en';
+import { ru as communityRu } from './texts/ru';
+import { uz as communityUz } from './texts/uz';
 
 afterEach(cleanup);
 
@@ -28,34 +31,34 @@ describe('the feed', () => {
     ]);
     const titles = screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
     expect(titles).toEqual(['Goal top', 'Goal plain', 'Goal mine']);
-    const panel = screen.getByRole('region', { name: 'Incoming Join Requests' });
+    const panel = screen.getByRole('region', { name: communityEn.incomingJoinRequests });
     expect(within(panel).getByText('Lola, 21 • Toshkent')).toBeTruthy();
-    fireEvent.click(within(panel).getByRole('button', { name: 'Accept' }));
+    fireEvent.click(within(panel).getByRole('button', { name: communityEn.accept }));
     expect(store.getState().goalPosts.find((p) => p.id === 'mine')?.memberIds).toEqual(['me', 'u2']);
-    fireEvent.click(screen.getAllByRole('button', { name: 'Join' })[0]!);
+    fireEvent.click(screen.getAllByRole('button', { name: communityEn.join })[0]!);
     expect(store.getState().goalPosts.find((p) => p.id === 'top')?.pendingRequests).toHaveLength(1);
   });
 
   it('says so when the filters leave nothing, and broadening them lists the posts again', () => {
     const store = open(<CommunityScreen />, [post('a')]);
-    fireEvent.click(screen.getByRole('button', { name: 'Sport' }));
+    fireEvent.click(screen.getByRole('button', { name: communityUz.sport }));
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'nothing like this' } });
-    expect(screen.getByText('No goals match your current filters')).toBeTruthy();
+    expect(screen.getByText(communityEn.noGoalsMatchYour)).toBeTruthy();
     expect(screen.getByText('Current filter: Sport. Broaden preferences to view all active peers.')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Broaden Preferences' }));
+    fireEvent.click(screen.getByRole('button', { name: communityEn.broadenPreferences }));
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
-    expect(screen.getByRole('button', { name: 'All' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: communityEn.all }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['Goal a']);
     act(() => store.setState({ goalPosts: [] }));
-    expect(screen.getByText('No goal posts yet (0)')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Post Your Goal' }));
+    expect(screen.getByText(communityEn.noGoalPostsYet)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: communityEn.postYourGoal }));
     expect(store.getState().currentScreen).toBe('create');
   });
 
   it('declines a request from the panel by its Decline button in every language', () => {
     const store = open(<CommunityScreen />, [post('mine', { authorId: 'me', memberIds: ['me'], pendingRequests: [{ userId: 'u2', userName: 'Lola' }] })]);
     act(() => store.getState().setLanguage('ru'));
-    fireEvent.click(within(screen.getByRole('region', { name: 'Запросы на вступление' })).getByRole('button', { name: 'Decline' }));
+    fireEvent.click(within(screen.getByRole('region', { name: communityRu.incomingJoinRequests })).getByRole('button', { name: communityUz.decline }));
     expect(store.getState().goalPosts[0]?.pendingRequests).toEqual([]);
   });
 });
@@ -63,12 +66,12 @@ describe('the feed', () => {
 describe('the composer', () => {
   it('shows the first failing check and publishes a filled form', () => {
     const store = open(<ComposerScreen />);
-    const publish = screen.getByRole('button', { name: 'Save & Publish Goal' });
-    fireEvent.change(screen.getByRole('textbox', { name: 'Goal Title' }), { target: { value: 'one two three four five six' } });
+    const publish = screen.getByRole('button', { name: communityEn.savePublishGoal });
+    fireEvent.change(screen.getByRole('textbox', { name: communityEn.goalTitle }), { target: { value: 'one two three four five six' } });
     fireEvent.click(publish);
     expect(screen.getByRole('alert').textContent).toBe("Maqsad nomi maksimum 5 ta so'zdan iborat bo'lishi kerak.");
-    fireEvent.change(screen.getByRole('textbox', { name: 'Goal Title' }), { target: { value: 'Run a marathon' } });
-    fireEvent.change(screen.getByRole('textbox', { name: 'Description' }), { target: { value: 'y'.repeat(400) } });
+    fireEvent.change(screen.getByRole('textbox', { name: communityEn.goalTitle }), { target: { value: 'Run a marathon' } });
+    fireEvent.change(screen.getByRole('textbox', { name: communityEn.description }), { target: { value: 'y'.repeat(400) } });
     expect(screen.getByText('320/320')).toBeTruthy();
     fireEvent.click(publish);
     expect(store.getState().goalPosts[0]).toMatchObject({ title: 'Run a marathon', location: 'Chilonzor', peopleNeeded: 5, durationDays: 30 });
@@ -87,11 +90,11 @@ describe('the groups tab', () => {
         { id: 'team-2', name: 'Readers', ownerId: 'me', goal: 'Books' },
       ],
     }));
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Search groups' }), { target: { value: 'KM' } });
+    fireEvent.change(screen.getByRole('searchbox', { name: communityEn.searchGroups }), { target: { value: 'KM' } });
     expect(screen.getByText('Runners')).toBeTruthy();
     expect(screen.queryByText('Readers')).toBeNull();
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Search groups' }), { target: { value: '' } });
-    fireEvent.click(screen.getByRole('button', { name: 'My groups' }));
+    fireEvent.change(screen.getByRole('searchbox', { name: communityEn.searchGroups }), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: communityEn.myGroups }));
     expect(screen.queryByText('Runners')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Chat ›' }));
     expect(store.getState()).toMatchObject({ selectedTeamId: 'team-2', activeThreadId: 'team-2', currentScreen: 'chat' });

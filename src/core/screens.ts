@@ -1,4 +1,6 @@
 /** Screen identifiers and the rules of which frame, bar and content area each one gets. */
+import type { TextKey } from './text';
+import type { coreTexts } from './texts';
 export type ScreenId =
   | 'home'
   | 'chat'
@@ -84,9 +86,9 @@ export function chooseShellContent(flags: ShellFlags): ShellContent {
 
 /** The bottom bar's tabs, left to right; the centre one is the large check-in button. */
 export const bottomTabs = [
-  { target: 'home', label: ['Bosh', 'Главная', 'Home'], activeOn: ['home'] },
-  { target: 'discover', label: ['Jamiyat', 'Сообщество', 'Community'], activeOn: ['discover', 'teams', 'community'] },
+  { target: 'home', label: 'home', activeOn: ['home'] },
+  { target: 'discover', label: 'community', activeOn: ['discover', 'teams', 'community'] },
   { target: 'checkin', label: null, activeOn: [] },
-  { target: 'chat', label: ['Chat', 'Чат', 'Chat'], activeOn: ['chat'] },
-  { target: 'profile', label: ['Profil', 'Профиль', 'Profile'], activeOn: ['profile'] },
-] as const satisfies readonly { target: ScreenId; label: readonly [string, string, string] | null; activeOn: readonly ScreenId[] }[];
+  { target: 'chat', label: 'chat', activeOn: ['chat'] },
+  { target: 'profile', label: 'profile', activeOn: ['profile'] },
+] as const satisfies readonly { target: ScreenId; label: TextKey<typeof coreTexts> | null; activeOn: readonly ScreenId[] }[];

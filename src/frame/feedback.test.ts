@@ -3,6 +3,10 @@ import { startApp } from '../app/effects';
 import type { NotificationRecord } from '../core/notifications';
 import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
+import { en as communityEn } from '../community/texts/en';
+import { en as rewardsEn } from '../rewards/texts/en';
+import { ru as frameRu } from './texts/ru';
+import { uz as frameUz } from './texts/uz';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -50,13 +54,13 @@ describe('toasts and undo', () => {
   it('drops the undo offer when a toast without undo replaces it', () => {
     const { store } = setup();
     const undo = vi.fn();
-    store.getState().showToast('Task deleted', undo);
+    store.getState().showToast(rewardsEn.taskDeleted, undo);
     vi.advanceTimersByTime(1000);
-    store.getState().showToast('Other');
+    store.getState().showToast(communityEn.other);
     expect(store.getState().canUndo).toBe(false);
     store.getState().triggerUndo();
     expect(undo).not.toHaveBeenCalled();
-    expect(store.getState().toastMessage).toBe('Other');
+    expect(store.getState().toastMessage).toBe(communityEn.other);
   });
 
   it('runs the undo once and confirms in the member language without a second offer', () => {
@@ -67,7 +71,7 @@ describe('toasts and undo', () => {
     store.getState().triggerUndo();
     store.getState().triggerUndo();
     expect(undo).toHaveBeenCalledTimes(1);
-    expect(store.getState()).toMatchObject({ toastMessage: 'Действие отменено ↩️', canUndo: false });
+    expect(store.getState()).toMatchObject({ toastMessage: frameRu.actionUndone, canUndo: false });
   });
 
   it('forgets the undo action when its toast hides', () => {
@@ -106,13 +110,13 @@ describe('notifications', () => {
     expect(store.getState().unreadNotificationCount).toBe(1);
     store.getState().markAllNotificationsRead();
     expect(store.getState().unreadNotificationCount).toBe(0);
-    expect(store.getState().toastMessage).toBe("Barcha bildirishnomalar o'qildi");
+    expect(store.getState().toastMessage).toBe(frameUz.barchaBildirishnomalarOqildi);
   });
 
   it('reads the partnerActivity gate at the moment of adding; a missing field allows', () => {
     const { store } = setup();
     store.getState().updateNotificationSettings({ partnerActivity: false });
-    expect(store.getState().toastMessage).toBe('Bildirishnoma sozlamalari saqlandi!');
+    expect(store.getState().toastMessage).toBe(frameUz.bildirishnomaSozlamalariSaqlandi);
     store.getState().addNotification('A', 'a', 'match');
     expect(store.getState().notifications).toHaveLength(0);
     store.setState({ notificationSettings: { dailyReminder: true } as never });
@@ -125,7 +129,7 @@ describe('notifications', () => {
     store.getState().addNotification('A', 'a', 'match');
     store.getState().deleteNotification('n-unknown');
     expect(store.getState().notifications).toHaveLength(1);
-    expect(store.getState().toastMessage).toBe("Bildirishnoma o'chirildi");
+    expect(store.getState().toastMessage).toBe(frameUz.bildirishnomaOchirildi);
     store.getState().deleteNotification(store.getState().notifications[0]?.id ?? '');
     expect(store.getState().notifications).toHaveLength(0);
   });

@@ -4,6 +4,7 @@ import { notificationsAllowed, screenForNotificationType, type NotificationRecor
 import type { NotificationSettings } from '../core/notifications';
 import type { ScreenId } from '../core/screens';
 import type { GetState, SetState } from '../core/state';
+import { frameTexts } from './texts';
 
 export interface FeedbackSlice {
   toastMessage: string;
@@ -68,8 +69,8 @@ export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState)
       pendingUndo = null;
       set(() => ({ canUndo: false }));
       action();
-      const { t } = get();
-      showToast(t('Amal bekor qilindi ↩️', 'Действие отменено ↩️', 'Action undone ↩️'));
+      const t = frameTexts(get().language);
+      showToast(t('actionUndone'));
     },
     triggerConfetti: () => {
       try {
@@ -98,11 +99,11 @@ export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState)
       set((s) => ({ notifications: s.notifications.map((n) => (n.id === id && !n.read ? { ...n, read: true } : n)) })),
     markAllNotificationsRead: () => {
       set((s) => ({ notifications: s.notifications.map((n) => (n.read ? n : { ...n, read: true })) }));
-      showToast("Barcha bildirishnomalar o'qildi");
+      showToast(frameTexts(get().language)('barchaBildirishnomalarOqildi'));
     },
     deleteNotification: (id) => {
       set((s) => ({ notifications: s.notifications.filter((n) => n.id !== id) }));
-      showToast("Bildirishnoma o'chirildi");
+      showToast(frameTexts(get().language)('bildirishnomaOchirildi'));
     },
     openNotification: (record) => {
       const state = get();
@@ -113,7 +114,7 @@ export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState)
     },
     updateNotificationSettings: (fields) => {
       set((s) => ({ notificationSettings: { ...s.notificationSettings, ...fields } }));
-      showToast('Bildirishnoma sozlamalari saqlandi!');
+      showToast(frameTexts(get().language)('bildirishnomaSozlamalariSaqlandi'));
     },
   };
 }

@@ -4,6 +4,7 @@ import { storageKey } from '../core/storage';
 import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
 import { defaultUser } from '../core/user';
+import { uz as frameUz } from './texts/uz';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -86,7 +87,7 @@ describe('member record and small switches', () => {
     const { store } = setup();
     store.getState().updateUser({ name: 'Dilnoza', age: 24 });
     expect(store.getState().user).toMatchObject({ name: 'Dilnoza', age: 24, bio: defaultUser().bio });
-    expect(store.getState().toastMessage).toBe('Profil yangilandi!');
+    expect(store.getState().toastMessage).toBe(frameUz.profilYangilandi);
   });
 
   it('toggles interests in and out without a toast', () => {
@@ -126,7 +127,7 @@ describe('reset of all data', () => {
     expect(after.user).toEqual(defaultUser());
     expect(after.isAuthenticated).toBe(true);
     expect(after.activeModal).toBeNull();
-    expect(after.toastMessage).toBe("Barcha ma'lumotlar boshlang'ich holatga qaytarildi");
+    expect(after.toastMessage).toBe(frameUz.barchaMalumotlarBoshlangichHolatga);
     expect([after.language, after.interests, after.customLocations]).toEqual(['en', ['ielts'], ['Nukus']]);
     expect(deps.deviceStore.getItem('zelvo_analytics_v1')).toBeNull();
     expect(deps.deviceStore.getItem('aiBubblePosition')).toBeNull();

@@ -17,6 +17,7 @@ import type { User } from '../core/user';
 import type { FunnelEvent, FunnelProps } from './funnel';
 import type { GetState, SetState } from '../core/state';
 import { defaultUser } from '../core/user';
+import { frameTexts } from './texts';
 
 /** The app frame: loaded slices, the per-run flags and the operations on them. */
 export interface FrameSlice extends LoadedSlices {
@@ -108,7 +109,7 @@ export function createFrameSlice(deps: AppDeps, set: SetState, get: GetState): O
     },
     updateUser: (fields) => {
       set((s) => ({ user: { ...s.user, ...fields } }));
-      get().showToast('Profil yangilandi!');
+      get().showToast(frameTexts(get().language)('profilYangilandi'));
     },
     setThemePreference: (themePreference) => {
       set(() => ({ themePreference }));
@@ -161,7 +162,7 @@ export function createFrameSlice(deps: AppDeps, set: SetState, get: GetState): O
         weeklyAnalytics: defaultOf('weeklyAnalytics'),
         activeAIPlan: defaultOf('activeAIPlan'),
       }));
-      get().showToast("Barcha ma'lumotlar boshlang'ich holatga qaytarildi");
+      get().showToast(frameTexts(get().language)('barchaMalumotlarBoshlangichHolatga'));
       get().closeModal();
     },
     trackEvent: (event, props) =>

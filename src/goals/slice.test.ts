@@ -3,6 +3,8 @@ import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
 import { FUNNEL_KEY } from '../frame/funnel';
 import type { Goal } from '../sheets/types';
+import { en as goalsEn } from './texts/en';
+import { uz as goalsUz } from './texts/uz';
 
 const NOW = Date.parse('2026-12-01T12:00:00.000Z');
 
@@ -51,7 +53,7 @@ describe('adding, changing and removing goals', () => {
       milestones: [],
     });
     expect(s.goals).toHaveLength(2);
-    expect(s.toastMessage).toBe("Yangi maqsad qo'shildi! 🎯");
+    expect(s.toastMessage).toBe(goalsUz.yangiMaqsadQoshildi);
     expect(s.activeModal).toBeNull();
     expect(funnelOf(deps)).toEqual([{ event: 'First Goal Created', props: { title: 'Read 12 books' }, ts: new Date(NOW).toISOString() }]);
   });
@@ -69,7 +71,7 @@ describe('adding, changing and removing goals', () => {
     const { store } = storeWith([goal()]);
     store.getState().updateGoal('g-7', { title: 'IELTS 8.0', id: 'other' });
     expect(store.getState().goals[0]).toMatchObject({ id: 'g-7', title: 'IELTS 8.0', totalSessions: 20 });
-    expect(store.getState().toastMessage).toBe('Maqsad yangilandi');
+    expect(store.getState().toastMessage).toBe(goalsUz.maqsadYangilandi);
   });
 
   it('deleting a goal and tapping undo puts it back at the front of the list', () => {
@@ -77,7 +79,7 @@ describe('adding, changing and removing goals', () => {
     store.setState({ language: 'en' });
     store.getState().deleteGoal('g-2');
     expect(store.getState().goals.map((g) => g.id)).toEqual(['g-1', 'g-3']);
-    expect(store.getState()).toMatchObject({ toastMessage: 'Goal deleted', canUndo: true });
+    expect(store.getState()).toMatchObject({ toastMessage: goalsEn.goalDeleted, canUndo: true });
     store.getState().triggerUndo();
     expect(store.getState().goals.map((g) => g.id)).toEqual(['g-2', 'g-1', 'g-3']);
   });
@@ -85,7 +87,7 @@ describe('adding, changing and removing goals', () => {
   it('deleting an unknown id offers no undo', () => {
     const { store } = storeWith([goal()]);
     store.getState().deleteGoal('g-404');
-    expect(store.getState()).toMatchObject({ toastMessage: "Maqsad o'chirildi", canUndo: false });
+    expect(store.getState()).toMatchObject({ toastMessage: goalsUz.goalDeleted, canUndo: false });
     expect(store.getState().goals).toHaveLength(1);
   });
 
@@ -93,10 +95,10 @@ describe('adding, changing and removing goals', () => {
     const { store } = storeWith([{ id: 'g-7', title: 'Old goal', completedSessions: 1, totalSessions: 7 }]);
     store.getState().togglePauseGoal('g-7');
     expect(store.getState().goals[0]?.paused).toBe(true);
-    expect(store.getState().toastMessage).toBe("Maqsad vaqtincha to'xtatildi ⏸");
+    expect(store.getState().toastMessage).toBe(goalsUz.goalPaused);
     store.getState().togglePauseGoal('g-7');
     expect(store.getState().goals[0]?.paused).toBe(false);
-    expect(store.getState().toastMessage).toBe('Maqsad davom ettirildi ▶️');
+    expect(store.getState().toastMessage).toBe(goalsUz.goalResumed);
   });
 });
 
@@ -147,7 +149,7 @@ describe('goal progress and milestones', () => {
     expect(store.getState().toastMessage).toBe('');
     store.getState().addGoalMilestone('g-7', '  Mock test  ');
     expect(store.getState().goals[0]).toMatchObject({ progress: 29, milestones: [{ id: `ms-${NOW}`, title: 'Mock test', completed: false }] });
-    expect(store.getState().toastMessage).toBe("Bosqich (Milestone) qo'shildi");
+    expect(store.getState().toastMessage).toBe(goalsUz.bosqichMilestoneQoshildi);
   });
 
   it('records made within one millisecond still get ids of their own, so a tick or a delete hits one of them', () => {

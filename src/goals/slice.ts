@@ -12,6 +12,7 @@ import {
   withoutMilestone,
   type NewGoal,
 } from './goals';
+import { goalsTexts } from './texts';
 
 /** The goal list's operations; the goals live on the device only. */
 export interface GoalsSlice {
@@ -41,20 +42,21 @@ export function createGoalsSlice(deps: AppDeps, set: SetState, get: GetState): G
       const { trackEvent, showToast, closeModal } = get();
       trackEvent('First Goal Created', { title: goal.title });
       if (goal.isShared) trackEvent('First Shared Goal Created', { title: goal.title });
-      showToast("Yangi maqsad qo'shildi! 🎯");
+      showToast(goalsTexts(get().language)('yangiMaqsadQoshildi'));
       closeModal();
     },
 
     updateGoal: (id, fields) => {
       set((s) => ({ goals: withGoal(s.goals, id, (goal) => ({ ...goal, ...fields })) }));
-      get().showToast('Maqsad yangilandi');
+      get().showToast(goalsTexts(get().language)('maqsadYangilandi'));
     },
 
     deleteGoal: (id) => {
       const removed = find(id);
       set((s) => ({ goals: s.goals.filter((goal) => goal?.id !== id) }));
-      const { t, showToast } = get();
-      const text = t("Maqsad o'chirildi", 'Цель удалена', 'Goal deleted');
+      const { showToast } = get();
+      const t = goalsTexts(get().language);
+      const text = t('goalDeleted');
       if (!removed) {
         showToast(text);
         return;
@@ -68,7 +70,7 @@ export function createGoalsSlice(deps: AppDeps, set: SetState, get: GetState): G
       if (!goal) return;
       const paused = goal.paused !== true;
       set((s) => ({ goals: withGoal(s.goals, id, (latest) => ({ ...latest, paused })) }));
-      get().showToast(paused ? "Maqsad vaqtincha to'xtatildi ⏸" : 'Maqsad davom ettirildi ▶️');
+      get().showToast(goalsTexts(get().language)(paused ? 'goalPaused' : 'goalResumed'));
     },
 
     updateGoalProgress: (id, change) => {
@@ -87,7 +89,7 @@ export function createGoalsSlice(deps: AppDeps, set: SetState, get: GetState): G
       const changed = goal ? withMilestone(goal, title, deps.clock.now()) : null;
       if (!changed) return;
       set((s) => ({ goals: withGoal(s.goals, goalId, () => changed) }));
-      get().showToast("Bosqich (Milestone) qo'shildi");
+      get().showToast(goalsTexts(get().language)('bosqichMilestoneQoshildi'));
     },
 
     toggleGoalMilestone: (goalId, milestoneId) =>

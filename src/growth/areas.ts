@@ -3,9 +3,11 @@
  * cities. Match scoring, plans, the AI coach and the matches and profile screens read them too, so they
  * hold plain data only (the icons are named here and drawn by `AreaIcon`).
  */
+import type { TextKey } from '../core/text';
+import { growthTexts } from './texts';
 
 /** A text in the three UI languages, in the order `t` takes them: Uzbek, Russian, English. */
-export type LocalizedText = readonly [uz: string, ru: string, en: string];
+export type LocalizedText = TextKey<typeof growthTexts>;
 
 export type GrowthAreaId = 'ielts' | 'coding' | 'sport' | 'reading' | 'language' | 'business';
 
@@ -30,48 +32,48 @@ export const genericLevels: readonly string[] = ["Boshlang'ich", "O'rta", 'Yuqor
 export const growthAreas: readonly GrowthArea[] = [
   {
     id: 'ielts',
-    label: ['IELTS', 'IELTS', 'IELTS'],
-    hint: ['band ball maqsadi', 'цель по баллу', 'band score goal'],
+    label: 'ielts',
+    hint: 'bandScoreGoal',
     levels: ['4.0', '4.5', '5.0', '5.5', '6.0', '6.5', '7.0', '7.5', '8.0', '8.5'],
     skills: ['Listening', 'Reading', 'Writing', 'Speaking'],
     icon: 'graduation-cap',
   },
   {
     id: 'coding',
-    label: ['Dasturlash', 'Программирование', 'Coding'],
-    hint: ['loyiha, kurs, ish', 'проект, курс, работа', 'project, course, job'],
+    label: 'coding',
+    hint: 'projectCourseJob',
     levels: genericLevels,
     skills: ['Algoritmlar', 'Loyiha', 'Kurs', 'Intervyu'],
     icon: 'code',
   },
   {
     id: 'sport',
-    label: ['Sport', 'Спорт', 'Sport'],
-    hint: ["mashg'ulot, vazn", 'тренировки, вес', 'training, weight'],
+    label: 'sport',
+    hint: 'trainingWeight',
     levels: genericLevels,
     skills: ['Kuch', 'Kardio', 'Cho‘zilish', 'Ovqatlanish'],
     icon: 'dumbbell',
   },
   {
     id: 'reading',
-    label: ["Kitob o'qish", 'Чтение', 'Reading'],
-    hint: ['oyiga N ta kitob', 'N книг в месяц', 'N books a month'],
+    label: 'reading',
+    hint: 'nBooksAMonth',
     levels: genericLevels,
     skills: ["O'qish", 'Konspekt'],
     icon: 'book-open',
   },
   {
     id: 'language',
-    label: ['Boshqa til', 'Другой язык', 'Other language'],
-    hint: ['rus, nemis, koreys', 'русский, немецкий, корейский', 'Russian, German, Korean'],
+    label: 'otherLanguage',
+    hint: 'russianGermanKorean',
     levels: ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'],
     skills: ["So'z boyligi", 'Grammatika', 'Gapirish', 'Tinglash'],
     icon: 'languages',
   },
   {
     id: 'business',
-    label: ['Biznes', 'Бизнес', 'Business'],
-    hint: ['savdo, kontent, startap', 'продажи, контент, стартап', 'sales, content, startup'],
+    label: 'business',
+    hint: 'salesContentStartup',
     levels: genericLevels,
     skills: ['Savdo', 'Kontent', 'Mahsulot', 'Marketing'],
     icon: 'briefcase',
@@ -96,9 +98,9 @@ export interface TimeSlot {
 }
 
 export const timeSlots: readonly TimeSlot[] = [
-  { id: 'morning', label: ['Ertalab', 'Утром', 'Morning'] },
-  { id: 'afternoon', label: ['Kunduzi', 'Днём', 'Afternoon'] },
-  { id: 'evening', label: ['Kechqurun', 'Вечером', 'Evening'] },
+  { id: 'morning', label: 'morning' },
+  { id: 'afternoon', label: 'afternoon' },
+  { id: 'evening', label: 'evening' },
 ];
 
 export type PaceId = 'light' | 'medium' | 'intense';
@@ -110,9 +112,9 @@ export interface Pace {
 }
 
 export const paces: readonly Pace[] = [
-  { id: 'light', label: ['Yengil temp', 'Лёгкий темп', 'Light pace'], minutesPerDay: 30 },
-  { id: 'medium', label: ["O'rta temp", 'Средний темп', 'Medium pace'], minutesPerDay: 60 },
-  { id: 'intense', label: ['Jadal temp', 'Интенсивный темп', 'Intense pace'], minutesPerDay: 120 },
+  { id: 'light', label: 'lightPace', minutesPerDay: 30 },
+  { id: 'medium', label: 'mediumPace', minutesPerDay: 60 },
+  { id: 'intense', label: 'intensePace', minutesPerDay: 120 },
 ];
 
 /** The time slot with this id, or nothing for an id outside the table. */

@@ -12,6 +12,7 @@ import { addDays } from './days';
 import type { GrowthProfile } from './profile';
 import { computeTrust, defaultGrowthProfile } from './trust';
 import type { CheckIn } from './types';
+import { en as communityEn } from '../community/texts/en';
 
 /** Lets the in-process store deliver: writes flush and live results arrive a few microtasks later. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -102,7 +103,7 @@ describe('own check-ins in the store', () => {
     clocks.device = local(TODAY, 23, 59, 50);
     signIn(store);
     // What a client shows of its own pending write: the record without its server time.
-    await db.set(`users/u1/checkins/${TODAY}`, { uid: 'u1', date: TODAY, items: [{ title: 'Reading', minutes: 20 }], proofType: 'screen' });
+    await db.set(`users/u1/checkins/${TODAY}`, { uid: 'u1', date: TODAY, items: [{ title: communityEn.reading, minutes: 20 }], proofType: 'screen' });
     await settle();
     expect(store.getState().todayCheckIn?.createdAt).toBe(new Date(clocks.device).toISOString());
     expect(store.getState()).toMatchObject({ personalStreak: 1, trust: { score: 101 } });
@@ -276,7 +277,7 @@ describe('the derived trust ledgers', () => {
   const noon = (date: string, proofType: CheckIn['proofType'] = 'photo'): CheckIn => ({
     date,
     createdAt: new Date(local(date, 12)).toISOString(),
-    items: [{ title: 'Reading', minutes: 60 }],
+    items: [{ title: communityEn.reading, minutes: 60 }],
     proofType,
   });
   const partnerGrowth: GrowthProfile = {

@@ -4,11 +4,12 @@ import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
 import type { Person } from '../partners/types';
 import type { CheckIn } from './types';
+import { en as communityEn } from '../community/texts/en';
 
 /** A check-in whose server time falls at noon of its own day, so it counts. */
 function counted(date: string): CheckIn {
   const [y, m, d] = date.split('-').map(Number);
-  return { date, createdAt: new Date(y ?? 0, (m ?? 1) - 1, d, 12).toISOString(), items: [{ title: 'Reading', minutes: 30 }] };
+  return { date, createdAt: new Date(y ?? 0, (m ?? 1) - 1, d, 12).toISOString(), items: [{ title: communityEn.reading, minutes: 30 }] };
 }
 
 beforeEach(() => {

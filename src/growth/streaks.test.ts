@@ -11,6 +11,7 @@ import {
   streakLength,
 } from './streaks';
 import type { CheckIn, CheckInItem, DayKey } from './types';
+import { en as communityEn } from '../community/texts/en';
 
 /** A local moment of a day, as the ISO text the server's creation time arrives in. */
 function localIso(day: DayKey, hours: number, minutes = 0, seconds = 0): string {
@@ -138,13 +139,13 @@ describe('minutesBySkill', () => {
 
   it('keeps first-met order for equal totals and reads only the given days', () => {
     const checkIns = [
-      onItsDay('2025-03-06', [{ title: 'Vocabulary', minutes: 20 }, { title: 'x', skill: 'Reading', minutes: 10 }]),
-      onItsDay('2025-03-07', [{ title: 'y', skill: 'Reading', minutes: 10 }, { title: 'Grammar', minutes: 20 }]),
+      onItsDay('2025-03-06', [{ title: 'Vocabulary', minutes: 20 }, { title: 'x', skill: communityEn.reading, minutes: 10 }]),
+      onItsDay('2025-03-07', [{ title: 'y', skill: communityEn.reading, minutes: 10 }, { title: 'Grammar', minutes: 20 }]),
       onItsDay('2025-03-08', [{ title: 'Grammar', minutes: 500 }]),
     ];
     expect(minutesBySkill(checkIns, ['2025-03-06', '2025-03-07'])).toEqual([
       { skill: 'Vocabulary', minutes: 20 },
-      { skill: 'Reading', minutes: 20 },
+      { skill: communityEn.reading, minutes: 20 },
       { skill: 'Grammar', minutes: 20 },
     ]);
   });

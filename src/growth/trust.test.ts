@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../core/text';
+import { growthTexts } from './texts';
 import { addDays } from './days';
 import { computeTrust, defaultGrowthProfile, type TrustEvent, type TrustProfile } from './trust';
 import { trustEventLabel, trustTierLabel } from './trustLabels';
 import type { CheckIn, DayKey } from './types';
+import { en as communityEn } from '../community/texts/en';
+import { ru as growthRu } from './texts/ru';
 
 /** A local moment of a day, as the ISO text the server's creation time arrives in. */
 function localIso(day: DayKey, hours: number, minutes = 0, seconds = 0): string {
@@ -15,7 +17,7 @@ type Proof = NonNullable<CheckIn['proofType']>;
 
 /** A check-in the server received at noon of its own day. */
 function day(date: DayKey, proofType: Proof = 'none', minutes = 60): CheckIn {
-  return { date, createdAt: localIso(date, 12), items: [{ title: 'Reading', minutes }], proofType };
+  return { date, createdAt: localIso(date, 12), items: [{ title: communityEn.reading, minutes }], proofType };
 }
 
 /** Check-ins on `count` consecutive days from `first`. */
@@ -271,13 +273,13 @@ describe('trustTierLabel', () => {
     [79, 'Past ishonch', 'Low trust'],
     [0, 'Past ishonch', 'Low trust'],
   ])('%i is "%s" / "%s"', (score, uz, en) => {
-    expect(trustTierLabel(score, makeT('uz'))).toBe(uz);
-    expect(trustTierLabel(score, makeT('en'))).toBe(en);
+    expect(trustTierLabel(score, growthTexts('uz'))).toBe(uz);
+    expect(trustTierLabel(score, growthTexts('en'))).toBe(en);
   });
 
   it('speaks Russian', () => {
-    expect(trustTierLabel(140, makeT('ru'))).toBe('Образцовый партнёр');
-    expect(trustTierLabel(79, makeT('ru'))).toBe('Низкое доверие');
+    expect(trustTierLabel(140, growthTexts('ru'))).toBe(growthRu.modelPartner);
+    expect(trustTierLabel(79, growthTexts('ru'))).toBe(growthRu.lowTrust);
   });
 });
 
@@ -296,6 +298,6 @@ describe('trustEventLabel', () => {
       'No check-in on a planned day',
     ],
   ])('%o', (event, uz, ru, en) => {
-    expect([trustEventLabel(event, makeT('uz')), trustEventLabel(event, makeT('ru')), trustEventLabel(event, makeT('en'))]).toEqual([uz, ru, en]);
+    expect([trustEventLabel(event, growthTexts('uz')), trustEventLabel(event, growthTexts('ru')), trustEventLabel(event, growthTexts('en'))]).toEqual([uz, ru, en]);
   });
 });

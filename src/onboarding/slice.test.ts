@@ -7,6 +7,8 @@ import type { GrowthProfile } from '../growth/profile';
 import type { Goal } from '../sheets/types';
 import { goalSetupMarkerKey } from '../cloud/goalSetupMarker';
 import type { GoalSetupForm, GoalSetupPostDraft } from './setup';
+import { en as onboardingEn } from './texts/en';
+import { uz as onboardingUz } from './texts/uz';
 
 const NOW = new Date(2026, 2, 4, 9, 30, 0);
 
@@ -180,7 +182,7 @@ describe('completeGoalSetup', () => {
     expect(s.needsGoalSetup).toBe(false);
     expect(deps.deviceStore.getItem(goalSetupMarkerKey('u-1'))).toBe('done');
     expect(deps.bursts).toHaveLength(1);
-    expect(s.toastMessage).toBe('Maqsadlaringiz saqlandi! Endi sizga mos sheriklar topiladi 🎯');
+    expect(s.toastMessage).toBe(onboardingUz.goalsSavedReadyTo);
     expect(s.currentScreen).toBe('home');
   });
 
@@ -193,7 +195,7 @@ describe('completeGoalSetup', () => {
     expect(s.user).toMatchObject({ name: before.name, bio: before.bio, location: 'Tashkent', availability: '60 daqiqa • 19:00–20:00' });
     expect(s.goals).toEqual([]);
     expect(s.matchPreferences.goalsFocus).toBe('education, language');
-    expect(s.toastMessage).toBe('Goals saved! Ready to grow together 🎯');
+    expect(s.toastMessage).toBe(onboardingEn.goalsSavedReadyTo);
     expect(s.currentScreen).toBe('home');
   });
 

@@ -5,6 +5,7 @@ import type { GrowthProfile } from '../growth/profile';
 import { growthGoalOf, withGrowthGoal } from './goals';
 import { writeGoalSetupDone } from '../cloud/goalSetupMarker';
 import { goalSetupChanges, type GoalSetupForm, type GoalSetupPostDraft } from './setup';
+import { onboardingTexts } from './texts';
 
 /** The goal setup: its marker, the growth profile and the first goal. */
 export interface OnboardingSlice {
@@ -61,11 +62,7 @@ export function createOnboardingSlice(deps: AppDeps, set: SetState, get: GetStat
       s.markGoalSetupDone(memberIdOf(s.user));
       s.triggerConfetti();
       s.showToast(
-        get().t(
-          'Maqsadlaringiz saqlandi! Endi sizga mos sheriklar topiladi 🎯',
-          'Цели сохранены! Теперь подберем подходящих партнеров 🎯',
-          'Goals saved! Ready to grow together 🎯',
-        ),
+        onboardingTexts(get().language)('goalsSavedReadyTo'),
       );
       // Publishing opens the community screen itself.
       if (!published) get().setCurrentScreen('home');

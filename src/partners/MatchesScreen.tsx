@@ -2,7 +2,6 @@ import { useId, useMemo } from 'react';
 import { Check, Clock, Home, SlidersHorizontal, UserPlus, Users } from 'lucide-react';
 import { m } from 'motion/react';
 import { useApp } from '../core/appContext';
-import type { TextChooser } from '../core/text';
 import { BackButton } from '../ui/BackButton';
 import { cx } from '../ui/cx';
 import { LetterAvatar } from '../ui/LetterAvatar';
@@ -11,6 +10,9 @@ import { RoundIconButton } from '../ui/RoundIconButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { cardChips, cardDetailLine, cardNameLine, cardPalette, matchesViewOf, showsHomeButton, trustOf } from './matches';
 import type { Person } from './types';
+import { partnersTexts } from './texts';
+import { useTexts } from '../core/useTexts';
+import type { TextsOf } from '../core/text';
 
 interface CardProps {
   person: Person;
@@ -18,7 +20,7 @@ interface CardProps {
   kind: 'requester' | 'candidate';
   highlighted: boolean;
   pending: boolean;
-  t: TextChooser;
+  t: TextsOf<typeof partnersTexts>;
   onAction(id: string): void;
 }
 
@@ -28,10 +30,10 @@ function MatchCard({ person, index, kind, highlighted, pending, t, onAction }: C
   const chips = cardChips(person, t);
   const label =
     kind === 'requester'
-      ? t('Qabul qilish', 'Принять', 'Accept')
+      ? t('accept')
       : pending
-        ? t('Yuborildi', 'Отправлено', 'Sent')
-        : t("So'rov yuborish", 'Отправить запрос', 'Send request');
+        ? t('sent')
+        : t('sendRequest');
   return (
     <li>
       <article
@@ -55,7 +57,7 @@ function MatchCard({ person, index, kind, highlighted, pending, t, onAction }: C
               <p className={cx('text-[28px] font-bold leading-none tracking-[-0.02em] tabular-nums', highlighted ? 'text-accent-ink' : 'text-ink')}>
                 {person.matchScore ?? 0}%
               </p>
-              <p className="mt-1 text-[12px] font-medium text-muted">{t('moslik', 'совпадение', 'match')}</p>
+              <p className="mt-1 text-[12px] font-medium text-muted">{t('match')}</p>
             </div>
           ) : null}
         </div>
@@ -70,7 +72,7 @@ function MatchCard({ person, index, kind, highlighted, pending, t, onAction }: C
         ) : null}
         <div className="mt-3.5 flex items-center justify-between gap-3">
           <p className="text-[14px] text-muted">
-            {t('Ishonch', 'Доверие', 'Trust')} <span className="font-semibold tabular-nums text-ink">{trustOf(person)}</span>
+            {t('trust')} <span className="font-semibold tabular-nums text-ink">{trustOf(person)}</span>
           </p>
           <m.button
             type="button"
@@ -93,7 +95,7 @@ function MatchCard({ person, index, kind, highlighted, pending, t, onAction }: C
 
 /** The few members who fit best and those who asked the member, with send and accept. */
 export default function MatchesScreen() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(partnersTexts);
   const people = useApp((s) => s.people);
   const blockedUserIds = useApp((s) => s.blockedUserIds);
   const connectionStates = useApp((s) => s.connectionStates);
@@ -126,7 +128,7 @@ export default function MatchesScreen() {
           </span>
         ) : null}
         {isPro ? (
-          <RoundIconButton label={t('Filtrlar', 'Фильтры', 'Filters')} onClick={() => openModal('match-preferences')}>
+          <RoundIconButton label={t('filters')} onClick={() => openModal('match-preferences')}>
             <SlidersHorizontal />
           </RoundIconButton>
         ) : (
@@ -137,18 +139,18 @@ export default function MatchesScreen() {
       <header className="mt-6">
         <h1 className="text-[28px] font-bold leading-tight tracking-[-0.02em] text-ink">
           {candidates.length > 0
-            ? t(`Sizga mos ${candidates.length} sherik`, `${candidates.length} подходящих партнёра`, `${candidates.length} partners for you`)
-            : t('Sherik qidirilmoqda', 'Ищем партнёра', 'Looking for a partner')}
+            ? t('partnersForYou', { length: candidates.length })
+            : t('lookingForAPartner')}
         </h1>
         <p className="mt-2 text-[15px] leading-snug text-muted">
-          {t("Maqsad, daraja, vaqt va temp bo'yicha tanlandi", 'Подобраны по цели, уровню, времени и темпу', 'Matched on goal, level, time and pace')}
+          {t('matchedOnGoalLevel')}
         </p>
       </header>
 
       {requesters.length > 0 ? (
         <section aria-labelledby={requestersHeadingId} className="mt-6">
           <h2 id={requestersHeadingId} className="mb-3 text-[16px] font-semibold text-ink">
-            {t('Sizga so‘rov yuborganlar', 'Вам отправили запрос', 'Requests to you')}
+            {t('requestsToYou')}
           </h2>
           <ul className="flex flex-col gap-3">
             {requesters.map((person, index) => (
@@ -168,7 +170,7 @@ export default function MatchesScreen() {
       ) : null}
 
       {candidates.length > 0 ? (
-        <ul className="mt-6 flex flex-col gap-3" aria-label={t('Nomzodlar', 'Кандидаты', 'Candidates')}>
+        <ul className="mt-6 flex flex-col gap-3" aria-label={t('candidates')}>
           {candidates.map((person, index) => (
             <MatchCard
               key={person.id}
@@ -187,29 +189,21 @@ export default function MatchesScreen() {
           <span aria-hidden="true" className="mb-3 inline-flex size-14 items-center justify-center rounded-pill bg-blue-soft text-blue-ink [&_svg]:size-7">
             <Users />
           </span>
-          <h2 className="text-[18px] font-semibold text-ink">{t('Hozircha mos sherik yo‘q', 'Пока нет подходящих партнёров', 'No matching partners yet')}</h2>
+          <h2 className="text-[18px] font-semibold text-ink">{t('noMatchingPartnersYet')}</h2>
           <p className="mt-2 text-[15px] leading-snug text-muted">
-            {t(
-              'Shu sohada yangi foydalanuvchi qo‘shilishi bilan shu yerda ko‘rasiz.',
-              'Как только появится человек с той же целью, он будет здесь.',
-              'As soon as someone with the same goal joins, they will show up here.',
-            )}
+            {t('asSoonAsSomeone')}
           </p>
         </div>
       ) : null}
 
       <p className="mt-6 flex items-start gap-2 text-[13px] leading-snug text-muted">
         <Clock aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
-        {t(
-          "So'rov 24 soatda qabul qilinmasa, keyingi nomzod taklif qilinadi",
-          'Если запрос не примут за 24 часа, предложим следующего кандидата',
-          'If a request is not accepted within 24 hours, we suggest the next candidate',
-        )}
+        {t('ifARequestIs')}
       </p>
 
       {showsHomeButton(view, isPartnerConnected) ? (
         <PrimaryButton className="mt-6" tone="neutral" icon={<Home aria-hidden="true" />} onClick={handleHome}>
-          {t('Bosh sahifaga', 'На главную', 'Go to home')}
+          {t('goToHome')}
         </PrimaryButton>
       ) : null}
     </ScreenFrame>

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../core/text';
+import { partnersTexts } from './texts';
 import { cardChips, cardDetailLine, cardNameLine, matchesViewOf, showsHomeButton } from './matches';
 import { sampleGrowth, samplePerson } from './fixtures';
 import type { ConnectionState, Person } from './types';
 import type { GrowthProfile } from '../growth/profile';
+import { uz as growthUz } from '../growth/texts/uz';
 
 const scored = (id: string, matchScore: number, fields: Partial<Person> = {}) => samplePerson(id, { matchScore, ...fields });
 const ids = (list: readonly Person[]) => list.map((p) => p.id);
@@ -45,7 +46,7 @@ describe('who the matches screen shows', () => {
 });
 
 describe('how a card reads', () => {
-  const t = makeT('en');
+  const t = partnersTexts('en');
 
   it('name line: first word, and the age only when above 0', () => {
     expect(cardNameLine({ name: 'Bekzod Aliyev', age: 23 })).toBe('Bekzod, 23');
@@ -53,10 +54,10 @@ describe('how a card reads', () => {
   });
 
   it('detail line: area label, levels and city; a missing area reads as IELTS', () => {
-    expect(cardDetailLine({ growth: sampleGrowth({ area: 'coding', levelFrom: "O'rta", levelTo: 'Yuqori' }), location: 'Samarqand' }, makeT('ru'))).toBe(
+    expect(cardDetailLine({ growth: sampleGrowth({ area: 'coding', levelFrom: "O'rta", levelTo: 'Yuqori' }), location: 'Samarqand' }, partnersTexts('ru'))).toBe(
       "Программирование · O'rta → Yuqori · Samarqand",
     );
-    expect(cardDetailLine({ location: '' }, t)).toBe('IELTS');
+    expect(cardDetailLine({ location: '' }, t)).toBe(growthUz.ielts);
   });
 
   it.each([

@@ -2,9 +2,11 @@
  * What the matches screen shows, derived from the ranked candidates and the request states: the
  * requesters, the few best candidates and how each card reads. Pure, so the screen holds no rules.
  */
-import type { TextChooser } from '../core/text';
 import { areaById, paceById, timeSlotById } from '../growth/areas';
 import type { ConnectionState, Person } from './types';
+import { partnersTexts } from './texts';
+import type { TextsOf } from '../core/text';
+import { growthTexts } from '../growth/texts';
 
 /** How many candidates the screen offers at once. */
 export const CANDIDATE_LIMIT = 3;
@@ -55,9 +57,9 @@ export function cardNameLine(person: Pick<Person, 'name' | 'age'>): string {
 }
 
 /** Area label, "{from} → {to}" and the city, joined by " · ". */
-export function cardDetailLine(person: Pick<Person, 'growth' | 'location'>, t: TextChooser): string {
+export function cardDetailLine(person: Pick<Person, 'growth' | 'location'>, t: TextsOf<typeof partnersTexts>): string {
   const growth = person.growth;
-  const parts = [t(...areaById(growth?.area).label)];
+  const parts = [growthTexts(t.language)(areaById(growth?.area).label)];
   if (growth?.levelFrom && growth.levelTo) parts.push(`${growth.levelFrom} → ${growth.levelTo}`);
   if (person.location) parts.push(person.location);
   return parts.join(' · ');
@@ -72,15 +74,15 @@ export function trustOf(person: Pick<Person, 'trust'>): number {
  * The chips of a card with a growth profile: time slot and pace (left out when not in the tables), then the
  * weak area, or "New" for a member with an untouched trust score and no streak.
  */
-export function cardChips(person: Pick<Person, 'growth' | 'trust' | 'streak'>, t: TextChooser): string[] {
+export function cardChips(person: Pick<Person, 'growth' | 'trust' | 'streak'>, t: TextsOf<typeof partnersTexts>): string[] {
   const growth = person.growth;
   if (!growth) return [];
   const chips: string[] = [];
   const slot = timeSlotById(growth.timeSlot);
-  if (slot) chips.push(t(...slot.label));
+  if (slot) chips.push(growthTexts(t.language)(slot.label));
   const pace = paceById(growth.pace);
-  if (pace) chips.push(t(...pace.label));
-  if (growth.weakArea) chips.push(`${growth.weakArea} ${t('zaif', 'слабо', 'weak')}`);
-  else if (trustOf(person) === 100 && !person.streak) chips.push(t('Yangi', 'Новый', 'New'));
+  if (pace) chips.push(growthTexts(t.language)(pace.label));
+  if (growth.weakArea) chips.push(`${growth.weakArea} ${t('weak')}`);
+  else if (trustOf(person) === 100 && !person.streak) chips.push(t('new'));
   return chips;
 }

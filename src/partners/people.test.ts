@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../core/text';
+import { partnersTexts } from './texts';
 import { samplePerson } from './fixtures';
 import { initialOf, nameWithAge, personFromPayload, photoOf, placeAndStreakLine, whyMatchOf } from './people';
 import { preferencesFieldsOf, preferencesFromFields } from './preferencesForm';
 import { defaultMatchPreferences } from './types';
+import { uz as growthUz } from '../growth/texts/uz';
 
 describe('the person a partner sheet shows', () => {
   it("takes the ranked list's copy for the payload's id, so the score and the state are current", () => {
@@ -12,8 +13,8 @@ describe('the person a partner sheet shows', () => {
   });
 
   it('reads a payload outside the list field by field, dropping values of the wrong kind', () => {
-    const person = personFromPayload({ id: 'u9', name: 'Dilnoza', age: '22', goals: ['IELTS', 7], matchScore: 71, trust: 'high' }, []);
-    expect(person).toMatchObject({ id: 'u9', name: 'Dilnoza', age: 0, goals: ['IELTS'], matchScore: 71 });
+    const person = personFromPayload({ id: 'u9', name: 'Dilnoza', age: '22', goals: [growthUz.ielts, 7], matchScore: 71, trust: 'high' }, []);
+    expect(person).toMatchObject({ id: 'u9', name: 'Dilnoza', age: 0, goals: [growthUz.ielts], matchScore: 71 });
     expect(person).not.toHaveProperty('trust');
   });
 
@@ -39,8 +40,8 @@ describe('photos and lines', () => {
     expect(initialOf('')).toBe('?');
     expect(nameWithAge({ name: 'Bekzod', age: 0 })).toBe('Bekzod');
     expect(nameWithAge({ name: 'Bekzod', age: 24 })).toBe('Bekzod, 24');
-    expect(placeAndStreakLine({ location: 'Samarqand', streak: 4 }, makeT('ru'))).toBe('📍 Samarqand  ·  🔥 4 дн.');
-    expect(placeAndStreakLine({ location: '', streak: 0 }, makeT('en'))).toBe('🔥 0 days');
+    expect(placeAndStreakLine({ location: 'Samarqand', streak: 4 }, partnersTexts('ru'))).toBe('📍 Samarqand  ·  🔥 4 дн.');
+    expect(placeAndStreakLine({ location: '', streak: 0 }, partnersTexts('en'))).toBe('🔥 0 days');
   });
 
   it('why-match: the breakdown, or 94 % with the two stock rows', () => {

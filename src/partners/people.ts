@@ -2,8 +2,10 @@
  * How the partner sheets read the person they were opened with and how a person's photo and lines read.
  * A sheet's payload is untyped, so it is read field by field; the live list's copy wins when it has one.
  */
-import type { TextChooser } from '../core/text';
 import type { Person } from './types';
+import { partnersTexts } from './texts';
+import type { TextsOf } from '../core/text';
+
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -79,10 +81,10 @@ export function nameWithAge(person: Pick<Person, 'name' | 'age'>): string {
 }
 
 /** "📍 {location}" (when set) and "🔥 {streak} days", joined by "  ·  ". */
-export function placeAndStreakLine(person: Pick<Person, 'location' | 'streak'>, t: TextChooser): string {
+export function placeAndStreakLine(person: Pick<Person, 'location' | 'streak'>, t: TextsOf<typeof partnersTexts>): string {
   const parts: string[] = [];
   if (person.location) parts.push(`📍 ${person.location}`);
-  parts.push(`🔥 ${person.streak || 0} ${t('kun', 'дн.', 'days')}`);
+  parts.push(`🔥 ${person.streak || 0} ${t('days')}`);
   return parts.join('  ·  ');
 }
 
@@ -108,13 +110,13 @@ export function whyMatchOf(person: Pick<Person, 'matchScore' | 'matchBreakdown'>
 
 /** The report reasons: what the member reads, and the one Uzbek text every report stores. */
 export const reportReasons = [
-  { stored: 'Spam yoki reklama', label: ['Spam yoki reklama', 'Спам или реклама', 'Spam or advertising'] },
+  { stored: 'Spam yoki reklama', label: 'spamOrAdvertising' },
   {
     stored: "Haqorat yoki nojo'ya xatti-harakat",
-    label: ["Haqorat yoki nojo'ya xatti-harakat", 'Оскорбления или неуместное поведение', 'Harassment or inappropriate behaviour'],
+    label: 'harassmentOrInappropriateBehaviour',
   },
-  { stored: 'Soxta profil', label: ['Soxta profil', 'Фейковый профиль', 'Fake profile'] },
-  { stored: 'Boshqa', label: ['Boshqa', 'Другое', 'Other'] },
+  { stored: 'Soxta profil', label: 'fakeProfile' },
+  { stored: 'Boshqa', label: 'other' },
 ] as const;
 
 interface ChatOpeners {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../core/text';
+import { partnersTexts } from './texts';
 import { createMemoryStore } from '../platform/keyValueStore';
 import {
   blockStatus,
@@ -11,6 +11,8 @@ import {
   statesFromRequests,
   type ConnectionRequest,
 } from './requests';
+import { ru as partnersRu } from './texts/ru';
+import { uz as partnersUz } from './texts/uz';
 
 const NOW = Date.parse('2026-11-24T08:00:00.000Z');
 const DAY = 86400000;
@@ -103,7 +105,7 @@ describe('statesFromRequests', () => {
 });
 
 describe('noticeFor', () => {
-  const en = makeT('en');
+  const en = partnersTexts('en');
   const sentByMe = { fromUid: 'me', fromName: 'Malika', toUid: 'a9', toName: 'Aziz' };
 
   it.each([
@@ -136,40 +138,40 @@ describe('noticeFor', () => {
 
   it('speaks the three languages and names "Zelvo" when a name is missing', () => {
     const pending = request({ fromName: '' });
-    expect(noticeFor(pending, 'me', false, makeT('uz'))).toEqual({
-      title: '📩 Yangi sheriklik so‘rovi',
+    expect(noticeFor(pending, 'me', false, partnersTexts('uz'))).toEqual({
+      title: partnersUz.newPartnerRequest,
       message: "Zelvo sizga sheriklik so'rovi yubordi.",
       targetScreen: 'matches',
       toast: "📩 Zelvo sizga so'rov yubordi",
     });
-    expect(noticeFor(pending, 'me', false, makeT('ru'))).toMatchObject({
-      title: '📩 Новый запрос',
+    expect(noticeFor(pending, 'me', false, partnersTexts('ru'))).toMatchObject({
+      title: partnersRu.newPartnerRequest,
       message: 'Zelvo отправил(а) вам запрос на партнёрство.',
       toast: '📩 Запрос от Zelvo',
     });
     const accepted = request({ ...sentByMe, toName: '', status: 'accepted' });
-    expect(noticeFor(accepted, 'me', false, makeT('uz'))).toMatchObject({
-      title: '🤝 So‘rov qabul qilindi',
+    expect(noticeFor(accepted, 'me', false, partnersTexts('uz'))).toMatchObject({
+      title: partnersUz.requestAccepted,
       message: "Zelvo so'rovingizni qabul qildi. Endi siz sheriklarsiz!",
       toast: "🤝 Zelvo so'rovingizni qabul qildi",
     });
-    expect(noticeFor(accepted, 'me', false, makeT('ru'))).toMatchObject({
-      title: '🤝 Запрос принят',
+    expect(noticeFor(accepted, 'me', false, partnersTexts('ru'))).toMatchObject({
+      title: partnersRu.requestAccepted,
       message: 'Zelvo принял(а) ваш запрос. Теперь вы партнёры!',
       toast: '🤝 Zelvo принял(а) запрос',
     });
     const declined = request({ ...sentByMe, status: 'rejected' });
-    expect(noticeFor(declined, 'me', false, makeT('uz'))).toMatchObject({
-      title: 'So‘rov rad etildi',
+    expect(noticeFor(declined, 'me', false, partnersTexts('uz'))).toMatchObject({
+      title: partnersUz.requestDeclined,
       message: "Aziz so'rovingizni rad etdi. Boshqa sherik topishingiz mumkin.",
     });
-    expect(noticeFor(declined, 'me', false, makeT('ru'))).toMatchObject({
-      title: 'Запрос отклонён',
+    expect(noticeFor(declined, 'me', false, partnersTexts('ru'))).toMatchObject({
+      title: partnersRu.requestDeclined,
       message: 'Aziz отклонил(а) запрос. Можно найти другого партнёра.',
     });
     const ended = request({ status: 'ended' });
-    expect(noticeFor(ended, 'me', false, makeT('uz'))).toMatchObject({ title: 'Sheriklik tugatildi', message: 'Aziz siz bilan sheriklikni tugatdi.' });
-    expect(noticeFor(ended, 'me', false, makeT('ru'))).toMatchObject({ title: 'Партнёрство завершено', message: 'Aziz завершил(а) партнёрство.' });
+    expect(noticeFor(ended, 'me', false, partnersTexts('uz'))).toMatchObject({ title: partnersUz.partnershipEnded, message: 'Aziz siz bilan sheriklikni tugatdi.' });
+    expect(noticeFor(ended, 'me', false, partnersTexts('ru'))).toMatchObject({ title: partnersRu.partnershipEnded, message: 'Aziz завершил(а) партнёрство.' });
   });
 });
 

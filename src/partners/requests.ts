@@ -5,11 +5,12 @@
  */
 import { storageKey } from '../core/storage';
 import type { ScreenId } from '../core/screens';
-import type { TextChooser } from '../core/text';
 import type { ConnectionRequestRecord } from '../cloud/requests';
 import { isOlderThanOneDay } from '../growth/days';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { ConnectionState } from './types';
+import { partnersTexts } from './texts';
+import type { TextsOf } from '../core/text';
 
 export type RequestStatus = 'pending' | 'accepted' | 'rejected' | 'cancelled' | 'ended';
 
@@ -110,49 +111,37 @@ export interface RequestNotice {
  * The notice a record's new state means for `uid`. A new request to the member is announced even in a
  * first-run delivery; answers and endings only later, so a new device does not replay old history.
  */
-export function noticeFor(request: ConnectionRequest, uid: string, firstRun: boolean, t: TextChooser): RequestNotice | null {
+export function noticeFor(request: ConnectionRequest, uid: string, firstRun: boolean, t: TextsOf<typeof partnersTexts>): RequestNotice | null {
   const fromName = request.fromName || 'Zelvo';
   const toName = request.toName || 'Zelvo';
   if (request.status === 'pending' && request.toUid === uid) {
     return {
-      title: t('📩 Yangi sheriklik so‘rovi', '📩 Новый запрос', '📩 New partner request'),
-      message: t(
-        `${fromName} sizga sheriklik so'rovi yubordi.`,
-        `${fromName} отправил(а) вам запрос на партнёрство.`,
-        `${fromName} sent you a partner request.`,
-      ),
+      title: t('newPartnerRequest'),
+      message: t('sentYouAPartner', { fromName }),
       targetScreen: 'matches',
-      toast: t(`📩 ${fromName} sizga so'rov yubordi`, `📩 Запрос от ${fromName}`, `📩 Request from ${fromName}`),
+      toast: t('requestFrom', { fromName }),
     };
   }
   if (firstRun) return null;
   if (request.status === 'accepted' && request.toUid !== uid) {
     return {
-      title: t('🤝 So‘rov qabul qilindi', '🤝 Запрос принят', '🤝 Request accepted'),
-      message: t(
-        `${toName} so'rovingizni qabul qildi. Endi siz sheriklarsiz!`,
-        `${toName} принял(а) ваш запрос. Теперь вы партнёры!`,
-        `${toName} accepted your request. You're partners now!`,
-      ),
+      title: t('requestAccepted'),
+      message: t('acceptedYourRequestYoure', { toName }),
       targetScreen: 'chat',
-      toast: t(`🤝 ${toName} so'rovingizni qabul qildi`, `🤝 ${toName} принял(а) запрос`, `🤝 ${toName} accepted`),
+      toast: t('accepted', { toName }),
     };
   }
   if (request.status === 'rejected' && request.toUid !== uid) {
     return {
-      title: t('So‘rov rad etildi', 'Запрос отклонён', 'Request declined'),
-      message: t(
-        `${toName} so'rovingizni rad etdi. Boshqa sherik topishingiz mumkin.`,
-        `${toName} отклонил(а) запрос. Можно найти другого партнёра.`,
-        `${toName} declined your request. You can find another partner.`,
-      ),
+      title: t('requestDeclined'),
+      message: t('declinedYourRequestYou', { toName }),
       targetScreen: 'matches',
     };
   }
   if (request.status === 'ended' && request.fromUid !== uid) {
     return {
-      title: t('Sheriklik tugatildi', 'Партнёрство завершено', 'Partnership ended'),
-      message: t(`${fromName} siz bilan sheriklikni tugatdi.`, `${fromName} завершил(а) партнёрство.`, `${fromName} ended the partnership.`),
+      title: t('partnershipEnded'),
+      message: t('endedThePartnership', { fromName }),
       targetScreen: 'matches',
     };
   }

@@ -15,6 +15,10 @@ import { seenEventsKey } from './requests';
 import { requestsWatchEffect } from './requestsSlice';
 import { samplePerson } from './fixtures';
 import type { Person } from './types';
+import { en as communityEn } from '../community/texts/en';
+import { en as partnersEn } from './texts/en';
+import { uz as communityUz } from '../community/texts/uz';
+import { uz as partnersUz } from './texts/uz';
 
 const person = (id: string, name: string): Person => samplePerson(id, { name });
 
@@ -113,7 +117,7 @@ describe('sending and answering a request between two members', () => {
     expect(stateOf(b, 'a9')).toBe('pending');
     expect(b.store.getState().toastMessage).toBe("So'rov yuborildi: Aziz 🤝");
     expect(b.store.getState().notifications[0]).toMatchObject({
-      title: '📤 Request sent',
+      title: partnersEn.requestSent,
       message: 'You sent a partner request to Aziz. Their answer will show up here.',
       type: 'match',
       targetScreen: 'matches',
@@ -139,7 +143,7 @@ describe('sending and answering a request between two members', () => {
     expect(sa.incomingRequests).toEqual(['b7']);
     expect(stateOf(a, 'b7')).toBe('pending');
     expect(sa.isCloudConnected).toBe(true);
-    expect(sa.notifications[0]).toMatchObject({ title: '📩 New partner request', message: 'Bobur sent you a partner request.', targetScreen: 'matches' });
+    expect(sa.notifications[0]).toMatchObject({ title: partnersEn.newPartnerRequest, message: 'Bobur sent you a partner request.', targetScreen: 'matches' });
     expect(sa.toastMessage).toBe('📩 Request from Bobur');
   });
 
@@ -150,7 +154,7 @@ describe('sending and answering a request between two members', () => {
     const before = await recordOf(engine, 'a9', 'b7');
     a.clock.now = T0 + 5000;
     a.store.getState().sendConnectionRequest('b7');
-    expect(a.store.getState().toastMessage).toBe("So'rov allaqachon yuborilgan");
+    expect(a.store.getState().toastMessage).toBe(partnersUz.sorovAllaqachonYuborilgan);
     await settle();
     expect(await recordOf(engine, 'a9', 'b7')).toEqual(before);
     expect(a.notified).toEqual([]);
@@ -171,7 +175,7 @@ describe('sending and answering a request between two members', () => {
     expect(a.notified).toEqual([{ kind: 'accepted', otherUid: 'b7' }]);
     expect(stateOf(b, 'a9')).toBe('connected');
     expect(b.store.getState().notifications[0]).toMatchObject({
-      title: '🤝 Request accepted',
+      title: partnersEn.requestAccepted,
       message: "Aziz accepted your request. You're partners now!",
       targetScreen: 'chat',
     });
@@ -193,7 +197,7 @@ describe('sending and answering a request between two members', () => {
     expect(a.notified).toEqual([]);
     expect(stateOf(b, 'a9')).toBe('none');
     expect(b.store.getState().notifications[0]).toMatchObject({
-      title: 'Request declined',
+      title: communityEn.requestDeclined,
       message: 'Aziz declined your request. You can find another partner.',
       targetScreen: 'matches',
     });
@@ -221,11 +225,11 @@ describe('sending and answering a request between two members', () => {
     await settle();
     b.clock.now = T0 + 60000;
     b.store.getState().endPartnership('a9');
-    expect(b.store.getState().toastMessage).toBe('Sheriklik yakunlandi. Yangi sherik tanlashingiz mumkin.');
+    expect(b.store.getState().toastMessage).toBe(partnersUz.sheriklikYakunlandiYangiSherik);
     await settle();
     expect(await recordOf(engine, 'a9', 'b7')).toMatchObject({ fromUid: 'b7', toUid: 'a9', status: 'ended' });
     expect([stateOf(a, 'b7'), stateOf(b, 'a9')]).toEqual(['none', 'none']);
-    expect(a.store.getState().notifications[0]).toMatchObject({ title: 'Partnership ended', message: 'Bobur ended the partnership.' });
+    expect(a.store.getState().notifications[0]).toMatchObject({ title: partnersEn.partnershipEnded, message: 'Bobur ended the partnership.' });
     expect(a.store.getState().isPartnerConnected).toBe(false);
 
     a.clock.now = T0 + 120000;
@@ -290,7 +294,7 @@ describe('blocking and unblocking', () => {
     expect([s.blockedUserIds, stateOf(a, 'b7'), s.activeModal, s.toastMessage]).toEqual([['b7'], 'none', null, 'Bobur bloklandi.']);
     await settle();
     expect(await recordOf(engine, 'a9', 'b7')).toMatchObject({ fromUid: 'a9', toUid: 'b7', status: 'ended' });
-    expect(b.store.getState().notifications[0]?.title).toBe('Partnership ended');
+    expect(b.store.getState().notifications[0]?.title).toBe(partnersEn.partnershipEnded);
     expect(stateOf(b, 'a9')).toBe('none');
   });
 
@@ -304,7 +308,7 @@ describe('blocking and unblocking', () => {
     expect(a.store.getState().incomingRequests).toEqual([]);
     await settle();
     expect(await recordOf(engine, 'a9', 'b7')).toMatchObject({ fromUid: 'b7', toUid: 'a9', status: 'rejected' });
-    expect(b.store.getState().notifications[0]?.title).toBe('Request declined');
+    expect(b.store.getState().notifications[0]?.title).toBe(communityEn.requestDeclined);
   });
 
   it('blocking a member one asked writes "cancelled"; blocking a stranger writes nothing', async () => {
@@ -335,7 +339,7 @@ describe('blocking and unblocking', () => {
     m.store.getState().blockUser('b7');
     m.store.getState().unblockUser('b7');
     const s = m.store.getState();
-    expect([s.blockedUserIds, stateOf(m, 'b7'), s.toastMessage]).toEqual([[], 'none', 'Foydalanuvchi blokdan chiqarildi.']);
+    expect([s.blockedUserIds, stateOf(m, 'b7'), s.toastMessage]).toEqual([[], 'none', partnersUz.foydalanuvchiBlokdanChiqarildi]);
   });
 });
 
@@ -387,14 +391,14 @@ describe('notices from the watch', () => {
     await seed(engine, 'req__a9__c3', { fromUid: 'c3', fromName: 'Charos', toUid: 'a9', toName: 'Aziz', status: 'accepted', createdAt: at, updatedAt: at });
     const c = member(engine, 'c3');
     await settle();
-    expect(titles(c)).toEqual(['📩 New partner request']);
+    expect(titles(c)).toEqual([partnersEn.newPartnerRequest]);
     expect(JSON.parse(c.deps.deviceStore.getItem(seenEventsKey('c3')) ?? '[]')).toHaveLength(2);
 
     // The same records delivered again with unchanged times are announced once only.
     c.stop();
     c.start();
     await settle();
-    expect(titles(c)).toEqual(['📩 New partner request']);
+    expect(titles(c)).toEqual([partnersEn.newPartnerRequest]);
     expect([stateOf(c, 'b7'), stateOf(c, 'a9')]).toEqual(['pending', 'connected']);
   });
 
@@ -405,7 +409,7 @@ describe('notices from the watch', () => {
     await seed(engine, 'req__a9__c3', { fromUid: 'a9', fromName: 'Aziz', toUid: 'c3', toName: 'Charos', status: 'ended', createdAt: at, updatedAt: at });
     const c = member(engine, 'c3', { device: { [seenEventsKey('c3')]: 'not json' } });
     await settle();
-    expect(titles(c)).toEqual(['📩 New partner request']);
+    expect(titles(c)).toEqual([partnersEn.newPartnerRequest]);
   });
 
   it('the seen set keeps the newest 500 keys, dropping the oldest first', async () => {
@@ -521,12 +525,12 @@ describe('reporting', () => {
     const failing = createMemoryDb({ engine });
     failing.add = () => Promise.reject(new Error('offline'));
     const a = member(engine, 'a9', { watch: false, db: failing });
-    await a.store.getState().reportUser('b7', 'Soxta profil');
-    expect(a.store.getState().toastMessage).toBe("Shikoyatni yuborib bo'lmadi. Internetni tekshirib, qayta urinib ko'ring.");
+    await a.store.getState().reportUser('b7', partnersUz.fakeProfile);
+    expect(a.store.getState().toastMessage).toBe(partnersUz.shikoyatniYuboribBolmadiInternetni);
 
     const nobody = member(engine, 'a9', { watch: false });
     nobody.store.setState({ user: { ...defaultUser(), uid: '', id: '' }, toastMessage: '' });
-    await nobody.store.getState().reportUser('b7', 'Boshqa');
+    await nobody.store.getState().reportUser('b7', communityUz.other);
     expect(nobody.store.getState().toastMessage).toBe('');
     expect(reportsIn(engine)).toEqual([]);
   });
@@ -538,7 +542,7 @@ describe('sharing permissions', () => {
     m.store.getState().updateSharingPermissions({ shareStreak: false });
     const s = m.store.getState();
     expect(s.sharingPermissions).toEqual({ shareDailyTasks: true, shareStreak: false, shareGoalProgress: true, allowCheckInPrompts: true });
-    expect(s.toastMessage).toBe('Sherik bilan ulashish ruxsatlari yangilandi!');
+    expect(s.toastMessage).toBe(partnersUz.sherikBilanUlashishRuxsatlari);
   });
 });
 
@@ -554,7 +558,7 @@ describe('the texts of the operations', () => {
     m.store.setState({ language, rawPeople: name ? [person('b7', name)] : [] });
     m.store.getState().sendConnectionRequest('b7');
     expect(m.store.getState().notifications[0]).toMatchObject({ title, message });
-    expect(m.store.getState().toastMessage).toBe(`So'rov yuborildi: ${name || 'Sherigingiz'} 🤝`);
+    expect(m.store.getState().toastMessage).toBe(`So'rov yuborildi: ${name || partnersUz.partnerWhenUnnamed} 🤝`);
   });
 
   it.each([
@@ -574,6 +578,6 @@ describe('the texts of the operations', () => {
     m.store.setState({ user: { ...m.store.getState().user, name: '' } });
     m.store.getState().sendConnectionRequest('zz');
     await settle();
-    expect(await recordOf(engine, 'a9', 'zz')).toMatchObject({ fromName: 'Zelvo Member', toName: 'Member' });
+    expect(await recordOf(engine, 'a9', 'zz')).toMatchObject({ fromName: 'Zelvo Member', toName: communityEn.member });
   });
 });

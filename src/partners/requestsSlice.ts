@@ -22,6 +22,7 @@ import {
 } from './requests';
 import type { ConnectionState, SharingPermissions } from './types';
 import { requestIdOf } from '../../protocol/ids';
+import { partnersTexts } from './texts';
 
 /** What a report is about: a member (the default) or one of their goal posts. */
 export interface ReportTarget {
@@ -97,7 +98,7 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
       const state = get();
       const current = state.connectionStates[otherId];
       if (current === 'pending' || current === 'connected') {
-        state.showToast("So'rov allaqachon yuborilgan");
+        state.showToast(partnersTexts(state.language)('sorovAllaqachonYuborilgan'));
         return;
       }
       setState(otherId, 'pending');
@@ -105,18 +106,14 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
       if (uid && otherId) notifyAfter(writeRecord(uid, otherId, 'pending'), 'request', otherId);
       get().trackEvent('Connection Request Sent', { personId: otherId });
       const name = nameIn(state, otherId);
-      const { t } = get();
+      const t = partnersTexts(get().language);
       get().addNotification(
-        t('📤 So‘rov yuborildi', '📤 Запрос отправлен', '📤 Request sent'),
-        t(
-          `${name || 'Sherigingiz'}ga sheriklik so'rovi yubordingiz. Javobini shu yerda ko'rasiz.`,
-          `Вы отправили запрос ${name || 'партнёру'}. Ответ появится здесь.`,
-          `You sent a partner request to ${name || 'a partner'}. Their answer will show up here.`,
-        ),
+        t('requestSent'),
+        t('youSentAPartnerRequest', { name: name || t('partnerWhenUnnamed') }),
         'match',
         'matches',
       );
-      get().showToast(`So'rov yuborildi: ${name || 'Sherigingiz'} 🤝`);
+      get().showToast(partnersTexts(get().language)('sorovYuborildi', { value: name || 'Sherigingiz' }));
     },
 
     acceptConnectionRequest: (otherId) => {
@@ -127,20 +124,20 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
       if (uid && otherId) notifyAfter(writeRecord(otherId, uid, 'accepted'), 'accepted', otherId);
       get().trackEvent('First Partner Connected', { personId: otherId });
       get().triggerConfetti();
-      get().showToast(`${nameIn(get(), otherId) || 'Sherigingiz'} bilan sheriklik boshlandi! 🎉`);
+      get().showToast(partnersTexts(get().language)('bilanSheriklikBoshlandi', { value: nameIn(get(), otherId) || 'Sherigingiz' }));
     },
 
     rejectConnectionRequest: (otherId) => {
       withoutIncoming(otherId);
       setState(otherId, 'none');
       void writeRecord(otherId, memberIdOf(get().user), 'rejected');
-      get().showToast(`${nameIn(get(), otherId) || 'Foydalanuvchi'} so'rovi rad etildi.`);
+      get().showToast(partnersTexts(get().language)('soroviRadEtildi', { value: nameIn(get(), otherId) || 'Foydalanuvchi' }));
     },
 
     cancelConnectionRequest: (otherId) => {
       setState(otherId, 'none');
       void writeRecord(memberIdOf(get().user), otherId, 'cancelled');
-      get().showToast(`${nameIn(get(), otherId) || 'Sherigingiz'}ga yuborilgan so'rov bekor qilindi.`);
+      get().showToast(partnersTexts(get().language)('gaYuborilganSorovBekor', { value: nameIn(get(), otherId) || 'Sherigingiz' }));
     },
 
     endPartnership: (otherId) => {
@@ -150,7 +147,7 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
       const blocked = new Set(state.blockedUserIds);
       const next = state.people.find((p) => p.id !== otherId && state.connectionStates[p.id] === 'connected' && !blocked.has(p.id));
       if (next) set(() => ({ activePartnerId: next.id }));
-      get().showToast('Sheriklik yakunlandi. Yangi sherik tanlashingiz mumkin.');
+      get().showToast(partnersTexts(get().language)('sheriklikYakunlandiYangiSherik'));
     },
 
     blockUser: (otherId) => {
@@ -166,13 +163,13 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
         connectionStates: { ...s.connectionStates, [otherId]: 'none' },
         incomingRequests: s.incomingRequests.filter((x) => x !== otherId),
       }));
-      get().showToast(`${nameIn(get(), otherId) || 'Foydalanuvchi'} bloklandi.`);
+      get().showToast(partnersTexts(get().language)('bloklandi', { value: nameIn(get(), otherId) || 'Foydalanuvchi' }));
       get().closeModal();
     },
 
     unblockUser: (otherId) => {
       set((s) => ({ blockedUserIds: s.blockedUserIds.filter((x) => x !== otherId) }));
-      get().showToast('Foydalanuvchi blokdan chiqarildi.');
+      get().showToast(partnersTexts(get().language)('foydalanuvchiBlokdanChiqarildi'));
     },
 
     reportUser: async (otherId, reason = DEFAULT_REPORT_REASON, target) => {
@@ -184,15 +181,15 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
       try {
         if (!deps.db) throw new Error('There is no document store in this build.');
         await submitReport(deps.db, { reporterId: uid, targetUid: otherId, targetType: about.type, targetId: about.id, reason });
-        get().showToast(`${name} bo'yicha shikoyat yuborildi. Ko'rib chiqamiz.`);
+        get().showToast(partnersTexts(get().language)('boyichaShikoyatYuborildiKorib', { name }));
       } catch {
-        get().showToast("Shikoyatni yuborib bo'lmadi. Internetni tekshirib, qayta urinib ko'ring.");
+        get().showToast(partnersTexts(get().language)('shikoyatniYuboribBolmadiInternetni'));
       }
     },
 
     updateSharingPermissions: (fields) => {
       set((s) => ({ sharingPermissions: { ...s.sharingPermissions, ...fields } }));
-      get().showToast('Sherik bilan ulashish ruxsatlari yangilandi!');
+      get().showToast(partnersTexts(get().language)('sherikBilanUlashishRuxsatlari'));
     },
   };
 }
@@ -223,7 +220,7 @@ export function requestDeliveryHandler(store: AppStore, deps: AppDeps, uid: stri
       const state = store.getState();
       const other = otherOf(request, uid);
       if (!other || blocked.has(other)) continue;
-      const notice = noticeFor(request, uid, firstRun, state.t);
+      const notice = noticeFor(request, uid, firstRun, partnersTexts(state.language));
       if (!notice) continue;
       state.addNotification(notice.title, notice.message, 'match', notice.targetScreen);
       if (notice.toast && notificationsAllowed(state.notificationSettings)) state.showToast(notice.toast);

@@ -14,6 +14,7 @@ import {
 } from './scoring';
 import { sampleGrowth as growth, samplePerson } from './fixtures';
 import type { Person } from './types';
+import { en as communityEn } from '../community/texts/en';
 
 const person = (id: string, fields: Partial<Person> = {}): Person => samplePerson(id, { goals: ['IELTS 7.0'], ...fields });
 
@@ -196,7 +197,7 @@ describe('fallbackMatch', () => {
   });
 
   it('falls back to the goals, "Har kuni", "GMT+5", "Consistent" and "O\'zbek / English" for missing fields', () => {
-    const candidate = person('a', { age: 0, goals: ['IELTS 7.0', 'Coding'], availability: '', commitmentLevel: '', language: '' });
+    const candidate = person('a', { age: 0, goals: ['IELTS 7.0', communityEn.coding], availability: '', commitmentLevel: '', language: '' });
     const details = fallbackMatch({ interests: ['sport'] }, candidate).matchBreakdown.map((line) => line.detail);
     expect(details).toEqual(["Yo'nalish: IELTS 7.0, Coding", 'Har kuni • GMT+5', '0 yosh • Consistent', "Tashkent • O'zbek / English"]);
   });

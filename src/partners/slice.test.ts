@@ -12,6 +12,7 @@ import { candidatePalette, candidatesFromDirectory, directoryEffect } from './di
 import { mergeById } from './refresh';
 import { samplePerson as person, sampleGrowth } from './fixtures';
 import type { ConnectionState, Person } from './types';
+import { uz as partnersUz } from './texts/uz';
 
 const growth = (fields: Partial<GrowthProfile> = {}): GrowthProfile => sampleGrowth({ plannedWeekdays: [0, 2, 4], ...fields });
 
@@ -167,7 +168,7 @@ describe('match preferences and refresh', () => {
     store.getState().setLanguage('en');
     store.getState().updateMatchPreferences({ minAge: 21, availability: '30 min / day' });
     expect(store.getState().matchPreferences).toMatchObject({ minAge: 21, maxAge: 30, availability: '30 min / day', country: 'Uzbekistan' });
-    expect(store.getState().toastMessage).toBe('Sherik tanlash mezonlari saqlandi!');
+    expect(store.getState().toastMessage).toBe(partnersUz.sherikTanlashMezonlariSaqlandi);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { partnerDerived } from './derived';
 import { directoryEffect } from './directory';
 import { catchUp, shuffled } from './refresh';
 import type { MatchPreferences, Person } from './types';
+import { partnersTexts } from './texts';
 
 /** Match scoring, the ranked candidates and the active partner. */
 export interface PartnerSlice {
@@ -35,11 +36,11 @@ export function createPartnerSlice(deps: AppDeps, set: SetState, get: GetState):
     refreshRecommendations: () => {
       void catchUp(restContextOf(deps), set, () => deps.clock.now(), knownThreads(get()));
       set((s) => ({ rawPeople: shuffled(s.rawPeople, deps.random) }));
-      get().showToast(get().t('Firebase onlayn sheriklar bazasi yangilandi ✨', 'Онлайн-база партнеров обновлена ✨', 'Live Firebase partner pool refreshed ✨'));
+      get().showToast(partnersTexts(get().language)('liveFirebasePartnerPool'));
     },
     updateMatchPreferences: (fields) => {
       set((s) => ({ matchPreferences: { ...s.matchPreferences, ...fields } }));
-      get().showToast('Sherik tanlash mezonlari saqlandi!');
+      get().showToast(partnersTexts(get().language)('sherikTanlashMezonlariSaqlandi'));
     },
   };
 }

@@ -4,12 +4,14 @@ import { useApp } from '../core/appContext';
 import { goalIconOf } from '../goals/goals';
 import { cx } from '../ui/cx';
 import { numberOf, textOf } from './planner';
+import { plannerTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 const ICONS = ['🎯', '📊', '📚', '🚀', '💪'];
 
 /** The planner page (calendar and tasks): the member's goals, every task as a card, and the events section behind its pill. */
 export default function PlannerScreen() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(plannerTexts);
   const tasks = useApp((s) => s.tasks);
   const goals = useApp((s) => s.goals);
   const events = useApp((s) => s.calendarEvents);
@@ -21,38 +23,30 @@ export default function PlannerScreen() {
   const deleteCalendarEvent = useApp((s) => s.deleteCalendarEvent);
   // Hidden each time the page opens.
   const [showEvents, setShowEvents] = useState(false);
-  const partnerName = activePartner?.name || t('Sherik', 'Партнер', 'Partner');
+  const partnerName = activePartner?.name || t('partner');
 
   return (
     <div className="px-5 pt-3">
-      <h1 className="text-[28px] font-bold tracking-[-0.02em] text-ink">{t('Reja', 'План', 'Planner')}</h1>
+      <h1 className="text-[28px] font-bold tracking-[-0.02em] text-ink">{t('planner')}</h1>
       <div className="mt-3 flex flex-wrap gap-2">
-        <button type="button" onClick={() => openModal('all-tasks')} className="min-h-11 rounded-pill border border-line bg-surface px-4 text-[14px] font-semibold text-ink shadow-card">
-          Barchasi ({tasks.length})
+        <button type="button" onClick={() => openModal('all-tasks')} className="min-h-11 rounded-pill border border-line bg-surface px-4 text-[14px] font-semibold text-ink shadow-card">{t('barchasi')}{tasks.length})
         </button>
         <button
           type="button"
           aria-pressed={showEvents}
           onClick={() => setShowEvents((value) => !value)}
           className={cx('min-h-11 rounded-pill border px-4 text-[14px] font-semibold shadow-card', showEvents ? 'border-transparent bg-accent text-on-accent' : 'border-line bg-surface text-ink')}
-        >
-          Tadbirlar ({events.length})
+        >{t('tadbirlar')}{events.length})
         </button>
         <button type="button" onClick={() => openModal('quick-add')} className="inline-flex min-h-11 items-center gap-1 rounded-pill bg-accent px-4 text-[14px] font-semibold text-on-accent shadow-accent">
-          <Plus aria-hidden="true" className="size-4" />
-          Yangi vazifa
-        </button>
+          <Plus aria-hidden="true" className="size-4" />{t('yangiVazifa')}</button>
       </div>
 
       {showEvents ? (
         <section aria-labelledby="planner-events" className="mt-4 rounded-xl border border-line bg-surface p-4 shadow-card">
           <div className="flex items-center justify-between gap-2">
-            <h2 id="planner-events" className="text-[17px] font-semibold text-ink">
-              Rejalashtirilgan Uchrashuvlar
-            </h2>
-            <button type="button" onClick={() => openModal('add-event')} className="min-h-11 shrink-0 whitespace-nowrap text-[14px] font-semibold text-accent-ink">
-              + Tadbir qo'shish
-            </button>
+            <h2 id="planner-events" className="text-[17px] font-semibold text-ink">{t('rejalashtirilganUchrashuvlar')}</h2>
+            <button type="button" onClick={() => openModal('add-event')} className="min-h-11 shrink-0 whitespace-nowrap text-[14px] font-semibold text-accent-ink">{t('tadbirQoshish')}</button>
           </div>
           <ul className="mt-2 flex flex-col gap-2">
             {events.map((event) => (
@@ -75,14 +69,14 @@ export default function PlannerScreen() {
       <section aria-labelledby="planner-goals" className="mt-4 rounded-xl border border-line bg-surface p-4 shadow-card">
         <div className="flex items-center justify-between gap-2">
           <h2 id="planner-goals" className="text-[17px] font-semibold text-ink">
-            {t('Maqsadlarim', 'Мои цели', 'My goals')}
+            {t('myGoals')}
           </h2>
           <button type="button" onClick={() => openModal('add-goal')} className="min-h-11 shrink-0 whitespace-nowrap text-[14px] font-semibold text-accent-ink">
-            {t("+ Maqsad qo'shish", '+ Добавить цель', '+ Add goal')}
+            {t('addGoal')}
           </button>
         </div>
         {goals.length === 0 ? (
-          <p className="mt-1 text-[14px] text-muted">{t("Hali maqsad yo'q. Birinchisini qo'shing.", 'Целей пока нет. Добавьте первую.', 'No goals yet. Add your first one.')}</p>
+          <p className="mt-1 text-[14px] text-muted">{t('noGoalsYetAdd')}</p>
         ) : (
           <ul className="mt-2 flex flex-col gap-2">
             {goals.map((goal) => {
@@ -101,8 +95,8 @@ export default function PlannerScreen() {
                         <span className="shrink-0 text-[13px] font-semibold tabular-nums text-accent-ink">{progress}%</span>
                       </span>
                       <span className="mt-0.5 block text-[13px] text-muted">
-                        {t(`${done}/${total} sessiya`, `${done}/${total} сессий`, `${done}/${total} sessions`)}
-                        {goal.paused === true ? ` · ${t('Pauzada', 'На паузе', 'Paused')}` : ''}
+                        {t('sessions', { done, total })}
+                        {goal.paused === true ? ` · ${t('paused')}` : ''}
                       </span>
                       <span className="mt-1.5 block h-1.5 overflow-hidden rounded-pill bg-subtle" aria-hidden="true">
                         <span className="block h-full rounded-pill bg-accent" style={{ width: `${progress}%` }} />
@@ -139,17 +133,17 @@ export default function PlannerScreen() {
                       <span className={cx('block text-[16px] font-semibold text-ink', done && 'text-muted line-through')}>{task.title}</span>
                     </span>
                   </button>
-                  <button type="button" aria-label="Tahrirlash" onClick={() => openModal('task-detail', task)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-muted">
+                  <button type="button" aria-label={t('tahrirlash')} onClick={() => openModal('task-detail', task)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-muted">
                     <Pencil aria-hidden="true" className="size-4" />
                   </button>
-                  <button type="button" aria-label="O'chirish" onClick={() => deleteTask(task.id)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-danger-ink">
+                  <button type="button" aria-label={t('ochirish')} onClick={() => deleteTask(task.id)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-danger-ink">
                     <Trash2 aria-hidden="true" className="size-4" />
                   </button>
                 </div>
                 <div className="mt-3 flex flex-wrap gap-1.5 text-[12px] font-semibold">
                   <span className="rounded-pill bg-page px-2.5 py-1 text-ink">{textOf(task.duration) || '30 min'} ⏱️</span>
                   <span className="rounded-pill bg-amber-soft px-2.5 py-1 text-amber-ink">{done ? 'Bajarildi ✓ (+30 XP)' : '+30 XP mukofot'}</span>
-                  {task.isSharedWithPartner ? <span className="rounded-pill bg-blue-soft px-2.5 py-1 text-blue-ink">🤝 Sherik bilan</span> : null}
+                  {task.isSharedWithPartner ? <span className="rounded-pill bg-blue-soft px-2.5 py-1 text-blue-ink">{t('sherikBilan')}</span> : null}
                 </div>
                 <p className="mt-2 text-[13px] text-muted">{done ? `✓ ${partnerName} ga bajarilgani yuborildi` : `Bajarish va ${partnerName} bilan ulashish`}</p>
               </article>

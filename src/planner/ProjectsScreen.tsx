@@ -3,11 +3,14 @@ import { useState } from 'react';
 import { useApp } from '../core/appContext';
 import { SegmentedControl } from '../ui/SegmentedControl';
 import { numberOf, textOf } from './planner';
+import { plannerTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 const icons = { book: BookOpen, lightbulb: Lightbulb, dumbbell: Dumbbell, chart: BarChart3 } as const;
 
 /** The projects page: own or shared projects with their step button and progress. */
 export default function ProjectsScreen() {
+  const t = useTexts(plannerTexts);
   const projects = useApp((s) => s.projects);
   const openModal = useApp((s) => s.openModal);
   const stepProject = useApp((s) => s.stepProject);
@@ -16,10 +19,10 @@ export default function ProjectsScreen() {
 
   return (
     <div className="px-5 pt-3">
-      <h1 className="text-[28px] font-bold tracking-[-0.02em] text-ink">Projects</h1>
+      <h1 className="text-[28px] font-bold tracking-[-0.02em] text-ink">{t('projects')}</h1>
       <SegmentedControl
         className="mt-3"
-        label="Projects"
+        label={t('projects')}
         options={[
           { id: 'mine', label: 'My Projects' },
           { id: 'shared', label: 'Shared' },
@@ -29,10 +32,8 @@ export default function ProjectsScreen() {
       />
       {shown.length === 0 ? (
         <div className="mt-6 rounded-xl border border-dashed border-line p-6 text-center">
-          <p className="text-[15px] text-muted">No projects found in this category.</p>
-          <button type="button" onClick={() => openModal('add-project')} className="mt-2 min-h-11 text-[15px] font-semibold text-accent-ink">
-            + Create Project
-          </button>
+          <p className="text-[15px] text-muted">{t('noProjectsFoundIn')}</p>
+          <button type="button" onClick={() => openModal('add-project')} className="mt-2 min-h-11 text-[15px] font-semibold text-accent-ink">{t('createProject')}</button>
         </div>
       ) : (
         <ul className="mt-4 flex flex-col gap-3">
@@ -49,11 +50,10 @@ export default function ProjectsScreen() {
                     <span className="min-w-0">
                       <span className="block truncate text-[16px] font-semibold text-ink">{textOf(project.title)}</span>
                       <span className="block text-[13px] text-muted">
-                        {numberOf(project.completedTasks)}/{numberOf(project.totalTasks)} tasks completed
-                      </span>
+                        {numberOf(project.completedTasks)}/{numberOf(project.totalTasks)}{' '}{t('tasksCompleted')}</span>
                     </span>
                   </button>
-                  <button type="button" aria-label="Options" onClick={() => openModal('project-options', project)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-muted">
+                  <button type="button" aria-label={t('options')} onClick={() => openModal('project-options', project)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-muted">
                     <MoreHorizontal aria-hidden="true" className="size-5" />
                   </button>
                 </div>
@@ -62,9 +62,7 @@ export default function ProjectsScreen() {
                     <div className="h-full rounded-pill bg-accent" style={{ width: `${progress}%` }} />
                   </div>
                   <span className="w-11 text-right text-[13px] font-semibold tabular-nums text-ink">{progress}%</span>
-                  <button type="button" onClick={() => stepProject(project.id)} className="min-h-11 rounded-pill bg-accent-soft px-3 text-[13px] font-semibold text-accent-ink">
-                    +1 Task
-                  </button>
+                  <button type="button" onClick={() => stepProject(project.id)} className="min-h-11 rounded-pill bg-accent-soft px-3 text-[13px] font-semibold text-accent-ink">{t('n1Task')}</button>
                 </div>
               </li>
             );
@@ -72,9 +70,7 @@ export default function ProjectsScreen() {
         </ul>
       )}
       <button type="button" onClick={() => openModal('add-project')} className="mt-5 flex min-h-12 w-full items-center justify-center gap-2 rounded-md border border-dashed border-accent bg-accent-soft text-[15px] font-semibold text-accent-ink">
-        <Plus aria-hidden="true" className="size-5" />
-        Create New Project
-      </button>
+        <Plus aria-hidden="true" className="size-5" />{t('createNewProject')}</button>
     </div>
   );
 }

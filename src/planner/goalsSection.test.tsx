@@ -6,6 +6,7 @@ import { createAppStore } from '../app/store';
 import { StoreProvider } from '../core/appContext';
 import { createTestDeps } from '../core/testing';
 import PlannerScreen from './PlannerScreen';
+import { uz as plannerUz } from './texts/uz';
 
 afterEach(cleanup);
 
@@ -39,8 +40,8 @@ describe("the planner's goals section", () => {
 
   it('without goals says so, and the add button opens the goal sheet', () => {
     const store = renderPlanner('uz', []);
-    expect(screen.getByText("Hali maqsad yo'q. Birinchisini qo'shing.")).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: "+ Maqsad qo'shish" }));
+    expect(screen.getByText(plannerUz.noGoalsYetAdd)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: plannerUz.addGoal }));
     expect(store.getState().activeModal).toBe('add-goal');
   });
 });

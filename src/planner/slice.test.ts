@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
 import { samplePerson } from '../partners/fixtures';
+import { uz as plannerUz } from './texts/uz';
 
 const NOW = Date.parse('2026-12-01T12:00:00.000Z');
 
@@ -45,12 +46,12 @@ describe('events and projects', () => {
   it('toggles and deletes an event with its toast', () => {
     const store = storeWith(false);
     store.getState().addCalendarEvent({ title: 'Club', date: '2026-11-01', time: '18:00', duration: '45 min', category: 'study', completed: false });
-    expect(store.getState().toastMessage).toBe('Rejaga tadbir qo‘shildi 📅');
+    expect(store.getState().toastMessage).toBe(plannerUz.rejagaTadbirQoShildi);
     store.getState().toggleCalendarEvent(`ev-${NOW}`);
     expect(store.getState().calendarEvents[0]?.completed).toBe(true);
     store.getState().deleteCalendarEvent(`ev-${NOW}`);
     expect(store.getState().calendarEvents).toEqual([]);
-    expect(store.getState().toastMessage).toBe("Tadbir o'chirildi");
+    expect(store.getState().toastMessage).toBe(plannerUz.tadbirOchirildi);
   });
 
   it('creates a project of 12 in front, steps it, shows the update toast even at the end, and deletes it', () => {
@@ -62,9 +63,9 @@ describe('events and projects', () => {
     store.getState().showToast('');
     store.getState().stepProject(`p-${NOW}`);
     expect(store.getState().projects[0]).toMatchObject({ completedTasks: 12, progress: 100 });
-    expect(store.getState().toastMessage).toBe('Loyiha yangilandi');
+    expect(store.getState().toastMessage).toBe(plannerUz.loyihaYangilandi);
     store.getState().deleteProject(`p-${NOW}`);
     expect(store.getState().projects).toEqual([]);
-    expect(store.getState().toastMessage).toBe("Loyiha o'chirildi");
+    expect(store.getState().toastMessage).toBe(plannerUz.loyihaOchirildi);
   });
 });

@@ -3,6 +3,7 @@ import type { GetState, SetState } from '../core/state';
 import type { DayKey } from '../growth/types';
 import { connectedPartnerOf } from '../growth/partner';
 import { projectStep, scheduledMessage, scheduledTitle, scheduledToast, type PlannerEvent, type PlannerProject } from './planner';
+import { plannerTexts } from './texts';
 
 export type NewEvent = Pick<PlannerEvent, 'title' | 'date' | 'time' | 'duration' | 'category' | 'completed'>;
 export type NewProject = Pick<PlannerProject, 'title' | 'description' | 'icon' | 'color' | 'totalTasks'> & { isShared?: boolean };
@@ -26,19 +27,19 @@ export function createPlannerSlice(deps: AppDeps, set: SetState, get: GetState):
   const addCalendarEvent = (event: NewEvent) => {
     const record: PlannerEvent = { ...event, id: `ev-${deps.clock.now()}` };
     set((s) => ({ calendarEvents: [...s.calendarEvents, record] }));
-    get().showToast('Rejaga tadbir qo‘shildi 📅');
+    get().showToast(plannerTexts(get().language)('rejagaTadbirQoShildi'));
     get().closeModal();
   };
   const updateProject = (id: string, fields: Partial<PlannerProject>) => {
     set((s) => ({ projects: s.projects.map((project) => (project?.id === id ? { ...project, ...fields, id: project.id } : project)) }));
-    get().showToast('Loyiha yangilandi');
+    get().showToast(plannerTexts(get().language)('loyihaYangilandi'));
   };
 
   return {
     addCalendarEvent,
     deleteCalendarEvent: (id) => {
       set((s) => ({ calendarEvents: s.calendarEvents.filter((event) => event?.id !== id) }));
-      get().showToast("Tadbir o'chirildi");
+      get().showToast(plannerTexts(get().language)('tadbirOchirildi'));
     },
     toggleCalendarEvent: (id) =>
       set((s) => ({ calendarEvents: s.calendarEvents.map((event) => (event?.id === id ? { ...event, completed: event.completed !== true } : event)) })),
@@ -75,7 +76,7 @@ export function createPlannerSlice(deps: AppDeps, set: SetState, get: GetState):
         progress: 0,
       };
       set((s) => ({ projects: [record, ...s.projects] }));
-      get().showToast('Loyiha yaratildi!');
+      get().showToast(plannerTexts(get().language)('loyihaYaratildi'));
       get().closeModal();
     },
     updateProject,
@@ -85,7 +86,7 @@ export function createPlannerSlice(deps: AppDeps, set: SetState, get: GetState):
     },
     deleteProject: (id) => {
       set((s) => ({ projects: s.projects.filter((project) => project?.id !== id) }));
-      get().showToast("Loyiha o'chirildi");
+      get().showToast(plannerTexts(get().language)('loyihaOchirildi'));
       get().closeModal();
     },
   };

@@ -6,6 +6,8 @@ import { createMemoryDb, type MemoryDb } from '../cloud/memoryDb';
 import { createSignInTestDeps, identityUser, json, type SignInTestDeps } from '../cloud/signInTesting';
 import type { ConnectionState, Person } from '../partners/types';
 import type { Task } from './types';
+import { ru as rewardsRu } from './texts/ru';
+import { uz as rewardsUz } from './texts/uz';
 
 const NOW = Date.parse('2026-12-01T09:00:00.000Z');
 
@@ -96,7 +98,7 @@ describe('toggleTask', () => {
     const m = member({ xp: 10, tasks: [task('t1', { completed: true })] });
     m.store.getState().toggleTask('t1');
     expect(xpOf(m)).toEqual({ xp: 0, level: 1, nextLevelXp: 100 });
-    expect(m.store.getState().toastMessage).toBe('Vazifa qayta ochildi');
+    expect(m.store.getState().toastMessage).toBe(rewardsUz.taskMarkedAsPending);
     expect(m.store.getState().canUndo).toBe(true);
   });
 
@@ -185,7 +187,7 @@ describe('adding, starting, updating and deleting tasks', () => {
     const [first] = m.store.getState().tasks;
     expect(first).toMatchObject({ title: 'Essay', priority: 'medium' });
     expect(first?.id).toMatch(/^task-\d+$/);
-    expect(m.store.getState().toastMessage).toBe('Новая задача добавлена!');
+    expect(m.store.getState().toastMessage).toBe(rewardsRu.newTaskAdded);
     expect(m.store.getState().activeModal).toBeNull();
     expect(m.store.getState().todayProgress).toEqual({ completed: 0, total: 2, percentage: 0 });
   });
@@ -199,7 +201,7 @@ describe('adding, starting, updating and deleting tasks', () => {
     m.store.getState().closeModal();
     m.store.getState().startTask('nope');
     expect(m.store.getState().activeModal).toBeNull();
-    expect(m.store.getState().toastMessage).toBe('Fokus taymer boshlandi ⏱');
+    expect(m.store.getState().toastMessage).toBe(rewardsUz.fokusTaymerBoshlandi);
   });
 
   it('updateTask merges fields and keeps the sheet open; deleteTask offers to put the task back in front', () => {
@@ -208,7 +210,7 @@ describe('adding, starting, updating and deleting tasks', () => {
     m.store.getState().updateTask('t2', { title: 'New title' });
     expect(m.store.getState().tasks[1]?.title).toBe('New title');
     expect(m.store.getState().activeModal).toBe('task-detail');
-    expect(m.store.getState().toastMessage).toBe('Vazifa yangilandi');
+    expect(m.store.getState().toastMessage).toBe(rewardsUz.taskUpdated);
     m.store.getState().deleteTask('t2');
     expect(m.store.getState().tasks.map((x) => x.id)).toEqual(['t1']);
     m.store.getState().triggerUndo();

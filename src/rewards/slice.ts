@@ -16,6 +16,7 @@ import {
   toggleTaskIn,
   type TodayProgress,
 } from './xp';
+import { rewardsTexts } from './texts';
 
 /** The personal task list with its XP rewards, and focus sessions. All of it is the device's own state. */
 export interface RewardsSlice {
@@ -52,18 +53,18 @@ export function createRewardsSlice(deps: AppDeps, set: SetState, get: GetState):
         weeklyAnalytics: stepWeeklyRow(s.weeklyAnalytics, latest.step),
       };
     });
-    const { t } = get();
+    const t = rewardsTexts(get().language);
     const undo = () => get().toggleTask(taskId);
     if (toggle.nowCompleted) {
       get().trackEvent('First Task Completed', { taskId });
       get().triggerConfetti();
-      const bonus = state.user.isPro === true ? t(' (2x PRO Bonus)', ' (2x PRO Бонус)', ' (2x PRO Bonus)') : '';
+      const bonus = state.user.isPro === true ? t('n2xProBonus') : '';
       get().showToast(
-        t(`Vazifa bajarildi! +${toggle.reward} XP`, `Задача выполнена! +${toggle.reward} XP`, `Task completed! +${toggle.reward} XP`) + bonus,
+        t('taskCompletedXp', { reward: toggle.reward }) + bonus,
         undo,
       );
     } else {
-      get().showToast(t('Vazifa qayta ochildi', 'Задача возвращена', 'Task marked as pending'), undo);
+      get().showToast(t('taskMarkedAsPending'), undo);
     }
   };
 
@@ -74,29 +75,29 @@ export function createRewardsSlice(deps: AppDeps, set: SetState, get: GetState):
       const task = get().tasks.find((entry) => entry?.id === taskId);
       set((s) => ({ tasks: s.tasks.map((entry) => (entry?.id === taskId ? { ...entry, started: true } : entry)) }));
       if (task) get().openModal('focus-timer', { ...task, started: true });
-      else get().showToast('Fokus taymer boshlandi ⏱');
+      else get().showToast(rewardsTexts(get().language)('fokusTaymerBoshlandi'));
     },
 
     addTask: (fields) => {
       const task = newTask(fields, deps.clock.now());
       set((s) => ({ tasks: [task, ...s.tasks] }));
-      const { t } = get();
+      const t = rewardsTexts(get().language);
       get().trackEvent('First Goal Created', { title: task.title });
-      get().showToast(t("Yangi vazifa qo'shildi!", 'Новая задача добавлена!', 'New task added!'));
+      get().showToast(t('newTaskAdded'));
       get().closeModal();
     },
 
     updateTask: (taskId, fields) => {
       set((s) => ({ tasks: s.tasks.map((entry) => (entry?.id === taskId ? { ...entry, ...fields, id: entry.id } : entry)) }));
-      const { t } = get();
-      get().showToast(t('Vazifa yangilandi', 'Задача обновлена', 'Task updated'));
+      const t = rewardsTexts(get().language);
+      get().showToast(t('taskUpdated'));
     },
 
     deleteTask: (taskId) => {
       const removed = get().tasks.find((entry) => entry?.id === taskId);
       set((s) => ({ tasks: s.tasks.filter((entry) => entry?.id !== taskId) }));
-      const { t } = get();
-      const text = t("Vazifa o'chirildi", 'Задача удалена', 'Task deleted');
+      const t = rewardsTexts(get().language);
+      const text = t('taskDeleted');
       if (removed) get().showToast(text, () => set((s) => ({ tasks: [removed, ...s.tasks.filter((entry) => entry?.id !== taskId)] })));
       else get().showToast(text);
     },
@@ -109,13 +110,9 @@ export function createRewardsSlice(deps: AppDeps, set: SetState, get: GetState):
       const trimmed = (note ?? '').trim();
       if (trimmed) get().sendThreadMessage(focusThreadKey(get()), focusNoteText(minutes, task?.title, trimmed));
       get().triggerConfetti();
-      const { t } = get();
+      const t = rewardsTexts(get().language);
       get().showToast(
-        t(
-          `⏱️ ${minutes} daqiqalik Fokus sessiya yakunlandi! +${earned} XP`,
-          `⏱️ Фокус-сессия (${minutes} мин) завершена! +${earned} XP`,
-          `⏱️ ${minutes}m Focus session completed! +${earned} XP`,
-        ),
+        t('mFocusSessionCompleted', { minutes, earned }),
       );
       get().closeModal();
     },

@@ -7,6 +7,8 @@ import { StatTile } from '../ui/StatTile';
 import { analyticsFigures, comparisonLine, type AnalyticsPeriod } from './analytics/analytics';
 import { BarPlot } from './analytics/BarPlot';
 import { firstWordOf } from './home/dashboard';
+import { analyticsTexts } from './analytics/texts';
+import { useTexts } from '../core/useTexts';
 
 /** How many skills the skills card lists. */
 const shownSkills = 6;
@@ -17,7 +19,7 @@ function Dot({ className }: { className: string }) {
 
 /** Hours worked this week or over four weeks, beside the partner's, with check-ins, proofs, streak and skills. */
 export default function AnalyticsScreen() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(analyticsTexts);
   const language = useApp((s) => s.language);
   const today = useApp((s) => s.today);
   const myCheckIns = useApp((s) => s.myCheckIns);
@@ -41,14 +43,14 @@ export default function AnalyticsScreen() {
   return (
     <ScreenFrame glow="blue">
       <header className="flex flex-col gap-3">
-        <h1 className="text-[28px] font-bold leading-tight tracking-[-0.02em] text-ink">{t('Analitika', 'Аналитика', 'Analytics')}</h1>
+        <h1 className="text-[28px] font-bold leading-tight tracking-[-0.02em] text-ink">{t('analytics')}</h1>
         <SegmentedControl
-          label={t('Davr', 'Период', 'Period')}
+          label={t('period')}
           value={period}
           onChange={handlePeriod}
           options={[
-            { id: 'week', label: t('Hafta', 'Неделя', 'Week') },
-            { id: 'month', label: t('Oy', 'Месяц', 'Month') },
+            { id: 'week', label: t('week') },
+            { id: 'month', label: t('month') },
           ]}
         />
       </header>
@@ -57,27 +59,27 @@ export default function AnalyticsScreen() {
         <div className="flex items-baseline gap-2">
           <span className="text-[44px] font-bold leading-none tracking-[-0.03em] text-ink">{formatHours(figures.totalMine)}</span>
           <span className="text-[15px] font-medium text-muted">
-            {period === 'week' ? t('soat bu hafta', 'ч на этой неделе', 'h this week') : t('soat 4 haftada', 'ч за 4 недели', 'h in 4 weeks')}
+            {period === 'week' ? t('hThisWeek') : t('hIn4Weeks')}
           </span>
         </div>
         <p className="mt-2 text-[14px] text-muted">{comparisonLine(t, figures, partnerName)}</p>
         <div className="mt-4 grid grid-cols-3 gap-2">
           {/* "28/28" is the widest figure; a smaller size keeps it whole in a third of the panel. */}
-          <StatTile value={<span className="text-[22px]">{`${figures.checkInCount}/${figures.periodDays.length}`}</span>} label="check-in" />
-          <StatTile value={`${figures.proofShare}%`} label={t('isbotli', 'с пруфом', 'with proof')} tone="accent" />
-          <StatTile value={connected ? sharedStreak : personalStreak} label="streak" />
+          <StatTile value={<span className="text-[22px]">{`${figures.checkInCount}/${figures.periodDays.length}`}</span>} label={t('checkIn')} />
+          <StatTile value={`${figures.proofShare}%`} label={t('withProof')} tone="accent" />
+          <StatTile value={connected ? sharedStreak : personalStreak} label={t('streak')} />
         </div>
       </section>
 
       <section className="mt-4 rounded-xl border border-line bg-surface p-4 shadow-card">
         <div className="flex items-center justify-between gap-2">
           <h2 className="text-[17px] font-semibold text-ink">
-            {period === 'week' ? t('Kunlik soatlar', 'Часы по дням', 'Daily hours') : t('Haftalik soatlar', 'Часы по неделям', 'Weekly hours')}
+            {period === 'week' ? t('dailyHours') : t('weeklyHours')}
           </h2>
           <div className="flex items-center gap-3 text-[13px] text-muted">
             <span className="inline-flex items-center gap-1.5">
               <Dot className="bg-accent" />
-              {t('Siz', 'Вы', 'You')}
+              {t('you')}
             </span>
             {connected && (
               <span className="inline-flex items-center gap-1.5">
@@ -93,9 +95,9 @@ export default function AnalyticsScreen() {
       </section>
 
       <section className="mt-4 rounded-xl border border-line bg-surface p-4 shadow-card">
-        <h2 className="text-[17px] font-semibold text-ink">{t("Ko'nikmalar bo'yicha (sizniki)", 'По навыкам (ваши)', 'By skill (yours)')}</h2>
+        <h2 className="text-[17px] font-semibold text-ink">{t('bySkillYours')}</h2>
         {figures.skills.length === 0 ? (
-          <p className="mt-2 text-[14px] text-muted">{t('Check-in qilganingizda shu yerda ko‘rinadi.', 'Появится после check-in.', 'Shows up after your check-ins.')}</p>
+          <p className="mt-2 text-[14px] text-muted">{t('showsUpAfterYour')}</p>
         ) : (
           <ul className="mt-3 flex flex-col gap-3">
             {figures.skills.slice(0, shownSkills).map((skill) => (
@@ -103,7 +105,7 @@ export default function AnalyticsScreen() {
                 <div className="flex justify-between gap-2 text-[14px]">
                   <span className="min-w-0 truncate font-medium text-ink">{skill.skill}</span>
                   <span className="shrink-0 text-muted">
-                    {formatHours(skill.minutes)} {t('s', 'ч', 'h')}
+                    {formatHours(skill.minutes)} {t('h')}
                   </span>
                 </div>
                 <div className="h-2 overflow-hidden rounded-pill bg-subtle">

@@ -9,6 +9,8 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { StatTile } from '../ui/StatTile';
 import { useHomeFrame } from './home/useHomeFrame';
 import { firstWordOf, greetingName, lastPartnerWord, partnerTodayValue, todaysTasks, weekStrip, youTodayValue } from './home/dashboard';
+import { homeTexts } from './home/texts';
+import { useTexts } from '../core/useTexts';
 
 /** A tappable dashboard card with a small caption. */
 function Card({ label, onClick, accent = false, wide = false, children }: { label: string; onClick(): void; accent?: boolean; wide?: boolean; children: ReactNode }) {
@@ -32,7 +34,7 @@ function Card({ label, onClick, accent = false, wide = false, children }: { labe
 
 /** The daily dashboard: streak (shared while connected), today's figures, the week, and the three entry cards. */
 export default function HomeScreen() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(homeTexts);
   const language = useApp((s) => s.language);
   const user = useApp((s) => s.user);
   const today = useApp((s) => s.today);
@@ -70,13 +72,13 @@ export default function HomeScreen() {
         <div className="min-w-0">
           <p className="text-[14px] font-medium text-muted">{dayTitle(today, language)}</p>
           <h1 className="mt-1 break-words text-[28px] font-bold leading-tight tracking-[-0.02em] text-ink">
-            {t('Salom', 'Привет', 'Hi')}, {greetingName(user.name, t)}
+            {t('hi')}, {greetingName(user.name, t)}
           </h1>
         </div>
         <div className="flex shrink-0 items-center gap-1 rounded-pill border border-line bg-surface p-1 shadow-card">
           <button
             type="button"
-            aria-label={t('Bildirishnomalar', 'Уведомления', 'Notifications')}
+            aria-label={t('notifications')}
             onClick={() => openModal('notifications')}
             className="relative inline-flex size-11 items-center justify-center rounded-pill text-ink [&_svg]:size-[22px]"
           >
@@ -86,28 +88,28 @@ export default function HomeScreen() {
           {/* The friends list has no other way in until the profile screen exists. */}
           <button
             type="button"
-            aria-label={t("Do'stlar va sheriklar", 'Друзья и партнеры', 'Friends & Partners')}
+            aria-label={t('friendsPartners')}
             onClick={() => openModal('friends-list')}
             className="inline-flex size-11 items-center justify-center rounded-pill text-ink [&_svg]:size-[22px]"
           >
             <Users aria-hidden="true" />
           </button>
-          <button type="button" aria-label={t('Profil', 'Профиль', 'Profile')} onClick={() => setCurrentScreen('profile')} className="rounded-pill">
+          <button type="button" aria-label={t('profile')} onClick={() => setCurrentScreen('profile')} className="rounded-pill">
             <LetterAvatar name={user.name} seed={memberIdOf(user)} size={44} />
           </button>
         </div>
       </header>
 
-      <section aria-label={t('kun ketma-ket', 'дней подряд', 'day streak')} className="mt-6 rounded-xl border border-line bg-surface p-5 shadow-card">
+      <section aria-label={t('dayStreak')} className="mt-6 rounded-xl border border-line bg-surface p-5 shadow-card">
         <div className="flex items-center justify-between gap-3">
           <div className="flex min-w-0 items-end gap-3">
             <span data-testid="streak-number" className="text-[64px] font-bold leading-[0.9] tracking-[-0.04em] tabular-nums text-ink">
               {partner ? sharedStreak : personalStreak}
             </span>
             <div className="min-w-0 pb-1">
-              <p className="text-[15px] font-semibold text-ink">{t('kun ketma-ket', 'дней подряд', 'day streak')}</p>
+              <p className="text-[15px] font-semibold text-ink">{t('dayStreak')}</p>
               <p data-testid="streak-with" className="truncate text-[14px] text-muted">
-                {partner ? t(`${partnerFirst} bilan`, `с ${partnerFirst}`, `with ${partnerFirst}`) : t('yolg‘iz', 'в одиночку', 'solo')}
+                {partner ? t('with', { partnerFirst }) : t('solo')}
               </p>
             </div>
           </div>
@@ -123,21 +125,21 @@ export default function HomeScreen() {
               className="inline-flex min-h-11 shrink-0 items-center gap-2 rounded-pill bg-accent px-4 text-[15px] font-semibold text-on-accent shadow-accent [&_svg]:size-[18px]"
             >
               <UserPlus aria-hidden="true" />
-              {t('Sherik', 'Партнёр', 'Partner')}
+              {t('partner')}
             </button>
           )}
         </div>
         <div className={cx('mt-4 grid gap-2.5', partner ? 'grid-cols-3' : 'grid-cols-2')}>
-          <StatTile value={youTodayValue(tasks, today)} label={t('Siz bugun', 'Вы сегодня', 'You today')} />
-          {partner ? <StatTile value={partnerTodayValue(partnerCheckIns, today)} label={t('Sherik bugun', 'Партнёр сегодня', 'Partner today')} tone="accent" /> : null}
-          <StatTile value={trustScore} label={t('Ishonch', 'Доверие', 'Trust')} tone="amber" />
+          <StatTile value={youTodayValue(tasks, today)} label={t('youToday')} />
+          {partner ? <StatTile value={partnerTodayValue(partnerCheckIns, today)} label={t('partnerToday')} tone="accent" /> : null}
+          <StatTile value={trustScore} label={t('trust')} tone="amber" />
         </div>
       </section>
 
       <section aria-labelledby="home-week-title" className="mt-4 rounded-xl border border-line bg-surface p-5 shadow-card">
         <div className="flex items-center justify-between">
           <h2 id="home-week-title" className="text-[17px] font-semibold text-ink">
-            {t('Bu hafta', 'Эта неделя', 'This week')}
+            {t('thisWeek')}
           </h2>
           <span className="inline-flex items-center gap-1 rounded-pill bg-amber-soft px-3 py-1 text-[14px] font-semibold tabular-nums text-amber-ink">
             <Flame aria-hidden="true" className="size-4" />
@@ -170,27 +172,27 @@ export default function HomeScreen() {
       </section>
 
       <div className="mt-6 flex items-center justify-between">
-        <h2 className="text-[20px] font-bold text-ink">{t('Bugun', 'Сегодня', 'Today')}</h2>
+        <h2 className="text-[20px] font-bold text-ink">{t('today')}</h2>
         {user.growth ? (
           <button type="button" onClick={() => setCurrentScreen('ai')} className="inline-flex min-h-11 items-center gap-1 text-[15px] font-semibold text-accent-ink">
-            {t('Rejam', 'Мой план', 'My plan')}
+            {t('myPlan')}
             <ChevronRight aria-hidden="true" className="size-4" />
           </button>
         ) : null}
       </div>
 
       <div className="mt-3 grid grid-cols-2 gap-3">
-        <Card label="Check-in" accent wide onClick={() => setCurrentScreen('checkin')}>
+        <Card label={t('checkIn')} accent wide onClick={() => setCurrentScreen('checkin')}>
           <span className="mt-3 flex items-end justify-between gap-3">
             <span className="text-[19px] font-semibold leading-snug">
               {todayCheckIn
-                ? `${t('Bugungi check-in yuborildi', 'Чек-ин отправлен', 'Today’s check-in sent')} ✓`
-                : t('Bugun nima qildingiz?', 'Что сделали сегодня?', 'What did you do today?')}
+                ? `${t('todaysCheckInSent')} ✓`
+                : t('whatDidYouDo')}
             </span>
             {todayCheckIn ? null : <span className="text-[22px] font-bold tabular-nums">+15</span>}
           </span>
         </Card>
-        <Card label={t('Vazifalar', 'Задачи', 'Tasks')} onClick={() => openModal('all-tasks')}>
+        <Card label={t('tasks')} onClick={() => openModal('all-tasks')}>
           <span className="mt-3 flex items-end justify-between">
             <span className="tabular-nums">
               <span className="text-[32px] font-bold leading-none">{done}</span>
@@ -203,15 +205,15 @@ export default function HomeScreen() {
           <Card label={partnerFirst} onClick={handleOpenPartnerChat}>
             <span className="mt-3 flex items-end justify-between gap-2">
               <span data-testid="partner-word" className="line-clamp-2 text-[15px] font-medium leading-snug">
-                {partnerWord ?? t('Salom yozing', 'Напишите привет', 'Say hello')}
+                {partnerWord ?? t('sayHello')}
               </span>
               <MessageCircle aria-hidden="true" className="size-6 shrink-0 text-muted" />
             </span>
           </Card>
         ) : (
-          <Card label={t('Sherik', 'Партнёр', 'Partner')} onClick={() => setCurrentScreen('matches')}>
+          <Card label={t('partner')} onClick={() => setCurrentScreen('matches')}>
             <span className="mt-3 flex items-end justify-between gap-2">
-              <span className="text-[15px] font-semibold leading-snug">{t('Mos sherik topish', 'Найти партнёра', 'Find a partner')}</span>
+              <span className="text-[15px] font-semibold leading-snug">{t('findAPartner')}</span>
               <UserPlus aria-hidden="true" className="size-6 shrink-0 text-muted" />
             </span>
           </Card>

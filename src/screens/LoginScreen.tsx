@@ -10,6 +10,8 @@ import { failureText } from '../cloud/signInErrors';
 import { TelegramVerifyStep } from './login/TelegramVerifyStep';
 import { useBotWatch } from './login/useBotWatch';
 import { WelcomeStep } from './login/WelcomeStep';
+import { loginTexts } from './login/texts';
+import { useTexts } from '../core/useTexts';
 
 const noTelegramSession: TelegramStartReply = { sessionId: '', botUsername: '', deepLink: '', tgAppLink: '' };
 
@@ -18,7 +20,7 @@ const noTelegramSession: TelegramStartReply = { sessionId: '', botUsername: '', 
  * shown; once a session arrives the shell replaces it with the goal setup or the app.
  */
 export default function LoginScreen() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(loginTexts);
   const language = useApp((s) => s.language);
   const setLanguage = useApp((s) => s.setLanguage);
   const loginWithGoogle = useApp((s) => s.loginWithGoogle);
@@ -63,7 +65,7 @@ export default function LoginScreen() {
     try {
       await loginWithGoogle();
     } catch (error) {
-      setErrorText(failureText(error, t(...LOGIN_ERRORS.google)));
+      setErrorText(failureText(error, t(LOGIN_ERRORS.google)));
     } finally {
       setBusy(null);
     }
@@ -86,7 +88,7 @@ export default function LoginScreen() {
       setCode('');
       showStep('telegram-verify');
     } catch (error) {
-      setErrorText(failureText(error, t(...LOGIN_ERRORS.telegramStart)));
+      setErrorText(failureText(error, t(LOGIN_ERRORS.telegramStart)));
     } finally {
       setBusy(null);
     }
@@ -109,14 +111,14 @@ export default function LoginScreen() {
     setErrorText(null);
     const digits = codeDigits(code);
     if (digits.length !== CODE_LENGTH) {
-      setErrorText(t(...LOGIN_ERRORS.codeIncomplete));
+      setErrorText(t(LOGIN_ERRORS.codeIncomplete));
       return;
     }
     setBusy('telegram-verify');
     try {
       await confirmTelegramOtp(telegram.sessionId, digits);
     } catch (error) {
-      setErrorText(failureText(error, t(...LOGIN_ERRORS.codeRefused)));
+      setErrorText(failureText(error, t(LOGIN_ERRORS.codeRefused)));
     } finally {
       setBusy(null);
     }
@@ -132,7 +134,7 @@ export default function LoginScreen() {
         <LoginHeader language={language} onNextLanguage={() => setLanguage(nextLanguage(language))} />
         {errorText ? (
           // Keyed by its text, so a new failure slides in again instead of changing silently.
-          <ErrorBanner key={errorText} text={errorText} dismissLabel={t('Yopish', 'Закрыть', 'Dismiss')} onDismiss={() => setErrorText(null)} />
+          <ErrorBanner key={errorText} text={errorText} dismissLabel={t('dismiss')} onDismiss={() => setErrorText(null)} />
         ) : null}
         <div
           key={step}

@@ -17,10 +17,12 @@ import {
 } from './onboarding/form';
 import { LevelStep } from './onboarding/LevelStep';
 import { StepHeader } from './onboarding/StepHeader';
+import { onboardingTexts } from './onboarding/texts';
+import { useTexts } from '../core/useTexts';
 
 /** The goal setup: the growth area, then levels, time, pace, weak spot and city; then on to find a partner. */
 export default function OnboardingScreen() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(onboardingTexts);
   const user = useApp((s) => s.user);
   const today = useApp((s) => s.today);
   const saveGrowthProfile = useApp((s) => s.saveGrowthProfile);

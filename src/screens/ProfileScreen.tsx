@@ -11,6 +11,9 @@ import { SegmentedControl } from '../ui/SegmentedControl';
 import { DeltaBadge } from './profile/DeltaBadge';
 import { historyRows, profileLine, weekDeltaText } from './profile/profile';
 import { TrustRing } from './profile/TrustRing';
+import { profileTexts } from './profile/texts';
+import { useTexts } from '../core/useTexts';
+import { growthTexts } from '../growth/texts';
 
 type ProfileTab = 'history' | 'rules';
 
@@ -30,7 +33,7 @@ function LinkRow({ icon, label, onClick }: { icon: ReactNode; label: string; onC
 
 /** The member's trust first (score, tier, the week's change, history and rules), then the profile and its links. */
 export default function ProfileScreen() {
-  const t = useApp((s) => s.t);
+  const t = useTexts(profileTexts);
   const language = useApp((s) => s.language);
   const user = useApp((s) => s.user);
   const today = useApp((s) => s.today);
@@ -42,28 +45,24 @@ export default function ProfileScreen() {
   const logout = useApp((s) => s.logout);
   const [tab, setTab] = useState<ProfileTab>('history');
 
-  const rows = historyRows(trust.events, myCheckIns, today, language, t);
+  const rows = historyRows(trust.events, myCheckIns, today, language);
   const rules = [
-    { label: t('Isbotli check-in (skrin, foto, audio)', 'Check-in с пруфом', 'Check-in with proof'), delta: trustDeltas.proof },
-    { label: t("7 kunlik to'liq hafta", 'Полная неделя', 'Full 7-day week'), delta: trustDeltas.full_week },
-    { label: t('Haftalik maqsad bajarildi', 'Недельная цель выполнена', 'Weekly goal met'), delta: trustDeltas.weekly_goal },
-    { label: t("Rejadagi kunda check-in yo'q", 'Пропуск планового дня', 'Missed a planned day'), delta: trustDeltas.missed_day },
+    { label: t('checkInWithProof'), delta: trustDeltas.proof },
+    { label: t('full7DayWeek'), delta: trustDeltas.full_week },
+    { label: t('weeklyGoalMet'), delta: trustDeltas.weekly_goal },
+    { label: t('missedAPlannedDay'), delta: trustDeltas.missed_day },
   ];
 
   return (
     <ScreenFrame glow="blue">
-      <h1 className="text-[28px] font-bold leading-tight tracking-[-0.02em] text-ink">{t('Ishonch balli', 'Доверие', 'Trust score')}</h1>
+      <h1 className="text-[28px] font-bold leading-tight tracking-[-0.02em] text-ink">{t('trustScore')}</h1>
 
       <section className="mt-4 flex items-center gap-4 rounded-xl bg-blue-soft p-4 shadow-card">
         <TrustRing score={trust.score} />
         <div className="flex min-w-0 flex-col items-start gap-2">
-          <p className="text-[18px] font-bold text-blue-ink">{trustTierLabel(trust.score, t)}</p>
+          <p className="text-[18px] font-bold text-blue-ink">{trustTierLabel(trust.score, growthTexts(language))}</p>
           <p className="text-[13px] leading-snug text-ink">
-            {t(
-              'Hamma 100 dan boshlaydi. Faqat bajarilgan ish bilan oshadi, sotib olinmaydi.',
-              'Все начинают со 100. Растёт только за сделанную работу, не продаётся.',
-              'Everyone starts at 100. It grows only with real work and can’t be bought.',
-            )}
+            {t('everyoneStartsAt100')}
           </p>
           <span
             data-part="week-delta"
@@ -72,7 +71,7 @@ export default function ProfileScreen() {
               trust.weekDelta >= 0 ? 'bg-accent-soft text-accent-ink' : 'bg-danger-soft text-danger-ink',
             )}
           >
-            {t('Bu hafta', 'За неделю', 'This week')} {weekDeltaText(trust.weekDelta)}
+            {t('thisWeek')} {weekDeltaText(trust.weekDelta)}
           </span>
         </div>
       </section>
@@ -82,8 +81,8 @@ export default function ProfileScreen() {
         value={tab}
         onChange={setTab}
         options={[
-          { id: 'history', label: t('Tarix', 'История', 'History') },
-          { id: 'rules', label: t('Qoidalar', 'Правила', 'Rules') },
+          { id: 'history', label: t('history') },
+          { id: 'rules', label: t('rules') },
         ]}
       />
 
@@ -91,7 +90,7 @@ export default function ProfileScreen() {
         {tab === 'history' ? (
           rows.length === 0 ? (
             <p className="p-4 text-[14px] text-muted">
-              {t('Birinchi check-in’dan keyin tarix shu yerda paydo bo‘ladi.', 'История появится после первого check-in.', 'History appears after your first check-in.')}
+              {t('historyAppearsAfterYour')}
             </p>
           ) : (
             <ul className="divide-y divide-line">
@@ -117,11 +116,7 @@ export default function ProfileScreen() {
               ))}
             </ul>
             <p className="border-t border-line px-4 py-3 text-[13px] text-muted">
-              {t(
-                `Boshlang‘ich ball 100, eng yuqori ${trustMaxScore}. Trust hech qaysi tarifda sotilmaydi va oshirilmaydi.`,
-                `Старт 100, максимум ${trustMaxScore}. Доверие не продаётся ни в одном тарифе.`,
-                `Start at 100, max ${trustMaxScore}. Trust is never sold or boosted on any plan.`,
-              )}
+              {t('startAt100Max', { trustMaxScore })}
             </p>
           </div>
         )}
@@ -131,11 +126,11 @@ export default function ProfileScreen() {
         <LetterAvatar name={user.name} seed={memberIdOf(user)} size={60} />
         <div className="min-w-0 flex-1">
           <p className="truncate text-[17px] font-bold text-ink">{user.name}</p>
-          <p className="text-[13px] text-muted">{profileLine(user, t)}</p>
+          <p className="text-[13px] text-muted">{profileLine(user, language)}</p>
         </div>
         <button
           type="button"
-          aria-label={t('Tahrirlash', 'Изменить', 'Edit')}
+          aria-label={t('edit')}
           onClick={() => openModal('edit-profile')}
           className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill border border-line bg-subtle text-ink"
         >
@@ -144,13 +139,13 @@ export default function ProfileScreen() {
       </section>
 
       <ul className="mt-4 divide-y divide-line rounded-xl border border-line bg-surface shadow-card">
-        <LinkRow icon={<Settings />} label={t('Sozlamalar: til va mavzu', 'Настройки: язык и тема', 'Settings: language & theme')} onClick={() => openModal('settings')} />
+        <LinkRow icon={<Settings />} label={t('settingsLanguageTheme')} onClick={() => openModal('settings')} />
         <LinkRow
           icon={<Users />}
-          label={isPartnerConnected ? t('Boshqa sheriklar', 'Другие партнёры', 'Other partners') : t('Sherik topish', 'Найти партнёра', 'Find a partner')}
+          label={isPartnerConnected ? t('otherPartners') : t('findAPartner')}
           onClick={() => setCurrentScreen('matches')}
         />
-        <LinkRow icon={<BarChart3 />} label={t('Analitika', 'Аналитика', 'Analytics')} onClick={() => setCurrentScreen('analytics')} />
+        <LinkRow icon={<BarChart3 />} label={t('analytics')} onClick={() => setCurrentScreen('analytics')} />
       </ul>
 
       <button
@@ -159,7 +154,7 @@ export default function ProfileScreen() {
         className="mt-4 flex min-h-12 w-full items-center justify-center gap-2 rounded-xl bg-danger-soft text-[15px] font-semibold text-danger-ink"
       >
         <LogOut aria-hidden="true" className="size-[18px]" />
-        {t('Chiqish', 'Выйти', 'Log out')}
+        {t('logOut')}
       </button>
     </ScreenFrame>
   );

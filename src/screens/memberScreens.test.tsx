@@ -12,6 +12,14 @@ import { samplePerson } from '../partners/fixtures';
 import AnalyticsScreen from './AnalyticsScreen';
 import HomeScreen from './HomeScreen';
 import ProfileScreen from './ProfileScreen';
+import { en as analyticsEn } from './analytics/texts/en';
+import { en as chatEn } from '../chat/texts/en';
+import { en as coachEn } from '../coach/texts/en';
+import { en as communityEn } from '../community/texts/en';
+import { en as homeEn } from './home/texts/en';
+import { en as plannerEn } from '../planner/texts/en';
+import { en as profileEn } from './profile/texts/en';
+import { uz as appUz } from '../app/texts/uz';
 
 afterEach(cleanup);
 
@@ -20,7 +28,7 @@ const today = '2026-03-11';
 
 function noon(date: DayKey, minutes: number, extra: Partial<CheckIn> = {}): CheckIn {
   const [y, m, d] = date.split('-').map(Number);
-  return { date, createdAt: new Date(y, m - 1, d, 12).toISOString(), items: [{ title: 'Reading', skill: 'Reading', minutes }], ...extra };
+  return { date, createdAt: new Date(y, m - 1, d, 12).toISOString(), items: [{ title: communityEn.reading, skill: communityEn.reading, minutes }], ...extra };
 }
 
 function renderScreen(Screen: () => React.ReactNode, options: { partner?: boolean; myCheckIns?: CheckIn[]; partnerCheckIns?: CheckIn[] } = {}) {
@@ -51,7 +59,7 @@ describe('the analytics screen', () => {
     renderScreen(AnalyticsScreen, { myCheckIns: [noon('2026-03-09', 30, { proofType: 'photo' }), noon(today, 90)] });
     expect(screen.getByText('2/3')).toBeTruthy();
     expect(screen.getByText('50%')).toBeTruthy();
-    expect(screen.getByText('find a partner to compare')).toBeTruthy();
+    expect(screen.getByText(analyticsEn.findAPartnerTo)).toBeTruthy();
     const monday = screen.getByRole('button', { name: 'March 9: 0.5' });
     expect(monday.querySelectorAll('path')).toHaveLength(1);
     // Today's 90 minutes set the scale: Monday's 30 minutes stand round(30 / 90 × 176) = 59 px high.
@@ -66,10 +74,10 @@ describe('the analytics screen', () => {
     expect(screen.queryByRole('status')).toBeNull();
 
     fireEvent.click(monday);
-    fireEvent.click(screen.getByRole('button', { name: 'Month' }));
+    fireEvent.click(screen.getByRole('button', { name: analyticsEn.month }));
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByText('2/24')).toBeTruthy();
-    expect(screen.getByText('h in 4 weeks')).toBeTruthy();
+    expect(screen.getByText(analyticsEn.hIn4Weeks)).toBeTruthy();
   });
 
   it('with a partner: two bars, the legend name, the comparison and the scale set by the partner', () => {
@@ -85,16 +93,16 @@ describe('the profile screen', () => {
     const store = renderScreen(ProfileScreen);
     expect(screen.getByText('100')).toBeTruthy();
     expect(screen.getByText('This week +0')).toBeTruthy();
-    expect(screen.getByText('History appears after your first check-in.')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Rules' }));
-    expect(screen.getByText('Missed a planned day')).toBeTruthy();
+    expect(screen.getByText(profileEn.historyAppearsAfterYour)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: profileEn.rules }));
+    expect(screen.getByText(profileEn.missedAPlannedDay)).toBeTruthy();
     expect(screen.getByText('Start at 100, max 150. Trust is never sold or boosted on any plan.')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.click(screen.getByRole('button', { name: coachEn.edit }));
     expect(store.getState().activeModal).toBe('edit-profile');
-    fireEvent.click(screen.getByRole('button', { name: 'Find a partner' }));
+    fireEvent.click(screen.getByRole('button', { name: chatEn.findAPartner }));
     expect(store.getState().currentScreen).toBe('matches');
     act(() => store.getState().setCurrentScreen('profile'));
-    fireEvent.click(screen.getByRole('button', { name: 'Analytics' }));
+    fireEvent.click(screen.getByRole('button', { name: analyticsEn.analytics }));
     expect(store.getState().currentScreen).toBe('analytics');
   });
 
@@ -110,11 +118,11 @@ describe('the home screen', () => {
     const store = renderScreen(HomeScreen, { myCheckIns: [noon('2026-03-09', 30), noon('2026-03-10', 30)] });
     expect(screen.getByTestId('streak-number').textContent).toBe('2');
     expect(screen.getByTestId('streak-with').textContent).toBe('solo');
-    expect(screen.queryByText('Partner today')).toBeNull();
-    expect(screen.getByText('You today').parentElement?.textContent).toBe('—You today');
+    expect(screen.queryByText(homeEn.partnerToday)).toBeNull();
+    expect(screen.getByText(homeEn.youToday).parentElement?.textContent).toBe('—You today');
     expect(screen.getByRole('button', { name: /^Tasks/ }).textContent).toContain('0/0');
     expect(screen.getByRole('button', { name: /What did you do today\?\s*\+15/ })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Partner' }));
+    fireEvent.click(screen.getByRole('button', { name: plannerEn.partner }));
     expect(store.getState().currentScreen).toBe('matches');
   });
 
@@ -127,15 +135,15 @@ describe('the home screen', () => {
         threadMessages: {
           u2: [
             { id: 'tm-1', authorId: 'u2', text: 'See you at eight', createdAt: '2026-03-11T08:00:00.000Z' },
-            { id: 'tm-2', authorId: 'u2', text: 'Check-in', kind: 'checkin', createdAt: '2026-03-11T09:00:00.000Z' },
+            { id: 'tm-2', authorId: 'u2', text: appUz.checkIn, kind: 'checkin', createdAt: '2026-03-11T09:00:00.000Z' },
           ],
         },
       }),
     );
     expect(screen.getByTestId('streak-number').textContent).toBe('2');
     expect(screen.getByTestId('streak-with').textContent).toBe('with Bekzod');
-    expect(screen.getByRole('heading', { name: 'This week' }).parentElement?.textContent).toContain('3');
-    expect(screen.getByText('Partner today').parentElement?.textContent).toBe('—Partner today');
+    expect(screen.getByRole('heading', { name: homeEn.thisWeek }).parentElement?.textContent).toContain('3');
+    expect(screen.getByText(homeEn.partnerToday).parentElement?.textContent).toBe('—Partner today');
     expect(screen.getByTestId('partner-word').textContent).toBe('See you at eight');
     fireEvent.click(screen.getByRole('button', { name: /^Bekzod/ }));
     expect(store.getState()).toMatchObject({ currentScreen: 'chat', activeThreadId: '' });
@@ -147,7 +155,7 @@ describe('the home screen', () => {
     const early = noon(today, 30, { createdAt: new Date(2026, 2, 10, 23, 50).toISOString() });
     const three = { ...noon(today, 30), plannedCount: 0, items: [1, 2, 3].map((n) => ({ title: `Item ${n}`, minutes: 10 })) };
     renderScreen(HomeScreen, { partner: true, myCheckIns: [late, early], partnerCheckIns: [three] });
-    expect(screen.getByText('Partner today').parentElement?.textContent).toBe('3/3Partner today');
+    expect(screen.getByText(homeEn.partnerToday).parentElement?.textContent).toBe('3/3Partner today');
     const days = screen.getAllByRole('listitem');
     expect(days.map((day) => day.getAttribute('data-state'))).toEqual(['checked', 'plain', 'checked', 'plain', 'plain', 'plain', 'plain']);
     expect(screen.getByRole('button', { name: /Today’s check-in sent ✓/ })).toBeTruthy();

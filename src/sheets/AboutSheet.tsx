@@ -1,36 +1,37 @@
 import { BarChart3, Sparkles, Users } from 'lucide-react';
-import { useApp } from '../core/appContext';
 import { ZelvoMark } from '../ui/ZelvoMark';
 import { SheetBody } from './formParts';
 import type { SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 /** The app's card, its three main features and a footer line. */
 export default function AboutSheet(_props: SheetContentProps) {
-  const t = useApp((s) => s.t);
+  const t = useTexts(sheetsTexts);
   const features = [
     {
       icon: <Sparkles aria-hidden="true" />,
-      title: t('AI Reja Arxitektori', 'ИИ Архитектор Плана', 'AI Plan Architect'),
-      line: t('Maqsadingizni aniq kunlik qadamlarga ajratadi.', 'Разбивает вашу цель на понятные ежедневные шаги.', 'Breaks down your goal into clear daily milestones.'),
+      title: t('aiPlanArchitect'),
+      line: t('breaksDownYourGoal'),
     },
     {
       icon: <Users aria-hidden="true" />,
-      title: t('Maqsaddoshlar Hamjamiyati', 'Сообщество Партнеров', 'Goal Partners'),
-      line: t('Siz bilan bir xil maqsadli insonlar bilan guruh bo‘lib ishlang.', 'Достигайте целей вместе с людьми со схожими целями.', 'Join goal-focused groups and stay accountable together.'),
+      title: t('goalPartners'),
+      line: t('joinGoalFocusedGroups'),
     },
     {
       icon: <BarChart3 aria-hidden="true" />,
-      title: t('Ketma-ketlik va analitika', 'Стрики и Аналитика', 'Streaks & Analytics'),
-      line: t('Har kungi intizomingizni real vaqtda kuzatib boring.', 'Отслеживайте вашу ежедневную дисциплину в реальном времени.', 'Track your daily consistency in real time.'),
+      title: t('streaksAnalytics'),
+      line: t('trackYourDailyConsistency'),
     },
   ];
   return (
     <SheetBody>
       <div className="flex flex-col items-center gap-2 rounded-lg bg-accent-soft p-5 text-center">
         <ZelvoMark size={56} />
-        <p className="text-[20px] font-bold text-ink">Zelvo v2.0</p>
+        <p className="text-[20px] font-bold text-ink">{t('zelvoV20')}</p>
         <p className="text-[14px] text-muted">
-          {t('Shaxsiy o‘sish, odatlar va maqsaddoshlar platformasi', 'Платформа личного роста, привычек и единомышленников', 'Personal growth, daily habits & accountability partner platform')}
+          {t('personalGrowthDailyHabits')}
         </p>
       </div>
       <ul className="flex flex-col gap-2">
@@ -44,7 +45,7 @@ export default function AboutSheet(_props: SheetContentProps) {
           </li>
         ))}
       </ul>
-      <p className="text-center text-[12px] text-muted">{t('Toshkentda mehr bilan yaratilgan · © Zelvo', 'Сделано с заботой в Ташкенте · © Zelvo', 'Made with care in Tashkent · © Zelvo')}</p>
+      <p className="text-center text-[12px] text-muted">{t('madeWithCareIn')}</p>
     </SheetBody>
   );
 }

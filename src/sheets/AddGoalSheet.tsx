@@ -6,6 +6,9 @@ import { useSheetForm } from './forms';
 import { Choices, SheetBody, TextField } from './formParts';
 import { categoryChoice, customEntriesOf, GOAL_FORM_START, goalCategoryOf, sessionCount, subcategoriesFor } from './goalForm';
 import type { SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
+import { communityTexts } from '../community/texts';
 
 /** A custom text under a row of choices; its whole hint stays readable as the label, also once it is filled. */
 function CustomText({ hint, value, onChange }: { hint: string; value: string; onChange(value: string): void }) {
@@ -18,6 +21,7 @@ const CAPITAL_IN_LIST = 'Tashkent';
 
 /** A new goal of the member's own (fixed Uzbek texts). */
 export default function AddGoalSheet(_props: SheetContentProps) {
+  const t = useTexts(sheetsTexts);
   const addGoal = useApp((s) => s.addGoal);
   const showToast = useApp((s) => s.showToast);
   const customCategories = useApp((s) => s.customCategories);
@@ -33,7 +37,7 @@ export default function AddGoalSheet(_props: SheetContentProps) {
   const handleCreate = () => {
     const title = fields.title.trim();
     if (!title) {
-      showToast('Maqsad nomini kiriting');
+      showToast(t('maqsadNominiKiriting'));
       return;
     }
     const custom = customEntriesOf(fields);
@@ -45,14 +49,14 @@ export default function AddGoalSheet(_props: SheetContentProps) {
   };
 
   const categories = [
-    ...GOAL_CATEGORIES.map((category) => ({ id: category.id, label: `${category.emoji} ${category.label[0]}` })),
+    ...GOAL_CATEGORIES.map((category) => ({ id: category.id, label: `${category.emoji} ${communityTexts('uz')(category.label)}` })),
     ...customCategories.map((name) => ({ id: name, label: `🏷️ ${name}` })),
     { id: 'other', label: "✨ Boshqa (o'zim yozaman)" },
   ];
   const subcategories = isOther
     ? [{ id: 'other', label: "✨ Boshqa (o'zim yozaman)" }]
     : [
-        ...subcategoriesFor(fields.category).map((sub) => ({ id: sub.id, label: sub.label[0] })),
+        ...subcategoriesFor(fields.category).map((sub) => ({ id: sub.id, label: communityTexts('uz')(sub.label) })),
         ...customSubcategories.map((name) => ({ id: name, label: `🏷️ ${name}` })),
         { id: 'other', label: "✨ Boshqa (o'zim yozaman)" },
       ];
@@ -66,17 +70,17 @@ export default function AddGoalSheet(_props: SheetContentProps) {
 
   return (
     <SheetBody>
-      <TextField label="Maqsad nomi" value={fields.title} onChange={(title) => update({ title })} placeholder="Masalan: 30 kunda 15 ta maqola yozish" />
-      <Choices label="Kategoriya" options={categories} value={fields.category} onChoose={(id) => update(categoryChoice(id))} />
-      <Choices label="Sub kategoriya" options={subcategories} value={isOther ? 'other' : fields.subcategory} onChoose={(subcategory) => update({ subcategory })} />
+      <TextField label={t('maqsadNomi')} value={fields.title} onChange={(title) => update({ title })} placeholder={t('masalan30Kunda15')} />
+      <Choices label={t('kategoriya')} options={categories} value={fields.category} onChoose={(id) => update(categoryChoice(id))} />
+      <Choices label={t('subKategoriya')} options={subcategories} value={isOther ? 'other' : fields.subcategory} onChoose={(subcategory) => update({ subcategory })} />
       {isOther ? <CustomText hint="Kategoriyani yozing (masalan: San'at, Tibbiyot...)" value={fields.customCategory} onChange={(customCategory) => update({ customCategory })} /> : null}
       {isOther || fields.subcategory === 'other' ? (
         <CustomText hint="Sub-kategoriyani yozing (masalan: Grafik dizayn...)" value={fields.customSubcategory} onChange={(customSubcategory) => update({ customSubcategory })} />
       ) : null}
-      <Choices label="Hudud" options={regions} value={shownRegion} onChoose={(region) => update({ region })} />
+      <Choices label={t('hudud')} options={regions} value={shownRegion} onChoose={(region) => update({ region })} />
       {fields.region === 'other' ? <CustomText hint="Hududni yozing (masalan: Andijon, Online...)" value={fields.customRegion} onChange={(customRegion) => update({ customRegion })} /> : null}
       <TextField label={`Maqsad hajmi (sessiyalar soni): ${sessions}`} type="number" value={fields.sessions} onChange={(value) => update({ sessions: value })} />
-      <PrimaryButton onClick={handleCreate}>Maqsadni yaratish</PrimaryButton>
+      <PrimaryButton onClick={handleCreate}>{t('maqsadniYaratish')}</PrimaryButton>
     </SheetBody>
   );
 }

@@ -4,9 +4,12 @@ import { useSheetForm } from './forms';
 import { CheckRow, SheetBody, TextField } from './formParts';
 import { PROJECT_FORM_START, projectCount } from './projectForm';
 import type { SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 /** A new project (fixed Uzbek texts). */
 export default function AddProjectSheet(_props: SheetContentProps) {
+  const t = useTexts(sheetsTexts);
   const addProject = useApp((s) => s.addProject);
   const showToast = useApp((s) => s.showToast);
   const [fields, update] = useSheetForm(PROJECT_FORM_START);
@@ -15,7 +18,7 @@ export default function AddProjectSheet(_props: SheetContentProps) {
   const handleCreate = () => {
     const title = fields.name.trim();
     if (!title) {
-      showToast('Loyiha nomini kiriting');
+      showToast(t('loyihaNominiKiriting'));
       return;
     }
     addProject({ title, description: `${count} ta vazifa`, icon: 'book', color: 'emerald', isShared: fields.shared, totalTasks: count });
@@ -24,12 +27,10 @@ export default function AddProjectSheet(_props: SheetContentProps) {
 
   return (
     <SheetBody>
-      <TextField label="Loyiha nomi" value={fields.name} onChange={(name) => update({ name })} placeholder="Masalan: IELTS Writing Portfolio" />
+      <TextField label={t('loyihaNomi')} value={fields.name} onChange={(name) => update({ name })} placeholder={t('masalanIeltsWritingPortfolio')} />
       <TextField label={`Jami vazifalar soni: ${count} ta`} type="number" value={fields.count} onChange={(value) => update({ count: value })} />
-      <CheckRow checked={fields.shared} onChange={(shared) => update({ shared })}>
-        🤝 Sherik bilan umumiy (Shared Project)
-      </CheckRow>
-      <PrimaryButton onClick={handleCreate}>Loyihani yaratish</PrimaryButton>
+      <CheckRow checked={fields.shared} onChange={(shared) => update({ shared })}>{t('sherikBilanUmumiyShared')}</CheckRow>
+      <PrimaryButton onClick={handleCreate}>{t('loyihaniYaratish')}</PrimaryButton>
     </SheetBody>
   );
 }

@@ -5,6 +5,8 @@ import { cx } from '../ui/cx';
 import { useSheetForm } from './forms';
 import { SheetBody } from './formParts';
 import type { SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 const START: { filter: TaskFilter; sort: TaskSort } = { filter: 'all', sort: 'priority' };
 const filters: readonly { id: TaskFilter; label: string }[] = [
@@ -15,7 +17,7 @@ const filters: readonly { id: TaskFilter; label: string }[] = [
 
 /** Every task, filtered and sorted (fixed Uzbek controls), with tick, edit and delete. */
 export default function AllTasksSheet(_props: SheetContentProps) {
-  const t = useApp((s) => s.t);
+  const t = useTexts(sheetsTexts);
   const tasks = useApp((s) => s.tasks);
   const toggleTask = useApp((s) => s.toggleTask);
   const deleteTask = useApp((s) => s.deleteTask);
@@ -37,11 +39,10 @@ export default function AllTasksSheet(_props: SheetContentProps) {
             {filter.label}
           </button>
         ))}
-        <button type="button" onClick={() => update({ sort: fields.sort === 'priority' ? 'date' : 'priority' })} className="ml-auto min-h-11 rounded-pill px-3 text-[14px] font-semibold text-accent-ink">
-          Saralash: {fields.sort === 'priority' ? 'Muhimlik' : 'Sana'}
+        <button type="button" onClick={() => update({ sort: fields.sort === 'priority' ? 'date' : 'priority' })} className="ml-auto min-h-11 rounded-pill px-3 text-[14px] font-semibold text-accent-ink">{t('saralash')}{' '}{fields.sort === 'priority' ? 'Muhimlik' : 'Sana'}
         </button>
       </div>
-      <ul className="flex max-h-[46vh] flex-col gap-2 overflow-y-auto" aria-label={t('Barcha vazifalar', 'Все задачи', 'All Tasks')}>
+      <ul className="flex max-h-[46vh] flex-col gap-2 overflow-y-auto" aria-label={t('allTasks')}>
         {shown.map((task) => (
           <li key={task.id} className="flex items-center gap-2 rounded-md border border-line bg-page pr-1">
             <button type="button" onClick={() => toggleTask(task.id)} aria-pressed={task.completed === true} className="flex min-h-14 min-w-0 flex-1 items-center gap-3 px-3 text-left">
@@ -55,19 +56,17 @@ export default function AllTasksSheet(_props: SheetContentProps) {
                 </span>
               </span>
             </button>
-            <button type="button" aria-label={`${t('Tahrirlash', 'Изменить', 'Edit')}: ${task.title}`} onClick={() => openModal('task-detail', task)} className="inline-flex size-11 items-center justify-center rounded-pill text-muted">
+            <button type="button" aria-label={`${t('edit')}: ${task.title}`} onClick={() => openModal('task-detail', task)} className="inline-flex size-11 items-center justify-center rounded-pill text-muted">
               <Pencil aria-hidden="true" className="size-4" />
             </button>
-            <button type="button" aria-label={`${t("O'chirish", 'Удалить', 'Delete')}: ${task.title}`} onClick={() => deleteTask(task.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-danger-ink">
+            <button type="button" aria-label={`${t('delete')}: ${task.title}`} onClick={() => deleteTask(task.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-danger-ink">
               <Trash2 aria-hidden="true" className="size-4" />
             </button>
           </li>
         ))}
       </ul>
       <button type="button" onClick={() => openModal('quick-add')} className="flex min-h-12 items-center justify-center gap-2 rounded-md border border-dashed border-accent bg-accent-soft text-[15px] font-semibold text-accent-ink">
-        <Plus aria-hidden="true" className="size-5" />
-        Yangi vazifa qo'shish
-      </button>
+        <Plus aria-hidden="true" className="size-5" />{t('yangiVazifaQoshish')}</button>
     </SheetBody>
   );
 }

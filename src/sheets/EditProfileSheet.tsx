@@ -6,12 +6,14 @@ import { fieldClass, SheetBody, TextField } from './formParts';
 import { useSheetForm } from './forms';
 import { badgeLetter, bioMaxLength, cutBio, headerName, profileUpdateOf, shownUsername, storedUsername, type ProfileFields } from './profileForm';
 import type { SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 const START: ProfileFields = { name: '', age: '18', username: '', location: '', availability: '', bio: '' };
 
 /** The member's own name, age, username, region, daily time and bio; saving writes them through `updateUser`. */
 export default function EditProfileSheet({ close }: SheetContentProps) {
-  const t = useApp((s) => s.t);
+  const t = useTexts(sheetsTexts);
   const user = useApp((s) => s.user);
   const updateUser = useApp((s) => s.updateUser);
   const [fields, update] = useSheetForm(START);
@@ -37,12 +39,10 @@ export default function EditProfileSheet({ close }: SheetContentProps) {
           <p className="truncate text-[14px] text-muted">@{shownUsername(fields.username)}</p>
         </div>
       </div>
-      <TextField label={t('Ism familiya', 'Имя и фамилия', 'Full name')} value={fields.name} onChange={(name) => update({ name })} maxLength={PROFILE_NAME_LIMIT} />
-      <TextField label={t('Yosh', 'Возраст', 'Age')} type="number" value={fields.age} onChange={(age) => update({ age })} />
+      <TextField label={t('fullName')} value={fields.name} onChange={(name) => update({ name })} maxLength={PROFILE_NAME_LIMIT} />
+      <TextField label={t('age')} type="number" value={fields.age} onChange={(age) => update({ age })} />
       <div>
-        <label htmlFor={usernameId} className="text-[14px] font-semibold text-muted">
-          Username
-        </label>
+        <label htmlFor={usernameId} className="text-[14px] font-semibold text-muted">{t('username')}</label>
         <div className="relative">
           <span aria-hidden="true" className="pointer-events-none absolute left-3 top-1/2 mt-[3px] -translate-y-1/2 text-[16px] text-muted">
             @
@@ -57,13 +57,11 @@ export default function EditProfileSheet({ close }: SheetContentProps) {
           />
         </div>
       </div>
-      <TextField label={t('Hudud', 'Регион', 'Location')} value={fields.location} onChange={(location) => update({ location })} />
-      <TextField label={t('Kunlik vaqt', 'Время в день', 'Daily time')} value={fields.availability} onChange={(availability) => update({ availability })} />
+      <TextField label={t('location')} value={fields.location} onChange={(location) => update({ location })} />
+      <TextField label={t('dailyTime')} value={fields.availability} onChange={(availability) => update({ availability })} />
       <div>
         <div className="flex items-baseline justify-between">
-          <label htmlFor={bioId} className="text-[14px] font-semibold text-muted">
-            Bio
-          </label>
+          <label htmlFor={bioId} className="text-[14px] font-semibold text-muted">{t('bio')}</label>
           <span className="text-[13px] text-muted">
             {fields.bio.length}/{bioMaxLength}
           </span>
@@ -72,12 +70,12 @@ export default function EditProfileSheet({ close }: SheetContentProps) {
           id={bioId}
           rows={3}
           value={fields.bio}
-          placeholder={t('O‘zingiz va maqsadingiz haqida qisqacha', 'Коротко о себе и своей цели', 'A line about you and your goal')}
+          placeholder={t('aLineAboutYou')}
           onChange={(event) => update({ bio: cutBio(event.target.value) })}
           className="mt-1.5 w-full resize-none rounded-md border border-line bg-page px-3 py-2.5 text-[16px] text-ink outline-none placeholder:text-faint focus:border-accent"
         />
       </div>
-      <PrimaryButton onClick={handleSave}>{t('Saqlash', 'Сохранить', 'Save')}</PrimaryButton>
+      <PrimaryButton onClick={handleSave}>{t('save')}</PrimaryButton>
     </SheetBody>
   );
 }

@@ -5,9 +5,12 @@ import { useSheetForm } from './forms';
 import { Choices, SheetBody, TextField } from './formParts';
 import { ROUTINE_FORM_START, ROUTINE_FREQUENCIES } from './routineForm';
 import type { SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 /** One step of the active plan (fixed Uzbek texts): with a step that has an id it edits it, otherwise it adds one. */
 export default function EditRoutineSheet({ payload, close }: SheetContentProps) {
+  const t = useTexts(sheetsTexts);
   const updateAIRoutineItem = useApp((s) => s.updateAIRoutineItem);
   const deleteAIRoutineItem = useApp((s) => s.deleteAIRoutineItem);
   const addAIRoutineItem = useApp((s) => s.addAIRoutineItem);
@@ -18,7 +21,7 @@ export default function EditRoutineSheet({ payload, close }: SheetContentProps) 
   const handleSave = () => {
     const title = fields.title.trim();
     if (!title) {
-      showToast('Odat nomini kiriting');
+      showToast(t('odatNominiKiriting'));
       return;
     }
     const step = { title, time: fields.time, duration: fields.duration, frequency: fields.frequency };
@@ -34,18 +37,16 @@ export default function EditRoutineSheet({ payload, close }: SheetContentProps) 
 
   return (
     <SheetBody>
-      <TextField label="Odat / Vazifa nomi" value={fields.title} onChange={(title) => update({ title })} placeholder="Masalan: IELTS Reading tahlili" />
+      <TextField label={t('odatVazifaNomi')} value={fields.title} onChange={(title) => update({ title })} placeholder={t('masalanIeltsReadingTahlili')} />
       <div className="grid grid-cols-2 gap-3">
-        <TextField label="Vaqt" value={fields.time} onChange={(time) => update({ time })} placeholder="08:00" />
-        <TextField label="Davomiylik" value={fields.duration} onChange={(duration) => update({ duration })} placeholder="30 daqiqa" />
+        <TextField label={t('vaqt')} value={fields.time} onChange={(time) => update({ time })} placeholder="08:00" />
+        <TextField label={t('davomiylik')} value={fields.duration} onChange={(duration) => update({ duration })} placeholder={t('n30Daqiqa')} />
       </div>
-      <Choices label="Takrorlanish" options={ROUTINE_FREQUENCIES} value={fields.frequency} onChoose={(frequency) => update({ frequency })} />
+      <Choices label={t('takrorlanish')} options={ROUTINE_FREQUENCIES} value={fields.frequency} onChoose={(frequency) => update({ frequency })} />
       <div className="flex gap-2">
-        <PrimaryButton onClick={handleSave}>Saqlash</PrimaryButton>
+        <PrimaryButton onClick={handleSave}>{t('saqlash')}</PrimaryButton>
         {stepId ? (
-          <button type="button" aria-label="O'chirish" onClick={handleDelete} className="h-16 shrink-0 rounded-lg bg-danger-soft px-5 text-[16px] font-semibold text-danger-ink">
-            O'chirish
-          </button>
+          <button type="button" aria-label={t('ochirish')} onClick={handleDelete} className="h-16 shrink-0 rounded-lg bg-danger-soft px-5 text-[16px] font-semibold text-danger-ink">{t('ochirish')}</button>
         ) : null}
       </div>
     </SheetBody>

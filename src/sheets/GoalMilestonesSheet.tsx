@@ -7,11 +7,14 @@ import { cx } from '../ui/cx';
 import { useSheetForm } from './forms';
 import { SheetBody } from './formParts';
 import type { Goal, SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 const START = { milestone: '' };
 
 /** One goal's sessions, milestones and controls (fixed Uzbek texts); it shows the goal list's current copy. */
 export default function GoalMilestonesSheet({ record }: SheetContentProps) {
+  const t = useTexts(sheetsTexts);
   const addGoalMilestone = useApp((s) => s.addGoalMilestone);
   const toggleGoalMilestone = useApp((s) => s.toggleGoalMilestone);
   const deleteGoalMilestone = useApp((s) => s.deleteGoalMilestone);
@@ -43,8 +46,7 @@ export default function GoalMilestonesSheet({ record }: SheetContentProps) {
         </div>
         <p className="mt-3 flex justify-between text-[14px] text-muted">
           <span>
-            {numberOf(goal.completedSessions)}/{numberOf(goal.totalSessions)} sessiya
-          </span>
+            {numberOf(goal.completedSessions)}/{numberOf(goal.totalSessions)}{' '}{t('sessiya')}</span>
           <span className="font-semibold text-accent-ink">{progress}%</span>
         </p>
         <div className="mt-2 h-2 overflow-hidden rounded-pill bg-subtle" aria-hidden="true">
@@ -53,9 +55,7 @@ export default function GoalMilestonesSheet({ record }: SheetContentProps) {
       </div>
 
       <section aria-labelledby="goal-milestones-heading">
-        <h3 id="goal-milestones-heading" className="text-[14px] font-semibold text-muted">
-          Bosqichlar (Milestones)
-        </h3>
+        <h3 id="goal-milestones-heading" className="text-[14px] font-semibold text-muted">{t('bosqichlarMilestones')}</h3>
         {milestones.length > 0 ? (
           <ul className="mt-2 flex flex-col gap-1.5">
             {milestones.map((milestone) => (
@@ -92,15 +92,13 @@ export default function GoalMilestonesSheet({ record }: SheetContentProps) {
         ) : null}
         <form onSubmit={handleAdd} className="mt-2 flex items-center gap-2">
           <input
-            aria-label="Yangi bosqich qo'shish..."
-            placeholder="Yangi bosqich qo'shish..."
+            aria-label={t('yangiBosqichQoshish')}
+            placeholder={t('yangiBosqichQoshish')}
             value={fields.milestone}
             onChange={(event) => update({ milestone: event.target.value })}
             className="h-12 min-w-0 flex-1 rounded-md border border-line bg-page px-3 text-[16px] text-ink outline-none placeholder:text-faint focus:border-accent"
           />
-          <button type="submit" className="h-12 shrink-0 rounded-md bg-accent-soft px-4 text-[15px] font-semibold whitespace-nowrap text-accent-ink">
-            + Qo'shish
-          </button>
+          <button type="submit" className="h-12 shrink-0 rounded-md bg-accent-soft px-4 text-[15px] font-semibold whitespace-nowrap text-accent-ink">{t('qoshish')}</button>
         </form>
       </section>
 
@@ -109,9 +107,7 @@ export default function GoalMilestonesSheet({ record }: SheetContentProps) {
           type="button"
           onClick={() => updateGoalProgress(id, 1)}
           className="inline-flex min-h-14 items-center justify-center gap-2 rounded-lg bg-accent px-4 text-[16px] font-semibold text-on-accent shadow-accent"
-        >
-          +1 Sessiya bajarish
-        </button>
+        >{t('n1SessiyaBajarish')}</button>
         <div className="grid grid-cols-2 gap-2">
           <button
             type="button"
@@ -126,9 +122,7 @@ export default function GoalMilestonesSheet({ record }: SheetContentProps) {
             onClick={() => deleteGoal(id)}
             className="inline-flex min-h-12 items-center justify-center gap-2 rounded-md bg-danger-soft px-3 text-[15px] font-semibold text-danger-ink"
           >
-            <Trash2 aria-hidden="true" className="size-4" />
-            O'chirish
-          </button>
+            <Trash2 aria-hidden="true" className="size-4" />{t('ochirish')}</button>
         </div>
       </div>
     </SheetBody>

@@ -11,6 +11,9 @@ import { PersonPhoto } from './PersonPhoto';
 import { memberDisplayName } from './records';
 import { SheetRow } from './SheetRow';
 import type { SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
+import { communityTexts } from '../community/texts';
 
 function postOf(record: unknown): GoalPost | null {
   return record && typeof record === 'object' && typeof (record as GoalPost).id === 'string' ? (record as GoalPost) : null;
@@ -23,7 +26,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 /** The Uzbek label of a category of the table, else the id as written, else "Maqsad". */
 function categoryChipOf(categoryId: unknown): string {
   const id = text(categoryId);
-  return GOAL_CATEGORIES.find((c) => c.id === id)?.label[0] ?? (id || 'Maqsad');
+  const label = GOAL_CATEGORIES.find((c) => c.id === id)?.label;
+  return label ? communityTexts('uz')(label) : id || 'Maqsad';
 }
 
 interface MemberRow {
@@ -55,7 +59,7 @@ function useMemberRows(post: GoalPost): MemberRow[] {
 
 /** A post in full: its facts, the group, the author's waiting requests, comments and the member's action. */
 function GoalPostDetail({ record, close }: SheetContentProps) {
-  const t = useApp((s) => s.t);
+  const t = useTexts(sheetsTexts);
   const user = useApp((s) => s.user);
   const people = useApp((s) => s.people);
   const saved = useApp((s) => s.savedPostIds);
@@ -107,8 +111,7 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
       <div>
         <span className="inline-block rounded-full bg-accent-soft px-2.5 py-0.5 text-[12px] font-semibold text-accent-ink">{categoryChipOf(post.categoryId)}</span>
         <h3 className="mt-2 text-[20px] font-bold leading-snug text-ink">{post.title}</h3>
-        <p className="mt-1 break-words text-[13px] text-muted">
-          Muallif: {memberDisplayName(post.authorId, { user, post, people })} ({text(post.createdAt)})
+        <p className="mt-1 break-words text-[13px] text-muted">{t('muallif')}{' '}{memberDisplayName(post.authorId, { user, post, people })} ({text(post.createdAt)})
         </p>
       </div>
 
@@ -117,10 +120,10 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
           <Heart aria-hidden="true" className="size-5" fill={isLiked ? 'currentColor' : 'none'} />
           <span className="tabular-nums">{liked.length}</span>
         </button>
-        <button type="button" aria-label="Ulashish" onClick={() => share(post.id)} className={iconButton}>
+        <button type="button" aria-label={t('ulashish')} onClick={() => share(post.id)} className={iconButton}>
           <Share2 aria-hidden="true" className="size-5" />
         </button>
-        <button type="button" aria-label="Saqlash" aria-pressed={isSaved} onClick={() => toggleSave(post.id)} className={cx(iconButton, isSaved && 'border-accent text-accent-ink')}>
+        <button type="button" aria-label={t('saqlash')} aria-pressed={isSaved} onClick={() => toggleSave(post.id)} className={cx(iconButton, isSaved && 'border-accent text-accent-ink')}>
           <Bookmark aria-hidden="true" className="size-5" fill={isSaved ? 'currentColor' : 'none'} />
         </button>
       </div>
@@ -138,9 +141,9 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
         ))}
       </dl>
 
-      <section aria-label={t("Guruh a'zolari", 'Участники группы', 'Group Members')}>
+      <section aria-label={t('groupMembers')}>
         <div className="flex items-baseline justify-between gap-2">
-          <h4 className="text-[15px] font-semibold text-ink">👥 {t("Guruh a'zolari", 'Участники группы', 'Group Members')}</h4>
+          <h4 className="text-[15px] font-semibold text-ink">👥 {t('groupMembers')}</h4>
           <span className="text-[13px] font-semibold tabular-nums text-muted">
             {count}/{needed}
           </span>
@@ -152,28 +155,28 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
               <span className="min-w-0 flex-1">
                 <span className="block truncate text-[15px] font-semibold text-ink">
                   {row.name}
-                  {row.own ? ` (${t('Siz', 'Вы', 'You')})` : ''}
+                  {row.own ? ` (${t('you')})` : ''}
                 </span>
                 {row.location ? <span className="block truncate text-[13px] text-muted">{row.location}</span> : null}
               </span>
               <span className={cx('shrink-0 rounded-full px-2.5 py-0.5 text-[12px] font-semibold', row.author ? 'bg-amber-soft text-amber-ink' : 'bg-subtle text-muted')}>
-                {row.author ? `👑 ${t('Muallif', 'Автор', 'Author')}` : t("A'zo", 'Участник', 'Member')}
+                {row.author ? `👑 ${t('author')}` : t('member')}
               </span>
             </li>
           ))}
         </ul>
-        {free > 0 ? <p className="mt-2 text-[13px] text-muted">{t(`Yana ${free} ta bo'sh joy bor`, `Осталось мест: ${free}`, `${free} spots left`)}</p> : null}
+        {free > 0 ? <p className="mt-2 text-[13px] text-muted">{t('spotsLeft', { free })}</p> : null}
       </section>
 
-      <section aria-label="Tavsif">
-        <h4 className="text-[15px] font-semibold text-ink">Tavsif</h4>
+      <section aria-label={t('tavsif')}>
+        <h4 className="text-[15px] font-semibold text-ink">{t('tavsif')}</h4>
         <p className="mt-1 whitespace-pre-line break-words text-[14px] leading-relaxed text-muted">{text(post.description)}</p>
       </section>
 
       {author && requests.length > 0 ? (
-        <section aria-label={t("Qo'shilish so'rovlari", 'Запросы на вступление', 'Pending Requests')} className="rounded-lg border border-accent bg-accent-soft p-3">
+        <section aria-label={t('pendingRequests')} className="rounded-lg border border-accent bg-accent-soft p-3">
           <h4 className="text-[15px] font-semibold text-ink">
-            🔔 {t(`Qo'shilish so'rovlari (${requests.length})`, `Запросы на вступление (${requests.length})`, `Pending Requests (${requests.length})`)}
+            🔔 {t('pendingRequests2', { length: requests.length })}
           </h4>
           <ul className="mt-2 flex flex-col gap-3">
             {requests.map((request) => {
@@ -192,10 +195,10 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
                   </span>
                   <span className="flex gap-2 pl-[52px]">
                     <button type="button" className={`${button} bg-accent text-on-accent`} onClick={() => accept(post.id, request.userId)}>
-                      {t('Qabul qilish', 'Принять', 'Accept')}
+                      {t('accept')}
                     </button>
                     <button type="button" className={`${button} border border-line bg-surface text-ink`} onClick={() => reject(post.id, request.userId)}>
-                      {t('Rad etish', 'Отклонить', 'Decline')}
+                      {t('decline')}
                     </button>
                   </span>
                 </li>
@@ -206,9 +209,9 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
       ) : null}
 
       <section aria-label={`Izohlar (${comments.length})`}>
-        <h4 className="text-[15px] font-semibold text-ink">Izohlar ({comments.length})</h4>
+        <h4 className="text-[15px] font-semibold text-ink">{t('izohlar')}{comments.length})</h4>
         {comments.length === 0 ? (
-          <p className="mt-1 text-[14px] text-muted">Birinchi bo'lib izoh qoldiring!</p>
+          <p className="mt-1 text-[14px] text-muted">{t('birinchiBolibIzohQoldiring')}</p>
         ) : (
           <ul className="mt-2 flex max-h-48 flex-col gap-2 overflow-y-auto">
             {comments.map((c) => (
@@ -227,57 +230,51 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
             value={comment}
             maxLength={COMMENT_TEXT_LIMIT}
             onChange={(e) => setComment(e.target.value)}
-            aria-label="Izoh yozing..."
-            placeholder="Izoh yozing..."
+            aria-label={t('izohYozing')}
+            placeholder={t('izohYozing')}
             className="min-h-11 min-w-0 flex-1 rounded-lg border border-line bg-surface px-3 text-[15px] text-ink placeholder:text-muted"
           />
-          <button type="submit" className={`${button} bg-accent text-on-accent`}>
-            Yuborish
-          </button>
+          <button type="submit" className={`${button} bg-accent text-on-accent`}>{t('yuborish')}</button>
         </form>
       </section>
 
       {waiting && !member ? (
         <p role="status" className="rounded-lg bg-amber-soft p-3 text-[14px] text-amber-ink">
           ⏳{' '}
-          {t(
-            "So'rovingiz muallifga yuborildi. Muallif tasdiqlashi bilan Telegram uslubidagi guruh chati ochiladi!",
-            'Запрос отправлен автору. После одобрения откроется групповой чат!',
-            'Request sent to the author. Group chat unlocks automatically once approved!',
-          )}
+          {t('requestSentToThe')}
         </p>
       ) : null}
       <div className="flex flex-wrap gap-2">
         {member ? (
           <>
             <button type="button" className={`${button} flex-1 bg-accent text-on-accent`} onClick={() => openChat(post.id)}>
-              {t(`Guruh Chatini Ochish (${count})`, `Открыть групповой чат (${count})`, `Open Group Chat (${count})`)}
+              {t('openGroupChat', { count })}
             </button>
             {!author ? (
               <button type="button" className={`${button} border border-line bg-page text-ink`} onClick={() => void leave(post.id)}>
-                {t('Chiqish', 'Выйти', 'Leave')}
+                {t('leave')}
               </button>
             ) : null}
           </>
         ) : waiting ? (
           <button type="button" className={`${button} flex-1 border border-line bg-page text-ink`} onClick={() => cancel(post.id)}>
-            ⏳ {t("So'rovni bekor qilish", 'Отменить запрос', 'Cancel Request')}
+            ⏳ {t('cancelRequest')}
           </button>
         ) : full ? (
           <button type="button" disabled className={`${button} flex-1 bg-subtle text-muted`}>
-            {t("Joylar to'lgan", 'Места заполнены', 'Group Full')} ({count}/{needed})
+            {t('groupFull')} ({count}/{needed})
           </button>
         ) : (
           <button type="button" className={`${button} flex-1 bg-accent text-on-accent`} onClick={() => requestJoin(post.id)}>
-            {t("Qo'shilish so'rovi yuborish", 'Отправить запрос на вступление', 'Send Join Request')}
+            {t('sendJoinRequest')}
           </button>
         )}
         {author ? (
           <>
             <button type="button" className={`${button} border border-line bg-page text-ink`} onClick={handleEdit}>
-              {t('Tahrir', 'Изм.', 'Edit')}
+              {t('edit2')}
             </button>
-            <button type="button" aria-label={t("O'chirish", 'Удалить', 'Delete')} className={cx(iconButton, 'text-danger-ink')} onClick={() => deletePost(post.id)}>
+            <button type="button" aria-label={t('delete')} className={cx(iconButton, 'text-danger-ink')} onClick={() => deletePost(post.id)}>
               <Trash2 aria-hidden="true" className="size-5" />
             </button>
           </>
@@ -289,6 +286,7 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
 
 /** The post's actions: details, save, share, and the author's edit and delete or a report on the author. */
 function GoalPostActions({ record, close }: SheetContentProps) {
+  const t = useTexts(sheetsTexts);
   const user = useApp((s) => s.user);
   const saved = useApp((s) => s.savedPostIds);
   const openModal = useApp((s) => s.openModal);
@@ -302,7 +300,7 @@ function GoalPostActions({ record, close }: SheetContentProps) {
   if (!post) return null;
   return (
     <div className="mt-1 divide-y divide-line overflow-hidden rounded-lg border border-line">
-      <SheetRow onClick={() => openModal('goal-post-detail', post)}>📄 E'lon tafsilotlari va izohlar</SheetRow>
+      <SheetRow onClick={() => openModal('goal-post-detail', post)}>{t('elonTafsilotlariVaIzohlar')}</SheetRow>
       <SheetRow
         onClick={() => {
           toggleSave(post.id);
@@ -316,9 +314,7 @@ function GoalPostActions({ record, close }: SheetContentProps) {
           share(post.id);
           close();
         }}
-      >
-        🔗 Havolani ulashish (Share)
-      </SheetRow>
+      >{t('havolaniUlashishShare')}</SheetRow>
       {isAuthor(post, user) ? (
         <>
           <SheetRow
@@ -327,12 +323,8 @@ function GoalPostActions({ record, close }: SheetContentProps) {
               close();
               setCurrentScreen('create');
             }}
-          >
-            ✏️ E'lonni tahrirlash
-          </SheetRow>
-          <SheetRow tone="danger" onClick={() => deletePost(post.id)}>
-            🗑️ E'lonni o'chirish
-          </SheetRow>
+          >{t('elonniTahrirlash')}</SheetRow>
+          <SheetRow tone="danger" onClick={() => deletePost(post.id)}>{t('elonniOchirish')}</SheetRow>
         </>
       ) : (
         <SheetRow
@@ -341,9 +333,7 @@ function GoalPostActions({ record, close }: SheetContentProps) {
             void report(post.id);
             close();
           }}
-        >
-          ⚠️ Shikoyat yuborish (Report Post)
-        </SheetRow>
+        >{t('shikoyatYuborishReportPost')}</SheetRow>
       )}
     </div>
   );

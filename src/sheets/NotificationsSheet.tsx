@@ -4,17 +4,21 @@ import type { NotificationSettings } from '../core/notifications';
 import { relativeTimeLabel } from '../growth/labels';
 import { cx } from '../ui/cx';
 import type { SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
+import type { TextKey } from '../core/text';
 
-const switches: readonly { field: keyof Omit<NotificationSettings, 'reminderTime'>; label: readonly [string, string, string] }[] = [
-  { field: 'partnerActivity', label: ["Sherik so'rovlari va faolligi", 'Запросы и активность партнёра', 'Partner requests & activity'] },
-  { field: 'dailyReminder', label: ['Kunlik eslatmalar', 'Ежедневные напоминания', 'Daily reminders'] },
-  { field: 'teamUpdates', label: ['Jamoa xabarlari', 'Новости команды', 'Team updates'] },
-  { field: 'chatMessages', label: ['Chat xabarlari', 'Сообщения чата', 'Chat messages'] },
+
+const switches: readonly { field: keyof Omit<NotificationSettings, 'reminderTime'>; label: TextKey<typeof sheetsTexts> }[] = [
+  { field: 'partnerActivity', label: 'partnerRequestsActivity' },
+  { field: 'dailyReminder', label: 'dailyReminders' },
+  { field: 'teamUpdates', label: 'teamUpdates' },
+  { field: 'chatMessages', label: 'chatMessages' },
 ];
 
 /** The in-app notices, newest first, with mark-all-read, delete, open at the target, and the four switches. */
 export default function NotificationsSheet(_props: SheetContentProps) {
-  const t = useApp((s) => s.t);
+  const t = useTexts(sheetsTexts);
   const language = useApp((s) => s.language);
   const notifications = useApp((s) => s.notifications);
   const unread = useApp((s) => s.unreadNotificationCount);
@@ -29,10 +33,10 @@ export default function NotificationsSheet(_props: SheetContentProps) {
       {notifications.length > 0 ? (
         <>
           <div className="flex items-center justify-between gap-3">
-            <p className="text-[15px] font-semibold text-ink">{t(`${unread} ta yangi`, `Новых: ${unread}`, `${unread} new`)}</p>
+            <p className="text-[15px] font-semibold text-ink">{t('new', { unread })}</p>
             {unread > 0 ? (
               <button type="button" onClick={markAllNotificationsRead} className="min-h-11 rounded-pill px-3 text-[14px] font-semibold text-accent-ink">
-                {t("Hammasini o'qildi", 'Прочитать все', 'Mark all read')}
+                {t('markAllRead')}
               </button>
             ) : null}
           </div>
@@ -55,7 +59,7 @@ export default function NotificationsSheet(_props: SheetContentProps) {
                 </button>
                 <button
                   type="button"
-                  aria-label={t("O'chirish", 'Удалить', 'Delete')}
+                  aria-label={t('delete')}
                   onClick={() => deleteNotification(notice.id)}
                   className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-muted [&_svg]:size-[18px]"
                 >
@@ -70,14 +74,14 @@ export default function NotificationsSheet(_props: SheetContentProps) {
           <span aria-hidden="true" className="mb-3 inline-flex size-14 items-center justify-center rounded-pill bg-subtle text-muted dark:bg-elevated [&_svg]:size-7">
             <Bell />
           </span>
-          <p className="text-[17px] font-semibold text-ink">{t("Hozircha bildirishnoma yo'q", 'Пока нет уведомлений', 'No notifications yet')}</p>
+          <p className="text-[17px] font-semibold text-ink">{t('noNotificationsYet')}</p>
           <p className="mt-1 text-[14px] text-muted">
-            {t("Sheriklik so'rovlari va javoblar shu yerda chiqadi.", 'Здесь появятся запросы и ответы партнёров.', 'Partner requests and replies will show up here.')}
+            {t('partnerRequestsAndReplies')}
           </p>
         </div>
       )}
       <section>
-        <h3 className="mb-2 text-[14px] font-semibold text-muted">{t('Bildirishnoma sozlamalari', 'Настройки уведомлений', 'Notification settings')}</h3>
+        <h3 className="mb-2 text-[14px] font-semibold text-muted">{t('notificationSettings')}</h3>
         <div className="divide-y divide-line overflow-hidden rounded-lg border border-line">
           {switches.map(({ field, label }) => {
             const on = settings[field] !== false;
@@ -90,7 +94,7 @@ export default function NotificationsSheet(_props: SheetContentProps) {
                 onClick={() => updateNotificationSettings({ [field]: !on })}
                 className="flex min-h-12 w-full items-center justify-between gap-3 px-4 py-3 text-left text-[15px] text-ink"
               >
-                <span>{t(...label)}</span>
+                <span>{t(label)}</span>
                 <span aria-hidden="true" className={cx('relative h-7 w-12 shrink-0 rounded-pill transition-colors', on ? 'bg-accent' : 'bg-line')}>
                   <span className={cx('absolute top-0.5 size-6 rounded-pill bg-white shadow-card transition-[left]', on ? 'left-[22px]' : 'left-0.5')} />
                 </span>

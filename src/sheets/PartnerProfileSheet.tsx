@@ -5,10 +5,13 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { goToChatWith, nameWithAge, personFromPayload, placeAndStreakLine } from '../partners/people';
 import { PersonPhoto } from './PersonPhoto';
 import { SheetRow } from './SheetRow';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
+import { partnersTexts } from '../partners/texts';
 
 /** Another member's profile with the one request action their state allows, and the safety rows. */
 export default function PartnerProfileSheet({ payload, close }: SheetContentProps) {
-  const t = useApp((s) => s.t);
+  const t = useTexts(sheetsTexts);
   const people = useApp((s) => s.people);
   const connectionStates = useApp((s) => s.connectionStates);
   const sendConnectionRequest = useApp((s) => s.sendConnectionRequest);
@@ -46,7 +49,7 @@ export default function PartnerProfileSheet({ payload, close }: SheetContentProp
         <PersonPhoto name={person.name} avatar={person.avatar} size={72} />
         <div className="min-w-0">
           <p className="truncate text-[20px] font-bold text-ink">{nameWithAge(person)}</p>
-          <p className="mt-1 text-[14px] text-muted">{placeAndStreakLine(person, t)}</p>
+          <p className="mt-1 text-[14px] text-muted">{placeAndStreakLine(person, partnersTexts(t.language))}</p>
           {person.matchScore && person.matchScore > 0 ? (
             // The score opens its explanation: the why-match sheet has no other way in.
             <button
@@ -54,7 +57,7 @@ export default function PartnerProfileSheet({ payload, close }: SheetContentProp
               onClick={() => openModal('why-match', person)}
               className="mt-2 inline-flex min-h-11 items-center rounded-pill bg-accent-soft px-4 text-[14px] font-semibold text-accent-ink"
             >
-              {person.matchScore}% {t('mos', 'совп.', 'match')}
+              {person.matchScore}% {t('match')}
             </button>
           ) : null}
         </div>
@@ -62,7 +65,7 @@ export default function PartnerProfileSheet({ payload, close }: SheetContentProp
       {person.bio ? <p className="text-[15px] leading-relaxed text-ink">{person.bio}</p> : null}
       {person.goals.length > 0 || person.availability ? (
         <section className="rounded-lg bg-subtle p-4 dark:bg-elevated">
-          <h3 className="text-[14px] font-semibold text-muted">{t('Maqsad va vaqti', 'Цели и время', 'Goals & time')}</h3>
+          <h3 className="text-[14px] font-semibold text-muted">{t('goalsTime')}</h3>
           <ul className="mt-2 flex flex-wrap gap-2">
             {person.goals.map((goal) => (
               <li key={goal} className="rounded-pill border border-line bg-surface px-3 py-1 text-[14px] text-ink">
@@ -71,7 +74,7 @@ export default function PartnerProfileSheet({ payload, close }: SheetContentProp
             ))}
           </ul>
           <p className="mt-2 text-[14px] text-ink">
-            ⏰ {t("Bo'sh vaqti", 'Свободное время', 'Free time')}: {person.availability}
+            ⏰ {t('freeTime')}: {person.availability}
           </p>
         </section>
       ) : null}
@@ -81,22 +84,22 @@ export default function PartnerProfileSheet({ payload, close }: SheetContentProp
         icon={connected ? <MessageCircle aria-hidden="true" /> : state === 'pending' ? <X aria-hidden="true" /> : <UserPlus aria-hidden="true" />}
       >
         {connected
-          ? t('Xabar yozish', 'Написать', 'Message')
+          ? t('message')
           : state === 'pending'
-            ? t("So'rovni bekor qilish", 'Отменить запрос', 'Cancel request')
-            : t("Sheriklik so'rovi yuborish", 'Отправить запрос', 'Send partner request')}
+            ? t('cancelRequest2')
+            : t('sendPartnerRequest')}
       </PrimaryButton>
       <div className="divide-y divide-line overflow-hidden rounded-lg border border-line">
         {connected ? (
           <SheetRow onClick={handleEnd} icon={<UserMinus aria-hidden="true" />}>
-            {t('Sheriklikni tugatish', 'Завершить партнёрство', 'End partnership')}
+            {t('endPartnership')}
           </SheetRow>
         ) : null}
         <SheetRow onClick={() => openModal('report-block', person)} icon={<Flag aria-hidden="true" />}>
-          {t('Shikoyat qilish', 'Пожаловаться', 'Report')}
+          {t('report')}
         </SheetRow>
         <SheetRow tone="danger" onClick={() => blockUser(person.id)} icon={<Ban aria-hidden="true" />}>
-          {t('Bloklash', 'Заблокировать', 'Block')}
+          {t('block')}
         </SheetRow>
       </div>
     </div>

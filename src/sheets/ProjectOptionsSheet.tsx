@@ -6,8 +6,11 @@ import { SheetFormContext, useSheetForm, writeSheetFields } from './forms';
 import { SheetBody, TextField } from './formParts';
 import { PROJECT_FORM_START } from './projectForm';
 import type { SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 function ProjectOptions({ record, payload, close }: SheetContentProps) {
+  const t = useTexts(sheetsTexts);
   const updateProject = useApp((s) => s.updateProject);
   const stepProject = useApp((s) => s.stepProject);
   const deleteProject = useApp((s) => s.deleteProject);
@@ -36,25 +39,20 @@ function ProjectOptions({ record, payload, close }: SheetContentProps) {
         <p className="text-[18px] font-bold text-ink">{textOf(project.title)}</p>
         <p className="mt-1 flex justify-between text-[14px] text-muted">
           <span>
-            {numberOf(project.completedTasks)}/{numberOf(project.totalTasks)} vazifa bajarildi
-          </span>
+            {numberOf(project.completedTasks)}/{numberOf(project.totalTasks)}{' '}{t('vazifaBajarildi')}</span>
           <span className="font-semibold text-accent-ink">{numberOf(project.progress)}%</span>
         </p>
       </div>
-      <TextField label="Loyiha nomini tahrirlash" value={fields.name} onChange={(name) => update({ name })} />
+      <TextField label={t('loyihaNominiTahrirlash')} value={fields.name} onChange={(name) => update({ name })} />
       <div className="grid grid-cols-2 gap-2">
-        <button type="button" onClick={() => stepProject(id)} className="min-h-12 rounded-md bg-accent-soft px-3 text-[15px] font-semibold text-accent-ink">
-          +1 Vazifa bajarildi
-        </button>
+        <button type="button" onClick={() => stepProject(id)} className="min-h-12 rounded-md bg-accent-soft px-3 text-[15px] font-semibold text-accent-ink">{t('n1VazifaBajarildi')}</button>
         <button type="button" onClick={() => updateProject(id, { isShared: !shared })} className="min-h-12 rounded-md border border-line bg-page px-3 text-[15px] font-semibold text-ink">
           {shared ? 'Shaxsiy qilish' : 'Shared qilish'}
         </button>
       </div>
       <div className="flex gap-2">
-        <PrimaryButton onClick={handleSave}>Saqlash</PrimaryButton>
-        <button type="button" onClick={() => deleteProject(id)} className="h-16 shrink-0 rounded-lg bg-danger-soft px-5 text-[16px] font-semibold text-danger-ink">
-          O'chirish
-        </button>
+        <PrimaryButton onClick={handleSave}>{t('saqlash')}</PrimaryButton>
+        <button type="button" onClick={() => deleteProject(id)} className="h-16 shrink-0 rounded-lg bg-danger-soft px-5 text-[16px] font-semibold text-danger-ink">{t('ochirish')}</button>
       </div>
     </SheetBody>
   );

@@ -3,10 +3,14 @@ import { useApp } from '../core/appContext';
 import type { SheetContentProps } from './types';
 import { personFromPayload, reportReasons } from '../partners/people';
 import { SheetRow } from './SheetRow';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
+import { partnersTexts } from '../partners/texts';
 
 /** Report a member for one of four reasons (stored in Uzbek whatever the language), or block them. */
 export default function ReportBlockSheet({ payload }: SheetContentProps) {
-  const t = useApp((s) => s.t);
+  const t = useTexts(sheetsTexts);
+  const partnersT = useTexts(partnersTexts);
   const people = useApp((s) => s.people);
   const reportUser = useApp((s) => s.reportUser);
   const blockUser = useApp((s) => s.blockUser);
@@ -16,19 +20,15 @@ export default function ReportBlockSheet({ payload }: SheetContentProps) {
   return (
     <div className="flex flex-col gap-4 pt-2">
       <p className="text-[15px] leading-relaxed text-ink">
-        {t(
-          `${name} haqida nima bo'ldi? Shikoyatni Zelvo jamoasi ko'rib chiqadi.`,
-          `Что случилось с ${name}? Жалобу рассмотрит команда Zelvo.`,
-          `What happened with ${name}? The Zelvo team will review your report.`,
-        )}
+        {t('whatHappenedWithThe', { name })}
       </p>
       <section>
-        <h3 className="mb-2 text-[14px] font-semibold text-muted">{t('Sabab', 'Причина', 'Reason')}</h3>
+        <h3 className="mb-2 text-[14px] font-semibold text-muted">{t('reason')}</h3>
         <div className="divide-y divide-line overflow-hidden rounded-lg border border-line">
           {reportReasons.map((reason) => (
             <SheetRow key={reason.stored} onClick={() => void reportUser(person.id, reason.stored)}>
               <span className="flex items-center justify-between gap-2">
-                {t(reason.label[0], reason.label[1], reason.label[2])}
+                {partnersT(reason.label)}
                 <ChevronRight aria-hidden="true" className="size-4 text-muted" />
               </span>
             </SheetRow>
@@ -37,7 +37,7 @@ export default function ReportBlockSheet({ payload }: SheetContentProps) {
       </section>
       <div className="overflow-hidden rounded-lg border border-line">
         <SheetRow tone="danger" onClick={() => blockUser(person.id)} icon={<Ban aria-hidden="true" />}>
-          {t('Bloklash', 'Заблокировать', 'Block')}
+          {t('block')}
         </SheetRow>
       </div>
     </div>

@@ -7,6 +7,8 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { SheetBody } from './formParts';
 import { SheetRow } from './SheetRow';
 import type { SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 const START = { confirming: false };
 
@@ -41,7 +43,7 @@ function Choice({ selected, onClick, children }: { selected: boolean; onClick():
  * confirmation is held with the sheet's form and dropped when another sheet, or none, becomes the open one.
  */
 export default function SettingsSheet(_props: SheetContentProps) {
-  const t = useApp((s) => s.t);
+  const t = useTexts(sheetsTexts);
   const language = useApp((s) => s.language);
   const setLanguage = useApp((s) => s.setLanguage);
   const themePreference = useApp((s) => s.themePreference);
@@ -59,9 +61,9 @@ export default function SettingsSheet(_props: SheetContentProps) {
   const [deleting, setDeleting] = useState(false);
 
   const themes = [
-    { id: 'system', label: t('Tizim', 'Системная', 'System'), icon: <Monitor aria-hidden="true" /> },
-    { id: 'light', label: t("Yorug'", 'Светлая', 'Light'), icon: <Sun aria-hidden="true" /> },
-    { id: 'dark', label: t("Qorong'i", 'Тёмная', 'Dark'), icon: <Moon aria-hidden="true" /> },
+    { id: 'system', label: t('system'), icon: <Monitor aria-hidden="true" /> },
+    { id: 'light', label: t('light'), icon: <Sun aria-hidden="true" /> },
+    { id: 'dark', label: t('dark'), icon: <Moon aria-hidden="true" /> },
   ] as const;
 
   const handleDelete = async () => {
@@ -78,7 +80,7 @@ export default function SettingsSheet(_props: SheetContentProps) {
   return (
     <SheetBody>
       <section>
-        <Heading>{t('Ilova tili', 'Язык приложения', 'App language')}</Heading>
+        <Heading>{t('appLanguage')}</Heading>
         <div className="flex gap-2">
           {languages.map((option) => (
             <Choice key={option.id} selected={language === option.id} onClick={() => setLanguage(option.id)}>
@@ -89,7 +91,7 @@ export default function SettingsSheet(_props: SheetContentProps) {
       </section>
 
       <section>
-        <Heading>{t('Mavzu', 'Тема', 'Appearance')}</Heading>
+        <Heading>{t('appearance')}</Heading>
         <div className="flex gap-2">
           {themes.map((option) => (
             <Choice key={option.id} selected={themePreference === option.id} onClick={() => setThemePreference(option.id)}>
@@ -108,8 +110,8 @@ export default function SettingsSheet(_props: SheetContentProps) {
         className="flex min-h-14 w-full items-center justify-between gap-3 rounded-lg border border-line px-4 py-3 text-left"
       >
         <span className="flex flex-col">
-          <span className="text-[15px] font-medium text-ink">{t('Oflayn rejim', 'Офлайн-режим', 'Offline mode')}</span>
-          <span className="text-[13px] text-muted">{t('Internetsiz ishlash', 'Работа без интернета', 'Work without internet')}</span>
+          <span className="text-[15px] font-medium text-ink">{t('offlineMode')}</span>
+          <span className="text-[13px] text-muted">{t('workWithoutInternet')}</span>
         </span>
         <span aria-hidden="true" className={cx('relative h-7 w-12 shrink-0 rounded-pill transition-colors', isOffline ? 'bg-accent' : 'bg-line')}>
           <span className={cx('absolute top-0.5 size-6 rounded-pill bg-white shadow-card transition-[left]', isOffline ? 'left-[22px]' : 'left-0.5')} />
@@ -119,14 +121,14 @@ export default function SettingsSheet(_props: SheetContentProps) {
       {blockedUserIds.length > 0 && (
         <section>
           <Heading>
-            {t('Bloklanganlar', 'Заблокированные', 'Blocked')} ({blockedUserIds.length})
+            {t('blocked')} ({blockedUserIds.length})
           </Heading>
           <ul className="divide-y divide-line overflow-hidden rounded-lg border border-line">
             {blockedUserIds.map((id) => (
               <li key={id} className="flex min-h-12 items-center justify-between gap-3 px-4 py-2">
                 <span className="min-w-0 truncate text-[15px] text-ink">{people.find((person) => person.id === id)?.name ?? id}</span>
                 <button type="button" onClick={() => unblockUser(id)} className="min-h-11 shrink-0 rounded-pill border border-line px-4 text-[14px] font-semibold text-ink">
-                  {t('Ochish', 'Разблокировать', 'Unblock')}
+                  {t('unblock')}
                 </button>
               </li>
             ))}
@@ -136,22 +138,18 @@ export default function SettingsSheet(_props: SheetContentProps) {
 
       <div className="overflow-hidden rounded-lg border border-line">
         <SheetRow icon={<ShieldCheck aria-hidden="true" />} onClick={() => void openServerPage('/privacy')}>
-          {t('Maxfiylik siyosati', 'Политика конфиденциальности', 'Privacy policy')}
+          {t('privacyPolicy')}
         </SheetRow>
       </div>
 
       {confirming ? (
-        <div role="alertdialog" aria-label={t("Hisobni o'chirish", 'Удалить аккаунт', 'Delete account')} className="flex flex-col gap-3 rounded-lg border border-danger-soft bg-danger-soft p-4">
+        <div role="alertdialog" aria-label={t('deleteAccount')} className="flex flex-col gap-3 rounded-lg border border-danger-soft bg-danger-soft p-4">
           <p className="text-[14px] leading-relaxed text-danger-ink">
-            {t(
-              "Profil, check-in'lar, isbotlar, chatlar va e'lonlaringiz butunlay o'chiriladi. Buni qaytarib bo'lmaydi.",
-              'Профиль, чек-ины, доказательства, чаты и объявления будут удалены навсегда. Это нельзя отменить.',
-              'Your profile, check-ins, proofs, chats and posts will be deleted for good. This cannot be undone.',
-            )}
+            {t('yourProfileCheckIns')}
           </p>
           <div className="flex gap-2">
             <PrimaryButton tone="neutral" className="flex-1" disabled={deleting} onClick={() => setConfirming(false)}>
-              {t('Bekor qilish', 'Отмена', 'Cancel')}
+              {t('cancel')}
             </PrimaryButton>
             {/* The deeper coral keeps the white label readable on a light page; the dark theme lightens it. */}
             <button
@@ -160,14 +158,14 @@ export default function SettingsSheet(_props: SheetContentProps) {
               onClick={() => void handleDelete()}
               className="flex h-16 min-w-0 flex-1 items-center justify-center rounded-lg bg-danger-ink px-4 text-[17px] font-semibold text-on-danger transition-opacity disabled:opacity-60"
             >
-              {deleting ? t("O'chirilmoqda…", 'Удаление…', 'Deleting…') : t("Ha, o'chirish", 'Да, удалить', 'Yes, delete')}
+              {deleting ? t('deleting') : t('yesDelete')}
             </button>
           </div>
         </div>
       ) : (
         <div className="overflow-hidden rounded-lg border border-line">
           <SheetRow tone="danger" icon={<Trash2 aria-hidden="true" />} onClick={() => setConfirming(true)}>
-            {t("Hisobni o'chirish", 'Удалить аккаунт', 'Delete account')}
+            {t('deleteAccount')}
           </SheetRow>
         </div>
       )}

@@ -12,6 +12,9 @@ import { sheet, type SheetDefinition } from './registry';
 import type { SheetContentProps } from './types';
 import SheetHost from './SheetHost';
 import type { ModalId } from './types';
+import { en as sheetsEn } from './texts/en';
+import { uz as checkinUz } from '../checkin/texts/uz';
+import { uz as sheetsUz } from './texts/uz';
 
 afterEach(cleanup);
 
@@ -70,13 +73,13 @@ describe('the sheet host', () => {
     expect(dialogs()).toHaveLength(0);
 
     act(() => store.getState().openModal('all-tasks'));
-    expect(screen.getByRole('dialog', { name: 'Barcha vazifalar' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Yopish' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: sheetsUz.allTasks })).toBeTruthy();
+    expect(screen.getByRole('button', { name: checkinUz.close })).toBeTruthy();
 
     act(() => store.getState().setLanguage('en'));
-    expect(screen.getByRole('dialog', { name: 'All Tasks' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: sheetsEn.allTasks })).toBeTruthy();
     // The close label is one fixed text in every language.
-    expect(screen.getByRole('button', { name: 'Yopish' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: checkinUz.close })).toBeTruthy();
   });
 
   it('shows a sheet without content as its frame and title with an empty body, and focus-timer without a title', () => {
@@ -92,7 +95,7 @@ describe('the sheet host', () => {
     const { store } = renderHost();
     act(() => store.getState().openModal('notifications'));
     act(() => store.getState().openModal('settings'));
-    expect(screen.getByRole('dialog', { name: 'Sozlamalar va Tizim' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: sheetsUz.settingsSystem })).toBeTruthy();
     await waitFor(() => expect(dialogs()).toHaveLength(1));
     expect(document.querySelectorAll('[data-sheet-backdrop]')).toHaveLength(1);
   });
@@ -109,7 +112,7 @@ describe('the sheet host', () => {
     const stops = [historyEffect(ctx.store, deps), phoneBackEffect(ctx.store, deps)];
     act(() => ctx.store.getState().setCurrentScreen('chat'));
     act(() => ctx.store.getState().openModal('support'));
-    expect(screen.getByRole('dialog', { name: 'Qo\'llab-quvvatlash markazi' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: sheetsUz.helpSupport })).toBeTruthy();
 
     act(() => close(ctx));
     expect(ctx.store.getState()).toMatchObject({ activeModal: null, modalPayload: null, currentScreen: 'chat' });
@@ -136,7 +139,7 @@ describe('the sheet host', () => {
   it('shows only the frame and title of a sheet that needs a payload and was opened without one', () => {
     const { store } = renderHost();
     act(() => store.getState().openModal('goal-post-detail'));
-    const dialog = screen.getByRole('dialog', { name: 'Maqsad tafsilotlari' });
+    const dialog = screen.getByRole('dialog', { name: sheetsUz.goalDetails });
     expect(dialog.querySelector('[data-sheet-body]')?.childElementCount).toBe(0);
   });
 
@@ -192,14 +195,14 @@ describe('focus and the page behind', () => {
     const opener = screen.getByRole('button', { name: 'Opener' });
     opener.focus();
     act(() => store.getState().openModal('quick-add'));
-    const dialog = screen.getByRole('dialog', { name: "Bugungi vazifa qo'shish" });
+    const dialog = screen.getByRole('dialog', { name: sheetsUz.addDailyTask });
     expect(document.activeElement).toBe(dialog);
     expect(document.documentElement.style.overflow).toBe('hidden');
 
     const last = await screen.findByRole('button', { name: 'Next step' });
     last.focus();
     fireEvent.keyDown(last, { key: 'Tab' });
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Yopish' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: checkinUz.close }));
     fireEvent.keyDown(document.activeElement as Element, { key: 'Tab', shiftKey: true });
     expect(document.activeElement).toBe(last);
 

@@ -7,6 +7,8 @@ import { currentRecordOf } from './records';
 import { sheetContents, type SheetDefinition } from './registry';
 import { SheetPanel } from './SheetPanel';
 import type { ModalId } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 interface SheetHostProps {
   /** The content of each sheet; the app's registry unless a test hands its own. */
@@ -37,7 +39,7 @@ export default function SheetHost({ contents = sheetContents }: SheetHostProps) 
   const activeModal = useApp((s) => s.activeModal);
   const payload = useApp((s) => s.modalPayload);
   const closeModal = useApp((s) => s.closeModal);
-  const t = useApp((s) => s.t);
+  const t = useTexts(sheetsTexts);
   const user = useApp((s) => s.user);
   const matchPreferences = useApp((s) => s.matchPreferences);
   const goalPosts = useApp((s) => s.goalPosts);

@@ -4,6 +4,8 @@ import { Suspense, useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import { SheetFormContext, type SheetForms } from './forms';
 import type { SheetDefinition } from './registry';
 import type { ModalId } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 interface SheetPanelProps {
   id: ModalId;
@@ -46,6 +48,7 @@ function ContentFallback() {
 
 /** One sheet: grab handle, title row with the close button, and the content below; slides up from the bottom edge. */
 export function SheetPanel({ id, title, label, payload, record, definition, forms, onClose }: SheetPanelProps) {
+  const t = useTexts(sheetsTexts);
   const panelRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   // A sheet being replaced slides out beside the new one; it no longer takes focus or speaks to assistive technology.
@@ -85,7 +88,7 @@ export function SheetPanel({ id, title, label, payload, record, definition, form
             )}
             <m.button
               type="button"
-              aria-label="Yopish"
+              aria-label={t('yopish')}
               onClick={onClose}
               whileTap={{ scale: 0.9 }}
               className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill bg-subtle text-ink transition-colors dark:bg-elevated"

@@ -4,6 +4,8 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { SheetBody } from './formParts';
 import { useSheetForm } from './forms';
 import type { SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 const START = { message: '' };
 
@@ -23,16 +25,17 @@ const questions = [
  * but not sent anywhere yet: there is no support inbox to deliver it to.
  */
 export default function SupportSheet({ close }: SheetContentProps) {
+  const t = useTexts(sheetsTexts);
   const showToast = useApp((s) => s.showToast);
   const [fields, update, clear] = useSheetForm(START);
   const fieldId = useId();
 
   const handleSend = () => {
     if (fields.message.trim() === '') {
-      showToast('Xabar matnini kiriting');
+      showToast(t('xabarMatniniKiriting'));
       return;
     }
-    showToast('Murojaatingiz qabul qilindi! Tez orada javob beramiz.');
+    showToast(t('murojaatingizQabulQilindiTez'));
     clear();
     close();
   };
@@ -40,11 +43,11 @@ export default function SupportSheet({ close }: SheetContentProps) {
   return (
     <SheetBody>
       <div className="rounded-lg bg-accent-soft p-4">
-        <p className="text-[16px] font-bold text-accent-ink">Zelvo Qo'llab-quvvatlash Markazi</p>
-        <p className="mt-1 text-[14px] text-ink">Savol, taklif yoki texnik muammo bo'lsa yozib qoldiring.</p>
+        <p className="text-[16px] font-bold text-accent-ink">{t('zelvoQollabQuvvatlashMarkazi')}</p>
+        <p className="mt-1 text-[14px] text-ink">{t('savolTaklifYokiTexnik')}</p>
       </div>
       <section>
-        <h3 className="text-[14px] font-semibold text-muted">Ko'p beriladigan savollar (FAQ):</h3>
+        <h3 className="text-[14px] font-semibold text-muted">{t('kopBeriladiganSavollarFaq')}</h3>
         <ol className="mt-2 flex flex-col gap-3">
           {questions.map((entry, index) => (
             <li key={entry.question} className="rounded-lg border border-line p-3">
@@ -57,19 +60,17 @@ export default function SupportSheet({ close }: SheetContentProps) {
         </ol>
       </section>
       <div>
-        <label htmlFor={fieldId} className="text-[14px] font-semibold text-muted">
-          Murojaat yoki fikr-mulohaza yuborish
-        </label>
+        <label htmlFor={fieldId} className="text-[14px] font-semibold text-muted">{t('murojaatYokiFikrMulohaza')}</label>
         <textarea
           id={fieldId}
           rows={3}
           value={fields.message}
-          placeholder="Xabaringizni yozing..."
+          placeholder={t('xabaringizniYozing')}
           onChange={(event) => update({ message: event.target.value })}
           className="mt-1.5 w-full resize-none rounded-md border border-line bg-page px-3 py-2.5 text-[16px] text-ink outline-none placeholder:text-faint focus:border-accent"
         />
       </div>
-      <PrimaryButton onClick={handleSend}>Xabarni yuborish</PrimaryButton>
+      <PrimaryButton onClick={handleSend}>{t('xabarniYuborish')}</PrimaryButton>
     </SheetBody>
   );
 }

@@ -6,6 +6,8 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { useSheetForm } from './forms';
 import { CheckRow, Choices, SheetBody, TextField } from './formParts';
 import type { SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 /** The start values; the date is today's, filled in when the form is first shown. */
 const START: TaskFormFields = { title: '', duration: '30 min', customDuration: '', priority: 'medium', date: '', time: '05:00 PM', shared: true };
@@ -16,7 +18,7 @@ function isTask(value: unknown): value is Task {
 
 /** The task form: `quick-add` adds a task, `task-detail` with a task edits it. */
 export default function TaskFormSheet({ id, record, close }: SheetContentProps) {
-  const t = useApp((s) => s.t);
+  const t = useTexts(sheetsTexts);
   const today = useApp((s) => s.today);
   const addTask = useApp((s) => s.addTask);
   const updateTask = useApp((s) => s.updateTask);
@@ -29,7 +31,7 @@ export default function TaskFormSheet({ id, record, close }: SheetContentProps) 
   const handleSave = () => {
     const title = fields.title.trim();
     if (!title) {
-      showToast(t('Vazifa nomini kiriting', 'Введите название задачи', 'Please enter task title'));
+      showToast(t('pleaseEnterTaskTitle'));
       return;
     }
     const duration = durationFromChoice(fields.duration, fields.customDuration, '30 min');
@@ -45,51 +47,51 @@ export default function TaskFormSheet({ id, record, close }: SheetContentProps) 
   const durations = [
     ...TASK_DURATIONS.map((value) => {
       const n = value.split(' ')[0];
-      return { id: value, label: t(`${n} daqiqa`, `${n} минут`, `${n} min`) };
+      return { id: value, label: t('min', { n }) };
     }),
-    { id: 'other', label: t("✨ Boshqa (o'zim yozaman)", '✨ Другое (ввести свое)', '✨ Other (custom)') },
+    { id: 'other', label: t('otherCustom') },
   ];
 
   return (
     <SheetBody>
       <TextField
-        label={t('Vazifa nomi', 'Название задачи', 'Task Title')}
+        label={t('taskTitle')}
         value={fields.title}
         onChange={(title) => update({ title })}
-        placeholder={t("Masalan: 30 ta akademik so'z yodlash", 'Например: Выучить 30 академических слов', 'e.g. Learn 30 academic words')}
+        placeholder={t('eGLearn30')}
       />
-      <Choices label={t('Davomiyligi', 'Длительность', 'Duration')} options={durations} value={fields.duration} onChoose={(duration) => update({ duration })} />
+      <Choices label={t('duration')} options={durations} value={fields.duration} onChoose={(duration) => update({ duration })} />
       {fields.duration === 'other' ? (
         <TextField
-          label={t("O'zingiz xohlagan davomiylikni yozing", 'Введите свою длительность', 'Enter custom duration')}
+          label={t('enterCustomDuration')}
           value={fields.customDuration}
           onChange={(customDuration) => update({ customDuration })}
-          placeholder={t('Masalan: 10 daqiqa, 75 min yoki 2 soat', 'Например: 10 минут, 75 мин или 2 часа', 'e.g. 10 min, 75 min or 2 hours')}
+          placeholder={t('eG10Min')}
         />
       ) : null}
       <Choices
-        label={t('Muhimlik', 'Приоритет', 'Priority')}
+        label={t('priority')}
         options={[
-          { id: 'high', label: `🔥 ${t('Yuqori', 'Высокий', 'High')}` },
-          { id: 'medium', label: `⚡ ${t("O'rtacha", 'Средний', 'Medium')}` },
-          { id: 'low', label: `🌱 ${t('Past', 'Низкий', 'Low')}` },
+          { id: 'high', label: `🔥 ${t('high')}` },
+          { id: 'medium', label: `⚡ ${t('medium')}` },
+          { id: 'low', label: `🌱 ${t('low')}` },
         ]}
         value={fields.priority}
         onChoose={(priority) => update({ priority })}
       />
       <div className="grid grid-cols-2 gap-3">
-        <TextField label={t('Sana', 'Дата', 'Date')} type="date" value={date} onChange={(value) => update({ date: value })} />
-        <TextField label={t('Vaqt', 'Время', 'Time')} value={fields.time} onChange={(time) => update({ time })} placeholder="05:00 PM" />
+        <TextField label={t('date')} type="date" value={date} onChange={(value) => update({ date: value })} />
+        <TextField label={t('time')} value={fields.time} onChange={(time) => update({ time })} placeholder={t('n0500Pm')} />
       </div>
       <CheckRow checked={fields.shared} onChange={(shared) => update({ shared })}>
-        🤝 {t('Sherik bilan birgalikda bajarish', 'Выполнять вместе с партнером', 'Share with accountability partner')}
+        🤝 {t('shareWithAccountabilityPartner')}
       </CheckRow>
       <div className="flex gap-2">
-        <PrimaryButton onClick={handleSave}>{editing ? t("O'zgarishlarni saqlash", 'Сохранить изменения', 'Save Changes') : t("Vazifani qo'shish", 'Добавить задачу', 'Add Task')}</PrimaryButton>
+        <PrimaryButton onClick={handleSave}>{editing ? t('saveChanges') : t('addTask')}</PrimaryButton>
         {editing ? (
           <button
             type="button"
-            aria-label={t("O'chirish", 'Удалить', 'Delete')}
+            aria-label={t('delete')}
             onClick={() => {
               deleteTask(editing.id);
               close();

@@ -9,6 +9,9 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { Choices, SheetBody, TextField } from './formParts';
 import { PersonPhoto } from './PersonPhoto';
 import type { SheetContentProps } from './types';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
+import { communityTexts } from '../community/texts';
 
 function teamOf(record: unknown): Team | null {
   return record && typeof record === 'object' && typeof (record as Team).id === 'string' ? (record as Team) : null;
@@ -36,7 +39,7 @@ function clubFormOf(team: Team | null) {
 
 /** The club form: a new club, or (with a team) the owner's edit with delete. */
 function ClubForm({ team }: { team: Team | null }) {
-  const t = useApp((s) => s.t);
+  const t = useTexts(sheetsTexts);
   const customCategories = useApp((s) => s.customCategories);
   const customLocations = useApp((s) => s.customLocations);
   const createTeam = useApp((s) => s.createTeam);
@@ -56,7 +59,7 @@ function ClubForm({ team }: { team: Team | null }) {
   const [capacity, setCapacity] = useState(start.capacity);
 
   const save = () => {
-    if (!name.trim()) return showToast(t('Klub nomini kiriting', 'Введите название клуба', 'Enter a club name'));
+    if (!name.trim()) return showToast(t('enterAClubName'));
     if (category === 'other' && customCategory.trim()) addCustomCategory(customCategory);
     if (location === 'other' && customLocation.trim()) addCustomLocation(customLocation);
     const fields = {
@@ -74,43 +77,43 @@ function ClubForm({ team }: { team: Team | null }) {
 
   return (
     <SheetBody>
-      <TextField label={t('Klub nomi', 'Название клуба', 'Club name')} value={name} onChange={setName} maxLength={TEAM_NAME_LIMIT} placeholder={t('Masalan: IELTS 8.0 tonggi klub', 'Например: IELTS 8.0 утренний клуб', 'e.g. IELTS 8.0 Morning Club')} />
-      <TextField label={t('Umumiy maqsad', 'Общая цель', 'Shared goal')} value={goal} onChange={setGoal} maxLength={TEAM_GOAL_LIMIT} placeholder={t('Masalan: 60 kunda Speaking 7.5+', 'Например: Speaking 7.5+ за 60 дней', 'e.g. Speaking 7.5+ in 60 days')} />
+      <TextField label={t('clubName')} value={name} onChange={setName} maxLength={TEAM_NAME_LIMIT} placeholder={t('eGIelts8')} />
+      <TextField label={t('sharedGoal')} value={goal} onChange={setGoal} maxLength={TEAM_GOAL_LIMIT} placeholder={t('eGSpeaking7')} />
       <Choices
-        label={t('Yo‘nalish', 'Направление', 'Category')}
+        label={t('category')}
         value={category}
         onChoose={setCategory}
         options={[
-          ...GOAL_CATEGORIES.map((c) => ({ id: c.id, label: `${c.emoji} ${labelIn(t, c.label)}` })),
+          ...GOAL_CATEGORIES.map((c) => ({ id: c.id, label: `${c.emoji} ${labelIn(communityTexts(t.language), c.label)}` })),
           ...customCategories.map((c) => ({ id: c, label: `🏷️ ${c}` })),
-          { id: 'other', label: t('＋ Boshqa', '＋ Другое', '＋ Other') },
+          { id: 'other', label: t('other') },
         ]}
       />
-      {category === 'other' ? <TextField label={t('Yo‘nalish', 'Направление', 'Category')} value={customCategory} onChange={setCustomCategory} placeholder={t('Yo‘nalish nomini yozing', 'Введите направление', 'Type a category')} /> : null}
+      {category === 'other' ? <TextField label={t('category')} value={customCategory} onChange={setCustomCategory} placeholder={t('typeACategory')} /> : null}
       <Choices
-        label={t('Hudud', 'Регион', 'Location')}
+        label={t('location')}
         value={location}
         onChoose={setLocation}
-        options={[...CITIES.map((c) => ({ id: c, label: c })), ...customLocations.map((c) => ({ id: c, label: c })), { id: 'other', label: t('Boshqa hudud…', 'Другой регион…', 'Other location…') }]}
+        options={[...CITIES.map((c) => ({ id: c, label: c })), ...customLocations.map((c) => ({ id: c, label: c })), { id: 'other', label: t('otherLocation') }]}
       />
-      {location === 'other' ? <TextField label={t('Hudud', 'Регион', 'Location')} value={customLocation} onChange={setCustomLocation} placeholder={t('Masalan: Andijon yoki Onlayn', 'Например: Андижан или Онлайн', 'e.g. Andijan or Online')} /> : null}
+      {location === 'other' ? <TextField label={t('location')} value={customLocation} onChange={setCustomLocation} placeholder={t('eGAndijanOr')} /> : null}
       <label className="flex flex-col gap-1.5 text-[14px] font-semibold text-ink">
         <span>
-          {t('A’zolar soni', 'Участников', 'Members')} {capacity} / 25
+          {t('members')} {capacity} / 25
         </span>
         <input type="range" min={3} max={25} value={capacity} onChange={(e) => setCapacity(Number(e.target.value))} />
       </label>
       <PrimaryButton disabled={!name.trim()} onClick={save}>
-        {team ? t('Saqlash', 'Сохранить', 'Save') : t('Klub yaratish', 'Создать клуб', 'Create club')}
+        {team ? t('save') : t('createClub')}
       </PrimaryButton>
       {team ? (
         <PrimaryButton tone="neutral" onClick={() => openModal('invite-member', team)}>
-          {t("Jamoaga a'zo taklif qilish", 'Пригласить в клуб', 'Invite Member')}
+          {t('inviteMember')}
         </PrimaryButton>
       ) : null}
       {team ? (
         <PrimaryButton tone="danger" onClick={() => deleteTeam(team.id)}>
-          {t("O'chirish", 'Удалить', 'Delete')}
+          {t('delete')}
         </PrimaryButton>
       ) : null}
     </SheetBody>
@@ -119,6 +122,7 @@ function ClubForm({ team }: { team: Team | null }) {
 
 /** The people to invite into a club; those already in it are marked as members. */
 function InviteMember({ team }: { team: Team }) {
+  const t = useTexts(sheetsTexts);
   const people = useApp((s) => s.people);
   const invite = useApp((s) => s.inviteTeamMember);
   // The club as the list holds it now, so a person just invited shows as a member at once.
@@ -127,8 +131,7 @@ function InviteMember({ team }: { team: Team }) {
   return (
     <SheetBody>
       <p className="text-[15px] text-ink">
-        <strong>{team.name}</strong> jamoasiga taklif qilish uchun sherik tanlang:
-      </p>
+        <strong>{team.name}</strong>{' '}{t('jamoasigaTaklifQilishUchun')}</p>
       <ul className="flex max-h-[50vh] flex-col gap-2 overflow-y-auto">
         {people.map((person) => (
           <li key={person.id} className="flex items-center gap-3">
@@ -138,11 +141,9 @@ function InviteMember({ team }: { team: Team }) {
               <span className="block text-[13px] text-muted">{person.location}</span>
             </span>
             {members.includes(person.id) ? (
-              <span className="text-[14px] text-muted">A'zo</span>
+              <span className="text-[14px] text-muted">{t('azo')}</span>
             ) : (
-              <button type="button" className="min-h-11 rounded-full bg-accent px-4 text-[14px] font-semibold text-on-accent" onClick={() => invite(team.id, person.id)}>
-                + Taklif qilish
-              </button>
+              <button type="button" className="min-h-11 rounded-full bg-accent px-4 text-[14px] font-semibold text-on-accent" onClick={() => invite(team.id, person.id)}>{t('taklifQilish')}</button>
             )}
           </li>
         ))}

@@ -2,9 +2,12 @@ import { useApp } from '../core/appContext';
 import type { SheetContentProps } from './types';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { goToChatWith, personFromPayload, whyMatchOf } from '../partners/people';
+import { sheetsTexts } from './texts';
+import { useTexts } from '../core/useTexts';
 
 /** Why a person fits: the score with one row per criterion (fixed Uzbek texts), and the next step. */
 export default function WhyMatchSheet({ payload, close }: SheetContentProps) {
+  const t = useTexts(sheetsTexts);
   const people = useApp((s) => s.people);
   const connectionStates = useApp((s) => s.connectionStates);
   const sendConnectionRequest = useApp((s) => s.sendConnectionRequest);
@@ -29,8 +32,8 @@ export default function WhyMatchSheet({ payload, close }: SheetContentProps) {
     <div className="flex flex-col gap-4 pt-2">
       <div className="flex items-center justify-between gap-4 rounded-xl bg-accent-soft p-4">
         <div className="min-w-0">
-          <p className="text-[17px] font-semibold text-ink">{person.name} bilan moslik ko'rsatkichi</p>
-          <p className="mt-1 text-[14px] text-muted">Sizning maqsadlaringiz va bo'sh vaqtingizga asoslangan</p>
+          <p className="text-[17px] font-semibold text-ink">{person.name}{' '}{t('bilanMoslikKorsatkichi')}</p>
+          <p className="mt-1 text-[14px] text-muted">{t('sizningMaqsadlaringizVaBosh')}</p>
         </div>
         <p className="shrink-0 text-[32px] font-bold tabular-nums text-accent-ink">{score}%</p>
       </div>

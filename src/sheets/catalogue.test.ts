@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../core/text';
+import { sheetsTexts } from './texts';
 import { isModalId, lacksNeededPayload, sheetTitle, type CatalogueId } from './catalogue';
 import { currentRecordOf, memberDisplayName } from './records';
 
@@ -15,7 +15,7 @@ describe('sheet titles', () => {
     ['leaderboard', null, 'fr', 'Foydalanuvchilar Reytingi 🏆'],
     ['focus-timer', { id: 'task-1' }, 'en', null],
   ] as const)('%s with %j in %s reads %j', (id, payload, language, title) => {
-    expect(sheetTitle(id, payload, makeT(language))).toBe(title);
+    expect(sheetTitle(id, payload, sheetsTexts(language))).toBe(title);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 /** The new-goal form of `add-goal`: its fields, how a category choice moves the subcategory, and the goal's category. */
 import { GOAL_CATEGORIES } from '../community/composer';
+import { communityTexts } from '../community/texts';
+import type { TextKey } from '../core/text';
 
 export interface GoalFormFields {
   [field: string]: unknown;
@@ -50,7 +52,7 @@ export function categoryChoice(id: string): Partial<GoalFormFields> {
 }
 
 /** The subcategories offered: those of the chosen table category, of "education" for a custom one, none for "other". */
-export function subcategoriesFor(category: string): readonly { id: string; label: readonly [string, string, string] }[] {
+export function subcategoriesFor(category: string): readonly { id: string; label: TextKey<typeof communityTexts> }[] {
   if (category === 'other') return [];
   return (tableCategory(category) ?? tableCategory('education'))?.subcategories ?? [];
 }
@@ -58,7 +60,8 @@ export function subcategoriesFor(category: string): readonly { id: string; label
 /** The goal's category: the custom text (or "Shaxsiy") for "other", a table category's Uzbek label, a custom category's name. */
 export function goalCategoryOf(form: Pick<GoalFormFields, 'category' | 'customCategory'>): string {
   if (form.category === 'other') return form.customCategory.trim() || PERSONAL_CATEGORY;
-  return tableCategory(form.category)?.label[0] ?? form.category;
+  const label = tableCategory(form.category)?.label;
+  return label ? communityTexts('uz')(label) : form.category;
 }
 
 /** The custom entries a saved form adds to the member's lists; an empty text adds nothing. */

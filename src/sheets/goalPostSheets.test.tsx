@@ -8,6 +8,11 @@ import type { GoalPost } from '../community/types';
 import GoalPostSheet from './GoalPostSheets';
 import { currentRecordOf } from './records';
 import type { ModalId } from './types';
+import { en as communityEn } from '../community/texts/en';
+import { en as sheetsEn } from './texts/en';
+import { uz as chatUz } from '../chat/texts/uz';
+import { uz as communityUz } from '../community/texts/uz';
+import { uz as sheetsUz } from './texts/uz';
 
 afterEach(cleanup);
 
@@ -51,9 +56,9 @@ function open(id: ModalId, uid: string, shown: GoalPost = post) {
 describe('goal post actions', () => {
   it('offers the author edit, which opens the composer on the post, and delete', () => {
     const { store } = open('goal-post-actions', 'other');
-    expect(screen.queryByRole('button', { name: '⚠️ Shikoyat yuborish (Report Post)' })).toBeNull();
-    expect(screen.getByRole('button', { name: "🗑️ E'lonni o'chirish" })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: "✏️ E'lonni tahrirlash" }));
+    expect(screen.queryByRole('button', { name: sheetsUz.shikoyatYuborishReportPost })).toBeNull();
+    expect(screen.getByRole('button', { name: sheetsUz.elonniOchirish })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: sheetsUz.elonniTahrirlash }));
     expect(store.getState()).toMatchObject({ currentScreen: 'create', editingGoalPost: post });
   });
 
@@ -61,7 +66,7 @@ describe('goal post actions', () => {
     const { store } = open('goal-post-actions', 'me');
     const reportUser = vi.fn(async () => undefined);
     store.setState({ reportUser });
-    fireEvent.click(screen.getByRole('button', { name: '⚠️ Shikoyat yuborish (Report Post)' }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsUz.shikoyatYuborishReportPost }));
     expect(reportUser).toHaveBeenCalledWith('other', "Maqsad e'loni bo'yicha shikoyat", { type: 'goal_post', id: 'gp-1' });
   });
 
@@ -79,7 +84,7 @@ describe('goal post detail', () => {
   it('shows a full post as full to an outsider, with its facts and comments', () => {
     open('goal-post-detail', 'me');
     expect(screen.getByRole('button', { name: 'Group Full (2/2)' })).toHaveProperty('disabled', true);
-    expect(screen.getByText('Sport')).toBeTruthy();
+    expect(screen.getByText(communityUz.sport)).toBeTruthy();
     expect(screen.getByText('Muallif: Aziz (2026-12-01T09:00:00.000Z)')).toBeTruthy();
     expect(screen.getByText('Go!')).toBeTruthy();
     expect(screen.getByText('Izohlar (1)')).toBeTruthy();
@@ -88,7 +93,7 @@ describe('goal post detail', () => {
   it('lists the author and two members with the free places, and lets a waiting member cancel', () => {
     const roomy: GoalPost = { ...post, peopleNeeded: 5, memberIds: ['other', 'x', 'y'], pendingRequests: [{ userId: 'me', userName: 'Me' }] };
     const { store } = open('goal-post-detail', 'me', roomy);
-    const group = screen.getByRole('region', { name: 'Group Members' });
+    const group = screen.getByRole('region', { name: sheetsEn.groupMembers });
     expect(within(group).getAllByRole('listitem')).toHaveLength(3);
     expect(within(group).getByText('👑 Author')).toBeTruthy();
     expect(within(group).getByText('2 spots left')).toBeTruthy();
@@ -100,13 +105,13 @@ describe('goal post detail', () => {
   it('moves an accepted requester from the request list into the group while the sheet stays open', () => {
     const mine: GoalPost = { ...post, authorId: 'me', peopleNeeded: 4, memberIds: ['me'], pendingRequests: [{ userId: 'u2', userName: 'Lola', userAge: 21 }] };
     const { store, rerender } = open('goal-post-detail', 'me', mine);
-    const requests = screen.getByRole('region', { name: 'Pending Requests' });
+    const requests = screen.getByRole('region', { name: sheetsEn.pendingRequests });
     expect(within(requests).getByText('Lola, 21')).toBeTruthy();
     expect(within(requests).getByText('Toshkent')).toBeTruthy();
-    fireEvent.click(within(requests).getByRole('button', { name: 'Accept' }));
+    fireEvent.click(within(requests).getByRole('button', { name: communityEn.accept }));
     act(() => rerender());
-    expect(screen.queryByRole('region', { name: 'Pending Requests' })).toBeNull();
-    expect(within(screen.getByRole('region', { name: 'Group Members' })).getByText('Lola')).toBeTruthy();
+    expect(screen.queryByRole('region', { name: sheetsEn.pendingRequests })).toBeNull();
+    expect(within(screen.getByRole('region', { name: sheetsEn.groupMembers })).getByText('Lola')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open Group Chat (2)' })).toBeTruthy();
     expect(store.getState().goalPosts[0]?.memberIds).toEqual(['me', 'u2']);
   });
@@ -114,10 +119,10 @@ describe('goal post detail', () => {
   it('adds a comment only with a non-blank text', () => {
     const mine: GoalPost = { ...post, comments: [] };
     const { store } = open('goal-post-detail', 'me', mine);
-    expect(screen.getByText("Birinchi bo'lib izoh qoldiring!")).toBeTruthy();
-    const field = screen.getByRole('textbox', { name: 'Izoh yozing...' });
+    expect(screen.getByText(sheetsUz.birinchiBolibIzohQoldiring)).toBeTruthy();
+    const field = screen.getByRole('textbox', { name: sheetsUz.izohYozing });
     fireEvent.change(field, { target: { value: '   ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Yuborish' }));
+    fireEvent.click(screen.getByRole('button', { name: chatUz.send }));
     expect(store.getState().goalPosts[0]?.comments).toEqual([]);
     fireEvent.change(field, { target: { value: ' Go on ' } });
     fireEvent.submit(field);

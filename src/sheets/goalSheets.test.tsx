@@ -9,6 +9,12 @@ import { createTestDeps } from '../core/testing';
 import { emptyPlan, type PlanRoutine } from '../coach/types';
 import SheetHost from './SheetHost';
 import type { Goal, ModalId } from './types';
+import { en as coachEn } from '../coach/texts/en';
+import { en as sheetsEn } from './texts/en';
+import { uz as checkinUz } from '../checkin/texts/uz';
+import { uz as coachUz } from '../coach/texts/uz';
+import { uz as communityUz } from '../community/texts/uz';
+import { uz as sheetsUz } from './texts/uz';
 
 afterEach(cleanup);
 configure({ asyncUtilTimeout: 5000 });
@@ -39,29 +45,29 @@ describe('add-goal', () => {
   it('reading, nonfiction and 0 sessions make a "Kitobxonlik" goal of one session; the title is cleared, the choices stay', async () => {
     const store = renderSheets();
     open(store, 'add-goal');
-    await type('Maqsad nomi', '  12 ta kitob  ');
+    await type(communityUz.goalTitle, '  12 ta kitob  ');
     tap('📚 Kitobxonlik');
     // A table category starts at its first subcategory.
-    expect(screen.getByRole('button', { name: 'Shaxsiy rivojlanish' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: communityUz.selfDevelopment }).getAttribute('aria-pressed')).toBe('true');
     await type(/^Maqsad hajmi/, '0');
     expect(screen.getByLabelText('Maqsad hajmi (sessiyalar soni): 0')).toBeTruthy();
-    tap('Maqsadni yaratish');
+    tap(sheetsUz.maqsadniYaratish);
     expect(store.getState().goals[0]).toMatchObject({ id: `g-${NOW}`, title: '12 ta kitob', icon: 'book', category: 'Kitobxonlik', totalSessions: 1, period: 'weekly', isShared: false });
     expect(store.getState().activeModal).toBeNull();
     open(store, 'add-goal');
-    expect(await valueOf('Maqsad nomi')).toBe('');
+    expect(await valueOf(communityUz.goalTitle)).toBe('');
     expect(screen.getByRole('button', { name: '📚 Kitobxonlik' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('"other" with an empty custom text makes a "Shaxsiy" goal and adds nothing to the custom lists', async () => {
     const store = renderSheets();
     open(store, 'add-goal');
-    await type('Maqsad nomi', 'Chizish');
-    fireEvent.click(within(screen.getByRole('group', { name: 'Kategoriya' })).getByRole('button', { name: "✨ Boshqa (o'zim yozaman)" }));
+    await type(communityUz.goalTitle, 'Chizish');
+    fireEvent.click(within(screen.getByRole('group', { name: communityUz.category })).getByRole('button', { name: communityUz.otherWriteCustom }));
     // The subcategory follows to "other" and is the only one offered.
-    const sub = within(screen.getByRole('group', { name: 'Sub kategoriya' })).getAllByRole('button');
-    expect(sub.map((button) => [button.textContent, button.getAttribute('aria-pressed')])).toEqual([["✨ Boshqa (o'zim yozaman)", 'true']]);
-    tap('Maqsadni yaratish');
+    const sub = within(screen.getByRole('group', { name: communityUz.subCategory })).getAllByRole('button');
+    expect(sub.map((button) => [button.textContent, button.getAttribute('aria-pressed')])).toEqual([[communityUz.otherWriteCustom, 'true']]);
+    tap(sheetsUz.maqsadniYaratish);
     expect(store.getState().goals[0]).toMatchObject({ category: 'Shaxsiy', totalSessions: 20 });
     expect(store.getState()).toMatchObject({ customCategories: [], customSubcategories: [], customLocations: [] });
   });
@@ -69,13 +75,13 @@ describe('add-goal', () => {
   it('custom texts join the member lists and are cleared after saving', async () => {
     const store = renderSheets();
     open(store, 'add-goal');
-    await type('Maqsad nomi', 'Portret');
-    fireEvent.click(within(screen.getByRole('group', { name: 'Kategoriya' })).getByRole('button', { name: "✨ Boshqa (o'zim yozaman)" }));
+    await type(communityUz.goalTitle, 'Portret');
+    fireEvent.click(within(screen.getByRole('group', { name: communityUz.category })).getByRole('button', { name: communityUz.otherWriteCustom }));
     await type("Kategoriyani yozing (masalan: San'at, Tibbiyot...)", " San'at ");
     await type('Sub-kategoriyani yozing (masalan: Grafik dizayn...)', 'Akvarel');
-    tap("📍 Boshqa hudud (o'zim yozaman)");
+    tap(communityUz.otherLocationWriteCustom);
     await type('Hududni yozing (masalan: Andijon, Online...)', 'Nukus');
-    tap('Maqsadni yaratish');
+    tap(sheetsUz.maqsadniYaratish);
     expect(store.getState().goals[0]?.category).toBe("San'at");
     expect(store.getState()).toMatchObject({ customCategories: ["San'at"], customSubcategories: ['Akvarel'], customLocations: ['Nukus'] });
     expect(store.getState().goals[0]).not.toHaveProperty('region');
@@ -83,17 +89,17 @@ describe('add-goal', () => {
     expect(await valueOf("Kategoriyani yozing (masalan: San'at, Tibbiyot...)")).toBe('');
     // A custom category is offered next time and keeps the subcategory chosen.
     tap("🏷️ San'at");
-    const offered = within(screen.getByRole('group', { name: 'Sub kategoriya' })).getAllByRole('button');
+    const offered = within(screen.getByRole('group', { name: communityUz.subCategory })).getAllByRole('button');
     // Education's subcategories and the custom ones; the "other" chosen before stays chosen.
     expect(offered.map((button) => [button.textContent, button.getAttribute('aria-pressed')])).toEqual([
-      ['IELTS / SAT', 'false'],
-      ['Data analitika', 'false'],
-      ['Dasturlash', 'false'],
+      [communityUz.ieltsSat, 'false'],
+      [communityUz.dataAnalytics, 'false'],
+      [communityUz.coding, 'false'],
       ['🏷️ Akvarel', 'false'],
-      ["✨ Boshqa (o'zim yozaman)", 'true'],
+      [communityUz.otherWriteCustom, 'true'],
     ]);
-    tap('Maqsadni yaratish');
-    expect(store.getState().toastMessage).toBe('Maqsad nomini kiriting');
+    tap(sheetsUz.maqsadniYaratish);
+    expect(store.getState().toastMessage).toBe(sheetsUz.maqsadNominiKiriting);
     expect(store.getState().goals).toHaveLength(1);
   });
 });
@@ -107,23 +113,23 @@ describe('goal-milestones', () => {
     open(store, 'goal-milestones', goal);
     expect(await screen.findByText('19/20 sessiya')).toBeTruthy();
     for (const title of ['Mock 1', 'Mock 2']) {
-      await type("Yangi bosqich qo'shish...", title);
-      tap("+ Qo'shish");
+      await type(sheetsUz.yangiBosqichQoshish, title);
+      tap(sheetsUz.qoshish);
     }
-    expect(await valueOf("Yangi bosqich qo'shish...")).toBe('');
-    await type("Yangi bosqich qo'shish...", '   ');
-    tap("+ Qo'shish");
+    expect(await valueOf(sheetsUz.yangiBosqichQoshish)).toBe('');
+    await type(sheetsUz.yangiBosqichQoshish, '   ');
+    tap(sheetsUz.qoshish);
     expect(screen.getAllByRole('checkbox')).toHaveLength(2);
 
     fireEvent.click(screen.getByRole('checkbox', { name: 'Mock 1' }));
     expect(screen.getByRole('checkbox', { name: 'Mock 1' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByText('50%')).toBeTruthy();
 
-    tap('+1 Sessiya bajarish');
+    tap(sheetsUz.n1SessiyaBajarish);
     expect(screen.getByText('20/20 sessiya')).toBeTruthy();
     expect(screen.getByText('100%')).toBeTruthy();
-    tap('Pauza');
-    expect(screen.getByRole('button', { name: 'Davom ettirish' })).toBeTruthy();
+    tap(coachUz.pause);
+    expect(screen.getByRole('button', { name: coachUz.resume })).toBeTruthy();
 
     tap("O'chirish: Mock 2");
     expect(screen.getAllByRole('checkbox')).toHaveLength(1);
@@ -135,7 +141,7 @@ describe('goal-milestones', () => {
     store.setState({ goals: [{ ...goal, completedSessions: 3 }] });
     open(store, 'goal-milestones', goal);
     expect(await screen.findByText('3/20 sessiya')).toBeTruthy();
-    tap("O'chirish");
+    tap(checkinUz.remove);
     expect(store.getState().goals).toEqual([]);
     expect(store.getState().activeModal).toBe('goal-milestones');
     expect(await screen.findByText('19/20 sessiya')).toBeTruthy();
@@ -149,21 +155,21 @@ describe('edit-routine', () => {
     const store = renderSheets();
     store.setState({ activeAIPlan: { ...emptyPlan(), routines: steps } });
     open(store, 'edit-routine');
-    expect(await screen.findByRole('dialog', { name: 'Add Milestone' })).toBeTruthy();
-    expect([await valueOf('Odat / Vazifa nomi'), await valueOf('Vaqt'), await valueOf('Davomiylik')]).toEqual(['', '08:00', '30 daqiqa']);
+    expect(await screen.findByRole('dialog', { name: coachEn.addMilestone })).toBeTruthy();
+    expect([await valueOf(sheetsUz.odatVazifaNomi), await valueOf(sheetsUz.vaqt), await valueOf(sheetsUz.davomiylik)]).toEqual(['', '08:00', sheetsUz.n30Daqiqa]);
     expect(screen.getByRole('button', { name: 'Har kuni' }).getAttribute('aria-pressed')).toBe('true');
-    expect(screen.queryByRole('button', { name: "O'chirish" })).toBeNull();
-    tap('Saqlash');
-    expect(store.getState().toastMessage).toBe('Odat nomini kiriting');
+    expect(screen.queryByRole('button', { name: checkinUz.remove })).toBeNull();
+    tap(communityUz.save);
+    expect(store.getState().toastMessage).toBe(sheetsUz.odatNominiKiriting);
     expect(store.getState().activeModal).toBe('edit-routine');
 
-    await type('Odat / Vazifa nomi', '  Writing task 2 ');
+    await type(sheetsUz.odatVazifaNomi, '  Writing task 2 ');
     tap('Du-Ju');
-    tap('Saqlash');
+    tap(communityUz.save);
     const routines = store.getState().activeAIPlan.routines;
     expect(routines).toHaveLength(4);
-    expect(routines[3]).toEqual({ id: `rt-${NOW}`, title: 'Writing task 2', time: '08:00', duration: '30 daqiqa', frequency: 'Mon-Fri', category: 'study', completed: false });
-    expect(store.getState().toastMessage).toBe("Yangi odat AI rejaga qo'shildi!");
+    expect(routines[3]).toEqual({ id: `rt-${NOW}`, title: 'Writing task 2', time: '08:00', duration: sheetsUz.n30Daqiqa, frequency: 'Mon-Fri', category: 'study', completed: false });
+    expect(store.getState().toastMessage).toBe(coachUz.yangiOdatAiRejaga);
     expect(store.getState().activeModal).toBeNull();
   });
 
@@ -171,17 +177,17 @@ describe('edit-routine', () => {
     const store = renderSheets();
     store.setState({ activeAIPlan: { ...emptyPlan(), routines: steps } });
     open(store, 'edit-routine', steps[1]);
-    expect(await screen.findByRole('dialog', { name: 'Edit Milestone' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: sheetsEn.editMilestone })).toBeTruthy();
     // The plan left the time empty: the form shows its start value.
-    expect([await valueOf('Odat / Vazifa nomi'), await valueOf('Vaqt'), await valueOf('Davomiylik')]).toEqual(['Step r-1', '08:00', '20 min']);
-    await type('Davomiylik', '45 daqiqa');
+    expect([await valueOf(sheetsUz.odatVazifaNomi), await valueOf(sheetsUz.vaqt), await valueOf(sheetsUz.davomiylik)]).toEqual(['Step r-1', '08:00', '20 min']);
+    await type(sheetsUz.davomiylik, '45 daqiqa');
     tap('Dam olish');
-    tap('Saqlash');
+    tap(communityUz.save);
     expect(store.getState().activeAIPlan.routines[1]).toMatchObject({ id: 'r-1', title: 'Step r-1', time: '08:00', duration: '45 daqiqa', frequency: 'Weekends' });
     expect(store.getState().activeModal).toBeNull();
 
     open(store, 'edit-routine', store.getState().activeAIPlan.routines[1]);
-    tap("O'chirish");
+    tap(checkinUz.remove);
     expect(store.getState().activeAIPlan.routines.map((r) => r.id)).toEqual(['r-0', 'r-2']);
     expect(store.getState().activeModal).toBeNull();
   });

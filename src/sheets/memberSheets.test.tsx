@@ -12,6 +12,11 @@ import { samplePerson } from '../partners/fixtures';
 import SheetHost from './SheetHost';
 import type { NotificationRecord } from '../core/notifications';
 import type { ModalId } from './types';
+import { en as communityEn } from '../community/texts/en';
+import { en as sheetsEn } from './texts/en';
+import { ru as sheetsRu } from './texts/ru';
+import { uz as homeUz } from '../screens/home/texts/uz';
+import { uz as sheetsUz } from './texts/uz';
 
 afterEach(cleanup);
 configure({ asyncUtilTimeout: 5000 });
@@ -47,14 +52,14 @@ describe('the member sheets', () => {
   it('edit-profile keeps the age when cleared, stores one "@" and cuts a pasted bio', async () => {
     const { store } = renderSheets();
     open(store, 'edit-profile');
-    const age = await screen.findByLabelText('Age');
+    const age = await screen.findByLabelText(sheetsEn.age);
     expect((age as HTMLInputElement).value).toBe('24');
     fireEvent.change(age, { target: { value: '' } });
-    fireEvent.change(screen.getByLabelText('Username'), { target: { value: '@@bek' } });
-    fireEvent.change(screen.getByLabelText('Bio'), { target: { value: 'b'.repeat(200) } });
+    fireEvent.change(screen.getByLabelText(sheetsUz.username), { target: { value: '@@bek' } });
+    fireEvent.change(screen.getByLabelText(sheetsUz.bio), { target: { value: 'b'.repeat(200) } });
     expect(screen.getByText('160/160')).toBeTruthy();
-    expect((screen.getByLabelText('Username') as HTMLInputElement).value).toBe('bek');
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect((screen.getByLabelText(sheetsUz.username) as HTMLInputElement).value).toBe('bek');
+    fireEvent.click(screen.getByRole('button', { name: communityEn.save }));
     expect(store.getState().user).toMatchObject({ age: 24, username: '@bek', bio: 'b'.repeat(160), name: 'Aziz Karimov' });
     expect(store.getState().activeModal).toBeNull();
   });
@@ -63,30 +68,30 @@ describe('the member sheets', () => {
     const { store } = renderSheets();
     act(() => store.setState({ blockedUserIds: ['u2', 'gone'] }));
     open(store, 'settings');
-    fireEvent.click(await screen.findByRole('button', { name: 'Dark' }));
+    fireEvent.click(await screen.findByRole('button', { name: sheetsEn.dark }));
     expect(store.getState().themePreference).toBe('dark');
     fireEvent.click(screen.getByRole('switch', { name: /Offline mode/ }));
     expect(store.getState().isOffline).toBe(true);
     expect(screen.getByText('Blocked (2)')).toBeTruthy();
     expect(screen.getByText('Bekzod')).toBeTruthy();
     expect(screen.getByText('gone')).toBeTruthy();
-    fireEvent.click(screen.getAllByRole('button', { name: 'Unblock' })[0] as HTMLElement);
+    fireEvent.click(screen.getAllByRole('button', { name: sheetsEn.unblock })[0] as HTMLElement);
     expect(store.getState().blockedUserIds).toEqual(['gone']);
     fireEvent.click(screen.getByRole('button', { name: 'Русский' }));
     expect(store.getState().language).toBe('ru');
-    expect(await screen.findByText('Язык приложения')).toBeTruthy();
+    expect(await screen.findByText(sheetsRu.appLanguage)).toBeTruthy();
   });
 
   it('the delete confirmation starts over after another sheet was open', async () => {
     const { store } = renderSheets();
     open(store, 'settings');
-    fireEvent.click(await screen.findByRole('button', { name: 'Delete account' }));
-    expect(screen.getByRole('button', { name: 'Yes, delete' })).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: sheetsEn.deleteAccount }));
+    expect(screen.getByRole('button', { name: sheetsEn.yesDelete })).toBeTruthy();
     open(store, 'about');
-    await screen.findByText('Zelvo v2.0');
+    await screen.findByText(sheetsUz.zelvoV20);
     open(store, 'settings');
-    expect(await screen.findByRole('button', { name: 'Delete account' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Yes, delete' })).toBeNull();
+    expect(await screen.findByRole('button', { name: sheetsEn.deleteAccount })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: sheetsEn.yesDelete })).toBeNull();
   });
 
   it('a refused deletion keeps the confirmation; an accepted one signs the member out', async () => {
@@ -94,14 +99,14 @@ describe('the member sheets', () => {
     let answer = json({ message: 'Try later' }, 500);
     backend.on('DELETE /api/account', () => answer);
     open(store, 'settings');
-    fireEvent.click(await screen.findByRole('button', { name: 'Delete account' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Yes, delete' }));
-    expect((screen.getByRole('button', { name: 'Deleting…' }) as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(true);
-    await waitFor(() => expect((screen.getByRole('button', { name: 'Yes, delete' }) as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(await screen.findByRole('button', { name: sheetsEn.deleteAccount }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.yesDelete }));
+    expect((screen.getByRole('button', { name: sheetsEn.deleting }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: sheetsEn.cancel }) as HTMLButtonElement).disabled).toBe(true);
+    await waitFor(() => expect((screen.getByRole('button', { name: sheetsEn.yesDelete }) as HTMLButtonElement).disabled).toBe(false));
     expect(store.getState().isAuthenticated).toBe(true);
     answer = json({ ok: true });
-    fireEvent.click(screen.getByRole('button', { name: 'Yes, delete' }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.yesDelete }));
     await waitFor(() => expect(store.getState().isAuthenticated).toBe(false));
     expect(store.getState().activeModal).toBeNull();
   });
@@ -109,14 +114,14 @@ describe('the member sheets', () => {
   it('support refuses an empty message and acknowledges a written one', async () => {
     const { store } = renderSheets();
     open(store, 'support');
-    const field = await screen.findByPlaceholderText('Xabaringizni yozing...');
+    const field = await screen.findByPlaceholderText(sheetsUz.xabaringizniYozing);
     fireEvent.change(field, { target: { value: '   ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Xabarni yuborish' }));
-    expect(store.getState().toastMessage).toBe('Xabar matnini kiriting');
+    fireEvent.click(screen.getByRole('button', { name: sheetsUz.xabarniYuborish }));
+    expect(store.getState().toastMessage).toBe(sheetsUz.xabarMatniniKiriting);
     expect(store.getState().activeModal).toBe('support');
-    fireEvent.change(field, { target: { value: 'Salom' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Xabarni yuborish' }));
-    expect(store.getState().toastMessage).toBe('Murojaatingiz qabul qilindi! Tez orada javob beramiz.');
+    fireEvent.change(field, { target: { value: homeUz.hi } });
+    fireEvent.click(screen.getByRole('button', { name: sheetsUz.xabarniYuborish }));
+    expect(store.getState().toastMessage).toBe(sheetsUz.murojaatingizQabulQilindiTez);
     expect(store.getState().activeModal).toBeNull();
   });
 
@@ -127,17 +132,17 @@ describe('the member sheets', () => {
     expect(await screen.findByText('2 new')).toBeTruthy();
     expect(screen.getAllByText('5 min ago')).toHaveLength(2);
     expect(screen.getByText('Hozir')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Mark all read' }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.markAllRead }));
     expect(screen.getByText('0 new')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull();
+    expect(screen.queryByRole('button', { name: sheetsEn.markAllRead })).toBeNull();
 
-    fireEvent.click(screen.getAllByRole('button', { name: 'Delete' })[0] as HTMLElement);
+    fireEvent.click(screen.getAllByRole('button', { name: sheetsEn.delete })[0] as HTMLElement);
     expect(store.getState().notifications.map((n) => n.id)).toEqual(['b', 'c']);
     expect(store.getState().activeModal).toBe('notifications');
 
-    fireEvent.click(screen.getByRole('switch', { name: 'Team updates' }));
+    fireEvent.click(screen.getByRole('switch', { name: sheetsEn.teamUpdates }));
     expect(store.getState().notificationSettings.teamUpdates).toBe(false);
-    expect(screen.getByRole('switch', { name: 'Team updates' }).getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByRole('switch', { name: sheetsEn.teamUpdates }).getAttribute('aria-checked')).toBe('false');
 
     fireEvent.click(screen.getByRole('button', { name: /Title b/ }));
     expect(store.getState()).toMatchObject({ activeModal: null, currentScreen: 'matches' });

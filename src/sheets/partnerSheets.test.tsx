@@ -13,6 +13,13 @@ import SheetHost from './SheetHost';
 import type { ModalId } from './types';
 import { samplePerson } from '../partners/fixtures';
 import type { ConnectionState } from '../partners/types';
+import { en as partnersEn } from '../partners/texts/en';
+import { en as sheetsEn } from './texts/en';
+import { ru as sheetsRu } from './texts/ru';
+import { uz as checkinUz } from '../checkin/texts/uz';
+import { uz as frameUz } from '../frame/texts/uz';
+import { uz as partnersUz } from '../partners/texts/uz';
+import { uz as sheetsUz } from './texts/uz';
 
 afterEach(cleanup);
 // Each sheet's content loads lazily on first opening; a busy machine may take a moment.
@@ -51,7 +58,7 @@ describe('the partner sheets', () => {
   it('partner-profile of a pending person offers to cancel; cancelling withdraws the request and closes the sheet', async () => {
     const { store } = renderSheets({ u2: 'pending' });
     open(store, 'partner-profile', bekzod);
-    fireEvent.click(await screen.findByRole('button', { name: "So'rovni bekor qilish" }));
+    fireEvent.click(await screen.findByRole('button', { name: sheetsUz.cancelRequest }));
     expect(store.getState().connectionStates.u2).toBe('none');
     expect(store.getState().activeModal).toBeNull();
   });
@@ -60,10 +67,10 @@ describe('the partner sheets', () => {
     const { store } = renderSheets({ u2: 'connected' }, 'en');
     open(store, 'partner-profile', bekzod);
     expect(await screen.findByText(/^\d+% match$/)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Message' }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.message }));
     expect(store.getState()).toMatchObject({ activeModal: null, activeThreadId: 'u2', currentScreen: 'chat' });
     open(store, 'partner-profile', bekzod);
-    fireEvent.click(await screen.findByRole('button', { name: 'End partnership' }));
+    fireEvent.click(await screen.findByRole('button', { name: sheetsEn.endPartnership }));
     expect(store.getState().connectionStates.u2).toBe('none');
     expect(store.getState().activeModal).toBeNull();
   });
@@ -100,23 +107,23 @@ describe('the partner sheets', () => {
   it('report-block in English stores the Uzbek reason and closes the sheet', async () => {
     const { store, engine } = renderSheets({}, 'en');
     open(store, 'report-block', bekzod);
-    fireEvent.click(await screen.findByRole('button', { name: 'Spam or advertising' }));
+    fireEvent.click(await screen.findByRole('button', { name: partnersEn.spamOrAdvertising }));
     expect(store.getState().activeModal).toBeNull();
     await waitFor(() => expect(store.getState().toastMessage).toBe("Bekzod bo'yicha shikoyat yuborildi. Ko'rib chiqamiz."));
-    expect(engine.collection('reports').map((doc) => fromFields(doc.fields).reason)).toEqual(['Spam yoki reklama']);
+    expect(engine.collection('reports').map((doc) => fromFields(doc.fields).reason)).toEqual([partnersUz.spamOrAdvertising]);
   });
 
   it('match-preferences opens with the stored criteria and saving a new free time changes the member availability too', async () => {
     const { store } = renderSheets();
     open(store, 'match-preferences');
-    const minAge = await screen.findByRole('spinbutton', { name: 'Minimal yosh' });
+    const minAge = await screen.findByRole('spinbutton', { name: sheetsUz.minimalYosh });
     expect((minAge as HTMLInputElement).value).toBe('18');
     fireEvent.change(minAge, { target: { value: '21' } });
     fireEvent.click(screen.getByRole('button', { name: '90 daqiqa / kun' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Mezonlarni saqlash' }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsUz.mezonlarniSaqlash }));
     expect(store.getState().matchPreferences).toMatchObject({ minAge: 21, maxAge: 30, availability: '90 daqiqa / kun' });
     expect(store.getState().user.availability).toBe('90 daqiqa / kun');
-    expect(store.getState().toastMessage).toBe('Profil yangilandi!');
+    expect(store.getState().toastMessage).toBe(frameUz.profilYangilandi);
     expect(store.getState().activeModal).toBeNull();
   });
 
@@ -124,11 +131,11 @@ describe('the partner sheets', () => {
     const { store } = renderSheets();
     expect(store.getState().matchPreferences.availability).toBe('60 min / day');
     open(store, 'match-preferences');
-    const group = await screen.findByRole('group', { name: "Kunlik bo'sh vaqt" });
+    const group = await screen.findByRole('group', { name: sheetsUz.kunlikBoshVaqt });
     const chips = within(group).getAllByRole('button');
     expect(chips.map((chip) => chip.textContent)).toEqual(['30 daqiqa / kun', '60 daqiqa / kun', '90 daqiqa / kun', '2+ soat / kun']);
     expect(chips.filter((chip) => chip.getAttribute('aria-pressed') === 'true')).toHaveLength(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Mezonlarni saqlash' }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsUz.mezonlarniSaqlash }));
     expect(store.getState().matchPreferences.availability).toBe('60 min / day');
   });
 });
@@ -142,15 +149,15 @@ describe('the notifications sheet', () => {
     });
     open(store, 'notifications');
     expect(await screen.findByText('2 ta yangi')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: "Hammasini o'qildi" }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsUz.markAllRead }));
     expect(store.getState().unreadNotificationCount).toBe(0);
-    expect(screen.queryByRole('button', { name: "Hammasini o'qildi" })).toBeNull();
+    expect(screen.queryByRole('button', { name: sheetsUz.markAllRead })).toBeNull();
 
-    fireEvent.click(screen.getAllByRole('button', { name: "O'chirish" })[0] as HTMLElement);
+    fireEvent.click(screen.getAllByRole('button', { name: checkinUz.remove })[0] as HTMLElement);
     expect(store.getState().notifications.map((n) => n.title)).toEqual(['One']);
     expect(store.getState().activeModal).toBe('notifications');
 
-    const partnerSwitch = screen.getByRole('switch', { name: "Sherik so'rovlari va faolligi" });
+    const partnerSwitch = screen.getByRole('switch', { name: sheetsUz.partnerRequestsActivity });
     expect(partnerSwitch.getAttribute('aria-checked')).toBe('true');
     fireEvent.click(partnerSwitch);
     expect(store.getState().notificationSettings).toMatchObject({ partnerActivity: false, dailyReminder: true });
@@ -162,6 +169,6 @@ describe('the notifications sheet', () => {
   it('without notifications shows the empty bell', async () => {
     const { store } = renderSheets({}, 'ru');
     open(store, 'notifications');
-    expect(await screen.findByText('Пока нет уведомлений')).toBeTruthy();
+    expect(await screen.findByText(sheetsRu.noNotificationsYet)).toBeTruthy();
   });
 });

@@ -8,6 +8,9 @@ import type { Team } from '../community/types';
 import type { Person } from '../partners/types';
 import TeamSheet from './TeamSheets';
 import type { ModalId } from './types';
+import { en as communityEn } from '../community/texts/en';
+import { en as sheetsEn } from './texts/en';
+import { uz as sheetsUz } from './texts/uz';
 
 afterEach(cleanup);
 
@@ -27,9 +30,9 @@ function open(id: ModalId, record: unknown = null, teams: Team[] = []) {
 describe('club sheets', () => {
   it('creates a club once it has a name, with the default goal and location', () => {
     const store = open('create-team');
-    const create = screen.getByRole('button', { name: 'Create club' });
+    const create = screen.getByRole('button', { name: sheetsEn.createClub });
     expect(create).toHaveProperty('disabled', true);
-    fireEvent.change(screen.getByRole('textbox', { name: 'Club name' }), { target: { value: ' Runners ' } });
+    fireEvent.change(screen.getByRole('textbox', { name: sheetsEn.clubName }), { target: { value: ' Runners ' } });
     fireEvent.click(create);
     expect(store.getState().teams[0]).toMatchObject({ name: 'Runners', goal: 'Birgalikda maqsadga erishish', location: 'Toshkent', capacity: 8, ownerId: 'me' });
   });
@@ -37,12 +40,12 @@ describe('club sheets', () => {
   it('marks members, and an invited person joins at once and shows as a member', () => {
     const team: Team = { id: 'team-1', name: 'Runners', ownerId: 'me', memberIds: ['me', 'p1'] };
     const store = open('invite-member', team, [team]);
-    expect(screen.getAllByRole('button', { name: '+ Taklif qilish' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: sheetsUz.taklifQilish })).toHaveLength(1);
     expect(screen.getByText("A'zo")).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '+ Taklif qilish' }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsUz.taklifQilish }));
     expect(store.getState().teams[0]?.memberIds).toEqual(['me', 'p1', 'p2']);
     expect(store.getState().toastMessage).toBe("Member p2 jamoaga qo'shildi! 🤝");
-    expect(screen.queryByRole('button', { name: '+ Taklif qilish' })).toBeNull();
+    expect(screen.queryByRole('button', { name: sheetsUz.taklifQilish })).toBeNull();
     expect(screen.getAllByText("A'zo")).toHaveLength(2);
   });
 
@@ -54,20 +57,20 @@ describe('club sheets', () => {
     const team: Team = { id: 'team-1', name: 'Runners', ownerId: 'me', goal: '10 km', capacity: 12, ...fields };
     open('edit-team', team, [team]);
     const pressed = (group: string) => screen.getByRole('group', { name: group }).querySelector('[aria-pressed="true"]')?.textContent ?? null;
-    expect(pressed('Category')).toBe(expected.category);
-    expect(pressed('Location')).toBe(expected.location);
+    expect(pressed(communityEn.category)).toBe(expected.category);
+    expect(pressed(communityEn.location)).toBe(expected.location);
     const field = (placeholder: string) => (screen.queryByPlaceholderText(placeholder) as HTMLInputElement | null)?.value ?? null;
-    expect(field('Type a category')).toBe(expected.customCategory);
-    expect(field('e.g. Andijan or Online')).toBe(expected.customLocation);
+    expect(field(sheetsEn.typeACategory)).toBe(expected.customCategory);
+    expect(field(sheetsEn.eGAndijanOr)).toBe(expected.customLocation);
     expect(screen.getByText('Members 12 / 25')).toBeTruthy();
   });
 
   it('saves "other" with empty texts as education and Online', () => {
     const store = open('create-team');
-    fireEvent.change(screen.getByRole('textbox', { name: 'Club name' }), { target: { value: 'Club' } });
-    fireEvent.click(screen.getByRole('button', { name: '＋ Other' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Other location…' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Create club' }));
+    fireEvent.change(screen.getByRole('textbox', { name: sheetsEn.clubName }), { target: { value: 'Club' } });
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.other }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.otherLocation }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.createClub }));
     expect(store.getState().teams[0]).toMatchObject({ categoryId: 'education', location: 'Online', format: 'online' });
   });
 });

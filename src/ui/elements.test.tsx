@@ -6,6 +6,9 @@ import { LetterAvatar } from './LetterAvatar';
 import { PrimaryButton } from './PrimaryButton';
 import { SegmentedControl } from './SegmentedControl';
 import { StepDots } from './StepDots';
+import { uz as chatUz } from '../chat/texts/uz';
+import { uz as communityUz } from '../community/texts/uz';
+import { uz as onboardingUz } from '../screens/onboarding/texts/uz';
 
 afterEach(cleanup);
 
@@ -25,7 +28,7 @@ describe('PrimaryButton', () => {
   it('is usable and shows its content when idle', () => {
     const handleClick = vi.fn();
     render(<PrimaryButton onClick={handleClick}>Yuborish</PrimaryButton>);
-    const button = screen.getByRole('button', { name: 'Yuborish' });
+    const button = screen.getByRole('button', { name: chatUz.send });
     expect(button).not.toHaveProperty('disabled', true);
     expect(screen.queryByTestId('spinner')).toBeNull();
     fireEvent.click(button);
@@ -39,11 +42,11 @@ describe('PrimaryButton', () => {
         Yuborish
       </PrimaryButton>,
     );
-    const button = screen.getByRole('button', { name: 'Yuborish' });
+    const button = screen.getByRole('button', { name: chatUz.send });
     expect(button).toHaveProperty('disabled', true);
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(screen.getByTestId('spinner')).toBeTruthy();
-    expect(button.querySelector('.sr-only')?.textContent).toBe('Yuborish');
+    expect(button.querySelector('.sr-only')?.textContent).toBe(chatUz.send);
     fireEvent.click(button);
     expect(handleClick).not.toHaveBeenCalled();
   });
@@ -55,7 +58,7 @@ describe('PrimaryButton', () => {
         Davom etish
       </PrimaryButton>,
     );
-    const button = screen.getByRole('button', { name: 'Davom etish' });
+    const button = screen.getByRole('button', { name: onboardingUz.continue });
     expect(button).toHaveProperty('disabled', true);
     expect(button.hasAttribute('aria-busy')).toBe(false);
     fireEvent.click(button);
@@ -75,7 +78,7 @@ describe('StepDots', () => {
 describe('SegmentedControl', () => {
   const options = [
     { id: 'posts', label: 'Postlar' },
-    { id: 'groups', label: 'Guruhlar' },
+    { id: 'groups', label: communityUz.groups },
     { id: 'clubs', label: 'Klublar' },
   ] as const;
 

@@ -1,8 +1,9 @@
 import type { PointerEvent } from 'react';
-import type { TextChooser } from '../../core/text';
 import { formatHours } from '../../growth/labels';
 import { cx } from '../../ui/cx';
 import { barHeight, columnName, plotHeight, type AnalyticsColumn } from './analytics';
+import { analyticsTexts } from './texts';
+import type { TextsOf } from '../../core/text';
 
 const barWidth = 12;
 const barGap = 4;
@@ -40,14 +41,14 @@ export interface BarPlotProps {
   partnerName: string | null;
   selected: number | null;
   onSelect(index: number | null): void;
-  t: TextChooser;
+  t: TextsOf<typeof analyticsTexts>;
 }
 
 /** The hours per column as bars, one column per button; a selected column gets a floating label. */
 export function BarPlot({ columns, scale, partnerName, selected, onSelect, t }: BarPlotProps) {
   const connected = partnerName !== null;
   const current = selected === null ? undefined : columns[selected];
-  const hoursWord = t('soat', 'ч', 'h');
+  const hoursWord = t('h2');
 
   // Resting and leaving are mouse gestures: a finger "enters" a column as it taps and "leaves" the plot as it
   // lifts, so reacting to those for touch would undo every tap before its click arrives.
@@ -68,7 +69,7 @@ export function BarPlot({ columns, scale, partnerName, selected, onSelect, t }: 
         >
           <p className="font-bold">{current.title}</p>
           <p>
-            {t('Siz', 'Вы', 'You')}: {formatHours(current.mine)} {hoursWord}
+            {t('you')}: {formatHours(current.mine)} {hoursWord}
           </p>
           {connected && (
             <p>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../../core/text';
+import { analyticsTexts } from './texts';
 import type { CheckIn, DayKey } from '../../growth/types';
 import { analyticsFigures, barHeight, columnName, comparisonLine, periodColumns } from './analytics';
+import { en as communityEn } from '../../community/texts/en';
 
 /** A local moment of a day as the server's creation time arrives. */
 function localIso(day: DayKey, hours: number): string {
@@ -10,7 +11,7 @@ function localIso(day: DayKey, hours: number): string {
 }
 
 function checkIn(date: DayKey, minutes: number, extra: Partial<CheckIn> = {}): CheckIn {
-  return { date, createdAt: localIso(date, 12), items: [{ title: 'Reading practice', skill: 'Reading', minutes }], ...extra };
+  return { date, createdAt: localIso(date, 12), items: [{ title: 'Reading practice', skill: communityEn.reading, minutes }], ...extra };
 }
 
 // 2026-03-11 is a Wednesday; its week runs from Monday the 9th to Sunday the 15th.
@@ -71,7 +72,7 @@ describe('analytics figures', () => {
     expect(week.checkInCount).toBe(2);
     expect(week.proofShare).toBe(50);
     expect(week.totalMine).toBe(30);
-    expect(week.skills).toEqual([{ skill: 'Reading', minutes: 30 }]);
+    expect(week.skills).toEqual([{ skill: communityEn.reading, minutes: 30 }]);
     expect(week.skillScale).toBe(30);
   });
 
@@ -91,7 +92,7 @@ describe('analytics figures', () => {
 });
 
 describe('comparisonLine', () => {
-  const t = makeT('en');
+  const t = analyticsTexts('en');
   it.each([
     [{ totalMine: 60, totalPartner: 150 }, 'Aziz', 'Aziz is 1.5h ahead'],
     [{ totalMine: 150, totalPartner: 60 }, 'Aziz', 'You are 1.5h ahead of Aziz'],

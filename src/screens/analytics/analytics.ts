@@ -2,7 +2,8 @@ import { addDays, weekDays, weekStart } from '../../growth/days';
 import { dayMonthLabel, formatHours, shortWeekdayLabels } from '../../growth/labels';
 import { minutesBySkill, minutesForDays, type SkillMinutes } from '../../growth/streaks';
 import type { CheckIn, DayKey, Language } from '../../growth/types';
-import type { TextChooser } from '../../core/text';
+import { analyticsTexts } from './texts';
+import type { TextsOf } from '../../core/text';
 
 export type AnalyticsPeriod = 'week' | 'month';
 
@@ -118,15 +119,15 @@ export function columnName(column: AnalyticsColumn, isPartnerConnected: boolean)
 }
 
 /** The line under the total that compares the member's hours with the partner's. */
-export function comparisonLine(t: TextChooser, figures: Pick<AnalyticsFigures, 'totalMine' | 'totalPartner'>, partnerFirstName: string | null): string {
-  if (partnerFirstName === null) return t('sherik bilan solishtirish uchun sherik toping', 'найдите партнёра для сравнения', 'find a partner to compare');
+export function comparisonLine(t: TextsOf<typeof analyticsTexts>, figures: Pick<AnalyticsFigures, 'totalMine' | 'totalPartner'>, partnerFirstName: string | null): string {
+  if (partnerFirstName === null) return t('findAPartnerTo');
   const difference = formatHours(Math.abs(figures.totalMine - figures.totalPartner));
   const partner = partnerFirstName;
   if (figures.totalPartner > figures.totalMine) {
-    return t(`${partner} sizdan ${difference} soat oldinda`, `${partner} впереди на ${difference} ч`, `${partner} is ${difference}h ahead`);
+    return t('isHAhead', { partner, difference });
   }
   if (figures.totalMine > figures.totalPartner) {
-    return t(`Siz ${partner}dan ${difference} soat oldindasiz`, `Вы впереди ${partner} на ${difference} ч`, `You are ${difference}h ahead of ${partner}`);
+    return t('youAreHAhead', { partner, difference });
   }
-  return t(`${partner} bilan teng`, `Наравне с ${partner}`, `Level with ${partner}`);
+  return t('levelWith', { partner });
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../../core/text';
+import { homeTexts } from './texts';
 import type { ChatMessage } from '../../chat/types';
 import type { CheckIn } from '../../growth/types';
 import { greetingName, lastPartnerWord, partnerTodayValue, weekStrip, youTodayValue } from './dashboard';
+import { ru as homeRu } from './texts/ru';
+import { uz as appUz } from '../../app/texts/uz';
 
 const checkIn = (date: string, items: number, plannedCount?: number): CheckIn => ({
   date,
@@ -13,9 +15,9 @@ const message = (n: number, fields: Partial<ChatMessage>): ChatMessage => ({ id:
 
 describe('the home dashboard values', () => {
   it('greets by the first word of the name, or "friend"', () => {
-    expect(greetingName('  Aziza Karimova', makeT('uz'))).toBe('Aziza');
-    expect(greetingName('', makeT('en'))).toBe('friend');
-    expect(greetingName('   ', makeT('ru'))).toBe('друг');
+    expect(greetingName('  Aziza Karimova', homeTexts('uz'))).toBe('Aziza');
+    expect(greetingName('', homeTexts('en'))).toBe('friend');
+    expect(greetingName('   ', homeTexts('ru'))).toBe(homeRu.friend);
   });
 
   it('"You today" is "—" without tasks today, else done of count', () => {
@@ -40,7 +42,7 @@ describe('the home dashboard values', () => {
   });
 
   it("the partner's last word skips check-in messages and the member's own", () => {
-    const threads = { u2: [message(1, {}), message(2, { authorId: 'u1', text: 'mine' }), message(3, { kind: 'checkin', text: 'Check-in' })] };
+    const threads = { u2: [message(1, {}), message(2, { authorId: 'u1', text: 'mine' }), message(3, { kind: 'checkin', text: appUz.checkIn })] };
     expect(lastPartnerWord(threads, 'u2')).toBe('m1');
     expect(lastPartnerWord({}, 'u2')).toBeNull();
     expect(lastPartnerWord(threads, 'constructor')).toBeNull();

@@ -2,11 +2,12 @@
  * What the home screen reads off the state: names, today's tasks, the partner's day, the week strip and
  * the partner's last word. Pure, so the screen only lays them out.
  */
-import type { TextChooser } from '../../core/text';
 import type { ChatMessage } from '../../chat/types';
 import { weekDays } from '../../growth/days';
 import type { CheckIn, DayKey } from '../../growth/types';
 import type { Task } from '../../rewards/types';
+import { homeTexts } from './texts';
+import type { TextsOf } from '../../core/text';
 
 /** The first blank-separated word of a name, or the given stand-in for an empty name. */
 export function firstWordOf(name: string | undefined, fallback = ''): string {
@@ -14,8 +15,8 @@ export function firstWordOf(name: string | undefined, fallback = ''): string {
 }
 
 /** The member's first name for the greeting: "friend" when the record has no name. */
-export function greetingName(name: string | undefined, t: TextChooser): string {
-  return firstWordOf(name, t('do‘st', 'друг', 'friend'));
+export function greetingName(name: string | undefined, t: TextsOf<typeof homeTexts>): string {
+  return firstWordOf(name, t('friend'));
 }
 
 /** Today's tasks and how many of them are done. */

@@ -1,6 +1,8 @@
 import { Languages } from 'lucide-react';
 import type { Language } from '../../core/settings';
 import { ZelvoMark } from '../../ui/ZelvoMark';
+import { loginTexts } from './texts';
+import { useTexts } from '../../core/useTexts';
 
 export interface LoginHeaderProps {
   language: Language;
@@ -9,11 +11,12 @@ export interface LoginHeaderProps {
 
 /** The mark and the name on the left; on the right the button that steps to the next language. */
 export function LoginHeader({ language, onNextLanguage }: LoginHeaderProps) {
+  const t = useTexts(loginTexts);
   return (
     <header className="flex items-center justify-between gap-3">
       <div className="flex items-center gap-2.5">
         <ZelvoMark size={38} />
-        <span className="text-[21px] font-bold tracking-[-0.02em] text-ink">Zelvo</span>
+        <span className="text-[21px] font-bold tracking-[-0.02em] text-ink">{t('zelvo')}</span>
       </div>
       <button
         type="button"

@@ -1,15 +1,16 @@
 import { Check, ExternalLink } from 'lucide-react';
 import type { FormEvent } from 'react';
-import type { TextChooser } from '../../core/text';
 import { BackButton } from '../../ui/BackButton';
 import { cx } from '../../ui/cx';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Spinner } from '../../ui/Spinner';
 import { codeDigits, type BotStatus, type BusyAction } from './rules';
 import { TelegramMark } from './TelegramMark';
+import { loginTexts } from './texts';
+import type { TextsOf } from '../../core/text';
 
 export interface TelegramVerifyStepProps {
-  t: TextChooser;
+  t: TextsOf<typeof loginTexts>;
   botUsername: string;
   botStatus: BotStatus;
   telegramName: string;
@@ -22,13 +23,10 @@ export interface TelegramVerifyStepProps {
 }
 
 /** The instruction with the bot's name set in bold; the text around it is the localized sentence. */
-function Instruction({ t, botUsername }: { t: TextChooser; botUsername: string }) {
-  const sentence = t(
-    '@{bot} botida START bosing va bot yuborgan 6 xonali kodni kiriting.',
-    'Нажмите START в @{bot} и введите 6-значный код.',
-    'Tap START in @{bot} and enter the 6-digit code it sends.',
-  );
-  const [before, after = ''] = sentence.split('@{bot}');
+function Instruction({ t, botUsername }: { t: TextsOf<typeof loginTexts>; botUsername: string }) {
+  // The bot's name is set apart, so the sentence is cut where it stands.
+  const marker = '\u2063';
+  const [before, after = ''] = t('tapStartInBot', { bot: marker }).split(`@${marker}`);
   return (
     <p className="mt-2.5 text-[15px] leading-relaxed text-muted [overflow-wrap:anywhere]">
       {before}
@@ -67,7 +65,7 @@ export function TelegramVerifyStep({
           <TelegramMark size={24} />
         </span>
         <h1 className="text-[30px] font-bold leading-[1.12] tracking-[-0.025em] text-ink">
-          {t('Telegram kodi', 'Код из Telegram', 'Telegram code')}
+          {t('telegramCode')}
         </h1>
       </div>
       <Instruction t={t} botUsername={botUsername} />
@@ -90,15 +88,15 @@ export function TelegramVerifyStep({
         </span>
         <span role="status" className="min-w-0 flex-1 text-[15px] font-semibold leading-snug [overflow-wrap:anywhere]">
           {codeSent
-            ? `${t('Kod yuborildi', 'Код отправлен', 'Code sent')}${telegramName ? ` (${telegramName})` : ''}`
-            : t('START kutilmoqda…', 'Ожидание START…', 'Waiting for START…')}
+            ? `${t('codeSent')}${telegramName ? ` (${telegramName})` : ''}`
+            : t('waitingForStart')}
         </span>
         <button
           type="button"
           onClick={onOpenBot}
           className="inline-flex min-h-11 transition-transform duration-150 ease-out motion-safe:active:scale-[0.95] shrink-0 items-center gap-1.5 rounded-pill bg-blue-soft px-4 text-[14px] font-semibold text-blue-ink"
         >
-          {t('Ochish', 'Открыть', 'Open')}
+          {t('open')}
           <ExternalLink aria-hidden="true" size={15} strokeWidth={2.5} />
         </button>
       </div>
@@ -112,7 +110,7 @@ export function TelegramVerifyStep({
         value={code}
         onChange={(event) => onCodeChange(codeDigits(event.target.value))}
         placeholder="••••••"
-        aria-label={t('Tasdiqlash kodi', 'Код подтверждения', 'Verification code')}
+        aria-label={t('verificationCode')}
         className={cx(
           'mt-4 h-[68px] w-full rounded-lg border border-line bg-surface px-4 text-center text-[30px] font-bold tabular-nums',
           'tracking-[0.42em] indent-[0.42em] text-ink shadow-card outline-none transition-[border-color,box-shadow] placeholder:text-faint',
@@ -122,7 +120,7 @@ export function TelegramVerifyStep({
 
       <div className="mt-auto pt-8">
         <PrimaryButton type="submit" loading={busy === 'telegram-verify'}>
-          {t('Tasdiqlash', 'Подтвердить', 'Verify')}
+          {t('verify')}
         </PrimaryButton>
       </div>
     </form>

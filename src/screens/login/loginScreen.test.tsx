@@ -7,6 +7,12 @@ import { createAppStore } from '../../app/store';
 import { createTestDeps } from '../../core/testing';
 import type { TelegramPollResult, TelegramStartReply } from '../../cloud/sessionSlice';
 import LoginScreen from '../LoginScreen';
+import { en as loginEn } from './texts/en';
+import { ru as checkinRu } from '../../checkin/texts/ru';
+import { ru as loginRu } from './texts/ru';
+import { uz as chatUz } from '../../chat/texts/uz';
+import { uz as checkinUz } from '../../checkin/texts/uz';
+import { uz as loginUz } from './texts/uz';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -73,17 +79,17 @@ const tick = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
 const banner = () => screen.queryByRole('alert');
 
 async function openTelegramStep() {
-  fireEvent.click(screen.getByRole('button', { name: 'Telegram orqali davom etish' }));
+  fireEvent.click(screen.getByRole('button', { name: loginUz.continueWithTelegram }));
   await settle();
-  expect(screen.getByRole('heading', { name: 'Telegram kodi' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: loginUz.telegramCode })).toBeTruthy();
 }
 
-const codeField = () => screen.getByRole('textbox', { name: 'Tasdiqlash kodi' }) as HTMLInputElement;
+const codeField = () => screen.getByRole('textbox', { name: loginUz.verificationCode }) as HTMLInputElement;
 
 describe('login screen, welcome step', () => {
   it('steps the language from the header button and the texts follow at once', () => {
     renderLogin();
-    const headings = ['Достигай цели вместе с партнёром', 'Reach your goal with a partner', 'Maqsadingga sherik bilan yet'];
+    const headings = [loginRu.reachYourGoalWith, loginEn.reachYourGoalWith, loginUz.reachYourGoalWith];
     expect(screen.getByRole('button', { name: 'UZ' })).toBeTruthy();
     for (const [index, code] of ['RU', 'EN', 'UZ'].entries()) {
       fireEvent.click(screen.getByRole('button', { name: ['UZ', 'RU', 'EN'][index] }));
@@ -101,12 +107,12 @@ describe('login screen, welcome step', () => {
   ] as const)('in %s a failed Google sign-in (%o) shows %j, and the banner can be dismissed', async (language, error, text) => {
     ops.loginWithGoogle.mockRejectedValueOnce(error);
     renderLogin(language);
-    const button = screen.getByRole('button', { name: { uz: 'Google orqali davom etish', ru: 'Продолжить с Google', en: 'Continue with Google' }[language] });
+    const button = screen.getByRole('button', { name: { uz: loginUz.continueWithGoogle, ru: loginRu.continueWithGoogle, en: loginEn.continueWithGoogle }[language] });
     fireEvent.click(button);
     await settle();
     expect(banner()?.textContent).toContain(text);
     expect(button).toHaveProperty('disabled', false);
-    fireEvent.click(screen.getByRole('button', { name: { uz: 'Yopish', ru: 'Закрыть', en: 'Dismiss' }[language] }));
+    fireEvent.click(screen.getByRole('button', { name: { uz: checkinUz.close, ru: checkinRu.close, en: loginEn.dismiss }[language] }));
     expect(banner()).toBeNull();
   });
 
@@ -114,8 +120,8 @@ describe('login screen, welcome step', () => {
     const pending = deferred<void>();
     ops.loginWithGoogle.mockReturnValueOnce(pending.promise);
     renderLogin();
-    const google = screen.getByRole('button', { name: 'Google orqali davom etish' });
-    const telegram = screen.getByRole('button', { name: 'Telegram orqali davom etish' });
+    const google = screen.getByRole('button', { name: loginUz.continueWithGoogle });
+    const telegram = screen.getByRole('button', { name: loginUz.continueWithTelegram });
     fireEvent.click(google);
     expect(google).toHaveProperty('disabled', true);
     expect(telegram).toHaveProperty('disabled', true);
@@ -135,10 +141,10 @@ describe('login screen, welcome step', () => {
   ])('a refused Telegram start (%o) shows %j and stays on the welcome step', async (error, text) => {
     ops.startTelegramLogin.mockRejectedValueOnce(error);
     renderLogin();
-    fireEvent.click(screen.getByRole('button', { name: 'Telegram orqali davom etish' }));
+    fireEvent.click(screen.getByRole('button', { name: loginUz.continueWithTelegram }));
     await settle();
     expect(banner()?.textContent).toContain(text);
-    expect(screen.getByRole('heading', { name: 'Maqsadingga sherik bilan yet' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: loginUz.reachYourGoalWith })).toBeTruthy();
     await tick(10_000);
     expect(ops.pollTelegramLogin).not.toHaveBeenCalled();
   });
@@ -151,7 +157,7 @@ describe('login screen, Telegram step', () => {
     expect(screen.getByText('@zelvo_login_bot').closest('p')?.textContent).toBe(
       '@zelvo_login_bot botida START bosing va bot yuborgan 6 xonali kodni kiriting.',
     );
-    expect(screen.getByRole('status').textContent).toBe('START kutilmoqda…');
+    expect(screen.getByRole('status').textContent).toBe(loginUz.waitingForStart);
 
     await tick(2499);
     expect(ops.pollTelegramLogin).not.toHaveBeenCalled();
@@ -190,8 +196,8 @@ describe('login screen, Telegram step', () => {
     await tick(2500);
     expect(ops.pollTelegramLogin).toHaveBeenCalledTimes(1);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Orqaga' }));
-    expect(screen.getByRole('heading', { name: 'Maqsadingga sherik bilan yet' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: chatUz.back }));
+    expect(screen.getByRole('heading', { name: loginUz.reachYourGoalWith })).toBeTruthy();
     await tick(10_000);
     expect(ops.pollTelegramLogin).toHaveBeenCalledTimes(1);
 
@@ -200,7 +206,7 @@ describe('login screen, Telegram step', () => {
     // The first session's round answers only now: it belongs to watching that has ended.
     late.resolve({ status: 'code_sent', telegramName: 'Stale Name', completed: false });
     await settle();
-    expect(screen.getByRole('status').textContent).toBe('START kutilmoqda…');
+    expect(screen.getByRole('status').textContent).toBe(loginUz.waitingForStart);
     await tick(2500);
     expect(ops.pollTelegramLogin).toHaveBeenLastCalledWith('session-two-0000000');
   });
@@ -208,7 +214,7 @@ describe('login screen, Telegram step', () => {
   it('opens the bot again with both links', async () => {
     renderLogin();
     await openTelegramStep();
-    fireEvent.click(screen.getByRole('button', { name: 'Ochish' }));
+    fireEvent.click(screen.getByRole('button', { name: loginUz.open }));
     await settle();
     expect(ops.openTelegramLink).toHaveBeenCalledWith(
       'https://t.me/zelvo_login_bot?start=session-one-0000000',
@@ -231,14 +237,14 @@ describe('login screen, Telegram step', () => {
 
   it('refuses a code of five digits with the 6-digit error and makes no request', async () => {
     renderLogin('en');
-    fireEvent.click(screen.getByRole('button', { name: 'Continue with Telegram' }));
+    fireEvent.click(screen.getByRole('button', { name: loginEn.continueWithTelegram }));
     await settle();
-    fireEvent.change(screen.getByRole('textbox', { name: 'Verification code' }), { target: { value: '12345' } });
-    const verify = screen.getByRole('button', { name: 'Verify' });
+    fireEvent.change(screen.getByRole('textbox', { name: loginEn.verificationCode }), { target: { value: '12345' } });
+    const verify = screen.getByRole('button', { name: loginEn.verify });
     expect(verify).toHaveProperty('disabled', false);
     fireEvent.click(verify);
     await settle();
-    expect(banner()?.textContent).toContain('Please enter all 6 digits sent by the Telegram bot.');
+    expect(banner()?.textContent).toContain(loginEn.pleaseEnterAll6);
     expect(ops.confirmTelegramOtp).not.toHaveBeenCalled();
   });
 
@@ -251,7 +257,7 @@ describe('login screen, Telegram step', () => {
     renderLogin();
     await openTelegramStep();
     fireEvent.change(codeField(), { target: { value: '654321' } });
-    const verify = screen.getByRole('button', { name: 'Tasdiqlash' });
+    const verify = screen.getByRole('button', { name: loginUz.verify });
     fireEvent.click(verify);
     expect(verify.getAttribute('aria-busy')).toBe('true');
     pending.reject(error);

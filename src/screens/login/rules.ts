@@ -3,6 +3,8 @@
  * what the code field keeps, and how a failure becomes the banner text.
  */
 import type { Language } from '../../core/settings';
+import type { TextKey } from '../../core/text';
+import type { loginTexts } from './texts';
 
 export type LoginStep = 'welcome' | 'telegram-verify';
 /** One action at a time; while any is set the welcome buttons stay disabled. */
@@ -27,24 +29,12 @@ export function codeDigits(text: string): string {
 }
 
 /** A text in the three languages, in the order `t` takes them. */
-export type Localized = readonly [uz: string, ru: string, en: string];
+export type Localized = TextKey<typeof loginTexts>;
 
 /** The banner texts the screen falls back on when a failure brings no message of its own. */
 export const LOGIN_ERRORS = {
-  google: [
-    'Google orqali kirib bo‘lmadi. Qaytadan urinib ko‘ring.',
-    'Не удалось войти через Google. Попробуйте снова.',
-    'Google Sign-In could not be completed. Please try again.',
-  ],
-  telegramStart: [
-    'Telegram botga ulanib bo‘lmadi. Server ishlayotganini tekshiring.',
-    'Не удалось подключиться к Telegram боту.',
-    'Could not reach the Telegram auth server.',
-  ],
-  codeIncomplete: [
-    'Telegram bot yuborgan 6 xonali kodni to‘liq kiriting.',
-    'Введите все 6 цифр кода из Telegram бота.',
-    'Please enter all 6 digits sent by the Telegram bot.',
-  ],
-  codeRefused: ["Kod noto'g'ri yoki muddati tugagan.", 'Неверный или просроченный код.', 'Incorrect or expired verification code.'],
+  google: 'googleSignInCould',
+  telegramStart: 'couldNotReachThe',
+  codeIncomplete: 'pleaseEnterAll6',
+  codeRefused: 'incorrectOrExpiredVerification',
 } as const satisfies Record<string, Localized>;

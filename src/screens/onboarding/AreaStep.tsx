@@ -1,14 +1,17 @@
 import { Check } from 'lucide-react';
 import { m } from 'motion/react';
-import type { TextChooser } from '../../core/text';
 import { cx } from '../../ui/cx';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { AreaIcon } from './AreaIcon';
 import { growthAreas, type GrowthAreaId } from '../../growth/areas';
 import { StepFooter } from './StepFooter';
+import { onboardingTexts } from './texts';
+import type { TextsOf } from '../../core/text';
+import { growthTexts } from '../../growth/texts';
+import { useTexts } from '../../core/useTexts';
 
 export interface AreaStepProps {
-  t: TextChooser;
+  t: TextsOf<typeof onboardingTexts>;
   areaId: GrowthAreaId | null;
   onChoose: (areaId: GrowthAreaId) => void;
   onContinue: () => void;
@@ -16,14 +19,15 @@ export interface AreaStepProps {
 
 /** Step 1: one growth area out of the six. */
 export function AreaStep({ t, areaId, onChoose, onContinue }: AreaStepProps) {
+  const growthT = useTexts(growthTexts);
   return (
     <>
       <div className="mt-7">
         <h1 className="text-[28px] font-bold leading-[1.15] tracking-[-0.02em] text-ink">
-          {t("Qaysi sohada o'sasiz?", 'В чём будете расти?', 'What do you want to grow in?')}
+          {t('whatDoYouWant')}
         </h1>
         <p className="mt-2 text-[15px] leading-snug text-muted">
-          {t('Bitta tanlang. Premium bilan 3 tagacha maqsad.', 'Выберите одно. С Premium — до 3 целей.', 'Pick one. Premium allows up to 3 goals.')}
+          {t('pickOnePremiumAllows')}
         </p>
       </div>
       <div className="mt-6 grid grid-cols-2 gap-3">
@@ -44,9 +48,9 @@ export function AreaStep({ t, areaId, onChoose, onContinue }: AreaStepProps) {
             >
               <AreaIcon areaId={area.id} />
               <span className="mt-auto block w-full pt-3 text-[15px] font-semibold leading-tight text-ink [overflow-wrap:anywhere]">
-                {t(...area.label)}
+                {growthT(area.label)}
               </span>
-              <span className="mt-1 block w-full text-[13px] leading-snug text-muted">{t(...area.hint)}</span>
+              <span className="mt-1 block w-full text-[13px] leading-snug text-muted">{growthT(area.hint)}</span>
               {selected ? (
                 <span
                   aria-hidden="true"
@@ -61,7 +65,7 @@ export function AreaStep({ t, areaId, onChoose, onContinue }: AreaStepProps) {
       </div>
       <StepFooter>
         <PrimaryButton disabled={!areaId} onClick={onContinue}>
-          {t('Davom etish', 'Продолжить', 'Continue')}
+          {t('continue')}
         </PrimaryButton>
       </StepFooter>
     </>

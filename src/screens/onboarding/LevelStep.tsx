@@ -1,11 +1,14 @@
 import { Flame, Gauge, Leaf, Moon, Sun, Sunrise, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { TextChooser } from '../../core/text';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { areaById, onboardingCities, paces, timeSlots, type PaceId, type TimeSlotId } from '../../growth/areas';
 import { ChipGroup } from './ChoiceChips';
 import { currentLevelOptions, missingChoice, paceChipLabel, targetLevelOptions, type OnboardingForm } from './form';
 import { StepFooter } from './StepFooter';
+import { onboardingTexts } from './texts';
+import type { TextsOf } from '../../core/text';
+import { growthTexts } from '../../growth/texts';
+import { useTexts } from '../../core/useTexts';
 
 const slotIcons: Record<TimeSlotId, ReactNode> = {
   morning: <Sunrise aria-hidden="true" />,
@@ -22,7 +25,7 @@ const paceIcons: Record<PaceId, ReactNode> = {
 const asOptions = (labels: readonly string[]) => labels.map((label) => ({ id: label, label }));
 
 export interface LevelStepProps {
-  t: TextChooser;
+  t: TextsOf<typeof onboardingTexts>;
   form: OnboardingForm;
   busy: boolean;
   onCurrentLevel: (level: string) => void;
@@ -36,58 +39,59 @@ export interface LevelStepProps {
 
 /** Step 2: levels, time of day, pace, the optional weak spot and the city. */
 export function LevelStep({ t, form, busy, onCurrentLevel, onTargetLevel, onTimeSlot, onPace, onWeakSpot, onCity, onFindPartner }: LevelStepProps) {
+  const growthT = useTexts(growthTexts);
   const area = areaById(form.areaId);
   const missing = missingChoice(form);
   const hint =
     missing === 'target'
-      ? t('Maqsad darajasini tanlang', 'Выберите целевой уровень', 'Pick your target level')
+      ? t('pickYourTargetLevel')
       : missing === 'current'
-        ? t('Hozirgi darajangizni tanlang', 'Выберите текущий уровень', 'Pick your current level')
+        ? t('pickYourCurrentLevel')
         : undefined;
 
   return (
     <>
       <div className="mt-7">
-        <h1 className="text-[28px] font-bold leading-[1.15] tracking-[-0.02em] text-ink">{t('Daraja va vaqt', 'Уровень и время', 'Level & time')}</h1>
+        <h1 className="text-[28px] font-bold leading-[1.15] tracking-[-0.02em] text-ink">{t('levelTime')}</h1>
         <p className="mt-2 text-[15px] leading-snug text-muted">
-          {t('Sherik shu ma’lumotlar bo‘yicha tanlanadi.', 'Партнёр подбирается по этим данным.', 'We use this to pick your partner.')}
+          {t('weUseThisTo')}
         </p>
       </div>
       <div className="mt-6 flex flex-col gap-3">
         <ChipGroup
-          title={t('Hozirgi darajangiz', 'Текущий уровень', 'Current level')}
+          title={t('currentLevel')}
           options={asOptions(currentLevelOptions(form.areaId))}
           value={form.levelFrom}
           onChoose={onCurrentLevel}
         />
         {form.levelFrom ? (
           <ChipGroup
-            title={t('Maqsad', 'Цель', 'Target')}
+            title={t('target')}
             options={asOptions(targetLevelOptions(form.areaId, form.levelFrom))}
             value={form.levelTo}
             onChoose={onTargetLevel}
           />
         ) : null}
         <ChipGroup
-          title={t('Qachon shug‘ullanasiz?', 'Когда занимаетесь?', 'When do you study?')}
-          options={timeSlots.map((slot) => ({ id: slot.id, label: t(...slot.label), icon: slotIcons[slot.id] }))}
+          title={t('whenDoYouStudy')}
+          options={timeSlots.map((slot) => ({ id: slot.id, label: growthT(slot.label), icon: slotIcons[slot.id] }))}
           value={form.timeSlot}
           onChoose={onTimeSlot}
         />
         <ChipGroup
-          title={t('Temp', 'Темп', 'Pace')}
+          title={t('pace')}
           options={paces.map((pace) => ({ id: pace.id, label: paceChipLabel(pace, t), icon: paceIcons[pace.id] }))}
           value={form.pace}
           onChoose={onPace}
         />
         <ChipGroup
-          title={t('Zaif tomoningiz (ixtiyoriy)', 'Слабое место (необязательно)', 'Weak spot (optional)')}
+          title={t('weakSpotOptional')}
           options={asOptions(area.skills)}
           value={form.weakArea}
           onChoose={onWeakSpot}
         />
         <ChipGroup
-          title={t('Shahar', 'Город', 'City')}
+          title={t('city')}
           options={asOptions(onboardingCities)}
           value={form.city}
           onChoose={onCity}
@@ -95,7 +99,7 @@ export function LevelStep({ t, form, busy, onCurrentLevel, onTargetLevel, onTime
       </div>
       <StepFooter hint={hint}>
         <PrimaryButton disabled={Boolean(missing)} loading={busy} onClick={onFindPartner} icon={<Users aria-hidden="true" />}>
-          {t('Sherik topish', 'Найти партнёра', 'Find a partner')}
+          {t('findAPartner')}
         </PrimaryButton>
       </StepFooter>
     </>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../../core/text';
+import { onboardingTexts } from './texts';
 import type { GrowthProfile } from '../../growth/profile';
 import { areaById, paces, type GrowthAreaId } from '../../growth/areas';
 import {
@@ -218,7 +218,7 @@ describe('the profile and goal the form makes', () => {
     ['ru', 'Интенсивный темп · 120 мин'],
     ['en', 'Intense pace · 120 min'],
   ])('pace chip in %s reads %s', (language, label) => {
-    expect(paceChipLabel(paces[2], makeT(language))).toBe(label);
+    expect(paceChipLabel(paces[2], onboardingTexts(language))).toBe(label);
   });
 });
 

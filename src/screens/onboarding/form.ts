@@ -2,7 +2,6 @@
  * The goal-setup form: its start values and the rules of its choice chips. Pure, so the screen only
  * holds the current form and hands each tap to one of these functions.
  */
-import type { TextChooser } from '../../core/text';
 import type { GrowthProfile } from '../../growth/profile';
 import type { DayKey } from '../../growth/types';
 import {
@@ -16,6 +15,9 @@ import {
   type PaceId,
   type TimeSlotId,
 } from '../../growth/areas';
+import { onboardingTexts } from './texts';
+import type { TextsOf } from '../../core/text';
+import { growthTexts } from '../../growth/texts';
 
 export interface OnboardingForm {
   /** None until the member picks one. */
@@ -114,7 +116,7 @@ export function missingChoice(form: OnboardingForm): 'current' | 'target' | null
 
 /** "IELTS: 5.5 → 7.0": the area's Uzbek label and the two levels, in every UI language. */
 export function goalTitleOf(form: OnboardingForm): string {
-  return `${areaById(form.areaId).label[0]}: ${form.levelFrom} → ${form.levelTo}`;
+  return `${growthTexts('uz')(areaById(form.areaId).label)}: ${form.levelFrom} → ${form.levelTo}`;
 }
 
 /**
@@ -138,6 +140,6 @@ export function growthProfileOf(form: OnboardingForm, existing: GrowthProfile | 
 }
 
 /** A pace chip: "Jadal temp · 120 daq". */
-export function paceChipLabel(pace: Pace, t: TextChooser): string {
-  return `${t(...pace.label)} · ${pace.minutesPerDay} ${t('daq', 'мин', 'min')}`;
+export function paceChipLabel(pace: Pace, t: TextsOf<typeof onboardingTexts>): string {
+  return `${growthTexts(t.language)(pace.label)} · ${pace.minutesPerDay} ${t('min')}`;
 }

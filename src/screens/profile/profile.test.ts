@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeT } from '../../core/text';
 import type { GrowthProfile } from '../../growth/profile';
 import type { TrustEvent } from '../../growth/trust';
 import { deltaText, historyRows, profileLine, ringFraction, weekDeltaText } from './profile';
+import { en as communityEn } from '../../community/texts/en';
+import { en as growthEn } from '../../growth/texts/en';
 
-const en = makeT('en');
 
 describe('trust figures as shown', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('historyRows', () => {
 
   it('lists only the newest 30 events', () => {
     const events = Array.from({ length: 45 }, (_, i) => proof(`2026-01-${String((i % 28) + 1).padStart(2, '0')}`)).map((event, i) => ({ ...event, id: `e${i}` }));
-    const rows = historyRows(events, [], today, 'en', en);
+    const rows = historyRows(events, [], today, 'en');
     expect(rows).toHaveLength(30);
     expect(rows[0]?.id).toBe('e0');
     expect(rows[29]?.id).toBe('e29');
@@ -41,9 +41,9 @@ describe('historyRows', () => {
 
   it('adds the check-in time to a proof event only while its check-in is loaded', () => {
     const createdAt = new Date(2026, 2, 11, 8, 5).toISOString();
-    const rows = historyRows([proof(today), proof('2026-03-10'), { id: 'missed-2026-03-09', kind: 'missed_day', delta: -3, date: '2026-03-09' }], [{ date: today, createdAt, items: [] }, { date: '2026-03-09', createdAt, items: [] }], today, 'en', en);
-    expect(rows.map((row) => row.when)).toEqual(['Today, 08:05', 'Yesterday', 'Monday']);
-    expect(rows[2]).toMatchObject({ title: 'No check-in on a planned day', delta: -3 });
+    const rows = historyRows([proof(today), proof('2026-03-10'), { id: 'missed-2026-03-09', kind: 'missed_day', delta: -3, date: '2026-03-09' }], [{ date: today, createdAt, items: [] }, { date: '2026-03-09', createdAt, items: [] }], today, 'en');
+    expect(rows.map((row) => row.when)).toEqual(['Today, 08:05', communityEn.yesterday, 'Monday']);
+    expect(rows[2]).toMatchObject({ title: growthEn.noCheckInOn, delta: -3 });
   });
 });
 
@@ -55,6 +55,6 @@ describe('profileLine', () => {
     ['area, level step and location', { location: 'Samarkand', growth }, 'Coding · Junior → Middle · Samarkand'],
     ['an area without a current level', { location: '', growth: { ...growth, levelFrom: '' } }, 'Coding'],
   ])('%s', (_name, user, line) => {
-    expect(profileLine(user, en)).toBe(line);
+    expect(profileLine(user, 'en')).toBe(line);
   });
 });

@@ -1,10 +1,10 @@
-import type { TextChooser } from '../../core/text';
 import type { User } from '../../core/user';
 import { areaById } from '../../growth/areas';
 import { relativeDayLabel } from '../../growth/labels';
 import { trustMaxScore, type TrustEvent } from '../../growth/trust';
 import { trustEventLabel } from '../../growth/trustLabels';
 import type { CheckIn, DayKey, Language } from '../../growth/types';
+import { growthTexts } from '../../growth/texts';
 
 /** How many trust events the history tab lists, newest first. */
 export const shownHistoryEvents = 30;
@@ -41,7 +41,8 @@ function timeOfDay(iso: string): string | null {
  * The history tab's rows: the newest events, each with its day against today and, for a proof whose check-in is
  * still in the loaded list, the check-in's local time of day.
  */
-export function historyRows(events: readonly TrustEvent[], myCheckIns: readonly CheckIn[], today: DayKey, language: Language, t: TextChooser): HistoryRow[] {
+export function historyRows(events: readonly TrustEvent[], myCheckIns: readonly CheckIn[], today: DayKey, language: Language): HistoryRow[] {
+  const t = growthTexts(language);
   const createdAtByDay = new Map(myCheckIns.map((checkIn) => [checkIn.date, checkIn.createdAt]));
   return events.slice(0, shownHistoryEvents).map((event) => {
     const day = relativeDayLabel(event.date, today, language);
@@ -52,9 +53,8 @@ export function historyRows(events: readonly TrustEvent[], myCheckIns: readonly 
 }
 
 /** The profile card's line: the growth area, the level step when set, and the location when set. */
-export function profileLine(user: Pick<User, 'growth' | 'location'>, t: TextChooser): string {
-  const [uz, ru, en] = areaById(user.growth?.area).label;
-  let line = t(uz, ru, en);
+export function profileLine(user: Pick<User, 'growth' | 'location'>, language: Language): string {
+  let line = growthTexts(language)(areaById(user.growth?.area).label);
   if (user.growth?.levelFrom) line += ` · ${user.growth.levelFrom} → ${user.growth.levelTo}`;
   if (user.location) line += ` · ${user.location}`;
   return line;

@@ -1,0 +1,36 @@
+import type { TranslationOf } from '../../core/text';
+import type { uz } from './uz';
+
+/** The English texts of growth/. */
+export const en = {
+  modelPartner: 'Model partner',
+  highlyTrusted: 'Highly trusted',
+  trustedPartner: 'Trusted partner',
+  recovering: 'Recovering',
+  lowTrust: 'Low trust',
+  audio: 'audio',
+  photo: 'photo',
+  screenshot: 'screenshot',
+  checkInWithProof: 'Check-in with proof',
+  full7DayWeek: 'Full 7-day week',
+  weeklyGoalMet: 'Weekly goal met',
+  noCheckInOn: 'No check-in on a planned day',
+  ielts: 'IELTS',
+  bandScoreGoal: 'band score goal',
+  coding: 'Coding',
+  projectCourseJob: 'project, course, job',
+  sport: 'Sport',
+  trainingWeight: 'training, weight',
+  reading: 'Reading',
+  nBooksAMonth: 'N books a month',
+  otherLanguage: 'Other language',
+  russianGermanKorean: 'Russian, German, Korean',
+  business: 'Business',
+  salesContentStartup: 'sales, content, startup',
+  morning: 'Morning',
+  afternoon: 'Afternoon',
+  evening: 'Evening',
+  lightPace: 'Light pace',
+  mediumPace: 'Medium pace',
+  intensePace: 'Intense pace',
+} as const satisfies TranslationOf<typeof uz>;

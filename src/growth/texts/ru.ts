@@ -1,0 +1,36 @@
+import type { TranslationOf } from '../../core/text';
+import type { uz } from './uz';
+
+/** The Russian texts of growth/. */
+export const ru = {
+  modelPartner: 'Образцовый партнёр',
+  highlyTrusted: 'Очень надёжный',
+  trustedPartner: 'Надёжный партнёр',
+  recovering: 'Восстанавливается',
+  lowTrust: 'Низкое доверие',
+  audio: 'аудио',
+  photo: 'фото',
+  screenshot: 'скриншот',
+  checkInWithProof: 'Check-in с пруфом',
+  full7DayWeek: 'Полная неделя',
+  weeklyGoalMet: 'Недельная цель выполнена',
+  noCheckInOn: 'Нет check-in в плановый день',
+  ielts: 'IELTS',
+  bandScoreGoal: 'цель по баллу',
+  coding: 'Программирование',
+  projectCourseJob: 'проект, курс, работа',
+  sport: 'Спорт',
+  trainingWeight: 'тренировки, вес',
+  reading: 'Чтение',
+  nBooksAMonth: 'N книг в месяц',
+  otherLanguage: 'Другой язык',
+  russianGermanKorean: 'русский, немецкий, корейский',
+  business: 'Бизнес',
+  salesContentStartup: 'продажи, контент, стартап',
+  morning: 'Утром',
+  afternoon: 'Днём',
+  evening: 'Вечером',
+  lightPace: 'Лёгкий темп',
+  mediumPace: 'Средний темп',
+  intensePace: 'Интенсивный темп',
+} as const satisfies TranslationOf<typeof uz>;

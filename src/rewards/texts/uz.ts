@@ -1,0 +1,11 @@
+/** The Uzbek texts of rewards/: the source of the catalogue's keys and placeholders. */
+export const uz = {
+  n2xProBonus: ' (2x PRO Bonus)',
+  taskCompletedXp: 'Vazifa bajarildi! +{reward} XP',
+  taskMarkedAsPending: 'Vazifa qayta ochildi',
+  fokusTaymerBoshlandi: 'Fokus taymer boshlandi ⏱',
+  newTaskAdded: "Yangi vazifa qo'shildi!",
+  taskUpdated: 'Vazifa yangilandi',
+  taskDeleted: "Vazifa o'chirildi",
+  mFocusSessionCompleted: '⏱️ {minutes} daqiqalik Fokus sessiya yakunlandi! +{earned} XP',
+} as const;

@@ -1,0 +1,7 @@
+import { defineTexts } from '../../../core/text';
+import { en } from './en';
+import { ru } from './ru';
+import { uz } from './uz';
+
+/** The texts of screens/analytics/ (the untranslated ones still read the same in every language). */
+export const analyticsTexts = defineTexts({ uz, ru, en }, ['checkIn', 'streak']);

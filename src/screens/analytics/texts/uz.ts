@@ -1,0 +1,23 @@
+/** The Uzbek texts of screens/analytics/: the source of the catalogue's keys and placeholders. */
+export const uz = {
+  analytics: 'Analitika',
+  period: 'Davr',
+  week: 'Hafta',
+  month: 'Oy',
+  hThisWeek: 'soat bu hafta',
+  hIn4Weeks: 'soat 4 haftada',
+  checkIn: 'check-in',
+  withProof: 'isbotli',
+  streak: 'streak',
+  dailyHours: 'Kunlik soatlar',
+  weeklyHours: 'Haftalik soatlar',
+  you: 'Siz',
+  bySkillYours: "Ko'nikmalar bo'yicha (sizniki)",
+  showsUpAfterYour: 'Check-in qilganingizda shu yerda ko‘rinadi.',
+  h: 's',
+  h2: 'soat',
+  findAPartnerTo: 'sherik bilan solishtirish uchun sherik toping',
+  isHAhead: '{partner} sizdan {difference} soat oldinda',
+  youAreHAhead: 'Siz {partner}dan {difference} soat oldindasiz',
+  levelWith: '{partner} bilan teng',
+} as const;

@@ -1,0 +1,21 @@
+import type { TranslationOf } from '../../../core/text';
+import type { uz } from './uz';
+
+/** The English texts of screens/onboarding/. */
+export const en = {
+  whatDoYouWant: 'What do you want to grow in?',
+  pickOnePremiumAllows: 'Pick one. Premium allows up to 3 goals.',
+  continue: 'Continue',
+  pickYourTargetLevel: 'Pick your target level',
+  pickYourCurrentLevel: 'Pick your current level',
+  levelTime: 'Level & time',
+  weUseThisTo: 'We use this to pick your partner.',
+  currentLevel: 'Current level',
+  target: 'Target',
+  whenDoYouStudy: 'When do you study?',
+  pace: 'Pace',
+  weakSpotOptional: 'Weak spot (optional)',
+  city: 'City',
+  findAPartner: 'Find a partner',
+  min: 'min',
+} as const satisfies TranslationOf<typeof uz>;

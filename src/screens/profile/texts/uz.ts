@@ -1,0 +1,20 @@
+/** The Uzbek texts of screens/profile/: the source of the catalogue's keys and placeholders. */
+export const uz = {
+  checkInWithProof: 'Isbotli check-in (skrin, foto, audio)',
+  full7DayWeek: "7 kunlik to'liq hafta",
+  weeklyGoalMet: 'Haftalik maqsad bajarildi',
+  missedAPlannedDay: "Rejadagi kunda check-in yo'q",
+  trustScore: 'Ishonch balli',
+  everyoneStartsAt100: 'Hamma 100 dan boshlaydi. Faqat bajarilgan ish bilan oshadi, sotib olinmaydi.',
+  thisWeek: 'Bu hafta',
+  history: 'Tarix',
+  rules: 'Qoidalar',
+  historyAppearsAfterYour: 'Birinchi check-in’dan keyin tarix shu yerda paydo bo‘ladi.',
+  startAt100Max: 'Boshlang‘ich ball 100, eng yuqori {trustMaxScore}. Trust hech qaysi tarifda sotilmaydi va oshirilmaydi.',
+  edit: 'Tahrirlash',
+  settingsLanguageTheme: 'Sozlamalar: til va mavzu',
+  otherPartners: 'Boshqa sheriklar',
+  findAPartner: 'Sherik topish',
+  analytics: 'Analitika',
+  logOut: 'Chiqish',
+} as const;
