@@ -74,7 +74,7 @@ const RESTORE_ADVICE = (dataDir: string) =>
   `To restore a backup, stop every server on ${dataDir}, copy the backup's files (each store with its -wal file) into it and start again (README: "The data folder"); ` +
   `to start with an empty store on purpose, set ${FRESH_START_SETTING}=1.`;
 
-interface StoreSpec {
+export interface StoreSpec {
   file: string;
   /** The table whose rows the manifest counts. */
   recordTable: string;
@@ -82,7 +82,8 @@ interface StoreSpec {
   records: string;
 }
 
-const STORES: readonly StoreSpec[] = [
+/** The folder's stores, in the order they are checked. */
+export const DATA_STORES: readonly StoreSpec[] = [
   { file: DOCUMENTS_FILE_NAME, recordTable: 'documents', records: 'documents' },
   { file: IDENTITY_FILE_NAME, recordTable: 'accounts', records: 'accounts' },
 ];
@@ -266,6 +267,17 @@ function quickCheck(db: Database.Database, file: string): StoreCheckResult {
   return { file, tables, records: null, error: null, ms: Date.now() - started };
 }
 
+/** The rows of `table` through a connection of its own (a store another connection holds open). */
+function countRecords(file: string, table: string): number {
+  const db = new Database(file, { readonly: true, fileMustExist: true, timeout: 1000 });
+  try {
+    const exists = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").pluck().get(table) !== undefined;
+    return exists ? (db.prepare(`SELECT count(*) FROM "${table}"`).pluck().get() as number) : 0;
+  } finally {
+    db.close();
+  }
+}
+
 export type CheckState = 'running' | 'passed' | 'damaged' | 'failed';
 
 export interface HealthReport {
@@ -311,7 +323,7 @@ export function openDataFolder(dataDir: string, settings: DataSettings, options:
   let manifest: Manifest | null | 'unreadable';
   try {
     manifest = readManifest(dataDir);
-    atStart = STORES.map((spec) => {
+    atStart = DATA_STORES.map((spec) => {
       const found = inspectStore(dataDir, spec, settings);
       const kept = manifest === 'unreadable' ? null : (manifest?.stores[spec.file]?.records ?? 0);
       if (found.state === 'kept' || kept === 0) return found;
@@ -486,9 +498,14 @@ export function openDataFolder(dataDir: string, settings: DataSettings, options:
       if (timer) clearInterval(timer);
       // The check's read-only connection would keep the closing stores from emptying their logs.
       await background?.stop();
-      if (documents && commits !== countedAt) {
+      // Counted on this thread: the server no longer serves, and the accounts are few.
+      for (const { spec } of atStart) {
         try {
-          records.set(DOCUMENTS_FILE_NAME, documents.count());
+          if (spec.file === DOCUMENTS_FILE_NAME) {
+            if (documents && commits !== countedAt) records.set(spec.file, documents.count());
+          } else {
+            records.set(spec.file, countRecords(path.join(dataDir, spec.file), spec.recordTable));
+          }
         } catch {
           // Unreadable now: the manifest keeps the last count.
         }

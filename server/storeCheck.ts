@@ -81,9 +81,13 @@ function checkStores(Database, requests) {
       }
       let records = null;
       if (request.recordTable) {
-        records = names.includes(request.recordTable)
-          ? db.prepare('SELECT count(*) FROM "' + request.recordTable.replace(/"/g, '""') + '"').pluck().get()
-          : 0;
+        try {
+          records = names.includes(request.recordTable)
+            ? db.prepare('SELECT count(*) FROM "' + request.recordTable.replace(/"/g, '""') + '"').pluck().get()
+            : 0;
+        } catch {
+          // A damaged table cannot be counted; its check says why.
+        }
       }
       return { file: request.file, tables, records, error: null, ms: Date.now() - started };
     } catch (error) {

@@ -1,7 +1,7 @@
 /**
  * A Zelvo server in a process of its own, for tests that kill it: it serves on a free loopback port
  * over the data folder in ZELVO_DATA_DIR and prints one JSON line with the port and an id token of
- * the member ZELVO_TEST_UID. Like `npm start`, it refuses a data folder it may not use with one line
+ * the member ZELVO_TEST_UID (and a custom token to sign another member in with). Like `npm start`, it refuses a data folder it may not use with one line
  * on standard error and exit code 1, and stops cleanly on SIGTERM.
  */
 import { buildServer, type BuiltServer } from '../app';
@@ -23,5 +23,8 @@ process.on('SIGTERM', () => {
   void server.close().then(() => process.exit(0));
 });
 const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-const token = await idTokenFor(server, process.env.ZELVO_TEST_UID ?? 'member');
-process.stdout.write(`${JSON.stringify({ address, token })}\n`);
+const uid = process.env.ZELVO_TEST_UID ?? 'member';
+const token = await idTokenFor(server, uid);
+// A custom token of another member, for a test that signs in later (on a full disk, say).
+const customToken = await server.identity.createCustomToken(`${uid}-later`);
+process.stdout.write(`${JSON.stringify({ address, token, customToken })}\n`);
