@@ -238,6 +238,12 @@ describe('a store damaged in the middle', () => {
     // A document far from the damaged page is served as it was.
     expect(await getDoc(server, 'users/writer/devices/d00000')).toEqual({ status: 200, n: 0 });
     expect(await getDoc(server, 'users/writer/devices/d01999')).toEqual({ status: 200, n: 1999 });
+    // The damaged records fail (they cannot be read), logged once in the interval, with no stack trace.
+    const statuses = [];
+    for (const id of damagedIds) statuses.push((await getDoc(server, `users/writer/devices/${id}`)).status);
+    expect(statuses).toContain(500);
+    expect(server.output.filter((line) => /^\[data\] documents\.sqlite in \S+: SQLITE_CORRUPT/.test(line))).toHaveLength(1);
+    expect(stackLines(server.output.join('\n'))).toEqual([]);
     // `?strict` is for monitors that only look at the status code.
     expect((await fetch(`${server.address}/health?strict`)).status).toBe(503);
   });

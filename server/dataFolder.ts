@@ -448,7 +448,7 @@ export function openDataFolder(dataDir: string, settings: DataSettings, options:
       for (const found of atStart) if (found.check) recordCheck(found.check);
       tellPassed();
       writeManifest();
-      const unchecked = atStart.filter((found) => !found.check && found.state === 'kept');
+      const unchecked = atStart.filter((found) => !found.check);
       if (unchecked.length > 0) {
         for (const { spec } of unchecked) checks.set(spec.file, { state: 'running', at: null, damage: null });
         const run = checkStoresInBackground(
