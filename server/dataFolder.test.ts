@@ -183,6 +183,14 @@ describe('a store that lost what the folder held', () => {
     expect(manifest.stores[DOCUMENTS_FILE_NAME]?.records).toBe(2);
   });
 
+  it('refuses a data folder it cannot create, in one line', async () => {
+    const blocked = path.join(tempDir(), 'a-file');
+    fs.writeFileSync(blocked, '');
+    const refused = await runMainProcess(path.join(blocked, 'data'));
+    expect(refused.code).toBe(1);
+    expect(refused.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Zelvo will not start: the data folder .*a-file\/data cannot be used \(ENOTDIR: /)]);
+  });
+
   it('refuses a store whose first page is not a database, in one line', async () => {
     const dataDir = await folderWithDocuments(3);
     const fd = fs.openSync(path.join(dataDir, DOCUMENTS_FILE_NAME), 'r+');

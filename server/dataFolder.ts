@@ -144,10 +144,9 @@ function describeHolder(dataDir: string): string {
  * other descriptor of the file would drop the POSIX lock.
  */
 function lockDataFolder(dataDir: string): Lock {
-  const file = prepareDataFile(dataDir, LOCK_FILE_NAME);
   let db: Database.Database | null = null;
   try {
-    db = new Database(file, { timeout: 0 });
+    db = new Database(prepareDataFile(dataDir, LOCK_FILE_NAME), { timeout: 0 });
     // No journal file beside it, and the lock the first write takes is kept until the connection closes.
     db.pragma('journal_mode = MEMORY');
     db.pragma('locking_mode = EXCLUSIVE');
@@ -317,7 +316,14 @@ export function openDataFolder(dataDir: string, settings: DataSettings, options:
   const warn = options.warn ?? ((line: string) => console.error(line));
   const info = options.info ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
-  prepareDataDir(dataDir);
+  try {
+    prepareDataDir(dataDir);
+  } catch (error) {
+    throw new DataFolderRefusal(
+      `Zelvo will not start: the data folder ${dataDir} cannot be used (${error instanceof Error ? error.message : String(error)}); ` +
+        'check that it belongs to the user the server runs as and that its disk is writable, or choose another with ZELVO_DATA_DIR.',
+    );
+  }
   const lock = lockDataFolder(dataDir);
   let atStart: StoreAtStart[];
   let manifest: Manifest | null | 'unreadable';
