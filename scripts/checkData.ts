@@ -16,32 +16,32 @@ if (!fs.existsSync(dataDir)) {
 }
 
 console.log(`Checking the data folder ${dataDir} (integrity_check of every table and index):`);
-const present = DATA_STORES.filter((spec) => {
-  if (fs.existsSync(path.join(dataDir, spec.file))) return true;
-  console.log(`${spec.file}: missing`);
+const present = DATA_STORES.filter((entry) => {
+  if (fs.existsSync(path.join(dataDir, entry.file))) return true;
+  console.log(`${entry.file}: missing`);
   return false;
 });
 const results = await checkStoresInBackground(
-  present.map((spec) => ({ file: path.join(dataDir, spec.file), recordTable: spec.recordTable, mode: 'full' as const })),
+  present.map((entry) => ({ file: path.join(dataDir, entry.file), recordTable: entry.recordTable, mode: 'full' as const })),
 ).result;
 
 let damaged = 0;
 for (const [i, result] of results.entries()) {
-  const spec = present[i]!;
+  const entry = present[i]!;
   const megabytes = ((fs.statSync(result.file).size + (fs.existsSync(`${result.file}-wal`) ? fs.statSync(`${result.file}-wal`).size : 0)) / 1e6).toFixed(1);
   if (result.error) {
     damaged++;
-    console.log(`${spec.file}: UNREADABLE (${result.error.code ?? 'error'}: ${result.error.message})`);
+    console.log(`${entry.file}: UNREADABLE (${result.error.code ?? 'error'}: ${result.error.message})`);
     continue;
   }
   const bad = (result.tables ?? []).filter((finding) => finding.problems.length > 0);
-  const counted = result.records === null ? 'records uncounted' : `${result.records} ${spec.records}`;
+  const counted = result.records === null ? 'records uncounted' : `${result.records} ${entry.records}`;
   if (bad.length === 0) {
-    console.log(`${spec.file}: ok (${counted}, ${megabytes} MB, ${result.ms} ms)`);
+    console.log(`${entry.file}: ok (${counted}, ${megabytes} MB, ${result.ms} ms)`);
     continue;
   }
   damaged++;
-  console.log(`${spec.file}: DAMAGED (${bad.length} of ${result.tables!.length} tables, ${counted})`);
+  console.log(`${entry.file}: DAMAGED (${bad.length} of ${result.tables!.length} tables, ${counted})`);
   for (const finding of bad) {
     console.log(`  table ${finding.table}: ${finding.problems[0]}`);
     for (const more of finding.problems.slice(1)) console.log(`    ${more}`);

@@ -74,7 +74,7 @@ const RESTORE_ADVICE = (dataDir: string) =>
   `To restore a backup, stop every server on ${dataDir}, copy the backup's files (each store with its -wal file) into it and start again (README: "The data folder"); ` +
   `to start with an empty store on purpose, set ${FRESH_START_SETTING}=1.`;
 
-export interface StoreSpec {
+export interface FolderStore {
   file: string;
   /** The table whose rows the manifest counts. */
   recordTable: string;
@@ -83,7 +83,7 @@ export interface StoreSpec {
 }
 
 /** The folder's stores, in the order they are checked. */
-export const DATA_STORES: readonly StoreSpec[] = [
+export const DATA_STORES: readonly FolderStore[] = [
   { file: DOCUMENTS_FILE_NAME, recordTable: 'documents', records: 'documents' },
   { file: IDENTITY_FILE_NAME, recordTable: 'accounts', records: 'accounts' },
 ];
@@ -187,7 +187,7 @@ function lockDataFolder(dataDir: string): Lock {
 }
 
 interface StoreAtStart {
-  spec: StoreSpec;
+  entry: FolderStore;
   schemaVersion: number;
   /** Null when the store is too large to count before serving. */
   records: number | null;
@@ -205,19 +205,19 @@ function fileSize(file: string): number | null {
 }
 
 /** Opens a store as it lies at start, says whether it holds records, and checks it when small. */
-function inspectStore(dataDir: string, spec: StoreSpec, settings: DataSettings): StoreAtStart {
-  const file = path.join(dataDir, spec.file);
+function inspectStore(dataDir: string, entry: FolderStore, settings: DataSettings): StoreAtStart {
+  const file = path.join(dataDir, entry.file);
   const size = fileSize(file);
   const walSize = fileSize(`${file}-wal`) ?? 0;
   if (size === null || (size === 0 && walSize === 0)) {
-    return { spec, schemaVersion: 0, records: 0, check: null, state: size === null ? 'missing' : 'zero-length' };
+    return { entry, schemaVersion: 0, records: 0, check: null, state: size === null ? 'missing' : 'zero-length' };
   }
   let db: Database.Database | null = null;
   try {
     db = new Database(file, { fileMustExist: true, timeout: 0 });
     const schemaVersion = db.pragma('user_version', { simple: true }) as number;
-    const hasTable = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").pluck().get(spec.recordTable) !== undefined;
-    const quoted = `"${spec.recordTable}"`;
+    const hasTable = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").pluck().get(entry.recordTable) !== undefined;
+    const quoted = `"${entry.recordTable}"`;
     let any = false;
     let records: number | null = null;
     let check: StoreCheckResult | null = null;
@@ -234,12 +234,12 @@ function inspectStore(dataDir: string, spec: StoreSpec, settings: DataSettings):
       }
     }
     if (small) check = quickCheck(db, file);
-    return { spec, schemaVersion, records: any ? records : 0, check, state: any ? 'kept' : 'no-records' };
+    return { entry, schemaVersion, records: any ? records : 0, check, state: any ? 'kept' : 'no-records' };
   } catch (error) {
     const code = sqliteCode(error);
     const reason = code ? `${code}: ${(error as Error).message}` : String(error);
     throw new DataFolderRefusal(
-      `Zelvo will not start: ${spec.file} in ${dataDir} cannot be read (${reason}). ` +
+      `Zelvo will not start: ${entry.file} in ${dataDir} cannot be read (${reason}). ` +
         `Run \`npm run check-data\` to see what is damaged. ${RESTORE_ADVICE(dataDir)}`,
     );
   } finally {
@@ -329,20 +329,20 @@ export function openDataFolder(dataDir: string, settings: DataSettings, options:
   let manifest: Manifest | null | 'unreadable';
   try {
     manifest = readManifest(dataDir);
-    atStart = DATA_STORES.map((spec) => {
-      const found = inspectStore(dataDir, spec, settings);
-      const kept = manifest === 'unreadable' ? null : (manifest?.stores[spec.file]?.records ?? 0);
+    atStart = DATA_STORES.map((entry) => {
+      const found = inspectStore(dataDir, entry, settings);
+      const kept = manifest === 'unreadable' ? null : (manifest?.stores[entry.file]?.records ?? 0);
       if (found.state === 'kept' || kept === 0) return found;
-      const what = { missing: 'missing', 'zero-length': 'empty (0 bytes)', 'no-records': `without ${spec.records}` }[found.state];
+      const what = { missing: 'missing', 'zero-length': 'empty (0 bytes)', 'no-records': `without ${entry.records}` }[found.state];
       const held =
         kept === null
           ? `and ${MANIFEST_FILE_NAME}, which says what the folder held, cannot be read`
-          : `but this folder held ${kept} ${spec.records} (${MANIFEST_FILE_NAME}, ${(manifest as Manifest).updated})`;
+          : `but this folder held ${kept} ${entry.records} (${MANIFEST_FILE_NAME}, ${(manifest as Manifest).updated})`;
       if (settings.freshStart) {
-        warn(`[data] ${FRESH_START_SETTING}=1: ${spec.file} in ${dataDir} is ${what}, ${held}; starting with an empty store as asked.`);
+        warn(`[data] ${FRESH_START_SETTING}=1: ${entry.file} in ${dataDir} is ${what}, ${held}; starting with an empty store as asked.`);
         return found;
       }
-      throw new DataFolderRefusal(`Zelvo will not start: ${spec.file} in ${dataDir} is ${what}, ${held}. ${RESTORE_ADVICE(dataDir)}`);
+      throw new DataFolderRefusal(`Zelvo will not start: ${entry.file} in ${dataDir} is ${what}, ${held}. ${RESTORE_ADVICE(dataDir)}`);
     });
   } catch (error) {
     lock.release();
@@ -352,8 +352,8 @@ export function openDataFolder(dataDir: string, settings: DataSettings, options:
   const failures = createFailureLog({ dataDir, intervalMs: settings.intervalMs, log: warn, now });
   const iso = () => new Date(now()).toISOString();
   const checks = new Map<string, { state: CheckState; at: string | null; damage: string | null }>();
-  const records = new Map<string, number | null>(atStart.map((store) => [store.spec.file, store.records]));
-  const schemaVersions = new Map<string, number>(atStart.map((store) => [store.spec.file, store.schemaVersion]));
+  const records = new Map<string, number | null>(atStart.map((store) => [store.entry.file, store.records]));
+  const schemaVersions = new Map<string, number>(atStart.map((store) => [store.entry.file, store.schemaVersion]));
   const created = manifest !== null && manifest !== 'unreadable' ? manifest.created : iso();
   let documents: DocStore | null = null;
   let commits = 0;
@@ -390,9 +390,9 @@ export function openDataFolder(dataDir: string, settings: DataSettings, options:
 
   const writeManifest = () => {
     const stores: Record<string, ManifestStore> = {};
-    for (const { spec } of atStart) {
-      const previous = manifest !== null && manifest !== 'unreadable' ? manifest.stores[spec.file] : undefined;
-      stores[spec.file] = { schemaVersion: schemaVersions.get(spec.file) ?? 0, records: records.get(spec.file) ?? previous?.records ?? 1 };
+    for (const { entry } of atStart) {
+      const previous = manifest !== null && manifest !== 'unreadable' ? manifest.stores[entry.file] : undefined;
+      stores[entry.file] = { schemaVersion: schemaVersions.get(entry.file) ?? 0, records: records.get(entry.file) ?? previous?.records ?? 1 };
     }
     const next: Manifest = { kind: 'zelvo-data-folder', version: 1, created, updated: iso(), stores };
     try {
@@ -408,7 +408,7 @@ export function openDataFolder(dataDir: string, settings: DataSettings, options:
   const countInBackground = () => {
     if (background || stopped || commits === countedAt) return;
     const counting = commits;
-    const run = checkStoresInBackground(atStart.map(({ spec }) => ({ file: path.join(dataDir, spec.file), recordTable: spec.recordTable, mode: null })));
+    const run = checkStoresInBackground(atStart.map(({ entry }) => ({ file: path.join(dataDir, entry.file), recordTable: entry.recordTable, mode: null })));
     background = run;
     run.result.then(
       (results) => {
@@ -456,9 +456,9 @@ export function openDataFolder(dataDir: string, settings: DataSettings, options:
       writeManifest();
       const unchecked = atStart.filter((found) => !found.check);
       if (unchecked.length > 0) {
-        for (const { spec } of unchecked) checks.set(spec.file, { state: 'running', at: null, damage: null });
+        for (const { entry } of unchecked) checks.set(entry.file, { state: 'running', at: null, damage: null });
         const run = checkStoresInBackground(
-          unchecked.map(({ spec }) => ({ file: path.join(dataDir, spec.file), recordTable: spec.recordTable, mode: 'quick' as const })),
+          unchecked.map(({ entry }) => ({ file: path.join(dataDir, entry.file), recordTable: entry.recordTable, mode: 'quick' as const })),
         );
         background = run;
         const counting = commits;
@@ -476,7 +476,7 @@ export function openDataFolder(dataDir: string, settings: DataSettings, options:
             },
             (error: unknown) => {
               if (stopped) return;
-              for (const { spec } of unchecked) checks.set(spec.file, { state: 'failed', at: iso(), damage: null });
+              for (const { entry } of unchecked) checks.set(entry.file, { state: 'failed', at: iso(), damage: null });
               warn(`[data] the background check of ${dataDir} could not run (${error instanceof Error ? error.message : String(error)}); run \`npm run check-data\` while the server is stopped.`);
             },
           )
@@ -505,12 +505,12 @@ export function openDataFolder(dataDir: string, settings: DataSettings, options:
       // The check's read-only connection would keep the closing stores from emptying their logs.
       await background?.stop();
       // Counted on this thread: the server no longer serves, and the accounts are few.
-      for (const { spec } of atStart) {
+      for (const { entry } of atStart) {
         try {
-          if (spec.file === DOCUMENTS_FILE_NAME) {
-            if (documents && commits !== countedAt) records.set(spec.file, documents.count());
+          if (entry.file === DOCUMENTS_FILE_NAME) {
+            if (documents && commits !== countedAt) records.set(entry.file, documents.count());
           } else {
-            records.set(spec.file, countRecords(path.join(dataDir, spec.file), spec.recordTable));
+            records.set(entry.file, countRecords(path.join(dataDir, entry.file), entry.recordTable));
           }
         } catch {
           // Unreadable now: the manifest keeps the last count.
