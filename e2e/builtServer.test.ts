@@ -31,8 +31,13 @@ beforeAll(async () => {
   });
 });
 
-afterAll(() => {
-  child?.kill('SIGTERM');
+afterAll(async () => {
+  // The server writes its last files at a clean stop: the folder goes once it has exited.
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -48,5 +53,13 @@ describe('the compiled server', () => {
     expect(script.status).toBe(200);
     expect(script.headers.get('content-encoding')).toBe('br');
     expect(script.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it('checks its stores in a worker thread of the compiled server and reports them on /health', async () => {
+    const checked = async () => {
+      const body = (await (await fetch(`${baseUrl}/health`)).json()) as { status: string; data: { checks: { store: string; state: string }[] } };
+      return { status: body.status, checks: body.data.checks.map((check) => `${check.store} ${check.state}`).sort() };
+    };
+    await expect.poll(checked, { timeout: 5000 }).toEqual({ status: 'ok', checks: ['documents.sqlite passed', 'identity.sqlite passed'] });
   });
 });

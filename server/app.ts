@@ -7,12 +7,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { MAX_LIVE_MESSAGE_BYTES } from '../protocol/liveProtocol';
 import { registerAuthRoutes, type AuthDeps, type AuthServer } from './auth/routes';
+import { openDataFolder, type DataFolder } from './dataFolder';
 import { registerDocRoutes } from './docs/routes';
 import { createDocService, type DocService } from './docs/service';
-import { openDocStore } from './docs/sqlite';
+import { openDocStore, type DocStore } from './docs/sqlite';
 import { registerIdentityRoutes } from './identity/routes';
 import { createIdentityServer, type LocalIdentityServer } from './identity/service';
 import type { ServerSettings } from './settings';
+import { reportingFailures } from './storeFailures';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -21,6 +23,8 @@ export interface BuiltServer {
   identity: LocalIdentityServer;
   /** The auth server: its back end, the Telegram bot in use and the notice outbox. */
   auth: AuthServer;
+  /** The locked data folder (null in memory): its checks, failures and health report. */
+  folder: DataFolder | null;
   close(): Promise<void>;
 }
 
@@ -49,27 +53,58 @@ export async function buildServer(settings: ServerSettings, overrides: BuildOver
     else parseJson(request, body.toString(), done);
   });
   const inMemory = settings.dataDir === ':memory:';
-
-  const identity =
-    overrides.identity ??
-    createIdentityServer({ ...settings.identity.server, dataDir: inMemory ? undefined : settings.dataDir, now: overrides.now });
-  const docs = createDocService({
-    store: openDocStore(settings.dataDir),
-    projectId: identity.projectId,
-    now: overrides.now,
-    onListenerError: (error) => console.error('[docs] listener failed:', error),
-  });
+  // Locked and checked before any store opens: a second server on the folder, or a store that lost
+  // its records, stops here.
+  const folder = inMemory ? null : openDataFolder(settings.dataDir, settings.data);
+  let identity: LocalIdentityServer;
+  let docs: DocService;
+  let store: DocStore;
+  try {
+    identity =
+      overrides.identity ??
+      createIdentityServer({ ...settings.identity.server, dataDir: inMemory ? undefined : settings.dataDir, now: overrides.now });
+    if (folder && !overrides.identity) identity = reportingFailures(identity, (error) => folder.failures.report('identity.sqlite', error));
+    store = openDocStore(settings.dataDir, folder?.documentHooks);
+    docs = createDocService({
+      store,
+      projectId: identity.projectId,
+      now: overrides.now,
+      onListenerError: (error) => {
+        // A store failure is logged by the folder, once a minute; anything else here is a fault.
+        if (!(folder && isStoreFailure(error))) console.error('[docs] listener failed:', error);
+      },
+    });
+  } catch (error) {
+    folder?.release();
+    throw error;
+  }
+  folder?.watch(store);
+  const closeStores = async () => {
+    await folder?.stop();
+    docs.close();
+    identity.close();
+    folder?.release();
+  };
 
   try {
     // First, so every route after it gets compressed answers (the hook attaches per route).
     await registerCompression(app);
-    app.get('/health', async () => ({ ok: true }));
+    app.get<{ Querystring: { strict?: string } }>('/health', async (request, reply) => {
+      const data = folder?.health() ?? null;
+      const status = data?.status ?? 'ok';
+      // Still answering 200 with the status for a monitor that reads it; `?strict` answers 503 unless
+      // all is well, for a monitor that only sees the status code.
+      if (request.query.strict !== undefined && status !== 'ok') reply.code(503);
+      return { ok: true, status, data: data && { checks: data.checks, failures: data.failures } };
+    });
 
     await app.register(fastifyWebsocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
     await registerIdentityRoutes(app, identity, { ...settings.identity.routes, now: overrides.now });
     await registerDocRoutes(app, docs, identity, {
       now: overrides.now,
-      onInternalError: (error) => console.error('[docs] request failed:', error),
+      onInternalError: (error) => {
+        if (!(folder && isStoreFailure(error))) console.error('[docs] request failed:', error);
+      },
     });
     const auth = await registerAuthRoutes(app, { ...overrides.auth, identity, docs, settings: settings.auth, now: overrides.now });
     await registerAppPages(app, settings.distDir);
@@ -79,20 +114,24 @@ export async function buildServer(settings: ServerSettings, overrides: BuildOver
       docs,
       identity,
       auth,
+      folder,
       close: async () => {
         // Closing the app stops the Telegram bot's polling (its onClose hook) before the stores go.
         await app.close();
-        docs.close();
-        identity.close();
+        await closeStores();
       },
     };
   } catch (error) {
     // A service that failed to start (a bad service account, a missing package) leaves nothing open.
     await app.close().catch(() => undefined);
-    docs.close();
-    identity.close();
+    await closeStores();
     throw error;
   }
+}
+
+/** A SQLite failure of a store, which the data folder logs itself (once per kind and minute). */
+function isStoreFailure(error: unknown): boolean {
+  return error instanceof Error && error.name === 'SqliteError';
 }
 
 /**

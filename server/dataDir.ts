@@ -38,3 +38,34 @@ export function prepareDataFile(dataDir: string, fileName: string): string {
   }
   return file;
 }
+
+/**
+ * Replaces a small file of the data folder (the manifest, the lock's holder) so that a reader finds
+ * either the old content or the new one, never a part: the text goes to a temporary file that is
+ * synced, renamed over the old one, and the folder synced so the rename itself is on disk.
+ */
+export function writeDataFileAtomic(dataDir: string, fileName: string, text: string): void {
+  const file = path.join(dataDir, fileName);
+  const temporary = `${file}.${process.pid}.tmp`;
+  try {
+    const fd = fs.openSync(temporary, 'w', DATA_FILE_MODE);
+    try {
+      fs.writeSync(fd, text);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    tighten(temporary, DATA_FILE_MODE);
+    fs.renameSync(temporary, file);
+  } catch (error) {
+    // A full disk: the old file stays as it was, and no half-written copy is left beside it.
+    fs.rmSync(temporary, { force: true });
+    throw error;
+  }
+  const folder = fs.openSync(dataDir, 'r');
+  try {
+    fs.fsyncSync(folder);
+  } finally {
+    fs.closeSync(folder);
+  }
+}

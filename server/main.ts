@@ -1,10 +1,20 @@
-import { buildServer } from './app';
+import { buildServer, type BuiltServer } from './app';
 import { DEV_BOT_PATH } from './auth/devBot';
 import { DEV_OUTBOX_PATH } from './auth/devOutbox';
+import { startFailureLine } from './dataFolder';
 import { devSignInWarnings, readSettings } from './settings';
 
 const settings = readSettings();
-const server = await buildServer(settings);
+let server: BuiltServer;
+try {
+  server = await buildServer(settings);
+} catch (error) {
+  // A refusal over the data folder is one line saying what is wrong and what to do, not a stack.
+  const line = startFailureLine(error, settings.dataDir);
+  if (line === null) throw error;
+  console.error(line);
+  process.exit(1);
+}
 const address = await server.app.listen({ port: settings.port, host: settings.host });
 const shown = address.replace('127.0.0.1', 'localhost');
 console.log(`Zelvo is running: open ${shown} in a browser (data in ${settings.dataDir})`);

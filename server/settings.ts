@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { readAuthSettings, type AuthSettings } from './auth/settings';
+import { readDataSettings, type DataSettings } from './dataFolder';
 import { isLoopbackAddress } from './identity/addresses';
 import { DEV_SIGNIN_SETTING } from './identity/devAccess';
 import { readIdentitySettings, type IdentitySettings } from './identity/settings';
@@ -11,6 +12,8 @@ export interface ServerSettings {
   /** Folder of the server's SQLite files; `:memory:` keeps everything in memory (tests). */
   dataDir: string;
   distDir: string;
+  /** The data folder's start checks and upkeep. */
+  data: DataSettings;
   identity: IdentitySettings;
   auth: AuthSettings;
 }
@@ -22,6 +25,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host: env.ZELVO_HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(env.ZELVO_DATA_DIR?.trim() || '.zelvo'),
     distDir: path.resolve(env.ZELVO_DIST_DIR?.trim() || 'dist'),
+    data: readDataSettings(env),
     identity: readIdentitySettings(env),
     auth: readAuthSettings(env),
   };

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { DocError } from '../../protocol/docError';
 import type { Fields } from '../../protocol/typedValue';
 import { prepareDataFile } from '../dataDir';
+import { reportingFailures } from '../storeFailures';
 import { passesGroupFilter, type GroupFilter } from './docSource';
 import type { StoredDoc } from './engine';
 import type { NormalizedQuery } from './query';
@@ -53,7 +54,21 @@ export interface DocStore {
   /** Up to `limit` document paths after `afterPath`, by collection and then id. */
   paths(afterPath: string | null, limit: number): string[];
   count(): number;
+  /**
+   * Copies the write-ahead log into the main file and empties it; true when it did (false while a
+   * reader still needs the log). Throws what SQLite reports (a full disk).
+   */
+  checkpoint(): boolean;
+  /** Checkpoints (as far as it can) and closes: after a clean stop the main file alone holds everything. */
   close(): void;
+}
+
+/** What the store tells its owner, for the log and the health report. */
+export interface DocStoreHooks {
+  /** A SQLite failure of a read or a write (it is thrown on to the caller as well). */
+  onFailure?: (error: unknown) => void;
+  /** A batch of writes is on disk. */
+  onCommit?: () => void;
 }
 
 interface Row {
@@ -119,7 +134,7 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS documents (
 ) WITHOUT ROWID`;
 
 /** The layout this code writes; `PRAGMA user_version` tells what a file holds. */
-const LAYOUT_VERSION = 2;
+export const LAYOUT_VERSION = 2;
 
 /**
  * Brings an older file to the current layout, once: a store keyed by path alone is rewritten keyed
@@ -161,7 +176,7 @@ function migrate(db: Database.Database): void {
 }
 
 /** Opens (creating when needed) the store in a data folder, or in memory for `:memory:`. */
-export function openDocStore(dataDir: string, options: { maxQueryBytes?: number } = {}): DocStore {
+export function openDocStore(dataDir: string, options: { maxQueryBytes?: number } & DocStoreHooks = {}): DocStore {
   const maxQueryBytes = options.maxQueryBytes ?? MAX_QUERY_BYTES;
   let file = ':memory:';
   if (dataDir !== ':memory:') {
@@ -213,9 +228,11 @@ export function openDocStore(dataDir: string, options: { maxQueryBytes?: number 
   };
   const sqlLimit = (limit: number) => (Number.isFinite(limit) ? limit : -1);
 
-  return {
+  const store: DocStore = {
     commit(changes) {
-      if (changes.length > 0) commitBatch(changes);
+      if (changes.length === 0) return;
+      commitBatch(changes);
+      options.onCommit?.();
     },
     get(docPath) {
       const row = byPath.get(...splitPath(docPath)) as Row | undefined;
@@ -286,8 +303,19 @@ export function openDocStore(dataDir: string, options: { maxQueryBytes?: number 
       return keys.map((key) => `${key.parent}/${key.id}`);
     },
     count: () => countAll.get() as number,
+    checkpoint() {
+      const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number; checkpointed: number }[];
+      return result === undefined || result.busy === 0;
+    },
     close() {
+      try {
+        store.checkpoint();
+      } catch (error) {
+        // A full disk: the log stays beside the main file and is replayed at the next start.
+        options.onFailure?.(error);
+      }
       db.close();
     },
   };
+  return options.onFailure ? reportingFailures(store, options.onFailure) : store;
 }
