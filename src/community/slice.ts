@@ -57,18 +57,40 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
   /**
    * Writes the post: the author writes it whole; anyone else writes the stored post's own fields with
    * the changed shared fields, so a non-author never carries an old copy of the author's fields.
+   * Resolves whether the cloud took it (true without a document store: there is nothing to refuse).
    */
-  const write = async (post: GoalPost, stored: GoalPost = post): Promise<void> => {
+  const write = async (post: GoalPost, stored: GoalPost = post): Promise<boolean> => {
     const access = cloudAccessOf(deps);
-    if (!access) return;
-    let record = post;
-    if (!isAuthor(stored, get().user)) record = sharedChangeOf((await readGoalPostRecord(access.db, post.id)) ?? stored, post);
-    await saveGoalPostWithFallback(access, record).catch(() => undefined);
+    if (!access) return true;
+    try {
+      let record = post;
+      if (!isAuthor(stored, get().user)) record = sharedChangeOf((await readGoalPostRecord(access.db, post.id)) ?? stored, post);
+      await saveGoalPostWithFallback(access, record);
+      return true;
+    } catch {
+      return false;
+    }
   };
 
-  const change = (stored: GoalPost, next: GoalPost) => {
+  /**
+   * Puts `before` back where `shown` stands (or takes `shown` out when there was nothing before) and tells
+   * the member. A post a delivery has replaced meanwhile is left as delivered: the cloud's copy is the truth.
+   */
+  const rollBack = (shown: GoalPost, before: GoalPost | null) => {
+    set((s) => ({
+      goalPosts: before
+        ? s.goalPosts.map((p) => (p === shown ? before : p))
+        : s.goalPosts.filter((p) => p !== shown),
+    }));
+    get().showWriteRefused();
+  };
+
+  /** Shows `next` at once and writes it; a refused write puts `stored` back. Resolves whether it was stored. */
+  const change = async (stored: GoalPost, next: GoalPost): Promise<boolean> => {
     replace(next);
-    return write(next, stored);
+    const ok = await write(next, stored);
+    if (!ok) rollBack(next, stored);
+    return ok;
   };
 
   const lockToast = () =>
@@ -90,11 +112,17 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const post = buildPost(fields, state.user, now);
       if (!post.title) return;
       set((s) => ({ goalPosts: [post, ...s.goalPosts.filter((p) => p.id !== post.id)] }));
-      void write(post).then(() => {
+      const goal = sharedGoalOf(post, now);
+      void write(post).then((ok) => {
+        if (!ok) {
+          // The goal that came with the post goes with it.
+          set((s) => ({ goals: s.goals.filter((g) => g !== goal) }));
+          return rollBack(post, null);
+        }
         const text = `🎯 «${post.title}» guruh chati ochildi!`;
         get().postSystemMessage(groupThreadIdOf(post.id), systemMessage('open', now, post.authorId, text, String(post.createdAt)), { replace: true });
       });
-      set((s) => ({ goals: [sharedGoalOf(post, now), ...s.goals] }));
+      set((s) => ({ goals: [goal, ...s.goals] }));
       get().trackEvent('First Goal Created', { title: post.title });
       get().trackEvent('First Shared Goal Created', { title: post.title });
       get().triggerConfetti();
@@ -118,12 +146,22 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const post = find(id);
       if (!post || !isAuthor(post, get().user)) return;
       set((s) => ({ goalPosts: s.goalPosts.filter((p) => p.id !== id), savedPostIds: s.savedPostIds.filter((x) => x !== id) }));
+      const restore = () => set((s) => ({ goalPosts: [post, ...s.goalPosts.filter((p) => p.id !== id)] }));
       const access = cloudAccessOf(deps);
-      if (access) deleteGoalPostWithFallback(access, id).catch(() => undefined);
+      if (access) {
+        deleteGoalPostWithFallback(access, id).catch(() => {
+          // Not deleted in the cloud: the post is back in the list as it still stands there.
+          if (!find(id)) restore();
+          get().showWriteRefused();
+        });
+      }
       get().closeModal();
       get().showToast(get().t("Maqsad e'loni o'chirildi", 'Объявление удалено', 'Goal post deleted'), () => {
-        set((s) => ({ goalPosts: [post, ...s.goalPosts.filter((p) => p.id !== id)] }));
-        void write(post);
+        restore();
+        const restored = find(id);
+        void write(post).then((ok) => {
+          if (!ok && restored) rollBack(restored, null);
+        });
       });
     },
 
@@ -161,8 +199,18 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       get().showToast(`«${post.title}» guruhidan chiqdingiz.`);
       // The leave message is written while the member still belongs to the group: the room accepts it only then.
       const access = cloudAccessOf(deps);
-      if (access) await saveChatMessage(access, threadId, message).catch(() => undefined);
-      await write(next, post);
+      const said = access ? await saveChatMessage(access, threadId, message).then(() => true, () => false) : true;
+      const withoutGoodbye = () =>
+        set((s) => ({ threadMessages: { ...s.threadMessages, [threadId]: (s.threadMessages[threadId] ?? []).filter((m) => m.id !== message.id) } }));
+      if (await write(next, post)) {
+        // Left, but the room did not take the goodbye (it cannot be sent once out): it leaves the view too.
+        if (!said) withoutGoodbye();
+        return;
+      }
+      // Still a member in the cloud: back in the group, without the goodbye that no longer holds.
+      withoutGoodbye();
+      set((s) => ({ goalPosts: s.goalPosts.map((p) => (p === next ? post : p)) }));
+      get().showWriteRefused();
     },
 
     acceptGoalJoinRequest: (id, requesterId) => {
@@ -173,7 +221,8 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const name = requestsOf(post).find((r) => r.userId === requesterId)?.userName;
       const now = deps.clock.now();
       const next = withAccepted(post, requesterId, user, now);
-      void change(post, next).then(() => {
+      void change(post, next).then((ok) => {
+        if (!ok) return;
         const message = systemMessage('join', now, post.authorId, `🎉 ${name || "Yangi a'zo"} guruhga qo'shildi!`, new Date(now).toISOString());
         get().postSystemMessage(groupThreadIdOf(post.id), message);
       });

@@ -10,6 +10,10 @@ export interface FeedbackSlice {
   canUndo: boolean;
   unreadNotificationCount: number;
   showToast(text: string, undo?: () => void): void;
+  /** Tells the member that a change the server refused was taken back on this device. */
+  showWriteRefused(): void;
+  /** Tells the member that what they changed is not stored yet and is being sent again. */
+  showWriteRetrying(): void;
   triggerUndo(): void;
   triggerConfetti(): void;
   /** Internal: adds an in-app notification when the settings allow it. */
@@ -62,6 +66,23 @@ export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState)
     canUndo: false,
 
     showToast,
+    // The texts of a write the server did not take, kept together.
+    showWriteRefused: () =>
+      showToast(
+        get().t(
+          "Saqlab bo'lmadi — o'zgarish bekor qilindi. Qayta urinib ko'ring.",
+          'Не удалось сохранить — изменение отменено. Попробуйте ещё раз.',
+          'Could not save — the change was undone. Please try again.',
+        ),
+      ),
+    showWriteRetrying: () =>
+      showToast(
+        get().t(
+          "Ma'lumotlaringiz hali saqlanmadi — qayta urinilmoqda…",
+          'Данные ещё не сохранены — повторяем попытку…',
+          'Your changes are not saved yet — retrying…',
+        ),
+      ),
     triggerUndo: () => {
       const action = pendingUndo;
       if (!action) return;
