@@ -193,6 +193,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const uid = memberIdOf(user);
       const message = systemMessage('leave', deps.clock.now(), uid, `👋 ${user.name || "A'zo"} guruhdan chiqdi`, new Date(deps.clock.now()).toISOString());
       const next = withoutMember(post, user);
+      const hadThread = Object.prototype.hasOwnProperty.call(get().threadMessages, threadId);
       replace(next);
       set((s) => ({ threadMessages: { ...s.threadMessages, [threadId]: [...(s.threadMessages[threadId] ?? []), message] } }));
       if (get().activeThreadId === threadId) get().setActiveThreadId('');
@@ -201,7 +202,11 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const access = cloudAccessOf(deps);
       const said = access ? await saveChatMessage(access, threadId, message).then(() => true, () => false) : true;
       const withoutGoodbye = () =>
-        set((s) => ({ threadMessages: { ...s.threadMessages, [threadId]: (s.threadMessages[threadId] ?? []).filter((m) => m.id !== message.id) } }));
+        set((s) => {
+          const { [threadId]: list = [], ...others } = s.threadMessages;
+          const kept = list.filter((m) => m.id !== message.id);
+          return { threadMessages: hadThread || kept.length > 0 ? { ...others, [threadId]: kept } : others };
+        });
       if (await write(next, post)) {
         // Left, but the room did not take the goodbye (it cannot be sent once out): it leaves the view too.
         if (!said) withoutGoodbye();

@@ -114,12 +114,12 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       const team = find(id);
       if (!team) return;
       if (team.ownerId && !isOwner(team)) return get().showToast('Faqat jamoa asoschisi jamoani o‘chira oladi');
+      const wasJoined = get().joinedTeamIds.includes(id);
       set((s) => {
         const teams = s.teams.filter((x) => x.id !== id);
         const selectedTeamId = s.selectedTeamId === id && teams[0] ? teams[0].id : s.selectedTeamId;
         return { teams, joinedTeamIds: s.joinedTeamIds.filter((x) => x !== id), selectedTeamId };
       });
-      const wasJoined = get().joinedTeamIds.includes(id);
       const restore = () =>
         set((s) => ({
           teams: [team, ...s.teams.filter((x) => x.id !== id)],
