@@ -5,6 +5,7 @@
  */
 import { startApp } from '../app/effects';
 import { createAppStore } from '../app/store';
+import type { AppState } from '../core/state';
 import { createTestDeps, type TestDeps } from '../core/testing';
 import { sessionEffects } from './sessionSlice';
 import { readCloudSettings, type CloudSettings } from './config';
@@ -370,9 +371,10 @@ export function refuseWrites(
   };
 }
 
-/** The toasts that tell the member about a refused write and a write being sent again, in Uzbek. */
-export function writeFailureToasts(): { refused: string; retrying: string } {
+/** The toasts that tell the member about a refused write and a write being sent again (in Uzbek unless asked). */
+export function writeFailureToasts(language?: AppState['language']): { refused: string; retrying: string } {
   const store = createAppStore(createTestDeps());
+  if (language) store.setState({ language });
   store.getState().showWriteRefused();
   const refused = store.getState().toastMessage;
   store.getState().showWriteRetrying();
