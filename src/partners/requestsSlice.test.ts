@@ -360,6 +360,23 @@ describe('the day-old expiry of an unanswered request', () => {
     }
   });
 
+  it('writes a refused expiry again at the next delivery of the same watch', async () => {
+    const { engine, a } = await pair();
+    const c = member(engine, 'c3');
+    a.store.getState().sendConnectionRequest('b7');
+    await settle();
+    a.stop();
+    a.clock.now = T0 + DAY + 1;
+    const allow = refuseWrites(a.deps as TestDeps & { db: DocumentDb });
+    a.start();
+    await settle();
+    expect(await recordOf(engine, 'a9', 'b7')).toMatchObject({ status: 'pending' });
+    allow();
+    c.store.getState().sendConnectionRequest('a9');
+    await settle();
+    expect(await recordOf(engine, 'a9', 'b7')).toMatchObject({ status: 'cancelled' });
+  });
+
   it("the receiver's app never expires a request by itself", async () => {
     const { engine, a, b } = await pair();
     a.store.getState().sendConnectionRequest('b7');
