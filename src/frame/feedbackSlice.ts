@@ -70,17 +70,17 @@ export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState)
     showWriteRefused: () =>
       showToast(
         get().t(
-          "Saqlab bo'lmadi — o'zgarish bekor qilindi. Qayta urinib ko'ring.",
-          'Не удалось сохранить — изменение отменено. Попробуйте ещё раз.',
-          'Could not save — the change was undone. Please try again.',
+          "Saqlanmadi — o'zgarish bekor qilindi",
+          'Не сохранено — изменение отменено',
+          'Not saved — the change was undone',
         ),
       ),
     showWriteRetrying: () =>
       showToast(
         get().t(
-          "Ma'lumotlaringiz hali saqlanmadi — qayta urinilmoqda…",
-          'Данные ещё не сохранены — повторяем попытку…',
-          'Your changes are not saved yet — retrying…',
+          'Hali saqlanmadi — qayta urinilmoqda…',
+          'Ещё не сохранено — пробуем снова…',
+          'Not saved yet — trying again…',
         ),
       ),
     triggerUndo: () => {
