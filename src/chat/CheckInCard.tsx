@@ -39,6 +39,7 @@ function useLoadedProof(reference: string | undefined, version: string): string 
 /** A check-in message in the chat: what was done, its proof and the partner's confirmation. */
 export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCardProps) {
   const t = useApp((s) => s.t);
+  const showWriteRefused = useApp((s) => s.showWriteRefused);
   const loaded = useLoadedProof(checkIn?.proofUrl, checkIn ? checkInVersion(checkIn) : '');
   const [confirming, setConfirming] = useState(false);
 
@@ -58,7 +59,8 @@ export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCa
     try {
       await onConfirm();
     } catch {
-      // The button becomes usable again; the failure shows nothing else.
+      // Not confirmed: the button becomes usable again and the member is told.
+      showWriteRefused();
     } finally {
       setConfirming(false);
     }
