@@ -41,6 +41,7 @@ function useLoadedProof(reference: string | undefined, version: string): string 
 /** A check-in message in the chat: what was done, its proof and the partner's confirmation. */
 export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCardProps) {
   const t = useTexts(chatTexts);
+  const showWriteRefused = useApp((s) => s.showWriteRefused);
   const loaded = useLoadedProof(checkIn?.proofUrl, checkIn ? checkInVersion(checkIn) : '');
   const [confirming, setConfirming] = useState(false);
 
@@ -60,7 +61,8 @@ export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCa
     try {
       await onConfirm();
     } catch {
-      // The button becomes usable again; the failure shows nothing else.
+      // Not confirmed: the button becomes usable again and the member is told.
+      showWriteRefused();
     } finally {
       setConfirming(false);
     }

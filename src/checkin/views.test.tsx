@@ -7,6 +7,7 @@ import { emptyPlan } from '../coach/types';
 import { StoreProvider } from '../core/appContext';
 import type { AppState } from '../core/state';
 import { createTestDeps } from '../core/testing';
+import { writeFailureToasts } from '../cloud/signInTesting';
 import type { CheckIn } from '../growth/types';
 import CheckInScreen from './CheckInScreen';
 import type { CheckInSubmission } from './submission';
@@ -148,6 +149,7 @@ describe('the check-in card', () => {
         <CheckInCard checkIn={null} fallbackText="Check-in: Reading, Vocab" own={false} onConfirm={async () => undefined} {...props} />
       </StoreProvider>,
     );
+    return store;
   };
 
   it('shows only the message text when the day has no record', () => {
@@ -157,7 +159,7 @@ describe('the check-in card', () => {
 
   it("offers the confirm button on a partner's proof and is usable again after a failed confirmation", async () => {
     let attempts = 0;
-    renderCard({
+    const store = renderCard({
       checkIn: { date: TODAY, items: [{ title: 'Mock', minutes: 40 }], proofType: 'photo', proofUrl: `fsproof:b/${TODAY}` },
       onConfirm: async () => {
         attempts += 1;
@@ -169,5 +171,7 @@ describe('the check-in card', () => {
     await act(async () => fireEvent.click(button));
     expect(attempts).toBe(1);
     expect(button.disabled).toBe(false);
+    // The member is told the confirmation did not go through.
+    await vi.waitFor(() => expect(store.getState().toastMessage).toBe(writeFailureToasts('en').refused));
   });
 });

@@ -7,7 +7,8 @@ import { ownCheckInsEffect } from '../growth/checkinSlice';
 import { addDays, dayKeyOf } from '../growth/days';
 import type { GrowthProfile } from '../growth/profile';
 import { computeTrust } from '../growth/trust';
-import { growthAndTrustEffect, profilePublishingEffect } from './cloudSlice';
+import { growthAndTrustEffect, profilePublishingEffect, RETRY_PAUSES_MS } from './cloudSlice';
+import { writeFailureToasts } from './signInTesting';
 import { createMemoryDb, type MemoryDb } from './memoryDb';
 import { type IdentityService } from './ports';
 import { DocTimestamp } from '../../protocol/documents';
@@ -264,7 +265,7 @@ describe('growth and trust writing', () => {
     stop();
   });
 
-  it('drops a failed write silently and writes again at the next change', async () => {
+  it('writes again at the next change after a failed write', async () => {
     const { deps, db, store, writes } = setup();
     writes.mockImplementationOnce(() => Promise.reject(new Error('the network is gone')));
     signIn(store, { growth });
@@ -275,6 +276,62 @@ describe('growth and trust writing', () => {
     await storeCheckIn(db, 'u1', store.getState().today, 'screen');
     await vi.waitFor(async () => expect((await db.get('users/u1'))?.data.trust).toBe(101));
     stop();
+  });
+});
+
+describe('a background write the cloud refuses', () => {
+  const refusing: typeof fetch = async () => new Response('{}', { status: 403 });
+
+  it.each([
+    ['the public profile', (store: AppStore, deps: ReturnType<typeof setup>['deps']) => profilePublishingEffect(store, deps), 'name'],
+    [
+      'growth and trust',
+      (store: AppStore, deps: ReturnType<typeof setup>['deps']) => {
+        const stops = [ownCheckInsEffect(store, deps), growthAndTrustEffect(store, deps)];
+        return () => stops.forEach((stop) => stop());
+      },
+      'trust',
+    ],
+  ] as const)('%s: the member is told it is being sent again, and it is, after a pause', async (_name, start, field) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { deps, db, store, writes } = setup({ fetch: refusing });
+      writes.mockRejectedValue(new Error('the network is gone'));
+      signIn(store, { growth });
+      const stop = start(store, deps);
+      await vi.waitFor(() => expect(store.getState().toastMessage).toBe(writeFailureToasts().retrying));
+      const tries = writes.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(RETRY_PAUSES_MS[0] - 100);
+      expect(writes.mock.calls.length).toBe(tries);
+      writes.mockRestore();
+      await vi.advanceTimersByTimeAsync(200);
+      await vi.waitFor(async () => expect((await db.get('users/u1'))?.data).toHaveProperty(field));
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tries less often the longer the cloud refuses, and stops when the member signs out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { deps, store, writes } = setup({ fetch: refusing });
+      writes.mockRejectedValue(new Error('the network is gone'));
+      signIn(store);
+      const stop = profilePublishingEffect(store, deps);
+      await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+      const at = [0, ...RETRY_PAUSES_MS, RETRY_PAUSES_MS[2]].map((_, i, all) => all.slice(0, i + 1).reduce((sum, x) => sum + x, 0));
+      for (let i = 1; i < at.length; i += 1) {
+        await vi.advanceTimersByTimeAsync(at[i] - at[i - 1]);
+        expect(writes).toHaveBeenCalledTimes(i + 1);
+      }
+      store.setState({ isAuthenticated: false });
+      await vi.advanceTimersByTimeAsync(10 * RETRY_PAUSES_MS[2]);
+      expect(writes).toHaveBeenCalledTimes(at.length);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

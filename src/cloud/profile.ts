@@ -92,7 +92,7 @@ export async function publishProfile(live: LiveContext, user: ProfileUser): Prom
 
 /**
  * PATCHes the nine public fields of `users/{uid}` with an update mask; `uid`, `isPro` and
- * `updatedAt` are not sent. A failure is ignored.
+ * `updatedAt` are not sent. Rejects when the write fails.
  */
 export async function publishProfileRest(rest: RestContext, user: ProfileUser): Promise<void> {
   const uid = memberIdOf({ uid: user.uid, id: user.id ?? '' });
@@ -109,9 +109,5 @@ export async function publishProfileRest(rest: RestContext, user: ProfileUser): 
     availability: stringValue(profile.availability),
     photoUrl: stringValue(profile.photoUrl),
   };
-  try {
-    await patchDocumentRest(rest, `users/${uid}`, fields, PROFILE_REST_MASK);
-  } catch {
-    // The next change of the profile publishes again.
-  }
+  await patchDocumentRest(rest, `users/${uid}`, fields, PROFILE_REST_MASK);
 }

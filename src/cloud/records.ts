@@ -177,7 +177,7 @@ function textField(record: CloudRecord, field: string): string {
 /**
  * PATCHes `{collection}/{id}` without a mask, so the document afterwards holds only `id`, the title,
  * the owner, `payload` and `updatedAt`; the overlay rule reads that back consistently. Nothing without
- * an id; a failure is ignored.
+ * an id; rejects when the write fails.
  */
 export async function saveCloudRecordRest(rest: RestContext, kind: CloudRecordKind, record: CloudRecord, nowMillis: number): Promise<void> {
   if (!record.id) return;
@@ -188,19 +188,11 @@ export async function saveCloudRecordRest(rest: RestContext, kind: CloudRecordKi
     payload: stringValue(JSON.stringify(jsonCopy(record))),
     updatedAt: timestampValue(nowMillis),
   };
-  try {
-    await patchDocumentRest(rest, `${kind.collection}/${record.id}`, fields);
-  } catch {
-    // REST writes are best effort; the next live delivery shows what the store holds.
-  }
+  await patchDocumentRest(rest, `${kind.collection}/${record.id}`, fields);
 }
 
-/** DELETE of `{collection}/{id}`; nothing for an empty id; a failure is ignored. */
+/** DELETE of `{collection}/{id}`; nothing for an empty id; rejects when the delete fails. */
 export async function deleteCloudRecordRest(rest: RestContext, kind: CloudRecordKind, id: string): Promise<void> {
   if (!id) return;
-  try {
-    await deleteDocumentRest(rest, `${kind.collection}/${id}`);
-  } catch {
-    // Best effort, like every REST write.
-  }
+  await deleteDocumentRest(rest, `${kind.collection}/${id}`);
 }

@@ -168,13 +168,13 @@ describe('REST record writes', () => {
     expect(await stored(`goal_posts/${GP_FALLBACK}`)).toMatchObject({ id: GP_FALLBACK, title: 'Run 10 km', authorId: 'ana' });
   });
 
-  it('does nothing without an id and ignores a refused write', async () => {
+  it('does nothing without an id and rejects when the service refuses the write', async () => {
     await saveTeamRest(restOf(bek), { id: '', name: 'Nameless', ownerId: 'bek' }, NOW);
     const team: Team = { id: TEAM_REST, name: 'Readers', ownerId: 'ana', goal: '20 books', memberIds: ['ana'] };
     await saveTeamRest(restOf(ana), team, NOW);
-    // Bek does not own the team: the service refuses, and the call still resolves.
-    await expect(saveTeamRest(restOf(bek), { ...team, name: 'Taken over' }, NOW)).resolves.toBeUndefined();
-    await expect(deleteTeamRest(restOf(bek), TEAM_REST)).resolves.toBeUndefined();
+    // Bek does not own the team: the service refuses, and the caller learns it.
+    await expect(saveTeamRest(restOf(bek), { ...team, name: 'Taken over' }, NOW)).rejects.toThrow(/403|PERMISSION|denied/i);
+    await expect(deleteTeamRest(restOf(bek), TEAM_REST)).rejects.toThrow(/403|PERMISSION|denied/i);
     const teams = await listTeamsRest(restOf(bek));
     expect(teams).toEqual([team]);
     await deleteTeamRest(restOf(ana), TEAM_REST);

@@ -11,6 +11,10 @@ export interface FeedbackSlice {
   canUndo: boolean;
   unreadNotificationCount: number;
   showToast(text: string, undo?: () => void): void;
+  /** Tells the member a change was not saved and was taken back on this device; `reason` says why when it is known. */
+  showWriteRefused(reason?: string): void;
+  /** Tells the member that what they changed is not stored yet and is being sent again. */
+  showWriteRetrying(): void;
   triggerUndo(): void;
   triggerConfetti(): void;
   /** Internal: adds an in-app notification when the settings allow it. */
@@ -63,6 +67,16 @@ export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState)
     canUndo: false,
 
     showToast,
+    // The texts of a write the server did not take, kept together.
+    showWriteRefused: (reason) =>
+      showToast(
+        reason ??
+        frameTexts(get().language)('notSavedTheChange'),
+      ),
+    showWriteRetrying: () =>
+      showToast(
+        frameTexts(get().language)('notSavedYetTrying'),
+      ),
     triggerUndo: () => {
       const action = pendingUndo;
       if (!action) return;

@@ -9,4 +9,6 @@ export const en = {
   bildirishnomaSozlamalariSaqlandi: 'Bildirishnoma sozlamalari saqlandi!',
   profilYangilandi: 'Profil yangilandi!',
   barchaMalumotlarBoshlangichHolatga: "Barcha ma'lumotlar boshlang'ich holatga qaytarildi",
+  notSavedTheChange: 'Not saved — the change was undone',
+  notSavedYetTrying: 'Not saved yet — trying again…',
 } as const satisfies TranslationOf<typeof uz>;

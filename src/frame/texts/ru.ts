@@ -9,4 +9,6 @@ export const ru = {
   bildirishnomaSozlamalariSaqlandi: 'Bildirishnoma sozlamalari saqlandi!',
   profilYangilandi: 'Profil yangilandi!',
   barchaMalumotlarBoshlangichHolatga: "Barcha ma'lumotlar boshlang'ich holatga qaytarildi",
+  notSavedTheChange: 'Не сохранено — изменение отменено',
+  notSavedYetTrying: 'Ещё не сохранено — пробуем снова…',
 } as const satisfies TranslationOf<typeof uz>;
