@@ -12,6 +12,7 @@
 import { performance } from 'node:perf_hooks';
 import { CLOSE_TOO_SLOW, type ServerMessage } from '../../protocol/liveProtocol';
 import type { QueryDelivery } from './engine';
+import type { ChangeMessage } from './liveEncoder';
 
 /** The part of a server-side WebSocket (`ws`) a connection uses. */
 export interface LiveSocket {
@@ -47,7 +48,7 @@ export interface ConnectionLimits {
 
 /** How a connection turns a delivery into messages (shared by every connection, see `DeliveryEncoder`). */
 export interface DeliveryMessages {
-  messages(delivery: QueryDelivery, q: number): readonly Buffer[];
+  message(delivery: QueryDelivery, q: number, index: number): ChangeMessage;
   wholeResult(delivery: QueryDelivery): QueryDelivery;
 }
 
@@ -70,8 +71,8 @@ const TOO_SLOW = 'The connection does not read what it is sent.';
 
 /** What is still to send of one query. */
 interface Stream {
-  /** The pages of a delivery not sent yet. */
-  pages: Buffer[];
+  /** The delivery being sent in pages, and the number of the next page to send. */
+  sending: { delivery: QueryDelivery; next: number } | null;
   /** The newest delivery that waits for the client (or for the pages before it). */
   held: QueryDelivery | null;
   /** True when `held` replaced another one: only the whole result then tells the client where it stands. */
@@ -156,10 +157,10 @@ export class LiveConnection {
     if (this.closing || this.socket.readyState !== OPEN) return;
     let stream = this.streams.get(q);
     if (stream === undefined) {
-      stream = { pages: [], held: null, skipped: false };
+      stream = { sending: null, held: null, skipped: false };
       this.streams.set(q, stream);
     }
-    if (stream.pages.length > 0 || stream.held || this.isBehind()) {
+    if (stream.sending || stream.held || this.isBehind()) {
       stream.skipped ||= stream.held !== null;
       stream.held = delivery;
       this.watchBehind();
@@ -203,20 +204,23 @@ export class LiveConnection {
   }
 
   private startPages(stream: Stream, q: number, delivery: QueryDelivery): void {
-    stream.pages = [...this.encoder.messages(delivery, q)];
-    this.sendPages(stream);
+    stream.sending = { delivery, next: 0 };
+    this.sendPages(stream, q);
   }
 
   /** Sends what the client reads of a delivery's pages; the first always goes, as a single message would. */
-  private sendPages(stream: Stream): void {
+  private sendPages(stream: Stream, q: number): void {
     let first = true;
-    while (stream.pages.length > 0 && !this.closing) {
+    while (stream.sending && !this.closing) {
       if (!first && this.isBehind()) {
         this.watchBehind();
         return;
       }
       first = false;
-      this.sendRaw(stream.pages.shift() as Buffer);
+      const { delivery, next } = stream.sending;
+      const { message, last } = this.encoder.message(delivery, q, next);
+      stream.sending = last ? null : { delivery, next: next + 1 };
+      this.sendRaw(message);
     }
   }
 
@@ -257,10 +261,10 @@ export class LiveConnection {
       this.sendRaw(JSON.stringify(this.outbox.shift()));
     }
     for (const [q, stream] of this.streams) {
-      if (stream.pages.length > 0) {
+      if (stream.sending) {
         if (this.closing || this.isBehind()) return;
-        this.sendPages(stream);
-        if (stream.pages.length > 0) return;
+        this.sendPages(stream, q);
+        if (stream.sending) return;
       }
       if (!stream.held) continue;
       if (this.closing || this.socket.bufferedAmount > this.limits.holdBackBytes / 2) return;
@@ -268,7 +272,7 @@ export class LiveConnection {
       stream.held = null;
       stream.skipped = false;
       this.startPages(stream, q, delivery);
-      if (stream.pages.length > 0) return;
+      if (stream.sending) return;
     }
     if (this.isBehind() || this.closing) return;
     if (this.watchTimer) clearInterval(this.watchTimer);

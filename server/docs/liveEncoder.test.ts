@@ -78,11 +78,36 @@ describe('the wire form of a delivery', () => {
     const encoder = new DeliveryEncoder(MAX);
     const change = delivery({ docs: [a, b, c], added: [a, b, c], reset: true });
     const first = encoder.messages(change, 1);
-    expect(encoder.messages(change, 1)).toBe(first);
+    expect(first.length).toBeGreaterThan(1);
+    const again = encoder.messages(change, 1);
+    expect(again.every((bytes, i) => bytes === first[i])).toBe(true);
     const other = encoder.messages(change, 42);
     expect(other.map((bytes) => JSON.parse(bytes.toString()) as Change)).toEqual(
       first.map((bytes) => ({ ...(JSON.parse(bytes.toString()) as Change), q: 42 })),
     );
+  });
+
+  it('cuts a large change into pages only as they are asked for', () => {
+    const encoded: string[] = [];
+    /** A document that notes when it is encoded. */
+    const noted = (id: string): StoredDoc => {
+      const plain = doc(id, 900);
+      const fields = { ...plain.fields };
+      Object.defineProperty(fields, 'toJSON', { enumerable: false, value: () => (encoded.push(id), plain.fields) });
+      return { ...plain, fields };
+    };
+    const docs = ['n1', 'n2', 'n3', 'n4'].map(noted);
+    const encoder = new DeliveryEncoder(MAX);
+    const change = delivery({ docs, added: docs, reset: true });
+    const first = encoder.message(change, 1, 0);
+    expect(first.last).toBe(false);
+    // The second document did not fit the first page: it was encoded to learn that, and waits for the next one.
+    expect(encoded).toEqual(['n1', 'n2']);
+    expect(encoder.message(change, 2, 0).message.subarray(20)).toEqual(first.message.subarray(20));
+    expect(encoded).toEqual(['n1', 'n2']);
+    const messages = encoder.messages(change, 1);
+    expect(encoded).toEqual(['n1', 'n2', 'n3', 'n4']);
+    expect(apply([], messages).docs.map((x) => x.id)).toEqual(['n1', 'n2', 'n3', 'n4']);
   });
 
   it('gives the whole result of a change for a client that missed the ones before it', () => {

@@ -35,28 +35,91 @@ function surelyLarger(delivery: QueryDelivery, max: number): boolean {
   return false;
 }
 
+/** One message of a change, apart from its head. */
+interface Page {
+  body: Buffer;
+  last: boolean;
+}
+
+const comma = Buffer.from(',');
+const framePieces = ['"added":[', '],"modified":[', '],"removed":[', '],"order":', '}'].map((text) => Buffer.from(text, 'utf8'));
+const emptyOrder = Buffer.from('[]');
+
+/**
+ * Cuts a large change into pages one page at a time, as they are asked for: a client that reads the
+ * first page slowly does not have the server encode the rest meanwhile, and no turn of the event loop
+ * encodes more than about a page.
+ */
+class PageCutter {
+  private list = 0;
+  private index = 0;
+  private carried: { list: number; bytes: Buffer } | null = null;
+  private orderLeft = true;
+
+  constructor(
+    private readonly delivery: QueryDelivery,
+    private readonly room: number,
+  ) {}
+
+  private nextItem(): { list: number; bytes: Buffer } | null {
+    if (this.carried) {
+      const item = this.carried;
+      this.carried = null;
+      return item;
+    }
+    const lists = [this.delivery.removed, this.delivery.added, this.delivery.modified];
+    while (this.list < lists.length && this.index >= lists[this.list].length) {
+      this.list++;
+      this.index = 0;
+    }
+    if (this.list >= lists.length) return null;
+    const doc = lists[this.list][this.index++];
+    const text = this.list === 0 ? JSON.stringify(doc.id) : JSON.stringify(wireDoc(doc));
+    return { list: this.list, bytes: Buffer.from(text, 'utf8') };
+  }
+
+  /** The next page; the one that holds the order is the last. */
+  next(): Page {
+    // By list: removed, added, modified.
+    const parts: Buffer[][] = [[], [], []];
+    let bytes = 0;
+    let count = 0;
+    for (let item = this.nextItem(); item !== null; item = this.nextItem()) {
+      if (count > 0 && bytes + item.bytes.length + 1 > this.room) {
+        this.carried = item;
+        break;
+      }
+      parts[item.list].push(item.bytes);
+      bytes += item.bytes.length + 1;
+      count++;
+    }
+    let order = emptyOrder;
+    if (this.carried === null && this.orderLeft) {
+      const whole = Buffer.from(JSON.stringify(this.delivery.docs.map((doc) => doc.id)), 'utf8');
+      if (count === 0 || bytes + whole.length <= this.room) {
+        order = whole;
+        this.orderLeft = false;
+      }
+    }
+    const list = (items: Buffer[]) => items.flatMap((item, i) => (i === 0 ? [item] : [comma, item]));
+    const [added, modified, removed] = [parts[1], parts[2], parts[0]].map(list);
+    const body = Buffer.concat([framePieces[0], ...added, framePieces[1], ...modified, framePieces[2], ...removed, framePieces[3], order, framePieces[4]]);
+    return { body, last: !this.orderLeft };
+  }
+}
+
 interface Encoded {
-  /** The bodies of the pages (everything after the head), in order. */
-  bodies: Buffer[];
+  pages: Page[];
+  /** Cuts the pages not cut yet; null once the last one is. */
+  cutter: PageCutter | null;
   /** The whole messages, by the query number on a connection. */
   messages: Map<number, Buffer[]>;
 }
 
-interface PageDraft {
-  added: string[];
-  modified: string[];
-  removed: string[];
-  bytes: number;
-}
-
-const emptyDraft = (): PageDraft => ({ added: [], modified: [], removed: [], bytes: 0 });
-const draftSize = (draft: PageDraft) => draft.added.length + draft.modified.length + draft.removed.length;
-
-function pageBody(draft: PageDraft, order: string): Buffer {
-  return Buffer.from(
-    `"added":[${draft.added.join(',')}],"modified":[${draft.modified.join(',')}],"removed":[${draft.removed.join(',')}],"order":${order}}`,
-    'utf8',
-  );
+/** One message of a change for one connection; `last` when the change is whole with it. */
+export interface ChangeMessage {
+  message: Buffer;
+  last: boolean;
 }
 
 export class DeliveryEncoder {
@@ -66,24 +129,43 @@ export class DeliveryEncoder {
   /** `maxMessageBytes`: the most one message may hold (tests use a small one). */
   constructor(private readonly maxMessageBytes: number = MAX_LIVE_MESSAGE_BYTES) {}
 
-  /** The messages of `delivery` for the query numbered `q` on its connection, as UTF-8 bytes, in sending order. */
-  messages(delivery: QueryDelivery, q: number): readonly Buffer[] {
+  /** Message number `index` (from 0) of `delivery` for the query numbered `q` on its connection, as UTF-8 bytes. */
+  message(delivery: QueryDelivery, q: number, index: number): ChangeMessage {
     let entry = this.encoded.get(delivery);
     if (entry === undefined) {
-      entry = { bodies: this.bodies(delivery), messages: new Map() };
+      entry = this.start(delivery);
       this.encoded.set(delivery, entry);
     }
+    while (entry.pages.length <= index && entry.cutter) {
+      const page = entry.cutter.next();
+      entry.pages.push(page);
+      if (page.last) entry.cutter = null;
+    }
+    const page = entry.pages[index];
+    if (page === undefined) throw new RangeError(`A change has no message ${index}.`);
     let messages = entry.messages.get(q);
     if (messages === undefined) {
-      const last = entry.bodies.length - 1;
-      messages = entry.bodies.map((body, page) => {
-        const reset = page === 0 && delivery.reset ? ',"reset":true' : '';
-        const more = page < last ? ',"more":true' : '';
-        return Buffer.concat([Buffer.from(`{"t":"change","q":${q}${reset}${more},`, 'utf8'), body]);
-      });
+      messages = [];
       entry.messages.set(q, messages);
     }
-    return messages;
+    let message = messages[index];
+    if (message === undefined) {
+      const reset = index === 0 && delivery.reset ? ',"reset":true' : '';
+      const more = page.last ? '' : ',"more":true';
+      message = Buffer.concat([Buffer.from(`{"t":"change","q":${q}${reset}${more},`, 'utf8'), page.body]);
+      messages[index] = message;
+    }
+    return { message, last: page.last };
+  }
+
+  /** Every message of `delivery` for the query numbered `q`, in sending order. */
+  messages(delivery: QueryDelivery, q: number): Buffer[] {
+    const all: Buffer[] = [];
+    for (let index = 0; ; index++) {
+      const { message, last } = this.message(delivery, q, index);
+      all.push(message);
+      if (last) return all;
+    }
   }
 
   /** The whole result of a delivery as a first delivery, for a client that missed the ones before it. */
@@ -97,7 +179,7 @@ export class DeliveryEncoder {
     return whole;
   }
 
-  private bodies(delivery: QueryDelivery): Buffer[] {
+  private start(delivery: QueryDelivery): Encoded {
     const budget = this.maxMessageBytes - HEAD_ROOM;
     if (!surelyLarger(delivery, budget)) {
       // Most changes are small: one message, encoded in one go.
@@ -110,32 +192,8 @@ export class DeliveryEncoder {
         }).slice(1),
         'utf8',
       );
-      if (body.length <= budget) return [body];
+      if (body.length <= budget) return { pages: [{ body, last: true }], cutter: null, messages: new Map() };
     }
-    return this.pagedBodies(delivery, budget - PAGE_FRAME_BYTES);
-  }
-
-  private pagedBodies(delivery: QueryDelivery, room: number): Buffer[] {
-    const bodies: Buffer[] = [];
-    let draft = emptyDraft();
-    const place = (list: 'added' | 'modified' | 'removed', text: string) => {
-      const bytes = Buffer.byteLength(text, 'utf8') + 1;
-      if (draftSize(draft) > 0 && draft.bytes + bytes > room) {
-        bodies.push(pageBody(draft, '[]'));
-        draft = emptyDraft();
-      }
-      draft[list].push(text);
-      draft.bytes += bytes;
-    };
-    for (const doc of delivery.removed) place('removed', JSON.stringify(doc.id));
-    for (const doc of delivery.added) place('added', JSON.stringify(wireDoc(doc)));
-    for (const doc of delivery.modified) place('modified', JSON.stringify(wireDoc(doc)));
-    const order = JSON.stringify(delivery.docs.map((doc) => doc.id));
-    if (draftSize(draft) > 0 && draft.bytes + Buffer.byteLength(order, 'utf8') > room) {
-      bodies.push(pageBody(draft, '[]'));
-      draft = emptyDraft();
-    }
-    bodies.push(pageBody(draft, order));
-    return bodies;
+    return { pages: [], cutter: new PageCutter(delivery, budget - PAGE_FRAME_BYTES), messages: new Map() };
   }
 }
