@@ -55,8 +55,10 @@ const LARGE_UIDS = Array.from({ length: 4 }, (_, i) => `soak-large-${i}`);
 const FRIEND_UID = 'soak-friend';
 const LARGE_CHARS = 950_000;
 const LARGE_COUNT = 4;
-const LARGE_PLAIN_MS = 5000;
+const LARGE_PLAIN_MS = 10_000;
 const LARGE_MS = 10_000;
+/** The victim starts its app once a second (already far more often than anyone does). */
+const VICTIM_START_EVERY_MS = 1000;
 /** While the large documents are there, one of them is rewritten this often, so the victim's queries keep changing. */
 const LARGE_REWRITE_MS = 500;
 const largeRoom = `dm__${[VICTIM_UID, LARGE_UIDS[0]].sort().join('__')}`;
@@ -393,7 +395,7 @@ function victimQueries(victim: string): Record<keyof VictimScreens, DocQuery[]> 
   };
 }
 
-/** The victim starts the app again and again: each start follows its three screens until all have answered. */
+/** The victim starts the app again and again: each start follows its three screens until all have answered, then closes. */
 async function runVictim(setup: Extract<WorkerSetup, { role: 'victim' }>): Promise<void> {
   const Socket = WebSocket as unknown as WebSocketConstructor;
   const queries = victimQueries(setup.victim.uid);
@@ -434,7 +436,11 @@ async function runVictim(setup: Extract<WorkerSetup, { role: 'victim' }>): Promi
     void (async () => {
       const loads: VictimLoad[] = [];
       const until = nowMs() + message.durationMs;
-      while (nowMs() < until) loads.push(await loadOnce(message.expected));
+      while (nowMs() < until) {
+        const load = await loadOnce(message.expected);
+        loads.push(load);
+        await sleep(Math.max(0, VICTIM_START_EVERY_MS - load.ms));
+      }
       post({ t: 'loads', loads });
     })();
   });
@@ -581,7 +587,8 @@ async function largeDocumentMember(server: ServerProcess): Promise<string[]> {
     await server.seed(small);
     await ready;
     const plain = await load(screens(small), LARGE_PLAIN_MS);
-    await server.seed(large);
+    // Written one by one, as the member would.
+    for (const doc of large) await server.seed([doc]);
     let round = 0;
     rewriting = setInterval(() => {
       round++;
@@ -603,7 +610,8 @@ async function largeDocumentMember(server: ServerProcess): Promise<string[]> {
     const loadP99 = quantile(times(loaded), 0.99);
     return [
       `large-document member: ${LARGE_COUNT} posts, ${LARGE_COUNT} requests to one member and ${LARGE_COUNT} messages in their chat, ~${(LARGE_CHARS / 1000).toFixed(0)} KB each, ` +
-        `one rewritten every ${LARGE_REWRITE_MS} ms (${LARGE_MS / 1000} s, the ${MEMBERS} members writing meanwhile; the run before, ${LARGE_PLAIN_MS / 1000} s without them)`,
+        `one rewritten every ${LARGE_REWRITE_MS} ms; that member's app starts every ${VICTIM_START_EVERY_MS} ms (${LARGE_MS / 1000} s, the ${MEMBERS} members writing meanwhile; ` +
+        `the run before, ${LARGE_PLAIN_MS / 1000} s without the large documents)`,
       `  that member's app started ${loaded.length} times: feed, requests and chat whole ${whole(loaded)} of ${loaded.length} (${whole(plain)} of ${plain.length} before), ` +
         `${errors(loaded)} query errors (${errors(plain)} before); all three answered in p50 ${msText(loadP50)} (${ratio(loadP50, quantile(times(plain), 0.5))} before), ` +
         `p99 ${msText(loadP99)} (${ratio(loadP99, quantile(times(plain), 0.99))} before)`,
