@@ -203,20 +203,21 @@ export class LiveConnection {
     this.events.wake();
   }
 
+  /** Sends the first message of a delivery (as a single message would go), and the rest as the client reads them. */
   private startPages(stream: Stream, q: number, delivery: QueryDelivery): void {
-    stream.sending = { delivery, next: 0 };
-    this.sendPages(stream, q);
+    const first = this.encoder.message(delivery, q, 0);
+    stream.sending = first.last ? null : { delivery, next: 1 };
+    this.sendRaw(first.message);
+    if (stream.sending) this.sendPages(stream, q);
   }
 
-  /** Sends what the client reads of a delivery's pages; the first always goes, as a single message would. */
+  /** Sends further pages of a delivery while the client keeps up. */
   private sendPages(stream: Stream, q: number): void {
-    let first = true;
     while (stream.sending && !this.closing) {
-      if (!first && this.isBehind()) {
+      if (this.isBehind()) {
         this.watchBehind();
         return;
       }
-      first = false;
       const { delivery, next } = stream.sending;
       const { message, last } = this.encoder.message(delivery, q, next);
       stream.sending = last ? null : { delivery, next: next + 1 };

@@ -113,7 +113,7 @@ interface Encoded {
   /** Cuts the pages not cut yet; null once the last one is. */
   cutter: PageCutter | null;
   /** The whole messages, by the query number on a connection. */
-  messages: Map<number, Buffer[]>;
+  messages: Map<number, ChangeMessage[]>;
 }
 
 /** One message of a change for one connection; `last` when the change is whole with it. */
@@ -136,6 +136,9 @@ export class DeliveryEncoder {
       entry = this.start(delivery);
       this.encoded.set(delivery, entry);
     }
+    // The common case, a change of one message already sent to another connection.
+    const known = entry.messages.get(q)?.[index];
+    if (known !== undefined) return known;
     while (entry.pages.length <= index && entry.cutter) {
       const page = entry.cutter.next();
       entry.pages.push(page);
@@ -152,10 +155,10 @@ export class DeliveryEncoder {
     if (message === undefined) {
       const reset = index === 0 && delivery.reset ? ',"reset":true' : '';
       const more = page.last ? '' : ',"more":true';
-      message = Buffer.concat([Buffer.from(`{"t":"change","q":${q}${reset}${more},`, 'utf8'), page.body]);
+      message = { message: Buffer.concat([Buffer.from(`{"t":"change","q":${q}${reset}${more},`, 'utf8'), page.body]), last: page.last };
       messages[index] = message;
     }
-    return { message, last: page.last };
+    return message;
   }
 
   /** Every message of `delivery` for the query numbered `q`, in sending order. */
