@@ -68,6 +68,7 @@ export interface ConnectionTiming {
 }
 
 const TOO_SLOW = 'The connection does not read what it is sent.';
+const TEXT = { binary: false };
 
 /** What is still to send of one query. */
 interface Stream {
@@ -93,6 +94,8 @@ export class LiveConnection {
   private readonly clock: () => number;
   private readonly heldCheckMs: number;
   private readonly closeGraceMs: number;
+  /** Told when a write to the socket completed (one function for every send). */
+  private readonly written = () => this.afterWrite();
 
   constructor(
     private readonly socket: LiveSocket,
@@ -231,7 +234,7 @@ export class LiveConnection {
       this.close(CLOSE_TOO_SLOW, TOO_SLOW);
       return;
     }
-    this.socket.send(data, { binary: false }, () => this.afterWrite());
+    this.socket.send(data, TEXT, this.written);
     if (this.isBehind()) this.watchBehind();
   }
 
