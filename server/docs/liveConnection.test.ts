@@ -107,6 +107,20 @@ describe('a live connection', () => {
     expect(socket.messages().at(-2)).toMatchObject({ added: [{ id: 'q' }], order: ['p1', 'p2', 'p3', 'p4', 'q'] });
   });
 
+  it('sends one page of a delivery per turn of the event loop, even to a client that keeps up', async () => {
+    const { socket, connection, what } = open({}, 600);
+    const docs = ['p1', 'p2', 'p3', 'p4'].map((id) => doc(id, 300));
+    connection.deliver(5, change(docs, docs, true));
+    expect(what()).toEqual(['change q5 reset more']);
+    for (let turn = 2; turn <= 4; turn++) {
+      socket.read();
+      await vi.advanceTimersToNextTimerAsync();
+      expect(what()).toHaveLength(turn);
+    }
+    expect(what()).toEqual(['change q5 reset more', 'change q5 more', 'change q5 more', 'change q5']);
+    expect(socket.messages().map((m) => (m.added as { id: string }[]).map((x) => x.id))).toEqual([['p1'], ['p2'], ['p3'], ['p4']]);
+  });
+
   it('sends nothing more of a query it was told to forget', () => {
     const { socket, connection, what } = open({}, 1600);
     const large = ['p1', 'p2', 'p3'].map((id) => doc(id, 1200));

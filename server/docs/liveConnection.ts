@@ -91,6 +91,8 @@ export class LiveConnection {
   private lastProgress: number;
   private closing = false;
   private alive = true;
+  /** A further page waits for the next turn of the event loop. */
+  private pageDue = false;
   private readonly clock: () => number;
   private readonly heldCheckMs: number;
   private readonly closeGraceMs: number;
@@ -211,21 +213,33 @@ export class LiveConnection {
     const first = this.encoder.message(delivery, q, 0);
     stream.sending = first.last ? null : { delivery, next: 1 };
     this.sendRaw(first.message);
-    if (stream.sending) this.sendPages(stream, q);
+    if (stream.sending) this.nextPageLater();
   }
 
-  /** Sends further pages of a delivery while the client keeps up. */
+  /**
+   * Sends the next page of a delivery when the client keeps up; the one after waits for a later turn
+   * of the event loop, so that cutting a large change never holds the server for more than a page.
+   */
   private sendPages(stream: Stream, q: number): void {
-    while (stream.sending && !this.closing) {
-      if (this.isBehind()) {
-        this.watchBehind();
-        return;
-      }
-      const { delivery, next } = stream.sending;
-      const { message, last } = this.encoder.message(delivery, q, next);
-      stream.sending = last ? null : { delivery, next: next + 1 };
-      this.sendRaw(message);
+    if (!stream.sending || this.closing) return;
+    if (this.isBehind()) {
+      this.watchBehind();
+      return;
     }
+    const { delivery, next } = stream.sending;
+    const { message, last } = this.encoder.message(delivery, q, next);
+    stream.sending = last ? null : { delivery, next: next + 1 };
+    this.sendRaw(message);
+    if (stream.sending) this.nextPageLater();
+  }
+
+  private nextPageLater(): void {
+    if (this.pageDue) return;
+    this.pageDue = true;
+    setImmediate(() => {
+      this.pageDue = false;
+      if (!this.closing && !this.isBehind()) this.catchUp();
+    });
   }
 
   private sendRaw(data: string | Buffer): void {
