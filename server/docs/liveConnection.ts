@@ -6,7 +6,8 @@
  * the newest of each query is kept, and sent as one fresh result once it caught up), its answers wait
  * in an outbox (unencoded), and its requests wait for it, so it costs the server a bounded amount;
  * when it reads nothing for a while, the connection is closed with `CLOSE_TOO_SLOW`. A delivery that
- * comes in pages goes out as the client reads them, and the query's next delivery waits for its last.
+ * comes in pages goes out as the client reads them, one page per turn of the event loop, and the
+ * query's next delivery waits for its last.
  * A client that sends faster than its messages are handled is not read until they are.
  */
 import { performance } from 'node:perf_hooks';
