@@ -22,7 +22,12 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { createLocalDb, type LocalDb, type WebSocketConstructor } from '../src/cloud/localDb';
+import { RECORDS_LIVE_LIMIT } from '../src/cloud/records';
+import { REQUESTS_LIVE_LIMIT } from '../src/cloud/requests';
+import { ROOM_LIVE_LIMIT } from '../src/cloud/chat';
 import { LIVE_PATH, type ServerMessage } from '../protocol/liveProtocol';
+import type { DocQuery } from '../protocol/documents';
+import { requestIdOf } from '../protocol/ids';
 
 const MEMBERS = 200;
 const MEMBER_THREADS = 4;
@@ -43,6 +48,20 @@ const TARGETS = { memoryRatio: 2, healthP99Ms: 50 };
 
 const SLOW_UID = 'soak-slow';
 const FLOOD_UID = 'soak-flood';
+/** The large-document case: a member whose feed, requests and chat hold four documents of ~950 KB each. */
+const VICTIM_UID = 'soak-victim';
+/** Each sends the victim a request; the first is the victim's partner, who writes in their chat. */
+const LARGE_UIDS = Array.from({ length: 4 }, (_, i) => `soak-large-${i}`);
+const FRIEND_UID = 'soak-friend';
+const LARGE_CHARS = 950_000;
+const LARGE_COUNT = 4;
+const LARGE_PLAIN_MS = 10_000;
+const LARGE_MS = 10_000;
+/** The victim starts its app once a second (already far more often than anyone does). */
+const VICTIM_START_EVERY_MS = 1000;
+/** While the large documents are there, one of them is rewritten this often, so the victim's queries keep changing. */
+const LARGE_REWRITE_MS = 500;
+const largeRoom = `dm__${[VICTIM_UID, LARGE_UIDS[0]].sort().join('__')}`;
 const memberUid = (i: number) => `soak-${String(i).padStart(3, '0')}`;
 
 /** `plainGc` and `stressGc`: the end of a run, while the server collects its garbage for a sample of what it keeps. */
@@ -60,9 +79,20 @@ interface Member {
 
 type WorkerSetup =
   | { bench: 'soak'; role: 'members'; liveUrl: string; members: Member[] }
-  | { bench: 'soak'; role: 'abusers'; liveUrl: string; slow: Member; flood: Member };
+  | { bench: 'soak'; role: 'abusers'; liveUrl: string; slow: Member; flood: Member }
+  | { bench: 'soak'; role: 'victim'; liveUrl: string; victim: Member };
 
-type ToWorker = { cmd: 'start' } | { cmd: 'stop' };
+type ToWorker = { cmd: 'start' } | { cmd: 'stop' } | { cmd: 'load'; expected: VictimScreens; durationMs: number };
+
+/** What the victim's app follows on its feed, requests and chat screens: the ids each must hold. */
+type VictimScreens = Record<'feed' | 'requests' | 'chat', string[]>;
+
+/** One start of the victim's app: how long until its three screens had their first result, and whether each was whole. */
+interface VictimLoad {
+  ms: number;
+  full: boolean;
+  errors: number;
+}
 
 interface AbuseReport {
   slowRequests: number;
@@ -77,7 +107,8 @@ type FromWorker =
   | { t: 'ready' }
   /** Acknowledged writes: [start time, milliseconds to the answer]. */
   | { t: 'acks'; acks: [number, number][]; failures: number }
-  | { t: 'stopped'; abuse?: AbuseReport };
+  | { t: 'stopped'; abuse?: AbuseReport }
+  | { t: 'loads'; loads: VictimLoad[] };
 
 /** Milliseconds on a clock shared by every thread of the process. */
 function nowMs(): number {
@@ -110,7 +141,17 @@ async function serveSoakServer(): Promise<void> {
   const tokens: Record<string, string> = {};
   for (const uid of JSON.parse(process.env.ZELVO_SOAK_UIDS as string) as string[]) tokens[uid] = await idTokenFor(server, uid);
   const collect = (globalThis as { gc?: () => void }).gc;
-  process.on('message', (message: { id: number; gc: boolean }) => {
+  const { toWriteFields } = await import('../protocol/typedValue');
+  process.on('message', (message: { id: number; gc?: boolean; seed?: SeedDoc[] }) => {
+    if (message.seed) {
+      // Written as the system: documents that are there, whatever a member could write today.
+      const system = { uid: null, system: true };
+      const writes = message.seed.map((doc) =>
+        server.docs.write(system, doc.data === null ? { kind: 'delete', path: doc.path } : { kind: 'set', path: doc.path, fields: toWriteFields(doc.data) }),
+      );
+      void Promise.all(writes).then(() => process.send?.({ id: message.id }));
+      return;
+    }
     if (message.gc) collect?.();
     const { heapUsed, rss } = process.memoryUsage();
     process.send?.({ id: message.id, heapUsed, rss });
@@ -341,9 +382,74 @@ async function runAbusers(setup: Extract<WorkerSetup, { role: 'abusers' }>): Pro
   post({ t: 'ready' });
 }
 
+/** The queries the victim's app opens for its feed, requests and chat screens. */
+function victimQueries(victim: string): Record<keyof VictimScreens, DocQuery[]> {
+  return {
+    feed: [{ collection: 'goal_posts', limit: RECORDS_LIVE_LIMIT }],
+    requests: (['fromUid', 'toUid'] as const).map((field) => ({
+      collection: 'connection_requests',
+      where: [{ field, op: '==' as const, value: victim }],
+      limit: REQUESTS_LIVE_LIMIT,
+    })),
+    chat: [{ collection: `chat_rooms/${largeRoom}/messages`, orderBy: { field: 'createdAt', direction: 'asc' }, limitToLast: ROOM_LIVE_LIMIT }],
+  };
+}
+
+/** The victim starts the app again and again: each start follows its three screens until all have answered, then closes. */
+async function runVictim(setup: Extract<WorkerSetup, { role: 'victim' }>): Promise<void> {
+  const Socket = WebSocket as unknown as WebSocketConstructor;
+  const queries = victimQueries(setup.victim.uid);
+
+  async function loadOnce(expected: VictimScreens): Promise<VictimLoad> {
+    const db = createLocalDb({ url: setup.liveUrl, getIdToken: async () => setup.victim.token, WebSocket: Socket });
+    const started = nowMs();
+    let errors = 0;
+    const screens = (Object.keys(queries) as (keyof VictimScreens)[]).map(
+      (screen) =>
+        Promise.all(
+          queries[screen].map(
+            (query) =>
+              new Promise<string[]>((resolve) => {
+                db.watch(
+                  query,
+                  (docs) => resolve(docs.map((doc) => doc.id)),
+                  () => {
+                    errors++;
+                    resolve([]);
+                  },
+                );
+              }),
+          ),
+        ).then((lists) => {
+          const seen = new Set(lists.flat());
+          return expected[screen].every((id) => seen.has(id));
+        }),
+    );
+    const whole = await Promise.race([Promise.all(screens), sleep(10_000).then(() => null)]);
+    const ms = nowMs() - started;
+    db.close();
+    return { ms, full: whole !== null && whole.every(Boolean), errors: whole === null ? errors + 1 : errors };
+  }
+
+  parentPort?.on('message', (message: ToWorker) => {
+    if (message.cmd !== 'load') return;
+    void (async () => {
+      const loads: VictimLoad[] = [];
+      const until = nowMs() + message.durationMs;
+      while (nowMs() < until) {
+        const load = await loadOnce(message.expected);
+        loads.push(load);
+        await sleep(Math.max(0, VICTIM_START_EVERY_MS - load.ms));
+      }
+      post({ t: 'loads', loads });
+    })();
+  });
+  post({ t: 'ready' });
+}
+
 if (!isMainThread && (workerData as WorkerSetup | null)?.bench === 'soak') {
   const setup = workerData as WorkerSetup;
-  void (setup.role === 'members' ? runMembers(setup) : runAbusers(setup));
+  void (setup.role === 'members' ? runMembers(setup) : setup.role === 'victim' ? runVictim(setup) : runAbusers(setup));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -368,12 +474,19 @@ function nextMessage<T extends FromWorker['t']>(worker: Worker, t: T): Promise<E
   });
 }
 
+/** A document the server process writes as the system (null: deletes it). */
+interface SeedDoc {
+  path: string;
+  data: Record<string, unknown> | null;
+}
+
 interface ServerProcess {
   child: ChildProcess;
   liveUrl: string;
   baseUrl: string;
   tokens: Record<string, string>;
   memory(gc: boolean): Promise<{ heapUsed: number; rss: number }>;
+  seed(docs: SeedDoc[]): Promise<void>;
 }
 
 async function startServerProcess(dataDir: string, uids: string[]): Promise<ServerProcess> {
@@ -387,6 +500,12 @@ async function startServerProcess(dataDir: string, uids: string[]): Promise<Serv
   });
   let nextId = 0;
   const waiting = new Map<number, (value: { heapUsed: number; rss: number }) => void>();
+  const ask = <T>(message: Record<string, unknown>) =>
+    new Promise<T>((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve as (value: { heapUsed: number; rss: number }) => void);
+      child.send({ id, ...message });
+    });
   child.on('message', (message: { id: number; heapUsed: number; rss: number }) => {
     waiting.get(message.id)?.(message);
     waiting.delete(message.id);
@@ -396,13 +515,117 @@ async function startServerProcess(dataDir: string, uids: string[]): Promise<Serv
     baseUrl: address,
     liveUrl: `${address.replace(/^http/, 'ws')}${LIVE_PATH}`,
     tokens,
-    memory: (gc) =>
-      new Promise((resolve) => {
-        const id = nextId++;
-        waiting.set(id, resolve);
-        child.send({ id, gc });
-      }),
+    memory: (gc) => ask({ gc }),
+    seed: (docs) => ask({ seed: docs }),
   };
+}
+
+/**
+ * The large-document case, while the members go on writing as in the plain run: a member's app starts
+ * again and again and follows its feed, its requests and its chat, first as they are, then with four
+ * documents of ~950 KB in each (posts, requests sent to it, messages from its partner), one of them
+ * rewritten twice a second. Reported: whether every start got every screen whole, how long the starts
+ * took, and `/health` meanwhile, each against the run before the large documents.
+ */
+async function largeDocumentMember(server: ServerProcess): Promise<string[]> {
+  const started = Date.now();
+  const at = (offsetMs: number) => new Date(started + offsetMs).toISOString();
+  const big = (i: number, round = 0) => `${i}:${round}:${'w'.repeat(LARGE_CHARS)}`;
+  const friendPost = `goal_posts/gp-${started}`;
+  const smallMessages = Array.from({ length: 10 }, (_, i) => `tm-small-${String(i).padStart(2, '0')}`);
+  const small: SeedDoc[] = [
+    { path: friendPost, data: { authorId: FRIEND_UID, title: 'Morning run', description: 'Run every morning', createdAt: at(0) } },
+    { path: `connection_requests/${requestIdOf(FRIEND_UID, VICTIM_UID)}`, data: { fromUid: FRIEND_UID, toUid: VICTIM_UID, status: 'pending' } },
+    ...smallMessages.map((id, i) => ({
+      path: `chat_rooms/${largeRoom}/messages/${id}`,
+      data: { authorId: i % 2 ? VICTIM_UID : LARGE_UIDS[0], text: `hello ${i}`, createdAt: at(-60_000 + i * 1000) },
+    })),
+  ];
+  const largePost = (i: number, round = 0): SeedDoc => ({
+    path: `goal_posts/gp-${started + 1 + i}`,
+    data: { authorId: LARGE_UIDS[i], title: 'Big', description: big(i, round), createdAt: at(1 + i) },
+  });
+  const large: SeedDoc[] = [
+    ...LARGE_UIDS.map((_, i) => largePost(i)),
+    ...LARGE_UIDS.map((uid, i) => ({
+      path: `connection_requests/${requestIdOf(uid, VICTIM_UID)}`,
+      data: { fromUid: uid, toUid: VICTIM_UID, status: i === 0 ? 'accepted' : 'pending', note: big(i) },
+    })),
+    ...LARGE_UIDS.map((_, i) => ({
+      path: `chat_rooms/${largeRoom}/messages/tm-large-${i}`,
+      data: { authorId: LARGE_UIDS[0], text: big(i), createdAt: at(i * 1000) },
+    })),
+  ];
+  const idOf = (doc: SeedDoc) => doc.path.slice(doc.path.lastIndexOf('/') + 1);
+  const screens = (docs: SeedDoc[]): VictimScreens => ({
+    feed: docs.filter((doc) => doc.path.startsWith('goal_posts/')).map(idOf),
+    requests: docs.filter((doc) => doc.path.startsWith('connection_requests/')).map(idOf),
+    chat: docs.filter((doc) => doc.path.startsWith('chat_rooms/')).map(idOf),
+  });
+
+  const victim = startWorker({ bench: 'soak', role: 'victim', liveUrl: server.liveUrl, victim: { uid: VICTIM_UID, token: server.tokens[VICTIM_UID] } });
+  const health: Record<'plain' | 'large', number[]> = { plain: [], large: [] };
+  const ready = nextMessage(victim, 'ready');
+  let probing = true;
+  let phase: 'plain' | 'large' = 'plain';
+  const probe = (async () => {
+    await ready;
+    while (probing) {
+      const begun = nowMs();
+      await (await fetch(`${server.baseUrl}/health`)).arrayBuffer();
+      health[phase].push(nowMs() - begun);
+      await sleep(HEALTH_EVERY_MS);
+    }
+  })();
+  const load = async (expected: VictimScreens, durationMs: number) => {
+    const answer = nextMessage(victim, 'loads');
+    victim.postMessage({ cmd: 'load', expected, durationMs } satisfies ToWorker);
+    return (await answer).loads;
+  };
+  let rewriting: NodeJS.Timeout | null = null;
+  try {
+    await server.seed(small);
+    await ready;
+    const plain = await load(screens(small), LARGE_PLAIN_MS);
+    // Written one by one, as the member would.
+    for (const doc of large) await server.seed([doc]);
+    let round = 0;
+    rewriting = setInterval(() => {
+      round++;
+      void server.seed([largePost(round % LARGE_COUNT, round)]);
+    }, LARGE_REWRITE_MS);
+    phase = 'large';
+    const loaded = await load(screens([...small, ...large]), LARGE_MS);
+    probing = false;
+    clearInterval(rewriting);
+    rewriting = null;
+    await probe;
+
+    const times = (loads: VictimLoad[]) => loads.map((one) => one.ms);
+    const whole = (loads: VictimLoad[]) => loads.filter((one) => one.full).length;
+    const errors = (loads: VictimLoad[]) => loads.reduce((sum, one) => sum + one.errors, 0);
+    const plainP99 = quantile(health.plain, 0.99);
+    const largeP99 = quantile(health.large, 0.99);
+    const loadP50 = quantile(times(loaded), 0.5);
+    const loadP99 = quantile(times(loaded), 0.99);
+    return [
+      `large-document member: ${LARGE_COUNT} posts, ${LARGE_COUNT} requests to one member and ${LARGE_COUNT} messages in their chat, ~${(LARGE_CHARS / 1000).toFixed(0)} KB each, ` +
+        `one rewritten every ${LARGE_REWRITE_MS} ms; that member's app starts every ${VICTIM_START_EVERY_MS} ms (${LARGE_MS / 1000} s, the ${MEMBERS} members writing meanwhile; ` +
+        `the run before, ${LARGE_PLAIN_MS / 1000} s without the large documents)`,
+      `  that member's app started ${loaded.length} times: feed, requests and chat whole ${whole(loaded)} of ${loaded.length} (${whole(plain)} of ${plain.length} before), ` +
+        `${errors(loaded)} query errors (${errors(plain)} before); all three answered in p50 ${msText(loadP50)} (${ratio(loadP50, quantile(times(plain), 0.5))} before), ` +
+        `p99 ${msText(loadP99)} (${ratio(loadP99, quantile(times(plain), 0.99))} before)`,
+      `  /health: p99 ${msText(largeP99)} (${ratio(largeP99, plainP99)} the run before, p99 ${msText(plainP99)}), max ${msText(Math.max(...health.large))}; ` +
+        `target p99 under ${TARGETS.healthP99Ms} ms and every start whole: ${verdict(largeP99 < TARGETS.healthP99Ms && whole(loaded) === loaded.length && loaded.length > 0)}`,
+    ];
+  } finally {
+    probing = false;
+    if (rewriting) clearInterval(rewriting);
+    await probe.catch(() => undefined);
+    await victim.terminate();
+    // What the server keeps afterwards is measured without them.
+    await server.seed([...small, ...large].map((doc) => ({ path: doc.path, data: null })));
+  }
 }
 
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(0)} MB`;
@@ -414,7 +637,7 @@ const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 export async function runSoakBench(): Promise<string[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-soak-'));
   const members = Array.from({ length: MEMBERS }, (_, i) => memberUid(i));
-  const server = await startServerProcess(dataDir, [...members, SLOW_UID, FLOOD_UID]);
+  const server = await startServerProcess(dataDir, [...members, SLOW_UID, FLOOD_UID, VICTIM_UID]);
   const workers: Worker[] = [];
   let phase: Phase = 'setup';
   const health = perPhase<number[]>(() => []);
@@ -486,10 +709,11 @@ export async function runSoakBench(): Promise<string[]> {
     enter('done');
     const abuseStopped = nextMessage(abusers, 'stopped');
     abusers.postMessage({ cmd: 'stop' } satisfies ToWorker);
+    const abuse = (await abuseStopped).abuse as AbuseReport;
+    const largeLines = await largeDocumentMember(server);
     const stopped = memberWorkers.map((worker) => nextMessage(worker, 'stopped'));
     for (const worker of memberWorkers) worker.postMessage({ cmd: 'stop' } satisfies ToWorker);
     await Promise.all(stopped);
-    const abuse = (await abuseStopped).abuse as AbuseReport;
     await sleep(1000);
     const after = await server.memory(true);
 
@@ -520,6 +744,7 @@ export async function runSoakBench(): Promise<string[]> {
         `max ${msText(Math.max(...health.stress))}; target p99 under ${TARGETS.healthP99Ms} ms: ${verdict(stressP99 < TARGETS.healthP99Ms)}`,
       `  the client that never reads: ${abuse.slowRequests} requests for large documents, its connection ended by the server ${abuse.slowEnded} times; the flood: ${abuse.floodRounds} rounds of ${FLOOD_QUERIES} queries, ` +
         `${abuse.floodOpened} opened, ${abuse.floodRefused} refused`,
+      ...largeLines,
       `after (clients gone, GC): heap ${mb(after.heapUsed)} (${ratio(after.heapUsed, before.heapUsed)} before), RSS ${mb(after.rss)} (${ratio(after.rss, before.rss)} before)`,
     ];
   } finally {

@@ -9,6 +9,7 @@ import { MAX_LIVE_MESSAGE_BYTES } from '../protocol/liveProtocol';
 import { registerAuthRoutes, type AuthDeps, type AuthServer } from './auth/routes';
 import { openDataFolder, type DataFolder } from './dataFolder';
 import { registerDocRoutes } from './docs/routes';
+import type { LiveChannelOptions } from './docs/live';
 import { createDocService, type DocService } from './docs/service';
 import { openDocStore, type DocStore } from './docs/sqlite';
 import { registerIdentityRoutes } from './identity/routes';
@@ -34,6 +35,8 @@ export interface BuildOverrides {
   /** The clock of the document service and of token expiry on the live channel. */
   now?: () => number;
   /** Parts of the auth server built elsewhere (tests: a fake Bot API, a log, tighter rate limits). */
+  /** The live channel's limits (tests: a short stalled-reader time). */
+  live?: Pick<LiveChannelOptions, 'limits'>;
   auth?: Pick<AuthDeps, 'fetch' | 'log' | 'loadModule' | 'platform' | 'rateLimits' | 'telegramPolling'>;
 }
 
@@ -101,6 +104,7 @@ export async function buildServer(settings: ServerSettings, overrides: BuildOver
     await app.register(fastifyWebsocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
     await registerIdentityRoutes(app, identity, { ...settings.identity.routes, now: overrides.now });
     await registerDocRoutes(app, docs, identity, {
+      ...overrides.live,
       now: overrides.now,
       onInternalError: (error) => {
         if (!(folder && isStoreFailure(error))) console.error('[docs] request failed:', error);
