@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
@@ -179,7 +179,8 @@ const SHEETS: { id: string; list: 'goalPosts' | 'teams' | null; recordId?: strin
 ];
 
 describe('the community pages in a phone-sized Chromium', () => {
-  it.each(['light', 'dark'] as const)('feed, composer, groups, group chats and the community sheets in the three languages, %s', async (theme) => {
+  // Both themes at once, each on a page of its own.
+  it.concurrent.for(['light', 'dark'] as const)('feed, composer, groups, group chats and the community sheets in the three languages, %s', { timeout: 300_000 }, async (theme, { expect }) => {
     const { page, context } = await harness.newPhone({ colorScheme: theme });
     await page.goto(previewUrl);
     await page.waitForFunction(() => 'previewScene' in window);
@@ -245,5 +246,5 @@ describe('the community pages in a phone-sized Chromium', () => {
       }
     }
     await context.close();
-  }, 300_000);
+  });
 });

@@ -165,10 +165,9 @@ async function fill(page: Page): Promise<void> {
   });
 }
 
+/** Reaches the state in every language on each theme's page, the two themes at once, and pictures and checks it. */
 async function shoot(name: string, reach: (page: Page, language: Language, theme: Theme) => Promise<void>): Promise<void> {
-  for (const theme of themes) {
-    const page = pages[theme]?.page;
-    if (!page) throw new Error('no page');
+  await eachTheme(async (page, theme) => {
     for (const language of LANGUAGES) {
       await store(page, (s) => s.getState().closeModal());
       await page.evaluate((lang) => (window as unknown as { previewStore: PreviewStore }).previewStore.getState().setLanguage(lang), language);
@@ -176,8 +175,27 @@ async function shoot(name: string, reach: (page: Page, language: Language, theme
       await screenshotSettled(harness, page, `${name}-${language}-${theme}`);
       await expectNoSeriousAxeFindings(page, `${name} ${language} ${theme}`);
     }
-  }
+  });
 }
+
+/** Runs `work` on the light and the dark page at the same time. */
+async function eachTheme(work: (page: Page, theme: Theme) => Promise<void>): Promise<void> {
+  await Promise.all(
+    themes.map((theme) => {
+      const page = pages[theme]?.page;
+      if (!page) throw new Error('no page');
+      return work(page, theme);
+    }),
+  );
+}
+
+/** Both pages afresh: reloaded and filled again. */
+const refill = () =>
+  eachTheme(async (page) => {
+    await page.reload();
+    await page.waitForFunction(() => 'previewStore' in window);
+    await fill(page);
+  });
 
 const go = (page: Page, screen: string) =>
   page.evaluate((target) => {
@@ -228,14 +246,7 @@ describe('the check-in screen at 390 × 844', () => {
       await go(page, 'checkin');
       await page.getByRole('heading', { name: 'Check-in', level: 1 }).waitFor();
     });
-    await pages.light?.page.reload();
-    for (const theme of themes) {
-      const phone = pages[theme];
-      if (!phone) continue;
-      await phone.page.reload();
-      await phone.page.waitForFunction(() => 'previewStore' in window);
-      await fill(phone.page);
-    }
+    await refill();
     await shoot('checkin-filled', async (page, language) => {
       await go(page, 'checkin');
       await page.getByRole('button', { name: /Reading practice/ }).click();
@@ -297,13 +308,7 @@ describe('the chat at 390 × 844', () => {
 
 describe('the planner at 390 × 844', () => {
   it('pages and sheets', { timeout: 300_000 }, async () => {
-    for (const theme of themes) {
-      const phone = pages[theme];
-      if (!phone) continue;
-      await phone.page.reload();
-      await phone.page.waitForFunction(() => 'previewStore' in window);
-      await fill(phone.page);
-    }
+    await refill();
     await shoot('planner-page', async (page) => {
       await go(page, 'calendar');
       const events = page.getByRole('button', { name: /^Tadbirlar/ });

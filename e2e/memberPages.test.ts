@@ -157,7 +157,8 @@ const rulesLabel = { uz: 'Qoidalar', ru: 'Правила', en: 'Rules' } as cons
 const deleteAccountLabel = { uz: "Hisobni o'chirish", ru: 'Удалить аккаунт', en: 'Delete account' } as const;
 
 describe('the member pages in a phone-sized Chromium', () => {
-  it.each(['light', 'dark'] as const)('home, profile, analytics and the member sheets in the three languages, %s', async (theme) => {
+  // Both themes at once, each on a page of its own.
+  it.concurrent.for(['light', 'dark'] as const)('home, profile, analytics and the member sheets in the three languages, %s', { timeout: 300_000 }, async (theme, { expect }) => {
     const { page, context } = await harness.newPhone({ colorScheme: theme });
     await page.goto(previewUrl);
     await page.waitForFunction(() => 'previewSetup' in window);
@@ -214,7 +215,7 @@ describe('the member pages in a phone-sized Chromium', () => {
       }
     }
     await context.close();
-  }, 300_000);
+  });
 
   it('on a Wednesday the week has three days; empty days stand 4 px high and 30 of 60 minutes 88 px', async () => {
     const { page, context } = await harness.newPhone();
