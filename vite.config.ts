@@ -5,7 +5,7 @@ import { firstFrame } from './scripts/firstFrame';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { iconImports } from './scripts/iconImports';
 import { precompress } from './scripts/precompress';
-import { HOME_FRAME_KEY } from './src/core/storage';
+import { compileStartScript } from './scripts/startScripts';
 
 // The two screens a start opens on. A member the device remembers as signed in starts on home
 // (the saved-all flag of the app's device store), which needs the signed-in features and the
@@ -13,7 +13,7 @@ import { HOME_FRAME_KEY } from './src/core/storage';
 const firstScreens = firstScreenPreload({
   screens: { login: 'src/screens/LoginScreen.tsx', home: ['src/app/features.ts', 'src/screens/HomeScreen.tsx', 'src/cloud/localDb.ts'] },
   entry: 'src/main.tsx',
-  choose: 'localStorage.getItem("zelvo_clean_zero_v2_isAuthenticated")==="true"?"home":"login"',
+  preloadScript: (files, fallback) => compileStartScript('preloadFirstScreen', files, fallback),
 });
 // The built app renders with Preact through its React-compatible layer: the same components and hooks
 // at a fraction of React DOM's size, which is most of what a first screen downloads. Development and the
@@ -29,9 +29,8 @@ const preactInPlaceOfReact: Alias[] = [
 // A returning member's home screen as it last stood, painted by the index page from the device store.
 const loginFrame = firstFrame({
   module: '/scripts/loginFrame.tsx',
-  storagePrefix: 'zelvo_clean_zero_v2_',
   alias: preactInPlaceOfReact,
-  homeFrameKey: HOME_FRAME_KEY,
+  homeFrameCapMs: 20_000,
 });
 
 export default defineConfig(({ command }) => ({
