@@ -1,10 +1,11 @@
-import { defineConfig, type Alias } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { firstFrame } from './scripts/firstFrame';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { iconImports } from './scripts/iconImports';
 import { precompress } from './scripts/precompress';
+import { preactInPlaceOfReact } from './scripts/renderer';
 import { compileStartScript } from './scripts/startScripts';
 
 // The two screens a start opens on. A member the device remembers as signed in starts on home
@@ -15,16 +16,6 @@ const firstScreens = firstScreenPreload({
   entry: 'src/main.tsx',
   preloadScript: (files, fallback) => compileStartScript('preloadFirstScreen', files, fallback),
 });
-// The built app renders with Preact through its React-compatible layer: the same components and hooks
-// at a fraction of React DOM's size, which is most of what a first screen downloads. Development and the
-// unit tests keep React (its warnings); the browser tests run against the build, so they check the swap.
-const preactInPlaceOfReact: Alias[] = [
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
-  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react$/, replacement: 'preact/compat' },
-];
 // A newcomer's login screen, painted by the index page before any script has run, by the same renderer.
 // A returning member's home screen as it last stood, painted by the index page from the device store.
 const loginFrame = firstFrame({

@@ -1,15 +1,13 @@
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { ARTIFACTS_DIR, startHarness, type Harness } from './harness';
+import { startPreview, type Preview } from './preview';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
 
 // The member's own pages over a store the test fills: a signed-in member with a growth profile, a run of
 // check-ins and, when asked, a connected partner with check-ins of their own.
-const PREVIEW_PATH = '/e2e/__member-preview__.tsx';
 const previewSource = `
 import { createRoot } from 'react-dom/client';
 import { LazyMotion, domAnimation } from 'motion/react';
@@ -87,44 +85,17 @@ createRoot(document.getElementById('root')).render(
 );
 `;
 
-function memberPreview(): Plugin {
-  return {
-    name: 'member-preview',
-    resolveId: (id) => (id === PREVIEW_PATH ? path.resolve(`.${PREVIEW_PATH}`) : undefined),
-    load: (id) => (id === path.resolve(`.${PREVIEW_PATH}`) ? previewSource : undefined),
-    configureServer(server) {
-      server.middlewares.use('/member-preview', (req, res) => {
-        const html = `<!doctype html><html lang="uz"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /><title>Zelvo</title></head><body><div id="root"></div><script type="module" src="${PREVIEW_PATH}"></script></body></html>`;
-        void server.transformIndexHtml(req.url ?? '/member-preview', html).then((page) => {
-          res.setHeader('Content-Type', 'text/html');
-          res.end(page);
-        });
-      });
-    },
-  };
-}
-
 let harness: Harness;
-let vite: ViteDevServer;
+let preview: Preview;
 let previewUrl: string;
 
 beforeAll(async () => {
   harness = await startHarness();
-  vite = await createServer({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('.'),
-    logLevel: 'error',
-    cacheDir: path.join(os.tmpdir(), 'zelvo-member-preview-vite'),
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
-    plugins: [memberPreview()],
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('the preview server has no port');
-  previewUrl = `http://127.0.0.1:${address.port}/member-preview`;
+  preview = await startPreview('member-preview', previewSource);
+  previewUrl = preview.url;
 });
 afterAll(async () => {
-  await vite?.close();
+  await preview?.close();
   await harness?.close();
 });
 
