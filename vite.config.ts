@@ -18,15 +18,18 @@ const firstScreens = firstScreenPreload({
 });
 // A newcomer's login screen, painted by the index page before any script has run, by the same renderer.
 // A returning member's home screen as it last stood, painted by the index page from the device store.
+// The first-screen bench builds the app as it ships and, to weigh each, without one of the two:
+// ZELVO_BUILD_RENDERER=react builds on React, ZELVO_BUILD_HOME_FRAME=off paints no saved home screen.
+const renderer = process.env.ZELVO_BUILD_RENDERER === 'react' ? [] : preactInPlaceOfReact;
 const loginFrame = firstFrame({
   module: '/scripts/loginFrame.tsx',
-  alias: preactInPlaceOfReact,
-  homeFrameCapMs: 20_000,
+  alias: renderer,
+  homeFrameCapMs: process.env.ZELVO_BUILD_HOME_FRAME === 'off' ? undefined : 20_000,
 });
 
 export default defineConfig(({ command }) => ({
   plugins: [react(), tailwindcss(), iconImports(), firstScreens, loginFrame, precompress()],
-  resolve: { alias: command === 'build' ? preactInPlaceOfReact : [] },
+  resolve: { alias: command === 'build' ? renderer : [] },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -81,8 +81,9 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
         ssr: options.alias?.length ? { noExternal: packagesOnReact(root) } : undefined,
       });
       try {
-        const mod = (await server.ssrLoadModule(options.module)) as { renderLoginFrame(): Promise<string> };
-        frame = await mod.renderLoginFrame();
+        const mod = (await server.ssrLoadModule(options.module)) as { renderLoginFrame(renderer: 'preact' | 'react'): Promise<string> };
+        // Without the aliases the app renders with React, and so does its frame.
+        frame = await mod.renderLoginFrame(options.alias?.length ? 'preact' : 'react');
       } finally {
         await server.close();
       }

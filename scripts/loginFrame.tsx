@@ -48,12 +48,16 @@ export function createFrameDeps(): AppDeps {
  * it before any script runs. Lazily loaded parts are awaited, and each is marked
  * as the range the app keeps in place while its module is still on the way.
  */
-export async function renderLoginFrame(): Promise<string> {
+export async function renderLoginFrame(renderer: 'preact' | 'react' = 'preact'): Promise<string> {
   const store = createAppStore(createFrameDeps());
   const frame = (
     <StoreProvider store={store}>
       <Shell />
     </StoreProvider>
   );
-  return renderToStringAsync(frame as unknown as VNode);
+  if (renderer === 'preact') return renderToStringAsync(frame as unknown as VNode);
+  // A build on React (the bench's comparison) hydrates React's own markup, lazy parts resolved.
+  const { prerender } = await import('react-dom/static');
+  const { prelude } = await prerender(frame);
+  return new Response(prelude).text();
 }
