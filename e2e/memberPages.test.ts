@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
-import { ARTIFACTS_DIR, startHarness, type Harness } from './harness';
+import { ARTIFACTS_DIR, settle, startHarness, type Harness } from './harness';
 import { startPreview, type Preview } from './preview';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
 
@@ -116,7 +116,7 @@ async function screenshotFullPage(page: Page, name: string): Promise<void> {
   if (!phone) return;
   const height = await page.locator('[data-scroll-root]').evaluate((root) => root.scrollHeight + (window.innerHeight - root.clientHeight));
   await page.setViewportSize({ width: phone.width, height: Math.max(phone.height, height) });
-  await page.waitForTimeout(150);
+  await settle(page);
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
   await page.setViewportSize(phone);
 }
