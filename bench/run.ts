@@ -11,6 +11,7 @@ async function main() {
   // Each further benchmark module exports one `run...Bench` function returning its report lines.
   const modules: [string, string][] = [
     ['first screens on a slow phone', 'firstScreen.ts'],
+    ['first screens: what Preact and the painted home screen buy', 'firstScreenVariants.ts'],
     ['live channel', 'live.ts'],
     ['live channel soak', 'soak.ts'],
     ['document store', 'store.ts'],

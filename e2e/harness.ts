@@ -34,6 +34,43 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/**
+ * Resolves once the page stands still: its finite animations and transitions have finished and the
+ * document has gone `quietFrames` animation frames without a change (spring animations run on timers
+ * and write styles every frame, so they show as changes until they rest). Gives up waiting after
+ * `capMs` and goes on, as a picture of a page that never rests (a clock, a recording timer) is still taken.
+ */
+export async function settle(page: Page, { quietFrames = 3, capMs = 3000 } = {}): Promise<void> {
+  await page.evaluate(
+    async ([frames, cap]) => {
+      const started = performance.now();
+      const finite = () => document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity && animation.playState !== 'finished');
+      const timeout = new Promise<void>((resolve) => setTimeout(resolve, cap));
+      await Promise.race([Promise.all(finite().map((animation) => animation.finished.catch(() => undefined))), timeout]);
+      await new Promise<void>((resolve) => {
+        let changed = false;
+        let quiet = 0;
+        const observer = new MutationObserver(() => {
+          changed = true;
+        });
+        observer.observe(document.documentElement, { attributes: true, childList: true, subtree: true, characterData: true });
+        const frame = () => {
+          // A change or an animation started since the last frame starts the count again.
+          if (changed || finite().length > 0) quiet = 0;
+          else quiet += 1;
+          changed = false;
+          if (quiet >= frames || performance.now() - started > cap) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    [quietFrames, capMs] as const,
+  );
+}
+
 export interface HarnessOptions {
   /** The server's clock (sign-in session expiry, tokens, documents); tests move it forward to expire things. */
   now?: () => number;

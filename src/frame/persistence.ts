@@ -11,7 +11,7 @@ import type { CalendarEvent, Goal, Project } from '../sheets/types';
 import type { NotificationRecord, NotificationSettings } from '../core/notifications';
 import { defaultNotificationSettings } from '../core/notifications';
 import type { DayRow, User } from '../core/user';
-import type { Language, ThemePreference } from '../core/settings';
+import { FIRST_START_LANGUAGE, type Language, type ThemePreference } from '../core/settings';
 import { storageKey, writeSlice } from '../core/storage';
 import { defaultUser, defaultWeeklyAnalytics } from '../core/user';
 
@@ -104,7 +104,7 @@ export const sliceTable: readonly SliceSpec<SliceName>[] = [
   slice('chatMessages', 'chat', empty),
   slice('notifications', 'notifications', empty),
   slice('wallpaper', 'wallpaper', () => 'ios18'),
-  slice('language', 'language', (): Language => 'uz', 'direct'),
+  slice('language', 'language', (): Language => FIRST_START_LANGUAGE, 'direct'),
   slice('themePreference', 'themePreference', (): ThemePreference => 'system', 'direct'),
   slice('customCategories', 'customCategories', empty, 'direct'),
   slice('customSubcategories', 'customSubcategories', empty, 'direct'),
