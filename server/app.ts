@@ -10,6 +10,7 @@ import { registerAuthRoutes, type AuthDeps, type AuthServer } from './auth/route
 import { registerDocRoutes } from './docs/routes';
 import { createDocService, type DocService } from './docs/service';
 import { openDocStore } from './docs/sqlite';
+import { identifyCaller } from './identity/caller';
 import { registerIdentityRoutes } from './identity/routes';
 import { createIdentityServer, type LocalIdentityServer } from './identity/service';
 import type { ServerSettings } from './settings';
@@ -49,6 +50,10 @@ export async function buildServer(settings: ServerSettings, overrides: BuildOver
     else parseJson(request, body.toString(), done);
   });
   const inMemory = settings.dataDir === ':memory:';
+  // Who is calling, once per request and before any route: every per-address limit reads it.
+  app.addHook('onRequest', async (request) => {
+    identifyCaller(request.raw, settings.trustProxy);
+  });
 
   const identity =
     overrides.identity ??
