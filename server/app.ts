@@ -9,6 +9,7 @@ import { MAX_LIVE_MESSAGE_BYTES } from '../protocol/liveProtocol';
 import { registerAuthRoutes, type AuthDeps, type AuthServer } from './auth/routes';
 import { registerDocRoutes } from './docs/routes';
 import { createDocService, type DocService } from './docs/service';
+import { capConnections, serverTimeouts } from './edge/connections';
 import { openDocStore } from './docs/sqlite';
 import { identifyCaller } from './identity/caller';
 import { registerIdentityRoutes } from './identity/routes';
@@ -42,7 +43,7 @@ const SERVICE_PATH = /^\/(api|v1|live|identity|dev|privacy|health)(\/|$)/;
  * same origin so one address holds everything.
  */
 export async function buildServer(settings: ServerSettings, overrides: BuildOverrides = {}): Promise<BuiltServer> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...serverTimeouts(settings.connections) });
   // A GET or DELETE that names the JSON type but sends nothing has no body (Firestore's REST face takes it so).
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -71,6 +72,7 @@ export async function buildServer(settings: ServerSettings, overrides: BuildOver
     app.get('/health', async () => ({ ok: true }));
 
     await app.register(fastifyWebsocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
+    capConnections(app, settings.connections, settings.trustProxy);
     await registerIdentityRoutes(app, identity, { ...settings.identity.routes, now: overrides.now });
     await registerDocRoutes(app, docs, identity, {
       now: overrides.now,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { readAuthSettings, type AuthSettings } from './auth/settings';
+import { readConnectionLimits, type ConnectionLimits } from './edge/connections';
 import { isLoopbackAddress, parseAddressRanges, type AddressRange } from './identity/addresses';
 import { DEV_SIGNIN_SETTING } from './identity/devAccess';
 import { readIdentitySettings, type IdentitySettings } from './identity/settings';
@@ -17,6 +18,8 @@ export interface ServerSettings {
   trustProxy: AddressRange[];
   /** The address members reach the server at (`ZELVO_PUBLIC_URL`), when it is set. */
   publicUrl: string | null;
+  /** Timeouts and caps of the connections the server holds. */
+  connections: ConnectionLimits;
 }
 
 export const TRUST_PROXY_SETTING = 'ZELVO_TRUST_PROXY';
@@ -32,6 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     auth: readAuthSettings(env),
     trustProxy: parseAddressRanges(env[TRUST_PROXY_SETTING] ?? '', TRUST_PROXY_SETTING),
     publicUrl: env.ZELVO_PUBLIC_URL?.trim() || null,
+    connections: readConnectionLimits(env),
   };
 }
 

@@ -4,9 +4,9 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { buildServer, type BuiltServer } from '../app';
 import { readSettings, type ServerSettings } from '../settings';
 
@@ -79,8 +79,28 @@ export async function startProxy(target: string, style: ForwardingStyle): Promis
     onward.on('error', () => response.destroy());
     request.pipe(onward);
   });
+  // WebSocket upgrades: the request goes on with the same headers, then bytes flow both ways.
+  proxy.on('upgrade', (request: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
+    const { 'x-test-client': client, ...headers } = request.headers;
+    const added = forwardingHeaders(style, String(client ?? '198.51.100.1'), headers);
+    const lines = Object.entries({ ...headers, ...added }).flatMap(([name, value]) =>
+      (Array.isArray(value) ? value : value === undefined ? [] : [value]).map((one) => `${name}: ${one}`),
+    );
+    const onward = net.connect({ host: upstream.hostname, port: Number(upstream.port) }, () => {
+      onward.write(`${request.method} ${request.url} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length > 0) onward.write(head);
+      onward.pipe(socket);
+      socket.pipe(onward);
+    });
+    const end = () => {
+      onward.destroy();
+      socket.destroy();
+    };
+    onward.on('error', end).on('close', end);
+    socket.on('error', end).on('close', end);
+  });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  const { port } = proxy.address() as AddressInfo;
+  const { port } = proxy.address() as net.AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     close: () =>
