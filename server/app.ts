@@ -3,7 +3,7 @@ import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { MAX_LIVE_MESSAGE_BYTES } from '../protocol/liveProtocol';
 import { registerAuthRoutes, type AuthDeps, type AuthServer } from './auth/routes';
@@ -35,6 +35,20 @@ export interface BuildOverrides {
   auth?: Pick<AuthDeps, 'fetch' | 'log' | 'loadModule' | 'platform' | 'rateLimits' | 'telegramPolling'>;
 }
 
+/**
+ * The largest body of a route that sets no limit of its own. Each service gives its routes the limit
+ * that fits them: the document REST interface 2 MB, the coach 512 KB, sign-in and deletion a few KB.
+ */
+const DEFAULT_BODY_LIMIT = 16 * 1024;
+
+function hasBody(headers: FastifyRequest['headers']): boolean {
+  return (headers['content-length'] !== undefined && headers['content-length'] !== '0') || headers['transfer-encoding'] !== undefined;
+}
+
+function refuseUnread(reply: FastifyReply, status: number, body: unknown) {
+  return reply.code(status).header('connection', 'close').header('cache-control', 'no-store').send(body);
+}
+
 /** The first path segments the server answers itself; anything else that is a GET is the single-page app. */
 const SERVICE_PATH = /^\/(api|v1|live|identity|dev|privacy|health)(\/|$)/;
 
@@ -43,7 +57,7 @@ const SERVICE_PATH = /^\/(api|v1|live|identity|dev|privacy|health)(\/|$)/;
  * same origin so one address holds everything.
  */
 export async function buildServer(settings: ServerSettings, overrides: BuildOverrides = {}): Promise<BuiltServer> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...serverTimeouts(settings.connections) });
+  const app = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT, ...serverTimeouts(settings.connections) });
   // A GET or DELETE that names the JSON type but sends nothing has no body (Firestore's REST face takes it so).
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -52,8 +66,15 @@ export async function buildServer(settings: ServerSettings, overrides: BuildOver
   });
   const inMemory = settings.dataDir === ':memory:';
   // Who is calling, once per request and before any route: every per-address limit reads it.
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     identifyCaller(request.raw, settings.trustProxy);
+    // A body sent to no route is refused before it is read.
+    if (request.is404 && hasBody(request.headers)) return refuseUnread(reply, 404, { error: { code: 404, message: 'Not found', status: 'NOT_FOUND' } });
+  });
+  // A refused body is not read on: the connection ends with the answer.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode === 413) reply.header('connection', 'close');
+    return payload;
   });
 
   const identity =
