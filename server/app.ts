@@ -10,6 +10,7 @@ import { registerAuthRoutes, type AuthDeps, type AuthServer } from './auth/route
 import { registerDocRoutes } from './docs/routes';
 import { createDocService, type DocService } from './docs/service';
 import { capConnections, serverTimeouts } from './edge/connections';
+import { registerSecurityHeaders } from './edge/pagePolicy';
 import { openDocStore } from './docs/sqlite';
 import { identifyCaller } from './identity/caller';
 import { registerIdentityRoutes } from './identity/routes';
@@ -71,6 +72,7 @@ export async function buildServer(settings: ServerSettings, overrides: BuildOver
     // A body sent to no route is refused before it is read.
     if (request.is404 && hasBody(request.headers)) return refuseUnread(reply, 404, { error: { code: 404, message: 'Not found', status: 'NOT_FOUND' } });
   });
+  registerSecurityHeaders(app, settings.distDir);
   // A refused body is not read on: the connection ends with the answer.
   app.addHook('onSend', async (_request, reply, payload) => {
     if (reply.statusCode === 413) reply.header('connection', 'close');
