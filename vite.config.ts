@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { firstFrame } from './scripts/firstFrame';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { iconImports } from './scripts/iconImports';
+import { pagePolicy } from './scripts/pagePolicy';
 import { precompress } from './scripts/precompress';
 import { preactInPlaceOfReact } from './scripts/renderer';
 import { compileStartScript } from './scripts/startScripts';
@@ -28,7 +29,7 @@ const loginFrame = firstFrame({
 });
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), tailwindcss(), iconImports(), firstScreens, loginFrame, precompress()],
+  plugins: [react(), tailwindcss(), iconImports(), firstScreens, loginFrame, pagePolicy(), precompress()],
   resolve: { alias: command === 'build' ? renderer : [] },
   build: {
     outDir: 'dist',

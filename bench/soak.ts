@@ -3,7 +3,8 @@
  * (the plain run), then joined by one client that never reads what it is sent (and keeps asking for
  * large documents) and one that floods the server with different queries. Reported: the server's
  * memory (heap and RSS) before, during and after; the acknowledgement times of the members' writes;
- * and the `/health` latency during the flood against the idle server.
+ * and the `/health` latency during the flood against the idle server. Then a no-account connection
+ * flood: /health and a signed-in member's first load during it, as ratios to the same without it.
  *
  * The server runs in a process of its own (this file, started with ZELVO_SOAK_ROLE=server) so that its
  * memory is measured alone; the members and the two misbehaving clients run in worker threads; the
@@ -14,6 +15,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -80,7 +83,8 @@ interface Member {
 type WorkerSetup =
   | { bench: 'soak'; role: 'members'; liveUrl: string; members: Member[] }
   | { bench: 'soak'; role: 'abusers'; liveUrl: string; slow: Member; flood: Member }
-  | { bench: 'soak'; role: 'victim'; liveUrl: string; victim: Member };
+  | { bench: 'soak'; role: 'victim'; liveUrl: string; victim: Member }
+  | { bench: 'soak'; role: 'connectionFlood'; baseUrl: string };
 
 type ToWorker = { cmd: 'start' } | { cmd: 'stop' } | { cmd: 'load'; expected: VictimScreens; durationMs: number };
 
@@ -107,7 +111,7 @@ type FromWorker =
   | { t: 'ready' }
   /** Acknowledged writes: [start time, milliseconds to the answer]. */
   | { t: 'acks'; acks: [number, number][]; failures: number }
-  | { t: 'stopped'; abuse?: AbuseReport }
+  | { t: 'stopped'; abuse?: AbuseReport; flood?: FloodReport }
   | { t: 'loads'; loads: VictimLoad[] };
 
 /** Milliseconds on a clock shared by every thread of the process. */
@@ -138,6 +142,7 @@ async function serveSoakServer(): Promise<void> {
   const settings = { ...readSettings({}), port: 0, dataDir, distDir: path.join(dataDir, 'no-dist') };
   const server = await buildServer(settings);
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  await seedMemberView(server);
   const tokens: Record<string, string> = {};
   for (const uid of JSON.parse(process.env.ZELVO_SOAK_UIDS as string) as string[]) tokens[uid] = await idTokenFor(server, uid);
   const collect = (globalThis as { gc?: () => void }).gc;
@@ -449,7 +454,15 @@ async function runVictim(setup: Extract<WorkerSetup, { role: 'victim' }>): Promi
 
 if (!isMainThread && (workerData as WorkerSetup | null)?.bench === 'soak') {
   const setup = workerData as WorkerSetup;
-  void (setup.role === 'members' ? runMembers(setup) : setup.role === 'victim' ? runVictim(setup) : runAbusers(setup));
+  void (
+    setup.role === 'members'
+      ? runMembers(setup)
+      : setup.role === 'victim'
+        ? runVictim(setup)
+        : setup.role === 'abusers'
+          ? runAbusers(setup)
+          : runConnectionFlood(setup)
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -637,7 +650,7 @@ const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 export async function runSoakBench(): Promise<string[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-soak-'));
   const members = Array.from({ length: MEMBERS }, (_, i) => memberUid(i));
-  const server = await startServerProcess(dataDir, [...members, SLOW_UID, FLOOD_UID, VICTIM_UID]);
+  const server = await startServerProcess(dataDir, [...members, SLOW_UID, FLOOD_UID, VICTIM_UID, VIEW_UID]);
   const workers: Worker[] = [];
   let phase: Phase = 'setup';
   const health = perPhase<number[]>(() => []);
@@ -716,6 +729,7 @@ export async function runSoakBench(): Promise<string[]> {
     await Promise.all(stopped);
     await sleep(1000);
     const after = await server.memory(true);
+    const floodLines = await connectionFloodCase(server);
 
     const ackIn = (name: Phase, until: Phase) =>
       acks.filter(([at]) => at >= (phaseStarts[name] as number) && at < (phaseStarts[until] as number)).map(([, latency]) => latency);
@@ -746,6 +760,7 @@ export async function runSoakBench(): Promise<string[]> {
         `${abuse.floodOpened} opened, ${abuse.floodRefused} refused`,
       ...largeLines,
       `after (clients gone, GC): heap ${mb(after.heapUsed)} (${ratio(after.heapUsed, before.heapUsed)} before), RSS ${mb(after.rss)} (${ratio(after.rss, before.rss)} before)`,
+      ...floodLines,
     ];
   } finally {
     probing = false;
@@ -764,6 +779,214 @@ export async function runSoakBench(): Promise<string[]> {
       });
     });
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The no-account connection flood: callers on a few addresses open live connections that never sign
+// in and HTTP requests that never finish their headers, as fast as they are closed, while one member
+// loads their feed, requests and chat and /health is probed on new connections each time.
+
+const VIEW_UID = 'soak-view';
+const VIEW_PARTNER = 'soak-partner';
+const VIEW_ROOM = `dm__${VIEW_PARTNER}__${VIEW_UID}`;
+const VIEW_POSTS = 100;
+const VIEW_REQUESTS = 20;
+const VIEW_MESSAGES = 100;
+const FLOOD_ADDRESSES = ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4'];
+const FLOOD_SOCKETS_PER_ADDRESS = 1250;
+const FLOOD_SLOW_PER_ADDRESS = 500;
+const FLOOD_RAMP_MS = 3000;
+const FLOOD_CASE_MS = 10_000;
+const VIEW_EVERY_MS = 250;
+
+interface FloodReport {
+  liveOpened: number;
+  liveRefused: number;
+  liveClosedUnsigned: number;
+  slowOpened: number;
+  slowRefused: number;
+  slowEnded: number;
+}
+
+/** What the member of the flood case reads: a feed of posts, requests to them, and a room's messages. */
+async function seedMemberView(server: import('../server/app').BuiltServer): Promise<void> {
+  const { toWriteFields } = await import('../protocol/typedValue');
+  const system = { uid: null, system: true };
+  const write = (docPath: string, data: Record<string, unknown>) =>
+    server.docs.write(system, { kind: 'set', path: docPath, fields: toWriteFields(data as never) });
+  const at = Date.parse('2026-12-01T08:00:00Z');
+  for (let i = 0; i < VIEW_POSTS; i++) await write(`goal_posts/gp-${at + i}`, { id: `gp-${at + i}`, authorId: `soak-${String(i).padStart(3, '0')}`, title: `Post ${i}` });
+  for (let i = 0; i < VIEW_REQUESTS; i++) await write(`connection_requests/req__soak-${String(i).padStart(3, '0')}__${VIEW_UID}`, { fromUid: `soak-${String(i).padStart(3, '0')}`, toUid: VIEW_UID, status: 'pending' });
+  for (let i = 0; i < VIEW_MESSAGES; i++) {
+    await write(`chat_rooms/${VIEW_ROOM}/messages/m${String(i).padStart(3, '0')}`, { authorId: i % 2 ? VIEW_UID : VIEW_PARTNER, text: `message ${i}`, createdAt: new Date(at + i * 1000).toISOString() });
+  }
+}
+
+/** One load of the member's three views on a new connection: milliseconds until all came in full, or null when one did not. */
+async function loadMemberView(liveUrl: string, token: string, timeoutMs = 5000): Promise<number | null> {
+  const started = nowMs();
+  const client = await connectRaw(liveUrl, token).catch(() => null);
+  if (!client) return null;
+  const wanted: Record<number, number> = { 1: VIEW_POSTS, 2: VIEW_REQUESTS, 3: VIEW_MESSAGES };
+  const result = await new Promise<number | null>((resolve) => {
+    const full = new Set<number>();
+    const timer = setTimeout(() => resolve(null), timeoutMs);
+    client.socket.once('close', () => resolve(null));
+    client.onMessage((message) => {
+      if (message.t === 'queryError') resolve(null);
+      if (message.t !== 'change' || !message.reset) return;
+      if (message.added.length >= wanted[message.q]) full.add(message.q);
+      if (full.size === 3) {
+        clearTimeout(timer);
+        resolve(nowMs() - started);
+      }
+    });
+    client.send({ t: 'listen', q: 1, query: { collection: 'goal_posts', limit: VIEW_POSTS } });
+    client.send({ t: 'listen', q: 2, query: { collection: 'connection_requests', where: [{ field: 'toUid', op: '==', value: { stringValue: VIEW_UID } }], limit: 100 } });
+    client.send({ t: 'listen', q: 3, query: { collection: `chat_rooms/${VIEW_ROOM}/messages`, orderBy: { field: 'createdAt', direction: 'asc' }, limitToLast: VIEW_MESSAGES } });
+  });
+  client.socket.terminate();
+  return result;
+}
+
+/** A GET of /health on a connection of its own: milliseconds to the answer, or null when refused or failed. */
+function healthOnNewConnection(baseUrl: string): Promise<number | null> {
+  const started = nowMs();
+  return new Promise((resolve) => {
+    const request = http.get(`${baseUrl}/health`, { agent: false }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode === 200 ? nowMs() - started : null));
+    });
+    request.on('error', () => resolve(null));
+    request.setTimeout(5000, () => request.destroy());
+  });
+}
+
+/** The flood's worker: keeps as many connections as it can open from each of its addresses, reopening each one the server ends. */
+async function runConnectionFlood(setup: Extract<WorkerSetup, { role: 'connectionFlood' }>): Promise<void> {
+  const report: FloodReport = { liveOpened: 0, liveRefused: 0, liveClosedUnsigned: 0, slowOpened: 0, slowRefused: 0, slowEnded: 0 };
+  const url = new URL(setup.baseUrl);
+  const liveUrl = `${setup.baseUrl.replace(/^http/, 'ws')}${LIVE_PATH}`;
+  let running = false;
+  const open = new Set<{ end(): void }>();
+
+  // A connection the server ended is opened again at once; one it refused, after the second its answer asks for.
+  const again = (next: () => void, refused: boolean) => {
+    if (running) setTimeout(next, (refused ? 1000 : 20) + Math.random() * 50);
+  };
+  function liveSocket(from: string): void {
+    const socket = new WebSocket(liveUrl, { localAddress: from });
+    const handle = { end: () => socket.terminate() };
+    open.add(handle);
+    socket.on('open', () => report.liveOpened++);
+    let refused = false;
+    const ended = (code: number) => {
+      if (!open.delete(handle)) return;
+      if (code === 4005) report.liveClosedUnsigned++;
+      again(() => liveSocket(from), refused);
+    };
+    socket.on('unexpected-response', (request) => {
+      report.liveRefused++;
+      refused = true;
+      request.destroy();
+      ended(0);
+    });
+    socket.on('error', () => ended(0));
+    socket.on('close', (code) => ended(code));
+  }
+  function slowRequest(from: string): void {
+    const socket = net.connect({ host: url.hostname, port: Number(url.port), localAddress: from });
+    const handle = { end: () => socket.destroy() };
+    open.add(handle);
+    let answer = '';
+    socket.on('connect', () => {
+      report.slowOpened++;
+      socket.write('GET /health HTTP/1.1\r\nHost: x\r\n');
+    });
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      open.delete(handle);
+      const refused = answer.startsWith('HTTP/1.1 503');
+      if (refused) report.slowRefused++;
+      else report.slowEnded++;
+      again(() => slowRequest(from), refused);
+    });
+  }
+
+  parentPort?.on('message', (message: ToWorker) => {
+    if (message.cmd === 'start') {
+      running = true;
+      for (const from of FLOOD_ADDRESSES) {
+        for (let i = 0; i < FLOOD_SOCKETS_PER_ADDRESS; i++) liveSocket(from);
+        for (let i = 0; i < FLOOD_SLOW_PER_ADDRESS; i++) slowRequest(from);
+      }
+    } else {
+      running = false;
+      for (const handle of [...open]) handle.end();
+      post({ t: 'stopped', flood: report });
+    }
+  });
+  post({ t: 'ready' });
+}
+
+/** /health on new connections and the member's loads, for `ms`. */
+async function measureMemberAndHealth(server: ServerProcess, ms: number): Promise<{ health: number[]; healthFailed: number; loads: number[]; loadsFailed: number }> {
+  const until = nowMs() + ms;
+  const health: number[] = [];
+  const loads: number[] = [];
+  let healthFailed = 0;
+  let loadsFailed = 0;
+  await Promise.all([
+    (async () => {
+      while (nowMs() < until) {
+        const took = await healthOnNewConnection(server.baseUrl);
+        if (took === null) healthFailed++;
+        else health.push(took);
+        await sleep(HEALTH_EVERY_MS);
+      }
+    })(),
+    (async () => {
+      while (nowMs() < until) {
+        const took = await loadMemberView(server.liveUrl, server.tokens[VIEW_UID]);
+        if (took === null) loadsFailed++;
+        else loads.push(took);
+        await sleep(VIEW_EVERY_MS);
+      }
+    })(),
+  ]);
+  return { health, healthFailed, loads, loadsFailed };
+}
+
+/** The flood case: the member and /health alone, then with the flood running; each as a ratio to the first. */
+async function connectionFloodCase(server: ServerProcess): Promise<string[]> {
+  const plain = await measureMemberAndHealth(server, FLOOD_CASE_MS);
+  const flood = startWorker({ bench: 'soak', role: 'connectionFlood', baseUrl: server.baseUrl });
+  try {
+    await nextMessage(flood, 'ready');
+    flood.postMessage({ cmd: 'start' } satisfies ToWorker);
+    await sleep(FLOOD_RAMP_MS);
+    const flooded = await measureMemberAndHealth(server, FLOOD_CASE_MS);
+    const stopped = nextMessage(flood, 'stopped');
+    flood.postMessage({ cmd: 'stop' } satisfies ToWorker);
+    const report = (await stopped).flood as FloodReport;
+    const p = (values: number[], q: number) => quantile(values, q);
+    const healthP99 = p(flooded.health, 0.99);
+    const complete = flooded.loadsFailed === 0 && flooded.loads.length > 0;
+    return [
+      `no-account connection flood from ${FLOOD_ADDRESSES.length} addresses, each keeping ${FLOOD_SOCKETS_PER_ADDRESS} live connections that never sign in and ${FLOOD_SLOW_PER_ADDRESS} requests that never finish their headers (${FLOOD_CASE_MS / 1000} s measured):`,
+      `  live connections: ${report.liveOpened} opened, ${report.liveRefused} refused with 503, ${report.liveClosedUnsigned} closed for sending no auth message; ` +
+        `unfinished requests: ${report.slowOpened} opened, ${report.slowRefused} refused with 503, ${report.slowEnded} ended by the server's timeouts`,
+      `  /health on new connections: plain p50 ${msText(p(plain.health, 0.5))}, p99 ${msText(p(plain.health, 0.99))}; during the flood p50 ${msText(p(flooded.health, 0.5))} ` +
+        `(${ratio(p(flooded.health, 0.5), p(plain.health, 0.5))} plain), p99 ${msText(healthP99)} (${ratio(healthP99, p(plain.health, 0.99))} plain), ` +
+        `${flooded.healthFailed} failed; target p99 under ${TARGETS.healthP99Ms} ms: ${verdict(healthP99 < TARGETS.healthP99Ms && flooded.healthFailed === 0)}`,
+      `  a signed-in member's feed (${VIEW_POSTS}), requests (${VIEW_REQUESTS}) and chat (${VIEW_MESSAGES}) on a new connection: plain ${plain.loads.length} loads, p50 ${msText(p(plain.loads, 0.5))}; ` +
+        `during the flood ${flooded.loads.length} in full and ${flooded.loadsFailed} not, p50 ${msText(p(flooded.loads, 0.5))} (${ratio(p(flooded.loads, 0.5), p(plain.loads, 0.5))} plain), ` +
+        `p99 ${msText(p(flooded.loads, 0.99))} (${ratio(p(flooded.loads, 0.99), p(plain.loads, 0.99))} plain); loaded in full throughout: ${verdict(complete)}`,
+    ];
+  } finally {
+    await flood.terminate();
   }
 }
 

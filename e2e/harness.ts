@@ -31,6 +31,8 @@ export interface Harness {
   browser: Browser;
   newPhone(options?: { colorScheme?: 'light' | 'dark' }): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<string>;
+  /** The Content-Security-Policy violations the pages reported since the last call; `close` fails on any left. */
+  takeCspViolations(): string[];
   close(): Promise<void>;
 }
 
@@ -94,6 +96,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.chromiumArgs ?? [])],
   });
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const cspViolations = watchCspViolations(browser);
   return {
     baseUrl: address,
     dataDir,
@@ -115,10 +118,35 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await page.screenshot({ path: file });
       return file;
     },
+    takeCspViolations: () => cspViolations.splice(0),
     close: async () => {
       await browser.close();
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (cspViolations.length > 0) throw new Error(`The pages broke the Content-Security-Policy:\n${cspViolations.join('\n')}`);
     },
   };
+}
+
+/**
+ * Every page of every context of `browser` reports what the server's Content-Security-Policy blocked
+ * into the returned list (the harness fails on any left when it closes).
+ */
+function watchCspViolations(browser: Browser): string[] {
+  const violations: string[] = [];
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.exposeBinding('__zelvoCspViolation', (_source, text: string) => {
+      violations.push(text);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __zelvoCspViolation(text: string): Promise<void> }).__zelvoCspViolation;
+        void report(`${event.effectiveDirective} blocked ${event.blockedURI || 'an inline part'} (${event.sourceFile || location.pathname}:${event.lineNumber})`);
+      });
+    });
+    return context;
+  };
+  return violations;
 }

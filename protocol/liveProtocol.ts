@@ -37,6 +37,12 @@ export const CLOSE_ACCOUNT_DELETED = 4003;
  */
 export const CLOSE_TOO_SLOW = 4008;
 
+/**
+ * Close code the server uses when a connection sent no `auth` message within a few seconds of opening
+ * (the app sends it at once). The client may reconnect.
+ */
+export const CLOSE_AUTH_TIMEOUT = 4005;
+
 export interface WireFilter {
   field: string;
   op: FilterOp;

@@ -74,13 +74,20 @@ const answerSchema = z.object({
   plan: z.unknown().optional(),
 });
 
+/** The text inside a code fence (```json … ``` or ``` … ```), or the text itself; cut by position, no pattern over the answer. */
+function unfence(text: string): string {
+  if (text.length < 6 || !text.startsWith('```') || !text.endsWith('```')) return text;
+  const inner = text.slice(3, -3);
+  return (inner.slice(0, 4).toLowerCase() === 'json' ? inner.slice(4) : inner).trim();
+}
+
 /**
  * Reads a model's JSON answer: a non-empty `reply` is required, a `plan` is kept only when it fits the
  * proposal shape (a null or broken plan is dropped and the reply stays). Some local models wrap JSON
  * in a code fence even when asked for JSON only; the fence is taken off.
  */
 export function readModelAnswer(text: string): CoachAnswer {
-  const unfenced = text.trim().replace(/^```(?:json)?\s*([\s\S]*?)\s*```$/i, '$1');
+  const unfenced = unfence(text.trim());
   let parsed: unknown;
   try {
     parsed = JSON.parse(unfenced);

@@ -21,14 +21,28 @@ export interface GoalFacts {
   weakArea?: string;
 }
 
-/** Lower case, one kind of apostrophe, decimal commas as points ("5,5" is 5.5). */
+/**
+ * Lower case, one kind of apostrophe, decimal commas as points ("5,5" is 5.5), and every run of white
+ * space one space. With no two spaces in a row, the optional separators of the patterns below match in
+ * one way only, so no pattern backtracks over what a member typed: each pass is linear in the text.
+ */
 function normalise(text: string): string {
   return text
     .toLowerCase()
+    .replace(/\s+/g, ' ')
     .replace(/[ʻʼ’‘`´]/g, "'")
     .replace(/(\d),(\d)/g, '$1.$2')
     .replace(/ё/g, 'е');
 }
+
+/**
+ * What a pass leaves where it took a match: the same length (the text around keeps its distances),
+ * but no space, so taken matches in a row never become a long run of spaces for a later pattern.
+ */
+const TAKEN = '\u0000';
+
+/** An optional space, then an optional hyphen with an optional space: "1 soat", "1-soat", "1 - soat". */
+const GAP = ' ?(?:- ?)?';
 
 const NUMBER = `(\\d+(?:\\.\\d+)?|${Object.keys(numberWords).map((word) => word.replace(/'/g, "'")).join('|')})`;
 const HOUR_UNIT = "(?:soat|час[а-я]*|hours?|hrs?|h(?![a-z]))";
@@ -47,7 +61,7 @@ function takeAll(text: string, pattern: RegExp, onMatch: (match: RegExpExecArray
     const whole = args[0] as string;
     const match = Object.assign(args.slice(0, -2) as string[], { index: offset, input: text }) as unknown as RegExpExecArray;
     onMatch(match, text.slice(Math.max(0, offset - 25), offset), text.slice(offset + whole.length, offset + whole.length + 20));
-    return ' '.repeat(whole.length);
+    return TAKEN.repeat(whole.length);
   });
 }
 
@@ -87,18 +101,18 @@ function readMessage(raw: string): MessageFacts {
   // Half and one and a half hours, in the ways they are said.
   text = takeAll(text, /(?:bir yarim soat|полтора час[а-я]*|one and a half hours?|an hour and a half)/g, (_m, b, a) => setDuration(90, b, a));
   text = takeAll(text, /(?:yarim soat|полчаса|half an hour)/g, (_m, b, a) => setDuration(30, b, a));
-  text = takeAll(text, new RegExp(`(?<![\\w.])${NUMBER}\\s*-?\\s*${HOUR_UNIT}`, 'g'), (m, b, a) => {
+  text = takeAll(text, new RegExp(`(?<![\\w.])${NUMBER}${GAP}${HOUR_UNIT}`, 'g'), (m, b, a) => {
     const value = numberOf(m[1]);
     if (value !== undefined) setDuration(Math.round(value * 60), b, a);
   });
-  text = takeAll(text, new RegExp(`(?<![\\w.])${NUMBER}\\s*-?\\s*${MINUTE_UNIT}`, 'g'), (m, b, a) => {
+  text = takeAll(text, new RegExp(`(?<![\\w.])${NUMBER}${GAP}${MINUTE_UNIT}`, 'g'), (m, b, a) => {
     const value = numberOf(m[1]);
     if (value !== undefined) setDuration(Math.round(value), b, a);
   });
   // A lone "час" / "an hour" a day.
   text = takeAll(text, /(?:по часу|(?<![\w])час в день|an hour)/g, (_m, b, a) => setDuration(60, b, a));
 
-  text = takeAll(text, /(?:haftada|haftasiga)\s*(\d)\s*kun|(\d)\s*kun\s*(?:haftada|haftasiga)|(\d)\s*(?:дн[а-я]*|день)\s*в\s*недел[а-я]*|(\d)\s*days?\s*(?:a|per|each)\s*week/g, (m) => {
+  text = takeAll(text, /(?:haftada|haftasiga) ?(\d) ?kun|(\d) ?kun ?(?:haftada|haftasiga)|(\d) ?(?:дн[а-я]*|день) ?в ?недел[а-я]*|(\d) ?days? ?(?:a|per|each) ?week/g, (m) => {
     const value = Number(m[1] ?? m[2] ?? m[3] ?? m[4]);
     if (value >= 1 && value <= 7) facts.days = value;
   });
@@ -108,7 +122,7 @@ function readMessage(raw: string): MessageFacts {
 
   // Other counts of days: a timeframe when it spans weeks ("30 kunda"), otherwise nothing a plan uses;
   // either way not a level ("7 kun" is no IELTS band).
-  text = takeAll(text, /(?<![\w.])(\d+)\s*(?:kun[a-z']*|дн[а-я]*|день|days?)/g, (m) => {
+  text = takeAll(text, /(?<![\w.])(\d+) ?(?:kun[a-z']*|дн[а-я]*|день|days?)/g, (m) => {
     const value = Number(m[1]);
     if (value >= 14) facts.weeks = Math.round(value / 7);
   });
@@ -118,7 +132,7 @@ function readMessage(raw: string): MessageFacts {
   const timeNumber = NUMBER.replace('|an|a|', '|');
   text = takeAll(
     text,
-    new RegExp(`(?<![\\w.])${timeNumber}\\s*-?\\s*(hafta[a-z']*|недел[а-я]*|weeks?|oy(?![a-z])[a-z']*|oyda|oyga|месяц[а-я]*|мес(?![а-я])|months?|yil[a-z']*|год[а-я]*|лет|years?)`, 'g'),
+    new RegExp(`(?<![\\w.])${timeNumber}${GAP}(hafta[a-z']*|недел[а-я]*|weeks?|oy(?![a-z])[a-z']*|oyda|oyga|месяц[а-я]*|мес(?![а-я])|months?|yil[a-z']*|год[а-я]*|лет|years?)`, 'g'),
     (m) => {
       const value = numberOf(m[1]);
       if (value === undefined) return;
@@ -145,7 +159,7 @@ function levelMentions(area: CoachArea, text: string): { level: string; index: n
     }
   } else if (area.id === 'language') {
     const letters: Record<string, string> = { a: 'A', а: 'A', b: 'B', в: 'B', c: 'C', с: 'C' };
-    for (const match of text.matchAll(/(?<![a-zа-я])([abcавс])\s?([12])(?![0-9])/g)) {
+    for (const match of text.matchAll(/(?<![a-zа-я])([abcавс]) ?([12])(?![0-9])/g)) {
       const level = `${letters[match[1]]}${match[2]}`;
       found.push({ level, index: area.levels.indexOf(level), at: match.index, length: match[0].length });
     }
@@ -190,9 +204,29 @@ function areaOfLabel(label: string | undefined): CoachArea | undefined {
   return coachAreas.find((area) => Object.values(area.label).some((text) => text.toLowerCase() === wanted));
 }
 
+/**
+ * How much of the conversation the planner reads: the member's newest messages up to this many
+ * characters (the app's own are at most 1200). A goal is told in the last few messages; reading a
+ * bounded tail keeps one answer's work small however long the conversation a caller sends.
+ */
+export const READ_TAIL_CHARS = 4000;
+
+/** The member's newest messages, oldest first, that fit in `budget` characters; the oldest of them may be cut to its end. */
+export function latestMemberTexts(request: CoachRequest, budget: number): string[] {
+  const texts: string[] = [];
+  let left = budget;
+  for (let index = request.messages.length - 1; index >= 0 && left > 0; index -= 1) {
+    const message = request.messages[index];
+    if (message.role !== 'user') continue;
+    texts.push(message.text.length > left ? message.text.slice(message.text.length - left) : message.text);
+    left -= message.text.length;
+  }
+  return texts.reverse();
+}
+
 /** The goal as the member's messages (later ones win) and the growth profile tell it; also whether the newest message added anything. */
 export function readGoal(request: CoachRequest): { facts: GoalFacts; newestAddsFacts: boolean } {
-  const messages = request.messages.filter((message) => message.role === 'user').map((message) => readMessage(message.text));
+  const messages = latestMemberTexts(request, READ_TAIL_CHARS).map(readMessage);
   const profile = request.profile ?? {};
   const profileArea = areaOfLabel(profile.areaLabel);
   const facts: GoalFacts = {};

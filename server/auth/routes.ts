@@ -62,6 +62,9 @@ const SIGN_IN_LIMIT: RateLimitOptions = { capacity: 20, refillPerSecond: 0.2 };
 /** Status rounds: the app polls every 1.2 to 2.5 seconds; room for a few devices behind one address. */
 const STATUS_LIMIT: RateLimitOptions = { capacity: 120, refillPerSecond: 3 };
 
+/** The largest body of an auth route that sets no limit of its own. */
+const AUTH_BODY_LIMIT = 4 * 1024;
+
 const newId = () => crypto.randomBytes(16).toString('base64url');
 
 /**
@@ -125,6 +128,11 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
   };
 
   await app.register(async (scope) => {
+    // Sign-in, deletion and status bodies are a few hundred bytes: a larger one is refused from its
+    // Content-Length, before it is read. The routes that take more (the coach, the Google completion) set their own limit.
+    scope.addHook('onRoute', (route) => {
+      route.bodyLimit ??= AUTH_BODY_LIMIT;
+    });
     prepareScope(scope, (error) => log(`[auth] a request failed: ${error instanceof Error ? error.name : 'error'}`));
     registerCrossOrigin(scope, settings.appOrigins);
     scope.addHook('onSend', async (request, reply, payload) => {
