@@ -83,7 +83,9 @@ export async function deleteGoalPostWithFallback(access: CloudAccess, id: string
 export async function saveTeamWithFallback(access: CloudAccess, team: Team): Promise<void> {
   try {
     await saveTeamRecord(access, team, access.signedInUid());
-  } catch {
+  } catch (error) {
+    // A write refused for the member's quota or rate is refused on every path: the caller tells them.
+    if (isLimitRefusal(error)) throw error;
     await saveTeamRest(access.rest, team, access.now());
   }
 }

@@ -8,6 +8,7 @@ import { DocError } from '../../protocol/docError';
 import { goalPostsEffect } from './slice';
 import type { GoalPost, GoalPostFields } from './types';
 import { uz as communityUz } from './texts/uz';
+import { uz as cloudUz } from '../cloud/texts/uz';
 
 const START = Date.parse('2026-12-01T09:00:00.000Z');
 
@@ -225,8 +226,8 @@ describe('the goal setup', () => {
 
 describe('a publish the store refuses for a limit', () => {
   it.each([
-    ['Quota reached: a member keeps at most 30 records in goal_posts.', "Saqlanmadi: e'lon va klublaringiz soni chegaraga yetdi. Eskisini o'chirib, qayta urinib ko'ring."],
-    ['Too many writes to goal_posts: at most 200 at once and 3 a second after that.', "Saqlanmadi: juda tez yozyapsiz. Bir daqiqadan so'ng qayta urinib ko'ring."],
+    ['Quota reached: a member keeps at most 30 records in goal_posts.', cloudUz.notSavedYouHave],
+    ['Too many writes to goal_posts: at most 200 at once and 3 a second after that.', cloudUz.notSavedTooMany],
   ])('%s: tells the member, shows no post and opens no chat', async (refusal, told) => {
     const engine = createDocEngine();
     const m = await member('u1', engine);
@@ -242,5 +243,21 @@ describe('a publish the store refuses for a limit', () => {
     expect(m.store.getState().toastMessage).toBe(told);
     // Nothing reached the store: no post by another path, and no opening message of a chat for a post that is not there.
     expect([...engine.all()].map((doc) => doc.path).filter((path) => path.startsWith('goal_posts/') || path.startsWith('chat_rooms/'))).toEqual([]);
+  });
+
+  it('a club refused for the quota: tells the member which limit and leaves no club', async () => {
+    const engine = createDocEngine();
+    const m = await member('u1', engine);
+    const db = m.db;
+    m.deps.db = {
+      ...db,
+      set: (path, data, options) =>
+        path.startsWith('teams/') ? Promise.reject(new DocError('RESOURCE_EXHAUSTED', 'Quota reached: a member keeps at most 30 records in teams.')) : db.set(path, data, options),
+    };
+    m.store.getState().createTeam({ name: 'Readers', goal: 'A book a week', categoryId: 'study', format: 'online', location: 'Tashkent', capacity: 5 });
+    await settle();
+    expect(m.store.getState().teams.map((team) => team.name)).not.toContain('Readers');
+    expect(m.store.getState().toastMessage).toBe(cloudUz.notSavedYouHave);
+    expect([...engine.all()].map((doc) => doc.path).filter((path) => path.startsWith('teams/'))).toEqual([]);
   });
 });

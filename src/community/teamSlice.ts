@@ -3,6 +3,7 @@ import type { AppStore, Effect, GetState, SetState } from '../core/state';
 import { memberIdOf } from '../core/user';
 import { followLiveQuery } from '../core/liveQuery';
 import { cloudAccessOf, saveTeamWithFallback } from '../cloud/fallbacks';
+import { limitRefusalText } from '../cloud/refusals';
 import { deleteTeamRest, saveTeamRest, watchTeams } from '../cloud/teams';
 import { buildTeam, teamInvitedIds, teamMemberIds, teamTasksOf, withChallengeStep, withInvitedMember, withMembership, withTaskToggled, type NewTeamFields } from './teams';
 import type { Community, Team } from './types';
@@ -39,9 +40,10 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
   const replace = (team: Team) => set((s) => ({ teams: s.teams.map((x) => (x.id === team.id ? team : x)) }));
 
   /** Tells the member a club change did not reach the cloud, after `undo` has taken it back here. */
-  const refused = (undo: () => void) => () => {
+  const refused = (undo: () => void) => (error: unknown) => {
     undo();
-    get().showWriteRefused();
+    // A refusal for one of the member's limits (clubs kept, writing too fast) says which.
+    get().showWriteRefused(limitRefusalText(error, get().language) ?? undefined);
   };
 
   /**
