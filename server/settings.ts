@@ -1,9 +1,11 @@
 import path from 'node:path';
-import { readAuthSettings, type AuthSettings } from './auth/settings';
+import { readAuthSettings } from './auth/settings';
+import { readCoachSettings } from './coach/settings';
 import { readDataSettings, type DataSettings } from './dataFolder';
 import { isLoopbackAddress } from './identity/addresses';
 import { DEV_SIGNIN_SETTING } from './identity/devAccess';
 import { readIdentitySettings, type IdentitySettings } from './identity/settings';
+import type { ApiSettings } from './memberApi';
 
 /** Server settings, read once from the environment. Secrets stay here and never reach a reply or a log line. */
 export interface ServerSettings {
@@ -15,7 +17,7 @@ export interface ServerSettings {
   /** The data folder's start checks and upkeep. */
   data: DataSettings;
   identity: IdentitySettings;
-  auth: AuthSettings;
+  auth: ApiSettings;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -27,7 +29,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     distDir: path.resolve(env.ZELVO_DIST_DIR?.trim() || 'dist'),
     data: readDataSettings(env),
     identity: readIdentitySettings(env),
-    auth: readAuthSettings(env),
+    auth: { ...readAuthSettings(env), coach: readCoachSettings(env) },
   };
 }
 
