@@ -270,14 +270,9 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
     shareGoalPost: (id) => {
       const post = find(id);
       if (!post) return;
-      const origin = typeof location === 'undefined' ? '' : location.origin;
-      const link = `${origin}/?goal=${encodeURIComponent(post.id)}`;
-      try {
-        const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-        clipboard?.writeText(`${post.title} — ${link}`).catch(() => undefined);
-      } catch {
-        // No clipboard: the toast shows all the same.
-      }
+      const link = `${deps.outside?.pageOrigin() ?? ''}/?goal=${encodeURIComponent(post.id)}`;
+      // Without a clipboard the toast shows all the same.
+      deps.platform.copyText(`${post.title} — ${link}`).catch(() => undefined);
       get().showToast(communityTexts(get().language)('havolasiNusxalandi', { title: post.title }));
     },
 
