@@ -1,82 +1,27 @@
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
+import { SHELL_PREVIEW_HEAD, SHELL_PREVIEW_MOUNT, startPreview, type Preview } from './preview';
 import { uz as appUz } from '../src/app/texts/uz';
 import { uz as checkinUz } from '../src/checkin/texts/uz';
 import { uz as communityUz } from '../src/community/texts/uz';
 import { uz as sheetsUz } from '../src/sheets/texts/uz';
 
 // No screen opens a sheet yet, so this page mounts the real shell and sheet host over a store the test drives.
-const PREVIEW_PATH = '/e2e/__sheet-preview__.tsx';
-const previewSource = `
-import { createRoot } from 'react-dom/client';
-import { LazyMotion, domAnimation } from 'motion/react';
-import '/src/styles/index.css';
-import { StoreProvider } from '/src/core/appContext';
-import { Shell } from '/src/app/Shell';
-import { SheetHost } from '/src/app/SheetHost';
-import { createAppStore } from '/src/app/store';
-import { createBrowserDeps } from '/src/app/browserDeps';
-import { startApp } from '/src/app/effects';
-
-const deps = createBrowserDeps(window);
-const store = createAppStore(deps);
-startApp(store, deps, []);
+const previewSource = `${SHELL_PREVIEW_HEAD}
 store.setState({ isAuthenticated: true, needsGoalSetup: false, currentScreen: 'home' });
-window.previewStore = store;
-createRoot(document.getElementById('root')).render(
-  <LazyMotion features={domAnimation}>
-    <StoreProvider store={store}>
-      <Shell />
-      <SheetHost />
-    </StoreProvider>
-  </LazyMotion>,
-);
-`;
-
-function sheetPreview(): Plugin {
-  return {
-    name: 'sheet-preview',
-    resolveId: (id) => (id === PREVIEW_PATH ? path.resolve(`.${PREVIEW_PATH}`) : undefined),
-    load: (id) => (id === path.resolve(`.${PREVIEW_PATH}`) ? previewSource : undefined),
-    configureServer(server) {
-      server.middlewares.use('/sheet-preview', (req, res) => {
-        const html = `<!doctype html><html lang="uz"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /><meta name="theme-color" content="#f3f5f4" /></head><body><div id="root"></div><script type="module" src="${PREVIEW_PATH}"></script></body></html>`;
-        void server.transformIndexHtml(req.url ?? '/sheet-preview', html).then((page) => {
-          res.setHeader('Content-Type', 'text/html');
-          res.end(page);
-        });
-      });
-    },
-  };
-}
+${SHELL_PREVIEW_MOUNT}`;
 
 let harness: Harness;
-let vite: ViteDevServer;
-let previewUrl: string;
+let preview: Preview;
 
 beforeAll(async () => {
   harness = await startHarness();
-  vite = await createServer({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('.'),
-    logLevel: 'error',
-    // Its own dependency cache, away from the shared node_modules.
-    cacheDir: path.join(os.tmpdir(), 'zelvo-sheet-preview-vite'),
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
-    plugins: [sheetPreview()],
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('the preview server has no port');
-  previewUrl = `http://127.0.0.1:${address.port}/sheet-preview`;
+  preview = await startPreview('sheet-preview', previewSource);
 });
 afterAll(async () => {
-  await vite?.close();
+  await preview?.close();
   await harness?.close();
 });
 
@@ -88,7 +33,7 @@ const activeModal = (page: Page) =>
 describe('a sheet in a phone-sized Chromium', () => {
   it.each(['light', 'dark'] as const)('slides up over the screen in the %s theme with its title and close button', async (colorScheme) => {
     const { page, context } = await harness.newPhone({ colorScheme });
-    await page.goto(previewUrl);
+    await page.goto(preview.url);
     await page.getByRole('navigation', { name: appUz.mainNavigation }).waitFor();
     await openModal(page, 'quick-add');
     const dialog = page.getByRole('dialog', { name: sheetsUz.addDailyTask });
@@ -107,7 +52,7 @@ describe('a sheet in a phone-sized Chromium', () => {
 
   it('closes by the browser back action, Escape and a tap on the backdrop', async () => {
     const { page, context } = await harness.newPhone();
-    await page.goto(previewUrl);
+    await page.goto(preview.url);
     await page.getByRole('navigation', { name: appUz.mainNavigation }).waitFor();
 
     await openModal(page, 'settings');
