@@ -1,11 +1,10 @@
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { ARTIFACTS_DIR, startHarness, type Harness } from './harness';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
+import { SHELL_PREVIEW_HEAD, SHELL_PREVIEW_MOUNT, startPreview, type Preview } from './preview';
 import { en as profileEn } from '../src/screens/profile/texts/en';
 import { en as sheetsEn } from '../src/sheets/texts/en';
 import { ru as profileRu } from '../src/screens/profile/texts/ru';
@@ -15,22 +14,8 @@ import { uz as sheetsUz } from '../src/sheets/texts/uz';
 
 // The member's own pages over a store the test fills: a signed-in member with a growth profile, a run of
 // check-ins and, when asked, a connected partner with check-ins of their own.
-const PREVIEW_PATH = '/e2e/__member-preview__.tsx';
-const previewSource = `
-import { createRoot } from 'react-dom/client';
-import { LazyMotion, domAnimation } from 'motion/react';
-import '/src/styles/index.css';
-import { StoreProvider } from '/src/core/appContext';
-import { Shell } from '/src/app/Shell';
-import { SheetHost } from '/src/app/SheetHost';
-import { createAppStore } from '/src/app/store';
-import { createBrowserDeps } from '/src/app/browserDeps';
-import { startApp } from '/src/app/effects';
+const previewSource = `${SHELL_PREVIEW_HEAD}
 import { addDays } from '/src/growth/days';
-
-const deps = createBrowserDeps(window);
-const store = createAppStore(deps);
-startApp(store, deps, []);
 
 function checkIns(uid, count, seed) {
   const today = store.getState().today;
@@ -82,55 +67,17 @@ window.previewSetup = ({ partner, screen, notifications = 0 }) => {
     notifications: notices(notifications),
   }));
 };
-window.previewStore = store;
-createRoot(document.getElementById('root')).render(
-  <LazyMotion features={domAnimation}>
-    <StoreProvider store={store}>
-      <Shell />
-      <SheetHost />
-    </StoreProvider>
-  </LazyMotion>,
-);
-`;
-
-function memberPreview(): Plugin {
-  return {
-    name: 'member-preview',
-    resolveId: (id) => (id === PREVIEW_PATH ? path.resolve(`.${PREVIEW_PATH}`) : undefined),
-    load: (id) => (id === path.resolve(`.${PREVIEW_PATH}`) ? previewSource : undefined),
-    configureServer(server) {
-      server.middlewares.use('/member-preview', (req, res) => {
-        const html = `<!doctype html><html lang="uz"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /><title>Zelvo</title></head><body><div id="root"></div><script type="module" src="${PREVIEW_PATH}"></script></body></html>`;
-        void server.transformIndexHtml(req.url ?? '/member-preview', html).then((page) => {
-          res.setHeader('Content-Type', 'text/html');
-          res.end(page);
-        });
-      });
-    },
-  };
-}
+${SHELL_PREVIEW_MOUNT}`;
 
 let harness: Harness;
-let vite: ViteDevServer;
-let previewUrl: string;
+let preview: Preview;
 
 beforeAll(async () => {
   harness = await startHarness();
-  vite = await createServer({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('.'),
-    logLevel: 'error',
-    cacheDir: path.join(os.tmpdir(), 'zelvo-member-preview-vite'),
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
-    plugins: [memberPreview()],
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('the preview server has no port');
-  previewUrl = `http://127.0.0.1:${address.port}/member-preview`;
+  preview = await startPreview('member-preview', previewSource);
 });
 afterAll(async () => {
-  await vite?.close();
+  await preview?.close();
   await harness?.close();
 });
 
@@ -165,7 +112,7 @@ const deleteAccountLabel = { uz: sheetsUz.deleteAccount, ru: sheetsRu.deleteAcco
 describe('the member pages in a phone-sized Chromium', () => {
   it.each(['light', 'dark'] as const)('home, profile, analytics and the member sheets in the three languages, %s', async (theme) => {
     const { page, context } = await harness.newPhone({ colorScheme: theme });
-    await page.goto(previewUrl);
+    await page.goto(preview.url);
     await page.waitForFunction(() => 'previewSetup' in window);
     await call(page, 'setThemePreference', theme);
     for (const language of LANGUAGES) {
@@ -224,7 +171,7 @@ describe('the member pages in a phone-sized Chromium', () => {
 
   it('on a Wednesday the week has three days; empty days stand 4 px high and 30 of 60 minutes 88 px', async () => {
     const { page, context } = await harness.newPhone();
-    await page.goto(previewUrl);
+    await page.goto(preview.url);
     await page.waitForFunction(() => 'previewSetup' in window);
     await call(page, 'setLanguage', 'en');
     await setup(page, false, 'analytics');
@@ -251,7 +198,7 @@ describe('the member pages in a phone-sized Chromium', () => {
 
   it('the analytics columns name their hours and a tap shows the floating label', async () => {
     const { page, context } = await harness.newPhone();
-    await page.goto(previewUrl);
+    await page.goto(preview.url);
     await page.waitForFunction(() => 'previewSetup' in window);
     await call(page, 'setLanguage', 'en');
     await setup(page, true, 'analytics');
