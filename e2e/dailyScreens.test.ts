@@ -1,11 +1,9 @@
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
 import { expectNoSeriousAxeFindings, LANGUAGES, type Language } from './pairingFlows';
+import { SHELL_PREVIEW_HEAD, SHELL_PREVIEW_MOUNT, startPreview, type Preview } from './preview';
 import { en as checkinEn } from '../src/checkin/texts/en';
 import { ru as checkinRu } from '../src/checkin/texts/ru';
 import { uz as appUz } from '../src/app/texts/uz';
@@ -15,80 +13,28 @@ import { uz as plannerUz } from '../src/planner/texts/uz';
 // The check-in screen, the chat and the planner in every language and both themes, over the real shell
 // and sheet host with a store the test fills, so every state (each proof type, each card foot, a failed
 // message) can be shown without a second member. Each picture is checked with axe.
-const PREVIEW_PATH = '/e2e/__daily-preview__.tsx';
-const previewSource = `
-import { createRoot } from 'react-dom/client';
-import { LazyMotion, domAnimation } from 'motion/react';
-import '/src/styles/index.css';
-import { StoreProvider } from '/src/core/appContext';
-import { Shell } from '/src/app/Shell';
-import { SheetHost } from '/src/app/SheetHost';
-import { createAppStore } from '/src/app/store';
-import { createBrowserDeps } from '/src/app/browserDeps';
-import { startApp } from '/src/app/effects';
-
-const deps = createBrowserDeps(window);
-const store = createAppStore(deps);
-startApp(store, deps, []);
-window.previewStore = store;
-createRoot(document.getElementById('root')).render(
-  <LazyMotion features={domAnimation}>
-    <StoreProvider store={store}>
-      <Shell />
-      <SheetHost />
-    </StoreProvider>
-  </LazyMotion>,
-);
-`;
-
-function dailyPreview(): Plugin {
-  return {
-    name: 'daily-preview',
-    resolveId: (id) => (id === PREVIEW_PATH ? path.resolve(`.${PREVIEW_PATH}`) : undefined),
-    load: (id) => (id === path.resolve(`.${PREVIEW_PATH}`) ? previewSource : undefined),
-    configureServer(server) {
-      server.middlewares.use('/daily-preview', (req, res) => {
-        const html = `<!doctype html><html lang="uz"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /><title>Zelvo</title></head><body><div id="root"></div><script type="module" src="${PREVIEW_PATH}"></script></body></html>`;
-        void server.transformIndexHtml(req.url ?? '/daily-preview', html).then((page) => {
-          res.setHeader('Content-Type', 'text/html');
-          res.end(page);
-        });
-      });
-    },
-  };
-}
+const previewSource = `${SHELL_PREVIEW_HEAD}
+${SHELL_PREVIEW_MOUNT}`;
 
 let harness: Harness;
-let vite: ViteDevServer;
-let previewUrl: string;
+let preview: Preview;
 const themes = ['light', 'dark'] as const;
 type Theme = (typeof themes)[number];
 const pages: Partial<Record<Theme, { page: Page; context: BrowserContext }>> = {};
 
 beforeAll(async () => {
   harness = await startHarness({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
-  vite = await createServer({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('.'),
-    logLevel: 'error',
-    cacheDir: path.join(os.tmpdir(), 'zelvo-daily-preview-vite'),
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
-    plugins: [dailyPreview()],
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('the preview server has no port');
-  previewUrl = `http://127.0.0.1:${address.port}/daily-preview`;
+  preview = await startPreview('daily-preview', previewSource);
   for (const theme of themes) {
     const phone = await harness.newPhone({ colorScheme: theme });
-    await phone.page.goto(previewUrl);
+    await phone.page.goto(preview.url);
     await phone.page.waitForFunction(() => 'previewStore' in window);
     await fill(phone.page);
     pages[theme] = phone;
   }
 }, 120_000);
 afterAll(async () => {
-  await vite?.close();
+  await preview?.close();
   await harness?.close();
 });
 
