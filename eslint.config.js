@@ -84,6 +84,19 @@ export default tseslint.config(
     },
   },
   {
+    // A slice reaches the page, the clipboard and storage only through AppDeps, so it runs in a plain Node test.
+    files: ['src/**/slice.ts', 'src/**/*Slice.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'location', 'navigator', 'localStorage', 'sessionStorage', 'history'].map((name) => ({
+          name,
+          message: 'A slice reaches the page through AppDeps (deps.platform, deps.outside, the stores).',
+        })),
+      ],
+    },
+  },
+  {
     files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

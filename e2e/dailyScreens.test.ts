@@ -259,7 +259,7 @@ describe('the chat at 390 × 844', () => {
   it('with cards in every foot state and a failed message, empty, and without a partner', { timeout: 300_000 }, async () => {
     await shoot('chat-cards', async (page) => {
       await go(page, 'chat');
-      await page.locator('article[data-foot="confirm"]').waitFor();
+      await page.locator('article[data-foot="verify"]').waitFor();
       await page.getByTestId('send-failed').scrollIntoViewIfNeeded();
     });
     await shoot('chat-cards-top', async (page) => {

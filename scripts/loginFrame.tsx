@@ -32,6 +32,8 @@ export function createFrameDeps(): AppDeps {
       setPageLanguage: () => undefined,
       scrollToTop: () => undefined,
       dataLayer: () => undefined,
+      // Nothing is copied while the login screen is rendered at build time.
+      copyText: () => Promise.reject(new Error('No clipboard at build time')),
     },
     clock: { now: () => Date.now() },
     random: Math.random,

@@ -6,7 +6,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { MAX_LIVE_MESSAGE_BYTES } from '../protocol/liveProtocol';
-import { registerAuthRoutes, type AuthDeps, type AuthServer } from './auth/routes';
+import { registerAuthRoutes, type AuthDeps, type AuthServer } from './memberApi';
 import { openDataFolder, type DataFolder } from './dataFolder';
 import { registerDocRoutes } from './docs/routes';
 import type { LiveChannelOptions } from './docs/live';

@@ -1,6 +1,6 @@
 import { buildServer, type BuiltServer } from './app';
 import { DEV_BOT_PATH } from './auth/devBot';
-import { DEV_OUTBOX_PATH } from './auth/devOutbox';
+import { DEV_OUTBOX_PATH } from './relay/devOutbox';
 import { startFailureLine } from './dataFolder';
 import { devSignInWarnings, publicStandInWarnings, readSettings } from './settings';
 

@@ -1,10 +1,12 @@
 import path from 'node:path';
-import { readAuthSettings, type AuthSettings } from './auth/settings';
+import { readAuthSettings } from './auth/settings';
+import { readCoachSettings } from './coach/settings';
 import { readDataSettings, type DataSettings } from './dataFolder';
 import { readConnectionLimits, type ConnectionLimits } from './edge/connections';
 import { isLoopbackAddress, parseAddressRanges, type AddressRange } from './identity/addresses';
 import { DEV_SIGNIN_SETTING } from './identity/devAccess';
 import { readIdentitySettings, type IdentitySettings } from './identity/settings';
+import type { ApiSettings } from './memberApi';
 
 /** Server settings, read once from the environment. Secrets stay here and never reach a reply or a log line. */
 export interface ServerSettings {
@@ -16,7 +18,7 @@ export interface ServerSettings {
   /** The data folder's start checks and upkeep. */
   data: DataSettings;
   identity: IdentitySettings;
-  auth: AuthSettings;
+  auth: ApiSettings;
   /** The proxies in front of the server (`ZELVO_TRUST_PROXY`): only they are believed about whom they forward. */
   trustProxy: AddressRange[];
   /** The address members reach the server at (`ZELVO_PUBLIC_URL`), when it is set. */
@@ -36,7 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     distDir: path.resolve(env.ZELVO_DIST_DIR?.trim() || 'dist'),
     data: readDataSettings(env),
     identity: readIdentitySettings(env),
-    auth: readAuthSettings(env),
+    auth: { ...readAuthSettings(env), coach: readCoachSettings(env) },
     trustProxy: parseAddressRanges(env[TRUST_PROXY_SETTING] ?? '', TRUST_PROXY_SETTING),
     publicUrl: env.ZELVO_PUBLIC_URL?.trim() || null,
     connections: readConnectionLimits(env),

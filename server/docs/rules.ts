@@ -556,7 +556,7 @@ function writesOwnProof(request: WriteRequest): boolean {
   return isMember(request) && (dataUrl === undefined || isProofDataUrl(text(request.after, 'dataUrl') ?? ''));
 }
 
-/** The owner writes a check-in; only the partner's confirmation fields stay out of the owner's reach. */
+/** The owner writes a check-in; only the partner's verification fields stay out of the owner's reach. */
 function ownerWritesCheckIn(request: WriteRequest): boolean {
   return (
     isMember(request) &&
@@ -566,8 +566,8 @@ function ownerWritesCheckIn(request: WriteRequest): boolean {
   );
 }
 
-/** A connected partner confirms a check-in: `verifiedBy` is their own uid, and nothing else changes. */
-function partnerConfirmsCheckIn(request: WriteRequest): boolean {
+/** A connected partner verifies a check-in: `verifiedBy` is their own uid, and nothing else changes. */
+function partnerVerifiesCheckIn(request: WriteRequest): boolean {
   const { uid, after } = request;
   if (uid === null || request.before === null || !areConnected(request.env, uid, request.params.uid)) return false;
   const verifiedAt = after?.verifiedAt;
@@ -721,7 +721,7 @@ export const RULES: readonly Rule[] = [
     get: ownerOrPartner,
     list: ownerOrPartner,
     create: ownerWritesCheckIn,
-    update: (request) => ownerWritesCheckIn(request) || partnerConfirmsCheckIn(request),
+    update: (request) => ownerWritesCheckIn(request) || partnerVerifiesCheckIn(request),
     delete: isMember,
   },
   {

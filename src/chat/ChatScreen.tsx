@@ -164,7 +164,7 @@ export default function ChatScreen() {
                         checkIn={checkInOfMessage(message, own, myCheckIns, partnerCheckIns)}
                         fallbackText={message.text}
                         own={own}
-                        onConfirm={() => verifyPartnerCheckIn(message.checkInDate ?? '')}
+                        onVerify={() => verifyPartnerCheckIn(message.checkInDate ?? '')}
                       />
                     </div>
                   ) : message.kind === 'ai' || message.isSystem ? (

@@ -13,7 +13,7 @@ export interface CheckInCardProps {
   /** The message's text, shown when the record is not loaded. */
   fallbackText: string;
   own: boolean;
-  onConfirm(): Promise<void>;
+  onVerify(): Promise<void>;
 }
 
 /** The proof behind a reference, held only while the card still shows that reference. */
@@ -38,12 +38,12 @@ function useLoadedProof(reference: string | undefined, version: string): string 
   return reference && loaded && loaded.key === key && loaded.dataUrl ? loaded.dataUrl : null;
 }
 
-/** A check-in message in the chat: what was done, its proof and the partner's confirmation. */
-export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCardProps) {
+/** A check-in message in the chat: what was done, its proof and the partner's verification. */
+export function CheckInCard({ checkIn, fallbackText, own, onVerify }: CheckInCardProps) {
   const t = useTexts(chatTexts);
   const showWriteRefused = useApp((s) => s.showWriteRefused);
   const loaded = useLoadedProof(checkIn?.proofUrl, checkIn ? checkInVersion(checkIn) : '');
-  const [confirming, setConfirming] = useState(false);
+  const [verifying, setVerifying] = useState(false);
 
   const frame = cx('rounded-xl border p-4 shadow-card', own ? 'border-transparent bg-accent-soft' : 'border-line bg-surface');
   if (!checkIn) {
@@ -56,15 +56,15 @@ export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCa
 
   const area = proofAreaOf(checkIn, loaded);
   const foot = cardFootOf(checkIn, own);
-  const handleConfirm = async () => {
-    setConfirming(true);
+  const handleVerify = async () => {
+    setVerifying(true);
     try {
-      await onConfirm();
+      await onVerify();
     } catch {
-      // Not confirmed: the button becomes usable again and the member is told.
+      // Not verified: the button becomes usable again and the member is told.
       showWriteRefused();
     } finally {
-      setConfirming(false);
+      setVerifying(false);
     }
   };
 
@@ -109,11 +109,11 @@ export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCa
         </p>
       ) : null}
       {foot === 'waiting' ? <p className="mt-3 text-[14px] font-medium text-muted">{t('waitingForPartner')}</p> : null}
-      {foot === 'confirm' ? (
+      {foot === 'verify' ? (
         <button
           type="button"
-          disabled={confirming}
-          onClick={() => void handleConfirm()}
+          disabled={verifying}
+          onClick={() => void handleVerify()}
           className="mt-3 flex min-h-12 w-full items-center justify-center gap-2 rounded-md bg-accent px-4 text-[15px] font-semibold text-on-accent shadow-accent disabled:opacity-60"
         >
           <CheckCircle2 aria-hidden="true" className="size-5" />

@@ -30,7 +30,7 @@ describe('the check-in card', () => {
     [{ verifiedBy: 'b' }, false, 'verified'],
     [{}, true, 'waiting'],
     [{ proofType: 'none' }, true, 'waiting'],
-    [{}, false, 'confirm'],
+    [{}, false, 'verify'],
     [{ proofType: 'none' }, false, 'nothing'],
   ])('ends %j (own: %s) with %s', (fields, own, foot) => {
     expect(cardFootOf({ ...base, ...fields }, own)).toBe(foot);
@@ -52,7 +52,7 @@ describe('the check-in card', () => {
     expect(isShowableProof('https://cdn.example/p.webm', 'audio')).toBe(true);
   });
 
-  it('tells sends apart by what a send writes, not by the confirmation', () => {
+  it('tells sends apart by what a send writes, not by the verification', () => {
     expect(checkInVersion({ ...base, verifiedBy: 'b', verifiedAt: '2026-12-01T10:00:00Z' })).toBe(checkInVersion(base));
     expect(checkInVersion({ ...base, proofType: 'audio' })).not.toBe(checkInVersion(base));
     expect(checkInVersion({ ...base, items: [{ title: communityEn.other, minutes: 5 }] })).not.toBe(checkInVersion(base));

@@ -19,13 +19,13 @@ export function proofAreaOf(checkIn: CheckIn, loaded: string | null): ProofArea 
   return checkIn.proofUrl && type !== 'none' ? 'loading' : 'none';
 }
 
-export type CardFoot = 'verified' | 'waiting' | 'confirm' | 'nothing';
+export type CardFoot = 'verified' | 'waiting' | 'verify' | 'nothing';
 
-/** The foot: confirmed, else the member's own waits, else a partner's proof can be confirmed, else nothing. */
+/** The foot: verified, else the member's own waits, else a partner's proof can be verified, else nothing. */
 export function cardFootOf(checkIn: CheckIn, own: boolean): CardFoot {
   if (checkIn.verifiedBy) return 'verified';
   if (own) return 'waiting';
-  return (checkIn.proofType ?? 'none') !== 'none' ? 'confirm' : 'nothing';
+  return (checkIn.proofType ?? 'none') !== 'none' ? 'verify' : 'nothing';
 }
 
 /**
@@ -50,7 +50,7 @@ export function cardPoints(checkIn: CheckIn): number {
 }
 
 /**
- * What tells one send of a day from another: the fields a send writes (the partner's confirmation left
+ * What tells one send of a day from another: the fields a send writes (the partner's verification left
  * out). The proof behind the day's one reference is read again when this changes.
  */
 export function checkInVersion(checkIn: CheckIn): string {

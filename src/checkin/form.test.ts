@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkinTexts } from './texts';
 import type { CheckIn } from '../growth/types';
-import type { Task } from '../rewards/types';
+import type { Task } from '../planner/types';
 import { chosenItems, formatElapsed, initialTicked, isProofMissing, leadingMinutes, offeredItems, plannedCountOf, sendFailureText, sendHint, tasksToComplete } from './form';
 import { en as communityEn } from '../community/texts/en';
 import { ru as checkinRu } from './texts/ru';

@@ -6,7 +6,7 @@ import type { AIPlan } from '../coach/types';
 import { ieltsSkillOf } from '../growth/streaks';
 import type { CheckIn, CheckInItem, DayKey } from '../growth/types';
 import type { ProofType } from '../growth/trust';
-import type { Task } from '../rewards/types';
+import type { Task } from '../planner/types';
 import { checkinTexts } from './texts';
 import type { TextsOf } from '../core/text';
 

@@ -6,7 +6,7 @@ import { createSignInTestDeps, identityUser, json, type SignInTestDeps } from '.
 import { manualTimers } from '../core/manualTimers';
 import type { AppStore } from '../core/state';
 import { defaultUser } from '../core/user';
-import { ownCheckInsEffect, partnerCheckInsEffect } from '../growth/checkinSlice';
+import { ownCheckInsEffect, partnerCheckInsEffect } from '../checkin/liveSlice';
 import { proofDataUrlLimit, proofFailureTexts, type ProofMedia } from '../growth/proofs';
 import { samplePerson } from '../partners/fixtures';
 import { requestsWatchEffect } from '../partners/requestsSlice';
@@ -243,8 +243,8 @@ describe('submitting the day', () => {
   });
 });
 
-describe("confirming the partner's proof", () => {
-  it("writes the confirmation into the partner's record, which both live lists bring back", async () => {
+describe("verifying the partner's proof", () => {
+  it("writes the verification into the partner's record, which both live lists bring back", async () => {
     const { a, b } = await pair();
     await a.store.getState().submitCheckIn(submission({ proofType: 'photo', proofFile: photo() }));
     await settle();
@@ -256,7 +256,7 @@ describe("confirming the partner's proof", () => {
     expect(b.store.getState().toastMessage).toBe(checkinUz.proofVerified);
     expect(b.store.getState().partnerCheckIns[0]?.verifiedBy).toBe('b7');
     expect(a.store.getState().todayCheckIn?.verifiedBy).toBe('b7');
-    // No points, no message and no notice follow a confirmation.
+    // No points, no message and no notice follow a verification.
     expect(b.store.getState().user.xp).toBe(90);
     expect(checkInMessages(b).filter((m) => m.authorId === 'b7')).toEqual([]);
     expect(notices(b).filter((n) => n.kind === 'checkin')).toEqual([]);

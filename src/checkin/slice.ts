@@ -12,7 +12,7 @@ import { applyXp } from '../rewards/xp';
 import { checkInMessageText, pointsFor, sentToast, verifiedToast, type CheckInSubmission } from './submission';
 import { checkinTexts } from './texts';
 
-/** The day's report reaching the partner: sending it with its proof, and the partner's confirmation. */
+/** The day's report reaching the partner: sending it with its proof, and the partner's verification. */
 export interface DailyCheckInSlice {
   /**
    * Stores today's report: the proof first (within 30 s), then the check-in (the first send of the day adds
@@ -20,7 +20,7 @@ export interface DailyCheckInSlice {
    * message; confetti and the toast. Fails with the proof's or the write's failure, before any XP is given.
    */
   submitCheckIn(submission: CheckInSubmission): Promise<void>;
-  /** Confirms the connected partner's proof of that day; fails with the write's failure. */
+  /** Verifies the connected partner's proof of that day; fails with the write's failure. */
   verifyPartnerCheckIn(date: DayKey): Promise<void>;
   /** The data URL behind a check-in's proof reference, read once per run for each version of the check-in. */
   resolveProof(reference: string, version?: string): Promise<string>;

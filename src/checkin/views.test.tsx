@@ -146,7 +146,7 @@ describe('the check-in card', () => {
     store.setState({ language: 'en' });
     render(
       <StoreProvider store={store}>
-        <CheckInCard checkIn={null} fallbackText="Check-in: Reading, Vocab" own={false} onConfirm={async () => undefined} {...props} />
+        <CheckInCard checkIn={null} fallbackText="Check-in: Reading, Vocab" own={false} onVerify={async () => undefined} {...props} />
       </StoreProvider>,
     );
     return store;
@@ -157,11 +157,11 @@ describe('the check-in card', () => {
     expect(screen.getByRole('article').textContent).toBe('Check-in: Reading, Vocab');
   });
 
-  it("offers the confirm button on a partner's proof and is usable again after a failed confirmation", async () => {
+  it("offers the confirm button on a partner's proof and is usable again after a failed verification", async () => {
     let attempts = 0;
     const store = renderCard({
       checkIn: { date: TODAY, items: [{ title: 'Mock', minutes: 40 }], proofType: 'photo', proofUrl: `fsproof:b/${TODAY}` },
-      onConfirm: async () => {
+      onVerify: async () => {
         attempts += 1;
         throw new Error('refused');
       },
@@ -171,7 +171,7 @@ describe('the check-in card', () => {
     await act(async () => fireEvent.click(button));
     expect(attempts).toBe(1);
     expect(button.disabled).toBe(false);
-    // The member is told the confirmation did not go through.
+    // The member is told the verification did not go through.
     await vi.waitFor(() => expect(store.getState().toastMessage).toBe(writeFailureToasts('en').refused));
   });
 });

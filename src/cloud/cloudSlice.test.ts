@@ -3,7 +3,7 @@ import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
 import { defaultUser, type User } from '../core/user';
 import type { AppState, AppStore } from '../core/state';
-import { ownCheckInsEffect } from '../growth/checkinSlice';
+import { ownCheckInsEffect } from '../checkin/liveSlice';
 import { addDays, dayKeyOf } from '../growth/days';
 import type { GrowthProfile } from '../growth/profile';
 import { computeTrust } from '../growth/trust';

@@ -18,7 +18,7 @@
  * | growth and trust                                           | `saveGrowthAndTrust`   | none                  | sent again after a pause, told    |
  * | connection request                                         | `saveConnectionRequest`| none                  | taken back, member told           |
  * | expiry of an unanswered request                            | `saveConnectionRequest`| none                  | written again at next delivery    |
- * | report, check-in, partner's confirmation                   | their own writes       | none                  | the caller shows an error         |
+ * | report, check-in, partner's verification                   | their own writes       | none                  | the caller shows an error         |
  *
  * The wrappers below reject when both paths failed, with the second path's error.
  */

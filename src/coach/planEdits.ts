@@ -3,7 +3,7 @@
  * it, and the routines turned into today's tasks.
  */
 import type { DayKey } from '../growth/types';
-import type { Task } from '../rewards/types';
+import type { Task } from '../planner/types';
 import type { AIPlan } from './types';
 
 const SLOT_TIMES: Record<string, readonly [string, string, string]> = {

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../core/deps';
 import type { Effect, GetState, SetState } from '../core/state';
-import type { Task } from '../rewards/types';
+import type { Task } from '../planner/types';
 import { connectedPartnerOf } from '../growth/partner';
 import { lighterPace, pickTopicOfTheDay, plannedDayCount } from './plan';
 import { routineTasks, scheduleToast, withScheduleSlot } from './planEdits';

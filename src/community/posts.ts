@@ -3,7 +3,7 @@
  * member, waiting, full) and each change an operation makes, as pure functions of the post.
  */
 import type { User } from '../core/user';
-import type { Goal } from '../sheets/types';
+import type { Goal } from '../goals/types';
 import { DESCRIPTION_LIMIT, GOAL_POST_KIND, TITLE_LIMIT, TITLE_WORD_LIMIT, recordIdOf } from '../../protocol/recordKinds';
 import type { GoalPost, GoalPostFields } from './types';
 

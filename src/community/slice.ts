@@ -270,15 +270,12 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
     shareGoalPost: (id) => {
       const post = find(id);
       if (!post) return;
-      const origin = typeof location === 'undefined' ? '' : location.origin;
-      const link = `${origin}/?goal=${encodeURIComponent(post.id)}`;
-      try {
-        const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-        clipboard?.writeText(`${post.title} — ${link}`).catch(() => undefined);
-      } catch {
-        // No clipboard: the toast shows all the same.
-      }
-      get().showToast(communityTexts(get().language)('havolasiNusxalandi', { title: post.title }));
+      const link = `${deps.outside?.pageOrigin() ?? ''}/?goal=${encodeURIComponent(post.id)}`;
+      // Copied is said only once the clipboard took it; without one the member is shown the link itself.
+      deps.platform.copyText(`${post.title} — ${link}`).then(
+        () => get().showToast(communityTexts(get().language)('havolasiNusxalandi', { title: post.title })),
+        () => get().showToast(communityTexts(get().language)('linkNotCopied', { link })),
+      );
     },
 
     toggleSaveGoalPost: (id) => {

@@ -1,6 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { SessionSlice } from '../cloud/sessionSlice';
-import type { CheckInSlice } from '../growth/checkinSlice';
+import type { CheckInSlice } from '../checkin/liveSlice';
 import type { DailyCheckInSlice } from '../checkin/slice';
 import type { PlannerSlice } from '../planner/slice';
 import type { TrustSlice } from '../growth/trustSlice';

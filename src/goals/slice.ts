@@ -1,7 +1,7 @@
 import type { AppDeps } from '../core/deps';
 import type { GetState, SetState } from '../core/state';
 import { numberOr0 } from '../rewards/xp';
-import type { Goal } from '../sheets/types';
+import type { Goal } from './types';
 import {
   newGoal,
   progressToast,

@@ -55,7 +55,7 @@ describe('readCheckIn', () => {
     ['without a server time yet, createdAt is the moment of reading', { uid: 'u1' }, { createdAt: new Date(NOW).toISOString() }],
     ['a creation time kept as text is not the server time', { serverCreatedAt: '2020-01-01T00:00:00Z' }, { createdAt: new Date(NOW).toISOString() }],
     [
-      'the confirmation is read, a timestamp as ISO text',
+      'the verification is read, a timestamp as ISO text',
       { verifiedBy: 'u2', verifiedAt: new DocTimestamp(Date.UTC(2026, 11, 23, 8)) },
       { verifiedBy: 'u2', verifiedAt: '2026-12-23T08:00:00.000Z' },
     ],
@@ -64,7 +64,7 @@ describe('readCheckIn', () => {
     expect(readCheckIn(snapshot(data), NOW)).toMatchObject(expected);
   });
 
-  it('leaves out the proof address and the confirmation when the record has none', () => {
+  it('leaves out the proof address and the verification when the record has none', () => {
     const checkIn = readCheckIn(snapshot({ proofUrl: '', verifiedBy: '' }), NOW);
     expect(checkIn).not.toHaveProperty('proofUrl');
     expect(checkIn).not.toHaveProperty('verifiedBy');
@@ -73,7 +73,7 @@ describe('readCheckIn', () => {
 });
 
 describe('writeCheckIn and markCheckInVerified', () => {
-  it('a second send of the day replaces what it carries and keeps the server time and the confirmation', async () => {
+  it('a second send of the day replaces what it carries and keeps the server time and the verification', async () => {
     let serverNow = Date.UTC(2026, 11, 23, 7);
     const engine = createDocEngine();
     const db = createMemoryDb({ engine, now: () => serverNow });
@@ -102,7 +102,7 @@ describe('writeCheckIn and markCheckInVerified', () => {
     expect((await db.get('users/u1/checkins/2026-12-23'))?.data).toEqual({ uid: 'u1', date: '2026-12-23', items: [{ title: 'Run' }] });
   });
 
-  it('passes the access rules for the owner, twice a day, and for a connected partner confirming', async () => {
+  it('passes the access rules for the owner, twice a day, and for a connected partner verifying', async () => {
     const engine = createDocEngine();
     const admin = createMemoryDb({ engine });
     await admin.set('connection_requests/req__u1__u2', { fromUid: 'u1', toUid: 'u2', status: 'accepted' });
@@ -117,7 +117,7 @@ describe('writeCheckIn and markCheckInVerified', () => {
   it.each([
     ['a check-in that does not exist', 'u1', '2026-12-22'],
     ['an owner id that is not one path segment', 'u1/checkins/x', '2026-12-23'],
-  ])('confirming %s fails', async (_name, owner, date) => {
+  ])('verifying %s fails', async (_name, owner, date) => {
     const db = createMemoryDb();
     await writeCheckIn(db, firstSend, true);
     await expect(markCheckInVerified(db, owner, date, 'u2', NOW)).rejects.toThrow();

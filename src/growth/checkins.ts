@@ -81,7 +81,7 @@ export type CheckInRecord = Pick<CheckIn, 'date' | 'items' | 'plannedCount' | 'p
 /**
  * Merge-writes the member's check-in of a day; absent fields are left out, so a second send of the day
  * replaces what it carries and keeps the rest. Only the first send of the day sets `serverCreatedAt`, the
- * server's own time, which decides the day the check-in counts for. The partner's confirmation fields are
+ * server's own time, which decides the day the check-in counts for. The partner's verification fields are
  * never written here: they belong to `markCheckInVerified`, and a second send keeps them.
  */
 export async function writeCheckIn(db: DocumentDb, record: CheckInRecord, firstOfDay: boolean): Promise<void> {
@@ -95,7 +95,7 @@ export async function writeCheckIn(db: DocumentDb, record: CheckInRecord, firstO
   await db.set(checkInPath(record.uid, record.date), fields, { merge: true });
 }
 
-/** The partner confirms a check-in's proof: sets `verifiedBy` and `verifiedAt` and nothing else; fails when there is no such check-in. */
+/** The partner verifies a check-in's proof: sets `verifiedBy` and `verifiedAt` and nothing else; fails when there is no such check-in. */
 export async function markCheckInVerified(db: DocumentDb, ownerUid: string, date: DayKey, verifierUid: string, nowMs: number): Promise<void> {
   requireSegments(ownerUid, date, verifierUid);
   await db.update(checkInPath(ownerUid, date), { verifiedBy: verifierUid, verifiedAt: new Date(nowMs).toISOString() });

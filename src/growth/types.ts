@@ -31,9 +31,9 @@ export interface CheckIn {
   proofUrl?: string;
   mood?: 'hard' | 'ok' | 'good' | 'great';
   note?: string;
-  /** Uid of the partner who confirmed the proof. */
+  /** Uid of the partner who verified the proof. */
   verifiedBy?: string;
-  /** ISO 8601 time of the partner's confirmation. */
+  /** ISO 8601 time of the partner's verification. */
   verifiedAt?: string;
 }
 

@@ -3,7 +3,7 @@ import type { AppDeps } from '../core/deps';
 import type { AppState, GetState, SetState } from '../core/state';
 import { GENERAL_THREAD } from '../chat/threads';
 import { connectedPartnerOf } from '../growth/partner';
-import type { Task } from './types';
+import type { Task } from '../planner/types';
 import {
   addFocusToWeek,
   applyXp,

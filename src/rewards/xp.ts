@@ -3,8 +3,8 @@
  * analytics row and today's progress. Pure: the slice hands in the state it reads.
  */
 import type { DayRow } from '../core/user';
-import type { Goal } from '../sheets/types';
-import type { Task } from './types';
+import type { Goal } from '../goals/types';
+import type { Task } from '../planner/types';
 
 /** The XP fields of a member record. */
 export interface XpFields {

@@ -3,7 +3,7 @@ import type { User } from '../core/user';
 import type { MatchPreferences } from '../partners/types';
 import { preferencesFieldsOf } from '../partners/preferencesForm';
 import { taskFormOf } from '../planner/planner';
-import type { Task } from '../rewards/types';
+import type { Task } from '../planner/types';
 import type { SheetFields } from './forms';
 import { profileFieldsOf } from './profileForm';
 import { routineFormOf } from './routineForm';

@@ -134,4 +134,5 @@ export const en = {
   languageLearning: 'Language Learning',
   joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
   leftCommunity: '{name}dan chiqdingiz',
+  linkNotCopied: 'The link was not copied; take it from here: {link}',
 } as const satisfies TranslationOf<typeof uz>;

@@ -134,4 +134,5 @@ export const ru = {
   languageLearning: 'Изучение языков',
   joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
   leftCommunity: '{name}dan chiqdingiz',
+  linkNotCopied: 'Ссылка не скопирована, возьмите её здесь: {link}',
 } as const satisfies TranslationOf<typeof uz>;

@@ -131,4 +131,5 @@ export const uz = {
   languageLearning: "Til o'rganish",
   joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
   leftCommunity: '{name}dan chiqdingiz',
+  linkNotCopied: 'Havola nusxalanmadi, uni shu yerdan oling: {link}',
 } as const;

@@ -5,7 +5,7 @@
 import type { ChatMessage } from '../../chat/types';
 import { weekDays } from '../../growth/days';
 import type { CheckIn, DayKey } from '../../growth/types';
-import type { Task } from '../../rewards/types';
+import type { Task } from '../../planner/types';
 import { homeTexts } from './texts';
 import type { TextsOf } from '../../core/text';
 

@@ -1,8 +1,8 @@
 /** The development outbox: every notice the notify relay produced, newest first, as a page and as JSON. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseInput } from './errors';
-import { escapeHtml, renderPage, sendPage } from './html';
+import { parseInput } from '../auth/errors';
+import { escapeHtml, renderPage, sendPage } from '../auth/html';
 import type { Outbox, OutboxEntry } from './outbox';
 
 export const DEV_OUTBOX_PATH = '/dev/outbox';

@@ -1,11 +1,11 @@
 import type { AppDeps } from '../core/deps';
 import type { AppState, Effect } from '../core/state';
 import { memberIdOf } from '../core/user';
-import { subscribeChallenges, subscribeCheckIns } from './checkins';
-import { addDays } from './days';
+import { subscribeChallenges, subscribeCheckIns } from '../growth/checkins';
+import { addDays } from '../growth/days';
 import { followLiveQuery, type LiveQueryName } from '../core/liveQuery';
-import { connectedPartnerOf } from './partner';
-import type { CheckIn, DayKey } from './types';
+import { connectedPartnerOf } from '../growth/partner';
+import type { CheckIn, DayKey } from '../growth/types';
 
 /** Today's own check-in, derived from the live list (see `growthDerived`). */
 export interface CheckInSlice {

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_COACH_HOURLY_LIMIT, readAuthSettings, type CoachSettings } from './settings';
-import { startAuthTestServer, type AuthTestServer } from './testing';
+import { DEFAULT_COACH_HOURLY_LIMIT, readCoachSettings, type CoachSettings } from './settings';
+import { startAuthTestServer, type AuthTestServer } from '../auth/testing';
 
 const GREETING = { role: 'ai', text: "Salom! Men Zelvo AI murabbiyiman." };
 const GOAL = { role: 'user', text: 'IELTS 5.5 dan 7.0 ga, kuniga 1 soat' };
@@ -64,7 +64,7 @@ afterEach(async () => {
 });
 
 function coachSettings(env: NodeJS.ProcessEnv): CoachSettings {
-  return readAuthSettings(env).coach;
+  return readCoachSettings(env);
 }
 
 async function startWith(env: NodeJS.ProcessEnv): Promise<AuthTestServer> {

@@ -10,10 +10,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import type { RouteContext } from './context';
+import type { RouteContext } from '../auth/context';
 import { createRateLimiter, type RateLimitOptions, type RateLimiter } from '../identity/rateLimit';
-import { AuthError, parseInput } from './errors';
-import { signedInMember } from './memberAuth';
+import { AuthError, parseInput } from '../auth/errors';
+import { signedInMember } from '../auth/memberAuth';
 import { noticeContent, type NoticeInput } from './notices';
 import type { Outbox } from './outbox';
 

@@ -1,41 +1,50 @@
 /**
- * Mounts the auth server on the Zelvo server: Google and Telegram sign-in, account deletion, the
- * notify relay, the AI coach, the privacy page and, on development servers, the Telegram stand-in and the outbox.
+ * Mounts the auth server, everything the app reaches under `/api` and its pages, in one scope with one
+ * error shape, one cross-origin rule and no caching: sign-in and the account (`auth/`), the AI coach
+ * (`coach/`), the notify relay (`relay/`), the privacy page and, on development servers, the Telegram
+ * stand-in and the outbox.
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { CoachBackendKind } from '../../protocol/coach';
-import type { DocService } from '../docs/service';
-import { callerKey } from '../identity/addresses';
-import { devSignInGuard } from '../identity/devAccess';
-import { createRateLimiter, type RateLimitOptions } from '../identity/rateLimit';
-import type { IdentityServer } from '../identity/types';
-import { registerAccountRoutes } from './accountRoutes';
-import { createBotConversation } from './botConversation';
-import { chooseCoach, registerCoachRoutes } from './coachRoutes';
-import type { RouteContext } from './context';
-import { createDevBot, registerDevBotPage } from './devBot';
-import { registerDevOutbox } from './devOutbox';
-import { prepareScope } from './errors';
-import { createFirebasePlatform, type ModuleLoader } from './firebasePlatform';
-import { createGoogleBroker } from './googleBroker';
-import { registerGoogleRoutes } from './googleRoutes';
-import { sendPage } from './html';
-import { createLocalPlatform } from './localPlatform';
-import { registerNotifyRoutes } from './notifyRoutes';
-import { createOutbox, type Outbox } from './outbox';
-import type { AuthPlatform } from './platform';
-import { pageLanguage, renderPrivacyPage } from './privacy';
-import { DEV_BOT_USERNAME, parseServiceAccount, type AuthSettings } from './settings';
-import { createTelegramApiBot } from './telegramApi';
-import type { TelegramBot } from './telegramBot';
-import { registerTelegramRoutes } from './telegramRoutes';
-import { createTelegramSessions } from './telegramSessions';
+import type { CoachBackendKind } from '../protocol/coach';
+import type { DocService } from './docs/service';
+import { callerKey } from './identity/addresses';
+import { devSignInGuard } from './identity/devAccess';
+import { createRateLimiter, type RateLimitOptions } from './identity/rateLimit';
+import type { IdentityServer } from './identity/types';
+import { registerAccountRoutes } from './auth/accountRoutes';
+import { createBotConversation } from './auth/botConversation';
+import { chooseCoach, registerCoachRoutes } from './coach/coachRoutes';
+import type { RouteContext } from './auth/context';
+import { createDevBot, registerDevBotPage } from './auth/devBot';
+import { registerDevOutbox } from './relay/devOutbox';
+import { prepareScope } from './auth/errors';
+import { createFirebasePlatform, type ModuleLoader } from './auth/firebasePlatform';
+import { createGoogleBroker } from './auth/googleBroker';
+import { registerGoogleRoutes } from './auth/googleRoutes';
+import { sendPage } from './auth/html';
+import { createLocalPlatform } from './auth/localPlatform';
+import { registerNotifyRoutes } from './relay/notifyRoutes';
+import { createOutbox, type Outbox } from './relay/outbox';
+import type { AuthPlatform } from './auth/platform';
+import { pageLanguage, renderPrivacyPage } from './auth/privacy';
+import { DEV_BOT_USERNAME, parseServiceAccount, type AuthSettings } from './auth/settings';
+import type { CoachSettings } from './coach/settings';
+import { createTelegramApiBot } from './auth/telegramApi';
+import type { TelegramBot } from './auth/telegramBot';
+import { registerTelegramRoutes } from './auth/telegramRoutes';
+import { createTelegramSessions } from './auth/telegramSessions';
+
+/** The settings of everything under `/api`: sign-in's and the coach's. */
+export interface ApiSettings extends AuthSettings {
+  /** Which coach answers `/api/ai/chat` and how it is reached. */
+  coach: CoachSettings;
+}
 
 export interface AuthDeps {
   identity: IdentityServer;
   docs: DocService;
-  settings: AuthSettings;
+  settings: ApiSettings;
   now?: () => number;
   /** For the Telegram Bot API and the coach's model. */
   fetch?: typeof fetch;

@@ -6,12 +6,12 @@ import { defaultUser } from '../core/user';
 import { createMemoryDb, type MemoryDb } from '../cloud/memoryDb';
 import { SERVER_TIMESTAMP, type DocQuery } from '../../protocol/documents';
 import type { Person } from '../partners/types';
-import { challengesEffect, ownCheckInsEffect, partnerCheckInsEffect } from './checkinSlice';
-import { markCheckInVerified, writeCheckIn, type CheckInRecord } from './checkins';
-import { addDays } from './days';
-import type { GrowthProfile } from './profile';
-import { computeTrust, defaultGrowthProfile } from './trust';
-import type { CheckIn } from './types';
+import { challengesEffect, ownCheckInsEffect, partnerCheckInsEffect } from './liveSlice';
+import { markCheckInVerified, writeCheckIn, type CheckInRecord } from '../growth/checkins';
+import { addDays } from '../growth/days';
+import type { GrowthProfile } from '../growth/profile';
+import { computeTrust, defaultGrowthProfile } from '../growth/trust';
+import type { CheckIn } from '../growth/types';
 import { en as communityEn } from '../community/texts/en';
 
 /** Lets the in-process store deliver: writes flush and live results arrive a few microtasks later. */
@@ -71,7 +71,7 @@ const record = (fields: Partial<CheckInRecord> = {}): CheckInRecord => ({
 const dates = (list: CheckIn[]) => list.map((checkIn) => checkIn.date);
 
 describe('own check-ins in the store', () => {
-  it('a second send of the day replaces what it carries; the server time and the confirmation stay', async () => {
+  it('a second send of the day replaces what it carries; the server time and the verification stay', async () => {
     const { db, store, clocks, stop } = setup();
     signIn(store);
     await settle();

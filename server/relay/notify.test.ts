@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OutboxEntry } from './outbox';
-import type { PushMessage, PushResult } from './platform';
-import { startAuthTestServer, type AuthTestOptions, type AuthTestServer } from './testing';
+import type { PushMessage, PushResult } from '../auth/platform';
+import { startAuthTestServer, type AuthTestOptions, type AuthTestServer } from '../auth/testing';
 
 let server: AuthTestServer;
 let alice: string;

@@ -9,8 +9,8 @@ import { defaultUser } from '../core/user';
 import { samplePerson } from '../partners/fixtures';
 import { requestsWatchEffect } from '../partners/requestsSlice';
 import { createDocEngine, type DocEngine } from '../../server/docs/engine';
-import { partnerCheckInsEffect } from './checkinSlice';
-import { writeCheckIn } from './checkins';
+import { partnerCheckInsEffect } from './liveSlice';
+import { writeCheckIn } from '../growth/checkins';
 
 const NOW = Date.parse('2026-12-01T12:00:00.000Z');
 const TODAY = '2026-12-01';
