@@ -16,6 +16,7 @@ import { requestIdOf } from '../../protocol/ids';
 import { fromValue, type Fields, type Value } from '../../protocol/typedValue';
 import { mayCreateRecord } from './cascades';
 import type { NormalizedQuery } from './query';
+import { standingWriteAllowed } from './standingRules';
 import { sameStored } from './values';
 
 export interface RuleEnv {
@@ -585,6 +586,13 @@ export const RULES: readonly Rule[] = [
     delete: isMember,
   },
   {
+    // XP events: the member's own, written once; the document service decides which are accepted.
+    match: 'users/{uid}/xp_events/{eventId}',
+    get: isMember,
+    list: isMember,
+    create: isMember,
+  },
+  {
     match: 'users/{uid}/devices/{token}',
     get: isMember,
     list: isMember,
@@ -672,7 +680,7 @@ export function allowsRead(caller: Caller, path: string, doc: Fields | null, env
 /** Whether the caller may change the document at `path` from `before` to `after` (null: absent). */
 export function allowsWrite(caller: Caller, path: string, before: Fields | null, after: Fields | null, env: RuleEnv): boolean {
   const found = findRule(path.split('/'));
-  if (!found) return false;
+  if (!found || !standingWriteAllowed(path, before, after, env)) return false;
   const request: WriteRequest = { uid: caller.uid, params: found.params, env, before, after };
   if (after === null) return Boolean(found.rule.delete?.(request));
   if (before === null) return Boolean(found.rule.create?.(request));

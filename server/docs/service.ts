@@ -27,6 +27,7 @@ import { checkId, parseCollectionPath, parseDocPath, parseFieldPath } from './pa
 import { normalizeQuery, type NormalizedQuery } from './query';
 import { allowsQuery, allowsRead, type RuleEnv } from './rules';
 import type { DocStore } from './sqlite';
+import { createServerStanding } from './standing';
 import { checkWriteAllowed, pathForAdd, prepareWrite, type DocWrite } from './writes';
 
 /** Who asks: a member (uid), nobody signed in (null), or another server service acting for the system. */
@@ -163,6 +164,7 @@ export function createDocService(options: DocServiceOptions): DocService {
     try {
       options.store.commit(rows);
     } catch {
+      standing.forget();
       current.settle(new DocError('UNAVAILABLE', 'The write could not be saved; try again.'));
       return;
     }
@@ -219,19 +221,31 @@ export function createDocService(options: DocServiceOptions): DocService {
   const pending = { get: pendingDoc };
   const pendingFields = (path: string): Fields | null => pendingDoc(path)?.fields ?? null;
 
+  /** Members' published standing, recomputed by the server from their records (see `standing.ts`). */
+  const standing = createServerStanding({
+    get: pendingDoc,
+    list: (collection) => pendingIn(collection, null).flatMap((path) => pendingDoc(path) ?? []),
+    writeAsServer: (path, fields) => void stage(SYSTEM_CALLER, { kind: 'set', path, fields, merge: true }, projectId),
+    now: clock,
+  });
+
   /**
    * Checks one write and puts it into the open batch: it lands with that batch's commit (`done`).
    * Throws at once for a write that is malformed or not allowed.
    */
   function stage(caller: DocCaller, request: ServiceWrite, requestProject: string): { outcome: WriteOutcome; done: Promise<void> } {
     checkOpen();
+    standing.catchUp();
     const time = commitTime();
     const write: DocWrite =
       request.kind === 'add' ? { kind: 'create', path: pathForAdd(request.collection, randomIndex), fields: request.fields } : request;
     // Serve what earlier batches changed before this batch opens, so it goes out without waiting for it.
     const delivered = deliver();
     const prepared = prepareWrite(pending, write, time, requestProject);
-    if (!caller.system) checkWriteAllowed(caller, prepared, { lookup: pendingFields, requestTime: time });
+    if (!caller.system) {
+      checkWriteAllowed(caller, prepared, { lookup: pendingFields, requestTime: time });
+      standing.check(prepared.path, prepared.before?.fields ?? null, prepared.after);
+    }
     const after: StoredDoc | null = prepared.after
       ? {
           path: prepared.path,
@@ -244,6 +258,8 @@ export function createDocService(options: DocServiceOptions): DocService {
     const current = openBatch(delivered);
     // A map keeps the place of a document's first write; its state is the last one.
     current.changes.set(prepared.path, after);
+    // The standing this write changes goes into the same batch.
+    standing.written(prepared.path, after);
     return { outcome: { path: prepared.path, doc: after }, done: current.done };
   }
 
@@ -321,6 +337,7 @@ export function createDocService(options: DocServiceOptions): DocService {
 
     async get(caller, path) {
       checkOpen();
+      standing.catchUp();
       const { path: docPath } = parseDocPath(path);
       // Writes sent before this read are answered first, so the reader sees what they left on disk.
       await settled();
@@ -333,6 +350,7 @@ export function createDocService(options: DocServiceOptions): DocService {
 
     async list(caller, collection, pageSize, pageToken) {
       checkOpen();
+      standing.catchUp();
       const query = normalizeQuery({ collection: parseCollectionPath(collection) });
       if (!caller.system && !allowsQuery(caller, query, readEnv)) throw permissionDenied();
       await settled();
@@ -372,6 +390,7 @@ export function createDocService(options: DocServiceOptions): DocService {
 
     listen(caller, query, onDelivery, onError) {
       checkOpen();
+      standing.catchUp();
       const normalized: NormalizedQuery = normalizeQuery(query);
       let stopped = false;
       let stopEngine: (() => void) | null = null;

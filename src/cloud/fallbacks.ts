@@ -14,7 +14,7 @@
  * | chat message sent by the member                            | `saveChatMessage`      | `saveThreadRest`      | `sendChatMessageWithFallback`  |
  * | system message of a goal group                             | `saveChatMessage`      | ignored               | `saveChatMessage`              |
  * | public profile                                             | `publishProfile`       | `publishProfileRest`  | `publishProfileWithFallback`   |
- * | growth and trust                                           | `saveGrowthAndTrust`   | ignored               | `saveGrowthAndTrust`           |
+ * | growth profile                                             | `saveGrowth`           | ignored               | `saveGrowth`                   |
  * | connection request                                         | `saveConnectionRequest`| ignored               | `saveConnectionRequest`        |
  * | chat message delete                                        | `deleteChatMessage`    | ignored               | `deleteChatMessage`            |
  * | report                                                     | `submitReport`         | caller shows an error | `submitReport`                 |

@@ -1,4 +1,5 @@
 import type { AppDeps } from '../core/deps';
+import { earnXp } from '../rewards/earnXp';
 import type { AppStore, Effect, GetState, SetState } from '../core/state';
 import { memberIdOf } from '../core/user';
 import { followLiveQuery } from '../core/liveQuery';
@@ -163,7 +164,8 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       const team = find(id);
       if (!team || !isOwner(team)) return ownerChange(id, (x) => x);
       ownerChange(id, withChallengeStep);
-      set((s) => ({ user: { ...s.user, xp: (s.user.xp ?? 0) + 40 } }));
+      // Through the level rule, like every XP change, so the level follows the new balance.
+      earnXp(deps, set, get, { kind: 'team_step', amount: 40, day: get().today, ref: id });
       get().triggerConfetti();
       get().showToast('Jamoa Challenge kunlik qadami bajarildi! +40 XP 🏆');
     },

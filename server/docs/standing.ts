@@ -1,0 +1,322 @@
+/**
+ * The server's side of standing: it recomputes a member's published standing (trust, streak, this week's
+ * minutes, XP, level, PRO) from the member's own records whenever one of them is written, and writes it
+ * into `users/{uid}` as the server, in the same commit as the write that changed it. It also decides
+ * which XP events are accepted, and recomputes the day-dependent parts at the first request after the
+ * member's local midnight.
+ *
+ * Each member's check-ins and accepted XP events are read once from the store and then kept in memory
+ * beside it, updated by every write the service stages; a year of check-ins is read only the first time.
+ * A batch that fails to commit drops these copies (`forget`), so they are read again from what is stored.
+ */
+import { DocError } from '../../protocol/docError';
+import { checkInRecordSchema, decodeRecord, growthProfileSchema } from '../../protocol/records';
+import { computeStanding, standingFields, type Standing } from '../../protocol/standing/standing';
+import { countsForItsDay } from '../../protocol/standing/streaks';
+import { proofPoints, type ProofType, type TrustProfile } from '../../protocol/standing/trust';
+import type { CheckIn, DayKey } from '../../protocol/standing/types';
+import { checkXpEvent, xpEventOf, type AcceptedXpEvent } from '../../protocol/standing/xpEvents';
+import { dayKeyInZone, memberTimeZone, nextDayStart } from '../../protocol/standing/zone';
+import { DocTimestamp } from '../../protocol/documents';
+import { fromFields, fromValue, timestampMillis, toWriteValue, type Fields, type WriteFields } from '../../protocol/typedValue';
+import type { StoredDoc } from './engine';
+import { sameStored } from './values';
+
+/** What the standing needs of the document service. */
+export interface StandingHost {
+  /** A document as the next write sees it. */
+  get(path: string): StoredDoc | null;
+  /** The documents of a collection as the next write sees them. */
+  list(collection: string): StoredDoc[];
+  /** Stages a merge write of the server itself into the open batch. */
+  writeAsServer(path: string, fields: WriteFields): void;
+  now(): number;
+}
+
+export interface ServerStanding {
+  /** Refuses an XP event the rules of XP do not allow, with the reason. Other writes pass. */
+  check(path: string, before: Fields | null, after: Fields | null): void;
+  /** After a write was staged: recomputes the standing of the member whose records it changed. */
+  written(path: string, after: StoredDoc | null): void;
+  /** Recomputes the members whose local day (or PRO pass) has ended since their standing was written. */
+  catchUp(): void;
+  /** Reads every member once (a page at a time), so members not heard from since a restart catch up too. */
+  sweep(): Promise<void>;
+  /** Drops the copies kept in memory: a batch failed, so what is stored is the truth again. */
+  forget(): void;
+}
+
+interface HeldCheckIn {
+  checkIn: CheckIn;
+  /** The best proof of the day, counting the sends after a confirmation: what the day's points follow. */
+  bestProof: ProofType;
+  /** Whether it counts for its day, per time zone it was judged in. */
+  counts: Map<string, boolean>;
+}
+
+interface MemberRecords {
+  checkIns: Map<string, HeldCheckIn>;
+  /** Accepted events in the order accepted, with their document ids. */
+  events: (AcceptedXpEvent & { id: string })[];
+}
+
+const USER = /^users\/([^/]+)$/;
+const CHECK_IN = /^users\/([^/]+)\/checkins\/([^/]+)$/;
+const XP_EVENT = /^users\/([^/]+)\/xp_events\/([^/]+)$/;
+
+/** The stored check-in as the standing reads it: the server's creation time, else the document's own. */
+function checkInOf(doc: StoredDoc): CheckIn | null {
+  const record = decodeRecord(checkInRecordSchema, fromFields(doc.fields));
+  if (!record) return null;
+  const created = record.serverCreatedAt;
+  const createdAt =
+    created instanceof DocTimestamp ? created.toISOString() : typeof created === 'string' ? created : new Date(timestampMillis(doc.createTime)).toISOString();
+  return {
+    date: record.date ?? doc.id,
+    createdAt,
+    items: (record.items ?? []).map((item) => ({ title: item.title ?? '', minutes: item.minutes })),
+    proofType: record.proofType ?? 'none',
+  };
+}
+
+const PROOF_TYPES: readonly ProofType[] = ['none', 'screen', 'photo', 'audio'];
+
+/** The proof of the day worth the most points: the check-in's own or one of its later sends'. */
+function bestProofOf(doc: StoredDoc, checkIn: CheckIn): ProofType {
+  let best: ProofType = checkIn.proofType ?? 'none';
+  const later = doc.fields.laterSends;
+  const entries = later && 'mapValue' in later ? Object.values(later.mapValue.fields ?? {}) : [];
+  for (const entry of entries) {
+    const type = entry && 'mapValue' in entry ? entry.mapValue.fields?.proofType : undefined;
+    const name = type && 'stringValue' in type ? (type.stringValue as ProofType) : undefined;
+    if (name && PROOF_TYPES.includes(name) && proofPoints[name] > proofPoints[best]) best = name;
+  }
+  return best;
+}
+
+function heldOf(doc: StoredDoc): HeldCheckIn | null {
+  const checkIn = checkInOf(doc);
+  return checkIn ? { checkIn, bestProof: bestProofOf(doc, checkIn), counts: new Map() } : null;
+}
+
+function acceptedEventOf(doc: StoredDoc): (AcceptedXpEvent & { id: string }) | null {
+  const event = xpEventOf(fromFields(doc.fields));
+  return event ? { ...event, at: timestampMillis(doc.createTime), id: doc.id } : null;
+}
+
+function byAcceptance(a: AcceptedXpEvent & { id: string }, b: AcceptedXpEvent & { id: string }): number {
+  return a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/** The stored growth profile as trust reads it, or null before goal setup. */
+function growthOf(userFields: Fields): TrustProfile | null {
+  const growth = userFields.growth;
+  if (!growth) return null;
+  const profile = decodeRecord(growthProfileSchema, fromValue(growth));
+  return profile ? { plannedWeekdays: profile.plannedWeekdays, weeklyTargetMinutes: profile.weeklyTargetMinutes, trustSince: profile.trustSince } : null;
+}
+
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** How many members' records are kept in memory at most. */
+const MAX_HELD_MEMBERS = 20000;
+
+function storedNumber(fields: Fields, name: string): number {
+  const value = fields[name];
+  return value ? Number(fromValue(value)) : 0;
+}
+
+export function createServerStanding(host: StandingHost): ServerStanding {
+  const members = new Map<string, MemberRecords>();
+  /** When each member's standing next needs recomputing without a write (local midnight, a pass ending). */
+  const due = new Map<string, number>();
+  let nextDue = Number.POSITIVE_INFINITY;
+  /** Set while the standing writes, so its own write does not start another recomputation. */
+  let writing = false;
+
+  function recordsOf(uid: string): MemberRecords {
+    let records = members.get(uid);
+    if (records) return records;
+    records = { checkIns: new Map(), events: [] };
+    for (const doc of host.list(`users/${uid}/checkins`)) {
+      const held = heldOf(doc);
+      if (held) records.checkIns.set(doc.id, held);
+    }
+    for (const doc of host.list(`users/${uid}/xp_events`)) {
+      const event = acceptedEventOf(doc);
+      if (event) records.events.push(event);
+    }
+    records.events.sort(byAcceptance);
+    members.set(uid, records);
+    // The oldest copy goes first once many members are held; it is read again when needed.
+    if (members.size > MAX_HELD_MEMBERS) members.delete(members.keys().next().value as string);
+    return records;
+  }
+
+  function countsIn(zone: string): (checkIn: CheckIn) => boolean {
+    const dayOf = (ms: number) => dayKeyInZone(ms, zone);
+    return (checkIn) => countsForItsDay(checkIn, dayOf);
+  }
+
+  function zoneOf(userFields: Fields | null): string {
+    const zone = userFields?.timeZone;
+    return memberTimeZone(zone && 'stringValue' in zone ? zone.stringValue : undefined);
+  }
+
+  function schedule(uid: string, at: number): void {
+    due.set(uid, at);
+    if (at < nextDue) nextDue = at;
+  }
+
+  function recompute(uid: string): void {
+    const path = `users/${uid}`;
+    const user = host.get(path);
+    // Standing lives in the member's own record; without one (deleted, or not made yet) there is none to write.
+    if (!user) {
+      due.delete(uid);
+      return;
+    }
+    const zone = zoneOf(user.fields);
+    const now = host.now();
+    const today = dayKeyInZone(now, zone);
+    const records = recordsOf(uid);
+    const growth = growthOf(user.fields);
+    // Trust counts from the first day the server saw a growth profile; no member can move that day.
+    const trustSinceNew = growth && !(typeof growth.trustSince === 'string' && DAY_KEY.test(growth.trustSince)) ? today : null;
+    const profile = growth ? { ...growth, trustSince: trustSinceNew ?? growth.trustSince } : null;
+    const held = [...records.checkIns.values()];
+    const zoneCounts = countsIn(zone);
+    const cached = (entry: HeldCheckIn) => {
+      let value = entry.counts.get(zone);
+      if (value === undefined) {
+        value = zoneCounts(entry.checkIn);
+        entry.counts.set(zone, value);
+      }
+      return value;
+    };
+    const countsByCheckIn = new Map(held.map((entry) => [entry.checkIn, entry]));
+    const standing = computeStanding({
+      checkIns: held.map((entry) => entry.checkIn),
+      growth: profile,
+      events: records.events,
+      today,
+      now,
+      counts: (checkIn) => {
+        const entry = countsByCheckIn.get(checkIn);
+        return entry ? cached(entry) : zoneCounts(checkIn);
+      },
+    });
+    const changes: WriteFields = {};
+    for (const name of standingFields) {
+      const value = toWriteValue(standing[name as keyof Standing]);
+      if (!sameStored(user.fields[name], value as never)) changes[name] = value;
+    }
+    if (trustSinceNew) changes.growth = { mapValue: { fields: { trustSince: { stringValue: trustSinceNew } } } };
+    if (Object.keys(changes).length > 0) {
+      writing = true;
+      try {
+        host.writeAsServer(path, changes);
+      } finally {
+        writing = false;
+      }
+    }
+    const passEnds = standing.proUntil > now ? standing.proUntil : Number.POSITIVE_INFINITY;
+    schedule(uid, Math.min(nextDayStart(now, zone), passEnds));
+  }
+
+  return {
+    check(path, before, after) {
+      const match = XP_EVENT.exec(path);
+      if (!match || after === null || before !== null) return;
+      const uid = match[1];
+      const event = xpEventOf(fromFields(after));
+      if (!event) throw new DocError('INVALID_ARGUMENT', 'malformed: An XP event names its kind, a whole amount and its day.');
+      const zone = zoneOf(host.get(`users/${uid}`)?.fields ?? null);
+      const now = host.now();
+      const records = recordsOf(uid);
+      const refusal = checkXpEvent(event, {
+        today: dayKeyInZone(now, zone),
+        now,
+        accepted: records.events,
+        checkInProofType: (day: DayKey): ProofType | null => {
+          for (const { checkIn, bestProof } of records.checkIns.values()) if (checkIn.date === day) return bestProof;
+          return null;
+        },
+      });
+      if (refusal) throw new DocError('FAILED_PRECONDITION', `${refusal.code}: ${refusal.message}`);
+    },
+
+    written(path, after) {
+      if (writing) return;
+      const user = USER.exec(path);
+      if (user) {
+        if (!after) members.delete(user[1]);
+        recompute(user[1]);
+        return;
+      }
+      const checkIn = CHECK_IN.exec(path);
+      if (checkIn) {
+        const [, uid, id] = checkIn;
+        const records = members.get(uid);
+        if (records) {
+          const read = after ? heldOf(after) : null;
+          if (read) records.checkIns.set(id, read);
+          else records.checkIns.delete(id);
+        }
+        recompute(uid);
+        return;
+      }
+      const event = XP_EVENT.exec(path);
+      if (event) {
+        const [, uid, id] = event;
+        const records = members.get(uid);
+        if (records) {
+          records.events = records.events.filter((entry) => entry.id !== id);
+          const accepted = after ? acceptedEventOf(after) : null;
+          if (accepted) {
+            records.events.push(accepted);
+            records.events.sort(byAcceptance);
+          }
+        }
+        recompute(uid);
+      }
+    },
+
+    catchUp() {
+      const now = host.now();
+      if (now < nextDue) return;
+      nextDue = Number.POSITIVE_INFINITY;
+      const late: string[] = [];
+      for (const [uid, at] of due) {
+        if (at <= now) late.push(uid);
+        else if (at < nextDue) nextDue = at;
+      }
+      for (const uid of late) {
+        due.delete(uid);
+        recompute(uid);
+      }
+    },
+
+    async sweep() {
+      const users = host.list('users');
+      for (let i = 0; i < users.length; i++) {
+        const { id, fields } = users[i];
+        if (!due.has(id)) {
+          const zone = zoneOf(fields);
+          const now = host.now();
+          const stored = fields.standingDay;
+          const proUntil = storedNumber(fields, 'proUntil');
+          const current = stored && 'stringValue' in stored && stored.stringValue === dayKeyInZone(now, zone) && !(proUntil > 0 && proUntil <= now);
+          // A member whose standing is of today waits for the next midnight; any other is recomputed now.
+          if (current) schedule(id, Math.min(nextDayStart(now, zone), proUntil > now ? proUntil : Number.POSITIVE_INFINITY));
+          else recompute(id);
+        }
+        if (i % 64 === 63) await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    },
+
+    forget() {
+      members.clear();
+    },
+  };
+}
