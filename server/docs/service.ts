@@ -228,6 +228,10 @@ export function createDocService(options: DocServiceOptions): DocService {
     writeAsServer: (path, fields) => void stage(SYSTEM_CALLER, { kind: 'set', path, fields, merge: true }, projectId),
     now: clock,
   });
+  // Members not heard from since the last run catch up with the day (a page of members at a time).
+  standing.sweep().catch((error: unknown) => {
+    if (!closed) options.onListenerError?.(error);
+  });
 
   /**
    * Checks one write and puts it into the open batch: it lands with that batch's commit (`done`).
