@@ -228,10 +228,6 @@ export function createDocService(options: DocServiceOptions): DocService {
     writeAsServer: (path, fields) => void stage(SYSTEM_CALLER, { kind: 'set', path, fields, merge: true }, projectId),
     now: clock,
   });
-  // Members not heard from since the last run catch up with the day (a page of members at a time).
-  standing.sweep().catch((error: unknown) => {
-    if (!closed) options.onListenerError?.(error);
-  });
 
   /**
    * Checks one write and puts it into the open batch: it lands with that batch's commit (`done`).
@@ -345,7 +341,11 @@ export function createDocService(options: DocServiceOptions): DocService {
       const { path: docPath } = parseDocPath(path);
       // Writes sent before this read are answered first, so the reader sees what they left on disk.
       await settled();
-      const doc = engine.get(docPath);
+      let doc = engine.get(docPath);
+      if (doc && standing.freshen(doc)) {
+        await settled();
+        doc = engine.get(docPath);
+      }
       if (!caller.system && !allowsRead(caller, docPath, doc?.fields ?? null, readEnv)) {
         throw permissionDenied();
       }
@@ -360,7 +360,11 @@ export function createDocService(options: DocServiceOptions): DocService {
       await settled();
       const after = pageToken ? decodePageToken(pageToken) : null;
       // A page of large documents (proof photos) holds fewer of them, as Firestore's pages may.
-      const { docs, more } = engine.page(query.collection, after, pageSize, MAX_PAGE_BYTES);
+      let { docs, more } = engine.page(query.collection, after, pageSize, MAX_PAGE_BYTES);
+      if (docs.filter((doc) => standing.freshen(doc)).length > 0) {
+        await settled();
+        ({ docs, more } = engine.page(query.collection, after, pageSize, MAX_PAGE_BYTES));
+      }
       return { docs, nextPageToken: more ? encodePageToken(docs[docs.length - 1].id) : null };
     },
 
@@ -439,6 +443,9 @@ export function createDocService(options: DocServiceOptions): DocService {
               return;
             }
             onDelivery(delivery);
+            // A member's standing of an earlier day is recomputed, after this delivery; its write comes as the next one.
+            const stale = delivery.docs.filter((doc) => standing.stale(doc));
+            if (stale.length > 0) setImmediate(() => !closed && stale.forEach((doc) => standing.freshen(doc)));
           },
           (error) => {
             // The engine logged it and closed the query already.

@@ -3,7 +3,8 @@
  * minutes, XP, level, PRO) from the member's own records whenever one of them is written, and writes it
  * into `users/{uid}` as the server, in the same commit as the write that changed it. It also decides
  * which XP events are accepted, and recomputes the day-dependent parts at the first request after the
- * member's local midnight.
+ * member's local midnight (or, after a restart, at the first read of a record whose standing is of an
+ * earlier day).
  *
  * Each member's check-ins and accepted XP events are read once from the store and then kept in memory
  * beside it, updated by every write the service stages; a year of check-ins is read only the first time.
@@ -40,8 +41,13 @@ export interface ServerStanding {
   written(path: string, after: StoredDoc | null): void;
   /** Recomputes the members whose local day (or PRO pass) has ended since their standing was written. */
   catchUp(): void;
-  /** Reads every member once (a page at a time), so members not heard from since a restart catch up too. */
-  sweep(): Promise<void>;
+  /**
+   * Recomputes a member whose record is read while its standing is of an earlier day (the server was
+   * not running at the member's midnight); true when it did, so the caller reads again once it landed.
+   */
+  freshen(doc: StoredDoc): boolean;
+  /** Whether `freshen` would recompute this record: cheap enough for every document of a delivery. */
+  stale(doc: StoredDoc): boolean;
   /** Drops the copies kept in memory: a batch failed, so what is stored is the truth again. */
   forget(): void;
 }
@@ -224,6 +230,26 @@ export function createServerStanding(host: StandingHost): ServerStanding {
     schedule(uid, Math.min(nextDayStart(now, zone), passEnds));
   }
 
+  /** Today of each zone, kept until the zone's next midnight: a staleness test costs no date formatting. */
+  const todays = new Map<string, { day: DayKey; until: number }>();
+  function todayIn(zone: string, now: number): DayKey {
+    const known = todays.get(zone);
+    if (known && now < known.until && now >= known.until - 26 * 3600000) return known.day;
+    const day = dayKeyInZone(now, zone);
+    todays.set(zone, { day, until: nextDayStart(now, zone) });
+    return day;
+  }
+
+  /** Whether a member record holds a standing the server wrote on an earlier day (or a PRO pass since ended). */
+  function isStale(doc: StoredDoc): boolean {
+    const stored = doc.fields.standingDay;
+    // Only a standing the server wrote before can be out of date; a member never computed waits for a write.
+    if (!stored || !('stringValue' in stored) || !USER.test(doc.path)) return false;
+    const now = host.now();
+    const proUntil = storedNumber(doc.fields, 'proUntil');
+    return stored.stringValue !== todayIn(zoneOf(doc.fields), now) || (proUntil > 0 && proUntil <= now);
+  }
+
   return {
     check(path, before, after) {
       const match = XP_EVENT.exec(path);
@@ -297,22 +323,15 @@ export function createServerStanding(host: StandingHost): ServerStanding {
       }
     },
 
-    async sweep() {
-      const users = host.list('users');
-      for (let i = 0; i < users.length; i++) {
-        const { id, fields } = users[i];
-        if (!due.has(id)) {
-          const zone = zoneOf(fields);
-          const now = host.now();
-          const stored = fields.standingDay;
-          const proUntil = storedNumber(fields, 'proUntil');
-          const current = stored && 'stringValue' in stored && stored.stringValue === dayKeyInZone(now, zone) && !(proUntil > 0 && proUntil <= now);
-          // A member whose standing is of today waits for the next midnight; any other is recomputed now.
-          if (current) schedule(id, Math.min(nextDayStart(now, zone), proUntil > now ? proUntil : Number.POSITIVE_INFINITY));
-          else recompute(id);
-        }
-        if (i % 64 === 63) await new Promise<void>((resolve) => setImmediate(resolve));
-      }
+    stale: isStale,
+
+    freshen(doc) {
+      const user = USER.exec(doc.path);
+      if (!user || writing) return false;
+      const current = host.get(doc.path);
+      if (!current || !isStale(current)) return false;
+      recompute(user[1]);
+      return true;
     },
 
     forget() {
