@@ -61,13 +61,70 @@ export function checkInDays(checkIns: readonly CheckIn[], counts: CountsForItsDa
 export function streakLength(today: DayKey, ...daySets: ReadonlySet<DayKey>[]): number {
   if (daySets.length === 0) return 0;
   const present = (day: DayKey): boolean => daySets.every((days) => days.has(day));
-  let day = present(today) ? today : addDays(today, -1);
+  const back = stepsBack(present(today) ? today : dayBefore(today));
+  let day = back();
   let count = 0;
   while (count < STREAK_CAP && present(day)) {
     count += 1;
-    day = addDays(day, -1);
+    day = back();
   }
   return count;
+}
+
+/** The days from `first` backwards, one per call: `first`, then each day before the last one given. */
+function stepsBack(first: DayKey): () => DayKey {
+  const match = DAY_KEY.exec(first);
+  if (!match || Number(match[1]) < 2) {
+    let day = first;
+    let started = false;
+    return () => {
+      if (started) day = dayBefore(day);
+      started = true;
+      return day;
+    };
+  }
+  let year = Number(match[1]);
+  let month = Number(match[2]);
+  let date = Number(match[3]) + 1;
+  let prefix = `${match[1]}-${match[2]}-`;
+  return () => {
+    date -= 1;
+    if (date < 1) {
+      month -= 1;
+      if (month < 1) {
+        month = 12;
+        year -= 1;
+      }
+      date = monthLength(year, month);
+      prefix = `${String(year).padStart(4, '0')}-${pad2(month)}-`;
+    }
+    return prefix + pad2(date);
+  };
+}
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+function monthLength(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * The calendar day before a day, by plain calendar arithmetic (the same day `addDays(key, -1)` gives,
+ * without building a date: a year-long streak takes 367 of these). Anything but a real day key goes
+ * through `addDays`.
+ */
+function dayBefore(key: DayKey): DayKey {
+  const match = DAY_KEY.exec(key);
+  const year = match ? Number(match[1]) : 0;
+  const month = match ? Number(match[2]) : 0;
+  const day = match ? Number(match[3]) : 0;
+  if (!match || month < 1 || month > 12 || day < 1 || day > monthLength(year, month) || year < 2) return addDays(key, -1);
+  if (day > 1) return `${match[1]}-${match[2]}-${pad2(day - 1)}`;
+  const prevMonth = month === 1 ? 12 : month - 1;
+  const prevYear = month === 1 ? year - 1 : year;
+  return `${String(prevYear).padStart(4, '0')}-${pad2(prevMonth)}-${pad2(monthLength(prevYear, prevMonth))}`;
 }
 
 /** Minutes of each given day's counting check-in (0 for a day without one), in the order of `days`. */

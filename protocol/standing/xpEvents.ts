@@ -93,13 +93,14 @@ export interface XpLedger extends XpFields {
 
 /** Folds accepted events, in their order, through the level rule. */
 export function xpLedger(events: readonly AcceptedXpEvent[]): XpLedger {
-  let fields: XpFields = { xp: 0, level: 1, nextLevelXp: 100 };
+  // The level rule clamps the balance at 0 after every change; the level follows from the last balance.
+  let xp = 0;
   let proUntil = 0;
   for (const entry of events) {
-    fields = applyXp(fields, entry.amount);
+    xp = Math.max(0, xp + (Number.isFinite(entry.amount) ? entry.amount : 0));
     if (entry.kind === 'purchase' && entry.ref === 'pro_3days') proUntil = Math.max(proUntil, entry.at) + proPassMs;
   }
-  return { ...fields, proUntil };
+  return { ...applyXp({ xp: 0, level: 1, nextLevelXp: 100 }, xp), proUntil };
 }
 
 /** Whether the server counts the member as PRO at a moment. */

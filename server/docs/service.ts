@@ -224,7 +224,7 @@ export function createDocService(options: DocServiceOptions): DocService {
   /** Members' published standing, recomputed by the server from their records (see `standing.ts`). */
   const standing = createServerStanding({
     get: pendingDoc,
-    list: (collection) => pendingIn(collection, null).flatMap((path) => pendingDoc(path) ?? []),
+    list: pendingDocsIn,
     writeAsServer: (path, fields) => void stage(SYSTEM_CALLER, { kind: 'set', path, fields, merge: true }, projectId),
     now: clock,
   });
@@ -261,6 +261,18 @@ export function createDocService(options: DocServiceOptions): DocService {
     // The standing this write changes goes into the same batch.
     standing.written(prepared.path, after);
     return { outcome: { path: prepared.path, doc: after }, done: current.done };
+  }
+
+  /** Every document of a collection as the next write sees it: what is committed, with the open batch laid over it. */
+  function pendingDocsIn(collection: string): StoredDoc[] {
+    const prefix = `${collection}/`;
+    const docs = new Map(engine.page(collection, null, Number.POSITIVE_INFINITY).docs.map((doc) => [doc.path, doc]));
+    for (const [path, doc] of batch?.changes ?? []) {
+      if (!path.startsWith(prefix) || path.slice(prefix.length).includes('/')) continue;
+      if (doc) docs.set(path, doc);
+      else docs.delete(path);
+    }
+    return [...docs.values()];
   }
 
   /** The documents of a collection that exist once the open batch is committed, ids after `afterId` only. */

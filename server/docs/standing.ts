@@ -11,15 +11,14 @@
  * A batch that fails to commit drops these copies (`forget`), so they are read again from what is stored.
  */
 import { DocError } from '../../protocol/docError';
-import { checkInRecordSchema, decodeRecord, growthProfileSchema } from '../../protocol/records';
+import { decodeRecord, growthProfileSchema } from '../../protocol/records';
 import { computeStanding, standingFields, type Standing } from '../../protocol/standing/standing';
 import { countsForItsDay } from '../../protocol/standing/streaks';
 import { proofPoints, type ProofType, type TrustProfile } from '../../protocol/standing/trust';
 import type { CheckIn, DayKey } from '../../protocol/standing/types';
 import { checkXpEvent, xpEventOf, type AcceptedXpEvent } from '../../protocol/standing/xpEvents';
 import { dayKeyInZone, memberTimeZone, nextDayStart } from '../../protocol/standing/zone';
-import { DocTimestamp } from '../../protocol/documents';
-import { fromFields, fromValue, timestampMillis, toWriteValue, type Fields, type WriteFields } from '../../protocol/typedValue';
+import { fromFields, fromValue, timestampMillis, toWriteValue, type Fields, type Value, type WriteFields } from '../../protocol/typedValue';
 import type { StoredDoc } from './engine';
 import { sameStored } from './values';
 
@@ -62,6 +61,8 @@ interface HeldCheckIn {
 
 interface MemberRecords {
   checkIns: Map<string, HeldCheckIn>;
+  /** The check-ins that count for their day in one zone, kept until a check-in or the zone changes. */
+  counting: { zone: string; list: CheckIn[] } | null;
   /** Accepted events in the order accepted, with their document ids. */
   events: (AcceptedXpEvent & { id: string })[];
 }
@@ -70,22 +71,40 @@ const USER = /^users\/([^/]+)$/;
 const CHECK_IN = /^users\/([^/]+)\/checkins\/([^/]+)$/;
 const XP_EVENT = /^users\/([^/]+)\/xp_events\/([^/]+)$/;
 
-/** The stored check-in as the standing reads it: the server's creation time, else the document's own. */
-function checkInOf(doc: StoredDoc): CheckIn | null {
-  const record = decodeRecord(checkInRecordSchema, fromFields(doc.fields));
-  if (!record) return null;
-  const created = record.serverCreatedAt;
-  const createdAt =
-    created instanceof DocTimestamp ? created.toISOString() : typeof created === 'string' ? created : new Date(timestampMillis(doc.createTime)).toISOString();
-  return {
-    date: record.date ?? doc.id,
-    createdAt,
-    items: (record.items ?? []).map((item) => ({ title: item.title ?? '', minutes: item.minutes })),
-    proofType: record.proofType ?? 'none',
-  };
+function textOf(value: Value | undefined): string | undefined {
+  return value && 'stringValue' in value ? value.stringValue : undefined;
+}
+
+function numberOf(value: Value | undefined): number | undefined {
+  if (!value) return undefined;
+  const number = 'integerValue' in value ? Number(value.integerValue) : 'doubleValue' in value ? Number(value.doubleValue) : Number.NaN;
+  return Number.isFinite(number) ? number : undefined;
 }
 
 const PROOF_TYPES: readonly ProofType[] = ['none', 'screen', 'photo', 'audio'];
+
+function proofTypeOf(value: Value | undefined): ProofType | undefined {
+  const text = textOf(value);
+  return text !== undefined && (PROOF_TYPES as readonly string[]).includes(text) ? (text as ProofType) : undefined;
+}
+
+/**
+ * The stored check-in as the standing reads it, field by field as the app's reader does (a field of the
+ * wrong type counts as missing): the server's creation time, else the document's own.
+ */
+function checkInOf(doc: StoredDoc): CheckIn {
+  const { fields } = doc;
+  const created = fields.serverCreatedAt;
+  const createdAt =
+    created && 'timestampValue' in created
+      ? new Date(timestampMillis(created.timestampValue)).toISOString()
+      : (textOf(created) ?? new Date(timestampMillis(doc.createTime)).toISOString());
+  const list = fields.items && 'arrayValue' in fields.items ? (fields.items.arrayValue.values ?? []) : [];
+  const items = list.flatMap((item) =>
+    'mapValue' in item ? [{ title: textOf(item.mapValue.fields?.title) ?? '', minutes: numberOf(item.mapValue.fields?.minutes) }] : [],
+  );
+  return { date: textOf(fields.date) ?? doc.id, createdAt, items, proofType: proofTypeOf(fields.proofType) ?? 'none' };
+}
 
 /** The proof of the day worth the most points: the check-in's own or one of its later sends'. */
 function bestProofOf(doc: StoredDoc, checkIn: CheckIn): ProofType {
@@ -93,16 +112,15 @@ function bestProofOf(doc: StoredDoc, checkIn: CheckIn): ProofType {
   const later = doc.fields.laterSends;
   const entries = later && 'mapValue' in later ? Object.values(later.mapValue.fields ?? {}) : [];
   for (const entry of entries) {
-    const type = entry && 'mapValue' in entry ? entry.mapValue.fields?.proofType : undefined;
-    const name = type && 'stringValue' in type ? (type.stringValue as ProofType) : undefined;
-    if (name && PROOF_TYPES.includes(name) && proofPoints[name] > proofPoints[best]) best = name;
+    const name = proofTypeOf(entry && 'mapValue' in entry ? entry.mapValue.fields?.proofType : undefined);
+    if (name && proofPoints[name] > proofPoints[best]) best = name;
   }
   return best;
 }
 
-function heldOf(doc: StoredDoc): HeldCheckIn | null {
+function heldOf(doc: StoredDoc): HeldCheckIn {
   const checkIn = checkInOf(doc);
-  return checkIn ? { checkIn, bestProof: bestProofOf(doc, checkIn), counts: new Map() } : null;
+  return { checkIn, bestProof: bestProofOf(doc, checkIn), counts: new Map() };
 }
 
 function acceptedEventOf(doc: StoredDoc): (AcceptedXpEvent & { id: string }) | null {
@@ -118,11 +136,24 @@ function byAcceptance(a: AcceptedXpEvent & { id: string }, b: AcceptedXpEvent & 
 function growthOf(userFields: Fields): TrustProfile | null {
   const growth = userFields.growth;
   if (!growth) return null;
+  const known = growthCache.get(growth);
+  if (known !== undefined) return known;
+  const profile = readGrowth(growth);
+  growthCache.set(growth, profile);
+  return profile;
+}
+
+function readGrowth(growth: Value): TrustProfile | null {
   const profile = decodeRecord(growthProfileSchema, fromValue(growth));
   return profile ? { plannedWeekdays: profile.plannedWeekdays, weeklyTargetMinutes: profile.weeklyTargetMinutes, trustSince: profile.trustSince } : null;
 }
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+const always = (): boolean => true;
+
+/** The growth profile of each stored growth value (the stored value is replaced, never changed in place). */
+const growthCache = new WeakMap<Value, TrustProfile | null>();
 
 /** How many members' records are kept in memory at most. */
 const MAX_HELD_MEMBERS = 20000;
@@ -143,7 +174,7 @@ export function createServerStanding(host: StandingHost): ServerStanding {
   function recordsOf(uid: string): MemberRecords {
     let records = members.get(uid);
     if (records) return records;
-    records = { checkIns: new Map(), events: [] };
+    records = { checkIns: new Map(), counting: null, events: [] };
     for (const doc of host.list(`users/${uid}/checkins`)) {
       const held = heldOf(doc);
       if (held) records.checkIns.set(doc.id, held);
@@ -159,8 +190,25 @@ export function createServerStanding(host: StandingHost): ServerStanding {
     return records;
   }
 
+  /**
+   * The day of a moment in a zone, by quarter hour: every zone's offset is a whole number of quarter
+   * hours, so all moments of one quarter hour fall on the same local day, and members' check-ins share them.
+   */
+  const quarterDays = new Map<string, Map<number, DayKey>>();
   function countsIn(zone: string): (checkIn: CheckIn) => boolean {
-    const dayOf = (ms: number) => dayKeyInZone(ms, zone);
+    let days = quarterDays.get(zone);
+    if (!days) quarterDays.set(zone, (days = new Map()));
+    const known = days;
+    const dayOf = (ms: number) => {
+      const quarter = Math.floor(ms / 900000);
+      let day = known.get(quarter);
+      if (day === undefined) {
+        day = dayKeyInZone(ms, zone);
+        if (known.size > 200000) known.clear();
+        known.set(quarter, day);
+      }
+      return day;
+    };
     return (checkIn) => countsForItsDay(checkIn, dayOf);
   }
 
@@ -184,34 +232,27 @@ export function createServerStanding(host: StandingHost): ServerStanding {
     }
     const zone = zoneOf(user.fields);
     const now = host.now();
-    const today = dayKeyInZone(now, zone);
+    const today = todayIn(zone, now);
     const records = recordsOf(uid);
     const growth = growthOf(user.fields);
     // Trust counts from the first day the server saw a growth profile; no member can move that day.
     const trustSinceNew = growth && !(typeof growth.trustSince === 'string' && DAY_KEY.test(growth.trustSince)) ? today : null;
     const profile = growth ? { ...growth, trustSince: trustSinceNew ?? growth.trustSince } : null;
-    const held = [...records.checkIns.values()];
-    const zoneCounts = countsIn(zone);
-    const cached = (entry: HeldCheckIn) => {
-      let value = entry.counts.get(zone);
-      if (value === undefined) {
-        value = zoneCounts(entry.checkIn);
-        entry.counts.set(zone, value);
+    if (records.counting?.zone !== zone) {
+      const zoneCounts = countsIn(zone);
+      const list: CheckIn[] = [];
+      for (const entry of records.checkIns.values()) {
+        let value = entry.counts.get(zone);
+        if (value === undefined) {
+          value = zoneCounts(entry.checkIn);
+          entry.counts.set(zone, value);
+        }
+        if (value) list.push(entry.checkIn);
       }
-      return value;
-    };
-    const countsByCheckIn = new Map(held.map((entry) => [entry.checkIn, entry]));
-    const standing = computeStanding({
-      checkIns: held.map((entry) => entry.checkIn),
-      growth: profile,
-      events: records.events,
-      today,
-      now,
-      counts: (checkIn) => {
-        const entry = countsByCheckIn.get(checkIn);
-        return entry ? cached(entry) : zoneCounts(checkIn);
-      },
-    });
+      records.counting = { zone, list };
+    }
+    // Only counting check-ins are handed in, so the computation need not judge them again.
+    const standing = computeStanding({ checkIns: records.counting.list, growth: profile, events: records.events, today, now, counts: always });
     const changes: WriteFields = {};
     for (const name of standingFields) {
       const value = toWriteValue(standing[name as keyof Standing]);
@@ -227,17 +268,23 @@ export function createServerStanding(host: StandingHost): ServerStanding {
       }
     }
     const passEnds = standing.proUntil > now ? standing.proUntil : Number.POSITIVE_INFINITY;
-    schedule(uid, Math.min(nextDayStart(now, zone), passEnds));
+    schedule(uid, Math.min(midnightAfter(zone, now), passEnds));
   }
 
   /** Today of each zone, kept until the zone's next midnight: a staleness test costs no date formatting. */
   const todays = new Map<string, { day: DayKey; until: number }>();
   function todayIn(zone: string, now: number): DayKey {
+    return dayOfZone(zone, now).day;
+  }
+  function midnightAfter(zone: string, now: number): number {
+    return dayOfZone(zone, now).until;
+  }
+  function dayOfZone(zone: string, now: number): { day: DayKey; until: number } {
     const known = todays.get(zone);
-    if (known && now < known.until && now >= known.until - 26 * 3600000) return known.day;
-    const day = dayKeyInZone(now, zone);
-    todays.set(zone, { day, until: nextDayStart(now, zone) });
-    return day;
+    if (known && now < known.until && now >= known.until - 26 * 3600000) return known;
+    const fresh = { day: dayKeyInZone(now, zone), until: nextDayStart(now, zone) };
+    todays.set(zone, fresh);
+    return fresh;
   }
 
   /** Whether a member record holds a standing the server wrote on an earlier day (or a PRO pass since ended). */
@@ -288,6 +335,7 @@ export function createServerStanding(host: StandingHost): ServerStanding {
           const read = after ? heldOf(after) : null;
           if (read) records.checkIns.set(id, read);
           else records.checkIns.delete(id);
+          records.counting = null;
         }
         recompute(uid);
         return;
