@@ -14,7 +14,7 @@ import { toValue, timestampText, type Fields } from '../protocol/typedValue';
 import { addDays } from '../protocol/standing/days';
 import { dayKeyInZone } from '../protocol/standing/zone';
 import { createDocService, type DocService } from '../server/docs/service';
-import { openDocStore } from '../server/docs/sqlite';
+import { openDocStore, type DocChangeRow } from '../server/docs/sqlite';
 import { makeTempDataDir } from '../server/docs/testServer';
 
 const MEMBERS = 200;
@@ -36,10 +36,10 @@ function seed(dataDir: string, now: number): void {
   const growth = { area: 'ielts', plannedWeekdays: [0, 1, 2, 3, 4, 5, 6], weeklyTargetMinutes: 420, trustSince: addDays(today, -DAYS) };
   for (let m = 0; m < MEMBERS; m++) {
     const uid = `m${m}`;
-    const rows = [];
-    const doc = (path: string, data: Record<string, unknown>, at: number) => {
+    const rows: DocChangeRow[] = [];
+    const doc = (path: string, data: Record<string, unknown>, at: number, extra: Fields = {}) => {
       const time = timestampText(at);
-      rows.push({ path, doc: { path, id: path.slice(path.lastIndexOf('/') + 1), fields: fields(data), createTime: time, updateTime: time } });
+      rows.push({ path, doc: { path, id: path.slice(path.lastIndexOf('/') + 1), fields: { ...fields(data), ...extra }, createTime: time, updateTime: time } });
     };
     doc(`users/${uid}`, { uid, name: uid, timeZone: ZONE, growth }, now - DAYS * 86400000);
     for (let back = DAYS; back >= 1; back--) {
@@ -52,14 +52,8 @@ function seed(dataDir: string, now: number): void {
         items: [{ title: 'Reading', minutes: 30 + (back % 40) }, { title: 'Essay', minutes: 20 }],
         proofType: back % 3 === 0 ? 'photo' : 'none',
         mood: 'good',
-        serverCreatedAt: { timestampValue: timestampText(at) },
-      }, at);
+      }, at, { serverCreatedAt: { timestampValue: timestampText(at) } });
       if (back % 2 === 0) doc(`users/${uid}/xp_events/e${back}`, { kind: 'focus', amount: 30, day, minutes: 25 }, at);
-    }
-    // Typed values go in as they are: `toValue` of a `{timestampValue}` record would store a map.
-    for (const row of rows) {
-      const created = row.doc.fields.serverCreatedAt;
-      if (created && 'mapValue' in created) row.doc.fields.serverCreatedAt = created.mapValue.fields!.timestampValue as never;
     }
     store.commit(rows);
   }
