@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { addDays } from './days';
+import { addDays, weekDays } from './days';
 import { computeStanding } from './standing';
-import { countsForItsDay } from './streaks';
+import { checkInDays as days, countsForItsDay, minutesForDays as minutes, streakLength as streak } from './streaks';
+import { computeTrust } from './trust';
 import type { CheckIn, DayKey } from './types';
 import { dayKeyInZone } from './zone';
 
@@ -53,5 +55,24 @@ describe("a member's standing", () => {
     const year = Array.from({ length: 400 }, (_, i) => checkIn(addDays(TODAY, -i), 10, 'none'));
     const standing = computeStanding({ checkIns: year, growth: null, events: [], today: TODAY, now: NOW, counts: inZone });
     expect([standing.trust, standing.streak, standing.weekMinutes, standing.xp, standing.level]).toEqual([100, 367, 40, 0, 1]);
+  });
+});
+
+describe('the standing from the days before today and today', () => {
+  it('is what trust, streak and minutes over all check-ins give, whatever the check-ins', () => {
+    const proofs = ['none', 'screen', 'photo', 'audio'] as const;
+    const entry = fc.record({ back: fc.integer({ min: -3, max: 400 }), minutes: fc.integer({ min: -5, max: 120 }), proof: fc.constantFrom(...proofs), late: fc.boolean() });
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 120 }), fc.integer({ min: 0, max: 20 }), fc.integer({ min: -1, max: 500 }), (entries, sinceBack, target) => {
+        const list = entries.map((e) => checkIn(addDays(TODAY, -e.back), e.minutes, e.proof, e.late ? 20 : 10));
+        const growth = { plannedWeekdays: [0, 2, 4, 5], weeklyTargetMinutes: target, trustSince: addDays(TODAY, -sinceBack * 20) };
+        const standing = computeStanding({ checkIns: list, growth, events: [], today: TODAY, now: NOW, counts: inZone });
+        const ledger = computeTrust(list, growth, TODAY, inZone);
+        expect([standing.trust, standing.trustWeekDelta]).toEqual([ledger.score, ledger.weekDelta]);
+        expect(standing.streak).toBe(streak(TODAY, days(list, inZone)));
+        expect(standing.weekMinutes).toBe(minutes(list, weekDays(TODAY), inZone).reduce((sum, n) => sum + n, 0));
+      }),
+      { numRuns: 300 },
+    );
   });
 });

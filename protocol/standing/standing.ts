@@ -4,8 +4,8 @@
  * the server computes it for everyone else and is the only writer of the published fields.
  */
 import { weekDays } from './days';
-import { checkInDays, minutesForDays, streakLength, type CountsForItsDay } from './streaks';
-import { computeTrust, type TrustProfile } from './trust';
+import { checkInDays, checkInMinutes, minutesForDays, streakLength, type CountsForItsDay } from './streaks';
+import { computeTrust, trustDeltas, trustMaxScore, trustStart, type TrustLedger, type TrustProfile } from './trust';
 import type { CheckIn, DayKey } from './types';
 import { isProAt, xpLedger, type AcceptedXpEvent } from './xpEvents';
 
@@ -48,22 +48,76 @@ function trustProfileOf(growth: TrustProfile | null, today: DayKey): TrustProfil
   return growth ?? { plannedWeekdays: [0, 1, 2, 3, 4, 5, 6], weeklyTargetMinutes: 420, trustSince: today };
 }
 
-export function computeStanding(input: StandingInput): Standing {
-  const { checkIns, today, counts } = input;
-  const ledger = computeTrust(checkIns, trustProfileOf(input.growth, today), today, counts);
-  const streak = streakLength(today, checkInDays(checkIns, counts));
-  const weekMinutes = minutesForDays(checkIns, weekDays(today), counts).reduce((sum, minutes) => sum + minutes, 0);
-  const xp = xpLedger(input.events);
+/**
+ * What a member's standing owes to the check-ins before today: it changes only when one of those, the
+ * profile or the day changes, so a server can keep it while today's check-in is sent again and again.
+ */
+export interface StandingPrefix {
+  today: DayKey;
+  /** The trust start: today's proof counts only from it on. */
+  start: DayKey;
+  /** The ledger over the check-ins before today (today's proof is the only event dated today). */
+  ledger: TrustLedger;
+  /** The run of days ending yesterday. */
+  streakToYesterday: number;
+  /** This week's minutes before today. */
+  weekMinutesBefore: number;
+}
+
+/** The prefix over counting check-ins dated before today (later ones are left out). */
+export function standingPrefix(before: readonly CheckIn[], growth: TrustProfile | null, today: DayKey): StandingPrefix {
+  const profile = trustProfileOf(growth, today);
+  const earlier = before.filter((checkIn) => checkIn.date < today);
   return {
-    trust: ledger.score,
-    trustWeekDelta: ledger.weekDelta,
-    streak,
-    weekMinutes,
+    today,
+    start: trustStart(profile, today),
+    ledger: computeTrust(earlier, profile, today, always),
+    streakToYesterday: streakLength(today, checkInDays(earlier, always)),
+    weekMinutesBefore: minutesForDays(earlier, weekDays(today), always).reduce((sum, minutes) => sum + minutes, 0),
+  };
+}
+
+const always = (): boolean => true;
+const STREAK_CAP = 367;
+
+/**
+ * The standing from a prefix and the counting check-ins dated today or later: today's proof is the last
+ * event of the ledger (no other event is dated today: missed days end yesterday, weeks end on a Sunday
+ * before today), today's check-in extends the run ending yesterday, and the week's later days add their
+ * minutes. The same result as computing over all check-ins at once.
+ */
+export function standingFrom(prefix: StandingPrefix, fresh: readonly CheckIn[], events: readonly AcceptedXpEvent[], now: number): Standing {
+  const { today } = prefix;
+  let todays: CheckIn | undefined;
+  // Of two check-ins of one day the later in the list wins, as everywhere.
+  const later = new Map<DayKey, CheckIn>();
+  const week = new Set(weekDays(today));
+  for (const checkIn of fresh) {
+    if (checkIn.date === today) todays = checkIn;
+    else if (checkIn.date > today && week.has(checkIn.date)) later.set(checkIn.date, checkIn);
+  }
+  let laterMinutes = 0;
+  for (const checkIn of later.values()) laterMinutes += checkInMinutes(checkIn);
+  const proof = todays !== undefined && (todays.proofType ?? 'none') !== 'none' && prefix.start <= today;
+  const trust = proof ? Math.min(trustMaxScore, Math.max(0, prefix.ledger.score + trustDeltas.proof)) : prefix.ledger.score;
+  const xp = xpLedger(events);
+  return {
+    trust,
+    trustWeekDelta: prefix.ledger.weekDelta + (proof ? trustDeltas.proof : 0),
+    streak: todays ? Math.min(STREAK_CAP, prefix.streakToYesterday + 1) : prefix.streakToYesterday,
+    weekMinutes: prefix.weekMinutesBefore + (todays ? checkInMinutes(todays) : 0) + laterMinutes,
     xp: xp.xp,
     level: xp.level,
     nextLevelXp: xp.nextLevelXp,
-    isPro: isProAt(xp, input.now),
+    isPro: isProAt(xp, now),
     proUntil: xp.proUntil,
     standingDay: today,
   };
+}
+
+export function computeStanding(input: StandingInput): Standing {
+  const { checkIns, today, counts } = input;
+  const counting = checkIns.filter((checkIn) => counts(checkIn));
+  const prefix = standingPrefix(counting, input.growth, today);
+  return standingFrom(prefix, counting.filter((checkIn) => checkIn.date >= today), input.events, input.now);
 }

@@ -132,6 +132,13 @@ function proofEvent(checkIn: CheckIn | undefined, day: DayKey): TrustEvent | nul
   return checkIn && proofType !== 'none' ? event('proof', `proof-${day}`, day, proofType) : null;
 }
 
+/** The first day whose events count: `trustSince` when it lies within the window, else the window's start. */
+export function trustStart(profile: TrustProfile, today: DayKey): DayKey {
+  const windowStart = addDays(today, -trustWindowDays);
+  const since = isDayKey(profile.trustSince) ? profile.trustSince : '';
+  return since > windowStart ? since : windowStart;
+}
+
 /**
  * The trust ledger of one member, recomputed from scratch from their check-ins, their growth profile and
  * today: proofs, missed planned days, complete weeks and met weekly targets within the last 366 days and
@@ -147,9 +154,7 @@ export function computeTrust(
   counts: (checkIn: CheckIn) => boolean = countsForItsDay,
 ): TrustLedger {
   if (!isDayKey(today)) return { score: trustStartScore, events: [], weekDelta: 0 };
-  const windowStart = addDays(today, -trustWindowDays);
-  const since = isDayKey(profile.trustSince) ? profile.trustSince : '';
-  const start = since > windowStart ? since : windowStart;
+  const start = trustStart(profile, today);
   // The counting check-in of each day from Start to today (of two under one day the later in the list
   // wins). Days outside that range play no part, so their check-ins skip the costly time-zone test.
   const byDay = new Map<DayKey, CheckIn>();

@@ -12,7 +12,7 @@
  */
 import { DocError } from '../../protocol/docError';
 import { decodeRecord, growthProfileSchema } from '../../protocol/records';
-import { computeStanding, standingFields, type Standing } from '../../protocol/standing/standing';
+import { standingFields, standingFrom, standingPrefix, type Standing, type StandingPrefix } from '../../protocol/standing/standing';
 import { countsForItsDay } from '../../protocol/standing/streaks';
 import { proofPoints, type ProofType, type TrustProfile } from '../../protocol/standing/trust';
 import type { CheckIn, DayKey } from '../../protocol/standing/types';
@@ -63,6 +63,11 @@ interface MemberRecords {
   checkIns: Map<string, HeldCheckIn>;
   /** The check-ins that count for their day in one zone, kept until a check-in or the zone changes. */
   counting: { zone: string; list: CheckIn[] } | null;
+  /**
+   * What the standing owes to the days before today, kept while only check-ins of today (or later) change:
+   * resending today's check-in costs no walk over the year.
+   */
+  prefix: { zone: string; growth: TrustProfile | null; value: StandingPrefix } | null;
   /** Accepted events in the order accepted, with their document ids. */
   events: (AcceptedXpEvent & { id: string })[];
 }
@@ -150,7 +155,12 @@ function readGrowth(growth: Value): TrustProfile | null {
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
-const always = (): boolean => true;
+/** Whether two profiles ask the same of trust (the prefix kept for one serves the other). */
+function sameProfile(a: TrustProfile | null, b: TrustProfile | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.trustSince === b.trustSince && a.weeklyTargetMinutes === b.weeklyTargetMinutes && JSON.stringify(a.plannedWeekdays) === JSON.stringify(b.plannedWeekdays);
+}
 
 /** The growth profile of each stored growth value (the stored value is replaced, never changed in place). */
 const growthCache = new WeakMap<Value, TrustProfile | null>();
@@ -174,7 +184,7 @@ export function createServerStanding(host: StandingHost): ServerStanding {
   function recordsOf(uid: string): MemberRecords {
     let records = members.get(uid);
     if (records) return records;
-    records = { checkIns: new Map(), counting: null, events: [] };
+    records = { checkIns: new Map(), counting: null, prefix: null, events: [] };
     for (const doc of host.list(`users/${uid}/checkins`)) {
       const held = heldOf(doc);
       if (held) records.checkIns.set(doc.id, held);
@@ -251,8 +261,14 @@ export function createServerStanding(host: StandingHost): ServerStanding {
       }
       records.counting = { zone, list };
     }
-    // Only counting check-ins are handed in, so the computation need not judge them again.
-    const standing = computeStanding({ checkIns: records.counting.list, growth: profile, events: records.events, today, now, counts: always });
+    const cachedPrefix = records.prefix;
+    const prefix =
+      cachedPrefix && cachedPrefix.zone === zone && cachedPrefix.value.today === today && sameProfile(cachedPrefix.growth, profile)
+        ? cachedPrefix.value
+        : standingPrefix(records.counting.list, profile, today);
+    records.prefix = { zone, growth: profile, value: prefix };
+    const fresh = records.counting.list.filter((checkIn) => checkIn.date >= today);
+    const standing = standingFrom(prefix, fresh, records.events, now);
     const changes: WriteFields = {};
     for (const name of standingFields) {
       const value = toWriteValue(standing[name as keyof Standing]);
@@ -333,9 +349,13 @@ export function createServerStanding(host: StandingHost): ServerStanding {
         const records = members.get(uid);
         if (records) {
           const read = after ? heldOf(after) : null;
+          const dates = [records.checkIns.get(id)?.checkIn.date, read?.checkIn.date];
           if (read) records.checkIns.set(id, read);
           else records.checkIns.delete(id);
           records.counting = null;
+          // A change of a day before the kept prefix's today changes the prefix.
+          const keptDay = records.prefix?.value.today;
+          if (keptDay === undefined || dates.some((date) => date !== undefined && date < keptDay)) records.prefix = null;
         }
         recompute(uid);
         return;
