@@ -147,7 +147,7 @@ export default function ChatScreen() {
         </div>
       ) : null}
 
-      <section aria-label={t('Xabarlar', 'Сообщения', 'Messages')} className="flex-1 overflow-y-auto overscroll-contain px-4 py-3">
+      <section tabIndex={0} aria-label={t('Xabarlar', 'Сообщения', 'Messages')} className="flex-1 overflow-y-auto overscroll-contain px-4 py-3">
         {messages.length === 0 ? (
           <p className="mt-16 text-center text-[15px] text-muted">{t('Birinchi xabarni yozing', 'Напишите первое сообщение', 'Write the first message')}</p>
         ) : (
