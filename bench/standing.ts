@@ -2,8 +2,9 @@
  * Standing: what the server's recomputation adds to a check-in write. A member with a year of check-ins
  * and XP events writes today's check-in; the document service recomputes trust, streak, this week's
  * minutes and XP and writes them into the member's record in the same commit. Against it, the plain
- * write: a document of the same size where no standing follows (`users/{uid}/private/...`). Both on a
- * SQLite store on disk, as the server runs; each figure is a ratio within this one run.
+ * write: the same check-in write by a member with the same year of check-ins but no member record, so
+ * no standing follows (the same path, document and indexes; only the recomputation and its write are
+ * missing). Both on a SQLite store on disk, as the server runs; each figure is a ratio within this run.
  *
  * Cold: the member's first check-in since the server started (the year is read from the store). Warm:
  * every later one. Then 200 members check in at once, against 200 plain writes at once.
@@ -34,14 +35,15 @@ function seed(dataDir: string, now: number): void {
   const store = openDocStore(dataDir);
   const today = dayKeyInZone(now, ZONE);
   const growth = { area: 'ielts', plannedWeekdays: [0, 1, 2, 3, 4, 5, 6], weeklyTargetMinutes: 420, trustSince: addDays(today, -DAYS) };
-  for (let m = 0; m < MEMBERS; m++) {
-    const uid = `m${m}`;
+  for (let m = 0; m < 2 * MEMBERS; m++) {
+    // m0… have a member record and a standing; p0… the same records without one (the plain writes).
+    const uid = m < MEMBERS ? `m${m}` : `p${m - MEMBERS}`;
     const rows: DocChangeRow[] = [];
     const doc = (path: string, data: Record<string, unknown>, at: number, extra: Fields = {}) => {
       const time = timestampText(at);
       rows.push({ path, doc: { path, id: path.slice(path.lastIndexOf('/') + 1), fields: { ...fields(data), ...extra }, createTime: time, updateTime: time } });
     };
-    doc(`users/${uid}`, { uid, name: uid, timeZone: ZONE, growth }, now - DAYS * 86400000);
+    if (uid.startsWith('m')) doc(`users/${uid}`, { uid, name: uid, timeZone: ZONE, growth }, now - DAYS * 86400000);
     for (let back = DAYS; back >= 1; back--) {
       if ((back + m) % 7 === 3) continue;
       const day = addDays(today, -back);
@@ -80,16 +82,9 @@ function checkInWrite(docs: DocService, uid: string, day: string, n: number) {
   );
 }
 
+/** The same check-in by the member's twin without a member record: nothing to recompute, nothing more to write. */
 function plainWrite(docs: DocService, uid: string, day: string, n: number) {
-  return docs.write(
-    { uid },
-    {
-      kind: 'set',
-      path: `users/${uid}/private/${day}`,
-      fields: fields({ uid, date: day, items: [{ title: 'Reading', minutes: 30 + (n % 50) }, { title: 'Essay', minutes: 20 }], proofType: 'photo', mood: 'good' }),
-      merge: true,
-    },
-  );
+  return checkInWrite(docs, uid.replace(/^m/, 'p'), day, n);
 }
 
 export async function runStandingBench(): Promise<string[]> {
