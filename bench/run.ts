@@ -16,6 +16,7 @@ async function main() {
     ['live channel soak', 'soak.ts'],
     ['document store', 'store.ts'],
     ['trust ledger', 'trust.ts'],
+    ['standing the server publishes', 'standing.ts'],
     ['match scoring', 'matching.ts'],
     ['AI coach', 'coach.ts'],
     ['matches screen paint', 'matchesPaint.ts'],

@@ -186,7 +186,7 @@ describe('the daily loop of two partners', () => {
     await screenshotSettled(harness, page, 'daily-chat-verified-uz');
   });
 
-  it("A checks in again from the chat with a voice note: a second card, +15 XP, the day's creation time kept", { timeout: 120_000 }, async () => {
+  it("A checks in again with a voice note after B confirmed: a second card, the confirmed check-in kept, +5 XP up to the recording's points, the day's creation time kept", { timeout: 120_000 }, async () => {
     const page = a.page;
     const firstCreated = (await harness.server.docs.get(system, `users/${a.uid}/checkins/${today}`))?.fields.serverCreatedAt;
     expect(firstCreated).toBeDefined();
@@ -207,16 +207,21 @@ describe('the daily loop of two partners', () => {
     await page.getByRole('button', { name: checkinUz.recordAgain }).waitFor();
     await page.locator('audio').waitFor();
     await page.getByRole('button', { name: chatUz.send }).click();
-    await toast(page, 'Check-in yuborildi! +15 ball').waitFor();
-    await expect.poll(() => xpOf(page)).toBe(xpBefore + 15);
+    // The day's check-in earns its best proof's points once: the photo gave 10, the recording 5 more.
+    await toast(page, 'Check-in yuborildi! +5 ball').waitFor();
+    await expect.poll(() => xpOf(page)).toBe(xpBefore + 5);
 
     for (const phone of [a, b]) await expect.poll(() => checkInCards(phone.page).count(), { timeout: 10_000 }).toBe(2);
     const after = await harness.server.docs.get(system, `users/${a.uid}/checkins/${today}`);
     expect(after?.fields.serverCreatedAt).toEqual(firstCreated);
-    expect(await stored(`users/${a.uid}/checkins/${today}`)).toMatchObject({ proofType: 'audio', verifiedBy: b.uid });
-    expect(String((await stored(`users/${a.uid}/proofs/${today}`))?.dataUrl)).toMatch(/^data:audio\//);
-    // B's cards now hold the recording.
-    await checkInCards(b.page).last().locator('audio').waitFor({ timeout: 10_000 });
+    // What B confirmed stays as confirmed; the recording waits beside it with a proof of its own.
+    const record = await stored(`users/${a.uid}/checkins/${today}`);
+    expect(record).toMatchObject({ proofType: 'photo', verifiedBy: b.uid });
+    const later = Object.values((record?.laterSends ?? {}) as Record<string, { proofType?: string; proofUrl?: string }>);
+    expect(later.map((entry) => entry.proofType)).toEqual(['audio']);
+    expect(String((await stored(`users/${a.uid}/proofs/${today}`))?.dataUrl)).toMatch(/^data:image\//);
+    expect(String((await stored(`users/${a.uid}/proofs/${String(later[0].proofUrl).split('/')[1]}`))?.dataUrl)).toMatch(/^data:audio\//);
+    await checkInCards(b.page).first().getByText('Tasdiqlandi').waitFor({ timeout: 10_000 });
   });
 
   it('a reload on both sides keeps the cards, the confirmation and the completed tasks', { timeout: 60_000 }, async () => {

@@ -85,6 +85,8 @@ export const memberRecordSchema = z.object({
   updatedAt: optional(text),
   growth: optional(growthProfileSchema),
   trust: optional(finite),
+  /** Minutes of this week's counting check-ins, as the server computed them. */
+  weekMinutes: optional(finite),
 });
 
 // ---------------------------------------------------------------- partner requests (`connection_requests/{id}`)

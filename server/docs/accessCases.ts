@@ -48,7 +48,7 @@ const T = '2026-12-01T08:00:00.000Z';
 /** The server's clock as the cases are made: new records' ids carry a time near it. */
 const FRESH = Date.now();
 const FUTURE = '9999-12-31T23:59:59.999Z';
-const NOW = Date.parse('2026-12-02T09:00:00.000Z');
+export const NOW = Date.parse('2026-12-02T09:00:00.000Z');
 const CREATED = new DocTimestamp(Date.parse(T));
 
 /** Ana's goal post: Bek is in its group, Cem asked to join, Bek commented. */
@@ -109,6 +109,19 @@ const comments = POST.comments as Record<string, unknown>[];
 const danRequest = { userId: 'dan', userName: 'Dan', userAge: 20, userLocation: 'Toshkent', createdAt: T };
 const cemEntry = { id: 'cem', name: 'Cem', role: 'member', joinedAt: T };
 
+/** Ana's check-in of 2026-11-30 as Bek confirmed it. */
+const CONFIRMED_CHECK_IN: DocData = {
+  uid: 'ana',
+  date: '2026-11-30',
+  items: [{ title: 'Reading', minutes: 30 }],
+  proofType: 'photo',
+  proofUrl: 'fsproof:ana/2026-11-30',
+  mood: 'good',
+  serverCreatedAt: new DocTimestamp(Date.parse('2026-11-30T08:00:00.000Z')),
+  verifiedBy: 'bek',
+  verifiedAt: '2026-11-30T12:00:00.000Z',
+};
+
 /** Ana and Bek are partners; Bek has sent Cem a request; Dan knows nobody. */
 export const SEED: Record<string, DocData> = {
   'connection_requests/req__ana__bek': { fromUid: 'bek', toUid: 'ana', status: 'accepted' },
@@ -122,6 +135,10 @@ export const SEED: Record<string, DocData> = {
   'users/ana/checkins/2026-12-01': { uid: 'ana', date: '2026-12-01', mood: 'good', serverCreatedAt: CREATED },
   'users/ana/checkins/2026-12-02': { uid: 'ana', date: '2026-12-02', mood: 'ok' },
   'users/ana/proofs/2026-12-01': { uid: 'ana', date: '2026-12-01', dataUrl: 'data:image/jpeg;base64,AA' },
+  // A check-in Bek confirmed, with its proof, and an XP event the server accepted.
+  'users/ana/checkins/2026-11-30': CONFIRMED_CHECK_IN,
+  'users/ana/proofs/2026-11-30': { uid: 'ana', date: '2026-11-30', dataUrl: 'data:image/jpeg;base64,BB' },
+  'users/ana/xp_events/e1': { kind: 'focus', amount: 15, day: '2026-11-30', minutes: 10 },
   'users/ana/devices/tok': { token: 'tok' },
   'goal_posts/gp-1': recordWrite(GOAL_POST_RECORD, POST, 'ana', {}),
   'teams/team-1': { id: 'team-1', name: 'Readers', ownerId: 'ana', payload: JSON.stringify(TEAM), updatedAt: CREATED },
@@ -377,4 +394,52 @@ export const CASES: AccessCase[] = [
   ['a member reads a tombstone', 'ana', { get: 'tombstones/goal_posts__gp-0' }, 'deny'],
   ['a member removes a tombstone', 'ana', { delete: 'tombstones/goal_posts__gp-0' }, 'deny'],
   ['a member writes a tombstone for an id', 'cem', { set: 'tombstones/goal_posts__gp-7', data: { ownerId: 'cem' } }, 'deny'],
+
+  // ---- Standing: what others see of a member is the server's to compute --------------------------
+  ['a member raises their own trust', 'ana', { set: 'users/ana', data: { trust: 1e308 }, merge: true }, 'deny', { checks: ['standingKept'] }],
+  [
+    'a member forges XP, level, streak and PRO',
+    'ana',
+    { set: 'users/ana', data: { xp: 9007199254740991, level: 999, nextLevelXp: 1, streak: 3650, isPro: true }, merge: true },
+    'deny',
+    { checks: ['standingKept'] },
+  ],
+  ['a member moves their trust start back', 'ana', { set: 'users/ana', data: { growth: { area: 'ielts', trustSince: '2000-01-01' } }, merge: true }, 'deny', { checks: ['trustSince'] }],
+  ['a member updates their week minutes', 'ana', { update: 'users/ana', data: { weekMinutes: 10080 } }, 'deny', { checks: ['standingKept'] }],
+  ['a new record that brings its own standing', 'cem', { set: 'users/cem', data: { uid: 'cem', trust: 150, xp: 5000 } }, 'deny', { checks: ['standingKept'] }],
+  ["a member writes another's standing", 'bek', { set: 'users/ana', data: { trust: 0 }, merge: true }, 'deny', { checks: ['isMember'] }],
+  ['a member writes their profile beside the standing', 'ana', { set: 'users/ana', data: { name: 'Ana K', growth: { area: 'ielts', pace: 'light' } }, merge: true }, 'allow'],
+  ['the owner replaces a confirmed check-in', 'ana', { set: 'users/ana/checkins/2026-11-30', data: { items: [{ title: 'Reading', minutes: 600 }], proofType: 'audio' }, merge: true }, 'deny', { checks: ['confirmedKept'] }],
+  ['the owner swaps the mood of a confirmed check-in', 'ana', { update: 'users/ana/checkins/2026-11-30', data: { mood: 'great' } }, 'deny', { checks: ['confirmedKept'] }],
+  ['the partner moves a confirmation', 'bek', { update: 'users/ana/checkins/2026-11-30', data: { verifiedBy: 'bek', verifiedAt: '2026-12-02T12:00:00.000Z' } }, 'deny', { checks: ['confirmedKept'] }],
+  ['the owner deletes a confirmed check-in', 'ana', { delete: 'users/ana/checkins/2026-11-30' }, 'deny', { checks: ['confirmed'] }],
+  ['the owner replaces the proof of a confirmed check-in', 'ana', { set: 'users/ana/proofs/2026-11-30', data: { dataUrl: 'data:image/jpeg;base64,CC' } }, 'deny', { checks: ['proofConfirmed'] }],
+  [
+    'the owner adds a later send beside a confirmed check-in',
+    'ana',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1': { items: [{ title: 'Speaking', minutes: 20 }], proofType: 'none', mood: 'ok' } } },
+    'allow',
+  ],
+  ['a member reads their XP events', 'ana', { query: { collection: 'users/ana/xp_events' } }, 'allow'],
+  ["a member reads another's XP events", 'bek', { query: { collection: 'users/ana/xp_events' } }, 'deny', { checks: ['isMember'] }],
+  ['an XP event for another member', 'bek', { set: 'users/ana/xp_events/e9', data: { kind: 'focus', amount: 15, day: '2026-12-02', minutes: 10 } }, 'deny', { checks: ['isMember'] }],
+  ['a member changes an accepted XP event', 'ana', { set: 'users/ana/xp_events/e1', data: { amount: 1500 }, merge: true }, 'deny'],
+  ['a member deletes an XP event', 'ana', { delete: 'users/ana/xp_events/e1' }, 'deny'],
+  // ---- end of standing -------------------------------------------------------------------------------
+];
+
+/**
+ * XP events the rules let a member write but the server does not count: each is refused with the
+ * reason's code (a 400, not a 403), over REST and the live channel alike, and changes nothing. Cem
+ * writes them at `NOW`: he has no check-ins and no XP.
+ */
+export const XP_REFUSALS: [name: string, event: DocData, code: string][] = [
+  ['task XP of the wrong amount', { kind: 'task', amount: 500, day: '2026-12-02', ref: 'task-1' }, 'wrong_amount'],
+  ['double task XP without PRO', { kind: 'task', amount: 50, day: '2026-12-02', ref: 'task-1' }, 'wrong_amount'],
+  ["points for a day without a check-in", { kind: 'checkin', amount: 5, day: '2026-12-02' }, 'no_checkin'],
+  ['points for a day long past', { kind: 'checkin', amount: 10, day: '2026-11-30' }, 'wrong_day'],
+  ['a purchase beyond the balance', { kind: 'purchase', amount: -1200, day: '2026-12-02', ref: 'pro_3days' }, 'balance_too_low'],
+  ['a purchase at a price of its own', { kind: 'purchase', amount: -1, day: '2026-12-02', ref: 'pro_3days' }, 'wrong_amount'],
+  ['a focus session beyond a day', { kind: 'focus', amount: 1800, day: '2026-12-02', minutes: 1500 }, 'day_full'],
+  ['an event of no kind', { kind: 'bonus', amount: 100000, day: '2026-12-02' }, 'malformed'],
 ];

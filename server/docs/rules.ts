@@ -37,6 +37,7 @@ import {
 import { fromValue, timestampMillis, toValue, type Fields, type Value } from '../../protocol/typedValue';
 import { deletedComments, mayCreateRecord, ownsTombstone } from './cascades';
 import type { NormalizedQuery } from './query';
+import { standingWriteAllowed } from './standingRules';
 import { documentSize, sameStored } from './values';
 
 export interface RuleEnv {
@@ -733,6 +734,13 @@ export const RULES: readonly Rule[] = [
     delete: isMember,
   },
   {
+    // XP events: the member's own, written once; the document service decides which are accepted.
+    match: 'users/{uid}/xp_events/{eventId}',
+    get: isMember,
+    list: isMember,
+    create: isMember,
+  },
+  {
     match: 'users/{uid}/devices/{token}',
     get: isMember,
     list: isMember,
@@ -847,7 +855,7 @@ export function allowsRead(caller: Caller, path: string, doc: Fields | null, env
 /** Whether the caller may change the document at `path` from `before` to `after` (null: absent). */
 export function allowsWrite(caller: Caller, path: string, before: Fields | null, after: Fields | null, env: RuleEnv): boolean {
   const found = findRule(path.split('/'));
-  if (!found) return false;
+  if (!found || !standingWriteAllowed(path, before, after, env)) return false;
   const request: WriteRequest = { uid: caller.uid, params: found.params, env, before, after };
   if (after === null) return Boolean(found.rule.delete?.(request));
   if (!withinLimits(path, after)) return false;

@@ -3,12 +3,12 @@ import type { GetState, SetState } from '../core/state';
 import { memberIdOf } from '../core/user';
 import { notifyOther } from '../cloud/push';
 import { signInContextOf } from '../cloud/signInContext';
-import { markCheckInVerified, writeCheckIn } from '../growth/checkins';
+import { markCheckInVerified, writeCheckIn, writeLaterSend } from '../growth/checkins';
 import { connectedPartnerOf } from '../growth/partner';
 import { proofUploadIoOf } from '../growth/proofMedia';
 import { PROOF_REFERENCE_PREFIX, resolveProofUrl, uploadProof } from '../growth/proofs';
 import type { DayKey } from '../growth/types';
-import { applyXp } from '../rewards/xp';
+import { earnXp } from '../rewards/earnXp';
 import { checkInMessageText, pointsFor, sentToast, verifiedToast, type CheckInSubmission } from './submission';
 import { checkinTexts } from './texts';
 
@@ -38,6 +38,8 @@ export function createDailyCheckInSlice(deps: AppDeps, set: SetState, get: GetSt
    * creation time again, which would move the moment the day counts from.
    */
   const sentDays = new Set<DayKey>();
+  /** The check-in points this run has claimed per member and day: a day's check-in earns its best proof's points once. */
+  const claimed = new Map<string, number>();
 
   return {
     submitCheckIn: async (submission) => {
@@ -46,23 +48,28 @@ export function createDailyCheckInSlice(deps: AppDeps, set: SetState, get: GetSt
       if (!uid) return;
       const today = state.today;
       const earlier = state.todayCheckIn;
-      let proofUrl = earlier?.proofUrl;
+      // What the partner confirmed stays as it is: a later send goes beside it, with a proof of its own.
+      const confirmed = Boolean(earlier?.verifiedBy);
+      const sentAt = deps.clock.now();
+      let proofUrl = confirmed ? undefined : earlier?.proofUrl;
       if (submission.proofFile && submission.proofType !== 'none') {
         const io = proofUploadIoOf(deps, deps.proofMedia);
         if (!io) throw noStore();
-        proofUrl = await uploadProof(io, uid, today, submission.proofFile);
+        proofUrl = await uploadProof(io, uid, confirmed ? `${today}-later-${sentAt}` : today, submission.proofFile);
       }
       if (!deps.db) throw noStore();
       const firstOfDay = earlier === null && !sentDays.has(`${uid}/${today}`);
-      await writeCheckIn(
-        deps.db,
-        { uid, date: today, items: submission.items, plannedCount: submission.plannedCount, proofType: submission.proofType, proofUrl, mood: submission.mood },
-        firstOfDay,
-      );
+      const record = { uid, date: today, items: submission.items, plannedCount: submission.plannedCount, proofType: submission.proofType, proofUrl, mood: submission.mood };
+      if (confirmed) await writeLaterSend(deps.db, record, sentAt);
+      else await writeCheckIn(deps.db, record, firstOfDay);
       sentDays.add(`${uid}/${today}`);
 
-      const points = pointsFor(submission.proofType);
-      set((s) => ({ user: applyXp(s.user, points) }));
+      // A day's check-in earns the points of its best proof once: a later send with a better proof earns the difference.
+      const key = `${uid}/${today}`;
+      const before = Math.max(claimed.get(key) ?? 0, earlier ? pointsFor(earlier.proofType ?? 'none') : 0);
+      const points = Math.max(0, pointsFor(submission.proofType) - before);
+      claimed.set(key, Math.max(before, pointsFor(submission.proofType)));
+      earnXp(deps, set, get, { kind: 'checkin', amount: points, day: today });
       const partner = connectedPartnerOf(get());
       if (partner) {
         notifyOther(signInContextOf(deps), 'checkin', partner.id, { date: today });

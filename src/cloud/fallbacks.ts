@@ -15,7 +15,7 @@
  * | system message of a goal group                             | `saveChatMessage`      | none                  | kept, marked "failed", retry      |
  * | chat message delete                                        | `deleteChatMessage`    | none                  | message put back, member told     |
  * | public profile                                             | `publishProfile`       | `publishProfileRest`  | sent again after a pause, told    |
- * | growth and trust                                           | `saveGrowthAndTrust`   | none                  | sent again after a pause, told    |
+ * | growth profile                                             | `saveGrowth`           | none                  | sent again after a pause, told    |
  * | connection request                                         | `saveConnectionRequest`| none                  | taken back, member told           |
  * | expiry of an unanswered request                            | `saveConnectionRequest`| none                  | written again at next delivery    |
  * | report, check-in, partner's verification                   | their own writes       | none                  | the caller shows an error         |

@@ -63,6 +63,7 @@ export function personFromLiveDoc(docId: string, fields: DocData): Person | null
   if (data.updatedAt !== undefined) person.updatedAt = data.updatedAt;
   if (data.growth) person.growth = data.growth;
   if (data.trust !== undefined) person.trust = data.trust;
+  if (data.weekMinutes !== undefined) person.weekMinutes = data.weekMinutes;
   return person;
 }
 

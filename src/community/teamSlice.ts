@@ -1,4 +1,5 @@
 import type { AppDeps } from '../core/deps';
+import { earnXp } from '../rewards/earnXp';
 import type { AppStore, Effect, GetState, SetState } from '../core/state';
 import { memberIdOf } from '../core/user';
 import { followLiveQuery } from '../core/liveQuery';
@@ -202,9 +203,9 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
     completeTeamChallengeStep: (id) => {
       const team = find(id);
       if (!team || !isOwner(team)) return ownerChange(id, (x) => x);
-      // The step's XP goes back with a step the cloud refused.
-      ownerChange(id, withChallengeStep, undefined, () => set((s) => ({ user: { ...s.user, xp: Math.max(0, (s.user.xp ?? 0) - 40) } })));
-      set((s) => ({ user: { ...s.user, xp: (s.user.xp ?? 0) + 40 } }));
+      ownerChange(id, withChallengeStep);
+      // Through the level rule, like every XP change, so the level follows the new balance.
+      earnXp(deps, set, get, { kind: 'team_step', amount: 40, day: get().today, ref: id });
       get().triggerConfetti();
       get().showToast(communityTexts(get().language)('jamoaChallengeKunlikQadami'));
     },

@@ -4,6 +4,7 @@ import { DocTimestamp, type DocData } from '../../protocol/documents';
 import { createDocEngine } from '../../server/docs/engine';
 import {
   markCheckInVerified,
+  writeLaterSend,
   readCheckIn,
   subscribeChallenges,
   subscribeCheckIns,
@@ -109,9 +110,16 @@ describe('writeCheckIn and markCheckInVerified', () => {
     const owner = createMemoryDb({ engine, uid: 'u1', rules: true });
     const partner = createMemoryDb({ engine, uid: 'u2', rules: true });
     await writeCheckIn(owner, firstSend, true);
+    await writeCheckIn(owner, { ...firstSend, mood: 'hard' }, false);
     await markCheckInVerified(partner, 'u1', '2026-12-23', 'u2', NOW);
-    await writeCheckIn(owner, { ...firstSend, mood: 'ok' }, false);
-    expect((await owner.get('users/u1/checkins/2026-12-23'))?.data).toMatchObject({ mood: 'ok', verifiedBy: 'u2' });
+    // Once confirmed, what was confirmed stays: a later send goes beside it.
+    await expect(writeCheckIn(owner, { ...firstSend, mood: 'ok' }, false)).rejects.toMatchObject({ code: 'permission-denied' });
+    await writeLaterSend(owner, { ...firstSend, mood: 'ok' }, NOW);
+    expect((await owner.get('users/u1/checkins/2026-12-23'))?.data).toMatchObject({
+      mood: 'hard',
+      verifiedBy: 'u2',
+      laterSends: { [`s${NOW}`]: { mood: 'ok', sentAt: new Date(NOW).toISOString() } },
+    });
   });
 
   it.each([

@@ -95,6 +95,21 @@ export async function writeCheckIn(db: DocumentDb, record: CheckInRecord, firstO
   await db.set(checkInPath(record.uid, record.date), fields, { merge: true });
 }
 
+/**
+ * A send after the partner confirmed the day's check-in: what was confirmed stays as it is, and this
+ * send is added beside it under `laterSends`, keyed by its time, to wait for a confirmation of its own.
+ * Fails when there is no check-in of the day.
+ */
+export async function writeLaterSend(db: DocumentDb, record: CheckInRecord, sentAtMs: number): Promise<void> {
+  requireSegments(record.uid, record.date);
+  const entry: DocData = { items: (record.items ?? []).map(storedItem), sentAt: new Date(sentAtMs).toISOString() };
+  if (finiteNumber(record.plannedCount) !== undefined) entry.plannedCount = record.plannedCount;
+  if (record.proofType) entry.proofType = record.proofType;
+  if (record.proofUrl) entry.proofUrl = record.proofUrl;
+  if (record.mood) entry.mood = record.mood;
+  await db.update(checkInPath(record.uid, record.date), { [`laterSends.s${sentAtMs}`]: entry });
+}
+
 /** The partner verifies a check-in's proof: sets `verifiedBy` and `verifiedAt` and nothing else; fails when there is no such check-in. */
 export async function markCheckInVerified(db: DocumentDb, ownerUid: string, date: DayKey, verifierUid: string, nowMs: number): Promise<void> {
   requireSegments(ownerUid, date, verifierUid);

@@ -32,6 +32,8 @@ export interface Person {
   updatedAt?: string;
   growth?: PublishedGrowthProfile;
   trust?: number;
+  /** Minutes of this week's counting check-ins, as the server published them. */
+  weekMinutes?: number;
   matchScore?: number;
   matchBreakdown?: MatchBreakdownEntry[];
   avatarColor?: string;

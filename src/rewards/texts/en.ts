@@ -11,4 +11,8 @@ export const en = {
   taskUpdated: 'Task updated',
   taskDeleted: 'Task deleted',
   mFocusSessionCompleted: '⏱️ {minutes}m Focus session completed! +{earned} XP',
+  xpAlreadyGiven: "XP for this was already given; your balance is back as it was",
+  xpDayFull: "You reached today's XP limit",
+  xpBalanceTooLow: "Not enough XP",
+  xpNotCounted: "The server did not count this XP; your balance is back as it was",
 } as const satisfies TranslationOf<typeof uz>;

@@ -11,4 +11,8 @@ export const ru = {
   taskUpdated: 'Задача обновлена',
   taskDeleted: 'Задача удалена',
   mFocusSessionCompleted: '⏱️ Фокус-сессия ({minutes} мин) завершена! +{earned} XP',
+  xpAlreadyGiven: "XP за это уже начислены, баланс возвращён",
+  xpDayFull: "Дневной лимит XP исчерпан",
+  xpBalanceTooLow: "Недостаточно XP",
+  xpNotCounted: "Сервер не засчитал эти XP, баланс возвращён",
 } as const satisfies TranslationOf<typeof uz>;

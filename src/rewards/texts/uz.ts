@@ -8,4 +8,8 @@ export const uz = {
   taskUpdated: 'Vazifa yangilandi',
   taskDeleted: "Vazifa o'chirildi",
   mFocusSessionCompleted: '⏱️ {minutes} daqiqalik Fokus sessiya yakunlandi! +{earned} XP',
+  xpAlreadyGiven: "Bu uchun XP allaqachon berilgan, balans qaytarildi",
+  xpDayFull: "Bugungi XP chegarasiga yetdingiz",
+  xpBalanceTooLow: "XP yetarli emas",
+  xpNotCounted: "Server bu XP ni tasdiqlamadi, balans qaytarildi",
 } as const;
