@@ -11,7 +11,7 @@ import type { z } from 'zod/mini';
 import { decodeRecord } from '../../protocol/records';
 import { noteDropped } from './decode';
 import { type DocumentDb } from './ports';
-import { DocTimestamp, type DocData } from '../../protocol/documents';
+import { DOCUMENT_ID_FIELD, DocTimestamp, type DocData } from '../../protocol/documents';
 import {
   deleteDocumentRest,
   docPath,
@@ -55,7 +55,10 @@ function decodeAll<T>(kind: CloudRecordKind<T>, read: (Record<string, unknown> |
   return records;
 }
 
-/** The live record queries read 100 documents. */
+/**
+ * The live record queries read the newest 100 documents by id: an id holds its creation time
+ * (`gp-{ms}`), so a new record is always among them, however many older ones there are.
+ */
 export const RECORDS_LIVE_LIMIT = 100;
 
 /** Whether a parsed JSON value is a record (an object that is not a list). */
@@ -138,7 +141,7 @@ export function watchCloudRecords<T>(
   onError?: (error: Error) => void,
 ): () => void {
   return db.watch(
-    { collection: kind.collection, limit: RECORDS_LIVE_LIMIT },
+    { collection: kind.collection, orderBy: { field: DOCUMENT_ID_FIELD, direction: 'desc' }, limit: RECORDS_LIVE_LIMIT },
     (docs) => onRecords(decodeAll(kind, docs.map((doc) => readCloudRecord(kind, doc.id, doc.data)))),
     (error) => onError?.(error),
   );
