@@ -135,6 +135,10 @@ describe('what the planner recognises', () => {
     ['a weak skill', 'IELTS: speaking is my weak part', { area: 'ielts', weakArea: 'Speaking' }],
     ['the area most words name', 'программа тренировок: бег по утрам', { area: 'sport' }],
     ['no area in everyday words', 'весь день занят, но час в день найду', { minutesPerDay: 60 }],
+    ['minutes a day beside a timeframe in weeks', 'kuniga 45 daqiqa, 10 haftada', { minutesPerDay: 45, weeks: 10 }],
+    ['a timeframe in weeks before minutes a day', '8 недель, 40 минут в день', { minutesPerDay: 40, weeks: 8 }],
+    ['minutes a day and weeks, in English', '30 minutes a day, 12 weeks', { minutesPerDay: 30, weeks: 12 }],
+    ['minutes a week stay a weekly amount', 'IELTS, haftasiga 210 daqiqa', { area: 'ielts', minutesPerDay: 30 }],
     ['a skill without weakness stays out', 'IELTS speaking 6.0 dan 7.0 ga', { area: 'ielts', levelFrom: '6.0', levelTo: '7.0' }],
   ])('%s', (_case, text, facts) => {
     const { facts: read } = readGoal(ask('en', [text]));
