@@ -37,6 +37,25 @@ const GREETINGS: Record<Language, string> = {
   en: "Hi! I'm the Zelvo AI coach. What do you want to achieve, and why does it matter to you? Tell me in your own words and we'll build a plan together.",
 };
 
+/** The same greeting where the server answers with its built-in rule-based planner, which is not an AI. */
+const PLANNER_GREETINGS: Record<Language, string> = {
+  uz: "Salom! Men Zelvo'ning ichki rejalovchisiman. Nimaga erishmoqchisiz va bu siz uchun nega muhim? O'z so'zlaringiz bilan yozing, keyin birga reja tuzamiz.",
+  ru: 'Привет! Я встроенный планировщик Zelvo. Чего вы хотите добиться и почему это важно? Напишите своими словами, и мы вместе составим план.',
+  en: "Hi! I'm Zelvo's built-in planner. What do you want to achieve, and why does it matter to you? Tell me in your own words and we'll build a plan together.",
+};
+
+/**
+ * The conversation as the screen shows it: with the built-in planner answering, a stored greeting that
+ * calls the coach an AI is shown as the planner's own greeting in the same language. What is stored and
+ * sent stays as it was.
+ */
+export function messagesAsShown(messages: readonly CoachMessage[], backend: CoachBackend): readonly CoachMessage[] {
+  const first = messages[0];
+  if (backend !== 'offline' || first?.role !== 'ai') return messages;
+  const language = (Object.keys(GREETINGS) as Language[]).find((key) => GREETINGS[key] === first.text);
+  return language ? [{ ...first, text: PLANNER_GREETINGS[language] }, ...messages.slice(1)] : messages;
+}
+
 /** The conversation language: "ru" and "en" as they are, anything else Uzbek. */
 export function coachLanguageOf(language: string): Language {
   return language === 'ru' || language === 'en' ? language : 'uz';
