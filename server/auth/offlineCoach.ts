@@ -390,6 +390,8 @@ export function offlineCoachAnswer(request: CoachRequest): CoachAnswer {
     title: `${area.label[language]} ${levelFrom} → ${levelTo}`,
     dailyMinutes: minutes,
     weeks: templateWeeks(area, weeks, facts.weakArea),
+    levelFrom,
+    levelTo,
   };
   return { reply: withNote(planReply(language, plan, facts, estimate)), plan };
 }
