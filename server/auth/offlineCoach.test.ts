@@ -100,7 +100,7 @@ describe('the built-in planner', () => {
   });
 
   it('a follow-up of minutes and weeks is read as written, and the accepted plan carries the levels the coach used', () => {
-    const profile = { area: 'ielts', levelFrom: '6.0', levelTo: '6.5', timeSlot: 'evening', pace: 'medium', plannedWeekdays: [0, 1, 2, 3, 4, 5, 6] };
+    const profile: Parameters<typeof planFromCoachPlan>[1] = { area: 'ielts', levelFrom: '6.0', levelTo: '6.5', timeSlot: 'evening', pace: 'medium', plannedWeekdays: [0, 1, 2, 3, 4, 5, 6] };
     const first = ask('uz', ['IELTS 6.0 dan 7.0 ga chiqmoqchiman'], { areaLabel: 'IELTS', levelFrom: '6.0', levelTo: '6.5' });
     const asked = offlineCoachAnswer(first);
     const followUp = { ...first, messages: [...first.messages, { role: 'ai' as const, text: asked.reply }, { role: 'user' as const, text: 'kuniga 45 daqiqa, 10 haftada' }] };

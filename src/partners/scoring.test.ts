@@ -264,7 +264,7 @@ describe('explainMatch', () => {
   });
 
   it('says when the areas differ, and the score is then 0', () => {
-    const explanation = explainMatch(me, person('a', { growth: growth({ area: 'programming' }) }));
+    const explanation = explainMatch(me, person('a', { growth: growth({ area: 'coding' }) }));
     expect(explanation.sameArea).toBe(false);
     expect(explanation.score).toBe(0);
   });
