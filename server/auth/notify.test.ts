@@ -247,6 +247,9 @@ describe("POST /api/notify honours the recipient's switches", () => {
     ['a message, only partner activity off', { kind: 'message', messageId: 'tm-1' }, { partnerActivity: false, chatMessages: true }, null],
     ['a check-in, only chat messages off', { kind: 'checkin', date: '2026-03-01' }, { chatMessages: false }, null],
     ['a message, no switches stored', { kind: 'message', messageId: 'tm-1' }, null, null],
+    ["a message, the sender's conversation muted", { kind: 'message', messageId: 'tm-1' }, { mutedThreads: ['alice'] }, 'mutedThreads'],
+    ['a message, another conversation muted', { kind: 'message', messageId: 'tm-1' }, { mutedThreads: ['carol'] }, null],
+    ["a check-in, the sender's conversation muted", { kind: 'checkin', date: '2026-03-01' }, { mutedThreads: ['alice'] }, null],
   ] as const)('%s', async (_name, notice, switches, withheld) => {
     const sent: (readonly string[])[] = [];
     await open({

@@ -94,10 +94,13 @@ const SWITCH_OF: Record<NoticeKind, string> = {
   message: 'chatMessages',
 };
 
-async function switchedOff(docs: RouteContext['platform']['docs'], toUid: string, kind: NoticeKind): Promise<string | null> {
+/** The switch that stops this notice (or "mutedThreads" when the recipient muted the sender's conversation), or null. */
+async function switchedOff(docs: RouteContext['platform']['docs'], toUid: string, fromUid: string, kind: NoticeKind): Promise<string | null> {
   const switches = await docs.get(`users/${toUid}/private/notifications`);
   const name = SWITCH_OF[kind];
-  return switches?.data[name] === false ? name : null;
+  if (switches?.data[name] === false) return name;
+  const muted = switches?.data.mutedThreads;
+  return kind === 'message' && Array.isArray(muted) && muted.includes(fromUid) ? 'mutedThreads' : null;
 }
 
 function takeNotice(limiter: RateLimiter, key: string, now: number, reply: FastifyReply, error: string): void {
@@ -135,7 +138,7 @@ export function registerNotifyRoutes(scope: FastifyInstance, context: RouteConte
     }
     const content = noticeContent(input);
 
-    const withheld = await switchedOff(docs, body.otherUid, body.kind);
+    const withheld = await switchedOff(docs, body.otherUid, fromUid, body.kind);
     const devices = await docs.list(`users/${body.otherUid}/devices`);
     const tokens = [...new Set(devices.map((device) => text(device.data.token) || device.id))];
     const push = { devices: tokens.length, sent: 0, failed: 0, configured: context.platform.push !== null };

@@ -17,13 +17,16 @@ describe("the member's notice switches on the server", () => {
     const stop = notifySwitchesEffect(store, deps);
     try {
       await flush();
-      expect((await db.get(notifySwitchesPath('u1')))?.data).toEqual({ dailyReminder: true, partnerActivity: true, teamUpdates: true, chatMessages: true });
+      expect((await db.get(notifySwitchesPath('u1')))?.data).toEqual({ dailyReminder: true, partnerActivity: true, teamUpdates: true, chatMessages: true, mutedThreads: [] });
       store.getState().updateNotificationSettings({ chatMessages: false, teamUpdates: false });
       await flush();
       expect((await db.get(notifySwitchesPath('u1')))?.data).toMatchObject({ chatMessages: false, teamUpdates: false, partnerActivity: true });
       store.getState().updateNotificationSettings({ chatMessages: true });
       await flush();
       expect((await db.get(notifySwitchesPath('u1')))?.data).toMatchObject({ chatMessages: true });
+      store.getState().toggleMuteThread('p2');
+      await flush();
+      expect((await db.get(notifySwitchesPath('u1')))?.data).toMatchObject({ mutedThreads: ['p2'] });
     } finally {
       stop();
     }

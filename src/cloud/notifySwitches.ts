@@ -10,13 +10,14 @@ import type { NotificationSettings } from '../core/notifications';
 
 export const notifySwitchesPath = (uid: string) => `users/${uid}/private/notifications`;
 
-/** The switches the relay reads, as stored: booleans only. */
-export function notifySwitchesOf(settings: NotificationSettings): Record<string, boolean> {
+/** The switches the relay reads, as stored: four booleans and the muted conversations (a partner's is named by the partner's id). */
+export function notifySwitchesOf(settings: NotificationSettings, mutedThreadIds: readonly string[]): Record<string, boolean | string[]> {
   return {
     dailyReminder: settings.dailyReminder !== false,
     partnerActivity: settings.partnerActivity !== false,
     teamUpdates: settings.teamUpdates !== false,
     chatMessages: settings.chatMessages !== false,
+    mutedThreads: Array.isArray(mutedThreadIds) ? mutedThreadIds.filter((id): id is string => typeof id === 'string').slice(0, 50) : [],
   };
 }
 
@@ -28,7 +29,7 @@ export const notifySwitchesEffect: Effect = (store, deps) => {
     const state = store.getState();
     const uid = memberIdOf(state.user);
     if (!state.isAuthenticated || !uid) return;
-    const switches = notifySwitchesOf(state.notificationSettings);
+    const switches = notifySwitchesOf(state.notificationSettings, state.mutedThreadIds);
     const key = `${uid}:${JSON.stringify(switches)}`;
     if (key === written) return;
     written = key;
