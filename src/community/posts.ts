@@ -36,9 +36,15 @@ export interface PostComment {
 /** A composer's title is at most five words (and 80 characters); a description at most 320 characters. */
 export { DESCRIPTION_LIMIT, TITLE_LIMIT, TITLE_WORD_LIMIT };
 
-/** The goal groups a member counts in the slot counter: 2, or 5 for a premium member. Shown, never enforced. */
+/** The goal groups a member may be in at once: 2, or 5 for a premium member. Joining another asks for a free place. */
 export function goalGroupPlaces(isPro: boolean): number {
   return isPro ? 5 : 2;
+}
+
+/** Whether the member already fills every place of the slot counter, so may not ask to join another group. */
+export function slotsFull(posts: readonly GoalPost[], user: Pick<User, 'id' | 'uid' | 'isPro'>): boolean {
+  const { used, limit } = goalGroupSlots(posts, user);
+  return used >= limit;
 }
 
 /** The slot counter: the posts whose `memberIds` hold the member, capped at the member's places. */

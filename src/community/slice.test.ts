@@ -129,6 +129,34 @@ describe('publishing', () => {
   });
 });
 
+describe('the goal-group slot counter', () => {
+  it.each([
+    ['a member', false, 2],
+    ['a premium member', true, 5],
+  ])('%s in %i groups already cannot ask to join another; with a place free they can', async (_name, isPro, places) => {
+    const engine = createDocEngine();
+    const author = await member('ua', engine);
+    const joiner = await member('ub', engine, { isPro });
+    const fieldsOf = (n: number): GoalPostFields => ({ ...FIELDS, title: `Goal ${n}`, peopleNeeded: 5 });
+    for (let n = 0; n <= places; n += 1) author.store.getState().addGoalPost?.(fieldsOf(n));
+    await settle();
+    const own = joiner.store.getState().goalPosts.map((post) => ({ ...post, memberIds: [...(post.memberIds ?? []), 'ub'] }));
+    // Every post but the last already holds the joiner.
+    joiner.store.setState({ goalPosts: own.map((post, index) => (index === own.length - 1 ? joiner.store.getState().goalPosts[index]! : post)) });
+    const target = joiner.store.getState().goalPosts[own.length - 1]!;
+    expect(own.length - 1).toBe(places);
+    joiner.store.getState().requestJoinGoalPost(target.id);
+    await settle();
+    expect(joiner.store.getState().toastMessage).toBe(communityUz.goalGroupSlotsFull.replace('{limit}', String(places)));
+    expect((await storedPost(author, target.id)).pendingRequests ?? []).toEqual([]);
+
+    joiner.store.setState((s) => ({ goalPosts: s.goalPosts.map((post, index) => (index === 0 ? { ...post, memberIds: ['ua'] } : post)) }));
+    joiner.store.getState().requestJoinGoalPost(target.id);
+    await settle();
+    expect((await storedPost(author, target.id)).pendingRequests).toHaveLength(1);
+  });
+});
+
 describe('joining a goal group', () => {
   it('runs request, accept, full and leave through the access rules', async () => {
     const { a, b, c, post } = await published();

@@ -10,12 +10,14 @@ import { systemMessage } from '../chat/threads';
 import { SYSTEM_MESSAGE_TEXTS, UNNAMED_MEMBER, UNNAMED_NEW_MEMBER } from '../../protocol/recordKinds';
 import {
   buildPost,
+  goalGroupPlaces,
   groupThreadIdOf,
   isAuthor,
   isFull,
   isPostMember,
   isWaiting,
   limitDescription,
+  slotsFull,
   requestsOf,
   sharedChangeOf,
   sharedGoalOf,
@@ -147,6 +149,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       if (isPostMember(post, user)) return get().openGoalGroupChat(id);
       if (isWaiting(post, user)) return get().showToast(t('requestAlreadyPending'));
       if (isFull(post)) return get().showToast(t('thisGoalGroupIs'));
+      if (slotsFull(get().goalPosts, user)) return get().showToast(t('goalGroupSlotsFull', { limit: goalGroupPlaces(user.isPro === true) }));
       void change(post, withJoinRequest(post, user, deps.clock.now()));
       get().trackEvent('Connection Request Sent', { postId: id });
       get().showToast(t('joinRequestSentTo'), () => get().cancelGoalJoinRequest(id));

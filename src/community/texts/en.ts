@@ -134,4 +134,5 @@ export const en = {
   languageLearning: 'Language Learning',
   joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
   leftCommunity: '{name}dan chiqdingiz',
+  goalGroupSlotsFull: 'All {limit} of your group places are taken: leave one before joining another.',
 } as const satisfies TranslationOf<typeof uz>;

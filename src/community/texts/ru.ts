@@ -134,4 +134,5 @@ export const ru = {
   languageLearning: 'Изучение языков',
   joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
   leftCommunity: '{name}dan chiqdingiz',
+  goalGroupSlotsFull: 'Все {limit} места в группах заняты: чтобы вступить в новую, сначала выйдите из одной.',
 } as const satisfies TranslationOf<typeof uz>;

@@ -131,4 +131,5 @@ export const uz = {
   languageLearning: "Til o'rganish",
   joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
   leftCommunity: '{name}dan chiqdingiz',
+  goalGroupSlotsFull: 'Barcha {limit} ta guruh o‘rningiz band: yangisiga qo‘shilish uchun avval bittasidan chiqing.',
 } as const;
