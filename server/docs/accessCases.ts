@@ -217,7 +217,11 @@ export const CASES: AccessCase[] = [
 
   // Teams: the owner's action or invitation makes a member; anyone may leave.
   ['an invited member joins a team', 'dan', teamAs('dan', { memberIds: ['ana', 'bek', 'dan'], invitedUserIds: [] }), 'allow', { limit: 'payload' }],
-  ['an uninvited member joins a team', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'cem'] }), 'deny', { checks: ['invitedUserIds'] }],
+  ['an uninvited member joins a team', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'cem'] }), 'allow', { limit: 'payload' }],
+  ['a member adds someone else to a team', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'dan'] }), 'deny', { checks: ['onlyLeaves'] }],
+  ['a member joins a team and brings a friend', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'cem', 'dan'] }), 'deny', { checks: ['onlyLeaves'] }],
+  ['a member joins a team as its owner', 'cem', { set: 'teams/team-1', data: { memberIds: ['ana', 'bek', 'cem'], ownerId: 'cem' }, merge: true }, 'deny', { checks: ['ownerId'] }],
+  ['a member joins a team with a role', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'cem'], memberRoles: { ana: 'owner', bek: 'member', cem: 'owner' } }), 'deny', { limit: 'payload' }],
   ['a member invites themself', 'cem', teamAs('cem', { invitedUserIds: ['dan', 'cem'] }), 'deny', { checks: ['onlyLeaves'] }],
   ['a member leaves a team', 'bek', teamAs('bek', { memberIds: ['ana'] }), 'allow'],
   ['a member removes another from a team', 'bek', teamAs('bek', { memberIds: ['bek'] }), 'deny', { checks: ['onlyLeaves'] }],

@@ -266,13 +266,22 @@ function onlyOwnEntries(before: Json, after: Json, uid: string, field: string, m
 }
 
 /**
+ * A club is open: any member may add exactly themself to its members (the groups list offers to join
+ * every club), or leave it; nobody adds or removes anyone else. Roles and the owner are not shared
+ * fields, so no join can carry them.
+ */
+function clubMembersChangeAllowed(before: Json, after: Json, uid: string): boolean {
+  return onlyLeaves(before, after, uid, true);
+}
+
+/**
  * What a member who is not the owner may do to each shared field: join requests, likes and comments
- * in their own name, and leaving; never adding anyone, themselves included, to the members. A club
- * is joined only by a member the owner invited.
+ * in their own name, and leaving; never adding anyone, themselves included, to a goal post's members,
+ * whom only its author accepts. A club's members are the exception above.
  */
 function sharedChangeAllowed(kind: RecordKind, name: string, before: Json, after: Json, uid: string, stored: Fields | null, docId: string): boolean {
   if (kind === TEAM_KIND) {
-    if (name === 'memberIds') return onlyLeaves(before, after, uid, textsOf(sharedFieldOf(stored, 'invitedUserIds')).has(uid));
+    if (name === 'memberIds') return clubMembersChangeAllowed(before, after, uid);
     if (name === 'invitedUserIds') return onlyLeaves(before, after, uid);
     return false;
   }
