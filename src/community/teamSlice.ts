@@ -112,10 +112,6 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       if (!uid) return;
       const joined = get().joinedTeamIds.includes(id);
       const name = team?.name || 'Jamoa';
-      if (!joined && team && !isOwner(team) && !teamInvitedIds(team).includes(uid) && !teamMemberIds(team).includes(uid)) {
-        // The cloud lets a member into a club only when the owner has let them in (invited or added).
-        return get().showToast(communityTexts(get().language)('buKlubgaFaqatTaklif'));
-      }
       set((s) => ({ joinedTeamIds: joined ? s.joinedTeamIds.filter((x) => x !== id) : [...s.joinedTeamIds, id] }));
       if (team) {
         const next = withMembership(team, uid, !joined);
