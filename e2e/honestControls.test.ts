@@ -147,7 +147,10 @@ describe('controls that say what they do, in a phone-sized Chromium', () => {
     await page.getByRole('button', { name: t('logOut') }).click();
     const question = page.getByRole('alertdialog', { name: t('logOutQuestion') });
     await question.waitFor();
-    await question.scrollIntoViewIfNeeded();
+    // Its buttons are clear of the floating tab bar.
+    const bar = await page.getByRole('navigation').last().boundingBox();
+    const confirm = await question.getByRole('button', { name: t('logOutConfirm') }).boundingBox();
+    expect(bar && confirm ? confirm.y + confirm.height <= bar.y : 'no bar or button found').toBe(true);
     await screenshotSettled(harness, page, `honest-logout-confirm-${language}`);
     await expectNoSeriousAxeFindings(page, `logout confirm ${language}`);
     await question.getByRole('button', { name: t('logOutCancel') }).click();

@@ -1,5 +1,5 @@
 import { BarChart3, ChevronRight, LogOut, Pencil, Settings, Users } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useApp } from '../core/appContext';
 import { memberIdOf } from '../core/user';
 import { trustDeltas, trustMaxScore } from '../growth/trust';
@@ -46,6 +46,11 @@ export default function ProfileScreen() {
   const [tab, setTab] = useState<ProfileTab>('history');
   // Signing out empties this device of the member's data, so it waits for a second, explicit tap.
   const [confirmingLogout, setConfirmingLogout] = useState(false);
+  const logoutQuestion = useRef<HTMLElement>(null);
+  // The question opens at the foot of the page: it is brought to the middle, clear of the tab bar.
+  useEffect(() => {
+    if (confirmingLogout) logoutQuestion.current?.scrollIntoView?.({ block: 'center' });
+  }, [confirmingLogout]);
 
   const rows = historyRows(trust.events, myCheckIns, today, language);
   const rules = [
@@ -151,7 +156,7 @@ export default function ProfileScreen() {
       </ul>
 
       {confirmingLogout ? (
-        <section role="alertdialog" aria-labelledby="logout-question" className="mt-4 rounded-xl border border-line bg-surface p-4 shadow-card">
+        <section ref={logoutQuestion} role="alertdialog" aria-labelledby="logout-question" className="mt-4 rounded-xl border border-line bg-surface p-4 shadow-card">
           <h2 id="logout-question" className="text-[16px] font-semibold text-ink">{t('logOutQuestion')}</h2>
           <p className="mt-1 text-[14px] text-muted">{t('logOutExplained')}</p>
           <div className="mt-3 grid grid-cols-2 gap-2">
