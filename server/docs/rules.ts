@@ -279,7 +279,7 @@ function clubMembersChangeAllowed(before: Json, after: Json, uid: string): boole
  * in their own name, and leaving; never adding anyone, themselves included, to a goal post's members,
  * whom only its author accepts. A club's members are the exception above.
  */
-function sharedChangeAllowed(kind: RecordKind, name: string, before: Json, after: Json, uid: string, stored: Fields | null, docId: string): boolean {
+function sharedChangeAllowed(kind: RecordKind, name: string, before: Json, after: Json, uid: string, docId: string): boolean {
   if (kind === TEAM_KIND) {
     if (name === 'memberIds') return clubMembersChangeAllowed(before, after, uid);
     if (name === 'invitedUserIds') return onlyLeaves(before, after, uid);
@@ -330,7 +330,7 @@ function otherWritesSharedFields(kind: RecordKind, request: WriteRequest, docId:
   return kind.sharedFields.every((name) => {
     const next = payload[name];
     if (changed.includes(name) && after[name] !== undefined && !sameJson(plainValue(after[name]), next)) return false;
-    return sameJson(sharedFieldOf(before, name), next) || sharedChangeAllowed(kind, name, sharedFieldOf(before, name), next, uid, before, docId);
+    return sameJson(sharedFieldOf(before, name), next) || sharedChangeAllowed(kind, name, sharedFieldOf(before, name), next, uid, docId);
   });
 }
 
