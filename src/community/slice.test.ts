@@ -129,6 +129,36 @@ describe('publishing', () => {
   });
 });
 
+describe('two members writing the same post at once', () => {
+  it.each([
+    ['join requests', (m: Member, id: string) => m.store.getState().requestJoinGoalPost(id), (stored: Record<string, unknown>) => (stored.pendingRequests as { userId: string }[]).map((r) => r.userId).sort(), ['ub', 'uc']],
+    // The author's like comes with the post.
+    ['likes', (m: Member, id: string) => m.store.getState().toggleLikeGoalPost(id), (stored: Record<string, unknown>) => [...(stored.likedByIds as string[])].sort(), ['ua', 'ub', 'uc']],
+    ['comments', (m: Member, id: string) => m.store.getState().addGoalPostComment(id, `from ${m.uid}`), (stored: Record<string, unknown>) => (stored.comments as { text: string }[]).map((c) => c.text).sort(), ['from ub', 'from uc']],
+  ] as const)('keeps both %s', async (_name, act, read, expected) => {
+    const { a, b, c, post } = await published();
+    // Neither has seen the other's write when making their own.
+    act(b, post.id);
+    act(c, post.id);
+    await settle();
+    await settle();
+    expect(read(await storedPost(a, post.id))).toEqual(expected);
+  });
+
+  it("keeps a request made while the author accepts another one", async () => {
+    const { a, b, c, post } = await published();
+    b.store.getState().requestJoinGoalPost(post.id);
+    await settle();
+    a.store.getState().acceptGoalJoinRequest(post.id, 'ub');
+    c.store.getState().requestJoinGoalPost(post.id);
+    await settle();
+    await settle();
+    const stored = await storedPost(a, post.id);
+    expect(stored.memberIds).toEqual(['ua', 'ub']);
+    expect((stored.pendingRequests as { userId: string }[]).map((r) => r.userId)).toEqual(['uc']);
+  });
+});
+
 describe('the goal-group slot counter', () => {
   it.each([
     ['a member', false, 2],

@@ -16,7 +16,9 @@ import {
   isFull,
   isPostMember,
   isWaiting,
+  holdsSharedChange,
   limitDescription,
+  mergeSharedChange,
   slotsFull,
   requestsOf,
   sharedChangeOf,
@@ -55,28 +57,40 @@ export interface GoalPostSlice extends GoalPostOperations {
   reportGoalPost(id: string): Promise<void>;
 }
 
+/** How often a change is merged again when another writer's write displaced it. */
+const MERGE_ATTEMPTS = 3;
+
 export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState): GoalPostSlice {
   const find = (id: string) => get().goalPosts.find((p) => p.id === id);
   const replace = (post: GoalPost) => set((s) => ({ goalPosts: s.goalPosts.map((p) => (p.id === post.id ? post : p)) }));
 
   /**
-   * Writes the post: the author writes it whole; anyone else writes the stored post's own fields with
-   * the changed shared fields, so a non-author never carries an old copy of the author's fields.
+   * Writes the post: the author's own fields whole, anyone else's from the stored post, so a non-author
+   * never carries an old copy of the author's fields. The shared lists take this member's change over the
+   * latest stored lists, and a change another writer's write displaced (or the rules refused, since it
+   * dropped someone's entry) is merged again, so two members writing at once both keep their entries.
    */
   const write = async (post: GoalPost, stored: GoalPost = post): Promise<boolean> => {
     const access = cloudAccessOf(deps);
     if (!access) return true;
-    let record = post;
-    if (!isAuthor(stored, get().user)) record = sharedChangeOf((await readGoalPostRecord(access.db, post.id)) ?? stored, post);
-    return saveGoalPostWithFallback(access, record).then(
-      () => true,
-      (error: unknown) => {
-        // A refusal for one of the member's limits is said in their language; it is never saved.
-        const text = limitRefusalText(error, get().language);
-        if (text) get().showToast(text);
-        return text === null;
-      },
-    );
+    const byAuthor = isAuthor(stored, get().user);
+    for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt += 1) {
+      const latest = await readGoalPostRecord(access.db, post.id);
+      const record = latest ? mergeSharedChange(stored, post, latest, byAuthor) : byAuthor ? post : sharedChangeOf(stored, post);
+      const saved = await saveGoalPostWithFallback(access, record).then(
+        () => true,
+        (error: unknown) => {
+          // A refusal for one of the member's limits is said in their language; it is never saved.
+          const text = limitRefusalText(error, get().language);
+          if (text) get().showToast(text);
+          return text === null ? true : null;
+        },
+      );
+      if (saved === null) return false;
+      const now = await readGoalPostRecord(access.db, post.id).catch(() => null);
+      if (!now || holdsSharedChange(stored, post, now)) return true;
+    }
+    return true;
   };
 
   const change = (stored: GoalPost, next: GoalPost) => {
@@ -219,7 +233,8 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       if (!post || !trimmed) return;
       const { user } = get();
       const now = deps.clock.now();
-      const comment = { id: `cm-${now}`, authorId: memberIdOf(user), authorName: user.name || 'Member', text: trimmed, createdAt: new Date(now).toISOString(), ...(parentId ? { parentId } : {}) };
+      // The author in the id too: two members commenting in the same millisecond keep two comments.
+      const comment = { id: `cm-${now}-${memberIdOf(user)}`, authorId: memberIdOf(user), authorName: user.name || 'Member', text: trimmed, createdAt: new Date(now).toISOString(), ...(parentId ? { parentId } : {}) };
       void change(post, withComment(post, comment));
       get().showToast(communityTexts(get().language)('izohQoldirildi'));
     },
