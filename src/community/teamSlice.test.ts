@@ -36,6 +36,19 @@ async function stored(db: MemoryDb, id: string): Promise<Record<string, unknown>
 }
 
 describe('clubs', () => {
+  it("writes a new club's welcome into its room as the app's own system message", async () => {
+    const engine = createDocEngine();
+    const a = member('ua', engine);
+    a.store.getState().createTeam({ name: 'Runners', goal: '10 km', categoryId: 'sport', format: 'online', location: 'Tashkent', capacity: 5 });
+    await settle();
+    const team = a.store.getState().teams[0]!;
+    const [shown] = a.store.getState().threadMessages[team.id] ?? [];
+    expect(shown).toMatchObject({ authorId: 'system', systemBy: 'ua', authorName: 'Zelvo', isSystem: true, text: '🎉 "Runners" jamoasiga xush kelibsiz! Maqsadimiz: 10 km' });
+    expect(shown?.id).toMatch(/^sys-open-\d+$/);
+    // Stored in the room (the room's rule let it through), so the room's first delivery keeps it.
+    expect((await a.db.get(`chat_rooms/${team.id}/messages/${shown?.id}`))?.data).toMatchObject({ authorId: 'system', systemBy: 'ua', text: shown?.text });
+  });
+
   it('lets any member join a club by themself, and out again', async () => {
     const engine = createDocEngine();
     const a = member('ua', engine);

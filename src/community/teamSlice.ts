@@ -7,6 +7,8 @@ import { deleteTeamRest, saveTeamRest, watchTeams } from '../cloud/teams';
 import { buildTeam, teamInvitedIds, teamMemberIds, teamTasksOf, withChallengeStep, withInvitedMember, withMembership, withTaskToggled, type NewTeamFields } from './teams';
 import type { Community, Team } from './types';
 import { communityTexts } from './texts';
+import { systemMessage } from '../chat/threads';
+import { CLUB_WELCOME_TEXT } from '../../protocol/recordKinds';
 
 const rolesOf = (team: Team): Record<string, string> =>
   team.memberRoles && typeof team.memberRoles === 'object' ? { ...(team.memberRoles as Record<string, string>) } : {};
@@ -68,12 +70,15 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
         teams: [team, ...s.teams],
         joinedTeamIds: [team.id, ...s.joinedTeamIds.filter((x) => x !== team.id)],
         selectedTeamId: team.id,
-        threadMessages: {
-          ...s.threadMessages,
-          [team.id]: [{ id: `tm-${now}`, authorId: uid, text: `🎉 "${team.name}" jamoasiga xush kelibsiz! Maqsadimiz: ${String(team.goal)}`, createdAt: new Date(now).toISOString(), read: true }],
-        },
       }));
-      write(team);
+      // The welcome is the room's own system message, stored once the club exists (the room's rule reads it).
+      const welcome = systemMessage('open', now, uid, CLUB_WELCOME_TEXT(team.name, String(team.goal ?? '')), new Date(now).toISOString());
+      const access = cloudAccessOf(deps);
+      const saved = access ? saveTeamWithFallback(access, team) : Promise.resolve();
+      void saved.then(
+        () => get().postSystemMessage(team.id, welcome, { replace: true }),
+        () => undefined,
+      );
       get().trackEvent('First Team Joined', { teamId: team.id });
       get().triggerConfetti();
       get().showToast(communityTexts(get().language)('jamoasiYaratildi', { name: team.name }));
