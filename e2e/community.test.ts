@@ -384,6 +384,8 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await screenshotSettled(harness, b, 'chat-club-uz');
     await expectNoSeriousAxeFindings(b, 'club chat');
     expect((await storedMessages(clubId)).map((m) => [m.authorId, m.text])).toEqual([
+      // The club's welcome, stored as the app's own message when A created it.
+      ['system', `🎉 "${CLUB_NAME}" jamoasiga xush kelibsiz! Maqsadimiz: 60 kunda Speaking 7.5+`],
       [pb.uid, 'Ertaga 6:30 da Speaking'],
       [pa.uid, 'Zo‘r, men ham qo‘shilaman'],
     ]);
