@@ -256,6 +256,9 @@ export const SYSTEM_MESSAGE_TEXTS: Readonly<Record<SystemMessageKind, (name: str
   leave: (name) => `👋 ${name} guruhdan chiqdi`,
 };
 
+/** A new club's welcome, the system message its owner's app writes as "sys-open" in the club's room. */
+export const CLUB_WELCOME_TEXT = (name: string, goal: string): string => `🎉 "${name}" jamoasiga xush kelibsiz! Maqsadimiz: ${goal}`;
+
 /** "sys-{kind}-{ms}": the id of a system message. */
 export function systemMessageIdOf(kind: SystemMessageKind, nowMs: number): string {
   return `sys-${kind}-${Math.trunc(nowMs)}`;

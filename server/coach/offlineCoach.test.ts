@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTemplatePlan, planFromCoachPlan, readCoachPlan } from '../../src/coach/plan';
+import { coachTexts } from '../../src/coach/texts';
 import { growthAreas } from '../../src/growth/areas';
 import { growthTexts } from '../../src/growth/texts';
 import type { CoachLanguage, CoachRequest } from './coach';
@@ -98,6 +99,33 @@ describe('the built-in planner', () => {
     expect(shorter.reply).toMatch(/6 hafta bu maqsad uchun qisqa, odatda taxminan 9 hafta/);
   });
 
+  it('a follow-up of minutes and weeks is read as written, and the accepted plan carries the levels the coach used', () => {
+    const profile: Parameters<typeof planFromCoachPlan>[1] = { area: 'ielts', levelFrom: '6.0', levelTo: '6.5', timeSlot: 'evening', pace: 'medium', plannedWeekdays: [0, 1, 2, 3, 4, 5, 6] };
+    const first = ask('uz', ['IELTS 6.0 dan 7.0 ga chiqmoqchiman'], { areaLabel: 'IELTS', levelFrom: '6.0', levelTo: '6.5' });
+    const asked = offlineCoachAnswer(first);
+    const followUp = { ...first, messages: [...first.messages, { role: 'ai' as const, text: asked.reply }, { role: 'user' as const, text: 'kuniga 45 daqiqa, 10 haftada' }] };
+    const proposed = offlineCoachAnswer(followUp);
+    expect(proposed.plan).toMatchObject({ title: 'IELTS 6.0 → 7.0', dailyMinutes: 45, levelFrom: '6.0', levelTo: '7.0' });
+    expect(proposed.plan?.weeks).toHaveLength(10);
+    expect(proposed.reply).toMatch(/kuniga 45 daqiqa, 10 hafta/);
+
+    const accepted = proposed.plan ? planFromCoachPlan(proposed.plan, profile, '2027-01-04', 0) : undefined;
+    expect(accepted).toMatchObject({ dailyMinutes: 45, durationWeeks: 10, levelFrom: '6.0', levelTo: '7.0' });
+    expect(accepted?.routines.map((routine) => routine.duration)).toEqual(['15 min', '15 min', '15 min']);
+  });
+
+  it.each(['uz', 'ru', 'en'] as const)('in %s, the plan screen\'s request for a lighter plan gets a proposal with that many minutes', (language) => {
+    const first = ask(language, ['IELTS 6.0 -> 7.0, 60 min']);
+    const proposed = offlineCoachAnswer(first);
+    expect(proposed.plan?.dailyMinutes).toBe(60);
+    const sent = `${proposed.reply}\n[Plan sent: "${proposed.plan?.title}", ${proposed.plan?.weeks.length} weeks]`;
+    const lighter = offlineCoachAnswer({
+      ...first,
+      messages: [...first.messages, { role: 'ai', text: sent }, { role: 'user', text: coachTexts(language)('makePlanLighterTo', { minutes: 45 }) }],
+    });
+    expect(lighter.plan).toMatchObject({ dailyMinutes: 45, weeks: proposed.plan?.weeks });
+  });
+
   it('asks again when the target is not above the current level', () => {
     const answer = offlineCoachAnswer(ask('en', ['IELTS, I have 7.0 now and my target is 7.0, one hour a day'], { areaLabel: 'IELTS', levelFrom: '7.0', levelTo: '6.5' }));
     expect(answer.plan).toBeUndefined();
@@ -135,6 +163,10 @@ describe('what the planner recognises', () => {
     ['a weak skill', 'IELTS: speaking is my weak part', { area: 'ielts', weakArea: 'Speaking' }],
     ['the area most words name', 'программа тренировок: бег по утрам', { area: 'sport' }],
     ['no area in everyday words', 'весь день занят, но час в день найду', { minutesPerDay: 60 }],
+    ['minutes a day beside a timeframe in weeks', 'kuniga 45 daqiqa, 10 haftada', { minutesPerDay: 45, weeks: 10 }],
+    ['a timeframe in weeks before minutes a day', '8 недель, 40 минут в день', { minutesPerDay: 40, weeks: 8 }],
+    ['minutes a day and weeks, in English', '30 minutes a day, 12 weeks', { minutesPerDay: 30, weeks: 12 }],
+    ['minutes a week stay a weekly amount', 'IELTS, haftasiga 210 daqiqa', { area: 'ielts', minutesPerDay: 30 }],
     ['a skill without weakness stays out', 'IELTS speaking 6.0 dan 7.0 ga', { area: 'ielts', levelFrom: '6.0', levelTo: '7.0' }],
   ])('%s', (_case, text, facts) => {
     const { facts: read } = readGoal(ask('en', [text]));

@@ -48,6 +48,7 @@ const NUMBER = `(\\d+(?:\\.\\d+)?|${Object.keys(numberWords).map((word) => word.
 const HOUR_UNIT = "(?:soat|час[а-я]*|hours?|hrs?|h(?![a-z]))";
 const MINUTE_UNIT = "(?:daqiqa[a-z']*|daq(?![a-z])|minut[a-z]*|мин[а-я]*|minutes?|mins?(?![a-z]))";
 const WEEK_WORDS = /hafta|недел|week/;
+const COUNTED_WEEKS = /\d+\s*-?\s*(?:hafta|недел|week)/g;
 
 function numberOf(token: string): number | undefined {
   const value = /^\d/.test(token) ? Number(token) : numberWords[token];
@@ -94,8 +95,11 @@ function readMessage(raw: string): MessageFacts {
   const facts: MessageFacts = { text: '' };
   let text = ` ${normalise(raw)} `;
 
+  // A week word beside a duration makes it a weekly amount ("haftasiga 210 daqiqa"), unless the word is
+  // counted: "10 haftada" beside "kuniga 45 daqiqa" is the plan's length, not the minutes' period.
+  const perWeek = (near: string) => WEEK_WORDS.test(near.replace(COUNTED_WEEKS, ''));
   const setDuration = (minutes: number, before: string, after: string) => {
-    if (WEEK_WORDS.test(before.slice(-12)) || WEEK_WORDS.test(after.slice(0, 12))) facts.weeklyMinutes = minutes;
+    if (perWeek(before.slice(-12)) || perWeek(after.slice(0, 12))) facts.weeklyMinutes = minutes;
     else facts.minutes = minutes;
   };
   // Half and one and a half hours, in the ways they are said.
@@ -420,6 +424,8 @@ export function offlineCoachAnswer(request: CoachRequest): CoachAnswer {
     title: `${area.label[language]} ${levelFrom} → ${levelTo}`,
     dailyMinutes: minutes,
     weeks: templateWeeks(area, weeks, facts.weakArea),
+    levelFrom,
+    levelTo,
   };
   return { reply: withNote(planReply(language, plan, facts, estimate)), plan };
 }

@@ -234,7 +234,11 @@ export const CASES: AccessCase[] = [
 
   // Teams: the owner's action or invitation makes a member; anyone may leave.
   ['an invited member joins a team', 'dan', teamAs('dan', { memberIds: ['ana', 'bek', 'dan'], invitedUserIds: [] }), 'allow', { limit: 'payload' }],
-  ['an uninvited member joins a team', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'cem'] }), 'deny', { checks: ['invitedUserIds'] }],
+  ['an uninvited member joins a team', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'cem'] }), 'allow', { limit: 'payload' }],
+  ['a member adds someone else to a team', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'dan'] }), 'deny', { checks: ['onlyLeaves'] }],
+  ['a member joins a team and brings a friend', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'cem', 'dan'] }), 'deny', { checks: ['onlyLeaves'] }],
+  ['a member joins a team as its owner', 'cem', { set: 'teams/team-1', data: { memberIds: ['ana', 'bek', 'cem'], ownerId: 'cem' }, merge: true }, 'deny', { checks: ['ownerId'] }],
+  ['a member joins a team with a role', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'cem'], memberRoles: { ana: 'owner', bek: 'member', cem: 'owner' } }), 'deny', { limit: 'payload' }],
   ['a member invites themself', 'cem', teamAs('cem', { invitedUserIds: ['dan', 'cem'] }), 'deny', { checks: ['onlyLeaves'] }],
   ['a member leaves a team', 'bek', teamAs('bek', { memberIds: ['ana'] }), 'allow'],
   ['a member removes another from a team', 'bek', teamAs('bek', { memberIds: ['bek'] }), 'deny', { checks: ['onlyLeaves'] }],
@@ -299,6 +303,9 @@ export const CASES: AccessCase[] = [
   ['a system message in a team room', 'ana', { set: 'chat_rooms/team-1/messages/sys-open-1', data: msg('system', { systemBy: 'ana', isSystem: true, authorName: 'Zelvo', text: '🎯 «Readers» guruh chati ochildi!' }) }, 'deny', { checks: ['post_group__'] }],
   ['a post member reads the group', 'bek', { query: { collection: 'chat_rooms/post_group__gp-1/messages' } }, 'allow'],
   ['an outsider reads the group', 'cem', { query: { collection: 'chat_rooms/post_group__gp-1/messages' } }, 'deny', { checks: ['isRecordMember', 'memberIds'] }],
+  ['the owner welcomes members in a new club', 'ana', { set: 'chat_rooms/team-1/messages/sys-open-1', data: msg('system', { id: 'sys-open-1', systemBy: 'ana', isSystem: true, authorName: 'Zelvo', text: '🎉 "Readers" jamoasiga xush kelibsiz! Maqsadimiz: A book a week' }) }, 'allow'],
+  ["a member writes the club's welcome", 'bek', { set: 'chat_rooms/team-1/messages/sys-open-1', data: msg('system', { id: 'sys-open-1', systemBy: 'bek', isSystem: true, authorName: 'Zelvo', text: '🎉 "Readers" jamoasiga xush kelibsiz! Maqsadimiz: A book a week' }) }, 'deny', { checks: ['ownerId'] }],
+  ['a club welcome in other words', 'ana', { set: 'chat_rooms/team-1/messages/sys-open-1', data: msg('system', { id: 'sys-open-1', systemBy: 'ana', isSystem: true, authorName: 'Zelvo', text: '🎉 Readers is the best club' }) }, 'deny', { checks: ['jamoasiga xush kelibsiz'] }],
   ['a team member writes in the team room', 'bek', { set: 'chat_rooms/team-1/messages/t2', data: msg('bek') }, 'allow', { limit: 'payload' }],
   ['an outsider writes in the team room', 'cem', { set: 'chat_rooms/team-1/messages/t2', data: msg('cem') }, 'deny', { checks: ['isRecordMember'] }],
   ['anyone writes in "general"', 'cem', { set: 'chat_rooms/general/messages/g1', data: msg('cem') }, 'allow'],

@@ -27,6 +27,7 @@ import {
   SYSTEM_AUTHOR_ID,
   SYSTEM_AUTHOR_NAME,
   SYSTEM_MESSAGE_TEXTS,
+  CLUB_WELCOME_TEXT,
   systemMessageKindOf,
   TEAM_KIND as TEAM_RECORD_KIND,
   TIME_AHEAD_MS,
@@ -267,13 +268,22 @@ function onlyOwnEntries(before: Json, after: Json, uid: string, field: string, m
 }
 
 /**
- * What a member who is not the owner may do to each shared field: join requests, likes and comments
- * in their own name, and leaving; never adding anyone, themselves included, to the members. A club
- * is joined only by a member the owner invited.
+ * A club is open: any member may add exactly themself to its members (the groups list offers to join
+ * every club), or leave it; nobody adds or removes anyone else. Roles and the owner are not shared
+ * fields, so no join can carry them.
  */
-function sharedChangeAllowed(kind: RecordKind, name: string, before: Json, after: Json, uid: string, stored: Fields | null, docId: string): boolean {
+function clubMembersChangeAllowed(before: Json, after: Json, uid: string): boolean {
+  return onlyLeaves(before, after, uid, true);
+}
+
+/**
+ * What a member who is not the owner may do to each shared field: join requests, likes and comments
+ * in their own name, and leaving; never adding anyone, themselves included, to a goal post's members,
+ * whom only its author accepts. A club's members are the exception above.
+ */
+function sharedChangeAllowed(kind: RecordKind, name: string, before: Json, after: Json, uid: string, docId: string): boolean {
   if (kind === TEAM_KIND) {
-    if (name === 'memberIds') return onlyLeaves(before, after, uid, textsOf(sharedFieldOf(stored, 'invitedUserIds')).has(uid));
+    if (name === 'memberIds') return clubMembersChangeAllowed(before, after, uid);
     if (name === 'invitedUserIds') return onlyLeaves(before, after, uid);
     return false;
   }
@@ -322,7 +332,7 @@ function otherWritesSharedFields(kind: RecordKind, request: WriteRequest, docId:
   return kind.sharedFields.every((name) => {
     const next = payload[name];
     if (changed.includes(name) && after[name] !== undefined && !sameJson(plainValue(after[name]), next)) return false;
-    return sameJson(sharedFieldOf(before, name), next) || sharedChangeAllowed(kind, name, sharedFieldOf(before, name), next, uid, before, docId);
+    return sameJson(sharedFieldOf(before, name), next) || sharedChangeAllowed(kind, name, sharedFieldOf(before, name), next, uid, docId);
   });
 }
 
@@ -443,11 +453,32 @@ function systemMessageAllowed(env: RuleEnv, uid: string | null, room: string, me
   }
 }
 
+/**
+ * A new club's welcome in its room: the owner's app writes it as "sys-open", shaped like the app's other
+ * messages, in the fixed wording with the club's own name and goal.
+ */
+function clubWelcomeAllowed(env: RuleEnv, uid: string | null, room: string, messageId: string, fields: Fields | null): boolean {
+  if (uid === null || fields === null || !room.startsWith('team-') || systemMessageKindOf(messageId) !== 'open') return false;
+  if (!Object.keys(fields).every((name) => SYSTEM_MESSAGE_FIELDS.has(name))) return false;
+  if (text(fields, 'authorId') !== SYSTEM_AUTHOR_ID || text(fields, 'systemBy') !== uid || text(fields, 'authorName') !== SYSTEM_AUTHOR_NAME) return false;
+  if (!sameStored(fields.isSystem, { booleanValue: true }) || !timeBounded(text(fields, 'createdAt'), env)) return false;
+  if (fields.id !== undefined && text(fields, 'id') !== messageId) return false;
+  if (fields.read !== undefined && !sameStored(fields.read, { booleanValue: true })) return false;
+  const club = groupRecord(env, room);
+  if (!club || club.fields === null) return false;
+  const own = ownFieldsOf(club.kind, club.fields, club.id);
+  const name = typeof own.name === 'string' ? own.name : '';
+  const goal = typeof own.goal === 'string' ? own.goal : '';
+  return recordMembers(club.kind, club.fields).owner === uid && text(fields, 'text') === CLUB_WELCOME_TEXT(name, goal);
+}
+
 /** A message is the writer's own, or one of the app's group messages written by the writer's app. */
 function writesMessage(request: WriteRequest): boolean {
   const { room, messageId } = request.params;
   if (!mayWriteRoom(request.env, request.uid, room)) return false;
-  if (isSystemShaped(request.after)) return systemMessageAllowed(request.env, request.uid, room, messageId, request.after);
+  if (isSystemShaped(request.after)) {
+    return systemMessageAllowed(request.env, request.uid, room, messageId, request.after) || clubWelcomeAllowed(request.env, request.uid, room, messageId, request.after);
+  }
   return ownMessage(request.after, request.uid, request.env);
 }
 
@@ -505,7 +536,7 @@ function snapshotMessagesAllowed(request: WriteRequest, room: string): boolean {
     const stored = env.lookup(`chat_rooms/${room}/messages/${id}`);
     if (stored && sameAuthorship(entry, ownFieldsOfMessage(stored))) return true;
     const fields = messageFieldsOf(entry);
-    if (isSystemShaped(fields)) return systemMessageAllowed(env, uid, room, id, fields);
+    if (isSystemShaped(fields)) return systemMessageAllowed(env, uid, room, id, fields) || clubWelcomeAllowed(env, uid, room, id, fields);
     return ownMessage(fields, uid, env);
   });
 }

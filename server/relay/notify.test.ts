@@ -239,3 +239,36 @@ describe('POST /api/notify with a push service', () => {
     }
   });
 });
+
+describe("POST /api/notify honours the recipient's switches", () => {
+  it.each([
+    ['a message, chat messages off', { kind: 'message', messageId: 'tm-1' }, { chatMessages: false }, 'chatMessages'],
+    ['a check-in, partner activity off', { kind: 'checkin', date: '2026-03-01' }, { partnerActivity: false }, 'partnerActivity'],
+    ['a message, only partner activity off', { kind: 'message', messageId: 'tm-1' }, { partnerActivity: false, chatMessages: true }, null],
+    ['a check-in, only chat messages off', { kind: 'checkin', date: '2026-03-01' }, { chatMessages: false }, null],
+    ['a message, no switches stored', { kind: 'message', messageId: 'tm-1' }, null, null],
+    ["a message, the sender's conversation muted", { kind: 'message', messageId: 'tm-1' }, { mutedThreads: ['alice'] }, 'mutedThreads'],
+    ['a message, another conversation muted', { kind: 'message', messageId: 'tm-1' }, { mutedThreads: ['carol'] }, null],
+    ["a check-in, the sender's conversation muted", { kind: 'checkin', date: '2026-03-01' }, { mutedThreads: ['alice'] }, null],
+  ] as const)('%s', async (_name, notice, switches, withheld) => {
+    const sent: (readonly string[])[] = [];
+    await open({
+      wrapPlatform: (local) => ({
+        ...local,
+        push: {
+          send: async (tokens) => {
+            sent.push(tokens);
+            return { sent: tokens.length, failed: 0, staleTokens: [] };
+          },
+        },
+      }),
+    });
+    await server.seed('users/bob/devices/bob-phone', { token: 'bob-phone', platform: 'android' });
+    if (switches) await server.seed('users/bob/private/notifications', switches);
+    expect((await notify({ otherUid: 'bob', ...notice })).status).toBe(200);
+    const [entry] = await outbox('bob');
+    expect(sent).toEqual(withheld ? [] : [['bob-phone']]);
+    expect(entry?.withheld).toBe(withheld ?? undefined);
+  });
+});
+

@@ -5,7 +5,8 @@
  *
  * A notice must fit the record it is about (a request is pending from the sender, an acceptance was
  * the sender's, check-ins and messages pass between partners), and notices are limited per sender
- * and per recipient, so nobody floods another member's phone.
+ * and per recipient, so nobody floods another member's phone. A recipient who switched a kind of
+ * notice off is sent none of that kind.
  */
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -14,7 +15,7 @@ import type { RouteContext } from '../auth/context';
 import { createRateLimiter, type RateLimitOptions, type RateLimiter } from '../identity/rateLimit';
 import { AuthError, parseInput } from '../auth/errors';
 import { signedInMember } from '../auth/memberAuth';
-import { noticeContent, type NoticeInput } from './notices';
+import { noticeContent, type NoticeInput, type NoticeKind } from './notices';
 import type { Outbox } from './outbox';
 
 export const NOTIFY_PATH = '/api/notify';
@@ -82,6 +83,26 @@ function recordMismatch(body: NotifyBody, fromUid: string, data: Record<string, 
   }
 }
 
+/**
+ * The recipient's notice switch that governs each kind the relay sends. The member's app copies the
+ * switches to `users/{uid}/private/notifications`; a missing record or field means on, as in the app.
+ */
+const SWITCH_OF: Record<NoticeKind, string> = {
+  request: 'partnerActivity',
+  accepted: 'partnerActivity',
+  checkin: 'partnerActivity',
+  message: 'chatMessages',
+};
+
+/** The switch that stops this notice (or "mutedThreads" when the recipient muted the sender's conversation), or null. */
+async function switchedOff(docs: RouteContext['platform']['docs'], toUid: string, fromUid: string, kind: NoticeKind): Promise<string | null> {
+  const switches = await docs.get(`users/${toUid}/private/notifications`);
+  const name = SWITCH_OF[kind];
+  if (switches?.data[name] === false) return name;
+  const muted = switches?.data.mutedThreads;
+  return kind === 'message' && Array.isArray(muted) && muted.includes(fromUid) ? 'mutedThreads' : null;
+}
+
 function takeNotice(limiter: RateLimiter, key: string, now: number, reply: FastifyReply, error: string): void {
   const decision = limiter.take(key, now);
   if (decision.allowed) return;
@@ -117,10 +138,11 @@ export function registerNotifyRoutes(scope: FastifyInstance, context: RouteConte
     }
     const content = noticeContent(input);
 
+    const withheld = await switchedOff(docs, body.otherUid, fromUid, body.kind);
     const devices = await docs.list(`users/${body.otherUid}/devices`);
     const tokens = [...new Set(devices.map((device) => text(device.data.token) || device.id))];
     const push = { devices: tokens.length, sent: 0, failed: 0, configured: context.platform.push !== null };
-    if (context.platform.push && tokens.length > 0) {
+    if (context.platform.push && tokens.length > 0 && !withheld) {
       try {
         const result = await context.platform.push.send(tokens, content);
         push.sent = result.sent;
@@ -136,7 +158,7 @@ export function registerNotifyRoutes(scope: FastifyInstance, context: RouteConte
     }
 
     const id = randomUUID();
-    outbox.add({ id, kind: body.kind, fromUid, toUid: body.otherUid, ...content, createdAt: new Date(context.now()).toISOString(), push });
+    outbox.add({ id, kind: body.kind, fromUid, toUid: body.otherUid, ...content, createdAt: new Date(context.now()).toISOString(), push, ...(withheld ? { withheld } : {}) });
     return { ok: true, id };
   });
 }

@@ -16,6 +16,8 @@ export interface OutboxEntry {
   createdAt: string;
   /** How the push service did: devices found, notices sent and failed. */
   push: { devices: number; sent: number; failed: number; configured: boolean };
+  /** The recipient's switch that was off, so no device was sent the notice. */
+  withheld?: string;
 }
 
 export interface Outbox {

@@ -141,8 +141,17 @@ export default function ChatScreen() {
       {direct ? (
         <div className="grid grid-cols-3 gap-2 border-b border-line px-4 py-3" data-testid="pair-tiles">
           <Tile value={t('d', { sharedStreak })} label={t('streak')} />
-          <Tile value={`${daySide(myCheckIns, today)} · ${daySide(partnerCheckIns, today)}`} label={t('today')} />
-          <Tile value={`${weekPlanPercent(myCheckIns, today, user.growth?.weeklyTargetMinutes)}%`} label={t('weekPlan')} />
+          {/* Both phones show the same day, so each figure carries whose it is. */}
+          <div className="min-w-0 rounded-lg border border-line bg-surface px-3 py-2 text-center shadow-card" data-testid="today-tile">
+            <p className="truncate text-[13px] text-muted">
+              {t('youLabel')} <span className="text-[15px] font-bold tabular-nums text-ink">{daySide(myCheckIns, today)}</span>
+            </p>
+            <p className="truncate text-[13px] text-muted">
+              {firstWord(direct.name)} <span className="text-[15px] font-bold tabular-nums text-ink">{daySide(partnerCheckIns, today)}</span>
+            </p>
+            <p className="truncate text-[12px] font-medium text-muted">{t('today')}</p>
+          </div>
+          <Tile value={`${weekPlanPercent(myCheckIns, today, user.growth?.weeklyTargetMinutes)}%`} label={t('yourWeekPlan')} />
         </div>
       ) : null}
 

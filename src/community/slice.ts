@@ -10,12 +10,16 @@ import { systemMessage } from '../chat/threads';
 import { SYSTEM_MESSAGE_TEXTS, UNNAMED_MEMBER, UNNAMED_NEW_MEMBER } from '../../protocol/recordKinds';
 import {
   buildPost,
+  goalGroupPlaces,
   groupThreadIdOf,
   isAuthor,
   isFull,
   isPostMember,
   isWaiting,
+  holdsSharedChange,
   limitDescription,
+  mergeSharedChange,
+  slotsFull,
   requestsOf,
   sharedChangeOf,
   sharedGoalOf,
@@ -53,28 +57,40 @@ export interface GoalPostSlice extends GoalPostOperations {
   reportGoalPost(id: string): Promise<void>;
 }
 
+/** How often a change is merged again when another writer's write displaced it. */
+const MERGE_ATTEMPTS = 3;
+
 export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState): GoalPostSlice {
   const find = (id: string) => get().goalPosts.find((p) => p.id === id);
   const replace = (post: GoalPost) => set((s) => ({ goalPosts: s.goalPosts.map((p) => (p.id === post.id ? post : p)) }));
 
   /**
-   * Writes the post: the author writes it whole; anyone else writes the stored post's own fields with
-   * the changed shared fields, so a non-author never carries an old copy of the author's fields.
+   * Writes the post: the author's own fields whole, anyone else's from the stored post, so a non-author
+   * never carries an old copy of the author's fields. The shared lists take this member's change over the
+   * latest stored lists, and a change another writer's write displaced (or the rules refused, since it
+   * dropped someone's entry) is merged again, so two members writing at once both keep their entries.
    * Resolves whether the cloud took it (true without a document store: there is nothing to refuse).
    */
   const write = async (post: GoalPost, stored: GoalPost = post): Promise<boolean> => {
     const access = cloudAccessOf(deps);
     if (!access) return true;
-    try {
-      let record = post;
-      if (!isAuthor(stored, get().user)) record = sharedChangeOf((await readGoalPostRecord(access.db, post.id)) ?? stored, post);
-      await saveGoalPostWithFallback(access, record);
-      return true;
-    } catch (error: unknown) {
-      // A refusal for one of the member's limits is said in their language when the change is taken back.
-      limitRefusal = limitRefusalText(error, get().language);
-      return false;
+    const byAuthor = isAuthor(stored, get().user);
+    for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt += 1) {
+      const latest = await readGoalPostRecord(access.db, post.id);
+      const record = latest ? mergeSharedChange(stored, post, latest, byAuthor) : byAuthor ? post : sharedChangeOf(stored, post);
+      const saved = await saveGoalPostWithFallback(access, record).then(
+        () => true,
+        (error: unknown) => {
+          // A refusal for one of the member's limits is said in their language when the change is taken back.
+          limitRefusal = limitRefusalText(error, get().language);
+          return false;
+        },
+      );
+      if (!saved) return false;
+      const now = await readGoalPostRecord(access.db, post.id).catch(() => null);
+      if (!now || holdsSharedChange(stored, post, now)) return true;
     }
+    return true;
   };
 
   /**
@@ -177,6 +193,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       if (isPostMember(post, user)) return get().openGoalGroupChat(id);
       if (isWaiting(post, user)) return get().showToast(t('requestAlreadyPending'));
       if (isFull(post)) return get().showToast(t('thisGoalGroupIs'));
+      if (slotsFull(get().goalPosts, user)) return get().showToast(t('goalGroupSlotsFull', { limit: goalGroupPlaces(user.isPro === true) }));
       void change(post, withJoinRequest(post, user, deps.clock.now()));
       get().trackEvent('Connection Request Sent', { postId: id });
       get().showToast(t('joinRequestSentTo'), () => get().cancelGoalJoinRequest(id));
@@ -262,7 +279,8 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       if (!post || !trimmed) return;
       const { user } = get();
       const now = deps.clock.now();
-      const comment = { id: `cm-${now}`, authorId: memberIdOf(user), authorName: user.name || 'Member', text: trimmed, createdAt: new Date(now).toISOString(), ...(parentId ? { parentId } : {}) };
+      // The author in the id too: two members commenting in the same millisecond keep two comments.
+      const comment = { id: `cm-${now}-${memberIdOf(user)}`, authorId: memberIdOf(user), authorName: user.name || 'Member', text: trimmed, createdAt: new Date(now).toISOString(), ...(parentId ? { parentId } : {}) };
       void change(post, withComment(post, comment));
       get().showToast(communityTexts(get().language)('izohQoldirildi'));
     },

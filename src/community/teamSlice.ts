@@ -9,6 +9,8 @@ import { deleteTeamRest, saveTeamRest, watchTeams } from '../cloud/teams';
 import { buildTeam, teamInvitedIds, teamMemberIds, teamTasksOf, withChallengeStep, withInvitedMember, withMembership, withTaskToggled, type NewTeamFields } from './teams';
 import type { Community, Team } from './types';
 import { communityTexts } from './texts';
+import { systemMessage } from '../chat/threads';
+import { CLUB_WELCOME_TEXT } from '../../protocol/recordKinds';
 
 const rolesOf = (team: Team): Record<string, string> =>
   team.memberRoles && typeof team.memberRoles === 'object' ? { ...(team.memberRoles as Record<string, string>) } : {};
@@ -84,21 +86,24 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
         teams: [team, ...s.teams],
         joinedTeamIds: [team.id, ...s.joinedTeamIds.filter((x) => x !== team.id)],
         selectedTeamId: team.id,
-        threadMessages: {
-          ...s.threadMessages,
-          [team.id]: [{ id: `tm-${now}`, authorId: uid, text: `🎉 "${team.name}" jamoasiga xush kelibsiz! Maqsadimiz: ${String(team.goal)}`, createdAt: new Date(now).toISOString(), read: true }],
-        },
       }));
-      write(team, () =>
-        set((s) => {
-          const { [team.id]: _welcome, ...threadMessages } = s.threadMessages;
-          return {
-            teams: s.teams.filter((x) => x.id !== team.id),
-            joinedTeamIds: s.joinedTeamIds.filter((x) => x !== team.id),
-            selectedTeamId: s.selectedTeamId === team.id ? selectedBefore : s.selectedTeamId,
-            threadMessages,
-          };
-        }),
+      // The welcome is the room's own system message, stored once the club exists (the room's rule reads it).
+      const welcome = systemMessage('open', now, uid, CLUB_WELCOME_TEXT(team.name, String(team.goal ?? '')), new Date(now).toISOString());
+      const access = cloudAccessOf(deps);
+      const saved = access ? saveTeamWithFallback(access, team) : Promise.resolve();
+      void saved.then(
+        () => get().postSystemMessage(team.id, welcome, { replace: true }),
+        refused(() =>
+          set((s) => {
+            const { [team.id]: _welcome, ...threadMessages } = s.threadMessages;
+            return {
+              teams: s.teams.filter((x) => x.id !== team.id),
+              joinedTeamIds: s.joinedTeamIds.filter((x) => x !== team.id),
+              selectedTeamId: s.selectedTeamId === team.id ? selectedBefore : s.selectedTeamId,
+              threadMessages,
+            };
+          }),
+        ),
       );
       get().trackEvent('First Team Joined', { teamId: team.id });
       get().triggerConfetti();
@@ -148,10 +153,6 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       if (!uid) return;
       const joined = get().joinedTeamIds.includes(id);
       const name = team?.name || 'Jamoa';
-      if (!joined && team && !isOwner(team) && !teamInvitedIds(team).includes(uid) && !teamMemberIds(team).includes(uid)) {
-        // The cloud lets a member into a club only when the owner has let them in (invited or added).
-        return get().showToast(communityTexts(get().language)('buKlubgaFaqatTaklif'));
-      }
       const toggled = (list: string[], join: boolean) => (join ? [...list.filter((x) => x !== id), id] : list.filter((x) => x !== id));
       set((s) => ({ joinedTeamIds: toggled(s.joinedTeamIds, !joined) }));
       if (team) {

@@ -14,7 +14,7 @@ import type { NotificationRecord, NotificationSettings } from '../core/notificat
 import { defaultNotificationSettings } from '../core/notifications';
 import type { DayRow, User } from '../core/user';
 import { FIRST_START_LANGUAGE, type Language, type ThemePreference } from '../core/settings';
-import { storageKey, writeSlice } from '../core/storage';
+import { STORAGE_PREFIX, storageKey, writeSlice } from '../core/storage';
 import { defaultUser, defaultWeeklyAnalytics } from '../core/user';
 
 
@@ -161,4 +161,30 @@ export function saveAll(store: KeyValueStore, state: Pick<LoadedSlices, (typeof 
     if (spec) writeSlice(store, spec.key, state[name as keyof typeof state]);
   }
   writeSlice(store, 'isAuthenticated', state.isAuthenticated);
+}
+
+/** The slices that are the device's, not a member's: the language and the look stay for whoever signs in next. */
+const DEVICE_SLICES: ReadonlySet<SliceName> = new Set<SliceName>(['language', 'themePreference']);
+
+/** Every member slice at its default, so the next member who signs in on this device starts clean. */
+export function memberSliceDefaults(): Partial<LoadedSlices> {
+  const out: Partial<Record<SliceName, unknown>> = {};
+  for (const spec of sliceTable) if (!DEVICE_SLICES.has(spec.name)) out[spec.name] = spec.defaultValue();
+  return out as Partial<LoadedSlices>;
+}
+
+/**
+ * Removes every key a member's data lives under on the device: each slice but the device's own, the per-member
+ * markers under the same prefix, the saved home screen and the keys in `alsoRemove` (kept elsewhere, such as the
+ * coach conversation). A store that cannot be listed or written is left as it is.
+ */
+export function removeMemberKeys(store: KeyValueStore, alsoRemove: readonly string[]): void {
+  const kept = new Set(sliceTable.filter((spec) => DEVICE_SLICES.has(spec.name)).map((spec) => storageKey(spec.key)));
+  try {
+    for (const key of store.keys()) {
+      if ((key.startsWith(`${STORAGE_PREFIX}_`) && !kept.has(key)) || alsoRemove.includes(key)) store.removeItem(key);
+    }
+  } catch {
+    // Keys left behind hold defaults once the save-all rule rewrites them from the cleared state.
+  }
 }

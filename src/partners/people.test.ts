@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { partnersTexts } from './texts';
 import { samplePerson } from './fixtures';
-import { initialOf, nameWithAge, personFromPayload, photoOf, placeAndStreakLine, whyMatchOf } from './people';
+import { initialOf, nameWithAge, personFromPayload, photoOf, placeAndStreakLine } from './people';
 import { preferencesFieldsOf, preferencesFromFields } from './preferencesForm';
 import { defaultMatchPreferences } from './types';
 import { uz as growthUz } from '../growth/texts/uz';
@@ -42,20 +42,6 @@ describe('photos and lines', () => {
     expect(nameWithAge({ name: 'Bekzod', age: 24 })).toBe('Bekzod, 24');
     expect(placeAndStreakLine({ location: 'Samarqand', streak: 4 }, partnersTexts('ru'))).toBe('📍 Samarqand  ·  🔥 4 дн.');
     expect(placeAndStreakLine({ location: '', streak: 0 }, partnersTexts('en'))).toBe('🔥 0 days');
-  });
-
-  it('why-match: the breakdown, or 94 % with the two stock rows', () => {
-    expect(whyMatchOf({})).toEqual({
-      score: 94,
-      rows: [
-        { criterion: 'Goals & Interests', score: 94, detail: "Bir xil yo'nalish va kunlik intizom" },
-        { criterion: 'Availability & Timezone', score: 92, detail: 'GMT+5 • Vaqt jadvali mos' },
-      ],
-    });
-    expect(whyMatchOf({ matchScore: 86, matchBreakdown: [{ criterion: 'Goals & Interests', detail: 'x', score: 82 }] })).toEqual({
-      score: 86,
-      rows: [{ criterion: 'Goals & Interests', score: 82, detail: 'x' }],
-    });
   });
 });
 

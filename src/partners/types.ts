@@ -52,6 +52,8 @@ export interface MatchPreferences {
   timezone: string;
   availability: string;
   commitmentLevel: string;
+  /** Set once the member saves the preference form; only then do the preferences narrow the candidates. */
+  savedByMember?: boolean;
 }
 
 export function defaultMatchPreferences(): MatchPreferences {

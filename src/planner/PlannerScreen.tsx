@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useApp } from '../core/appContext';
 import { goalIconOf } from '../goals/goals';
 import { cx } from '../ui/cx';
+import { taskReward } from '../../protocol/standing/xp';
 import { numberOf, textOf } from './planner';
 import { plannerTexts } from './texts';
 import { useTexts } from '../core/useTexts';
@@ -15,7 +16,7 @@ export default function PlannerScreen() {
   const tasks = useApp((s) => s.tasks);
   const goals = useApp((s) => s.goals);
   const events = useApp((s) => s.calendarEvents);
-  const activePartner = useApp((s) => s.activePartner);
+  const isPro = useApp((s) => s.user.isPro === true);
   const openModal = useApp((s) => s.openModal);
   const toggleTask = useApp((s) => s.toggleTask);
   const deleteTask = useApp((s) => s.deleteTask);
@@ -23,7 +24,8 @@ export default function PlannerScreen() {
   const deleteCalendarEvent = useApp((s) => s.deleteCalendarEvent);
   // Hidden each time the page opens.
   const [showEvents, setShowEvents] = useState(false);
-  const partnerName = activePartner?.name || t('partner');
+  // What completing a task adds: the same amount the task toggle grants.
+  const reward = taskReward(isPro);
 
   return (
     <div className="px-5 pt-3">
@@ -142,10 +144,9 @@ export default function PlannerScreen() {
                 </div>
                 <div className="mt-3 flex flex-wrap gap-1.5 text-[12px] font-semibold">
                   <span className="rounded-pill bg-page px-2.5 py-1 text-ink">{textOf(task.duration) || '30 min'} ⏱️</span>
-                  <span className="rounded-pill bg-amber-soft px-2.5 py-1 text-amber-ink">{done ? 'Bajarildi ✓ (+30 XP)' : '+30 XP mukofot'}</span>
+                  <span className="rounded-pill bg-amber-soft px-2.5 py-1 text-amber-ink">{done ? t('taskXpEarned', { xp: reward }) : t('taskXpReward', { xp: reward })}</span>
                   {task.isSharedWithPartner ? <span className="rounded-pill bg-blue-soft px-2.5 py-1 text-blue-ink">{t('sherikBilan')}</span> : null}
                 </div>
-                <p className="mt-2 text-[13px] text-muted">{done ? `✓ ${partnerName} ga bajarilgani yuborildi` : `Bajarish va ${partnerName} bilan ulashish`}</p>
               </article>
             </li>
           );

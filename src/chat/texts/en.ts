@@ -31,4 +31,6 @@ export const en = {
   waitingForPartner: 'Waiting for partner',
   iConfirmTheProof: 'I confirm the proof',
   group: 'Group',
+  youLabel: 'You',
+  yourWeekPlan: 'your week plan',
 } as const satisfies TranslationOf<typeof uz>;

@@ -31,4 +31,6 @@ export const ru = {
   waitingForPartner: 'Ждёт подтверждения',
   iConfirmTheProof: 'Подтверждаю',
   group: 'Группа',
+  youLabel: 'Вы',
+  yourWeekPlan: 'ваш план недели',
 } as const satisfies TranslationOf<typeof uz>;

@@ -28,4 +28,6 @@ export const uz = {
   waitingForPartner: 'Sherik tasdig‘i kutilmoqda',
   iConfirmTheProof: 'Isbotni tasdiqlayman',
   group: 'Guruh',
+  youLabel: 'Siz',
+  yourWeekPlan: 'sizning hafta rejangiz',
 } as const;

@@ -77,4 +77,5 @@ export const ru = {
   aiPlanResumed: 'AI Reja faollashtirildi ▶️',
   milestoneCompleted: 'Milestone completed! Stats & XP updated • +25 XP',
   milestonePending: 'Milestone marked as pending',
+  makePlanLighterTo: 'Сделайте план легче: {minutes} минут в день.',
 } as const satisfies TranslationOf<typeof uz>;

@@ -74,4 +74,5 @@ export const uz = {
   aiPlanResumed: 'AI Reja faollashtirildi ▶️',
   milestoneCompleted: 'Milestone completed! Stats & XP updated • +25 XP',
   milestonePending: 'Milestone marked as pending',
+  makePlanLighterTo: 'Rejani yengillashtiring: kuniga {minutes} daqiqa bo‘lsin.',
 } as const;

@@ -135,4 +135,5 @@ export const en = {
   joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
   leftCommunity: '{name}dan chiqdingiz',
   linkNotCopied: 'The link was not copied; take it from here: {link}',
+  goalGroupSlotsFull: 'All {limit} of your group places are taken: leave one before joining another.',
 } as const satisfies TranslationOf<typeof uz>;

@@ -135,4 +135,5 @@ export const ru = {
   joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
   leftCommunity: '{name}dan chiqdingiz',
   linkNotCopied: 'Ссылка не скопирована, возьмите её здесь: {link}',
+  goalGroupSlotsFull: 'Все {limit} места в группах заняты: чтобы вступить в новую, сначала выйдите из одной.',
 } as const satisfies TranslationOf<typeof uz>;

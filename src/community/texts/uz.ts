@@ -132,4 +132,5 @@ export const uz = {
   joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
   leftCommunity: '{name}dan chiqdingiz',
   linkNotCopied: 'Havola nusxalanmadi, uni shu yerdan oling: {link}',
+  goalGroupSlotsFull: 'Barcha {limit} ta guruh o‘rningiz band: yangisiga qo‘shilish uchun avval bittasidan chiqing.',
 } as const;

@@ -30,4 +30,6 @@ export const en = {
   tadbirOchirildi: "Tadbir o'chirildi",
   loyihaYaratildi: 'Loyiha yaratildi!',
   loyihaOchirildi: "Loyiha o'chirildi",
+  taskXpEarned: 'Done ✓ (+{xp} XP)',
+  taskXpReward: '+{xp} XP reward',
 } as const satisfies TranslationOf<typeof uz>;

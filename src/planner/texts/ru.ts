@@ -30,4 +30,6 @@ export const ru = {
   tadbirOchirildi: "Tadbir o'chirildi",
   loyihaYaratildi: 'Loyiha yaratildi!',
   loyihaOchirildi: "Loyiha o'chirildi",
+  taskXpEarned: 'Выполнено ✓ (+{xp} XP)',
+  taskXpReward: '+{xp} XP награда',
 } as const satisfies TranslationOf<typeof uz>;

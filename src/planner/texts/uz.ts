@@ -27,4 +27,6 @@ export const uz = {
   tadbirOchirildi: "Tadbir o'chirildi",
   loyihaYaratildi: 'Loyiha yaratildi!',
   loyihaOchirildi: "Loyiha o'chirildi",
+  taskXpEarned: 'Bajarildi ✓ (+{xp} XP)',
+  taskXpReward: '+{xp} XP mukofot',
 } as const;

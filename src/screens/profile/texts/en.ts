@@ -20,4 +20,8 @@ export const en = {
   findAPartner: 'Find a partner',
   analytics: 'Analytics',
   logOut: 'Log out',
+  logOutQuestion: 'Log out?',
+  logOutExplained: 'What is kept on this device (tasks, plan, settings) is removed. Your profile and partners in the cloud stay.',
+  logOutCancel: 'Cancel',
+  logOutConfirm: 'Yes, log out',
 } as const satisfies TranslationOf<typeof uz>;

@@ -20,4 +20,8 @@ export const ru = {
   findAPartner: 'Найти партнёра',
   analytics: 'Аналитика',
   logOut: 'Выйти',
+  logOutQuestion: 'Выйти из аккаунта?',
+  logOutExplained: 'Данные, сохранённые на этом устройстве (задачи, план, настройки), будут удалены. Профиль и партнёры в облаке сохранятся.',
+  logOutCancel: 'Отмена',
+  logOutConfirm: 'Да, выйти',
 } as const satisfies TranslationOf<typeof uz>;

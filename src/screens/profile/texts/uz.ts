@@ -17,4 +17,8 @@ export const uz = {
   findAPartner: 'Sherik topish',
   analytics: 'Analitika',
   logOut: 'Chiqish',
+  logOutQuestion: 'Hisobdan chiqasizmi?',
+  logOutExplained: 'Bu qurilmada saqlangan ma’lumotlaringiz (vazifalar, reja, sozlamalar) o‘chiriladi. Bulutdagi profilingiz va sheriklaringiz saqlanib qoladi.',
+  logOutCancel: 'Bekor qilish',
+  logOutConfirm: 'Ha, chiqish',
 } as const;
