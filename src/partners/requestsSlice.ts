@@ -222,7 +222,7 @@ export function requestDeliveryHandler(store: AppStore, deps: AppDeps, uid: stri
       if (!other || blocked.has(other)) continue;
       const notice = noticeFor(request, uid, firstRun, partnersTexts(state.language));
       if (!notice) continue;
-      state.addNotification(notice.title, notice.message, 'match', notice.targetScreen);
+      state.addNotification(notice.title, notice.message, 'match', notice.targetScreen, notice.personId);
       if (notice.toast && notificationsAllowed(state.notificationSettings)) state.showToast(notice.toast);
     }
     if (changed || firstRun) {

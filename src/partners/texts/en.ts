@@ -51,4 +51,8 @@ export const en = {
   other: 'Other',
   youSentAPartnerRequest: 'You sent a partner request to {name}. Their answer will show up here.',
   partnerWhenUnnamed: 'a partner',
+  yourPartner: "Your partner",
+  youArePartnersWith: "You and {name} are partners. Check in every day and keep each other going.",
+  openChat: "Open chat",
+  decline: "Decline",
 } as const satisfies TranslationOf<typeof uz>;

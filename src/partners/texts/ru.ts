@@ -51,4 +51,8 @@ export const ru = {
   other: 'Другое',
   youSentAPartnerRequest: 'Вы отправили запрос {name}. Ответ появится здесь.',
   partnerWhenUnnamed: 'партнёру',
+  yourPartner: "Ваш партнёр",
+  youArePartnersWith: "Вы с {name} — партнёры. Отмечайтесь каждый день и поддерживайте друг друга.",
+  openChat: "Открыть чат",
+  decline: "Отклонить",
 } as const satisfies TranslationOf<typeof uz>;

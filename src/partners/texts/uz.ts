@@ -48,4 +48,8 @@ export const uz = {
   other: 'Boshqa',
   youSentAPartnerRequest: "{name}ga sheriklik so'rovi yubordingiz. Javobini shu yerda ko'rasiz.",
   partnerWhenUnnamed: 'Sherigingiz',
+  yourPartner: "Sizning sherigingiz",
+  youArePartnersWith: "{name} bilan sheriksiz. Har kuni check-in qilib, bir-biringizni qo‘llab-quvvatlang.",
+  openChat: "Chatga o‘tish",
+  decline: "Rad etish",
 } as const;

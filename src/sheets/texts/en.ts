@@ -217,4 +217,6 @@ export const en = {
   focusTimer: 'Focus timer',
   editMilestone: 'Edit Milestone',
   zelvoPro: 'Zelvo PRO 👑',
+  acceptRequest: "Accept",
+  declineRequest: "Decline",
 } as const satisfies TranslationOf<typeof uz>;

@@ -217,4 +217,6 @@ export const ru = {
   focusTimer: 'Фокус-таймер',
   editMilestone: 'Редактировать шаг',
   zelvoPro: 'Zelvo PRO 👑',
+  acceptRequest: "Принять",
+  declineRequest: "Отклонить",
 } as const satisfies TranslationOf<typeof uz>;

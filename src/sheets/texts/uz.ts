@@ -214,4 +214,6 @@ export const uz = {
   focusTimer: 'Fokus taymer',
   editMilestone: 'Qadamni tahrirlash',
   zelvoPro: 'Zelvo PRO 👑',
+  acceptRequest: "Qabul qilish",
+  declineRequest: "Rad etish",
 } as const;
