@@ -31,4 +31,5 @@ export const en = {
   waitingForPartner: 'Waiting for partner',
   iConfirmTheProof: 'I confirm the proof',
   group: 'Group',
+  scheduleCheckIn: "Schedule a check-in",
 } as const satisfies TranslationOf<typeof uz>;

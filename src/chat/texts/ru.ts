@@ -31,4 +31,5 @@ export const ru = {
   waitingForPartner: 'Ждёт подтверждения',
   iConfirmTheProof: 'Подтверждаю',
   group: 'Группа',
+  scheduleCheckIn: "Назначить check-in",
 } as const satisfies TranslationOf<typeof uz>;

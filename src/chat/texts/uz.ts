@@ -28,4 +28,5 @@ export const uz = {
   waitingForPartner: 'Sherik tasdig‘i kutilmoqda',
   iConfirmTheProof: 'Isbotni tasdiqlayman',
   group: 'Guruh',
+  scheduleCheckIn: "Check-in belgilash",
 } as const;
