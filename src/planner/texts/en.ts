@@ -30,4 +30,6 @@ export const en = {
   tadbirOchirildi: "Tadbir o'chirildi",
   loyihaYaratildi: 'Loyiha yaratildi!',
   loyihaOchirildi: "Loyiha o'chirildi",
+  startFocusOn: "Start focus: {title}",
+  openProjects: "Projects",
 } as const satisfies TranslationOf<typeof uz>;

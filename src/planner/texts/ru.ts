@@ -30,4 +30,6 @@ export const ru = {
   tadbirOchirildi: "Tadbir o'chirildi",
   loyihaYaratildi: 'Loyiha yaratildi!',
   loyihaOchirildi: "Loyiha o'chirildi",
+  startFocusOn: "Начать фокус: {title}",
+  openProjects: "Проекты",
 } as const satisfies TranslationOf<typeof uz>;

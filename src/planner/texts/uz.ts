@@ -27,4 +27,6 @@ export const uz = {
   tadbirOchirildi: "Tadbir o'chirildi",
   loyihaYaratildi: 'Loyiha yaratildi!',
   loyihaOchirildi: "Loyiha o'chirildi",
+  startFocusOn: "Fokusni boshlash: {title}",
+  openProjects: "Loyihalar",
 } as const;

@@ -219,4 +219,13 @@ export const en = {
   zelvoPro: 'Zelvo PRO 👑',
   acceptRequest: "Accept",
   declineRequest: "Decline",
+  proNotOnSale: "Zelvo PRO is not on sale yet: payments are not connected. Once they are, you can activate it here.",
+  xpShopLink: "⚡ XP Shop →",
+  xpShopSoon: "The XP shop opens soon. The XP you earn is kept.",
+  leaderboardSoon: "The leaderboard is coming: members will be ranked here by XP and streak.",
+  closeLockedBadge: "Close (locked)",
+  closeBadge: "Close",
+  badgeReward: "Reward: +{xp} XP",
+  startFocus: "Start: {title}",
+  openPlanner: "Open the planner",
 } as const satisfies TranslationOf<typeof uz>;

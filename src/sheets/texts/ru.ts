@@ -219,4 +219,13 @@ export const ru = {
   zelvoPro: 'Zelvo PRO 👑',
   acceptRequest: "Принять",
   declineRequest: "Отклонить",
+  proNotOnSale: "Zelvo PRO пока не продаётся: оплата ещё не подключена. Когда её подключат, активировать можно будет здесь.",
+  xpShopLink: "⚡ Магазин XP →",
+  xpShopSoon: "Магазин XP скоро откроется. Накопленный XP сохранится.",
+  leaderboardSoon: "Рейтинг скоро: участники будут здесь по XP и стрику.",
+  closeLockedBadge: "Закрыть (закрыт)",
+  closeBadge: "Закрыть",
+  badgeReward: "Награда: +{xp} XP",
+  startFocus: "Начать: {title}",
+  openPlanner: "Открыть планировщик",
 } as const satisfies TranslationOf<typeof uz>;

@@ -216,4 +216,13 @@ export const uz = {
   zelvoPro: 'Zelvo PRO 👑',
   acceptRequest: "Qabul qilish",
   declineRequest: "Rad etish",
+  proNotOnSale: "Zelvo PRO hali sotuvda emas: to‘lov tizimi ulanmagan. Ulanganida shu yerda faollashtira olasiz.",
+  xpShopLink: "⚡ XP Do‘koni →",
+  xpShopSoon: "XP do‘koni tez orada ochiladi. Yig‘gan XP’ingiz saqlanib qoladi.",
+  leaderboardSoon: "Reyting tez orada: a’zolar shu yerda XP va streak bo‘yicha saralanadi.",
+  closeLockedBadge: "Yopish (Qulflangan)",
+  closeBadge: "Yopish",
+  badgeReward: "Mukofot: +{xp} XP",
+  startFocus: "Boshlash: {title}",
+  openPlanner: "Rejalashtiruvchini ochish",
 } as const;

@@ -20,4 +20,10 @@ export const en = {
   findAPartner: 'Find a partner',
   analytics: 'Analytics',
   logOut: 'Log out',
+  plannerMenu: "Planner",
+  projectsMenu: "Projects",
+  achievementsMenu: "Achievements",
+  premiumMenu: "Zelvo Premium",
+  supportMenu: "Help & support",
+  aboutMenu: "About Zelvo",
 } as const satisfies TranslationOf<typeof uz>;

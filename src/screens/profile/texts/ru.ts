@@ -20,4 +20,10 @@ export const ru = {
   findAPartner: 'Найти партнёра',
   analytics: 'Аналитика',
   logOut: 'Выйти',
+  plannerMenu: "Планировщик",
+  projectsMenu: "Проекты",
+  achievementsMenu: "Достижения",
+  premiumMenu: "Zelvo Premium",
+  supportMenu: "Помощь и поддержка",
+  aboutMenu: "О приложении",
 } as const satisfies TranslationOf<typeof uz>;

@@ -17,4 +17,10 @@ export const uz = {
   findAPartner: 'Sherik topish',
   analytics: 'Analitika',
   logOut: 'Chiqish',
+  plannerMenu: "Rejalashtiruvchi",
+  projectsMenu: "Loyihalar",
+  achievementsMenu: "Yutuqlar",
+  premiumMenu: "Zelvo Premium",
+  supportMenu: "Yordam va murojaat",
+  aboutMenu: "Ilova haqida",
 } as const;
