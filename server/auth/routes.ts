@@ -148,7 +148,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
     if (settings.devPages) {
       await scope.register(async (dev) => {
         dev.addHook('onRequest', devSignInGuard(settings.devSignIn));
-        registerDevOutbox(dev, outbox);
+        registerDevOutbox(dev, outbox, deps.docs);
         if (bot.kind !== 'dev') return;
         registerDevBotPage(dev, {
           botUsername: bot.username() ?? DEV_BOT_USERNAME,

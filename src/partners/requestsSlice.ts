@@ -3,6 +3,7 @@ import type { AppState, AppStore, Effect, GetState, SetState } from '../core/sta
 import { memberIdOf } from '../core/user';
 import { notifyOther } from '../cloud/push';
 import { submitReport } from '../cloud/reports';
+import { submitSupportMessage } from '../cloud/support';
 import { saveConnectionRequest, watchConnectionRequests, type ConnectionRequestRecord, type RequestHalves } from '../cloud/requests';
 import { signInContextOf } from '../cloud/signInContext';
 import { followLiveQuery } from '../core/liveQuery';
@@ -43,6 +44,11 @@ export interface RequestsSlice {
   unblockUser(otherId: string): void;
   /** Sends a report; resolves once its toast was shown (success or failure). */
   reportUser(otherId: string, reason?: string, target?: ReportTarget): Promise<void>;
+  /**
+   * Sends the member's message to support (the operator's inbox); true once it is stored. A failure is
+   * said in a toast and gives false, so the sheet keeps what the member wrote.
+   */
+  sendSupportMessage(message: string): Promise<boolean>;
   updateSharingPermissions(fields: Partial<SharingPermissions>): void;
 }
 
@@ -184,6 +190,18 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
         get().showToast(partnersTexts(get().language)('boyichaShikoyatYuborildiKorib', { name }));
       } catch {
         get().showToast(partnersTexts(get().language)('shikoyatniYuboribBolmadiInternetni'));
+      }
+    },
+
+    sendSupportMessage: async (message) => {
+      const state = get();
+      try {
+        if (!deps.db) throw new Error('There is no document store in this build.');
+        await submitSupportMessage(deps.db, { fromUid: memberIdOf(state.user), name: state.user.name ?? '', message, language: state.language });
+        return true;
+      } catch {
+        get().showToast(partnersTexts(get().language)('supportNotSent'));
+        return false;
       }
     },
 

@@ -13,6 +13,9 @@ import SheetHost from './SheetHost';
 import type { NotificationRecord } from '../core/notifications';
 import type { ModalId } from './types';
 import { en as communityEn } from '../community/texts/en';
+import { en as partnersEn } from '../partners/texts/en';
+import { fromFields } from '../../protocol/typedValue';
+import { DocTimestamp } from '../../protocol/documents';
 import { en as sheetsEn } from './texts/en';
 import { ru as sheetsRu } from './texts/ru';
 import { uz as homeUz } from '../screens/home/texts/uz';
@@ -23,7 +26,9 @@ configure({ asyncUtilTimeout: 5000 });
 
 function renderSheets(language: 'uz' | 'ru' | 'en' = 'en') {
   const deps = createSignInTestDeps({ user: identityUser('u1') });
-  deps.db = createMemoryDb({ engine: createDocEngine(), uid: 'u1' });
+  const engine = createDocEngine();
+  const db = createMemoryDb({ engine, uid: 'u1' });
+  deps.db = db;
   const store = createAppStore(deps);
   store.setState((s) => ({
     isAuthenticated: true,
@@ -39,7 +44,7 @@ function renderSheets(language: 'uz' | 'ru' | 'en' = 'en') {
       </StoreProvider>
     </LazyMotion>,
   );
-  return { store, backend: deps.backend };
+  return { store, backend: deps.backend, engine, db };
 }
 
 const open = (store: AppStore, id: ModalId) => act(() => store.getState().openModal(id));
@@ -121,8 +126,32 @@ describe('the member sheets', () => {
     expect(store.getState().activeModal).toBe('support');
     fireEvent.change(field, { target: { value: homeUz.hi } });
     fireEvent.click(screen.getByRole('button', { name: sheetsUz.xabarniYuborish }));
-    expect(store.getState().toastMessage).toBe(sheetsUz.murojaatingizQabulQilindiTez);
+    await waitFor(() => expect(store.getState().toastMessage).toBe(sheetsUz.murojaatingizQabulQilindiTez));
     expect(store.getState().activeModal).toBeNull();
+  });
+
+  it('support stores the message for the operator, in the sender’s name, and acknowledges it only once stored', async () => {
+    const { store, engine } = renderSheets();
+    open(store, 'support');
+    const field = await screen.findByPlaceholderText(sheetsUz.xabaringizniYozing);
+    fireEvent.change(field, { target: { value: '  The check-in button does nothing  ' } });
+    fireEvent.click(screen.getByRole('button', { name: sheetsUz.xabarniYuborish }));
+    await waitFor(() => expect(store.getState().toastMessage).toBe(sheetsUz.murojaatingizQabulQilindiTez));
+    expect(engine.collection('support_messages').map((doc) => fromFields(doc.fields))).toEqual([
+      { fromUid: 'u1', name: 'Aziz Karimov', message: 'The check-in button does nothing', language: 'en', createdAt: expect.any(DocTimestamp) },
+    ]);
+  });
+
+  it('support keeps the message and the sheet when it cannot be stored, and says so', async () => {
+    const { store, db } = renderSheets();
+    db.add = () => Promise.reject(new Error('offline'));
+    open(store, 'support');
+    const field = await screen.findByPlaceholderText(sheetsUz.xabaringizniYozing);
+    fireEvent.change(field, { target: { value: 'Please help' } });
+    fireEvent.click(screen.getByRole('button', { name: sheetsUz.xabarniYuborish }));
+    await waitFor(() => expect(store.getState().toastMessage).toBe(partnersEn.supportNotSent));
+    expect(store.getState().activeModal).toBe('support');
+    expect((screen.getByPlaceholderText(sheetsUz.xabaringizniYozing) as HTMLTextAreaElement).value).toBe('Please help');
   });
 
   it('notifications: the unread count with mark-all, delete without opening, a tap opens the target, the switches', async () => {

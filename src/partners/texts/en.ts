@@ -55,4 +55,5 @@ export const en = {
   youArePartnersWith: "You and {name} are partners. Check in every day and keep each other going.",
   openChat: "Open chat",
   decline: "Decline",
+  supportNotSent: "The message could not be sent. Check your connection and try again.",
 } as const satisfies TranslationOf<typeof uz>;

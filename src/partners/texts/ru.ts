@@ -55,4 +55,5 @@ export const ru = {
   youArePartnersWith: "Вы с {name} — партнёры. Отмечайтесь каждый день и поддерживайте друг друга.",
   openChat: "Открыть чат",
   decline: "Отклонить",
+  supportNotSent: "Не удалось отправить сообщение. Проверьте интернет и попробуйте снова.",
 } as const satisfies TranslationOf<typeof uz>;

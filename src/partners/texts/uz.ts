@@ -52,4 +52,5 @@ export const uz = {
   youArePartnersWith: "{name} bilan sheriksiz. Har kuni check-in qilib, bir-biringizni qo‘llab-quvvatlang.",
   openChat: "Chatga o‘tish",
   decline: "Rad etish",
+  supportNotSent: "Xabarni yuborib bo‘lmadi. Internetni tekshirib, qayta urinib ko‘ring.",
 } as const;
