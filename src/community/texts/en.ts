@@ -134,4 +134,5 @@ export const en = {
   languageLearning: 'Language Learning',
   joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
   leftCommunity: '{name}dan chiqdingiz',
+  sharedPostNotFound: "This post was not found: it may have been deleted.",
 } as const satisfies TranslationOf<typeof uz>;

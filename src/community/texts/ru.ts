@@ -134,4 +134,5 @@ export const ru = {
   languageLearning: 'Изучение языков',
   joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
   leftCommunity: '{name}dan chiqdingiz',
+  sharedPostNotFound: "Это объявление не найдено: возможно, его удалили.",
 } as const satisfies TranslationOf<typeof uz>;

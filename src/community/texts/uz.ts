@@ -131,4 +131,5 @@ export const uz = {
   languageLearning: "Til o'rganish",
   joinedCommunity: "{name} hamjamiyatiga qo'shildingiz!",
   leftCommunity: '{name}dan chiqdingiz',
+  sharedPostNotFound: "Bu e’lon topilmadi: u o‘chirilgan bo‘lishi mumkin.",
 } as const;
