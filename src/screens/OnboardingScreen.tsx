@@ -49,6 +49,8 @@ export default function OnboardingScreen() {
     if (busy || !isFormComplete(form)) return;
     setBusy(true);
     saveGrowthProfile(growthProfileOf(form, user.growth, today), goalTitleOf(form), form.city);
+    // The matches screen is the goal setup's third step: it comes from the setup (its counter says so).
+    setCurrentScreen('onboarding');
     setCurrentScreen('matches');
   };
 
