@@ -32,4 +32,8 @@ export const en = {
   iConfirmTheProof: 'I confirm the proof',
   group: 'Group',
   scheduleCheckIn: "Schedule a check-in",
+  newMessageFrom: "💬 New message from {name}",
+  checkInSentBy: "✅ {name} sent a check-in",
+  checkInAwaitsYou: "Take a look and confirm it.",
+  someoneWhenUnnamed: "Your partner",
 } as const satisfies TranslationOf<typeof uz>;

@@ -32,4 +32,8 @@ export const ru = {
   iConfirmTheProof: 'Подтверждаю',
   group: 'Группа',
   scheduleCheckIn: "Назначить check-in",
+  newMessageFrom: "💬 Новое сообщение от {name}",
+  checkInSentBy: "✅ {name} отправил(а) check-in",
+  checkInAwaitsYou: "Посмотрите и подтвердите.",
+  someoneWhenUnnamed: "Партнёр",
 } as const satisfies TranslationOf<typeof uz>;

@@ -29,4 +29,8 @@ export const uz = {
   iConfirmTheProof: 'Isbotni tasdiqlayman',
   group: 'Guruh',
   scheduleCheckIn: "Check-in belgilash",
+  newMessageFrom: "💬 {name}dan yangi xabar",
+  checkInSentBy: "✅ {name} check-in yubordi",
+  checkInAwaitsYou: "Ko‘rib chiqing va tasdiqlang.",
+  someoneWhenUnnamed: "Sherigingiz",
 } as const;
