@@ -176,7 +176,7 @@ export default function ChatScreen() {
         </div>
       ) : null}
 
-      <section ref={scroller} onScroll={handleScroll} aria-label={t('messages')} className="flex-1 overflow-y-auto overscroll-contain px-4 py-3">
+      <section ref={scroller} onScroll={handleScroll} tabIndex={0} aria-label={t('messages')} className="flex-1 overflow-y-auto overscroll-contain px-4 py-3">
         {messages.length === 0 ? (
           <p className="mt-16 text-center text-[15px] text-muted">{t('writeTheFirstMessage')}</p>
         ) : (
