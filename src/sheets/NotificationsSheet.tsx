@@ -30,8 +30,15 @@ export default function NotificationsSheet(_props: SheetContentProps) {
   const incomingRequests = useApp((s) => s.incomingRequests);
   const acceptConnectionRequest = useApp((s) => s.acceptConnectionRequest);
   const rejectConnectionRequest = useApp((s) => s.rejectConnectionRequest);
-  // A request notice offers its answer while the request still waits for one.
-  const awaitsAnswer = (personId: string | undefined): personId is string => !!personId && incomingRequests.includes(personId);
+  // A request notice offers its answer while the request still waits for one; of several notices from the
+  // same member (an earlier request answered, a new one sent), only the newest does.
+  const answerable = new Set<string>();
+  const seenPeople = new Set<string>();
+  for (const notice of notifications) {
+    if (!notice.personId || seenPeople.has(notice.personId)) continue;
+    seenPeople.add(notice.personId);
+    if (incomingRequests.includes(notice.personId)) answerable.add(notice.id);
+  }
 
   return (
     <div className="flex flex-col gap-5 pt-1">
@@ -72,7 +79,7 @@ export default function NotificationsSheet(_props: SheetContentProps) {
                   <Trash2 aria-hidden="true" />
                 </button>
                 </div>
-                {awaitsAnswer(notice.personId) ? (
+                {answerable.has(notice.id) && notice.personId ? (
                   <div className="flex gap-2 px-2.5 pb-2 pl-8">
                     <button
                       type="button"

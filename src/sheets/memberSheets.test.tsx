@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { domAnimation, LazyMotion } from 'motion/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDocEngine } from '../../server/docs/engine';
 import { StoreProvider } from '../core/appContext';
 import type { AppStore } from '../core/state';
@@ -152,6 +152,27 @@ describe('the member sheets', () => {
     await waitFor(() => expect(store.getState().toastMessage).toBe(partnersEn.supportNotSent));
     expect(store.getState().activeModal).toBe('support');
     expect((screen.getByPlaceholderText(sheetsUz.xabaringizniYozing) as HTMLTextAreaElement).value).toBe('Please help');
+  });
+
+  it.each([
+    ['accept', sheetsEn.acceptRequest, 'acceptConnectionRequest'],
+    ['decline', sheetsEn.declineRequest, 'rejectConnectionRequest'],
+  ] as const)('notifications: a waiting request can be answered there (%s), from its newest notice only', async (_case, label, operation) => {
+    const { store } = renderSheets();
+    const answer = vi.fn();
+    act(() =>
+      store.setState({
+        [operation]: answer,
+        incomingRequests: ['u2'],
+        notifications: [notice('new', false, { personId: 'u2' }), notice('old', true, { personId: 'u2' }), notice('other', false, { personId: 'u3' }), notice('plain', false)],
+      }),
+    );
+    open(store, 'notifications');
+    await screen.findByText('Title new');
+    // The older notice of the same member, one whose request is no longer waiting, and a plain notice offer nothing.
+    expect(screen.getAllByRole('button', { name: label })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(answer).toHaveBeenCalledWith('u2');
   });
 
   it('notifications: the unread count with mark-all, delete without opening, a tap opens the target, the switches', async () => {
