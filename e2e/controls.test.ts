@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openLoginScreen, screenshotSettled, signInWithTelegram, WELCOME_HEADING } from './flows';
 import { startHarness, type Harness } from './harness';
 import { completeGoalSetup, expectNoSeriousAxeFindings, LANGUAGE_KEY, restartWith, signedInUid } from './pairingFlows';
+import { toWriteFields } from '../protocol/typedValue';
+import { uz as appUz } from '../src/app/texts/uz';
 import { uz as chatUz } from '../src/chat/texts/uz';
 import { uz as coachUz } from '../src/coach/texts/uz';
 import { uz as coreUz } from '../src/core/texts/uz';
@@ -209,5 +211,43 @@ describe('the goal setup never signs anyone out', () => {
     await page.getByRole('button', { name: onboardingEn.signOut }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: onboardingEn.confirmSignOut }).click();
     await page.locator('main[data-screen="login"]').waitFor({ timeout: 10_000 });
+  });
+});
+
+describe('nothing a member needs sits under a floating control or is cut, at 390x844', () => {
+  const overlaps = (x: { x: number; y: number; width: number; height: number }, y: { x: number; y: number; width: number; height: number }) =>
+    x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height;
+
+  it('the AI bubble rests clear of the check-in card and its points, above the bottom bar', { timeout: 90_000 }, async () => {
+    const d = await newMember('Dilnoza Yusupova');
+    await completeGoalSetup(d.page, { ...ielts('6.5', '8.0'), city: 'Buxoro' });
+    await d.page.getByRole('button', { name: partnersUz.goToHome }).click();
+    await d.page.getByRole('heading', { name: 'Salom, Dilnoza' }).waitFor();
+    const bubble = await d.page.getByRole('button', { name: appUz.aiCoach }).boundingBox();
+    const checkInWords = await d.page.locator('main').getByRole('button', { name: new RegExp(`^${homeUz.checkIn}`) }).getByText(homeUz.whatDidYouDo).boundingBox();
+    const points = await d.page.getByText('+15', { exact: true }).boundingBox();
+    const bar = await d.page.getByRole('navigation').locator('ul').boundingBox();
+    if (!bubble || !checkInWords || !points || !bar) throw new Error('a control is missing from home');
+    // Neither the card's words nor its points are under the bubble.
+    expect(overlaps(bubble, checkInWords)).toBe(false);
+    expect(overlaps(bubble, points)).toBe(false);
+    expect(bubble.y + bubble.height).toBeLessThanOrEqual(bar.y);
+    await screenshotSettled(harness, d.page, 'controls-home-bubble-uz');
+
+    // A day with a proof: the analytics tile reads "100%" whole, not cut.
+    const today = await d.page.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    });
+    await harness.server.docs.write(
+      { uid: d.uid },
+      { kind: 'set', path: `users/${d.uid}/checkins/${today}`, fields: toWriteFields({ date: today, items: [{ title: 'Listening', minutes: 40 }], plannedCount: 1, uid: d.uid, proofType: 'audio', mood: 'good' }) },
+    );
+    await d.page.getByRole('button', { name: coreUz.profile, exact: true }).first().click();
+    await d.page.getByRole('button', { name: profileUz.analytics }).click();
+    const tile = d.page.getByText('100%', { exact: true });
+    await tile.waitFor({ timeout: 10_000 });
+    expect(await tile.evaluate((el) => el.scrollWidth <= el.clientWidth && (el.parentElement?.scrollWidth ?? 0) <= (el.parentElement?.clientWidth ?? 0))).toBe(true);
+    await screenshotSettled(harness, d.page, 'controls-analytics-full-uz');
   });
 });
