@@ -6,11 +6,13 @@ import { completeGoalSetup, expectNoSeriousAxeFindings, LANGUAGE_KEY, restartWit
 import { toWriteFields } from '../protocol/typedValue';
 import { uz as appUz } from '../src/app/texts/uz';
 import { uz as chatUz } from '../src/chat/texts/uz';
+import { uz as loginUz } from '../src/screens/login/texts/uz';
 import { uz as coachUz } from '../src/coach/texts/uz';
 import { uz as coreUz } from '../src/core/texts/uz';
 import { uz as homeUz } from '../src/screens/home/texts/uz';
 import { uz as onboardingUz } from '../src/screens/onboarding/texts/uz';
 import { en as onboardingEn } from '../src/screens/onboarding/texts/en';
+import { ru as onboardingRu } from '../src/screens/onboarding/texts/ru';
 import { uz as partnersUz } from '../src/partners/texts/uz';
 import { uz as sheetsUz } from '../src/sheets/texts/uz';
 import { uz as profileUz } from '../src/screens/profile/texts/uz';
@@ -168,6 +170,18 @@ describe('the chat opens at its newest message and shows when each was sent', ()
   });
 });
 
+describe('the login note names rules a member can open', () => {
+  it('tapping the note opens the respect and honesty rules, in the app’s language', { timeout: 60_000 }, async () => {
+    const { page } = await openLoginScreen(harness);
+    const opened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: loginUz.byContinuingYouAgree }).click();
+    const rules = await opened;
+    await rules.getByRole('heading', { name: 'Hurmat va halollik qoidalari', level: 1 }).waitFor();
+    expect(new URL(rules.url()).pathname).toBe('/rules');
+    expect(await rules.evaluate(() => document.documentElement.lang)).toBe('uz');
+  });
+});
+
 describe('the goal setup never signs anyone out', () => {
   it('a returning member who meets the goal setup again goes back into the app, still signed in', { timeout: 90_000 }, async () => {
     // Signing out forgets this device's goal-setup mark, so signing in again shows the setup to a member
@@ -188,6 +202,14 @@ describe('the goal setup never signs anyone out', () => {
   it('a newcomer signs out only from its own control, after saying yes', { timeout: 90_000 }, async () => {
     c = await newMember('Sardor Rashidov');
     const page = c.page;
+    // In Russian a long area name wraps at its syllables, in the page's language, never past its card.
+    await restartWith(page, LANGUAGE_KEY, 'ru');
+    await page.getByRole('heading', { name: onboardingRu.whatDoYouWant }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ru');
+    const longName = page.getByText(/^Программирование/).first();
+    expect(await longName.evaluate((el) => getComputedStyle(el).hyphens)).toBe('auto');
+    expect(await longName.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await screenshotSettled(harness, page, 'controls-goal-setup-areas-ru');
     await restartWith(page, LANGUAGE_KEY, 'en');
     await page.getByRole('heading', { name: onboardingEn.whatDoYouWant }).waitFor();
     // The first step has nothing to go back to: no back arrow, a sign-out control instead.

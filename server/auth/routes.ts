@@ -25,7 +25,7 @@ import { createLocalPlatform } from './localPlatform';
 import { registerNotifyRoutes } from './notifyRoutes';
 import { createOutbox, type Outbox } from './outbox';
 import type { AuthPlatform } from './platform';
-import { pageLanguage, renderPrivacyPage } from './privacy';
+import { pageLanguage, renderPrivacyPage, renderRulesPage } from './privacy';
 import { DEV_BOT_USERNAME, parseServiceAccount, type AuthSettings } from './settings';
 import { createTelegramApiBot } from './telegramApi';
 import type { TelegramBot } from './telegramBot';
@@ -143,6 +143,11 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
       reply.header('Vary', 'Accept-Language');
       const language = pageLanguage(request.query.lang, request.headers['accept-language']);
       return sendPage(reply, renderPrivacyPage(language), 200, 'public, max-age=3600');
+    });
+    scope.get<{ Querystring: { lang?: string } }>('/rules', async (request, reply) => {
+      reply.header('Vary', 'Accept-Language');
+      const language = pageLanguage(request.query.lang, request.headers['accept-language']);
+      return sendPage(reply, renderRulesPage(language), 200, 'public, max-age=3600');
     });
 
     if (settings.devPages) {
