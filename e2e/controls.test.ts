@@ -9,6 +9,8 @@ import { uz as chatUz } from '../src/chat/texts/uz';
 import { uz as loginUz } from '../src/screens/login/texts/uz';
 import { uz as coachUz } from '../src/coach/texts/uz';
 import { uz as coreUz } from '../src/core/texts/uz';
+import { ru as coreRu } from '../src/core/texts/ru';
+import { ru as communityRu } from '../src/community/texts/ru';
 import { uz as homeUz } from '../src/screens/home/texts/uz';
 import { uz as onboardingUz } from '../src/screens/onboarding/texts/uz';
 import { en as onboardingEn } from '../src/screens/onboarding/texts/en';
@@ -271,5 +273,20 @@ describe('nothing a member needs sits under a floating control or is cut, at 390
     await tile.waitFor({ timeout: 10_000 });
     expect(await tile.evaluate((el) => el.scrollWidth <= el.clientWidth && (el.parentElement?.scrollWidth ?? 0) <= (el.parentElement?.clientWidth ?? 0))).toBe(true);
     await screenshotSettled(harness, d.page, 'controls-analytics-full-uz');
+  });
+});
+
+describe('the post composer starts in the member’s own area', () => {
+  it('an IELTS member finds "IELTS / SAT" chosen, in Russian too', { timeout: 60_000 }, async () => {
+    const page = b.page;
+    await restartWith(page, LANGUAGE_KEY, 'ru');
+    await page.getByRole('heading', { name: /^Привет, / }).waitFor();
+    await page.getByRole('button', { name: coreRu.community, exact: true }).click();
+    await page.getByRole('button', { name: communityRu.post, exact: true }).click();
+    const sub = page.getByRole('group', { name: communityRu.subCategory });
+    await sub.waitFor();
+    expect(await sub.getByRole('button', { name: communityRu.ieltsSat }).getAttribute('aria-pressed')).toBe('true');
+    expect(await sub.getByRole('button', { name: communityRu.dataAnalytics }).getAttribute('aria-pressed')).toBe('false');
+    await restartWith(page, LANGUAGE_KEY, 'uz');
   });
 });
