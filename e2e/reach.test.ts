@@ -321,3 +321,14 @@ describe('a shared goal-post link opens that post', () => {
     expect(await b.page.getByRole('dialog', { name: sheetsUz.goalDetails }).count()).toBe(0);
   });
 });
+
+describe('a club owner invites from where the club’s people are', () => {
+  it('the club chat’s header opens the invitation', { timeout: 60_000 }, async () => {
+    await restartAtHome(a.page);
+    await toGroups(a.page);
+    await clubRow(a.page).getByRole('button', { name: 'Chat ›' }).click();
+    await expect.poll(() => screenShown(a.page)).toBe('chat');
+    await tap(a.page, chatUz.inviteToClub);
+    await a.page.getByRole('dialog', { name: sheetsUz.inviteMember }).getByText('Bekzod Tursunov').waitFor();
+  });
+});

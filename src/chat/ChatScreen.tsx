@@ -1,4 +1,4 @@
-import { AlertCircle, CalendarClock, MoreHorizontal, Plus, RotateCcw, SendHorizontal, Sparkles, Users } from 'lucide-react';
+import { AlertCircle, CalendarClock, MoreHorizontal, Plus, RotateCcw, SendHorizontal, Sparkles, UserPlus, Users } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { useApp } from '../core/appContext';
 import { MESSAGE_TEXT_LIMIT } from '../../protocol/recordKinds';
@@ -120,6 +120,7 @@ export default function ChatScreen() {
 
   const uid = memberIdOf(user);
   const direct = mode.kind === 'direct' ? mode.partner : null;
+  const ownClub = mode.kind === 'group' ? (teams.find((team) => team?.id === mode.key && team.ownerId === uid) ?? null) : null;
   const entries = withDayLabels(messages, today, language);
 
   const handleSend = (event?: FormEvent) => {
@@ -161,10 +162,23 @@ export default function ChatScreen() {
             </button>
           </>
         ) : (
-          <h1 className="flex min-w-0 flex-1 items-center gap-2 text-[18px] font-bold text-ink">
-            <Users aria-hidden="true" className="size-5 shrink-0 text-accent-ink" />
-            <span className="truncate">{groupTitleOf(mode.key, goalPosts, teams, t)}</span>
-          </h1>
+          <>
+            <h1 className="flex min-w-0 flex-1 items-center gap-2 text-[18px] font-bold text-ink">
+              <Users aria-hidden="true" className="size-5 shrink-0 text-accent-ink" />
+              <span className="truncate">{groupTitleOf(mode.key, goalPosts, teams, t)}</span>
+            </h1>
+            {ownClub ? (
+              // The club's people are here: its owner invites more from the same place.
+              <button
+                type="button"
+                aria-label={t('inviteToClub')}
+                onClick={() => openModal('invite-member', ownClub)}
+                className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill border border-line bg-surface text-ink"
+              >
+                <UserPlus aria-hidden="true" className="size-5" />
+              </button>
+            ) : null}
+          </>
         )}
       </header>
 

@@ -36,4 +36,5 @@ export const en = {
   checkInSentBy: "✅ {name} sent a check-in",
   checkInAwaitsYou: "Take a look and confirm it.",
   someoneWhenUnnamed: "Your partner",
+  inviteToClub: "Invite to the club",
 } as const satisfies TranslationOf<typeof uz>;

@@ -36,4 +36,5 @@ export const ru = {
   checkInSentBy: "✅ {name} отправил(а) check-in",
   checkInAwaitsYou: "Посмотрите и подтвердите.",
   someoneWhenUnnamed: "Партнёр",
+  inviteToClub: "Пригласить в клуб",
 } as const satisfies TranslationOf<typeof uz>;

@@ -33,4 +33,5 @@ export const uz = {
   checkInSentBy: "✅ {name} check-in yubordi",
   checkInAwaitsYou: "Ko‘rib chiqing va tasdiqlang.",
   someoneWhenUnnamed: "Sherigingiz",
+  inviteToClub: "Klubga taklif qilish",
 } as const;

@@ -17,7 +17,7 @@ export const ru = {
   lockedBadge: "Закрыт",
   moreRewards: "Рейтинг и PRO",
   leaderboardRow: "Рейтинг участников",
-  proRow: "Zelvo PRO 👑",
+  proRow: "Подписка Zelvo PRO 👑",
   premiumTitle: "Premium и челленджи",
   freePlan: "Zelvo · Бесплатно",
   yourCurrentPlan: "Ваш тариф",

@@ -23,7 +23,7 @@ export const ru = {
   plannerMenu: "Планировщик",
   projectsMenu: "Проекты",
   achievementsMenu: "Достижения",
-  premiumMenu: "Zelvo Premium",
+  premiumMenu: "Премиум Zelvo",
   supportMenu: "Помощь и поддержка",
   aboutMenu: "О приложении",
 } as const satisfies TranslationOf<typeof uz>;
