@@ -83,7 +83,8 @@ describe('controls that say what they do, in a phone-sized Chromium', () => {
     await openScene(page, language, 'planner');
     await page.getByText(t('taskXpReward', { xp: 25 })).waitFor();
     await screenshotSettled(harness, page, `honest-planner-card-${language}`);
-    await page.getByRole('button', { name: /Writing Task 2/ }).click();
+    // The card's own toggle (its focus-timer control is named after the same task).
+    await page.getByRole('button', { name: /Writing Task 2/ }).and(page.locator(':not([aria-label])')).click();
     await page.getByText(t('taskXpEarned', { xp: 25 })).waitFor();
     expect(await page.getByText(/yuborildi|\+30 XP/).count()).toBe(0);
     await expectNoSeriousAxeFindings(page, `planner ${language}`);

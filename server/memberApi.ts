@@ -27,7 +27,7 @@ import { createLocalPlatform } from './auth/localPlatform';
 import { registerNotifyRoutes } from './relay/notifyRoutes';
 import { createOutbox, type Outbox } from './relay/outbox';
 import type { AuthPlatform } from './auth/platform';
-import { pageLanguage, renderPrivacyPage } from './auth/privacy';
+import { pageLanguage, renderPrivacyPage, renderRulesPage } from './auth/privacy';
 import { DEV_BOT_USERNAME, parseServiceAccount, type AuthSettings } from './auth/settings';
 import type { CoachSettings } from './coach/settings';
 import { createTelegramApiBot } from './auth/telegramApi';
@@ -161,11 +161,16 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): 
       const language = pageLanguage(request.query.lang, request.headers['accept-language']);
       return sendPage(reply, renderPrivacyPage(language), 200, 'public, max-age=3600');
     });
+    scope.get<{ Querystring: { lang?: string } }>('/rules', async (request, reply) => {
+      reply.header('Vary', 'Accept-Language');
+      const language = pageLanguage(request.query.lang, request.headers['accept-language']);
+      return sendPage(reply, renderRulesPage(language), 200, 'public, max-age=3600');
+    });
 
     if (settings.devPages) {
       await scope.register(async (dev) => {
         dev.addHook('onRequest', devSignInGuard(settings.devSignIn));
-        registerDevOutbox(dev, outbox);
+        registerDevOutbox(dev, outbox, deps.docs);
         if (bot.kind !== 'dev') return;
         registerDevBotPage(dev, {
           botUsername: bot.username() ?? DEV_BOT_USERNAME,

@@ -819,6 +819,12 @@ export const RULES: readonly Rule[] = [
     create: (request) => signedIn(request) && text(request.after, 'reporterId') === request.uid,
   },
   {
+    // A message to support is written in the sender's own name and then only the operator reads it
+    // (with server credentials): no member reads, changes or withdraws one, not even its sender.
+    match: 'support_messages/{messageId}',
+    create: (request) => signedIn(request) && text(request.after, 'fromUid') === request.uid,
+  },
+  {
     match: 'challenges/{challengeId}',
     get: signedIn,
     list: signedIn,

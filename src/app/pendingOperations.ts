@@ -28,7 +28,7 @@ const LATER = [
   'makePlanLighter', 'newCoachChat', 'openCoach', 'openGoalGroupChat', 'openTeamChat', 'putCoachDraft',
   'rejectConnectionRequest', 'rejectGoalJoinRequest', 'rejectTeamInvitation', 'removeTeamMember', 'reportGoalPost',
   'reportUser', 'requestJoinGoalPost', 'retryCoach', 'saveAIPlanToGoals', 'schedulePartnerCheckIn',
-  'sendCoachMessage', 'sendConnectionRequest', 'sendPlanTopic', 'setActiveAIPlan', 'setEditingGoalPost',
+  'sendCoachMessage', 'sendConnectionRequest', 'sendPlanTopic', 'sendSupportMessage', 'setActiveAIPlan', 'setEditingGoalPost',
   'setSelectedDate', 'shareGoalPost', 'stepProject', 'toggleAIPlanPause', 'toggleAIRoutineComplete',
   'toggleCalendarEvent', 'toggleGoalMilestone', 'toggleJoinCommunity', 'toggleJoinGoalPost', 'toggleJoinTeam',
   'toggleLikeGoalPost', 'togglePauseGoal', 'toggleSaveGoalPost', 'toggleTeamTask', 'unblockUser',

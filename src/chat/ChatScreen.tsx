@@ -1,5 +1,5 @@
-import { AlertCircle, MoreHorizontal, Plus, RotateCcw, SendHorizontal, Sparkles, Users } from 'lucide-react';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { AlertCircle, CalendarClock, MoreHorizontal, Plus, RotateCcw, SendHorizontal, Sparkles, UserPlus, Users } from 'lucide-react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { useApp } from '../core/appContext';
 import { MESSAGE_TEXT_LIMIT } from '../../protocol/recordKinds';
 import { memberIdOf } from '../core/user';
@@ -85,19 +85,42 @@ export default function ChatScreen() {
   const setCurrentScreen = useApp((s) => s.setCurrentScreen);
   const openModal = useApp((s) => s.openModal);
   const [text, setText] = useState('');
-  const listEnd = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
+  const list = useRef<HTMLOListElement>(null);
+  // Whether the member is reading the newest message: then growth (a new message, a card's picture loading)
+  // keeps the newest in view; once they scroll up to read older ones, nothing moves under them.
+  const atNewest = useRef(true);
 
   const mode = chatModeOf(activeThreadId, activePartner, isPartnerConnected);
   const messages: ChatMessage[] = mode.kind === 'none' ? [] : threadList(threadMessages, mode.key);
   const count = messages.length;
-  useEffect(() => {
-    listEnd.current?.scrollIntoView({ block: 'end' });
+  useLayoutEffect(() => {
+    const section = scroller.current;
+    if (!section) return;
+    section.scrollTop = section.scrollHeight;
+    atNewest.current = true;
   }, [count]);
+  const hasMessages = count > 0;
+  useEffect(() => {
+    const section = scroller.current;
+    const content = list.current;
+    if (!section || !content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (atNewest.current) section.scrollTop = section.scrollHeight;
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [hasMessages]);
+  const handleScroll = () => {
+    const section = scroller.current;
+    if (section) atNewest.current = section.scrollHeight - section.scrollTop - section.clientHeight < 48;
+  };
 
   if (mode.kind === 'none') return <NoPartner />;
 
   const uid = memberIdOf(user);
   const direct = mode.kind === 'direct' ? mode.partner : null;
+  const ownClub = mode.kind === 'group' ? (teams.find((team) => team?.id === mode.key && team.ownerId === uid) ?? null) : null;
   const entries = withDayLabels(messages, today, language);
 
   const handleSend = (event?: FormEvent) => {
@@ -123,6 +146,14 @@ export default function ChatScreen() {
             </div>
             <button
               type="button"
+              aria-label={t('scheduleCheckIn')}
+              onClick={() => openModal('schedule-checkin')}
+              className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill border border-line bg-surface text-ink"
+            >
+              <CalendarClock aria-hidden="true" className="size-5" />
+            </button>
+            <button
+              type="button"
               aria-label={t('more')}
               onClick={() => openModal('partner-profile', direct)}
               className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill border border-line bg-surface text-ink"
@@ -131,10 +162,23 @@ export default function ChatScreen() {
             </button>
           </>
         ) : (
-          <h1 className="flex min-w-0 flex-1 items-center gap-2 text-[18px] font-bold text-ink">
-            <Users aria-hidden="true" className="size-5 shrink-0 text-accent-ink" />
-            <span className="truncate">{groupTitleOf(mode.key, goalPosts, teams, t)}</span>
-          </h1>
+          <>
+            <h1 className="flex min-w-0 flex-1 items-center gap-2 text-[18px] font-bold text-ink">
+              <Users aria-hidden="true" className="size-5 shrink-0 text-accent-ink" />
+              <span className="truncate">{groupTitleOf(mode.key, goalPosts, teams, t)}</span>
+            </h1>
+            {ownClub ? (
+              // The club's people are here: its owner invites more from the same place.
+              <button
+                type="button"
+                aria-label={t('inviteToClub')}
+                onClick={() => openModal('invite-member', ownClub)}
+                className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill border border-line bg-surface text-ink"
+              >
+                <UserPlus aria-hidden="true" className="size-5" />
+              </button>
+            ) : null}
+          </>
         )}
       </header>
 
@@ -155,12 +199,12 @@ export default function ChatScreen() {
         </div>
       ) : null}
 
-      <section tabIndex={0} aria-label={t('messages')} className="flex-1 overflow-y-auto overscroll-contain px-4 py-3">
+      <section ref={scroller} onScroll={handleScroll} tabIndex={0} aria-label={t('messages')} className="flex-1 overflow-y-auto overscroll-contain px-4 py-3">
         {messages.length === 0 ? (
           <p className="mt-16 text-center text-[15px] text-muted">{t('writeTheFirstMessage')}</p>
         ) : (
-          <ol className="flex flex-col gap-2">
-            {entries.map(({ message, dayLabel }) => {
+          <ol ref={list} className="flex flex-col gap-2">
+            {entries.map(({ message, dayLabel, timeLabel }) => {
               const own = message.authorId === uid;
               return (
                 <li key={message.id} className="flex flex-col">
@@ -195,13 +239,17 @@ export default function ChatScreen() {
                       {message.text}
                     </div>
                   )}
+                  {timeLabel ? (
+                    <time dateTime={message.createdAt} className={cx('mt-0.5 px-1 text-[11px] tabular-nums text-muted', own ? 'self-end' : 'self-start')}>
+                      {timeLabel}
+                    </time>
+                  ) : null}
                   {own && message.sendStatus === 'failed' ? <FailedMark messageId={message.id} /> : null}
                 </li>
               );
             })}
           </ol>
         )}
-        <div ref={listEnd} />
       </section>
 
       <form onSubmit={handleSend} className="flex items-center gap-2 border-t border-line bg-elevated/95 px-3 pb-[max(env(safe-area-inset-bottom),10px)] pt-2.5 backdrop-blur-md">

@@ -18,7 +18,7 @@ export interface FeedbackSlice {
   triggerUndo(): void;
   triggerConfetti(): void;
   /** Internal: adds an in-app notification when the settings allow it. */
-  addNotification(title: string, message: string, type: string, targetScreen?: ScreenId): void;
+  addNotification(title: string, message: string, type: string, targetScreen?: ScreenId, personId?: string): void;
   markNotificationRead(id: string): void;
   markAllNotificationsRead(): void;
   deleteNotification(id: string): void;
@@ -94,7 +94,7 @@ export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState)
         // A burst that cannot play is skipped.
       }
     },
-    addNotification: (title, message, type, targetScreen = 'home') => {
+    addNotification: (title, message, type, targetScreen = 'home', personId) => {
       if (!notificationsAllowed(get().notificationSettings)) return;
       const now = deps.clock.now();
       const record: NotificationRecord = {
@@ -106,6 +106,7 @@ export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState)
         read: false,
         type,
         targetScreen,
+        ...(personId ? { personId } : {}),
       };
       set((s) => ({ notifications: [record, ...s.notifications] }));
     },

@@ -3,6 +3,7 @@ import type { AppState, AppStore, Effect, GetState, SetState } from '../core/sta
 import { memberIdOf } from '../core/user';
 import { notifyOther } from '../cloud/push';
 import { submitReport } from '../cloud/reports';
+import { submitSupportMessage } from '../cloud/support';
 import { saveConnectionRequest, watchConnectionRequests, type ConnectionRequestRecord, type RequestHalves } from '../cloud/requests';
 import { signInContextOf } from '../cloud/signInContext';
 import { followLiveQuery } from '../core/liveQuery';
@@ -43,6 +44,11 @@ export interface RequestsSlice {
   unblockUser(otherId: string): void;
   /** Sends a report; resolves once its toast was shown (success or failure). */
   reportUser(otherId: string, reason?: string, target?: ReportTarget): Promise<void>;
+  /**
+   * Sends the member's message to support (the operator's inbox); true once it is stored. A failure is
+   * said in a toast and gives false, so the sheet keeps what the member wrote.
+   */
+  sendSupportMessage(message: string): Promise<boolean>;
   updateSharingPermissions(fields: Partial<SharingPermissions>): void;
 }
 
@@ -215,6 +221,18 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
       }
     },
 
+    sendSupportMessage: async (message) => {
+      const state = get();
+      try {
+        if (!deps.db) throw new Error('There is no document store in this build.');
+        await submitSupportMessage(deps.db, { fromUid: memberIdOf(state.user), name: state.user.name ?? '', message, language: state.language });
+        return true;
+      } catch {
+        get().showToast(partnersTexts(get().language)('supportNotSent'));
+        return false;
+      }
+    },
+
     updateSharingPermissions: (fields) => {
       set((s) => ({ sharingPermissions: { ...s.sharingPermissions, ...fields } }));
       get().showToast(partnersTexts(get().language)('sherikBilanUlashishRuxsatlari'));
@@ -250,7 +268,7 @@ export function requestDeliveryHandler(store: AppStore, deps: AppDeps, uid: stri
       if (!other || blocked.has(other)) continue;
       const notice = noticeFor(request, uid, firstRun, partnersTexts(state.language));
       if (!notice) continue;
-      state.addNotification(notice.title, notice.message, 'match', notice.targetScreen);
+      state.addNotification(notice.title, notice.message, 'match', notice.targetScreen, notice.personId);
       if (notice.toast && notificationsAllowed(state.notificationSettings)) state.showToast(notice.toast);
     }
     if (changed || firstRun) {

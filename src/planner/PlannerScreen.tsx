@@ -1,4 +1,4 @@
-import { Check, Pencil, Plus, Trash2 } from 'lucide-react';
+import { Check, FolderKanban, Pencil, Play, Plus, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useApp } from '../core/appContext';
 import { goalIconOf } from '../goals/goals';
@@ -20,6 +20,8 @@ export default function PlannerScreen() {
   const openModal = useApp((s) => s.openModal);
   const toggleTask = useApp((s) => s.toggleTask);
   const deleteTask = useApp((s) => s.deleteTask);
+  const startTask = useApp((s) => s.startTask);
+  const setCurrentScreen = useApp((s) => s.setCurrentScreen);
   const toggleCalendarEvent = useApp((s) => s.toggleCalendarEvent);
   const deleteCalendarEvent = useApp((s) => s.deleteCalendarEvent);
   // Hidden each time the page opens.
@@ -42,6 +44,10 @@ export default function PlannerScreen() {
         </button>
         <button type="button" onClick={() => openModal('quick-add')} className="inline-flex min-h-11 items-center gap-1 rounded-pill bg-accent px-4 text-[14px] font-semibold text-on-accent shadow-accent">
           <Plus aria-hidden="true" className="size-4" />{t('yangiVazifa')}</button>
+        <button type="button" onClick={() => setCurrentScreen('projects')} className="inline-flex min-h-11 items-center gap-1 rounded-pill border border-line bg-surface px-4 text-[14px] font-semibold text-ink shadow-card">
+          <FolderKanban aria-hidden="true" className="size-4" />
+          {t('openProjects')}
+        </button>
       </div>
 
       {showEvents ? (
@@ -135,6 +141,11 @@ export default function PlannerScreen() {
                       <span className={cx('block text-[16px] font-semibold text-ink', done && 'text-muted line-through')}>{task.title}</span>
                     </span>
                   </button>
+                  {done ? null : (
+                    <button type="button" aria-label={t('startFocusOn', { title: task.title })} onClick={() => startTask(task.id)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill bg-accent text-on-accent">
+                      <Play aria-hidden="true" className="size-4" />
+                    </button>
+                  )}
                   <button type="button" aria-label={t('tahrirlash')} onClick={() => openModal('task-detail', task)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-muted">
                     <Pencil aria-hidden="true" className="size-4" />
                   </button>

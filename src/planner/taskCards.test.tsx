@@ -37,7 +37,12 @@ describe("the planner's task cards", () => {
   ])('PRO %s: the card promises and then shows the XP completing the task really adds (%i)', (isPro, xp) => {
     const store = renderTasks(isPro);
     expect(screen.getByText(t('taskXpReward', { xp }))).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: /Writing Task 2/ }));
+    // The card's own toggle, not its focus-timer control named after the same task.
+    const [toggle, ...others] = screen
+      .getAllByRole('button', { name: /Writing Task 2/ })
+      .filter((button) => button.getAttribute('aria-label') !== t('startFocusOn', { title: 'Writing Task 2' }));
+    expect(others).toEqual([]);
+    fireEvent.click(toggle);
     expect(store.getState().user.xp).toBe(xp);
     expect(screen.getByText(t('taskXpEarned', { xp }))).toBeTruthy();
     // Completing a task sends the partner nothing, so the card claims nothing of the kind.

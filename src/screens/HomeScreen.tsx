@@ -219,6 +219,8 @@ export default function HomeScreen() {
           </Card>
         )}
       </div>
+      {/* Room to scroll the last cards above the AI bubble, which rests in the corner above the bottom bar. */}
+      <div aria-hidden="true" className="h-20" />
     </ScreenFrame>
   );
 }

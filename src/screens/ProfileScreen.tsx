@@ -1,4 +1,4 @@
-import { BarChart3, ChevronRight, LogOut, Pencil, Settings, Users } from 'lucide-react';
+import { BarChart3, CalendarDays, ChevronRight, Crown, FolderKanban, Info, LifeBuoy, LogOut, Pencil, Settings, Trophy, Users } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useApp } from '../core/appContext';
 import { memberIdOf } from '../core/user';
@@ -153,6 +153,18 @@ export default function ProfileScreen() {
           onClick={() => setCurrentScreen('matches')}
         />
         <LinkRow icon={<BarChart3 />} label={t('analytics')} onClick={() => setCurrentScreen('analytics')} />
+        <LinkRow icon={<CalendarDays />} label={t('plannerMenu')} onClick={() => setCurrentScreen('calendar')} />
+        <LinkRow icon={<FolderKanban />} label={t('projectsMenu')} onClick={() => setCurrentScreen('projects')} />
+      </ul>
+
+      <ul className="mt-4 divide-y divide-line rounded-xl border border-line bg-surface shadow-card">
+        <LinkRow icon={<Trophy />} label={t('achievementsMenu')} onClick={() => setCurrentScreen('achievements')} />
+        <LinkRow icon={<Crown />} label={t('premiumMenu')} onClick={() => setCurrentScreen('premium')} />
+      </ul>
+
+      <ul className="mt-4 divide-y divide-line rounded-xl border border-line bg-surface shadow-card">
+        <LinkRow icon={<LifeBuoy />} label={t('supportMenu')} onClick={() => openModal('support')} />
+        <LinkRow icon={<Info />} label={t('aboutMenu')} onClick={() => openModal('about')} />
       </ul>
 
       {confirmingLogout ? (

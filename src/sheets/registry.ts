@@ -71,6 +71,10 @@ export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {
   'invite-member': sheet(() => import('./TeamSheets')),
   'add-goal': sheet(() => import('./AddGoalSheet')),
   'goal-milestones': sheet(() => import('./GoalMilestonesSheet')),
+  pro: sheet(() => import('./RewardSheets')),
+  'xp-shop': sheet(() => import('./RewardSheets')),
+  leaderboard: sheet(() => import('./RewardSheets')),
+  'badge-detail': sheet(() => import('./RewardSheets')),
   'edit-routine': sheet(() => import('./EditRoutineSheet'), { prefill: ({ payload }) => routineFormOf(payload) }),
 };
 

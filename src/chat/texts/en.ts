@@ -33,4 +33,10 @@ export const en = {
   group: 'Group',
   youLabel: 'You',
   yourWeekPlan: 'your week plan',
+  scheduleCheckIn: "Schedule a check-in",
+  newMessageFrom: "💬 New message from {name}",
+  checkInSentBy: "✅ {name} sent a check-in",
+  checkInAwaitsYou: "Take a look and confirm it.",
+  someoneWhenUnnamed: "Your partner",
+  inviteToClub: "Invite to the club",
 } as const satisfies TranslationOf<typeof uz>;

@@ -33,4 +33,10 @@ export const ru = {
   group: 'Группа',
   youLabel: 'Вы',
   yourWeekPlan: 'ваш план недели',
+  scheduleCheckIn: "Назначить check-in",
+  newMessageFrom: "💬 Новое сообщение от {name}",
+  checkInSentBy: "✅ {name} отправил(а) check-in",
+  checkInAwaitsYou: "Посмотрите и подтвердите.",
+  someoneWhenUnnamed: "Партнёр",
+  inviteToClub: "Пригласить в клуб",
 } as const satisfies TranslationOf<typeof uz>;

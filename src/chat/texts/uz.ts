@@ -30,4 +30,10 @@ export const uz = {
   group: 'Guruh',
   youLabel: 'Siz',
   yourWeekPlan: 'sizning hafta rejangiz',
+  scheduleCheckIn: "Check-in belgilash",
+  newMessageFrom: "💬 {name}dan yangi xabar",
+  checkInSentBy: "✅ {name} check-in yubordi",
+  checkInAwaitsYou: "Ko‘rib chiqing va tasdiqlang.",
+  someoneWhenUnnamed: "Sherigingiz",
+  inviteToClub: "Klubga taklif qilish",
 } as const;

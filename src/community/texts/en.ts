@@ -136,4 +136,5 @@ export const en = {
   leftCommunity: '{name}dan chiqdingiz',
   linkNotCopied: 'The link was not copied; take it from here: {link}',
   goalGroupSlotsFull: 'All {limit} of your group places are taken: leave one before joining another.',
+  sharedPostNotFound: "This post was not found: it may have been deleted.",
 } as const satisfies TranslationOf<typeof uz>;

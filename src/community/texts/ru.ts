@@ -136,4 +136,5 @@ export const ru = {
   leftCommunity: '{name}dan chiqdingiz',
   linkNotCopied: 'Ссылка не скопирована, возьмите её здесь: {link}',
   goalGroupSlotsFull: 'Все {limit} места в группах заняты: чтобы вступить в новую, сначала выйдите из одной.',
+  sharedPostNotFound: "Это объявление не найдено: возможно, его удалили.",
 } as const satisfies TranslationOf<typeof uz>;

@@ -133,4 +133,5 @@ export const uz = {
   leftCommunity: '{name}dan chiqdingiz',
   linkNotCopied: 'Havola nusxalanmadi, uni shu yerdan oling: {link}',
   goalGroupSlotsFull: 'Barcha {limit} ta guruh o‘rningiz band: yangisiga qo‘shilish uchun avval bittasidan chiqing.',
+  sharedPostNotFound: "Bu e’lon topilmadi: u o‘chirilgan bo‘lishi mumkin.",
 } as const;

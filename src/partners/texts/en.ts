@@ -51,4 +51,9 @@ export const en = {
   other: 'Other',
   youSentAPartnerRequest: 'You sent a partner request to {name}. Their answer will show up here.',
   partnerWhenUnnamed: 'a partner',
+  yourPartner: "Your partner",
+  youArePartnersWith: "You and {name} are partners. Check in every day and keep each other going.",
+  openChat: "Open chat",
+  decline: "Decline",
+  supportNotSent: "The message could not be sent. Check your connection and try again.",
 } as const satisfies TranslationOf<typeof uz>;

@@ -51,4 +51,9 @@ export const ru = {
   other: 'Другое',
   youSentAPartnerRequest: 'Вы отправили запрос {name}. Ответ появится здесь.',
   partnerWhenUnnamed: 'партнёру',
+  yourPartner: "Ваш партнёр",
+  youArePartnersWith: "Вы с {name} — партнёры. Отмечайтесь каждый день и поддерживайте друг друга.",
+  openChat: "Открыть чат",
+  decline: "Отклонить",
+  supportNotSent: "Не удалось отправить сообщение. Проверьте интернет и попробуйте снова.",
 } as const satisfies TranslationOf<typeof uz>;

@@ -48,4 +48,9 @@ export const uz = {
   other: 'Boshqa',
   youSentAPartnerRequest: "{name}ga sheriklik so'rovi yubordingiz. Javobini shu yerda ko'rasiz.",
   partnerWhenUnnamed: 'Sherigingiz',
+  yourPartner: "Sizning sherigingiz",
+  youArePartnersWith: "{name} bilan sheriksiz. Har kuni check-in qilib, bir-biringizni qo‘llab-quvvatlang.",
+  openChat: "Chatga o‘tish",
+  decline: "Rad etish",
+  supportNotSent: "Xabarni yuborib bo‘lmadi. Internetni tekshirib, qayta urinib ko‘ring.",
 } as const;

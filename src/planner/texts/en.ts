@@ -32,4 +32,6 @@ export const en = {
   loyihaOchirildi: "Loyiha o'chirildi",
   taskXpEarned: 'Done ✓ (+{xp} XP)',
   taskXpReward: '+{xp} XP reward',
+  startFocusOn: "Start focus: {title}",
+  openProjects: "Projects",
 } as const satisfies TranslationOf<typeof uz>;

@@ -32,4 +32,6 @@ export const ru = {
   loyihaOchirildi: "Loyiha o'chirildi",
   taskXpEarned: 'Выполнено ✓ (+{xp} XP)',
   taskXpReward: '+{xp} XP награда',
+  startFocusOn: "Начать фокус: {title}",
+  openProjects: "Проекты",
 } as const satisfies TranslationOf<typeof uz>;

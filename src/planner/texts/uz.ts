@@ -29,4 +29,6 @@ export const uz = {
   loyihaOchirildi: "Loyiha o'chirildi",
   taskXpEarned: 'Bajarildi ✓ (+{xp} XP)',
   taskXpReward: '+{xp} XP mukofot',
+  startFocusOn: "Fokusni boshlash: {title}",
+  openProjects: "Loyihalar",
 } as const;

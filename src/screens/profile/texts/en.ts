@@ -24,4 +24,10 @@ export const en = {
   logOutExplained: 'What is kept on this device (tasks, plan, settings) is removed. Your profile and partners in the cloud stay.',
   logOutCancel: 'Cancel',
   logOutConfirm: 'Yes, log out',
+  plannerMenu: "Planner",
+  projectsMenu: "Projects",
+  achievementsMenu: "Achievements",
+  premiumMenu: "Zelvo Premium",
+  supportMenu: "Help & support",
+  aboutMenu: "About Zelvo",
 } as const satisfies TranslationOf<typeof uz>;

@@ -24,4 +24,10 @@ export const ru = {
   logOutExplained: 'Данные, сохранённые на этом устройстве (задачи, план, настройки), будут удалены. Профиль и партнёры в облаке сохранятся.',
   logOutCancel: 'Отмена',
   logOutConfirm: 'Да, выйти',
+  plannerMenu: "Планировщик",
+  projectsMenu: "Проекты",
+  achievementsMenu: "Достижения",
+  premiumMenu: "Премиум Zelvo",
+  supportMenu: "Помощь и поддержка",
+  aboutMenu: "О приложении",
 } as const satisfies TranslationOf<typeof uz>;

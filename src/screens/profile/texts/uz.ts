@@ -21,4 +21,10 @@ export const uz = {
   logOutExplained: 'Bu qurilmada saqlangan ma’lumotlaringiz (vazifalar, reja, sozlamalar) o‘chiriladi. Bulutdagi profilingiz va sheriklaringiz saqlanib qoladi.',
   logOutCancel: 'Bekor qilish',
   logOutConfirm: 'Ha, chiqish',
+  plannerMenu: "Rejalashtiruvchi",
+  projectsMenu: "Loyihalar",
+  achievementsMenu: "Yutuqlar",
+  premiumMenu: "Zelvo Premium",
+  supportMenu: "Yordam va murojaat",
+  aboutMenu: "Ilova haqida",
 } as const;
