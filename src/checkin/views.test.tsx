@@ -52,7 +52,7 @@ describe('the check-in screen', () => {
     const { sent, store } = openScreen({ activeAIPlan: plan });
     expect(screen.getByRole('button', { name: /Listening drill/ }).textContent).toContain('20 min');
     expect(screen.getByRole('button', { name: /Vocabulary/ }).textContent).toContain('30 min');
-    expect(screen.getByRole('button', { name: /Essay/ }).textContent).toContain('1 min');
+    expect(screen.getByRole('button', { name: /Essay/ }).textContent).toContain('60 min');
     expect(send().disabled).toBe(true);
     expect(screen.getByText(checkinEn.pickOrWriteAt)).toBeTruthy();
 
@@ -61,6 +61,23 @@ describe('the check-in screen', () => {
     await act(async () => fireEvent.click(send()));
     expect(sent).toEqual([{ items: [{ title: 'Speaking club', minutes: 30, skill: 'Speaking' }], plannedCount: 3, proofType: 'none', proofFile: undefined, mood: 'good' }]);
     expect(store.getState().currentScreen).toBe('home');
+  });
+
+  it('adds a typed item with the minutes it names, which the member can change before sending', async () => {
+    const { sent } = openScreen();
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '45 daqiqa Mock essay' } });
+    fireEvent.click(screen.getByRole('button', { name: checkinEn.add }));
+    const minutes = screen.getByRole('spinbutton', { name: 'Minutes for Mock essay' }) as HTMLInputElement;
+    expect(minutes.value).toBe('45');
+    fireEvent.change(minutes, { target: { value: '50' } });
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'Vocabulary 1h' } });
+    fireEvent.click(screen.getByRole('button', { name: checkinEn.add }));
+    expect((screen.getByRole('spinbutton', { name: 'Minutes for Vocabulary' }) as HTMLInputElement).value).toBe('60');
+    await act(async () => fireEvent.click(send()));
+    expect(sent[0]?.items).toEqual([
+      { title: 'Mock essay', minutes: 50 },
+      { title: 'Vocabulary', minutes: 60 },
+    ]);
   });
 
   it('shows the empty text and example placeholder with nothing offered; the points follow the proof type at once', () => {
