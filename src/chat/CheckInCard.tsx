@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useApp } from '../core/appContext';
 import type { CheckIn } from '../growth/types';
 import { cx } from '../ui/cx';
-import { cardFootOf, cardHeading, cardPoints, checkInVersion, isShowableProof, proofAreaOf } from './cardRules';
+import { cardFootOf, cardHeading, cardMood, cardPoints, checkInVersion, isShowableProof, proofAreaOf } from './cardRules';
 import { chatTexts } from './texts';
 import { useTexts } from '../core/useTexts';
 
@@ -55,6 +55,7 @@ export function CheckInCard({ checkIn, fallbackText, own, onVerify }: CheckInCar
   }
 
   const area = proofAreaOf(checkIn, loaded);
+  const mood = cardMood(checkIn);
   const foot = cardFootOf(checkIn, own);
   const handleVerify = async () => {
     setVerifying(true);
@@ -101,6 +102,15 @@ export function CheckInCard({ checkIn, fallbackText, own, onVerify }: CheckInCar
           </li>
         ))}
       </ul>
+
+      {mood ? (
+        <p data-testid="checkin-mood" className="mt-2 flex items-center gap-1.5 text-[14px] text-ink">
+          <span aria-hidden="true" className="text-[18px] leading-none">
+            {mood.emoji}
+          </span>
+          {t('moodOf', { mood: t(mood.label) })}
+        </p>
+      ) : null}
 
       {foot === 'verified' ? (
         <p className="mt-3 flex items-center gap-1.5 text-[14px] font-semibold text-accent-ink">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckIn } from '../growth/types';
-import { cardFootOf, cardHeading, checkInOfMessage, checkInVersion, isShowableProof, proofAreaOf } from './cardRules';
+import { cardFootOf, cardHeading, cardMood, checkInOfMessage, checkInVersion, isShowableProof, proofAreaOf } from './cardRules';
 import { en as communityEn } from '../community/texts/en';
 
 const base: CheckIn = { date: '2026-12-01', items: [{ title: 'Mock test', minutes: 40 }], proofType: 'photo', proofUrl: 'fsproof:a/2026-12-01' };
@@ -23,6 +23,17 @@ describe('the check-in card', () => {
     [{ proofUrl: undefined }, null, 'none'],
   ])('shows the proof area of %j with %j as %s', (fields, loaded, area) => {
     expect(proofAreaOf({ ...base, ...fields }, loaded)).toBe(area);
+  });
+
+  it.each<[CheckIn['mood'], string | null, string | null]>([
+    ['hard', '😣', 'moodHard'],
+    ['ok', '😐', 'moodOk'],
+    ['good', '🙂', 'moodGood'],
+    ['great', '🤩', 'moodGreat'],
+    [undefined, null, null],
+  ])('shows the mood %j as %s %s', (mood, emoji, label) => {
+    const shown = cardMood({ mood });
+    expect(shown ? [shown.emoji, shown.label] : [null, null]).toEqual([emoji, label]);
   });
 
   it.each<[Partial<CheckIn>, boolean, string]>([

@@ -56,3 +56,19 @@ export function cardPoints(checkIn: CheckIn): number {
 export function checkInVersion(checkIn: CheckIn): string {
   return JSON.stringify([checkIn.proofType ?? 'none', checkIn.mood ?? '', checkIn.plannedCount ?? 0, checkIn.items]);
 }
+
+/** The mood a check-in's member chose, as the card shows it: its face and its word's key; null for none. */
+export function cardMood(checkIn: Pick<CheckIn, 'mood'>): { emoji: string; label: 'moodHard' | 'moodOk' | 'moodGood' | 'moodGreat' } | null {
+  switch (checkIn.mood) {
+    case 'hard':
+      return { emoji: '😣', label: 'moodHard' };
+    case 'ok':
+      return { emoji: '😐', label: 'moodOk' };
+    case 'good':
+      return { emoji: '🙂', label: 'moodGood' };
+    case 'great':
+      return { emoji: '🤩', label: 'moodGreat' };
+    default:
+      return null;
+  }
+}

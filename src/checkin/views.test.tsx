@@ -174,6 +174,16 @@ describe('the check-in card', () => {
     expect(screen.getByRole('article').textContent).toBe('Check-in: Reading, Vocab');
   });
 
+  it.each<['uz' | 'ru' | 'en', string]>([
+    ['en', 'Mood: Hard'],
+    ['ru', 'Настроение: Тяжело'],
+    ['uz', 'Kayfiyat: Qiyin'],
+  ])("shows the partner the check-in's mood in %s", (language, text) => {
+    const store = renderCard({ checkIn: { date: TODAY, items: [{ title: 'Essay', minutes: 40 }], proofType: 'none', mood: 'hard' } });
+    act(() => store.setState({ language }));
+    expect(screen.getByTestId('checkin-mood').textContent).toContain(text);
+  });
+
   it("offers the confirm button on a partner's proof and is usable again after a failed verification", async () => {
     let attempts = 0;
     const store = renderCard({

@@ -31,4 +31,9 @@ export const en = {
   waitingForPartner: 'Waiting for partner',
   iConfirmTheProof: 'I confirm the proof',
   group: 'Group',
+  moodOf: 'Mood: {mood}',
+  moodHard: 'Hard',
+  moodOk: 'Okay',
+  moodGood: 'Good',
+  moodGreat: 'Great',
 } as const satisfies TranslationOf<typeof uz>;

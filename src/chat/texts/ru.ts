@@ -31,4 +31,9 @@ export const ru = {
   waitingForPartner: 'Ждёт подтверждения',
   iConfirmTheProof: 'Подтверждаю',
   group: 'Группа',
+  moodOf: 'Настроение: {mood}',
+  moodHard: 'Тяжело',
+  moodOk: 'Норм',
+  moodGood: 'Хорошо',
+  moodGreat: 'Отлично',
 } as const satisfies TranslationOf<typeof uz>;

@@ -28,4 +28,9 @@ export const uz = {
   waitingForPartner: 'Sherik tasdig‘i kutilmoqda',
   iConfirmTheProof: 'Isbotni tasdiqlayman',
   group: 'Guruh',
+  moodOf: 'Kayfiyat: {mood}',
+  moodHard: 'Qiyin',
+  moodOk: "O'rta",
+  moodGood: 'Yaxshi',
+  moodGreat: "A'lo",
 } as const;
