@@ -56,6 +56,25 @@ describe('readCheckIn', () => {
     ['without a server time yet, createdAt is the moment of reading', { uid: 'u1' }, { createdAt: new Date(NOW).toISOString() }],
     ['a creation time kept as text is not the server time', { serverCreatedAt: '2020-01-01T00:00:00Z' }, { createdAt: new Date(NOW).toISOString() }],
     [
+      'later sends are read oldest first with their own proof and confirmation; a wrong key or a non-record is left out',
+      {
+        laterSends: {
+          s20: { items: [{ title: 'Essay', minutes: 40 }], proofType: 'photo', proofUrl: 'fsproof:u1/2026-12-23-later-20', mood: 'ok' },
+          s3: { items: [{ title: 'Words', minutes: 10 }], proofType: 'none', verifiedBy: 'u2', verifiedAt: '2026-12-23T10:00:00.000Z' },
+          other: { items: [] },
+          s7: 'not a record',
+          s9: { proofUrl: 'https://elsewhere.example/x.png', items: [] },
+        },
+      },
+      {
+        laterSends: [
+          { key: 's3', items: [{ title: 'Words', minutes: 10 }], proofType: 'none', verifiedBy: 'u2', verifiedAt: '2026-12-23T10:00:00.000Z' },
+          { key: 's9', items: [] },
+          { key: 's20', items: [{ title: 'Essay', minutes: 40 }], proofType: 'photo', proofUrl: 'fsproof:u1/2026-12-23-later-20', mood: 'ok' },
+        ],
+      },
+    ],
+    [
       'the verification is read, a timestamp as ISO text',
       { verifiedBy: 'u2', verifiedAt: new DocTimestamp(Date.UTC(2026, 11, 23, 8)) },
       { verifiedBy: 'u2', verifiedAt: '2026-12-23T08:00:00.000Z' },
