@@ -8,7 +8,7 @@ import { cx } from '../ui/cx';
 import { LetterAvatar } from '../ui/LetterAvatar';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { checkInOfMessage } from './cardRules';
+import { cardCarriers, checkInOfMessage } from './cardRules';
 import { CheckInCard } from './CheckInCard';
 import { chatModeOf, daySide, firstWord, groupTitleOf, partnerTrustScore, weekPlanPercent, withDayLabels } from './screen';
 import { threadList } from './threads';
@@ -99,6 +99,8 @@ export default function ChatScreen() {
   const uid = memberIdOf(user);
   const direct = mode.kind === 'direct' ? mode.partner : null;
   const entries = withDayLabels(messages, today, language);
+  // The day's card sits at its newest check-in message; every send of the day is in that one record.
+  const carriers = cardCarriers(messages);
 
   const handleSend = (event?: FormEvent) => {
     event?.preventDefault();
@@ -161,10 +163,10 @@ export default function ChatScreen() {
                   {message.kind === 'checkin' && message.checkInDate ? (
                     <div className={cx('w-[88%]', own ? 'self-end' : 'self-start')}>
                       <CheckInCard
-                        checkIn={checkInOfMessage(message, own, myCheckIns, partnerCheckIns)}
+                        checkIn={carriers.has(message.id) ? checkInOfMessage(message, own, myCheckIns, partnerCheckIns) : null}
                         fallbackText={message.text}
                         own={own}
-                        onVerify={() => verifyPartnerCheckIn(message.checkInDate ?? '')}
+                        onVerify={(laterSendKey) => verifyPartnerCheckIn(message.checkInDate ?? '', laterSendKey)}
                       />
                     </div>
                   ) : message.kind === 'ai' || message.isSystem ? (

@@ -184,6 +184,55 @@ describe('the check-in card', () => {
     expect(screen.getByTestId('checkin-mood').textContent).toContain(text);
   });
 
+  it('shows what was confirmed as confirmed and each later send with its own items, mood and confirmation', async () => {
+    const confirmed: (string | undefined)[] = [];
+    renderCard({
+      checkIn: {
+        date: TODAY,
+        items: [{ title: 'Reading', minutes: 30 }],
+        proofType: 'none',
+        mood: 'good',
+        verifiedBy: 'b',
+        laterSends: [
+          { key: 's100', items: [{ title: 'Words', minutes: 10 }], proofType: 'screen', proofUrl: `fsproof:a/${TODAY}-later-100`, mood: 'ok', verifiedBy: 'b' },
+          { key: 's200', items: [{ title: 'Essay', minutes: 45 }], proofType: 'photo', proofUrl: `fsproof:a/${TODAY}-later-200`, mood: 'great' },
+        ],
+      },
+      onVerify: async (key) => {
+        confirmed.push(key);
+      },
+    });
+    const [first, second] = screen.getAllByRole('region', { name: chatEn.addedLater });
+    expect(first!.textContent).toContain('Words');
+    expect(first!.textContent).toContain(chatEn.verified);
+    expect(second!.textContent).toContain('Essay45 min');
+    expect(second!.textContent).toContain('Mood: Great');
+    expect(second!.textContent).not.toContain(chatEn.verified);
+    // The day's first send is confirmed; only the waiting later send offers a confirmation.
+    const buttons = screen.getAllByRole('button', { name: chatEn.iConfirmTheProof });
+    expect(buttons).toHaveLength(1);
+    await act(async () => fireEvent.click(buttons[0]!));
+    expect(confirmed).toEqual(['s200']);
+  });
+
+  it('opens a photo proof whole on a tap, labelled in the language, and closes it with Escape or the close button', async () => {
+    const store = renderCard({ checkIn: { date: TODAY, items: [{ title: 'Mock', minutes: 40 }], proofType: 'photo', proofUrl: `fsproof:b/${TODAY}` } });
+    act(() => store.setState({ resolveProof: async () => 'data:image/png;base64,AAAA', language: 'ru' }));
+    const { ru: chatRu } = await import('../chat/texts/ru');
+    const open = await screen.findByRole('button', { name: chatRu.openProof });
+    open.focus();
+    fireEvent.click(open);
+    const viewer = screen.getByRole('dialog', { name: chatRu.proofWhole });
+    expect((screen.getByTestId('proof-whole') as HTMLImageElement).src).toBe('data:image/png;base64,AAAA');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: chatRu.closeProof }));
+    fireEvent.keyDown(viewer, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(open);
+    fireEvent.click(open);
+    fireEvent.click(screen.getByRole('button', { name: chatRu.closeProof }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it("offers the confirm button on a partner's proof and is usable again after a failed verification", async () => {
     let attempts = 0;
     const store = renderCard({

@@ -4,6 +4,7 @@ import { DocTimestamp, type DocData } from '../../protocol/documents';
 import { createDocEngine } from '../../server/docs/engine';
 import {
   markCheckInVerified,
+  markLaterSendVerified,
   writeLaterSend,
   readCheckIn,
   subscribeChallenges,
@@ -139,6 +140,37 @@ describe('writeCheckIn and markCheckInVerified', () => {
       verifiedBy: 'u2',
       laterSends: { [`s${NOW}`]: { mood: 'ok', sentAt: new Date(NOW).toISOString() } },
     });
+  });
+
+  it('lets the partner confirm a later send, which then reads as confirmed beside the confirmed check-in; the owner cannot confirm it', async () => {
+    const engine = createDocEngine();
+    const admin = createMemoryDb({ engine });
+    await admin.set('connection_requests/req__u1__u2', { fromUid: 'u1', toUid: 'u2', status: 'accepted' });
+    const owner = createMemoryDb({ engine, uid: 'u1', rules: true });
+    const partner = createMemoryDb({ engine, uid: 'u2', rules: true });
+    await writeCheckIn(owner, firstSend, true);
+    await markCheckInVerified(partner, 'u1', '2026-12-23', 'u2', NOW);
+    await writeLaterSend(owner, { ...firstSend, items: [{ title: 'Speaking', minutes: 20 }], proofType: 'audio', proofUrl: `fsproof:u1/2026-12-23-later-${NOW}`, mood: 'ok' }, NOW);
+    await expect(markLaterSendVerified(owner, 'u1', '2026-12-23', `s${NOW}`, 'u1', NOW)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(markLaterSendVerified(partner, 'u1', '2026-12-23', 's1', 'u2', NOW)).rejects.toBeTruthy();
+    await markLaterSendVerified(partner, 'u1', '2026-12-23', `s${NOW}`, 'u2', NOW + 1000);
+    const read = readCheckIn({ id: '2026-12-23', path: 'users/u1/checkins/2026-12-23', data: (await owner.get('users/u1/checkins/2026-12-23'))!.data }, NOW);
+    expect(read).toMatchObject({ verifiedBy: 'u2', mood: 'great', items: firstSend.items });
+    expect(read?.laterSends).toEqual([
+      {
+        key: `s${NOW}`,
+        sentAt: new Date(NOW).toISOString(),
+        items: [{ title: 'Speaking', minutes: 20 }],
+        plannedCount: 3,
+        proofType: 'audio',
+        proofUrl: `fsproof:u1/2026-12-23-later-${NOW}`,
+        mood: 'ok',
+        verifiedBy: 'u2',
+        verifiedAt: new Date(NOW + 1000).toISOString(),
+      },
+    ]);
+    // Confirmed once: the partner does not move the confirmation.
+    await expect(markLaterSendVerified(partner, 'u1', '2026-12-23', `s${NOW}`, 'u2', NOW + 5000)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it.each([

@@ -146,6 +146,21 @@ export async function markCheckInVerified(db: DocumentDb, ownerUid: string, date
 }
 
 /**
+ * The partner confirms one later send of a day: that entry gains `verifiedBy` and `verifiedAt`, and
+ * `lastVerifiedSend` names it so the rules know which entry the write may touch. Fails when the day
+ * has no such send.
+ */
+export async function markLaterSendVerified(db: DocumentDb, ownerUid: string, date: DayKey, sendKey: string, verifierUid: string, nowMs: number): Promise<void> {
+  requireSegments(ownerUid, date, verifierUid);
+  if (!/^s\d{1,16}$/.test(sendKey)) throw new Error(`Not a later send: ${JSON.stringify(sendKey)}`);
+  await db.update(checkInPath(ownerUid, date), {
+    [`laterSends.${sendKey}.verifiedBy`]: verifierUid,
+    [`laterSends.${sendKey}.verifiedAt`]: new Date(nowMs).toISOString(),
+    lastVerifiedSend: sendKey,
+  });
+}
+
+/**
  * Follows a member's check-ins filed on or after `fromDay`, oldest first; each delivery is the whole list.
  * An error changes no list (the receiver keeps the last one); it only goes to `onError`, so the query can
  * be started again. A uid that cannot name a path starts no query.

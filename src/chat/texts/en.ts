@@ -36,4 +36,8 @@ export const en = {
   moodOk: 'Okay',
   moodGood: 'Good',
   moodGreat: 'Great',
+  addedLater: 'Added later',
+  openProof: 'Open the proof in full',
+  proofWhole: 'Proof',
+  closeProof: 'Close',
 } as const satisfies TranslationOf<typeof uz>;

@@ -36,4 +36,8 @@ export const ru = {
   moodOk: 'Норм',
   moodGood: 'Хорошо',
   moodGreat: 'Отлично',
+  addedLater: 'Добавлено позже',
+  openProof: 'Открыть доказательство целиком',
+  proofWhole: 'Доказательство',
+  closeProof: 'Закрыть',
 } as const satisfies TranslationOf<typeof uz>;

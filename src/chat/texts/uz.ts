@@ -33,4 +33,8 @@ export const uz = {
   moodOk: "O'rta",
   moodGood: 'Yaxshi',
   moodGreat: "A'lo",
+  addedLater: "Keyinroq qo'shildi",
+  openProof: "Isbotni to'liq ochish",
+  proofWhole: 'Isbot',
+  closeProof: 'Yopish',
 } as const;
