@@ -32,4 +32,20 @@ export interface CheckIn {
   verifiedBy?: string;
   /** ISO 8601 time of the partner's confirmation. */
   verifiedAt?: string;
+  /** Sends of the day after the confirmation, oldest first; each waits for a confirmation of its own. */
+  laterSends?: LaterSend[];
+}
+
+/** A send of a day after its check-in was confirmed, stored beside it under `laterSends.{key}`. */
+export interface LaterSend {
+  /** The entry's key under `laterSends`: "s" and the send's time in milliseconds. */
+  key: string;
+  sentAt?: string;
+  items: CheckInItem[];
+  plannedCount?: number;
+  proofType?: 'none' | 'screen' | 'photo' | 'audio';
+  proofUrl?: string;
+  mood?: 'hard' | 'ok' | 'good' | 'great';
+  verifiedBy?: string;
+  verifiedAt?: string;
 }

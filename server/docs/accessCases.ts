@@ -30,6 +30,7 @@ export const FIRESTORE_LIMITS = {
   sizes: 'cannot measure the texts inside lists and payloads',
   times: 'cannot read a time written as text',
   snapshot: 'cannot read the messages inside a snapshot',
+  laterSend: 'cannot read inside a new later send',
 } as const;
 
 export interface FirestoreMirror {
@@ -120,6 +121,11 @@ const CONFIRMED_CHECK_IN: DocData = {
   serverCreatedAt: new DocTimestamp(Date.parse('2026-11-30T08:00:00.000Z')),
   verifiedBy: 'bek',
   verifiedAt: '2026-11-30T12:00:00.000Z',
+  /** Two sends after the confirmation: the first confirmed by Bek, the second waiting. */
+  laterSends: {
+    s1764500000000: { items: [{ title: 'Words', minutes: 10 }], proofType: 'none', mood: 'ok', sentAt: '2026-11-30T13:00:00.000Z', verifiedBy: 'bek', verifiedAt: '2026-11-30T14:00:00.000Z' },
+    s1764510000000: { items: [{ title: 'Speaking', minutes: 20 }], proofType: 'none', mood: 'great', sentAt: '2026-11-30T15:00:00.000Z' },
+  },
 };
 
 /** Ana and Bek are partners; Bek has sent Cem a request; Dan knows nobody. */
@@ -438,6 +444,81 @@ export const CASES: AccessCase[] = [
     { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1': { items: [{ title: 'Speaking', minutes: 20 }], proofType: 'none', mood: 'ok' } } },
     'allow',
   ],
+  // ---- end of standing -------------------------------------------------------------------------------
+
+  // ---- Later sends: each waits for the partner's own confirmation ---------------------------------------
+  [
+    'the partner confirms a later send',
+    'bek',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764510000000.verifiedBy': 'bek', 'laterSends.s1764510000000.verifiedAt': T, lastVerifiedSend: 's1764510000000' } },
+    'allow',
+  ],
+  [
+    'the partner confirms a later send in another name',
+    'bek',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764510000000.verifiedBy': 'cem', lastVerifiedSend: 's1764510000000' } },
+    'deny',
+    { checks: ['partnerVerifiesLaterSend', "after[key].get('verifiedBy', null) == request.auth.uid"] },
+  ],
+  [
+    'the partner changes what a later send holds while confirming it',
+    'bek',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764510000000.verifiedBy': 'bek', 'laterSends.s1764510000000.mood': 'hard', lastVerifiedSend: 's1764510000000' } },
+    'deny',
+    { checks: ["affectedKeys().hasOnly(['verifiedBy', 'verifiedAt'])"] },
+  ],
+  [
+    'the partner confirms a later send again',
+    'bek',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764500000000.verifiedAt': T, lastVerifiedSend: 's1764500000000' } },
+    'deny',
+    { checks: ["!('verifiedBy' in before[key])"] },
+  ],
+  [
+    'the partner confirms a later send other than the one named',
+    'bek',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764510000000.verifiedBy': 'bek', lastVerifiedSend: 's1764500000000' } },
+    'deny',
+    { checks: ['after.diff(before).affectedKeys().hasOnly([key])'] },
+  ],
+  [
+    'the partner adds a later send',
+    'bek',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s9': { items: [], verifiedBy: 'bek' }, lastVerifiedSend: 's9' } },
+    'deny',
+    { checks: ['key in before'] },
+  ],
+  [
+    'a member who is no partner confirms a later send',
+    'cem',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764510000000.verifiedBy': 'cem', lastVerifiedSend: 's1764510000000' } },
+    'deny',
+    { checks: ['areConnected'] },
+  ],
+  [
+    'the owner confirms their own later send',
+    'ana',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764510000000.verifiedBy': 'ana', lastVerifiedSend: 's1764510000000' } },
+    'deny',
+    { checks: ['laterSendsOnlyAdded', "'lastVerifiedSend'"] },
+  ],
+  [
+    'the owner changes a later send that was confirmed',
+    'ana',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764500000000.items': [{ title: 'Words', minutes: 600 }] } },
+    'deny',
+    { checks: ['laterSendsOnlyAdded', 'diff.changedKeys().size() == 0'] },
+  ],
+  [
+    'the owner adds a later send that brings its own confirmation',
+    'ana',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764520000000': { items: [{ title: 'Essay', minutes: 40 }], proofType: 'none', verifiedBy: 'bek' } } },
+    'deny',
+    { limit: 'laterSend' },
+  ],
+  // ---- end of later sends ---------------------------------------------------------------------------
+
+  // ---- Standing (continued) -------------------------------------------------------------------------
   ['a member reads their XP events', 'ana', { query: { collection: 'users/ana/xp_events' } }, 'allow'],
   ["a member reads another's XP events", 'bek', { query: { collection: 'users/ana/xp_events' } }, 'deny', { checks: ['isMember'] }],
   ['an XP event for another member', 'bek', { set: 'users/ana/xp_events/e9', data: { kind: 'focus', amount: 15, day: '2026-12-02', minutes: 10 } }, 'deny', { checks: ['isMember'] }],

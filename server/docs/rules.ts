@@ -39,7 +39,7 @@ import { fromValue, timestampMillis, toValue, type Fields, type Value } from '..
 import { deletedComments, mayCreateRecord, ownsTombstone } from './cascades';
 import type { NormalizedQuery } from './query';
 import { standingWriteAllowed } from './standingRules';
-import { documentSize, sameStored } from './values';
+import { documentSize, ownField, sameStored } from './values';
 
 export interface RuleEnv {
   /** The stored fields of another document, for rules that depend on one (partners, rooms). */
@@ -594,8 +594,35 @@ function ownerWritesCheckIn(request: WriteRequest): boolean {
     isMember(request) &&
     serverCreatedAtKept(request) &&
     proofReferenceAllowed(request) &&
-    changedFields(request.before, request.after).every((name) => !VERIFICATION_FIELDS.includes(name))
+    changedFields(request.before, request.after).every((name) => !VERIFICATION_FIELDS.includes(name) && name !== LAST_VERIFIED_SEND) &&
+    laterSendsOnlyAdded(request)
   );
+}
+
+/** The field naming the later send a partner's write confirms, so the rule knows which entry it may touch. */
+const LAST_VERIFIED_SEND = 'lastVerifiedSend';
+
+function mapOf(value: Value | undefined): Fields | null {
+  return value && 'mapValue' in value ? (value.mapValue.fields ?? {}) : null;
+}
+
+/**
+ * The owner adds later sends and changes none that stand: each send waits for its own confirmation,
+ * so an entry the owner writes holds no verification field.
+ */
+function laterSendsOnlyAdded(request: WriteRequest): boolean {
+  const before = mapOf(request.before?.laterSends) ?? {};
+  const afterValue = request.after?.laterSends;
+  if (afterValue === undefined) return Object.keys(before).length === 0;
+  const after = mapOf(afterValue);
+  if (after === null) return false;
+  if (Object.keys(before).some((key) => !Object.hasOwn(after, key))) return false;
+  return Object.keys(after).every((key) => {
+    const entryBefore = ownField(before, key);
+    if (entryBefore !== undefined) return sameStored(entryBefore, after[key]);
+    const entry = mapOf(after[key]);
+    return entry !== null && VERIFICATION_FIELDS.every((name) => !Object.hasOwn(entry, name));
+  });
 }
 
 /** A connected partner verifies a check-in: `verifiedBy` is their own uid, and nothing else changes. */
@@ -605,6 +632,31 @@ function partnerVerifiesCheckIn(request: WriteRequest): boolean {
   const verifiedAt = after?.verifiedAt;
   const verifiedAtOk = verifiedAt === undefined || 'stringValue' in verifiedAt || 'timestampValue' in verifiedAt;
   return onlyChanges(request, VERIFICATION_FIELDS) && text(after, 'verifiedBy') === uid && verifiedAtOk;
+}
+
+/**
+ * A connected partner confirms one later send of the day in their own name: the entry named by
+ * `lastVerifiedSend`, not confirmed before, gains `verifiedBy` (their uid) and `verifiedAt`, and nothing
+ * else of the record or of its later sends changes.
+ */
+function partnerVerifiesLaterSend(request: WriteRequest): boolean {
+  const { uid, before, after } = request;
+  if (uid === null || before === null || after === null || !areConnected(request.env, uid, request.params.uid)) return false;
+  if (!onlyChanges(request, ['laterSends', LAST_VERIFIED_SEND])) return false;
+  const key = text(after, LAST_VERIFIED_SEND);
+  const sendsBefore = mapOf(before.laterSends);
+  const sendsAfter = mapOf(after.laterSends);
+  if (key === null || sendsBefore === null || sendsAfter === null) return false;
+  const keys = new Set([...Object.keys(sendsBefore), ...Object.keys(sendsAfter)]);
+  for (const other of keys) {
+    if (other !== key && !sameStored(ownField(sendsBefore, other), ownField(sendsAfter, other))) return false;
+  }
+  const entryBefore = mapOf(ownField(sendsBefore, key));
+  const entryAfter = mapOf(ownField(sendsAfter, key));
+  if (entryBefore === null || entryAfter === null || Object.hasOwn(entryBefore, 'verifiedBy')) return false;
+  const verifiedAt = ownField(entryAfter, 'verifiedAt');
+  const verifiedAtOk = verifiedAt === undefined || 'stringValue' in verifiedAt || 'timestampValue' in verifiedAt;
+  return changedFields(entryBefore, entryAfter).every((name) => VERIFICATION_FIELDS.includes(name)) && text(entryAfter, 'verifiedBy') === uid && verifiedAtOk;
 }
 
 /**
@@ -753,7 +805,7 @@ export const RULES: readonly Rule[] = [
     get: ownerOrPartner,
     list: ownerOrPartner,
     create: ownerWritesCheckIn,
-    update: (request) => ownerWritesCheckIn(request) || partnerVerifiesCheckIn(request),
+    update: (request) => ownerWritesCheckIn(request) || partnerVerifiesCheckIn(request) || partnerVerifiesLaterSend(request),
     delete: isMember,
   },
   {

@@ -8,7 +8,7 @@ import { cx } from '../ui/cx';
 import { LetterAvatar } from '../ui/LetterAvatar';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { checkInOfMessage } from './cardRules';
+import { cardCarriers, checkInOfMessage } from './cardRules';
 import { CheckInCard } from './CheckInCard';
 import { chatModeOf, daySide, firstWord, groupTitleOf, partnerTrustScore, weekPlanPercent, withDayLabels } from './screen';
 import { threadList } from './threads';
@@ -122,6 +122,8 @@ export default function ChatScreen() {
   const direct = mode.kind === 'direct' ? mode.partner : null;
   const ownClub = mode.kind === 'group' ? (teams.find((team) => team?.id === mode.key && team.ownerId === uid) ?? null) : null;
   const entries = withDayLabels(messages, today, language);
+  // The day's card sits at its newest check-in message; every send of the day is in that one record.
+  const carriers = cardCarriers(messages);
 
   const handleSend = (event?: FormEvent) => {
     event?.preventDefault();
@@ -214,10 +216,10 @@ export default function ChatScreen() {
                   {message.kind === 'checkin' && message.checkInDate ? (
                     <div className={cx('w-[88%]', own ? 'self-end' : 'self-start')}>
                       <CheckInCard
-                        checkIn={checkInOfMessage(message, own, myCheckIns, partnerCheckIns)}
+                        checkIn={carriers.has(message.id) ? checkInOfMessage(message, own, myCheckIns, partnerCheckIns) : null}
                         fallbackText={message.text}
                         own={own}
-                        onVerify={() => verifyPartnerCheckIn(message.checkInDate ?? '')}
+                        onVerify={(laterSendKey) => verifyPartnerCheckIn(message.checkInDate ?? '', laterSendKey)}
                       />
                     </div>
                   ) : message.kind === 'ai' || message.isSystem ? (

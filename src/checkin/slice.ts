@@ -3,7 +3,7 @@ import type { GetState, SetState } from '../core/state';
 import { memberIdOf } from '../core/user';
 import { notifyOther } from '../cloud/push';
 import { signInContextOf } from '../cloud/signInContext';
-import { markCheckInVerified, writeCheckIn, writeLaterSend } from '../growth/checkins';
+import { markCheckInVerified, markLaterSendVerified, writeCheckIn, writeLaterSend } from '../growth/checkins';
 import { connectedPartnerOf } from '../growth/partner';
 import { proofUploadIoOf } from '../growth/proofMedia';
 import { PROOF_REFERENCE_PREFIX, resolveProofUrl, uploadProof } from '../growth/proofs';
@@ -20,8 +20,8 @@ export interface DailyCheckInSlice {
    * message; confetti and the toast. Fails with the proof's or the write's failure, before any XP is given.
    */
   submitCheckIn(submission: CheckInSubmission): Promise<void>;
-  /** Verifies the connected partner's proof of that day; fails with the write's failure. */
-  verifyPartnerCheckIn(date: DayKey): Promise<void>;
+  /** Verifies the connected partner's proof of that day, or of that day's later send; fails with the write's failure. */
+  verifyPartnerCheckIn(date: DayKey, laterSendKey?: string): Promise<void>;
   /** The data URL behind a check-in's proof reference, read once per run for each version of the check-in. */
   resolveProof(reference: string, version?: string): Promise<string>;
 }
@@ -79,12 +79,13 @@ export function createDailyCheckInSlice(deps: AppDeps, set: SetState, get: GetSt
       get().showToast(sentToast(checkinTexts(get().language), points));
     },
 
-    verifyPartnerCheckIn: async (date) => {
+    verifyPartnerCheckIn: async (date, laterSendKey) => {
       const state = get();
       const partner = connectedPartnerOf(state);
       const uid = memberIdOf(state.user).trim();
       if (!partner || !uid || !deps.db) return;
-      await markCheckInVerified(deps.db, partner.id, date, uid, deps.clock.now());
+      if (laterSendKey) await markLaterSendVerified(deps.db, partner.id, date, laterSendKey, uid, deps.clock.now());
+      else await markCheckInVerified(deps.db, partner.id, date, uid, deps.clock.now());
       get().showToast(verifiedToast(checkinTexts(get().language)));
     },
 

@@ -11,14 +11,14 @@ describe('the published profile', () => {
     // field, member record fields, published value
     ['name', {}, 'Zelvo Member'],
     ['name', { name: 'Aziza' }, 'Aziza'],
-    ['age', {}, 20],
+    ['age', {}, 0],
     ['age', { age: 0 }, 0],
     ['age', { age: '27' }, 27],
     ['location', { location: '' }, 'Toshkent'],
     ['bio', {}, ''],
     ['photoUrl', {}, defaultAvatarUrl],
     ['photoUrl', { avatar: 'https://img.example/a.png' }, 'https://img.example/a.png'],
-    ['availability', {}, '60 daqiqa / kun'],
+    ['availability', {}, ''],
     ['timeZone', {}, Intl.DateTimeFormat().resolvedOptions().timeZone],
     // Standing is the server's to publish: the member's own values never leave the device.
     ['streak', { streak: 3 }, undefined],

@@ -58,8 +58,8 @@ export function publicProfileOf(user: ProfileUser): PublicProfile {
     name: textOr(user.name, 'Zelvo Member'),
     location: textOr(user.location, 'Toshkent'),
     bio: textOr(user.bio, ''),
-    age: numberOr(user.age, 20),
-    availability: textOr(user.availability, '60 daqiqa / kun'),
+    age: numberOr(user.age, 0),
+    availability: textOr(user.availability, ''),
     photoUrl: textOr(user.avatar, defaultAvatarUrl),
     timeZone: deviceTimeZone(),
   };

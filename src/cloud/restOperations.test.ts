@@ -112,12 +112,12 @@ describe('profile publishing', () => {
 });
 
 describe('REST member list', () => {
-  it('keeps an age of 0 and fills a missing age with 20', async () => {
+  it('keeps an age of 0 and leaves a missing age unknown (0)', async () => {
     await ana.db.set('users/ana', { uid: 'ana', name: 'Ana', age: 0 }, { merge: true });
     await bek.db.set('users/bek', { uid: 'bek', name: 'Bek' });
     const members = await listMembersRest(restOf(ana));
     expect(members.find((m) => m.id === 'ana')).toMatchObject({ age: 0, matchScore: 92, goals: [communityEn.personalGrowth] });
-    expect(members.find((m) => m.id === 'bek')).toMatchObject({ age: 20 });
+    expect(members.find((m) => m.id === 'bek')).toMatchObject({ age: 0 });
   });
 
   it('is empty without a signed-in member (the service refuses the list)', async () => {

@@ -4,6 +4,7 @@ import { DocTimestamp, type DocData } from '../../protocol/documents';
 import { createDocEngine } from '../../server/docs/engine';
 import {
   markCheckInVerified,
+  markLaterSendVerified,
   writeLaterSend,
   readCheckIn,
   subscribeChallenges,
@@ -55,6 +56,25 @@ describe('readCheckIn', () => {
     ],
     ['without a server time yet, createdAt is the moment of reading', { uid: 'u1' }, { createdAt: new Date(NOW).toISOString() }],
     ['a creation time kept as text is not the server time', { serverCreatedAt: '2020-01-01T00:00:00Z' }, { createdAt: new Date(NOW).toISOString() }],
+    [
+      'later sends are read oldest first with their own proof and confirmation; a wrong key or a non-record is left out',
+      {
+        laterSends: {
+          s20: { items: [{ title: 'Essay', minutes: 40 }], proofType: 'photo', proofUrl: 'fsproof:u1/2026-12-23-later-20', mood: 'ok' },
+          s3: { items: [{ title: 'Words', minutes: 10 }], proofType: 'none', verifiedBy: 'u2', verifiedAt: '2026-12-23T10:00:00.000Z' },
+          other: { items: [] },
+          s7: 'not a record',
+          s9: { proofUrl: 'https://elsewhere.example/x.png', items: [] },
+        },
+      },
+      {
+        laterSends: [
+          { key: 's3', items: [{ title: 'Words', minutes: 10 }], proofType: 'none', verifiedBy: 'u2', verifiedAt: '2026-12-23T10:00:00.000Z' },
+          { key: 's9', items: [] },
+          { key: 's20', items: [{ title: 'Essay', minutes: 40 }], proofType: 'photo', proofUrl: 'fsproof:u1/2026-12-23-later-20', mood: 'ok' },
+        ],
+      },
+    ],
     [
       'the verification is read, a timestamp as ISO text',
       { verifiedBy: 'u2', verifiedAt: new DocTimestamp(Date.UTC(2026, 11, 23, 8)) },
@@ -120,6 +140,37 @@ describe('writeCheckIn and markCheckInVerified', () => {
       verifiedBy: 'u2',
       laterSends: { [`s${NOW}`]: { mood: 'ok', sentAt: new Date(NOW).toISOString() } },
     });
+  });
+
+  it('lets the partner confirm a later send, which then reads as confirmed beside the confirmed check-in; the owner cannot confirm it', async () => {
+    const engine = createDocEngine();
+    const admin = createMemoryDb({ engine });
+    await admin.set('connection_requests/req__u1__u2', { fromUid: 'u1', toUid: 'u2', status: 'accepted' });
+    const owner = createMemoryDb({ engine, uid: 'u1', rules: true });
+    const partner = createMemoryDb({ engine, uid: 'u2', rules: true });
+    await writeCheckIn(owner, firstSend, true);
+    await markCheckInVerified(partner, 'u1', '2026-12-23', 'u2', NOW);
+    await writeLaterSend(owner, { ...firstSend, items: [{ title: 'Speaking', minutes: 20 }], proofType: 'audio', proofUrl: `fsproof:u1/2026-12-23-later-${NOW}`, mood: 'ok' }, NOW);
+    await expect(markLaterSendVerified(owner, 'u1', '2026-12-23', `s${NOW}`, 'u1', NOW)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(markLaterSendVerified(partner, 'u1', '2026-12-23', 's1', 'u2', NOW)).rejects.toBeTruthy();
+    await markLaterSendVerified(partner, 'u1', '2026-12-23', `s${NOW}`, 'u2', NOW + 1000);
+    const read = readCheckIn({ id: '2026-12-23', path: 'users/u1/checkins/2026-12-23', data: (await owner.get('users/u1/checkins/2026-12-23'))!.data }, NOW);
+    expect(read).toMatchObject({ verifiedBy: 'u2', mood: 'great', items: firstSend.items });
+    expect(read?.laterSends).toEqual([
+      {
+        key: `s${NOW}`,
+        sentAt: new Date(NOW).toISOString(),
+        items: [{ title: 'Speaking', minutes: 20 }],
+        plannedCount: 3,
+        proofType: 'audio',
+        proofUrl: `fsproof:u1/2026-12-23-later-${NOW}`,
+        mood: 'ok',
+        verifiedBy: 'u2',
+        verifiedAt: new Date(NOW + 1000).toISOString(),
+      },
+    ]);
+    // Confirmed once: the partner does not move the confirmation.
+    await expect(markLaterSendVerified(partner, 'u1', '2026-12-23', `s${NOW}`, 'u2', NOW + 5000)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it.each([

@@ -63,6 +63,27 @@ describe('the partner sheets', () => {
     expect(store.getState().activeModal).toBeNull();
   });
 
+  it('partner-profile shows only what the member entered: a profile published before they gave age, bio or free time shows none of them', async () => {
+    const { store } = renderSheets({ u4: 'connected' }, 'uz');
+    const { personFromLiveDoc } = await import('../cloud/members');
+    // As the app once published a new member's record: its stock bio, free time and an age of 20 filled in.
+    const stockAziza = personFromLiveDoc('u4', { uid: 'u4', name: 'Aziza', bio: 'Ready to set my first goal and grow consistently.', availability: 'Daily 60 min', goals: ['IELTS 7'] })!;
+    const entered = personFromLiveDoc('u5', { uid: 'u5', name: 'Malika', age: 24, bio: 'IELTS 7 by March', availability: '90 daqiqa / kun', goals: ['IELTS 7'] })!;
+    act(() => store.setState({ rawPeople: [stockAziza, entered] }));
+    open(store, 'partner-profile', stockAziza);
+    const sheet = await screen.findByRole('dialog');
+    await within(sheet).findByText('Aziza');
+    expect(sheet.textContent).not.toContain('Ready to set');
+    expect(sheet.textContent).not.toContain(sheetsUz.freeTime);
+    expect(sheet.textContent).not.toMatch(/Aziza, \d/);
+    act(() => store.getState().closeModal());
+    open(store, 'partner-profile', entered);
+    const other = await screen.findByRole('dialog');
+    await within(other).findByText('Malika, 24');
+    expect(other.textContent).toContain('IELTS 7 by March');
+    expect(other.textContent).toContain(`${sheetsUz.freeTime}: 90 daqiqa / kun`);
+  });
+
   it('partner-profile of a partner ends the partnership, and its chat button opens the thread', async () => {
     const { store } = renderSheets({ u2: 'connected' }, 'en');
     open(store, 'partner-profile', bekzod);

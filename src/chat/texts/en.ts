@@ -39,4 +39,13 @@ export const en = {
   checkInAwaitsYou: "Take a look and confirm it.",
   someoneWhenUnnamed: "Your partner",
   inviteToClub: "Invite to the club",
+  moodOf: 'Mood: {mood}',
+  moodHard: 'Hard',
+  moodOk: 'Okay',
+  moodGood: 'Good',
+  moodGreat: 'Great',
+  addedLater: 'Added later',
+  openProof: 'Open the proof in full',
+  proofWhole: 'Proof',
+  closeProof: 'Close',
 } as const satisfies TranslationOf<typeof uz>;

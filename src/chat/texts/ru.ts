@@ -39,4 +39,13 @@ export const ru = {
   checkInAwaitsYou: "Посмотрите и подтвердите.",
   someoneWhenUnnamed: "Партнёр",
   inviteToClub: "Пригласить в клуб",
+  moodOf: 'Настроение: {mood}',
+  moodHard: 'Тяжело',
+  moodOk: 'Норм',
+  moodGood: 'Хорошо',
+  moodGreat: 'Отлично',
+  addedLater: 'Добавлено позже',
+  openProof: 'Открыть доказательство целиком',
+  proofWhole: 'Доказательство',
+  closeProof: 'Закрыть',
 } as const satisfies TranslationOf<typeof uz>;

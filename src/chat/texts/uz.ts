@@ -36,4 +36,13 @@ export const uz = {
   checkInAwaitsYou: "Ko‘rib chiqing va tasdiqlang.",
   someoneWhenUnnamed: "Sherigingiz",
   inviteToClub: "Klubga taklif qilish",
+  moodOf: 'Kayfiyat: {mood}',
+  moodHard: 'Qiyin',
+  moodOk: "O'rta",
+  moodGood: 'Yaxshi',
+  moodGreat: "A'lo",
+  addedLater: "Keyinroq qo'shildi",
+  openProof: "Isbotni to'liq ochish",
+  proofWhole: 'Isbot',
+  closeProof: 'Yopish',
 } as const;
