@@ -402,6 +402,8 @@ export function createServerStanding(host: StandingHost): ServerStanding {
           const held = records.checkIns.get(id);
           // A check-in written again keeps its place in the list, as a map keeps a key's.
           const read = after ? heldOf(after, held?.seq) : null;
+          // Whether a check-in counts for its day follows from its day and creation time alone.
+          if (read && held && read.checkIn.date === held.checkIn.date && read.checkIn.createdAt === held.checkIn.createdAt) read.counts = held.counts;
           const dates = [held?.checkIn.date, read?.checkIn.date];
           if (read) records.checkIns.set(id, read);
           else records.checkIns.delete(id);
