@@ -7,7 +7,8 @@
  * missing). Both on a SQLite store on disk, as the server runs; each figure is a ratio within this run.
  *
  * Cold: the member's first check-in since the server started (the year is read from the store). Warm:
- * every later one. Then 200 members check in at once, against 200 plain writes at once.
+ * every later one. Then 200 members check in at once, against 200 plain writes at once: first the
+ * members' first check-ins since the start, then bursts of later ones, each followed by a plain burst.
  */
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -21,6 +22,7 @@ import { makeTempDataDir } from '../server/docs/testServer';
 const MEMBERS = 200;
 const DAYS = 365;
 const WRITES = 200;
+const BURSTS = 21;
 const TARGET = 1.5;
 const ZONE = 'Asia/Tashkent';
 
@@ -110,9 +112,18 @@ export async function runStandingBench(): Promise<string[]> {
     const members = Array.from({ length: MEMBERS - 1 }, (_, i) => `m${i + 1}`);
     const burstCold = await timed(() => Promise.all(members.map((uid, n) => checkInWrite(docs, uid, today, n))));
     const burstPlain = await timed(() => Promise.all(members.map((uid, n) => plainWrite(docs, uid, today, n))));
-    const burstWarm = await timed(() => Promise.all(members.map((uid, n) => checkInWrite(docs, uid, today, n + 1))));
-    const burstPlain2 = await timed(() => Promise.all(members.map((uid, n) => plainWrite(docs, uid, today, n + 1))));
-    const plainBurst = Math.min(burstPlain, burstPlain2);
+    // Later bursts, each against a plain burst right after it, so both see the same state of the machine.
+    const warmBursts: number[] = [];
+    const plainBursts: number[] = [burstPlain];
+    for (let round = 1; round <= BURSTS; round++) {
+      warmBursts.push(await timed(() => Promise.all(members.map((uid, n) => checkInWrite(docs, uid, today, n + round)))));
+      plainBursts.push(await timed(() => Promise.all(members.map((uid, n) => plainWrite(docs, uid, today, n + round)))));
+    }
+    const burstWarm = median(warmBursts);
+    const plainBurst = median(plainBursts);
+    // The median of each burst against the plain burst right after it: a busy moment of the machine
+    // slows both of a pair.
+    const burstRatio = median(warmBursts.map((ms, i) => ms / plainBursts[i + 1]));
     const verdict = (ratio: number) => (ratio <= TARGET ? `ok (target ≤ ${TARGET}×)` : `over the target of ${TARGET}×`);
     return [
       `member with ${DAYS} days of check-ins and XP events; standing written: trust ${JSON.stringify(stored?.fields.trust)}, streak ${JSON.stringify(stored?.fields.streak)}`,
@@ -120,7 +131,7 @@ export async function runStandingBench(): Promise<string[]> {
       `  (absolute on this machine: ${median(checkIns).toFixed(3)} ms against ${median(plains).toFixed(3)} ms; bursts ${burstWarm.toFixed(1)} ms against ${plainBurst.toFixed(1)} ms)`,
       `the member's first check-in since the start (reads the year): ${(cold / plainFirst).toFixed(2)}× the first plain write`,
       `${MEMBERS - 1} members checking in at once, first time since the start: ${(burstCold / plainBurst).toFixed(2)}× as many plain writes at once — ${verdict(burstCold / plainBurst)}`,
-      `${MEMBERS - 1} members checking in at once again: ${(burstWarm / plainBurst).toFixed(2)}× — ${verdict(burstWarm / plainBurst)}`,
+      `${MEMBERS - 1} members checking in at once again: ${burstRatio.toFixed(2)}× (median of ${BURSTS} pairs of bursts) — ${verdict(burstRatio)}`,
     ];
   } finally {
     docs.close();

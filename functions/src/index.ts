@@ -1,13 +1,16 @@
 /**
  * The Firebase wiring of the standing handlers (Cloud Functions 2nd gen, Node 20): Firestore triggers on
  * the records standing is computed from, and a scheduled catch-up for members' local midnights. The
- * handlers themselves are in `handlers.ts`.
+ * handlers themselves are in `handlers.ts`. Beside them, the payload check of goal posts and teams
+ * (`payloadChecks.ts`) on every write of those records.
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore, type DocumentData } from 'firebase-admin/firestore';
-import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { logger } from 'firebase-functions';
+import { onDocumentCreated, onDocumentWritten, onDocumentWrittenWithAuthContext, type FirestoreAuthEvent, type Change, type DocumentSnapshot } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { catchUpStanding, onCheckInWritten, onUserWritten, onXpEventCreated, type StandingDocs } from './handlers';
+import { onCloudRecordWritten, type CloudCollection } from './payloadChecks';
 
 const db = getFirestore(initializeApp());
 
@@ -44,3 +47,43 @@ export const standingOnXpEvent = onDocumentCreated('users/{uid}/xp_events/{event
 export const standingCatchUp = onSchedule('every 15 minutes', async () => {
   await catchUpStanding(docs);
 });
+
+/**
+ * A write of a goal post or team, judged by its payload. The writer is the event's principal: a member's
+ * write carries their Firebase Auth uid (`authId`); this function's own revert and admin tools write as
+ * a service account, and their writes stand (so a revert ends the chain). The revert runs in a
+ * transaction and only while the record is still the judged write, so it never undoes a later one.
+ */
+async function checkCloudRecord(collection: CloudCollection, event: FirestoreAuthEvent<Change<DocumentSnapshot> | undefined, { id: string }>) {
+  const change = event.data;
+  if (!change) return;
+  const before = change.before.exists ? (change.before.data() ?? null) : null;
+  const after = change.after.exists ? (change.after.data() ?? null) : null;
+  const server = event.authType === 'service_account' || event.authType === 'system';
+  const writer = { uid: server ? null : (event.authId ?? null), server };
+  const judged = change.after.updateTime;
+  const refusal = await onCloudRecordWritten(
+    {
+      revert: (path, data) =>
+        db.runTransaction(async (transaction) => {
+          const ref = db.doc(path);
+          const current = await transaction.get(ref);
+          const unchanged = judged ? current.exists && current.updateTime?.isEqual(judged) === true : !current.exists;
+          if (!unchanged) return false;
+          if (data) transaction.set(ref, data as DocumentData);
+          else transaction.delete(ref);
+          return true;
+        }),
+    },
+    collection,
+    event.params.id,
+    writer,
+    before,
+    after,
+  );
+  if (refusal) logger.warn('cloud record write reverted', { collection, id: event.params.id, writer: writer.uid, refusal });
+}
+
+export const goalPostPayload = onDocumentWrittenWithAuthContext('goal_posts/{id}', (event) => checkCloudRecord('goal_posts', event));
+
+export const teamPayload = onDocumentWrittenWithAuthContext('teams/{id}', (event) => checkCloudRecord('teams', event));

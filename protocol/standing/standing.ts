@@ -7,7 +7,7 @@ import { weekDays } from './days';
 import { checkInDays, checkInMinutes, minutesForDays, streakLength, type CountsForItsDay } from './streaks';
 import { computeTrust, trustDeltas, trustMaxScore, trustStart, type TrustLedger, type TrustProfile } from './trust';
 import type { CheckIn, DayKey } from './types';
-import { isProAt, xpLedger, type AcceptedXpEvent } from './xpEvents';
+import { isProAt, xpLedger, type AcceptedXpEvent, type XpLedger } from './xpEvents';
 
 /** The fields of `users/{uid}` that only the server writes (and `growth.trustSince` inside `growth`). */
 export const standingFields = ['trust', 'trustWeekDelta', 'streak', 'weekMinutes', 'xp', 'level', 'nextLevelXp', 'isPro', 'proUntil', 'standingDay'] as const;
@@ -78,6 +78,13 @@ export function standingPrefix(before: readonly CheckIn[], growth: TrustProfile 
 }
 
 const always = (): boolean => true;
+
+/** The days of the week of the latest today asked for (a server asks for the same today again and again). */
+let lastWeek: { today: DayKey; days: ReadonlySet<DayKey> } | null = null;
+function weekOf(today: DayKey): ReadonlySet<DayKey> {
+  if (lastWeek?.today !== today) lastWeek = { today, days: new Set(weekDays(today)) };
+  return lastWeek.days;
+}
 const STREAK_CAP = 367;
 
 /**
@@ -87,11 +94,16 @@ const STREAK_CAP = 367;
  * minutes. The same result as computing over all check-ins at once.
  */
 export function standingFrom(prefix: StandingPrefix, fresh: readonly CheckIn[], events: readonly AcceptedXpEvent[], now: number): Standing {
+  return standingWithLedger(prefix, fresh, xpLedger(events), now);
+}
+
+/** `standingFrom` with the XP ledger of the accepted events already folded (a server keeps it between writes). */
+export function standingWithLedger(prefix: StandingPrefix, fresh: readonly CheckIn[], xp: XpLedger, now: number): Standing {
   const { today } = prefix;
   let todays: CheckIn | undefined;
   // Of two check-ins of one day the later in the list wins, as everywhere.
   const later = new Map<DayKey, CheckIn>();
-  const week = new Set(weekDays(today));
+  const week = weekOf(today);
   for (const checkIn of fresh) {
     if (checkIn.date === today) todays = checkIn;
     else if (checkIn.date > today && week.has(checkIn.date)) later.set(checkIn.date, checkIn);
@@ -100,7 +112,6 @@ export function standingFrom(prefix: StandingPrefix, fresh: readonly CheckIn[], 
   for (const checkIn of later.values()) laterMinutes += checkInMinutes(checkIn);
   const proof = todays !== undefined && (todays.proofType ?? 'none') !== 'none' && prefix.start <= today;
   const trust = proof ? Math.min(trustMaxScore, Math.max(0, prefix.ledger.score + trustDeltas.proof)) : prefix.ledger.score;
-  const xp = xpLedger(events);
   return {
     trust,
     trustWeekDelta: prefix.ledger.weekDelta + (proof ? trustDeltas.proof : 0),

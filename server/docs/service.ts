@@ -23,6 +23,7 @@ import { timestampText, type WriteFields } from '../../protocol/typedValue';
 import { createDocEngine, type DocEngine, type QueryDelivery, type StoredDoc } from './engine';
 import { createStoreSource } from './storeSource';
 import { groupRecordAt, roomDocuments, roomMessages, tombstoneFields, tombstonePath, type GroupRecordPath } from './cascades';
+import { mergeFields } from './mutate';
 import { checkId, parseCollectionPath, parseDocPath, parseFieldPath } from './paths';
 import { normalizeQuery, type NormalizedQuery } from './query';
 import { allowsQuery, allowsRead, type RuleEnv } from './rules';
@@ -229,9 +230,22 @@ export function createDocService(options: DocServiceOptions): DocService {
   const standing = createServerStanding({
     get: pendingDoc,
     list: pendingDocsIn,
-    writeAsServer: (path, fields) => void stage(SYSTEM_CALLER, { kind: 'set', path, fields, merge: true }, projectId),
+    writeAsServer: stageStanding,
     now: clock,
   });
+
+  /**
+   * The standing's own write into a member's record: a merge of the server's values (bounded numbers,
+   * flags and day texts, checked where they are computed), staged without the checks a member's
+   * write passes through. It goes into the batch of the write that changed the standing.
+   */
+  function stageStanding(path: string, fields: WriteFields): void {
+    const before = pendingDoc(path);
+    if (!before) return;
+    const time = commitTime();
+    const current = openBatch(deliver());
+    current.changes.set(path, { ...before, fields: mergeFields(before.fields, fields, time), updateTime: time });
+  }
 
   /**
    * Checks one write and puts it into the open batch: it lands with that batch's commit (`done`).

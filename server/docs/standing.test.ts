@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DocError } from '../../protocol/docError';
-import { SERVER_TIMESTAMP, type DocData } from '../../protocol/documents';
+import { DocTimestamp, SERVER_TIMESTAMP, type DocData } from '../../protocol/documents';
+import { addDays } from '../../protocol/standing/days';
+import { computeStanding, standingFields } from '../../protocol/standing/standing';
+import { countsForItsDay } from '../../protocol/standing/streaks';
+import { dayKeyInZone } from '../../protocol/standing/zone';
 import { fromFields, toWriteFields } from '../../protocol/typedValue';
 import { createDocService, type DocCaller } from './service';
 import { openDocStore } from './sqlite';
@@ -119,5 +123,85 @@ describe('XP events', () => {
     w.advance(72 * HOUR + 1);
     expect(await w.read('users/ana')).toMatchObject({ isPro: false, xp: 50 });
     expect(await refusal(w.xp('t2', { kind: 'task', amount: 50, day: '2026-05-17', ref: 'task-2' }))).toMatch(/wrong_amount/);
+  });
+});
+
+describe('the standing kept between writes', () => {
+  /** A small seeded generator, so a failing sequence can be run again. */
+  function random(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state * 1664525 + 1013904223) >>> 0;
+      return state / 4294967296;
+    };
+  }
+  const proofs = ['none', 'screen', 'photo', 'audio'] as const;
+  const zones = ['Asia/Tashkent', 'America/New_York', 'Pacific/Kiritimati'];
+
+  /** The standing over every stored check-in and the profile at once, as a reader with nothing kept computes it. */
+  async function fullStanding(w: ReturnType<typeof world>, now: number) {
+    const user = (await w.read('users/ana'))!;
+    const zone = user.timeZone as string;
+    const page = await w.service.list(SYSTEM, 'users/ana/checkins', 1000);
+    const checkIns = page.docs.map((doc) => {
+      const data = fromFields(doc.fields);
+      return {
+        date: data.date as string,
+        createdAt: (data.serverCreatedAt as DocTimestamp).toISOString(),
+        items: data.items as { title: string; minutes: number }[],
+        proofType: data.proofType as (typeof proofs)[number],
+      };
+    });
+    const growthProfile = user.growth as { plannedWeekdays: number[]; weeklyTargetMinutes: number; trustSince: string };
+    return computeStanding({
+      checkIns,
+      growth: growthProfile,
+      events: [],
+      today: dayKeyInZone(now, zone),
+      now,
+      counts: (checkIn) => countsForItsDay(checkIn, (ms) => dayKeyInZone(ms, zone)),
+    });
+  }
+
+  it('is what the whole computation gives after every check-in, deletion, new day, zone or profile change', async () => {
+    for (const seed of [1, 7, 42, 2026]) {
+      const next = random(seed);
+      let now = START;
+      const w = world(START);
+      await w.write(ana, 'users/ana', { uid: 'ana', timeZone: zones[0], growth });
+      for (let step = 0; step < 120; step++) {
+        const roll = next();
+        const today = dayKeyInZone(now, ((await w.read('users/ana'))!.timeZone as string));
+        const day = addDays(today, Math.floor(next() * 12) - 8);
+        const path = `users/ana/checkins/${day}`;
+        let what: string;
+        if (roll < 0.55) {
+          const stored = await w.read(path);
+          const minutes = Math.floor(next() * 90);
+          const proofType = proofs[Math.floor(next() * proofs.length)];
+          await w.write(ana, path, { uid: 'ana', date: day, items: [{ title: 'Reading', minutes }], proofType, ...(stored ? {} : { serverCreatedAt: SERVER_TIMESTAMP }) });
+          what = `check-in of ${day}`;
+        } else if (roll < 0.65) {
+          await w.service.write(ana, { kind: 'delete', path });
+          what = `deletion of ${day}`;
+        } else if (roll < 0.9) {
+          now = w.advance(Math.floor(next() * 30) * HOUR);
+          what = 'time passing';
+        } else if (roll < 0.95) {
+          await w.write(ana, 'users/ana', { timeZone: zones[Math.floor(next() * zones.length)] });
+          what = 'a zone change';
+        } else {
+          const planned = [0, 1, 2, 3, 4, 5, 6].filter(() => next() < 0.7);
+          await w.write(ana, 'users/ana', { growth: { plannedWeekdays: planned, weeklyTargetMinutes: Math.floor(next() * 600) } });
+          what = 'a profile change';
+        }
+        const published = (await w.read('users/ana'))!;
+        const expected = await fullStanding(w, now);
+        expect(
+          Object.fromEntries(standingFields.map((name) => [name, published[name]])),
+          `seed ${seed}, step ${step}: ${what}`,
+        ).toEqual(Object.fromEntries(standingFields.map((name) => [name, expected[name]])));
+      }
+    }
   });
 });

@@ -12,11 +12,11 @@
  */
 import { DocError } from '../../protocol/docError';
 import { decodeRecord, growthProfileSchema } from '../../protocol/records';
-import { standingFields, standingFrom, standingPrefix, type Standing, type StandingPrefix } from '../../protocol/standing/standing';
+import { standingFields, standingPrefix, standingWithLedger, type Standing, type StandingPrefix } from '../../protocol/standing/standing';
 import { countsForItsDay } from '../../protocol/standing/streaks';
 import { proofPoints, type ProofType, type TrustProfile } from '../../protocol/standing/trust';
 import type { CheckIn, DayKey } from '../../protocol/standing/types';
-import { checkXpEvent, xpEventOf, type AcceptedXpEvent } from '../../protocol/standing/xpEvents';
+import { checkXpEvent, xpEventOf, xpLedger, type AcceptedXpEvent, type XpLedger } from '../../protocol/standing/xpEvents';
 import { dayKeyInZone, memberTimeZone, nextDayStart } from '../../protocol/standing/zone';
 import { fromFields, fromValue, timestampMillis, toWriteValue, type Fields, type Value, type WriteFields } from '../../protocol/typedValue';
 import type { StoredDoc } from './engine';
@@ -57,6 +57,8 @@ interface HeldCheckIn {
   bestProof: ProofType;
   /** Whether it counts for its day, per time zone it was judged in. */
   counts: Map<string, boolean>;
+  /** Its place in the member's list: of two check-ins of one day, the later placed one wins. */
+  seq: number;
 }
 
 interface MemberRecords {
@@ -65,11 +67,14 @@ interface MemberRecords {
   counting: { zone: string; list: CheckIn[] } | null;
   /**
    * What the standing owes to the days before today, kept while only check-ins of today (or later) change:
-   * resending today's check-in costs no walk over the year.
+   * resending today's check-in costs no walk over the year. `fresh` holds the ids of the check-ins dated
+   * the prefix's today or later, the only ones the standing reads beside it; writes of such days update it.
    */
-  prefix: { zone: string; growth: TrustProfile | null; value: StandingPrefix } | null;
+  prefix: { zone: string; growth: TrustProfile | null; value: StandingPrefix; fresh: Set<string> } | null;
   /** Accepted events in the order accepted, with their document ids. */
   events: (AcceptedXpEvent & { id: string })[];
+  /** The ledger of `events`, folded once per change of them (a check-in leaves it as it is). */
+  ledger: { of: readonly AcceptedXpEvent[]; value: XpLedger } | null;
 }
 
 const USER = /^users\/([^/]+)$/;
@@ -123,9 +128,11 @@ function bestProofOf(doc: StoredDoc, checkIn: CheckIn): ProofType {
   return best;
 }
 
-function heldOf(doc: StoredDoc): HeldCheckIn {
+let nextSeq = 0;
+
+function heldOf(doc: StoredDoc, seq = nextSeq++): HeldCheckIn {
   const checkIn = checkInOf(doc);
-  return { checkIn, bestProof: bestProofOf(doc, checkIn), counts: new Map() };
+  return { checkIn, bestProof: bestProofOf(doc, checkIn), counts: new Map(), seq };
 }
 
 function acceptedEventOf(doc: StoredDoc): (AcceptedXpEvent & { id: string }) | null {
@@ -165,6 +172,16 @@ function sameProfile(a: TrustProfile | null, b: TrustProfile | null): boolean {
 /** The growth profile of each stored growth value (the stored value is replaced, never changed in place). */
 const growthCache = new WeakMap<Value, TrustProfile | null>();
 
+/**
+ * Whether a stored value is the typed form of a standing's number, flag or text (a quick answer for the
+ * values the standing publishes; false sends the question to the full comparison).
+ */
+function holds(stored: Value, plain: number | boolean | string): boolean {
+  if (typeof plain === 'number') return Number.isSafeInteger(plain) && 'integerValue' in stored && stored.integerValue === String(plain);
+  if (typeof plain === 'boolean') return 'booleanValue' in stored && stored.booleanValue === plain;
+  return 'stringValue' in stored && stored.stringValue === plain;
+}
+
 /** How many members' records are kept in memory at most. */
 const MAX_HELD_MEMBERS = 20000;
 
@@ -184,7 +201,7 @@ export function createServerStanding(host: StandingHost): ServerStanding {
   function recordsOf(uid: string): MemberRecords {
     let records = members.get(uid);
     if (records) return records;
-    records = { checkIns: new Map(), counting: null, prefix: null, events: [] };
+    records = { checkIns: new Map(), counting: null, prefix: null, events: [], ledger: null };
     for (const doc of host.list(`users/${uid}/checkins`)) {
       const held = heldOf(doc);
       if (held) records.checkIns.set(doc.id, held);
@@ -205,7 +222,10 @@ export function createServerStanding(host: StandingHost): ServerStanding {
    * hours, so all moments of one quarter hour fall on the same local day, and members' check-ins share them.
    */
   const quarterDays = new Map<string, Map<number, DayKey>>();
+  const zoneJudges = new Map<string, (checkIn: CheckIn) => boolean>();
   function countsIn(zone: string): (checkIn: CheckIn) => boolean {
+    const judge = zoneJudges.get(zone);
+    if (judge) return judge;
     let days = quarterDays.get(zone);
     if (!days) quarterDays.set(zone, (days = new Map()));
     const known = days;
@@ -219,7 +239,46 @@ export function createServerStanding(host: StandingHost): ServerStanding {
       }
       return day;
     };
-    return (checkIn) => countsForItsDay(checkIn, dayOf);
+    const made = (checkIn: CheckIn) => countsForItsDay(checkIn, dayOf);
+    zoneJudges.set(zone, made);
+    return made;
+  }
+
+  /** Whether a held check-in counts for its day in a zone, judged once per zone. */
+  function countsInZone(entry: HeldCheckIn, zone: string): boolean {
+    let value = entry.counts.get(zone);
+    if (value === undefined) {
+      value = countsIn(zone)(entry.checkIn);
+      entry.counts.set(zone, value);
+    }
+    return value;
+  }
+
+  /** The check-ins that count for their day in one zone, in the member's list order. */
+  function countingIn(records: MemberRecords, zone: string): CheckIn[] {
+    if (records.counting?.zone !== zone) {
+      const list: CheckIn[] = [];
+      for (const entry of records.checkIns.values()) if (countsInZone(entry, zone)) list.push(entry.checkIn);
+      records.counting = { zone, list };
+    }
+    return records.counting.list;
+  }
+
+  /** The ids of the check-ins dated today or later. */
+  function freshIds(records: MemberRecords, today: DayKey): Set<string> {
+    const ids = new Set<string>();
+    for (const [id, entry] of records.checkIns) if (entry.checkIn.date >= today) ids.add(id);
+    return ids;
+  }
+
+  /** The counting check-ins of the given ids, in the member's list order (as `countingIn` would list them). */
+  function freshCheckIns(records: MemberRecords, zone: string, ids: ReadonlySet<string>): CheckIn[] {
+    const entries: HeldCheckIn[] = [];
+    for (const id of ids) {
+      const entry = records.checkIns.get(id);
+      if (entry && countsInZone(entry, zone)) entries.push(entry);
+    }
+    return entries.sort((a, b) => a.seq - b.seq).map((entry) => entry.checkIn);
   }
 
   function zoneOf(userFields: Fields | null): string {
@@ -247,32 +306,24 @@ export function createServerStanding(host: StandingHost): ServerStanding {
     const growth = growthOf(user.fields);
     // Trust counts from the first day the server saw a growth profile; no member can move that day.
     const trustSinceNew = growth && !(typeof growth.trustSince === 'string' && DAY_KEY.test(growth.trustSince)) ? today : null;
-    const profile = growth ? { ...growth, trustSince: trustSinceNew ?? growth.trustSince } : null;
-    if (records.counting?.zone !== zone) {
-      const zoneCounts = countsIn(zone);
-      const list: CheckIn[] = [];
-      for (const entry of records.checkIns.values()) {
-        let value = entry.counts.get(zone);
-        if (value === undefined) {
-          value = zoneCounts(entry.checkIn);
-          entry.counts.set(zone, value);
-        }
-        if (value) list.push(entry.checkIn);
-      }
-      records.counting = { zone, list };
-    }
+    // The stored profile itself when it has its day already: the kept prefix is then told by identity.
+    const profile = growth && trustSinceNew ? { ...growth, trustSince: trustSinceNew } : growth;
     const cachedPrefix = records.prefix;
     const prefix =
       cachedPrefix && cachedPrefix.zone === zone && cachedPrefix.value.today === today && sameProfile(cachedPrefix.growth, profile)
-        ? cachedPrefix.value
-        : standingPrefix(records.counting.list, profile, today);
-    records.prefix = { zone, growth: profile, value: prefix };
-    const fresh = records.counting.list.filter((checkIn) => checkIn.date >= today);
-    const standing = standingFrom(prefix, fresh, records.events, now);
+        ? cachedPrefix
+        : { zone, growth: profile, value: standingPrefix(countingIn(records, zone), profile, today), fresh: freshIds(records, today) };
+    records.prefix = prefix;
+
+    if (records.ledger?.of !== records.events) records.ledger = { of: records.events, value: xpLedger(records.events) };
+    const standing = standingWithLedger(prefix.value, freshCheckIns(records, zone, prefix.fresh), records.ledger.value, now);
     const changes: WriteFields = {};
     for (const name of standingFields) {
-      const value = toWriteValue(standing[name as keyof Standing]);
-      if (!sameStored(user.fields[name], value as never)) changes[name] = value;
+      const plain = standing[name as keyof Standing];
+      const stored = user.fields[name];
+      if (stored && holds(stored, plain)) continue;
+      const value = toWriteValue(plain);
+      if (!sameStored(stored, value as never)) changes[name] = value;
     }
     if (trustSinceNew) changes.growth = { mapValue: { fields: { trustSince: { stringValue: trustSinceNew } } } };
     if (Object.keys(changes).length > 0) {
@@ -348,14 +399,21 @@ export function createServerStanding(host: StandingHost): ServerStanding {
         const [, uid, id] = checkIn;
         const records = members.get(uid);
         if (records) {
-          const read = after ? heldOf(after) : null;
-          const dates = [records.checkIns.get(id)?.checkIn.date, read?.checkIn.date];
+          const held = records.checkIns.get(id);
+          // A check-in written again keeps its place in the list, as a map keeps a key's.
+          const read = after ? heldOf(after, held?.seq) : null;
+          // Whether a check-in counts for its day follows from its day and creation time alone.
+          if (read && held && read.checkIn.date === held.checkIn.date && read.checkIn.createdAt === held.checkIn.createdAt) read.counts = held.counts;
+          const dates = [held?.checkIn.date, read?.checkIn.date];
           if (read) records.checkIns.set(id, read);
           else records.checkIns.delete(id);
           records.counting = null;
-          // A change of a day before the kept prefix's today changes the prefix.
-          const keptDay = records.prefix?.value.today;
-          if (keptDay === undefined || dates.some((date) => date !== undefined && date < keptDay)) records.prefix = null;
+          // A change of a day before the kept prefix's today changes the prefix; one of today or later
+          // only the list of those days.
+          const kept = records.prefix;
+          if (!kept || dates.some((date) => date !== undefined && date < kept.value.today)) records.prefix = null;
+          else if (read) kept.fresh.add(id);
+          else kept.fresh.delete(id);
         }
         recompute(uid);
         return;
