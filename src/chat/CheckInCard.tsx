@@ -67,12 +67,12 @@ export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCa
   };
 
   return (
-    <article aria-label={`Check-in · ${cardHeading(checkIn)}`} data-foot={foot} className={frame}>
+    <article aria-label={t('checkIn2', { heading: cardHeading(checkIn) })} data-foot={foot} className={frame}>
       <header className="flex items-center justify-between gap-3">
         <p className="min-w-0 truncate text-[15px] font-semibold text-ink">
           <span aria-hidden="true" className="text-accent-ink">
             ✓
-          </span>{' '}{t('checkIn2')}{' '}{cardHeading(checkIn)}
+          </span>{' '}{t('checkIn2', { heading: cardHeading(checkIn) })}
         </p>
         <span className="shrink-0 rounded-pill bg-amber-soft px-2.5 py-0.5 text-[13px] font-bold tabular-nums text-amber-ink">+{cardPoints(checkIn)}</span>
       </header>

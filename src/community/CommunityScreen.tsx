@@ -8,7 +8,7 @@ import { cardPalette } from '../partners/matches';
 import { FeedWindow } from './FeedWindow';
 import { GroupsList } from './GroupsList';
 import { PostAvatar } from './PostAvatar';
-import { categoryChips, filterFeed, filtersActive, NO_FILTERS, regionChoices, relativeTime, type FeedFilters } from './feed';
+import { categoryChips, cityLabel, filterFeed, filtersActive, NO_FILTERS, regionChoices, relativeTime, type FeedFilters } from './feed';
 import { goalGroupSlots, isAuthor, isFull, isPostMember, isWaiting, memberCount, requestsOf } from './posts';
 import type { GoalPost } from './types';
 import { communityTexts } from './texts';
@@ -235,7 +235,7 @@ function Feed({ t }: { t: TextsOf<typeof communityTexts> }) {
           <option value="all">{t('region')}</option>
           {regionChoices(customLocations, posts).map((name) => (
             <option key={name} value={name}>
-              {name}
+              {cityLabel(t, name)}
             </option>
           ))}
         </select>

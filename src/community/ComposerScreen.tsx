@@ -3,7 +3,7 @@ import { useApp } from '../core/appContext';
 import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { fieldsOfForm, formOfPost, GOAL_CATEGORIES, INITIAL_FORM, labelIn, type ComposerForm } from './composer';
-import { CITIES } from './feed';
+import { CITIES, cityLabel } from './feed';
 import { DESCRIPTION_LIMIT, TITLE_LIMIT, TITLE_WORD_LIMIT, titleWords } from './posts';
 import { communityTexts } from './texts';
 import { useTexts } from '../core/useTexts';
@@ -94,7 +94,7 @@ export default function ComposerScreen() {
       </h1>
       {editing ? (
         <div className="flex flex-wrap items-center justify-between gap-x-3 rounded-lg bg-accent-soft py-1 pl-3 pr-1 text-[14px] text-accent-ink">
-          <p className="min-w-0 py-2">{t('maqsadTahrirlanmoqda')}{' '}{editing.title}</p>
+          <p className="min-w-0 py-2">{t('maqsadTahrirlanmoqda', { title: editing.title })}</p>
           <button
             type="button"
             className="min-h-11 rounded-full px-3 font-semibold underline underline-offset-2"
@@ -224,7 +224,7 @@ export default function ComposerScreen() {
           value={form.location}
           onChange={(id) => change({ location: id })}
           options={[
-            ...CITIES.map((c) => ({ id: c, label: c })),
+            ...CITIES.map((c) => ({ id: c, label: cityLabel(t, c) })),
             ...customLocations.map((name) => ({ id: name, label: `📍 ${name}` })),
             { id: 'other', label: t('otherLocationWriteCustom') },
           ]}

@@ -58,7 +58,7 @@ describe('the feed', () => {
   it('declines a request from the panel by its Decline button in every language', () => {
     const store = open(<CommunityScreen />, [post('mine', { authorId: 'me', memberIds: ['me'], pendingRequests: [{ userId: 'u2', userName: 'Lola' }] })]);
     act(() => store.getState().setLanguage('ru'));
-    fireEvent.click(within(screen.getByRole('region', { name: communityRu.incomingJoinRequests })).getByRole('button', { name: communityUz.decline }));
+    fireEvent.click(within(screen.getByRole('region', { name: communityRu.incomingJoinRequests })).getByRole('button', { name: communityRu.decline }));
     expect(store.getState().goalPosts[0]?.pendingRequests).toEqual([]);
   });
 });

@@ -29,14 +29,14 @@ export default function PlannerScreen() {
     <div className="px-5 pt-3">
       <h1 className="text-[28px] font-bold tracking-[-0.02em] text-ink">{t('planner')}</h1>
       <div className="mt-3 flex flex-wrap gap-2">
-        <button type="button" onClick={() => openModal('all-tasks')} className="min-h-11 rounded-pill border border-line bg-surface px-4 text-[14px] font-semibold text-ink shadow-card">{t('barchasi')}{tasks.length})
+        <button type="button" onClick={() => openModal('all-tasks')} className="min-h-11 rounded-pill border border-line bg-surface px-4 text-[14px] font-semibold text-ink shadow-card">{t('barchasi', { count: tasks.length })}
         </button>
         <button
           type="button"
           aria-pressed={showEvents}
           onClick={() => setShowEvents((value) => !value)}
           className={cx('min-h-11 rounded-pill border px-4 text-[14px] font-semibold shadow-card', showEvents ? 'border-transparent bg-accent text-on-accent' : 'border-line bg-surface text-ink')}
-        >{t('tadbirlar')}{events.length})
+        >{t('tadbirlar', { count: events.length })}
         </button>
         <button type="button" onClick={() => openModal('quick-add')} className="inline-flex min-h-11 items-center gap-1 rounded-pill bg-accent px-4 text-[14px] font-semibold text-on-accent shadow-accent">
           <Plus aria-hidden="true" className="size-4" />{t('yangiVazifa')}</button>

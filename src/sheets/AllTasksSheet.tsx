@@ -39,7 +39,7 @@ export default function AllTasksSheet(_props: SheetContentProps) {
             {filter.label}
           </button>
         ))}
-        <button type="button" onClick={() => update({ sort: fields.sort === 'priority' ? 'date' : 'priority' })} className="ml-auto min-h-11 rounded-pill px-3 text-[14px] font-semibold text-accent-ink">{t('saralash')}{' '}{fields.sort === 'priority' ? 'Muhimlik' : 'Sana'}
+        <button type="button" onClick={() => update({ sort: fields.sort === 'priority' ? 'date' : 'priority' })} className="ml-auto min-h-11 rounded-pill px-3 text-[14px] font-semibold text-accent-ink">{t('saralash', { order: fields.sort === 'priority' ? t('priority') : t('date') })}
         </button>
       </div>
       <ul className="flex max-h-[46vh] flex-col gap-2 overflow-y-auto" aria-label={t('allTasks')}>

@@ -111,7 +111,7 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
       <div>
         <span className="inline-block rounded-full bg-accent-soft px-2.5 py-0.5 text-[12px] font-semibold text-accent-ink">{categoryChipOf(post.categoryId)}</span>
         <h3 className="mt-2 text-[20px] font-bold leading-snug text-ink">{post.title}</h3>
-        <p className="mt-1 break-words text-[13px] text-muted">{t('muallif')}{' '}{memberDisplayName(post.authorId, { user, post, people })} ({text(post.createdAt)})
+        <p className="mt-1 break-words text-[13px] text-muted">{t('muallif', { author: memberDisplayName(post.authorId, { user, post, people }), time: text(post.createdAt) })}
         </p>
       </div>
 
@@ -208,8 +208,8 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
         </section>
       ) : null}
 
-      <section aria-label={`Izohlar (${comments.length})`}>
-        <h4 className="text-[15px] font-semibold text-ink">{t('izohlar')}{comments.length})</h4>
+      <section aria-label={t('izohlar', { count: comments.length })}>
+        <h4 className="text-[15px] font-semibold text-ink">{t('izohlar', { count: comments.length })}</h4>
         {comments.length === 0 ? (
           <p className="mt-1 text-[14px] text-muted">{t('birinchiBolibIzohQoldiring')}</p>
         ) : (

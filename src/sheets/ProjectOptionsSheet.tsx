@@ -39,7 +39,7 @@ function ProjectOptions({ record, payload, close }: SheetContentProps) {
         <p className="text-[18px] font-bold text-ink">{textOf(project.title)}</p>
         <p className="mt-1 flex justify-between text-[14px] text-muted">
           <span>
-            {numberOf(project.completedTasks)}/{numberOf(project.totalTasks)}{' '}{t('vazifaBajarildi')}</span>
+            {t('vazifaBajarildi', { done: numberOf(project.completedTasks), total: numberOf(project.totalTasks) })}</span>
           <span className="font-semibold text-accent-ink">{numberOf(project.progress)}%</span>
         </p>
       </div>

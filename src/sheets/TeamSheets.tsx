@@ -128,10 +128,12 @@ function InviteMember({ team }: { team: Team }) {
   // The club as the list holds it now, so a person just invited shows as a member at once.
   const live = useApp((s) => s.teams.find((x) => x.id === team.id));
   const members = teamMemberIds(live ?? team);
+  // The sentence is one text in every language; the club's name is set in bold wherever it falls.
+  const [beforeName, afterName = ''] = t('jamoasigaTaklifQilishUchun', { team: '\u0000' }).split('\u0000');
   return (
     <SheetBody>
       <p className="text-[15px] text-ink">
-        <strong>{team.name}</strong>{' '}{t('jamoasigaTaklifQilishUchun')}</p>
+        {beforeName}<strong>{team.name}</strong>{afterName}</p>
       <ul className="flex max-h-[50vh] flex-col gap-2 overflow-y-auto">
         {people.map((person) => (
           <li key={person.id} className="flex items-center gap-3">

@@ -10,9 +10,7 @@ import { currentRecordOf } from './records';
 import type { ModalId } from './types';
 import { en as communityEn } from '../community/texts/en';
 import { en as sheetsEn } from './texts/en';
-import { uz as chatUz } from '../chat/texts/uz';
 import { uz as communityUz } from '../community/texts/uz';
-import { uz as sheetsUz } from './texts/uz';
 
 afterEach(cleanup);
 
@@ -56,9 +54,9 @@ function open(id: ModalId, uid: string, shown: GoalPost = post) {
 describe('goal post actions', () => {
   it('offers the author edit, which opens the composer on the post, and delete', () => {
     const { store } = open('goal-post-actions', 'other');
-    expect(screen.queryByRole('button', { name: sheetsUz.shikoyatYuborishReportPost })).toBeNull();
-    expect(screen.getByRole('button', { name: sheetsUz.elonniOchirish })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.elonniTahrirlash }));
+    expect(screen.queryByRole('button', { name: sheetsEn.shikoyatYuborishReportPost })).toBeNull();
+    expect(screen.getByRole('button', { name: sheetsEn.elonniOchirish })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.elonniTahrirlash }));
     expect(store.getState()).toMatchObject({ currentScreen: 'create', editingGoalPost: post });
   });
 
@@ -66,7 +64,7 @@ describe('goal post actions', () => {
     const { store } = open('goal-post-actions', 'me');
     const reportUser = vi.fn(async () => undefined);
     store.setState({ reportUser });
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.shikoyatYuborishReportPost }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.shikoyatYuborishReportPost }));
     expect(reportUser).toHaveBeenCalledWith('other', "Maqsad e'loni bo'yicha shikoyat", { type: 'goal_post', id: 'gp-1' });
   });
 
@@ -85,9 +83,9 @@ describe('goal post detail', () => {
     open('goal-post-detail', 'me');
     expect(screen.getByRole('button', { name: 'Group Full (2/2)' })).toHaveProperty('disabled', true);
     expect(screen.getByText(communityUz.sport)).toBeTruthy();
-    expect(screen.getByText('Muallif: Aziz (2026-12-01T09:00:00.000Z)')).toBeTruthy();
+    expect(screen.getByText('Author: Aziz (2026-12-01T09:00:00.000Z)')).toBeTruthy();
     expect(screen.getByText('Go!')).toBeTruthy();
-    expect(screen.getByText('Izohlar (1)')).toBeTruthy();
+    expect(screen.getByText('Comments (1)')).toBeTruthy();
   });
 
   it('lists the author and two members with the free places, and lets a waiting member cancel', () => {
@@ -119,10 +117,10 @@ describe('goal post detail', () => {
   it('adds a comment only with a non-blank text', () => {
     const mine: GoalPost = { ...post, comments: [] };
     const { store } = open('goal-post-detail', 'me', mine);
-    expect(screen.getByText(sheetsUz.birinchiBolibIzohQoldiring)).toBeTruthy();
-    const field = screen.getByRole('textbox', { name: sheetsUz.izohYozing });
+    expect(screen.getByText(sheetsEn.birinchiBolibIzohQoldiring)).toBeTruthy();
+    const field = screen.getByRole('textbox', { name: sheetsEn.izohYozing });
     fireEvent.change(field, { target: { value: '   ' } });
-    fireEvent.click(screen.getByRole('button', { name: chatUz.send }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.yuborish }));
     expect(store.getState().goalPosts[0]?.comments).toEqual([]);
     fireEvent.change(field, { target: { value: ' Go on ' } });
     fireEvent.submit(field);

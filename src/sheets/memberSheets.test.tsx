@@ -55,10 +55,10 @@ describe('the member sheets', () => {
     const age = await screen.findByLabelText(sheetsEn.age);
     expect((age as HTMLInputElement).value).toBe('24');
     fireEvent.change(age, { target: { value: '' } });
-    fireEvent.change(screen.getByLabelText(sheetsUz.username), { target: { value: '@@bek' } });
-    fireEvent.change(screen.getByLabelText(sheetsUz.bio), { target: { value: 'b'.repeat(200) } });
+    fireEvent.change(screen.getByLabelText(sheetsEn.username), { target: { value: '@@bek' } });
+    fireEvent.change(screen.getByLabelText(sheetsEn.bio), { target: { value: 'b'.repeat(200) } });
     expect(screen.getByText('160/160')).toBeTruthy();
-    expect((screen.getByLabelText(sheetsUz.username) as HTMLInputElement).value).toBe('bek');
+    expect((screen.getByLabelText(sheetsEn.username) as HTMLInputElement).value).toBe('bek');
     fireEvent.click(screen.getByRole('button', { name: communityEn.save }));
     expect(store.getState().user).toMatchObject({ age: 24, username: '@bek', bio: 'b'.repeat(160), name: 'Aziz Karimov' });
     expect(store.getState().activeModal).toBeNull();
@@ -114,14 +114,14 @@ describe('the member sheets', () => {
   it('support refuses an empty message and acknowledges a written one', async () => {
     const { store } = renderSheets();
     open(store, 'support');
-    const field = await screen.findByPlaceholderText(sheetsUz.xabaringizniYozing);
+    const field = await screen.findByPlaceholderText(sheetsEn.xabaringizniYozing);
     fireEvent.change(field, { target: { value: '   ' } });
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.xabarniYuborish }));
-    expect(store.getState().toastMessage).toBe(sheetsUz.xabarMatniniKiriting);
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.xabarniYuborish }));
+    expect(store.getState().toastMessage).toBe(sheetsEn.xabarMatniniKiriting);
     expect(store.getState().activeModal).toBe('support');
     fireEvent.change(field, { target: { value: homeUz.hi } });
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.xabarniYuborish }));
-    expect(store.getState().toastMessage).toBe(sheetsUz.murojaatingizQabulQilindiTez);
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.xabarniYuborish }));
+    expect(store.getState().toastMessage).toBe(sheetsEn.murojaatingizQabulQilindiTez);
     expect(store.getState().activeModal).toBeNull();
   });
 

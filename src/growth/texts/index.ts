@@ -3,5 +3,5 @@ import { en } from './en';
 import { ru } from './ru';
 import { uz } from './uz';
 
-/** The texts of growth/ (the untranslated ones still read the same in every language). */
-export const growthTexts = defineTexts({ uz, ru, en }, []);
+/** The texts of growth/. */
+export const growthTexts = defineTexts({ uz, ru, en });

@@ -48,4 +48,5 @@ export const uz = {
   other: 'Boshqa',
   youSentAPartnerRequest: "{name}ga sheriklik so'rovi yubordingiz. Javobini shu yerda ko'rasiz.",
   partnerWhenUnnamed: 'Sherigingiz',
+  memberWhenUnnamed: 'Foydalanuvchi',
 } as const;
