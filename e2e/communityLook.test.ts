@@ -5,6 +5,7 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
+import { expectPageInLanguage } from './languageCheck';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
 
 // The community pages over a store the test fills: a member with posts of their own and of others, join
@@ -166,6 +167,7 @@ const openSheet = (page: Page, id: string, list: 'goalPosts' | 'teams' | null, r
 async function look(page: Page, name: string, where: string): Promise<void> {
   await screenshotSettled(harness, page, name);
   await expectNoSeriousAxeFindings(page, where);
+  await expectPageInLanguage(page, where);
 }
 
 const SHEETS: { id: string; list: 'goalPosts' | 'teams' | null; recordId?: string; name: string }[] = [

@@ -5,6 +5,7 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
+import { expectPageInLanguage } from './languageCheck';
 import { expectNoSeriousAxeFindings, LANGUAGES, type Language } from './pairingFlows';
 import { en as checkinEn } from '../src/checkin/texts/en';
 import { ru as checkinRu } from '../src/checkin/texts/ru';
@@ -180,6 +181,7 @@ async function shoot(name: string, reach: (page: Page, language: Language, theme
       await reach(page, language, theme);
       await screenshotSettled(harness, page, `${name}-${language}-${theme}`);
       await expectNoSeriousAxeFindings(page, `${name} ${language} ${theme}`);
+      await expectPageInLanguage(page, `${name} ${language} ${theme}`);
     }
   }
 }

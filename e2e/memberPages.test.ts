@@ -5,6 +5,7 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { ARTIFACTS_DIR, startHarness, type Harness } from './harness';
+import { expectPageInLanguage } from './languageCheck';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
 import { en as profileEn } from '../src/screens/profile/texts/en';
 import { en as sheetsEn } from '../src/sheets/texts/en';
@@ -177,16 +178,19 @@ describe('the member pages in a phone-sized Chromium', () => {
         await screenshotSettled(harness, page, `home-${who}-${language}-${theme}`);
         await screenshotFullPage(page, `home-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `home ${who} ${language} ${theme}`);
+        await expectPageInLanguage(page, `home ${who} ${language} ${theme}`);
 
         await setup(page, partner, 'profile');
         await page.locator('[data-part="week-delta"]').waitFor();
         await screenshotSettled(harness, page, `profile-${who}-${language}-${theme}`);
         await screenshotFullPage(page, `profile-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `profile ${who} ${language} ${theme}`);
+        await expectPageInLanguage(page, `profile ${who} ${language} ${theme}`);
         if (!partner) {
           await page.getByRole('button', { name: rulesLabel[language] }).click();
           await screenshotFullPage(page, `profile-rules-${language}-${theme}-full`);
           await expectNoSeriousAxeFindings(page, `profile rules ${language} ${theme}`);
+          await expectPageInLanguage(page, `profile rules ${language} ${theme}`);
         }
 
         await call(page, 'setCurrentScreen', 'analytics');
@@ -195,10 +199,12 @@ describe('the member pages in a phone-sized Chromium', () => {
         await screenshotSettled(harness, page, `analytics-week-${who}-${language}-${theme}`);
         await screenshotFullPage(page, `analytics-week-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `analytics week ${who} ${language} ${theme}`);
+        await expectPageInLanguage(page, `analytics week ${who} ${language} ${theme}`);
         await periods.getByRole('button').nth(1).click();
         await screenshotSettled(harness, page, `analytics-month-${who}-${language}-${theme}`);
         await screenshotFullPage(page, `analytics-month-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `analytics month ${who} ${language} ${theme}`);
+        await expectPageInLanguage(page, `analytics month ${who} ${language} ${theme}`);
       }
       for (const notifications of [3, 0]) {
         await setup(page, false, 'profile', notifications);
@@ -208,11 +214,13 @@ describe('the member pages in a phone-sized Chromium', () => {
           await page.getByRole('dialog').waitFor();
           await screenshotSettled(harness, page, `sheet-${name}-${language}-${theme}`);
           await expectNoSeriousAxeFindings(page, `${name} ${language} ${theme}`);
+          await expectPageInLanguage(page, `${name} ${language} ${theme}`);
           if (sheet === 'settings') {
             await page.getByRole('button', { name: deleteAccountLabel[language] }).click();
             await page.getByRole('alertdialog').waitFor();
             await screenshotSettled(harness, page, `sheet-settings-delete-${language}-${theme}`);
             await expectNoSeriousAxeFindings(page, `settings delete ${language} ${theme}`);
+            await expectPageInLanguage(page, `settings delete ${language} ${theme}`);
           }
           await call(page, 'closeModal');
           await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

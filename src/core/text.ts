@@ -76,10 +76,10 @@ export type TextsOf<C> = C extends Texts<infer U> ? TextFn<U> : never;
 /**
  * Names that read the same in every language, Russian included: the app's, other products' and
  * exams' names (with the IELTS sections), the badges written in capitals, the bot's START button,
- * and "check-in", the app's name for the day's report. A text made of these alone (with numbers,
+ * "check-in", the app's name for the day's report, and each language's own name for itself. A text made of these alone (with numbers,
  * signs and placeholders) is the same in all three catalogues.
  */
-export const brandNames: readonly string[] = ['Zelvo', 'v2.0', 'IELTS', 'SAT', 'Telegram', 'Google', 'Gemini', 'OpenAI', 'Firebase', 'START', 'PRO', 'TOP', 'XP', 'AI', 'IT', 'FAQ', 'Premium', 'Pro', 'Namangan', 'Speaking', 'Writing', 'Reading', 'Listening', 'Check-in', 'check-in', 'N'];
+export const brandNames: readonly string[] = ['Zelvo', 'v2.0', 'IELTS', 'SAT', 'Telegram', 'Google', 'Gemini', 'OpenAI', 'Firebase', 'START', 'PRO', 'TOP', 'XP', 'AI', 'IT', 'FAQ', 'Premium', 'Pro', 'Namangan', 'Speaking', 'Writing', 'Reading', 'Listening', 'Check-in', 'check-in', 'N', "O'zbek", 'Русский', 'English'];
 
 /**
  * Words that Uzbek takes over from English unchanged, so an Uzbek text and its English one may

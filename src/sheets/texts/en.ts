@@ -221,4 +221,8 @@ export const en = {
   frequencyDaily: 'Every day',
   frequencyWeekdays: 'Mon–Fri',
   frequencyWeekends: 'Weekends',
+  faqPartnerQuestion: 'How is a partner chosen?',
+  faqPartnerAnswer: 'Zelvo compares your interests, age, region and free time and shows the partners who fit you best first.',
+  faqStreakQuestion: 'How does a streak grow?',
+  faqStreakAnswer: 'Complete at least one task or goal session each day and check in, and your streak grows by one day.',
 } as const satisfies TranslationOf<typeof uz>;

@@ -221,4 +221,8 @@ export const ru = {
   frequencyDaily: 'Каждый день',
   frequencyWeekdays: 'Пн–Пт',
   frequencyWeekends: 'Выходные',
+  faqPartnerQuestion: 'Как подбирается партнёр?',
+  faqPartnerAnswer: 'Zelvo сравнивает ваши интересы, возраст, регион и свободное время и первыми показывает самых подходящих партнёров.',
+  faqStreakQuestion: 'Как растёт серия?',
+  faqStreakAnswer: 'Если каждый день выполнять хотя бы одну задачу или занятие по цели и делать check-in, серия растёт на один день.',
 } as const satisfies TranslationOf<typeof uz>;

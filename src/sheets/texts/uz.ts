@@ -218,4 +218,8 @@ export const uz = {
   frequencyDaily: 'Har kuni',
   frequencyWeekdays: 'Du-Ju',
   frequencyWeekends: 'Dam olish',
+  faqPartnerQuestion: "Sherik qanday tanlanadi?",
+  faqPartnerAnswer: "Zelvo qiziqishlaringiz, yoshingiz, hududingiz va bo'sh vaqtingizni solishtirib, sizga eng mos sheriklarni birinchi ko'rsatadi.",
+  faqStreakQuestion: "Streak qanday oshadi?",
+  faqStreakAnswer: "Har kuni kamida bitta vazifa yoki maqsad mashg'ulotini bajarib check-in qilsangiz, streak bir kunga oshadi.",
 } as const;
