@@ -5,6 +5,7 @@ import type { CheckIn } from '../growth/types';
 import { cx } from '../ui/cx';
 import { cardFootOf, cardHeading, cardPoints, checkInVersion, isShowableProof, proofAreaOf } from './cardRules';
 import { chatTexts } from './texts';
+import { shownPlanText } from '../growth/planWords';
 import { useTexts } from '../core/useTexts';
 
 export interface CheckInCardProps {
@@ -67,12 +68,12 @@ export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCa
   };
 
   return (
-    <article aria-label={t('checkIn2', { heading: cardHeading(checkIn) })} data-foot={foot} className={frame}>
+    <article aria-label={t('checkIn2', { heading: shownPlanText(cardHeading(checkIn), t.language) })} data-foot={foot} className={frame}>
       <header className="flex items-center justify-between gap-3">
         <p className="min-w-0 truncate text-[15px] font-semibold text-ink">
           <span aria-hidden="true" className="text-accent-ink">
             ✓
-          </span>{' '}{t('checkIn2', { heading: cardHeading(checkIn) })}
+          </span>{' '}{t('checkIn2', { heading: shownPlanText(cardHeading(checkIn), t.language) })}
         </p>
         <span className="shrink-0 rounded-pill bg-amber-soft px-2.5 py-0.5 text-[13px] font-bold tabular-nums text-amber-ink">+{cardPoints(checkIn)}</span>
       </header>
@@ -92,7 +93,7 @@ export function CheckInCard({ checkIn, fallbackText, own, onConfirm }: CheckInCa
       <ul className="mt-3 flex flex-col gap-1">
         {checkIn.items.map((item, index) => (
           <li key={`${index}-${item.title}`} className="flex items-baseline justify-between gap-3 text-[14px]">
-            <span className="min-w-0 truncate text-ink">{item.title}</span>
+            <span className="min-w-0 truncate text-ink">{shownPlanText(item.title, t.language)}</span>
             <span className="shrink-0 text-muted tabular-nums">
               {item.minutes ?? 0} {t('min')}
             </span>

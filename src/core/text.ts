@@ -79,7 +79,7 @@ export type TextsOf<C> = C extends Texts<infer U> ? TextFn<U> : never;
  * "check-in", the app's name for the day's report, and each language's own name for itself. A text made of these alone (with numbers,
  * signs and placeholders) is the same in all three catalogues.
  */
-export const brandNames: readonly string[] = ['Zelvo', 'v2.0', 'IELTS', 'SAT', 'Telegram', 'Google', 'Gemini', 'OpenAI', 'Firebase', 'START', 'PRO', 'TOP', 'XP', 'AI', 'IT', 'FAQ', 'Premium', 'Pro', 'Namangan', 'Speaking', 'Writing', 'Reading', 'Listening', 'Check-in', 'check-in', 'N', "O'zbek", 'Русский', 'English'];
+export const brandNames: readonly string[] = ['Zelvo', 'v2.0', 'IELTS', 'SAT', 'Telegram', 'Google', 'Gemini', 'OpenAI', 'Firebase', 'Git', 'GitHub', 'Big O', 'True/False/Not Given', 'START', 'PRO', 'TOP', 'XP', 'AI', 'IT', 'FAQ', 'Premium', 'Pro', 'Namangan', 'Speaking', 'Writing', 'Reading', 'Listening', 'Check-in', 'check-in', 'N', "O'zbek", 'Русский', 'English'];
 
 /**
  * Words that Uzbek takes over from English unchanged, so an Uzbek text and its English one may

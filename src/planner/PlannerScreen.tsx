@@ -5,6 +5,7 @@ import { goalIconOf } from '../goals/goals';
 import { cx } from '../ui/cx';
 import { numberOf, textOf } from './planner';
 import { plannerTexts } from './texts';
+import { shownPlanText } from '../growth/planWords';
 import { useTexts } from '../core/useTexts';
 
 const ICONS = ['🎯', '📊', '📚', '🚀', '💪'];
@@ -57,7 +58,7 @@ export default function PlannerScreen() {
                     {textOf(event.date)} • {textOf(event.time)} ({textOf(event.duration)})
                   </span>
                 </button>
-                <button type="button" aria-label={`O'chirish: ${textOf(event.title)}`} onClick={() => deleteCalendarEvent(event.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-danger-ink">
+                <button type="button" aria-label={`${t('ochirish')}: ${textOf(event.title)}`} onClick={() => deleteCalendarEvent(event.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-danger-ink">
                   <Trash2 aria-hidden="true" className="size-4" />
                 </button>
               </li>
@@ -130,7 +131,7 @@ export default function PlannerScreen() {
                       <span className="block truncate text-[13px] text-muted">
                         {textOf(task.date)} • {textOf(task.time) || '09:00 AM'}
                       </span>
-                      <span className={cx('block text-[16px] font-semibold text-ink', done && 'text-muted line-through')}>{task.title}</span>
+                      <span className={cx('block text-[16px] font-semibold text-ink', done && 'text-muted line-through')}>{shownPlanText(task.title, t.language)}</span>
                     </span>
                   </button>
                   <button type="button" aria-label={t('tahrirlash')} onClick={() => openModal('task-detail', task)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-muted">

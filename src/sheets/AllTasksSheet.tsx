@@ -6,6 +6,7 @@ import { useSheetForm } from './forms';
 import { SheetBody } from './formParts';
 import type { SheetContentProps } from './types';
 import { sheetsTexts } from './texts';
+import { shownPlanText } from '../growth/planWords';
 import { useTexts } from '../core/useTexts';
 
 const START: { filter: TaskFilter; sort: TaskSort } = { filter: 'all', sort: 'priority' };
@@ -50,16 +51,16 @@ export default function AllTasksSheet(_props: SheetContentProps) {
                 {task.completed ? <Check className="size-4" strokeWidth={3} /> : null}
               </span>
               <span className="min-w-0">
-                <span className={cx('block truncate text-[15px] font-medium text-ink', task.completed && 'text-muted line-through')}>{task.title}</span>
+                <span className={cx('block truncate text-[15px] font-medium text-ink', task.completed && 'text-muted line-through')}>{shownPlanText(task.title, t.language)}</span>
                 <span className="block truncate text-[13px] text-muted">
                   {textOf(task.duration)} • {textOf(task.date)}
                 </span>
               </span>
             </button>
-            <button type="button" aria-label={`${t('edit')}: ${task.title}`} onClick={() => openModal('task-detail', task)} className="inline-flex size-11 items-center justify-center rounded-pill text-muted">
+            <button type="button" aria-label={`${t('edit')}: ${shownPlanText(task.title, t.language)}`} onClick={() => openModal('task-detail', task)} className="inline-flex size-11 items-center justify-center rounded-pill text-muted">
               <Pencil aria-hidden="true" className="size-4" />
             </button>
-            <button type="button" aria-label={`${t('delete')}: ${task.title}`} onClick={() => deleteTask(task.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-danger-ink">
+            <button type="button" aria-label={`${t('delete')}: ${shownPlanText(task.title, t.language)}`} onClick={() => deleteTask(task.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-danger-ink">
               <Trash2 aria-hidden="true" className="size-4" />
             </button>
           </li>
