@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
 import { expectPageInLanguage } from './languageCheck';
+import { communityTexts } from '../src/community/texts';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
 
 // The community pages over a store the test fills: a member with posts of their own and of others, join
@@ -219,7 +220,7 @@ describe('the community pages in a phone-sized Chromium', () => {
       await shot('composer-new-end');
 
       await scene(page, 'composer-edit');
-      await page.getByText('✏️ Maqsad tahrirlanmoqda: IELTS 7.5 tayyorgarlik').waitFor();
+      await page.getByText(communityTexts(language)('maqsadTahrirlanmoqda', { title: 'IELTS 7.5 tayyorgarlik' })).waitFor();
       await page.evaluate(() => {
         for (const element of [document.scrollingElement, ...document.querySelectorAll('*')]) if (element && element.scrollTop > 0) element.scrollTop = 0;
       });

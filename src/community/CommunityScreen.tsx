@@ -159,7 +159,7 @@ function RequestPanel({ t }: { t: TextsOf<typeof communityTexts> }) {
               <div className="min-w-0 flex-1">
                 <p className="break-words text-[14px] font-semibold leading-snug text-ink">
                   {name}
-                  {request.userAge ? `, ${request.userAge}` : ''} • {request.userLocation || 'Toshkent'}
+                  {request.userAge ? `, ${request.userAge}` : ''} • {cityLabel(t, request.userLocation || 'Toshkent')}
                 </p>
                 <p className="truncate text-[12px] text-muted">«{post.title}»</p>
               </div>

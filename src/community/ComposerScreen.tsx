@@ -200,8 +200,8 @@ export default function ComposerScreen() {
           value={form.format}
           onChange={(id) => change({ format: id }, false)}
           options={[
-            { id: 'online', label: 'Online' },
-            { id: 'offline', label: 'Offline' },
+            { id: 'online', label: t('formatOnline') },
+            { id: 'offline', label: t('formatOffline') },
             { id: 'hybrid', label: t('hybrid2') },
           ]}
         />

@@ -32,7 +32,7 @@ describe('the feed', () => {
     const titles = screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
     expect(titles).toEqual(['Goal top', 'Goal plain', 'Goal mine']);
     const panel = screen.getByRole('region', { name: communityEn.incomingJoinRequests });
-    expect(within(panel).getByText('Lola, 21 • Toshkent')).toBeTruthy();
+    expect(within(panel).getByText('Lola, 21 • Tashkent')).toBeTruthy();
     fireEvent.click(within(panel).getByRole('button', { name: communityEn.accept }));
     expect(store.getState().goalPosts.find((p) => p.id === 'mine')?.memberIds).toEqual(['me', 'u2']);
     fireEvent.click(screen.getAllByRole('button', { name: communityEn.join })[0]!);

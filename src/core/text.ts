@@ -85,7 +85,7 @@ export const brandNames: readonly string[] = ['Zelvo', 'v2.0', 'IELTS', 'SAT', '
  * Words that Uzbek takes over from English unchanged, so an Uzbek text and its English one may
  * be the same: "Audio", "Sport", "Username", "Bio", "streak", clock times.
  */
-export const sharedLatinWords: readonly string[] = ['streak', 'Username', 'Bio', 'Audio', 'audio', 'Chat', 'Sport', 'Format', 'Bonus', 'PM', 'AM', 'min'];
+export const sharedLatinWords: readonly string[] = ['streak', 'Username', 'Bio', 'Audio', 'audio', 'Chat', 'Sport', 'Format', 'Online', 'Offline', 'Bonus', 'PM', 'AM', 'min'];
 
 const escapeWord = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const wordsPattern = (words: readonly string[]) =>

@@ -307,7 +307,7 @@ function GoalPostActions({ record, close }: SheetContentProps) {
           close();
         }}
       >
-        {saved.includes(post.id) ? '🔖 Saqlanganlardan olib tashlash' : "🔖 Saqlanganlarga qo'shish"}
+        {saved.includes(post.id) ? t('removeFromSaved') : t('addToSaved')}
       </SheetRow>
       <SheetRow
         onClick={() => {

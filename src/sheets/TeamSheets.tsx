@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useApp } from '../core/appContext';
 import { TEAM_GOAL_LIMIT, TEAM_NAME_LIMIT } from '../../protocol/recordKinds';
 import { GOAL_CATEGORIES, labelIn } from '../community/composer';
-import { CITIES } from '../community/feed';
+import { CITIES, cityLabel } from '../community/feed';
 import { teamMemberIds } from '../community/teams';
 import type { Team } from '../community/types';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -94,7 +94,7 @@ function ClubForm({ team }: { team: Team | null }) {
         label={t('location')}
         value={location}
         onChoose={setLocation}
-        options={[...CITIES.map((c) => ({ id: c, label: c })), ...customLocations.map((c) => ({ id: c, label: c })), { id: 'other', label: t('otherLocation') }]}
+        options={[...CITIES.map((c) => ({ id: c, label: cityLabel(communityTexts(t.language), c) })), ...customLocations.map((c) => ({ id: c, label: c })), { id: 'other', label: t('otherLocation') }]}
       />
       {location === 'other' ? <TextField label={t('location')} value={customLocation} onChange={setCustomLocation} placeholder={t('eGAndijanOr')} /> : null}
       <label className="flex flex-col gap-1.5 text-[14px] font-semibold text-ink">

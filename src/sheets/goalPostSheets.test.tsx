@@ -70,11 +70,11 @@ describe('goal post actions', () => {
 
   it('saves and closes, then names the row by the saved mark', () => {
     const { store, close, rerender } = open('goal-post-actions', 'me');
-    fireEvent.click(screen.getByRole('button', { name: "🔖 Saqlanganlarga qo'shish" }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.addToSaved }));
     expect(store.getState().savedPostIds).toEqual(['gp-1']);
     expect(close).toHaveBeenCalled();
     act(() => rerender());
-    expect(screen.getByRole('button', { name: '🔖 Saqlanganlardan olib tashlash' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: sheetsEn.removeFromSaved })).toBeTruthy();
   });
 });
 

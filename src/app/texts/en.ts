@@ -15,4 +15,5 @@ export const en = {
   googleAkkauntniTanlash: 'Choose a Google account',
   zelvo: 'Zelvo',
   undo: 'Undo',
+  back: 'Back',
 } as const satisfies TranslationOf<typeof uz>;

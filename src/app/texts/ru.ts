@@ -15,4 +15,5 @@ export const ru = {
   googleAkkauntniTanlash: 'Выбрать аккаунт Google',
   zelvo: 'Zelvo',
   undo: 'Отменить',
+  back: 'Назад',
 } as const satisfies TranslationOf<typeof uz>;

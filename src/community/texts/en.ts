@@ -140,4 +140,7 @@ export const en = {
   cityBukhara: 'Bukhara',
   cityNamangan: 'Namangan',
   cityAndijan: 'Andijan',
+  formatOnline: 'Online',
+  formatOffline: 'Offline',
+  groupBadge: 'GROUP',
 } as const satisfies TranslationOf<typeof uz>;

@@ -140,4 +140,7 @@ export const ru = {
   cityBukhara: 'Бухара',
   cityNamangan: 'Наманган',
   cityAndijan: 'Андижан',
+  formatOnline: 'Онлайн',
+  formatOffline: 'Офлайн',
+  groupBadge: 'ГРУППА',
 } as const satisfies TranslationOf<typeof uz>;

@@ -137,4 +137,7 @@ export const uz = {
   cityBukhara: 'Buxoro',
   cityNamangan: 'Namangan',
   cityAndijan: 'Andijon',
+  formatOnline: 'Online',
+  formatOffline: 'Offline',
+  groupBadge: 'GURUH',
 } as const;

@@ -52,4 +52,5 @@ export const en = {
   youSentAPartnerRequest: 'You sent a partner request to {name}. Their answer will show up here.',
   partnerWhenUnnamed: 'a partner',
   memberWhenUnnamed: 'a member',
+  back: 'Back',
 } as const satisfies TranslationOf<typeof uz>;

@@ -52,4 +52,5 @@ export const ru = {
   youSentAPartnerRequest: 'Вы отправили запрос {name}. Ответ появится здесь.',
   partnerWhenUnnamed: 'партнёру',
   memberWhenUnnamed: 'участник',
+  back: 'Назад',
 } as const satisfies TranslationOf<typeof uz>;

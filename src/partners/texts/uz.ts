@@ -49,4 +49,5 @@ export const uz = {
   youSentAPartnerRequest: "{name}ga sheriklik so'rovi yubordingiz. Javobini shu yerda ko'rasiz.",
   partnerWhenUnnamed: 'Sherigingiz',
   memberWhenUnnamed: 'Foydalanuvchi',
+  back: 'Orqaga',
 } as const;

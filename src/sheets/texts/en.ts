@@ -225,4 +225,6 @@ export const en = {
   faqPartnerAnswer: 'Zelvo compares your interests, age, region and free time and shows the partners who fit you best first.',
   faqStreakQuestion: 'How does a streak grow?',
   faqStreakAnswer: 'Complete at least one task or goal session each day and check in, and your streak grows by one day.',
+  removeFromSaved: '🔖 Remove from saved',
+  addToSaved: '🔖 Save post',
 } as const satisfies TranslationOf<typeof uz>;

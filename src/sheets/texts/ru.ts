@@ -225,4 +225,6 @@ export const ru = {
   faqPartnerAnswer: 'Zelvo сравнивает ваши интересы, возраст, регион и свободное время и первыми показывает самых подходящих партнёров.',
   faqStreakQuestion: 'Как растёт серия?',
   faqStreakAnswer: 'Если каждый день выполнять хотя бы одну задачу или занятие по цели и делать check-in, серия растёт на один день.',
+  removeFromSaved: '🔖 Убрать из сохранённых',
+  addToSaved: '🔖 В сохранённые',
 } as const satisfies TranslationOf<typeof uz>;

@@ -222,4 +222,6 @@ export const uz = {
   faqPartnerAnswer: "Zelvo qiziqishlaringiz, yoshingiz, hududingiz va bo'sh vaqtingizni solishtirib, sizga eng mos sheriklarni birinchi ko'rsatadi.",
   faqStreakQuestion: "Streak qanday oshadi?",
   faqStreakAnswer: "Har kuni kamida bitta vazifa yoki maqsad mashg'ulotini bajarib check-in qilsangiz, streak bir kunga oshadi.",
+  removeFromSaved: '🔖 Saqlanganlardan olib tashlash',
+  addToSaved: "🔖 Saqlanganlarga qo'shish",
 } as const;

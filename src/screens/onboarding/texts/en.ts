@@ -18,4 +18,5 @@ export const en = {
   city: 'City',
   findAPartner: 'Find a partner',
   min: 'min',
+  back: 'Back',
 } as const satisfies TranslationOf<typeof uz>;

@@ -18,4 +18,5 @@ export const ru = {
   city: 'Город',
   findAPartner: 'Найти партнёра',
   min: 'мин',
+  back: 'Назад',
 } as const satisfies TranslationOf<typeof uz>;

@@ -15,4 +15,5 @@ export const uz = {
   city: 'Shahar',
   findAPartner: 'Sherik topish',
   min: 'daq',
+  back: 'Orqaga',
 } as const;
