@@ -11,7 +11,7 @@ import { en as checkinEn } from '../src/checkin/texts/en';
 import { ru as checkinRu } from '../src/checkin/texts/ru';
 import { uz as appUz } from '../src/app/texts/uz';
 import { uz as checkinUz } from '../src/checkin/texts/uz';
-import { uz as plannerUz } from '../src/planner/texts/uz';
+import { plannerTexts } from '../src/planner/texts';
 
 // The check-in screen, the chat and the planner in every language and both themes, over the real shell
 // and sheet host with a store the test fills, so every state (each proof type, each card foot, a failed
@@ -311,11 +311,12 @@ describe('the planner at 390 × 844', () => {
       await phone.page.waitForFunction(() => 'previewStore' in window);
       await fill(phone.page);
     }
-    await shoot('planner-page', async (page) => {
+    await shoot('planner-page', async (page, language) => {
       await go(page, 'calendar');
-      const events = page.getByRole('button', { name: /^Tadbirlar/ });
+      const [eventsWord = ''] = plannerTexts(language)('tadbirlar', { count: '#' }).split('#');
+      const events = page.getByRole('button', { name: new RegExp(`^${eventsWord.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
       if ((await events.getAttribute('aria-pressed')) !== 'true') await events.click();
-      await page.getByRole('heading', { name: plannerUz.rejalashtirilganUchrashuvlar }).waitFor();
+      await page.getByRole('heading', { name: plannerTexts(language)('rejalashtirilganUchrashuvlar') }).waitFor();
     });
     await shoot('projects-page', async (page) => {
       await go(page, 'projects');

@@ -14,6 +14,9 @@ describe('a built plan in the member\'s language', () => {
     ['en', planSummary(14, 7), '14-week plan, 7 h a week'],
     ['en', 'Writing Task 2 inshosi (o‘zim yozdim)', 'Writing Task 2 inshosi (o‘zim yozdim)'],
     ['ru', 'Read 30 pages', 'Read 30 pages'],
+    ['ru', '45 min', '45 мин'],
+    ['en', '45 min', '45 min'],
+    ['ru', '45 min of reading', '45 min of reading'],
   ] as const)('%s: %s', (language, text, shown) => {
     expect(shownPlanText(text, language)).toBe(shown);
   });

@@ -15,6 +15,7 @@ const keyOfText = new Map(Object.entries(tables.uz).map(([key, text]) => [text, 
 const WEEK_NUMBER = /^(\d+)-hafta$/;
 const WEAK_AREA_ITEM = /^(.+): qo'shimcha 2 ta mashq$/;
 const SUMMARY = /^(\d+) haftalik reja, haftasiga ([\d.,]+) soat$/;
+const MINUTES = /^(\d+) min$/;
 
 /** `text` in `language` when the app made it, else `text` itself. */
 export function shownPlanText(text: string, language: Language | string): string {
@@ -28,5 +29,7 @@ export function shownPlanText(text: string, language: Language | string): string
   if (weak) return t('weakAreaItem', { area: weak[1] ?? '' });
   const summary = SUMMARY.exec(text);
   if (summary) return t('planSummary', { weeks: summary[1] ?? '', hours: summary[2] ?? '' });
+  const minutes = MINUTES.exec(text);
+  if (minutes) return t('minutes', { n: minutes[1] ?? '' });
   return text;
 }

@@ -142,11 +142,11 @@ export default function PlannerScreen() {
                   </button>
                 </div>
                 <div className="mt-3 flex flex-wrap gap-1.5 text-[12px] font-semibold">
-                  <span className="rounded-pill bg-page px-2.5 py-1 text-ink">{textOf(task.duration) || '30 min'} ⏱️</span>
-                  <span className="rounded-pill bg-amber-soft px-2.5 py-1 text-amber-ink">{done ? 'Bajarildi ✓ (+30 XP)' : '+30 XP mukofot'}</span>
+                  <span className="rounded-pill bg-page px-2.5 py-1 text-ink">{shownPlanText(textOf(task.duration) || '30 min', t.language)} ⏱️</span>
+                  <span className="rounded-pill bg-amber-soft px-2.5 py-1 text-amber-ink">{done ? t('xpEarned') : t('xpReward')}</span>
                   {task.isSharedWithPartner ? <span className="rounded-pill bg-blue-soft px-2.5 py-1 text-blue-ink">{t('sherikBilan')}</span> : null}
                 </div>
-                <p className="mt-2 text-[13px] text-muted">{done ? `✓ ${partnerName} ga bajarilgani yuborildi` : `Bajarish va ${partnerName} bilan ulashish`}</p>
+                <p className="mt-2 text-[13px] text-muted">{done ? t('sentToPartner', { partner: partnerName }) : t('doAndShare', { partner: partnerName })}</p>
               </article>
             </li>
           );

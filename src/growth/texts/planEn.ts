@@ -137,4 +137,5 @@ export const planEn = {
   weekNumber: 'Week {n}',
   weakAreaItem: '{area}: 2 extra exercises',
   planSummary: '{weeks}-week plan, {hours} h a week',
+  minutes: '{n} min',
 } as const satisfies TranslationOf<typeof planUz>;

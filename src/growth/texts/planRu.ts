@@ -137,4 +137,5 @@ export const planRu = {
   weekNumber: 'Неделя {n}',
   weakAreaItem: '{area}: ещё 2 упражнения',
   planSummary: 'План на {weeks} нед., {hours} ч в неделю',
+  minutes: '{n} мин',
 } as const satisfies TranslationOf<typeof planUz>;

@@ -134,4 +134,5 @@ export const planUz = {
   weekNumber: '{n}-hafta',
   weakAreaItem: "{area}: qo'shimcha 2 ta mashq",
   planSummary: '{weeks} haftalik reja, haftasiga {hours} soat',
+  minutes: '{n} min',
 } as const;

@@ -30,4 +30,8 @@ export const en = {
   tadbirOchirildi: 'Event deleted',
   loyihaYaratildi: 'Project created!',
   loyihaOchirildi: 'Project deleted',
+  xpReward: '+30 XP reward',
+  xpEarned: 'Done ✓ (+30 XP)',
+  sentToPartner: '✓ {partner} was told it is done',
+  doAndShare: 'Do it and share with {partner}',
 } as const satisfies TranslationOf<typeof uz>;

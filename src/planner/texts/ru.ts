@@ -30,4 +30,8 @@ export const ru = {
   tadbirOchirildi: 'Событие удалено',
   loyihaYaratildi: 'Проект создан!',
   loyihaOchirildi: 'Проект удалён',
+  xpReward: '+30 XP в награду',
+  xpEarned: 'Выполнено ✓ (+30 XP)',
+  sentToPartner: '✓ {partner} получил(а) отметку о выполнении',
+  doAndShare: 'Выполнить и поделиться с {partner}',
 } as const satisfies TranslationOf<typeof uz>;

@@ -27,4 +27,8 @@ export const uz = {
   tadbirOchirildi: "Tadbir o'chirildi",
   loyihaYaratildi: 'Loyiha yaratildi!',
   loyihaOchirildi: "Loyiha o'chirildi",
+  xpReward: '+30 XP mukofot',
+  xpEarned: 'Bajarildi ✓ (+30 XP)',
+  sentToPartner: '✓ {partner} ga bajarilgani yuborildi',
+  doAndShare: 'Bajarish va {partner} bilan ulashish',
 } as const;
