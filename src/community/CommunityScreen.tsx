@@ -101,7 +101,7 @@ function PostCard({ post, index, t, chipLabel, nowMs }: CardProps) {
           </button>
         </div>
         <p className="mt-1 text-[14px] text-muted">
-          {post.format === 'online' ? t('online') : String(post.location ?? '')} · {String(post.durationDays ?? 0)} {t('days')}
+          {post.format === 'online' ? t('online') : String(post.location ?? '')} · {t('daysCount', { count: Number(post.durationDays ?? 0) || 0 })}
         </p>
         <div className="mt-3">
           <div className="flex justify-between text-[13px] text-muted">
@@ -249,7 +249,7 @@ function Feed({ t }: { t: TextsOf<typeof communityTexts> }) {
           <option value="all">{t('length')}</option>
           {[7, 30, 90].map((n) => (
             <option key={n} value={String(n)}>
-              {n} {t('days')}
+              {t('daysCount', { count: n })}
             </option>
           ))}
         </select>

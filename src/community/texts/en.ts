@@ -143,4 +143,5 @@ export const en = {
   formatOnline: 'Online',
   formatOffline: 'Offline',
   groupBadge: 'GROUP',
+  daysCount: { one: '{count} day', other: '{count} days' },
 } as const satisfies TranslationOf<typeof uz>;

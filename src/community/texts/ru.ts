@@ -143,4 +143,5 @@ export const ru = {
   formatOnline: 'Онлайн',
   formatOffline: 'Офлайн',
   groupBadge: 'ГРУППА',
+  daysCount: { one: '{count} день', few: '{count} дня', many: '{count} дней', other: '{count} дня' },
 } as const satisfies TranslationOf<typeof uz>;

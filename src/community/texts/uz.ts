@@ -140,4 +140,5 @@ export const uz = {
   formatOnline: 'Online',
   formatOffline: 'Offline',
   groupBadge: 'GURUH',
+  daysCount: { one: '{count} kun', other: '{count} kun' },
 } as const;

@@ -53,4 +53,5 @@ export const en = {
   partnerWhenUnnamed: 'a partner',
   memberWhenUnnamed: 'a member',
   back: 'Back',
+  streakDays: { one: '🔥 {count} day', other: '🔥 {count} days' },
 } as const satisfies TranslationOf<typeof uz>;

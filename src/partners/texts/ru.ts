@@ -53,4 +53,5 @@ export const ru = {
   partnerWhenUnnamed: 'партнёру',
   memberWhenUnnamed: 'участник',
   back: 'Назад',
+  streakDays: { one: '🔥 {count} день', few: '🔥 {count} дня', many: '🔥 {count} дней', other: '🔥 {count} дня' },
 } as const satisfies TranslationOf<typeof uz>;

@@ -50,4 +50,5 @@ export const uz = {
   partnerWhenUnnamed: 'Sherigingiz',
   memberWhenUnnamed: 'Foydalanuvchi',
   back: 'Orqaga',
+  streakDays: { one: '🔥 {count} kun', other: '🔥 {count} kun' },
 } as const;
