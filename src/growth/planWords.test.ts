@@ -15,6 +15,8 @@ describe('a built plan in the member\'s language', () => {
     ['en', 'Writing Task 2 inshosi (o‘zim yozdim)', 'Writing Task 2 inshosi (o‘zim yozdim)'],
     ['ru', 'Read 30 pages', 'Read 30 pages'],
     ['ru', '45 min', '45 мин'],
+    ['en', 'Bekzod bilan Check-in: Kunlik sarhisob', 'Check-in with Bekzod: Daily recap'],
+    ['ru', 'Bekzod bilan Check-in: Haftalik tahlil', 'Check-in с Bekzod: Haftalik tahlil'],
     ['en', '45 min', '45 min'],
     ['ru', '45 min of reading', '45 min of reading'],
   ] as const)('%s: %s', (language, text, shown) => {

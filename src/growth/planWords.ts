@@ -1,6 +1,7 @@
 /**
  * The texts of a plan the app built, in the member's language. A built plan, and the tasks made from
- * it, store the Uzbek words of the templates (the server's planner writes the same ones); shown, each
+ * it, and the check-in talks booked on the calendar, store the Uzbek words of the templates (the
+ * server's planner writes the same ones); shown, each
  * such text is looked up by its Uzbek words and read in the member's language. Any other text (what a
  * member or a coach wrote) is shown as it stands.
  */
@@ -16,6 +17,7 @@ const WEEK_NUMBER = /^(\d+)-hafta$/;
 const WEAK_AREA_ITEM = /^(.+): qo'shimcha 2 ta mashq$/;
 const SUMMARY = /^(\d+) haftalik reja, haftasiga ([\d.,]+) soat$/;
 const MINUTES = /^(\d+) min$/;
+const CHECK_IN_EVENT = /^(.+) bilan Check-in: (.+)$/;
 
 /** `text` in `language` when the app made it, else `text` itself. */
 export function shownPlanText(text: string, language: Language | string): string {
@@ -31,5 +33,7 @@ export function shownPlanText(text: string, language: Language | string): string
   if (summary) return t('planSummary', { weeks: summary[1] ?? '', hours: summary[2] ?? '' });
   const minutes = MINUTES.exec(text);
   if (minutes) return t('minutes', { n: minutes[1] ?? '' });
+  const event = CHECK_IN_EVENT.exec(text);
+  if (event) return t('checkInEvent', { name: event[1] ?? '', topic: shownPlanText(event[2] ?? '', language) });
   return text;
 }

@@ -53,9 +53,9 @@ export default function PlannerScreen() {
             {events.map((event) => (
               <li key={event.id} className="flex items-center gap-2 rounded-md bg-page pr-1">
                 <button type="button" aria-pressed={event.completed === true} onClick={() => toggleCalendarEvent(event.id)} className="min-h-12 min-w-0 flex-1 px-3 py-2 text-left">
-                  <span className={cx('block truncate text-[15px] font-medium text-ink', event.completed === true && 'text-muted line-through')}>{textOf(event.title)}</span>
+                  <span className={cx('block truncate text-[15px] font-medium text-ink', event.completed === true && 'text-muted line-through')}>{shownPlanText(textOf(event.title), t.language)}</span>
                   <span className="block text-[13px] text-muted">
-                    {textOf(event.date)} • {textOf(event.time)} ({textOf(event.duration)})
+                    {textOf(event.date)} • {textOf(event.time)} ({shownPlanText(textOf(event.duration), t.language)})
                   </span>
                 </button>
                 <button type="button" aria-label={`${t('ochirish')}: ${textOf(event.title)}`} onClick={() => deleteCalendarEvent(event.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-danger-ink">

@@ -138,4 +138,6 @@ export const planEn = {
   weakAreaItem: '{area}: 2 extra exercises',
   planSummary: '{weeks}-week plan, {hours} h a week',
   minutes: '{n} min',
+  checkInEvent: 'Check-in with {name}: {topic}',
+  dailyRecap: 'Daily recap',
 } as const satisfies TranslationOf<typeof planUz>;

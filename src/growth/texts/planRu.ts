@@ -138,4 +138,6 @@ export const planRu = {
   weakAreaItem: '{area}: ещё 2 упражнения',
   planSummary: 'План на {weeks} нед., {hours} ч в неделю',
   minutes: '{n} мин',
+  checkInEvent: 'Check-in с {name}: {topic}',
+  dailyRecap: 'Итоги дня',
 } as const satisfies TranslationOf<typeof planUz>;

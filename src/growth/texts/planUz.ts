@@ -135,4 +135,6 @@ export const planUz = {
   weakAreaItem: "{area}: qo'shimcha 2 ta mashq",
   planSummary: '{weeks} haftalik reja, haftasiga {hours} soat',
   minutes: '{n} min',
+  checkInEvent: '{name} bilan Check-in: {topic}',
+  dailyRecap: 'Kunlik sarhisob',
 } as const;
