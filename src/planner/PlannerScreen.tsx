@@ -129,7 +129,7 @@ export default function PlannerScreen() {
                     </span>
                     <span className="min-w-0">
                       <span className="block truncate text-[13px] text-muted">
-                        {textOf(task.date)} • {textOf(task.time) || '09:00 AM'}
+                        {textOf(task.date)} • {textOf(task.time) || t('defaultTaskTime')}
                       </span>
                       <span className={cx('block text-[16px] font-semibold text-ink', done && 'text-muted line-through')}>{shownPlanText(task.title, t.language)}</span>
                     </span>

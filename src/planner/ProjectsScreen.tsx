@@ -24,8 +24,8 @@ export default function ProjectsScreen() {
         className="mt-3"
         label={t('projects')}
         options={[
-          { id: 'mine', label: 'My Projects' },
-          { id: 'shared', label: 'Shared' },
+          { id: 'mine', label: t('myProjects') },
+          { id: 'shared', label: t('sharedProjects') },
         ]}
         value={group}
         onChange={setGroup}

@@ -10,13 +10,13 @@ import { shownPlanText } from '../growth/planWords';
 import { useTexts } from '../core/useTexts';
 
 const START: { filter: TaskFilter; sort: TaskSort } = { filter: 'all', sort: 'priority' };
-const filters: readonly { id: TaskFilter; label: string }[] = [
-  { id: 'all', label: 'Barchasi' },
-  { id: 'active', label: 'Faol' },
-  { id: 'done', label: 'Bajarilgan' },
-];
+const filters = [
+  { id: 'all', label: 'filterAll' },
+  { id: 'active', label: 'filterActive' },
+  { id: 'done', label: 'filterDone' },
+] as const satisfies readonly { id: TaskFilter; label: string }[];
 
-/** Every task, filtered and sorted (fixed Uzbek controls), with tick, edit and delete. */
+/** Every task, filtered and sorted with tick, edit and delete. */
 export default function AllTasksSheet(_props: SheetContentProps) {
   const t = useTexts(sheetsTexts);
   const tasks = useApp((s) => s.tasks);
@@ -37,7 +37,7 @@ export default function AllTasksSheet(_props: SheetContentProps) {
             onClick={() => update({ filter: filter.id })}
             className={cx('min-h-11 rounded-pill border px-4 text-[14px] font-medium', fields.filter === filter.id ? 'border-transparent bg-accent text-on-accent' : 'border-line bg-page text-ink')}
           >
-            {filter.label}
+            {t(filter.label)}
           </button>
         ))}
         <button type="button" onClick={() => update({ sort: fields.sort === 'priority' ? 'date' : 'priority' })} className="ml-auto min-h-11 rounded-pill px-3 text-[14px] font-semibold text-accent-ink">{t('saralash', { order: fields.sort === 'priority' ? t('priority') : t('date') })}

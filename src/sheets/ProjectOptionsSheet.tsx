@@ -47,7 +47,7 @@ function ProjectOptions({ record, payload, close }: SheetContentProps) {
       <div className="grid grid-cols-2 gap-2">
         <button type="button" onClick={() => stepProject(id)} className="min-h-12 rounded-md bg-accent-soft px-3 text-[15px] font-semibold text-accent-ink">{t('n1VazifaBajarildi')}</button>
         <button type="button" onClick={() => updateProject(id, { isShared: !shared })} className="min-h-12 rounded-md border border-line bg-page px-3 text-[15px] font-semibold text-ink">
-          {shared ? 'Shaxsiy qilish' : 'Shared qilish'}
+          {shared ? t('makePrivate') : t('makeShared')}
         </button>
       </div>
       <div className="flex gap-2">

@@ -10,7 +10,6 @@ import SheetHost from './SheetHost';
 import type { ModalId } from './types';
 import { en as communityEn } from '../community/texts/en';
 import { en as sheetsEn } from './texts/en';
-import { uz as communityUz } from '../community/texts/uz';
 
 afterEach(cleanup);
 configure({ asyncUtilTimeout: 5000 });
@@ -83,7 +82,7 @@ describe('the event and project sheets', () => {
     const store = renderSheets();
     open(store, 'add-event');
     await type(sheetsEn.tadbirNomi, 'Speaking club');
-    fireEvent.click(screen.getByRole('button', { name: communityUz.otherWriteCustom }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.otherCustom }));
     fireEvent.click(screen.getByRole('button', { name: sheetsEn.kalendargaQoshish }));
     expect(store.getState().calendarEvents[0]).toMatchObject({ title: 'Speaking club', date: '2026-11-01', time: '18:00', duration: '45 min', category: 'study', completed: false });
   });
@@ -92,7 +91,7 @@ describe('the event and project sheets', () => {
     const store = renderSheets();
     open(store, 'add-project');
     await type(sheetsEn.loyihaNomi, 'Portfolio');
-    fireEvent.change(screen.getByLabelText('Jami vazifalar soni: 10 ta'), { target: { value: '12' } });
+    fireEvent.change(screen.getByLabelText('Total tasks: 10'), { target: { value: '12' } });
     fireEvent.click(screen.getByRole('button', { name: sheetsEn.loyihaniYaratish }));
     expect(store.getState().projects[0]).toMatchObject({ title: 'Portfolio', description: '12 ta vazifa', totalTasks: 12, completedTasks: 0, isShared: false });
 

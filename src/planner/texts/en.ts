@@ -34,4 +34,7 @@ export const en = {
   xpEarned: 'Done ✓ (+30 XP)',
   sentToPartner: '✓ {partner} was told it is done',
   doAndShare: 'Do it and share with {partner}',
+  myProjects: 'My Projects',
+  sharedProjects: 'Shared',
+  defaultTaskTime: '09:00 AM',
 } as const satisfies TranslationOf<typeof uz>;

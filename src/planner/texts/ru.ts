@@ -34,4 +34,7 @@ export const ru = {
   xpEarned: 'Выполнено ✓ (+30 XP)',
   sentToPartner: '✓ {partner} получил(а) отметку о выполнении',
   doAndShare: 'Выполнить и поделиться с {partner}',
+  myProjects: 'Мои проекты',
+  sharedProjects: 'Общие',
+  defaultTaskTime: '09:00',
 } as const satisfies TranslationOf<typeof uz>;

@@ -31,4 +31,7 @@ export const uz = {
   xpEarned: 'Bajarildi ✓ (+30 XP)',
   sentToPartner: '✓ {partner} ga bajarilgani yuborildi',
   doAndShare: 'Bajarish va {partner} bilan ulashish',
+  myProjects: 'Mening loyihalarim',
+  sharedProjects: 'Umumiy',
+  defaultTaskTime: '09:00 AM',
 } as const;

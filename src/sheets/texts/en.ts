@@ -227,4 +227,11 @@ export const en = {
   faqStreakAnswer: 'Complete at least one task or goal session each day and check in, and your streak grows by one day.',
   removeFromSaved: '🔖 Remove from saved',
   addToSaved: '🔖 Save post',
+  projectTaskCount: 'Total tasks: {count}',
+  filterAll: 'All',
+  filterActive: 'Active',
+  filterDone: 'Done',
+  makePrivate: 'Make private',
+  makeShared: 'Share with partner',
+  minutesOption: { one: '{count} minute', other: '{count} minutes' },
 } as const satisfies TranslationOf<typeof uz>;

@@ -227,4 +227,11 @@ export const ru = {
   faqStreakAnswer: 'Если каждый день выполнять хотя бы одну задачу или занятие по цели и делать check-in, серия растёт на один день.',
   removeFromSaved: '🔖 Убрать из сохранённых',
   addToSaved: '🔖 В сохранённые',
+  projectTaskCount: 'Всего задач: {count}',
+  filterAll: 'Все',
+  filterActive: 'Активные',
+  filterDone: 'Выполненные',
+  makePrivate: 'Сделать личным',
+  makeShared: 'Сделать общим',
+  minutesOption: { one: '{count} минута', few: '{count} минуты', many: '{count} минут', other: '{count} минуты' },
 } as const satisfies TranslationOf<typeof uz>;

@@ -224,4 +224,11 @@ export const uz = {
   faqStreakAnswer: "Har kuni kamida bitta vazifa yoki maqsad mashg'ulotini bajarib check-in qilsangiz, streak bir kunga oshadi.",
   removeFromSaved: '🔖 Saqlanganlardan olib tashlash',
   addToSaved: "🔖 Saqlanganlarga qo'shish",
+  projectTaskCount: 'Jami vazifalar soni: {count} ta',
+  filterAll: 'Barchasi',
+  filterActive: 'Faol',
+  filterDone: 'Bajarilgan',
+  makePrivate: 'Shaxsiy qilish',
+  makeShared: 'Shared qilish',
+  minutesOption: { one: '{count} daqiqa', other: '{count} daqiqa' },
 } as const;
