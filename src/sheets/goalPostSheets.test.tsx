@@ -10,7 +10,6 @@ import { currentRecordOf } from './records';
 import type { ModalId } from './types';
 import { en as communityEn } from '../community/texts/en';
 import { en as sheetsEn } from './texts/en';
-import { uz as communityUz } from '../community/texts/uz';
 
 afterEach(cleanup);
 
@@ -82,7 +81,7 @@ describe('goal post detail', () => {
   it('shows a full post as full to an outsider, with its facts and comments', () => {
     open('goal-post-detail', 'me');
     expect(screen.getByRole('button', { name: 'Group Full (2/2)' })).toHaveProperty('disabled', true);
-    expect(screen.getByText(communityUz.sport)).toBeTruthy();
+    expect(screen.getByText(communityEn.sportsFitness)).toBeTruthy();
     expect(screen.getByText('Author: Aziz (2026-12-01T09:00:00.000Z)')).toBeTruthy();
     expect(screen.getByText('Go!')).toBeTruthy();
     expect(screen.getByText('Comments (1)')).toBeTruthy();

@@ -234,4 +234,8 @@ export const en = {
   makePrivate: 'Make private',
   makeShared: 'Share with partner',
   minutesOption: { one: '{count} minute', other: '{count} minutes' },
+  postRegion: 'Region',
+  postLength: 'Length',
+  postMembers: 'Members',
+  goalFallback: 'Goal',
 } as const satisfies TranslationOf<typeof uz>;

@@ -234,4 +234,8 @@ export const ru = {
   makePrivate: 'Сделать личным',
   makeShared: 'Сделать общим',
   minutesOption: { one: '{count} минута', few: '{count} минуты', many: '{count} минут', other: '{count} минуты' },
+  postRegion: 'Регион',
+  postLength: 'Срок',
+  postMembers: 'Участники',
+  goalFallback: 'Цель',
 } as const satisfies TranslationOf<typeof uz>;

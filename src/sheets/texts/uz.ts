@@ -231,4 +231,8 @@ export const uz = {
   makePrivate: 'Shaxsiy qilish',
   makeShared: 'Shared qilish',
   minutesOption: { one: '{count} daqiqa', other: '{count} daqiqa' },
+  postRegion: 'Hudud',
+  postLength: 'Muddat',
+  postMembers: "A'zolar",
+  goalFallback: 'Maqsad',
 } as const;
