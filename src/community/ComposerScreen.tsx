@@ -76,7 +76,7 @@ export default function ComposerScreen() {
 
   const submit = () => {
     if (busy) return;
-    const result = fieldsOfForm(form);
+    const result = fieldsOfForm(form, t.language);
     if ('error' in result) return setError(result.error);
     setBusy(true);
     if (form.category === 'other' && form.customCategory.trim()) addCustomCategory(form.customCategory);

@@ -69,7 +69,7 @@ describe('the composer', () => {
     const publish = screen.getByRole('button', { name: communityEn.savePublishGoal });
     fireEvent.change(screen.getByRole('textbox', { name: communityEn.goalTitle }), { target: { value: 'one two three four five six' } });
     fireEvent.click(publish);
-    expect(screen.getByRole('alert').textContent).toBe("Maqsad nomi maksimum 5 ta so'zdan iborat bo'lishi kerak.");
+    expect(screen.getByRole('alert').textContent).toBe('The goal title can have at most 5 words.');
     fireEvent.change(screen.getByRole('textbox', { name: communityEn.goalTitle }), { target: { value: 'Run a marathon' } });
     fireEvent.change(screen.getByRole('textbox', { name: communityEn.description }), { target: { value: 'y'.repeat(400) } });
     expect(screen.getByText('320/320')).toBeTruthy();

@@ -144,4 +144,9 @@ export const en = {
   formatOffline: 'Offline',
   groupBadge: 'GROUP',
   daysCount: { one: '{count} day', other: '{count} days' },
+  errorTitleMissing: 'Please enter a goal title.',
+  errorTitleTooLong: 'The goal title can have at most 5 words.',
+  errorCategoryMissing: 'Please write the name of your category.',
+  errorLocationMissing: 'Please write the name of the region.',
+  errorDescriptionMissing: 'Write a short description of your goal.',
 } as const satisfies TranslationOf<typeof uz>;

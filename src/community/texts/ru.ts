@@ -144,4 +144,9 @@ export const ru = {
   formatOffline: 'Офлайн',
   groupBadge: 'ГРУППА',
   daysCount: { one: '{count} день', few: '{count} дня', many: '{count} дней', other: '{count} дня' },
+  errorTitleMissing: 'Введите, пожалуйста, название цели.',
+  errorTitleTooLong: 'Название цели — не больше 5 слов.',
+  errorCategoryMissing: 'Напишите, пожалуйста, название своей категории.',
+  errorLocationMissing: 'Напишите, пожалуйста, название региона.',
+  errorDescriptionMissing: 'Коротко опишите свою цель.',
 } as const satisfies TranslationOf<typeof uz>;

@@ -141,4 +141,9 @@ export const uz = {
   formatOffline: 'Offline',
   groupBadge: 'GURUH',
   daysCount: { one: '{count} kun', other: '{count} kun' },
+  errorTitleMissing: 'Iltimos, maqsad nomini kiriting.',
+  errorTitleTooLong: "Maqsad nomi maksimum 5 ta so'zdan iborat bo'lishi kerak.",
+  errorCategoryMissing: "Iltimos, o'z kategoriyangiz nomini yozing.",
+  errorLocationMissing: 'Iltimos, hudud nomini yozing.',
+  errorDescriptionMissing: 'Maqsadingiz haqida qisqacha tavsif yozing.',
 } as const;
