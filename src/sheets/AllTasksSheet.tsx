@@ -53,7 +53,7 @@ export default function AllTasksSheet(_props: SheetContentProps) {
               <span className="min-w-0">
                 <span className={cx('block truncate text-[15px] font-medium text-ink', task.completed && 'text-muted line-through')}>{shownPlanText(task.title, t.language)}</span>
                 <span className="block truncate text-[13px] text-muted">
-                  {textOf(task.duration)} • {textOf(task.date)}
+                  {shownPlanText(textOf(task.duration), t.language)} • {textOf(task.date)}
                 </span>
               </span>
             </button>
