@@ -15,6 +15,8 @@ describe('a built plan in the member\'s language', () => {
     ['en', 'Writing Task 2 inshosi (o‘zim yozdim)', 'Writing Task 2 inshosi (o‘zim yozdim)'],
     ['ru', 'Read 30 pages', 'Read 30 pages'],
     ['ru', '45 min', '45 мин'],
+    ['ru', '2h', '2 ч'],
+    ['uz', '1h', '1 soat'],
     ['en', 'Bekzod bilan Check-in: Kunlik sarhisob', 'Check-in with Bekzod: Daily recap'],
     ['ru', 'Bekzod bilan Check-in: Haftalik tahlil', 'Check-in с Bekzod: Haftalik tahlil'],
     ['en', '45 min', '45 min'],

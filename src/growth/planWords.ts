@@ -17,6 +17,7 @@ const WEEK_NUMBER = /^(\d+)-hafta$/;
 const WEAK_AREA_ITEM = /^(.+): qo'shimcha 2 ta mashq$/;
 const SUMMARY = /^(\d+) haftalik reja, haftasiga ([\d.,]+) soat$/;
 const MINUTES = /^(\d+) min$/;
+const HOURS = /^(\d+)h$/;
 const CHECK_IN_EVENT = /^(.+) bilan Check-in: (.+)$/;
 
 /** `text` in `language` when the app made it, else `text` itself. */
@@ -33,6 +34,8 @@ export function shownPlanText(text: string, language: Language | string): string
   if (summary) return t('planSummary', { weeks: summary[1] ?? '', hours: summary[2] ?? '' });
   const minutes = MINUTES.exec(text);
   if (minutes) return t('minutes', { n: minutes[1] ?? '' });
+  const hours = HOURS.exec(text);
+  if (hours) return t('hours', { n: hours[1] ?? '' });
   const event = CHECK_IN_EVENT.exec(text);
   if (event) return t('checkInEvent', { name: event[1] ?? '', topic: shownPlanText(event[2] ?? '', language) });
   return text;

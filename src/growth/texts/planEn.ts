@@ -140,4 +140,5 @@ export const planEn = {
   minutes: '{n} min',
   checkInEvent: 'Check-in with {name}: {topic}',
   dailyRecap: 'Daily recap',
+  hours: '{n} h',
 } as const satisfies TranslationOf<typeof planUz>;

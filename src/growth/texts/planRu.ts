@@ -140,4 +140,5 @@ export const planRu = {
   minutes: '{n} мин',
   checkInEvent: 'Check-in с {name}: {topic}',
   dailyRecap: 'Итоги дня',
+  hours: '{n} ч',
 } as const satisfies TranslationOf<typeof planUz>;

@@ -137,4 +137,5 @@ export const planUz = {
   minutes: '{n} min',
   checkInEvent: '{name} bilan Check-in: {topic}',
   dailyRecap: 'Kunlik sarhisob',
+  hours: '{n} soat',
 } as const;
