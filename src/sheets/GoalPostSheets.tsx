@@ -158,7 +158,7 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
                   {row.name}
                   {row.own ? ` (${t('you')})` : ''}
                 </span>
-                {row.location ? <span className="block truncate text-[13px] text-muted">{row.location}</span> : null}
+                {row.location ? <span className="block truncate text-[13px] text-muted">{cityLabel(communityTexts(t.language), row.location)}</span> : null}
               </span>
               <span className={cx('shrink-0 rounded-full px-2.5 py-0.5 text-[12px] font-semibold', row.author ? 'bg-amber-soft text-amber-ink' : 'bg-subtle text-muted')}>
                 {row.author ? `👑 ${t('author')}` : t('member')}
@@ -191,7 +191,7 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
                         {name}
                         {request.userAge ? `, ${request.userAge}` : ''}
                       </span>
-                      <span className="block truncate text-[13px] text-muted">{request.userLocation || 'Toshkent'}</span>
+                      <span className="block truncate text-[13px] text-muted">{cityLabel(communityTexts(t.language), request.userLocation || 'Toshkent')}</span>
                     </span>
                   </span>
                   <span className="flex gap-2 pl-[52px]">

@@ -104,7 +104,7 @@ describe('goal post detail', () => {
     const { store, rerender } = open('goal-post-detail', 'me', mine);
     const requests = screen.getByRole('region', { name: sheetsEn.pendingRequests });
     expect(within(requests).getByText('Lola, 21')).toBeTruthy();
-    expect(within(requests).getByText('Toshkent')).toBeTruthy();
+    expect(within(requests).getByText('Tashkent')).toBeTruthy();
     fireEvent.click(within(requests).getByRole('button', { name: communityEn.accept }));
     act(() => rerender());
     expect(screen.queryByRole('region', { name: sheetsEn.pendingRequests })).toBeNull();
