@@ -44,7 +44,7 @@ const layerRules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', '.zelvo/**', 'e2e/artifacts/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'functions/lib/**', 'functions/node_modules/**', '.zelvo/**', 'e2e/artifacts/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -80,6 +80,19 @@ export default tseslint.config(
           selector: 'CallExpression[callee.name="t"][arguments.length=3], CallExpression[callee.property.name="t"][arguments.length=3]',
           message: 'Texts go into the folder’s catalogue (texts/uz.ts, ru.ts, en.ts) and code names the key: npx tsx scripts/textCatalogues.ts moves them.',
         },
+      ],
+    },
+  },
+  {
+    // A slice reaches the page, the clipboard and storage only through AppDeps, so it runs in a plain Node test.
+    files: ['src/**/slice.ts', 'src/**/*Slice.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'location', 'navigator', 'localStorage', 'sessionStorage', 'history'].map((name) => ({
+          name,
+          message: 'A slice reaches the page through AppDeps (deps.platform, deps.outside, the stores).',
+        })),
       ],
     },
   },

@@ -1,11 +1,13 @@
-import { defineConfig, type Alias } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { firstFrame } from './scripts/firstFrame';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { iconImports } from './scripts/iconImports';
+import { pagePolicy } from './scripts/pagePolicy';
 import { precompress } from './scripts/precompress';
-import { HOME_FRAME_KEY } from './src/core/storage';
+import { preactInPlaceOfReact } from './scripts/renderer';
+import { compileStartScript } from './scripts/startScripts';
 
 // The two screens a start opens on. A member the device remembers as signed in starts on home
 // (the saved-all flag of the app's device store), which needs the signed-in features and the
@@ -13,30 +15,22 @@ import { HOME_FRAME_KEY } from './src/core/storage';
 const firstScreens = firstScreenPreload({
   screens: { login: 'src/screens/LoginScreen.tsx', home: ['src/app/features.ts', 'src/screens/HomeScreen.tsx', 'src/cloud/localDb.ts'] },
   entry: 'src/main.tsx',
-  choose: 'localStorage.getItem("zelvo_clean_zero_v2_isAuthenticated")==="true"?"home":"login"',
+  preloadScript: (files, fallback) => compileStartScript('preloadFirstScreen', files, fallback),
 });
-// The built app renders with Preact through its React-compatible layer: the same components and hooks
-// at a fraction of React DOM's size, which is most of what a first screen downloads. Development and the
-// unit tests keep React (its warnings); the browser tests run against the build, so they check the swap.
-const preactInPlaceOfReact: Alias[] = [
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
-  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react$/, replacement: 'preact/compat' },
-];
 // A newcomer's login screen, painted by the index page before any script has run, by the same renderer.
 // A returning member's home screen as it last stood, painted by the index page from the device store.
+// The first-screen bench builds the app as it ships and, to weigh each, without one of the two:
+// ZELVO_BUILD_RENDERER=react builds on React, ZELVO_BUILD_HOME_FRAME=off paints no saved home screen.
+const renderer = process.env.ZELVO_BUILD_RENDERER === 'react' ? [] : preactInPlaceOfReact;
 const loginFrame = firstFrame({
   module: '/scripts/loginFrame.tsx',
-  storagePrefix: 'zelvo_clean_zero_v2_',
-  alias: preactInPlaceOfReact,
-  homeFrameKey: HOME_FRAME_KEY,
+  alias: renderer,
+  homeFrameCapMs: process.env.ZELVO_BUILD_HOME_FRAME === 'off' ? undefined : 20_000,
 });
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), tailwindcss(), iconImports(), firstScreens, loginFrame, precompress()],
-  resolve: { alias: command === 'build' ? preactInPlaceOfReact : [] },
+  plugins: [react(), tailwindcss(), iconImports(), firstScreens, loginFrame, pagePolicy(), precompress()],
+  resolve: { alias: command === 'build' ? renderer : [] },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../server/app';
-import { offlineCoachAnswer } from '../server/auth/offlineCoach';
-import type { CoachRequest } from '../server/auth/coach';
+import { offlineCoachAnswer } from '../server/coach/offlineCoach';
+import type { CoachRequest } from '../server/coach/coach';
 import { idTokenFor } from '../server/docs/testServer';
 import { readSettings } from '../server/settings';
 

@@ -11,10 +11,12 @@ async function main() {
   // Each further benchmark module exports one `run...Bench` function returning its report lines.
   const modules: [string, string][] = [
     ['first screens on a slow phone', 'firstScreen.ts'],
+    ['first screens: what Preact and the painted home screen buy', 'firstScreenVariants.ts'],
     ['live channel', 'live.ts'],
     ['live channel soak', 'soak.ts'],
     ['document store', 'store.ts'],
     ['trust ledger', 'trust.ts'],
+    ['standing the server publishes', 'standing.ts'],
     ['match scoring', 'matching.ts'],
     ['AI coach', 'coach.ts'],
     ['matches screen paint', 'matchesPaint.ts'],

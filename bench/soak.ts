@@ -3,7 +3,8 @@
  * (the plain run), then joined by one client that never reads what it is sent (and keeps asking for
  * large documents) and one that floods the server with different queries. Reported: the server's
  * memory (heap and RSS) before, during and after; the acknowledgement times of the members' writes;
- * and the `/health` latency during the flood against the idle server.
+ * and the `/health` latency during the flood against the idle server. Then a no-account connection
+ * flood: /health and a signed-in member's first load during it, as ratios to the same without it.
  *
  * The server runs in a process of its own (this file, started with ZELVO_SOAK_ROLE=server) so that its
  * memory is measured alone; the members and the two misbehaving clients run in worker threads; the
@@ -14,6 +15,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,7 +25,12 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { createLocalDb, type LocalDb, type WebSocketConstructor } from '../src/cloud/localDb';
+import { RECORDS_LIVE_LIMIT } from '../src/cloud/records';
+import { REQUESTS_LIVE_LIMIT } from '../src/cloud/requests';
+import { ROOM_LIVE_LIMIT } from '../src/cloud/chat';
 import { LIVE_PATH, type ServerMessage } from '../protocol/liveProtocol';
+import type { DocQuery } from '../protocol/documents';
+import { requestIdOf } from '../protocol/ids';
 
 const MEMBERS = 200;
 const MEMBER_THREADS = 4;
@@ -43,6 +51,20 @@ const TARGETS = { memoryRatio: 2, healthP99Ms: 50 };
 
 const SLOW_UID = 'soak-slow';
 const FLOOD_UID = 'soak-flood';
+/** The large-document case: a member whose feed, requests and chat hold four documents of ~950 KB each. */
+const VICTIM_UID = 'soak-victim';
+/** Each sends the victim a request; the first is the victim's partner, who writes in their chat. */
+const LARGE_UIDS = Array.from({ length: 4 }, (_, i) => `soak-large-${i}`);
+const FRIEND_UID = 'soak-friend';
+const LARGE_CHARS = 950_000;
+const LARGE_COUNT = 4;
+const LARGE_PLAIN_MS = 10_000;
+const LARGE_MS = 10_000;
+/** The victim starts its app once a second (already far more often than anyone does). */
+const VICTIM_START_EVERY_MS = 1000;
+/** While the large documents are there, one of them is rewritten this often, so the victim's queries keep changing. */
+const LARGE_REWRITE_MS = 500;
+const largeRoom = `dm__${[VICTIM_UID, LARGE_UIDS[0]].sort().join('__')}`;
 const memberUid = (i: number) => `soak-${String(i).padStart(3, '0')}`;
 
 /** `plainGc` and `stressGc`: the end of a run, while the server collects its garbage for a sample of what it keeps. */
@@ -60,9 +82,21 @@ interface Member {
 
 type WorkerSetup =
   | { bench: 'soak'; role: 'members'; liveUrl: string; members: Member[] }
-  | { bench: 'soak'; role: 'abusers'; liveUrl: string; slow: Member; flood: Member };
+  | { bench: 'soak'; role: 'abusers'; liveUrl: string; slow: Member; flood: Member }
+  | { bench: 'soak'; role: 'victim'; liveUrl: string; victim: Member }
+  | { bench: 'soak'; role: 'connectionFlood'; baseUrl: string };
 
-type ToWorker = { cmd: 'start' } | { cmd: 'stop' };
+type ToWorker = { cmd: 'start' } | { cmd: 'stop' } | { cmd: 'load'; expected: VictimScreens; durationMs: number };
+
+/** What the victim's app follows on its feed, requests and chat screens: the ids each must hold. */
+type VictimScreens = Record<'feed' | 'requests' | 'chat', string[]>;
+
+/** One start of the victim's app: how long until its three screens had their first result, and whether each was whole. */
+interface VictimLoad {
+  ms: number;
+  full: boolean;
+  errors: number;
+}
 
 interface AbuseReport {
   slowRequests: number;
@@ -77,7 +111,8 @@ type FromWorker =
   | { t: 'ready' }
   /** Acknowledged writes: [start time, milliseconds to the answer]. */
   | { t: 'acks'; acks: [number, number][]; failures: number }
-  | { t: 'stopped'; abuse?: AbuseReport };
+  | { t: 'stopped'; abuse?: AbuseReport; flood?: FloodReport }
+  | { t: 'loads'; loads: VictimLoad[] };
 
 /** Milliseconds on a clock shared by every thread of the process. */
 function nowMs(): number {
@@ -107,10 +142,21 @@ async function serveSoakServer(): Promise<void> {
   const settings = { ...readSettings({}), port: 0, dataDir, distDir: path.join(dataDir, 'no-dist') };
   const server = await buildServer(settings);
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  await seedMemberView(server);
   const tokens: Record<string, string> = {};
   for (const uid of JSON.parse(process.env.ZELVO_SOAK_UIDS as string) as string[]) tokens[uid] = await idTokenFor(server, uid);
   const collect = (globalThis as { gc?: () => void }).gc;
-  process.on('message', (message: { id: number; gc: boolean }) => {
+  const { toWriteFields } = await import('../protocol/typedValue');
+  process.on('message', (message: { id: number; gc?: boolean; seed?: SeedDoc[] }) => {
+    if (message.seed) {
+      // Written as the system: documents that are there, whatever a member could write today.
+      const system = { uid: null, system: true };
+      const writes = message.seed.map((doc) =>
+        server.docs.write(system, doc.data === null ? { kind: 'delete', path: doc.path } : { kind: 'set', path: doc.path, fields: toWriteFields(doc.data) }),
+      );
+      void Promise.all(writes).then(() => process.send?.({ id: message.id }));
+      return;
+    }
     if (message.gc) collect?.();
     const { heapUsed, rss } = process.memoryUsage();
     process.send?.({ id: message.id, heapUsed, rss });
@@ -341,9 +387,82 @@ async function runAbusers(setup: Extract<WorkerSetup, { role: 'abusers' }>): Pro
   post({ t: 'ready' });
 }
 
+/** The queries the victim's app opens for its feed, requests and chat screens. */
+function victimQueries(victim: string): Record<keyof VictimScreens, DocQuery[]> {
+  return {
+    feed: [{ collection: 'goal_posts', limit: RECORDS_LIVE_LIMIT }],
+    requests: (['fromUid', 'toUid'] as const).map((field) => ({
+      collection: 'connection_requests',
+      where: [{ field, op: '==' as const, value: victim }],
+      limit: REQUESTS_LIVE_LIMIT,
+    })),
+    chat: [{ collection: `chat_rooms/${largeRoom}/messages`, orderBy: { field: 'createdAt', direction: 'asc' }, limitToLast: ROOM_LIVE_LIMIT }],
+  };
+}
+
+/** The victim starts the app again and again: each start follows its three screens until all have answered, then closes. */
+async function runVictim(setup: Extract<WorkerSetup, { role: 'victim' }>): Promise<void> {
+  const Socket = WebSocket as unknown as WebSocketConstructor;
+  const queries = victimQueries(setup.victim.uid);
+
+  async function loadOnce(expected: VictimScreens): Promise<VictimLoad> {
+    const db = createLocalDb({ url: setup.liveUrl, getIdToken: async () => setup.victim.token, WebSocket: Socket });
+    const started = nowMs();
+    let errors = 0;
+    const screens = (Object.keys(queries) as (keyof VictimScreens)[]).map(
+      (screen) =>
+        Promise.all(
+          queries[screen].map(
+            (query) =>
+              new Promise<string[]>((resolve) => {
+                db.watch(
+                  query,
+                  (docs) => resolve(docs.map((doc) => doc.id)),
+                  () => {
+                    errors++;
+                    resolve([]);
+                  },
+                );
+              }),
+          ),
+        ).then((lists) => {
+          const seen = new Set(lists.flat());
+          return expected[screen].every((id) => seen.has(id));
+        }),
+    );
+    const whole = await Promise.race([Promise.all(screens), sleep(10_000).then(() => null)]);
+    const ms = nowMs() - started;
+    db.close();
+    return { ms, full: whole !== null && whole.every(Boolean), errors: whole === null ? errors + 1 : errors };
+  }
+
+  parentPort?.on('message', (message: ToWorker) => {
+    if (message.cmd !== 'load') return;
+    void (async () => {
+      const loads: VictimLoad[] = [];
+      const until = nowMs() + message.durationMs;
+      while (nowMs() < until) {
+        const load = await loadOnce(message.expected);
+        loads.push(load);
+        await sleep(Math.max(0, VICTIM_START_EVERY_MS - load.ms));
+      }
+      post({ t: 'loads', loads });
+    })();
+  });
+  post({ t: 'ready' });
+}
+
 if (!isMainThread && (workerData as WorkerSetup | null)?.bench === 'soak') {
   const setup = workerData as WorkerSetup;
-  void (setup.role === 'members' ? runMembers(setup) : runAbusers(setup));
+  void (
+    setup.role === 'members'
+      ? runMembers(setup)
+      : setup.role === 'victim'
+        ? runVictim(setup)
+        : setup.role === 'abusers'
+          ? runAbusers(setup)
+          : runConnectionFlood(setup)
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -368,12 +487,19 @@ function nextMessage<T extends FromWorker['t']>(worker: Worker, t: T): Promise<E
   });
 }
 
+/** A document the server process writes as the system (null: deletes it). */
+interface SeedDoc {
+  path: string;
+  data: Record<string, unknown> | null;
+}
+
 interface ServerProcess {
   child: ChildProcess;
   liveUrl: string;
   baseUrl: string;
   tokens: Record<string, string>;
   memory(gc: boolean): Promise<{ heapUsed: number; rss: number }>;
+  seed(docs: SeedDoc[]): Promise<void>;
 }
 
 async function startServerProcess(dataDir: string, uids: string[]): Promise<ServerProcess> {
@@ -387,6 +513,12 @@ async function startServerProcess(dataDir: string, uids: string[]): Promise<Serv
   });
   let nextId = 0;
   const waiting = new Map<number, (value: { heapUsed: number; rss: number }) => void>();
+  const ask = <T>(message: Record<string, unknown>) =>
+    new Promise<T>((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve as (value: { heapUsed: number; rss: number }) => void);
+      child.send({ id, ...message });
+    });
   child.on('message', (message: { id: number; heapUsed: number; rss: number }) => {
     waiting.get(message.id)?.(message);
     waiting.delete(message.id);
@@ -396,13 +528,117 @@ async function startServerProcess(dataDir: string, uids: string[]): Promise<Serv
     baseUrl: address,
     liveUrl: `${address.replace(/^http/, 'ws')}${LIVE_PATH}`,
     tokens,
-    memory: (gc) =>
-      new Promise((resolve) => {
-        const id = nextId++;
-        waiting.set(id, resolve);
-        child.send({ id, gc });
-      }),
+    memory: (gc) => ask({ gc }),
+    seed: (docs) => ask({ seed: docs }),
   };
+}
+
+/**
+ * The large-document case, while the members go on writing as in the plain run: a member's app starts
+ * again and again and follows its feed, its requests and its chat, first as they are, then with four
+ * documents of ~950 KB in each (posts, requests sent to it, messages from its partner), one of them
+ * rewritten twice a second. Reported: whether every start got every screen whole, how long the starts
+ * took, and `/health` meanwhile, each against the run before the large documents.
+ */
+async function largeDocumentMember(server: ServerProcess): Promise<string[]> {
+  const started = Date.now();
+  const at = (offsetMs: number) => new Date(started + offsetMs).toISOString();
+  const big = (i: number, round = 0) => `${i}:${round}:${'w'.repeat(LARGE_CHARS)}`;
+  const friendPost = `goal_posts/gp-${started}`;
+  const smallMessages = Array.from({ length: 10 }, (_, i) => `tm-small-${String(i).padStart(2, '0')}`);
+  const small: SeedDoc[] = [
+    { path: friendPost, data: { authorId: FRIEND_UID, title: 'Morning run', description: 'Run every morning', createdAt: at(0) } },
+    { path: `connection_requests/${requestIdOf(FRIEND_UID, VICTIM_UID)}`, data: { fromUid: FRIEND_UID, toUid: VICTIM_UID, status: 'pending' } },
+    ...smallMessages.map((id, i) => ({
+      path: `chat_rooms/${largeRoom}/messages/${id}`,
+      data: { authorId: i % 2 ? VICTIM_UID : LARGE_UIDS[0], text: `hello ${i}`, createdAt: at(-60_000 + i * 1000) },
+    })),
+  ];
+  const largePost = (i: number, round = 0): SeedDoc => ({
+    path: `goal_posts/gp-${started + 1 + i}`,
+    data: { authorId: LARGE_UIDS[i], title: 'Big', description: big(i, round), createdAt: at(1 + i) },
+  });
+  const large: SeedDoc[] = [
+    ...LARGE_UIDS.map((_, i) => largePost(i)),
+    ...LARGE_UIDS.map((uid, i) => ({
+      path: `connection_requests/${requestIdOf(uid, VICTIM_UID)}`,
+      data: { fromUid: uid, toUid: VICTIM_UID, status: i === 0 ? 'accepted' : 'pending', note: big(i) },
+    })),
+    ...LARGE_UIDS.map((_, i) => ({
+      path: `chat_rooms/${largeRoom}/messages/tm-large-${i}`,
+      data: { authorId: LARGE_UIDS[0], text: big(i), createdAt: at(i * 1000) },
+    })),
+  ];
+  const idOf = (doc: SeedDoc) => doc.path.slice(doc.path.lastIndexOf('/') + 1);
+  const screens = (docs: SeedDoc[]): VictimScreens => ({
+    feed: docs.filter((doc) => doc.path.startsWith('goal_posts/')).map(idOf),
+    requests: docs.filter((doc) => doc.path.startsWith('connection_requests/')).map(idOf),
+    chat: docs.filter((doc) => doc.path.startsWith('chat_rooms/')).map(idOf),
+  });
+
+  const victim = startWorker({ bench: 'soak', role: 'victim', liveUrl: server.liveUrl, victim: { uid: VICTIM_UID, token: server.tokens[VICTIM_UID] } });
+  const health: Record<'plain' | 'large', number[]> = { plain: [], large: [] };
+  const ready = nextMessage(victim, 'ready');
+  let probing = true;
+  let phase: 'plain' | 'large' = 'plain';
+  const probe = (async () => {
+    await ready;
+    while (probing) {
+      const begun = nowMs();
+      await (await fetch(`${server.baseUrl}/health`)).arrayBuffer();
+      health[phase].push(nowMs() - begun);
+      await sleep(HEALTH_EVERY_MS);
+    }
+  })();
+  const load = async (expected: VictimScreens, durationMs: number) => {
+    const answer = nextMessage(victim, 'loads');
+    victim.postMessage({ cmd: 'load', expected, durationMs } satisfies ToWorker);
+    return (await answer).loads;
+  };
+  let rewriting: NodeJS.Timeout | null = null;
+  try {
+    await server.seed(small);
+    await ready;
+    const plain = await load(screens(small), LARGE_PLAIN_MS);
+    // Written one by one, as the member would.
+    for (const doc of large) await server.seed([doc]);
+    let round = 0;
+    rewriting = setInterval(() => {
+      round++;
+      void server.seed([largePost(round % LARGE_COUNT, round)]);
+    }, LARGE_REWRITE_MS);
+    phase = 'large';
+    const loaded = await load(screens([...small, ...large]), LARGE_MS);
+    probing = false;
+    clearInterval(rewriting);
+    rewriting = null;
+    await probe;
+
+    const times = (loads: VictimLoad[]) => loads.map((one) => one.ms);
+    const whole = (loads: VictimLoad[]) => loads.filter((one) => one.full).length;
+    const errors = (loads: VictimLoad[]) => loads.reduce((sum, one) => sum + one.errors, 0);
+    const plainP99 = quantile(health.plain, 0.99);
+    const largeP99 = quantile(health.large, 0.99);
+    const loadP50 = quantile(times(loaded), 0.5);
+    const loadP99 = quantile(times(loaded), 0.99);
+    return [
+      `large-document member: ${LARGE_COUNT} posts, ${LARGE_COUNT} requests to one member and ${LARGE_COUNT} messages in their chat, ~${(LARGE_CHARS / 1000).toFixed(0)} KB each, ` +
+        `one rewritten every ${LARGE_REWRITE_MS} ms; that member's app starts every ${VICTIM_START_EVERY_MS} ms (${LARGE_MS / 1000} s, the ${MEMBERS} members writing meanwhile; ` +
+        `the run before, ${LARGE_PLAIN_MS / 1000} s without the large documents)`,
+      `  that member's app started ${loaded.length} times: feed, requests and chat whole ${whole(loaded)} of ${loaded.length} (${whole(plain)} of ${plain.length} before), ` +
+        `${errors(loaded)} query errors (${errors(plain)} before); all three answered in p50 ${msText(loadP50)} (${ratio(loadP50, quantile(times(plain), 0.5))} before), ` +
+        `p99 ${msText(loadP99)} (${ratio(loadP99, quantile(times(plain), 0.99))} before)`,
+      `  /health: p99 ${msText(largeP99)} (${ratio(largeP99, plainP99)} the run before, p99 ${msText(plainP99)}), max ${msText(Math.max(...health.large))}; ` +
+        `target p99 under ${TARGETS.healthP99Ms} ms and every start whole: ${verdict(largeP99 < TARGETS.healthP99Ms && whole(loaded) === loaded.length && loaded.length > 0)}`,
+    ];
+  } finally {
+    probing = false;
+    if (rewriting) clearInterval(rewriting);
+    await probe.catch(() => undefined);
+    await victim.terminate();
+    // What the server keeps afterwards is measured without them.
+    await server.seed([...small, ...large].map((doc) => ({ path: doc.path, data: null })));
+  }
 }
 
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(0)} MB`;
@@ -414,7 +650,7 @@ const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 export async function runSoakBench(): Promise<string[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-soak-'));
   const members = Array.from({ length: MEMBERS }, (_, i) => memberUid(i));
-  const server = await startServerProcess(dataDir, [...members, SLOW_UID, FLOOD_UID]);
+  const server = await startServerProcess(dataDir, [...members, SLOW_UID, FLOOD_UID, VICTIM_UID, VIEW_UID]);
   const workers: Worker[] = [];
   let phase: Phase = 'setup';
   const health = perPhase<number[]>(() => []);
@@ -486,12 +722,14 @@ export async function runSoakBench(): Promise<string[]> {
     enter('done');
     const abuseStopped = nextMessage(abusers, 'stopped');
     abusers.postMessage({ cmd: 'stop' } satisfies ToWorker);
+    const abuse = (await abuseStopped).abuse as AbuseReport;
+    const largeLines = await largeDocumentMember(server);
     const stopped = memberWorkers.map((worker) => nextMessage(worker, 'stopped'));
     for (const worker of memberWorkers) worker.postMessage({ cmd: 'stop' } satisfies ToWorker);
     await Promise.all(stopped);
-    const abuse = (await abuseStopped).abuse as AbuseReport;
     await sleep(1000);
     const after = await server.memory(true);
+    const floodLines = await connectionFloodCase(server);
 
     const ackIn = (name: Phase, until: Phase) =>
       acks.filter(([at]) => at >= (phaseStarts[name] as number) && at < (phaseStarts[until] as number)).map(([, latency]) => latency);
@@ -520,7 +758,9 @@ export async function runSoakBench(): Promise<string[]> {
         `max ${msText(Math.max(...health.stress))}; target p99 under ${TARGETS.healthP99Ms} ms: ${verdict(stressP99 < TARGETS.healthP99Ms)}`,
       `  the client that never reads: ${abuse.slowRequests} requests for large documents, its connection ended by the server ${abuse.slowEnded} times; the flood: ${abuse.floodRounds} rounds of ${FLOOD_QUERIES} queries, ` +
         `${abuse.floodOpened} opened, ${abuse.floodRefused} refused`,
+      ...largeLines,
       `after (clients gone, GC): heap ${mb(after.heapUsed)} (${ratio(after.heapUsed, before.heapUsed)} before), RSS ${mb(after.rss)} (${ratio(after.rss, before.rss)} before)`,
+      ...floodLines,
     ];
   } finally {
     probing = false;
@@ -539,6 +779,214 @@ export async function runSoakBench(): Promise<string[]> {
       });
     });
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The no-account connection flood: callers on a few addresses open live connections that never sign
+// in and HTTP requests that never finish their headers, as fast as they are closed, while one member
+// loads their feed, requests and chat and /health is probed on new connections each time.
+
+const VIEW_UID = 'soak-view';
+const VIEW_PARTNER = 'soak-partner';
+const VIEW_ROOM = `dm__${VIEW_PARTNER}__${VIEW_UID}`;
+const VIEW_POSTS = 100;
+const VIEW_REQUESTS = 20;
+const VIEW_MESSAGES = 100;
+const FLOOD_ADDRESSES = ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4'];
+const FLOOD_SOCKETS_PER_ADDRESS = 1250;
+const FLOOD_SLOW_PER_ADDRESS = 500;
+const FLOOD_RAMP_MS = 3000;
+const FLOOD_CASE_MS = 10_000;
+const VIEW_EVERY_MS = 250;
+
+interface FloodReport {
+  liveOpened: number;
+  liveRefused: number;
+  liveClosedUnsigned: number;
+  slowOpened: number;
+  slowRefused: number;
+  slowEnded: number;
+}
+
+/** What the member of the flood case reads: a feed of posts, requests to them, and a room's messages. */
+async function seedMemberView(server: import('../server/app').BuiltServer): Promise<void> {
+  const { toWriteFields } = await import('../protocol/typedValue');
+  const system = { uid: null, system: true };
+  const write = (docPath: string, data: Record<string, unknown>) =>
+    server.docs.write(system, { kind: 'set', path: docPath, fields: toWriteFields(data as never) });
+  const at = Date.parse('2026-12-01T08:00:00Z');
+  for (let i = 0; i < VIEW_POSTS; i++) await write(`goal_posts/gp-${at + i}`, { id: `gp-${at + i}`, authorId: `soak-${String(i).padStart(3, '0')}`, title: `Post ${i}` });
+  for (let i = 0; i < VIEW_REQUESTS; i++) await write(`connection_requests/req__soak-${String(i).padStart(3, '0')}__${VIEW_UID}`, { fromUid: `soak-${String(i).padStart(3, '0')}`, toUid: VIEW_UID, status: 'pending' });
+  for (let i = 0; i < VIEW_MESSAGES; i++) {
+    await write(`chat_rooms/${VIEW_ROOM}/messages/m${String(i).padStart(3, '0')}`, { authorId: i % 2 ? VIEW_UID : VIEW_PARTNER, text: `message ${i}`, createdAt: new Date(at + i * 1000).toISOString() });
+  }
+}
+
+/** One load of the member's three views on a new connection: milliseconds until all came in full, or null when one did not. */
+async function loadMemberView(liveUrl: string, token: string, timeoutMs = 5000): Promise<number | null> {
+  const started = nowMs();
+  const client = await connectRaw(liveUrl, token).catch(() => null);
+  if (!client) return null;
+  const wanted: Record<number, number> = { 1: VIEW_POSTS, 2: VIEW_REQUESTS, 3: VIEW_MESSAGES };
+  const result = await new Promise<number | null>((resolve) => {
+    const full = new Set<number>();
+    const timer = setTimeout(() => resolve(null), timeoutMs);
+    client.socket.once('close', () => resolve(null));
+    client.onMessage((message) => {
+      if (message.t === 'queryError') resolve(null);
+      if (message.t !== 'change' || !message.reset) return;
+      if (message.added.length >= wanted[message.q]) full.add(message.q);
+      if (full.size === 3) {
+        clearTimeout(timer);
+        resolve(nowMs() - started);
+      }
+    });
+    client.send({ t: 'listen', q: 1, query: { collection: 'goal_posts', limit: VIEW_POSTS } });
+    client.send({ t: 'listen', q: 2, query: { collection: 'connection_requests', where: [{ field: 'toUid', op: '==', value: { stringValue: VIEW_UID } }], limit: 100 } });
+    client.send({ t: 'listen', q: 3, query: { collection: `chat_rooms/${VIEW_ROOM}/messages`, orderBy: { field: 'createdAt', direction: 'asc' }, limitToLast: VIEW_MESSAGES } });
+  });
+  client.socket.terminate();
+  return result;
+}
+
+/** A GET of /health on a connection of its own: milliseconds to the answer, or null when refused or failed. */
+function healthOnNewConnection(baseUrl: string): Promise<number | null> {
+  const started = nowMs();
+  return new Promise((resolve) => {
+    const request = http.get(`${baseUrl}/health`, { agent: false }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode === 200 ? nowMs() - started : null));
+    });
+    request.on('error', () => resolve(null));
+    request.setTimeout(5000, () => request.destroy());
+  });
+}
+
+/** The flood's worker: keeps as many connections as it can open from each of its addresses, reopening each one the server ends. */
+async function runConnectionFlood(setup: Extract<WorkerSetup, { role: 'connectionFlood' }>): Promise<void> {
+  const report: FloodReport = { liveOpened: 0, liveRefused: 0, liveClosedUnsigned: 0, slowOpened: 0, slowRefused: 0, slowEnded: 0 };
+  const url = new URL(setup.baseUrl);
+  const liveUrl = `${setup.baseUrl.replace(/^http/, 'ws')}${LIVE_PATH}`;
+  let running = false;
+  const open = new Set<{ end(): void }>();
+
+  // A connection the server ended is opened again at once; one it refused, after the second its answer asks for.
+  const again = (next: () => void, refused: boolean) => {
+    if (running) setTimeout(next, (refused ? 1000 : 20) + Math.random() * 50);
+  };
+  function liveSocket(from: string): void {
+    const socket = new WebSocket(liveUrl, { localAddress: from });
+    const handle = { end: () => socket.terminate() };
+    open.add(handle);
+    socket.on('open', () => report.liveOpened++);
+    let refused = false;
+    const ended = (code: number) => {
+      if (!open.delete(handle)) return;
+      if (code === 4005) report.liveClosedUnsigned++;
+      again(() => liveSocket(from), refused);
+    };
+    socket.on('unexpected-response', (request) => {
+      report.liveRefused++;
+      refused = true;
+      request.destroy();
+      ended(0);
+    });
+    socket.on('error', () => ended(0));
+    socket.on('close', (code) => ended(code));
+  }
+  function slowRequest(from: string): void {
+    const socket = net.connect({ host: url.hostname, port: Number(url.port), localAddress: from });
+    const handle = { end: () => socket.destroy() };
+    open.add(handle);
+    let answer = '';
+    socket.on('connect', () => {
+      report.slowOpened++;
+      socket.write('GET /health HTTP/1.1\r\nHost: x\r\n');
+    });
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      open.delete(handle);
+      const refused = answer.startsWith('HTTP/1.1 503');
+      if (refused) report.slowRefused++;
+      else report.slowEnded++;
+      again(() => slowRequest(from), refused);
+    });
+  }
+
+  parentPort?.on('message', (message: ToWorker) => {
+    if (message.cmd === 'start') {
+      running = true;
+      for (const from of FLOOD_ADDRESSES) {
+        for (let i = 0; i < FLOOD_SOCKETS_PER_ADDRESS; i++) liveSocket(from);
+        for (let i = 0; i < FLOOD_SLOW_PER_ADDRESS; i++) slowRequest(from);
+      }
+    } else {
+      running = false;
+      for (const handle of [...open]) handle.end();
+      post({ t: 'stopped', flood: report });
+    }
+  });
+  post({ t: 'ready' });
+}
+
+/** /health on new connections and the member's loads, for `ms`. */
+async function measureMemberAndHealth(server: ServerProcess, ms: number): Promise<{ health: number[]; healthFailed: number; loads: number[]; loadsFailed: number }> {
+  const until = nowMs() + ms;
+  const health: number[] = [];
+  const loads: number[] = [];
+  let healthFailed = 0;
+  let loadsFailed = 0;
+  await Promise.all([
+    (async () => {
+      while (nowMs() < until) {
+        const took = await healthOnNewConnection(server.baseUrl);
+        if (took === null) healthFailed++;
+        else health.push(took);
+        await sleep(HEALTH_EVERY_MS);
+      }
+    })(),
+    (async () => {
+      while (nowMs() < until) {
+        const took = await loadMemberView(server.liveUrl, server.tokens[VIEW_UID]);
+        if (took === null) loadsFailed++;
+        else loads.push(took);
+        await sleep(VIEW_EVERY_MS);
+      }
+    })(),
+  ]);
+  return { health, healthFailed, loads, loadsFailed };
+}
+
+/** The flood case: the member and /health alone, then with the flood running; each as a ratio to the first. */
+async function connectionFloodCase(server: ServerProcess): Promise<string[]> {
+  const plain = await measureMemberAndHealth(server, FLOOD_CASE_MS);
+  const flood = startWorker({ bench: 'soak', role: 'connectionFlood', baseUrl: server.baseUrl });
+  try {
+    await nextMessage(flood, 'ready');
+    flood.postMessage({ cmd: 'start' } satisfies ToWorker);
+    await sleep(FLOOD_RAMP_MS);
+    const flooded = await measureMemberAndHealth(server, FLOOD_CASE_MS);
+    const stopped = nextMessage(flood, 'stopped');
+    flood.postMessage({ cmd: 'stop' } satisfies ToWorker);
+    const report = (await stopped).flood as FloodReport;
+    const p = (values: number[], q: number) => quantile(values, q);
+    const healthP99 = p(flooded.health, 0.99);
+    const complete = flooded.loadsFailed === 0 && flooded.loads.length > 0;
+    return [
+      `no-account connection flood from ${FLOOD_ADDRESSES.length} addresses, each keeping ${FLOOD_SOCKETS_PER_ADDRESS} live connections that never sign in and ${FLOOD_SLOW_PER_ADDRESS} requests that never finish their headers (${FLOOD_CASE_MS / 1000} s measured):`,
+      `  live connections: ${report.liveOpened} opened, ${report.liveRefused} refused with 503, ${report.liveClosedUnsigned} closed for sending no auth message; ` +
+        `unfinished requests: ${report.slowOpened} opened, ${report.slowRefused} refused with 503, ${report.slowEnded} ended by the server's timeouts`,
+      `  /health on new connections: plain p50 ${msText(p(plain.health, 0.5))}, p99 ${msText(p(plain.health, 0.99))}; during the flood p50 ${msText(p(flooded.health, 0.5))} ` +
+        `(${ratio(p(flooded.health, 0.5), p(plain.health, 0.5))} plain), p99 ${msText(healthP99)} (${ratio(healthP99, p(plain.health, 0.99))} plain), ` +
+        `${flooded.healthFailed} failed; target p99 under ${TARGETS.healthP99Ms} ms: ${verdict(healthP99 < TARGETS.healthP99Ms && flooded.healthFailed === 0)}`,
+      `  a signed-in member's feed (${VIEW_POSTS}), requests (${VIEW_REQUESTS}) and chat (${VIEW_MESSAGES}) on a new connection: plain ${plain.loads.length} loads, p50 ${msText(p(plain.loads, 0.5))}; ` +
+        `during the flood ${flooded.loads.length} in full and ${flooded.loadsFailed} not, p50 ${msText(p(flooded.loads, 0.5))} (${ratio(p(flooded.loads, 0.5), p(plain.loads, 0.5))} plain), ` +
+        `p99 ${msText(p(flooded.loads, 0.99))} (${ratio(p(flooded.loads, 0.99), p(plain.loads, 0.99))} plain); loaded in full throughout: ${verdict(complete)}`,
+    ];
+  } finally {
+    await flood.terminate();
   }
 }
 

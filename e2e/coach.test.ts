@@ -34,7 +34,9 @@ describe('the AI coach and the plan', () => {
 
     await page.getByRole('heading', { name: appUz.aiCoach }).waitFor();
     await expect.poll(() => page.getByTestId('coach-subtitle').textContent()).toBe(coachUz.builtInPlanner);
-    await page.getByText('Salom! Men Zelvo AI murabbiyiman.', { exact: false }).waitFor();
+    // The built-in planner answers here, and its greeting says so rather than calling itself an AI coach.
+    await page.getByText("Salom! Men Zelvo'ning ichki rejalovchisiman.", { exact: false }).waitFor();
+    expect(await page.getByText('AI murabbiyiman', { exact: false }).count()).toBe(0);
     await expectNoSeriousAxeFindings(page, 'coach greeting');
 
     const input = page.getByRole('textbox', { name: coachUz.describeYourGoal });

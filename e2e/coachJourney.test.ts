@@ -163,7 +163,9 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
   it('opens the coach from the AI bubble, accepts its Uzbek proposal and turns a week into today’s tasks', { timeout: 90_000 }, async () => {
     await page.getByRole('button', { name: appUz.aiCoach }).click();
     await page.getByRole('heading', { name: appUz.aiCoach }).waitFor();
-    await page.getByText('Salom! Men Zelvo AI murabbiyiman.', { exact: false }).waitFor();
+    // The built-in planner answers here, and its greeting says so rather than calling itself an AI coach.
+    await page.getByText("Salom! Men Zelvo'ning ichki rejalovchisiman.", { exact: false }).waitFor();
+    expect(await page.getByText('AI murabbiyiman', { exact: false }).count()).toBe(0);
 
     const input = page.getByRole('textbox', { name: coachUz.describeYourGoal });
     await input.fill("IELTS 7.0 olmoqchiman, har kuni bir soat shug'ullanaman, Writing bo'yicha zaifman");

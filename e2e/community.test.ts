@@ -305,7 +305,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
     expect(await card.getByRole('button', { name: communityUz.chat, exact: true }).count()).toBe(0);
   });
 
-  it('A creates a club; B is refused until A invites B, which makes B a member at once, and both chat in it', { timeout: 90_000 }, async () => {
+  it('A creates a club; B may add exactly themself to it but nobody else, A invites B, which makes B a member at once, and both chat in it', { timeout: 90_000 }, async () => {
     const { a: pa, b: pb } = phones;
     const a = pa.page;
     const b = pb.page;
@@ -333,12 +333,10 @@ describe('community: goal posts, their group chat and clubs, three members each 
     clubId = (await harness.server.docs.list(system, 'teams', 300)).docs[0]?.id ?? '';
     expect(await storedRecord(`teams/${clubId}`)).toMatchObject({ name: CLUB_NAME, ownerId: pa.uid, payload: { memberIds: [pa.uid], invitedUserIds: [] } });
 
-    // B sees the club live; without an invitation the join is refused.
-    await clubRow(b, CLUB_NAME).getByRole('button', { name: communityUz.joinGroup, exact: true }).click({ timeout: 5000 });
-    await toast(b, communityUz.buKlubgaFaqatTaklif).waitFor();
-    await toast(b, communityUz.buKlubgaFaqatTaklif).waitFor({ state: 'hidden' });
+    // B sees the club live and its join control.
+    await clubRow(b, CLUB_NAME).getByRole('button', { name: communityUz.joinGroup, exact: true }).waitFor({ timeout: 5000 });
     expect((await storedRecord(`teams/${clubId}`))?.payload).toMatchObject({ memberIds: [pa.uid], invitedUserIds: [] });
-    // The server holds the same line: B's own write listing B among the members is refused.
+    // The server lets B add exactly B, and take B out again, but never anyone else.
     const club = await harness.server.docs.get(system, `teams/${clubId}`);
     const clubPayload = JSON.parse(String((fromFields(club?.fields ?? {}) as Record<string, unknown>).payload)) as Record<string, unknown>;
     const writeClubAsB = async (memberIds: string[]) =>
@@ -349,8 +347,10 @@ describe('community: goal posts, their group chat and clubs, three members each 
           body: JSON.stringify({ fields: { ...club?.fields, payload: { stringValue: JSON.stringify({ ...clubPayload, memberIds }) } } }),
         })
       ).status;
-    expect(await writeClubAsB([pa.uid, pb.uid])).toBe(403);
-    // The same write with the members as they are goes through: the refusal is about the join alone.
+    expect(await writeClubAsB([pa.uid, phones.c.uid])).toBe(403);
+    expect(await writeClubAsB([pa.uid, pb.uid, phones.c.uid])).toBe(403);
+    expect(await writeClubAsB([pa.uid, pb.uid])).toBe(200);
+    expect((await storedRecord(`teams/${clubId}`))?.payload).toMatchObject({ memberIds: [pa.uid, pb.uid] });
     expect(await writeClubAsB([pa.uid])).toBe(200);
     expect((await storedRecord(`teams/${clubId}`))?.payload).toMatchObject({ memberIds: [pa.uid] });
 
@@ -384,6 +384,8 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await screenshotSettled(harness, b, 'chat-club-uz');
     await expectNoSeriousAxeFindings(b, 'club chat');
     expect((await storedMessages(clubId)).map((m) => [m.authorId, m.text])).toEqual([
+      // The club's welcome, stored as the app's own message when A created it.
+      ['system', `🎉 "${CLUB_NAME}" jamoasiga xush kelibsiz! Maqsadimiz: 60 kunda Speaking 7.5+`],
       [pb.uid, 'Ertaga 6:30 da Speaking'],
       [pa.uid, 'Zo‘r, men ham qo‘shilaman'],
     ]);

@@ -1,18 +1,15 @@
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
 import { expectPageInLanguage } from './languageCheck';
 import { communityTexts } from '../src/community/texts';
+import { startPreview, type Preview } from './preview';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
 
 // The community pages over a store the test fills: a member with posts of their own and of others, join
 // requests waiting, clubs, and the group chats of a post and of a club. Live queries stay off (offline
 // switch), so what the page shows is exactly what the scene put in the store.
-const PREVIEW_PATH = '/e2e/__community-preview__.tsx';
 const previewSource = `
 import { createRoot } from 'react-dom/client';
 import { LazyMotion, domAnimation } from 'motion/react';
@@ -107,44 +104,17 @@ createRoot(document.getElementById('root')).render(
 );
 `;
 
-function communityPreview(): Plugin {
-  return {
-    name: 'community-preview',
-    resolveId: (id) => (id === PREVIEW_PATH ? path.resolve(`.${PREVIEW_PATH}`) : undefined),
-    load: (id) => (id === path.resolve(`.${PREVIEW_PATH}`) ? previewSource : undefined),
-    configureServer(server) {
-      server.middlewares.use('/community-preview', (req, res) => {
-        const html = `<!doctype html><html lang="uz"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /><title>Zelvo</title></head><body><div id="root"></div><script type="module" src="${PREVIEW_PATH}"></script></body></html>`;
-        void server.transformIndexHtml(req.url ?? '/community-preview', html).then((page) => {
-          res.setHeader('Content-Type', 'text/html');
-          res.end(page);
-        });
-      });
-    },
-  };
-}
-
 let harness: Harness;
-let vite: ViteDevServer;
+let preview: Preview;
 let previewUrl: string;
 
 beforeAll(async () => {
   harness = await startHarness();
-  vite = await createServer({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('.'),
-    logLevel: 'error',
-    cacheDir: path.join(os.tmpdir(), 'zelvo-community-preview-vite'),
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
-    plugins: [communityPreview()],
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('the preview server has no port');
-  previewUrl = `http://127.0.0.1:${address.port}/community-preview`;
+  preview = await startPreview('community-preview', previewSource);
+  previewUrl = preview.url;
 });
 afterAll(async () => {
-  await vite?.close();
+  await preview?.close();
   await harness?.close();
 });
 
@@ -182,7 +152,8 @@ const SHEETS: { id: string; list: 'goalPosts' | 'teams' | null; recordId?: strin
 ];
 
 describe('the community pages in a phone-sized Chromium', () => {
-  it.each(['light', 'dark'] as const)('feed, composer, groups, group chats and the community sheets in the three languages, %s', async (theme) => {
+  // Both themes at once, each on a page of its own.
+  it.concurrent.for(['light', 'dark'] as const)('feed, composer, groups, group chats and the community sheets in the three languages, %s', { timeout: 300_000 }, async (theme, { expect }) => {
     const { page, context } = await harness.newPhone({ colorScheme: theme });
     await page.goto(previewUrl);
     await page.waitForFunction(() => 'previewScene' in window);
@@ -248,5 +219,5 @@ describe('the community pages in a phone-sized Chromium', () => {
       }
     }
     await context.close();
-  }, 300_000);
+  });
 });

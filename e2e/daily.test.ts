@@ -186,7 +186,7 @@ describe('the daily loop of two partners', () => {
     await screenshotSettled(harness, page, 'daily-chat-verified-uz');
   });
 
-  it("A checks in again from the chat with a voice note: a second card, +15 XP, the day's creation time kept", { timeout: 120_000 }, async () => {
+  it("A checks in again with a voice note after B confirmed: added to the day's one card, the confirmed check-in kept, +5 XP up to the recording's points, the day's creation time kept", { timeout: 120_000 }, async () => {
     const page = a.page;
     const firstCreated = (await harness.server.docs.get(system, `users/${a.uid}/checkins/${today}`))?.fields.serverCreatedAt;
     expect(firstCreated).toBeDefined();
@@ -207,16 +207,28 @@ describe('the daily loop of two partners', () => {
     await page.getByRole('button', { name: checkinUz.recordAgain }).waitFor();
     await page.locator('audio').waitFor();
     await page.getByRole('button', { name: chatUz.send }).click();
-    await toast(page, 'Check-in yuborildi! +15 ball').waitFor();
-    await expect.poll(() => xpOf(page)).toBe(xpBefore + 15);
+    // The day's check-in earns its best proof's points once: the photo gave 10, the recording 5 more.
+    await toast(page, 'Check-in yuborildi! +5 ball').waitFor();
+    await expect.poll(() => xpOf(page)).toBe(xpBefore + 5);
 
-    for (const phone of [a, b]) await expect.poll(() => checkInCards(phone.page).count(), { timeout: 10_000 }).toBe(2);
+    // One card for the day: the confirmed photo check-in, and the recording added under it, waiting.
+    for (const phone of [a, b]) {
+      await expect.poll(() => checkInCards(phone.page).count(), { timeout: 10_000 }).toBe(1);
+      const later = checkInCards(phone.page).first().getByRole('region', { name: chatUz.addedLater });
+      await later.locator('audio').waitFor({ timeout: 10_000 });
+      expect(await later.getByText(chatUz.verified).count()).toBe(0);
+    }
+    await checkInCards(b.page).first().getByRole('region', { name: chatUz.addedLater }).getByRole('button', { name: chatUz.iConfirmTheProof }).waitFor();
     const after = await harness.server.docs.get(system, `users/${a.uid}/checkins/${today}`);
     expect(after?.fields.serverCreatedAt).toEqual(firstCreated);
-    expect(await stored(`users/${a.uid}/checkins/${today}`)).toMatchObject({ proofType: 'audio', verifiedBy: b.uid });
-    expect(String((await stored(`users/${a.uid}/proofs/${today}`))?.dataUrl)).toMatch(/^data:audio\//);
-    // B's cards now hold the recording.
-    await checkInCards(b.page).last().locator('audio').waitFor({ timeout: 10_000 });
+    // What B confirmed stays as confirmed; the recording waits beside it with a proof of its own.
+    const record = await stored(`users/${a.uid}/checkins/${today}`);
+    expect(record).toMatchObject({ proofType: 'photo', verifiedBy: b.uid });
+    const later = Object.values((record?.laterSends ?? {}) as Record<string, { proofType?: string; proofUrl?: string }>);
+    expect(later.map((entry) => entry.proofType)).toEqual(['audio']);
+    expect(String((await stored(`users/${a.uid}/proofs/${today}`))?.dataUrl)).toMatch(/^data:image\//);
+    expect(String((await stored(`users/${a.uid}/proofs/${String(later[0].proofUrl).split('/')[1]}`))?.dataUrl)).toMatch(/^data:audio\//);
+    await checkInCards(b.page).first().getByText('Tasdiqlandi').waitFor({ timeout: 10_000 });
   });
 
   it('a reload on both sides keeps the cards, the confirmation and the completed tasks', { timeout: 60_000 }, async () => {
@@ -224,8 +236,9 @@ describe('the daily loop of two partners', () => {
       await phone.page.reload();
       await phone.page.getByRole('heading', { name: /^Salom/ }).waitFor();
       await phone.page.getByRole('navigation', { name: appUz.mainNavigation }).getByRole('button', { name: communityUz.chat }).click();
-      await expect.poll(() => checkInCards(phone.page).count(), { timeout: 10_000 }).toBe(2);
+      await expect.poll(() => checkInCards(phone.page).count(), { timeout: 10_000 }).toBe(1);
       await checkInCards(phone.page).first().getByText(chatUz.verified).waitFor({ timeout: 10_000 });
+      await checkInCards(phone.page).first().getByRole('region', { name: chatUz.addedLater }).locator('audio').waitFor({ timeout: 10_000 });
     }
     expect(((await deviceSlice(a.page, 'tasks')) as { completed: boolean }[]).every((t) => t.completed)).toBe(true);
     await screenshotSettled(harness, b.page, 'daily-chat-after-reload-uz');

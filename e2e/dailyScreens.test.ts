@@ -1,11 +1,9 @@
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
 import { expectPageInLanguage } from './languageCheck';
+import { startPreview, type Preview } from './preview';
 import { expectNoSeriousAxeFindings, LANGUAGES, type Language } from './pairingFlows';
 import { en as checkinEn } from '../src/checkin/texts/en';
 import { ru as checkinRu } from '../src/checkin/texts/ru';
@@ -16,7 +14,6 @@ import { plannerTexts } from '../src/planner/texts';
 // The check-in screen, the chat and the planner in every language and both themes, over the real shell
 // and sheet host with a store the test fills, so every state (each proof type, each card foot, a failed
 // message) can be shown without a second member. Each picture is checked with axe.
-const PREVIEW_PATH = '/e2e/__daily-preview__.tsx';
 const previewSource = `
 import { createRoot } from 'react-dom/client';
 import { LazyMotion, domAnimation } from 'motion/react';
@@ -42,25 +39,8 @@ createRoot(document.getElementById('root')).render(
 );
 `;
 
-function dailyPreview(): Plugin {
-  return {
-    name: 'daily-preview',
-    resolveId: (id) => (id === PREVIEW_PATH ? path.resolve(`.${PREVIEW_PATH}`) : undefined),
-    load: (id) => (id === path.resolve(`.${PREVIEW_PATH}`) ? previewSource : undefined),
-    configureServer(server) {
-      server.middlewares.use('/daily-preview', (req, res) => {
-        const html = `<!doctype html><html lang="uz"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /><title>Zelvo</title></head><body><div id="root"></div><script type="module" src="${PREVIEW_PATH}"></script></body></html>`;
-        void server.transformIndexHtml(req.url ?? '/daily-preview', html).then((page) => {
-          res.setHeader('Content-Type', 'text/html');
-          res.end(page);
-        });
-      });
-    },
-  };
-}
-
 let harness: Harness;
-let vite: ViteDevServer;
+let preview: Preview;
 let previewUrl: string;
 const themes = ['light', 'dark'] as const;
 type Theme = (typeof themes)[number];
@@ -68,18 +48,8 @@ const pages: Partial<Record<Theme, { page: Page; context: BrowserContext }>> = {
 
 beforeAll(async () => {
   harness = await startHarness({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
-  vite = await createServer({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('.'),
-    logLevel: 'error',
-    cacheDir: path.join(os.tmpdir(), 'zelvo-daily-preview-vite'),
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
-    plugins: [dailyPreview()],
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('the preview server has no port');
-  previewUrl = `http://127.0.0.1:${address.port}/daily-preview`;
+  preview = await startPreview('daily-preview', previewSource);
+  previewUrl = preview.url;
   for (const theme of themes) {
     const phone = await harness.newPhone({ colorScheme: theme });
     await phone.page.goto(previewUrl);
@@ -89,7 +59,7 @@ beforeAll(async () => {
   }
 }, 120_000);
 afterAll(async () => {
-  await vite?.close();
+  await preview?.close();
   await harness?.close();
 });
 
@@ -171,10 +141,9 @@ async function fill(page: Page): Promise<void> {
   });
 }
 
+/** Reaches the state in every language on each theme's page, the two themes at once, and pictures and checks it. */
 async function shoot(name: string, reach: (page: Page, language: Language, theme: Theme) => Promise<void>): Promise<void> {
-  for (const theme of themes) {
-    const page = pages[theme]?.page;
-    if (!page) throw new Error('no page');
+  await eachTheme(async (page, theme) => {
     for (const language of LANGUAGES) {
       await store(page, (s) => s.getState().closeModal());
       await page.evaluate((lang) => (window as unknown as { previewStore: PreviewStore }).previewStore.getState().setLanguage(lang), language);
@@ -183,8 +152,27 @@ async function shoot(name: string, reach: (page: Page, language: Language, theme
       await expectNoSeriousAxeFindings(page, `${name} ${language} ${theme}`);
       await expectPageInLanguage(page, `${name} ${language} ${theme}`);
     }
-  }
+  });
 }
+
+/** Runs `work` on the light and the dark page at the same time. */
+async function eachTheme(work: (page: Page, theme: Theme) => Promise<void>): Promise<void> {
+  await Promise.all(
+    themes.map((theme) => {
+      const page = pages[theme]?.page;
+      if (!page) throw new Error('no page');
+      return work(page, theme);
+    }),
+  );
+}
+
+/** Both pages afresh: reloaded and filled again. */
+const refill = () =>
+  eachTheme(async (page) => {
+    await page.reload();
+    await page.waitForFunction(() => 'previewStore' in window);
+    await fill(page);
+  });
 
 const go = (page: Page, screen: string) =>
   page.evaluate((target) => {
@@ -235,14 +223,7 @@ describe('the check-in screen at 390 × 844', () => {
       await go(page, 'checkin');
       await page.getByRole('heading', { name: appUz.checkIn, level: 1 }).waitFor();
     });
-    await pages.light?.page.reload();
-    for (const theme of themes) {
-      const phone = pages[theme];
-      if (!phone) continue;
-      await phone.page.reload();
-      await phone.page.waitForFunction(() => 'previewStore' in window);
-      await fill(phone.page);
-    }
+    await refill();
     await shoot('checkin-filled', async (page, language) => {
       await go(page, 'checkin');
       await page.getByRole('button', { name: /Reading practice/ }).click();
@@ -280,7 +261,7 @@ describe('the chat at 390 × 844', () => {
   it('with cards in every foot state and a failed message, empty, and without a partner', { timeout: 300_000 }, async () => {
     await shoot('chat-cards', async (page) => {
       await go(page, 'chat');
-      await page.locator('article[data-foot="confirm"]').waitFor();
+      await page.locator('article[data-foot="verify"]').waitFor();
       await page.getByTestId('send-failed').scrollIntoViewIfNeeded();
     });
     await shoot('chat-cards-top', async (page) => {
@@ -304,13 +285,7 @@ describe('the chat at 390 × 844', () => {
 
 describe('the planner at 390 × 844', () => {
   it('pages and sheets', { timeout: 300_000 }, async () => {
-    for (const theme of themes) {
-      const phone = pages[theme];
-      if (!phone) continue;
-      await phone.page.reload();
-      await phone.page.waitForFunction(() => 'previewStore' in window);
-      await fill(phone.page);
-    }
+    await refill();
     await shoot('planner-page', async (page, language) => {
       await go(page, 'calendar');
       const [eventsWord = ''] = plannerTexts(language)('tadbirlar', { count: '#' }).split('#');

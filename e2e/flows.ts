@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Harness } from './harness';
+import { settle, type Harness } from './harness';
 import { uz as loginUz } from '../src/screens/login/texts/uz';
 
 /** The login screen's heading in the first-start language. */
@@ -46,15 +46,6 @@ export async function signInWithTelegram(page: Page, telegramName: string): Prom
 
 /** A screenshot once theme transitions and entrance animations have finished (endless spinners aside). */
 export async function screenshotSettled(harness: Harness, page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  // Spring animations run on timers rather than as page animations; they settle well within this.
-  await page.waitForTimeout(300);
+  await settle(page);
   await harness.screenshot(page, name);
 }

@@ -31,7 +31,46 @@ export interface Harness {
   browser: Browser;
   newPhone(options?: { colorScheme?: 'light' | 'dark' }): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<string>;
+  /** The Content-Security-Policy violations the pages reported since the last call; `close` fails on any left. */
+  takeCspViolations(): string[];
   close(): Promise<void>;
+}
+
+/**
+ * Resolves once the page stands still: its finite animations and transitions have finished and the
+ * document has gone `quietFrames` animation frames without a change (spring animations run on timers
+ * and write styles every frame, so they show as changes until they rest). Gives up waiting after
+ * `capMs` and goes on, as a picture of a page that never rests (a clock, a recording timer) is still taken.
+ */
+export async function settle(page: Page, { quietFrames = 3, capMs = 3000 } = {}): Promise<void> {
+  await page.evaluate(
+    async ([frames, cap]) => {
+      const started = performance.now();
+      const finite = () => document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity && animation.playState !== 'finished');
+      const timeout = new Promise<void>((resolve) => setTimeout(resolve, cap));
+      await Promise.race([Promise.all(finite().map((animation) => animation.finished.catch(() => undefined))), timeout]);
+      await new Promise<void>((resolve) => {
+        let changed = false;
+        let quiet = 0;
+        const observer = new MutationObserver(() => {
+          changed = true;
+        });
+        observer.observe(document.documentElement, { attributes: true, childList: true, subtree: true, characterData: true });
+        const frame = () => {
+          // A change or an animation started since the last frame starts the count again.
+          if (changed || finite().length > 0) quiet = 0;
+          else quiet += 1;
+          changed = false;
+          if (quiet >= frames || performance.now() - started > cap) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    [quietFrames, capMs] as const,
+  );
 }
 
 export interface HarnessOptions {
@@ -57,6 +96,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.chromiumArgs ?? [])],
   });
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const cspViolations = watchCspViolations(browser);
   return {
     baseUrl: address,
     dataDir,
@@ -78,10 +118,35 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await page.screenshot({ path: file });
       return file;
     },
+    takeCspViolations: () => cspViolations.splice(0),
     close: async () => {
       await browser.close();
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (cspViolations.length > 0) throw new Error(`The pages broke the Content-Security-Policy:\n${cspViolations.join('\n')}`);
     },
   };
+}
+
+/**
+ * Every page of every context of `browser` reports what the server's Content-Security-Policy blocked
+ * into the returned list (the harness fails on any left when it closes).
+ */
+function watchCspViolations(browser: Browser): string[] {
+  const violations: string[] = [];
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.exposeBinding('__zelvoCspViolation', (_source, text: string) => {
+      violations.push(text);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __zelvoCspViolation(text: string): Promise<void> }).__zelvoCspViolation;
+        void report(`${event.effectiveDirective} blocked ${event.blockedURI || 'an inline part'} (${event.sourceFile || location.pathname}:${event.lineNumber})`);
+      });
+    });
+    return context;
+  };
+  return violations;
 }

@@ -1,11 +1,10 @@
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
-import { ARTIFACTS_DIR, startHarness, type Harness } from './harness';
 import { expectPageInLanguage } from './languageCheck';
+import { ARTIFACTS_DIR, settle, startHarness, type Harness } from './harness';
+import { startPreview, type Preview } from './preview';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
 import { en as profileEn } from '../src/screens/profile/texts/en';
 import { en as sheetsEn } from '../src/sheets/texts/en';
@@ -16,7 +15,6 @@ import { uz as sheetsUz } from '../src/sheets/texts/uz';
 
 // The member's own pages over a store the test fills: a signed-in member with a growth profile, a run of
 // check-ins and, when asked, a connected partner with check-ins of their own.
-const PREVIEW_PATH = '/e2e/__member-preview__.tsx';
 const previewSource = `
 import { createRoot } from 'react-dom/client';
 import { LazyMotion, domAnimation } from 'motion/react';
@@ -94,44 +92,17 @@ createRoot(document.getElementById('root')).render(
 );
 `;
 
-function memberPreview(): Plugin {
-  return {
-    name: 'member-preview',
-    resolveId: (id) => (id === PREVIEW_PATH ? path.resolve(`.${PREVIEW_PATH}`) : undefined),
-    load: (id) => (id === path.resolve(`.${PREVIEW_PATH}`) ? previewSource : undefined),
-    configureServer(server) {
-      server.middlewares.use('/member-preview', (req, res) => {
-        const html = `<!doctype html><html lang="uz"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /><title>Zelvo</title></head><body><div id="root"></div><script type="module" src="${PREVIEW_PATH}"></script></body></html>`;
-        void server.transformIndexHtml(req.url ?? '/member-preview', html).then((page) => {
-          res.setHeader('Content-Type', 'text/html');
-          res.end(page);
-        });
-      });
-    },
-  };
-}
-
 let harness: Harness;
-let vite: ViteDevServer;
+let preview: Preview;
 let previewUrl: string;
 
 beforeAll(async () => {
   harness = await startHarness();
-  vite = await createServer({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('.'),
-    logLevel: 'error',
-    cacheDir: path.join(os.tmpdir(), 'zelvo-member-preview-vite'),
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
-    plugins: [memberPreview()],
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('the preview server has no port');
-  previewUrl = `http://127.0.0.1:${address.port}/member-preview`;
+  preview = await startPreview('member-preview', previewSource);
+  previewUrl = preview.url;
 });
 afterAll(async () => {
-  await vite?.close();
+  await preview?.close();
   await harness?.close();
 });
 
@@ -152,7 +123,7 @@ async function screenshotFullPage(page: Page, name: string): Promise<void> {
   if (!phone) return;
   const height = await page.locator('[data-scroll-root]').evaluate((root) => root.scrollHeight + (window.innerHeight - root.clientHeight));
   await page.setViewportSize({ width: phone.width, height: Math.max(phone.height, height) });
-  await page.waitForTimeout(150);
+  await settle(page);
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
   await page.setViewportSize(phone);
 }
@@ -164,7 +135,8 @@ const rulesLabel = { uz: profileUz.rules, ru: profileRu.rules, en: profileEn.rul
 const deleteAccountLabel = { uz: sheetsUz.deleteAccount, ru: sheetsRu.deleteAccount, en: sheetsEn.deleteAccount } as const;
 
 describe('the member pages in a phone-sized Chromium', () => {
-  it.each(['light', 'dark'] as const)('home, profile, analytics and the member sheets in the three languages, %s', async (theme) => {
+  // Both themes at once, each on a page of its own.
+  it.concurrent.for(['light', 'dark'] as const)('home, profile, analytics and the member sheets in the three languages, %s', { timeout: 300_000 }, async (theme, { expect }) => {
     const { page, context } = await harness.newPhone({ colorScheme: theme });
     await page.goto(previewUrl);
     await page.waitForFunction(() => 'previewSetup' in window);
@@ -228,7 +200,7 @@ describe('the member pages in a phone-sized Chromium', () => {
       }
     }
     await context.close();
-  }, 300_000);
+  });
 
   it('on a Wednesday the week has three days; empty days stand 4 px high and 30 of 60 minutes 88 px', async () => {
     const { page, context } = await harness.newPhone();

@@ -1,10 +1,12 @@
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { preactInPlaceOfReact } from '../scripts/renderer';
 
 /**
  * A page that mounts the real shell and sheet host over a store the test drives: the module `source` is served
- * under `/e2e/__{name}__.tsx` and its page under `/{name}`, from a Vite server of its own on loopback.
+ * under `/e2e/__{name}__.tsx` and its page under `/{name}`, from a Vite server of its own on loopback. It
+ * renders as the built app does: Preact in place of React, with the app's controlled-field rule loaded first.
  */
 export interface Preview {
   url: string;
@@ -20,7 +22,7 @@ function previewPlugin(name: string, source: string): Plugin {
     load: (id) => (id === resolved ? source : undefined),
     configureServer(server) {
       server.middlewares.use(`/${name}`, (req, res) => {
-        const html = `<!doctype html><html lang="uz"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /><title>Zelvo</title></head><body><div id="root"></div><script type="module" src="${modulePath}"></script></body></html>`;
+        const html = `<!doctype html><html lang="uz"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /><title>Zelvo</title></head><body><div id="root"></div><script type="module" src="/src/app/controlledInputs.ts"></script><script type="module" src="${modulePath}"></script></body></html>`;
         void server.transformIndexHtml(req.url ?? `/${name}`, html).then((page) => {
           res.setHeader('Content-Type', 'text/html');
           res.end(page);
@@ -38,6 +40,7 @@ export async function startPreview(name: string, source: string): Promise<Previe
     // Its own dependency cache, away from the shared node_modules.
     cacheDir: path.join(os.tmpdir(), `zelvo-${name}-vite`),
     server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+    resolve: { alias: preactInPlaceOfReact },
     plugins: [previewPlugin(name, source)],
   });
   await vite.listen();

@@ -1,7 +1,4 @@
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { expectPageInLanguage } from './languageCheck';
@@ -10,9 +7,9 @@ import { uz as appUz } from '../src/app/texts/uz';
 import { uz as checkinUz } from '../src/checkin/texts/uz';
 import { uz as communityUz } from '../src/community/texts/uz';
 import { uz as sheetsUz } from '../src/sheets/texts/uz';
+import { startPreview, type Preview } from './preview';
 
 // No screen opens a sheet yet, so this page mounts the real shell and sheet host over a store the test drives.
-const PREVIEW_PATH = '/e2e/__sheet-preview__.tsx';
 const previewSource = `
 import { createRoot } from 'react-dom/client';
 import { LazyMotion, domAnimation } from 'motion/react';
@@ -39,45 +36,17 @@ createRoot(document.getElementById('root')).render(
 );
 `;
 
-function sheetPreview(): Plugin {
-  return {
-    name: 'sheet-preview',
-    resolveId: (id) => (id === PREVIEW_PATH ? path.resolve(`.${PREVIEW_PATH}`) : undefined),
-    load: (id) => (id === path.resolve(`.${PREVIEW_PATH}`) ? previewSource : undefined),
-    configureServer(server) {
-      server.middlewares.use('/sheet-preview', (req, res) => {
-        const html = `<!doctype html><html lang="uz"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /><meta name="theme-color" content="#f3f5f4" /></head><body><div id="root"></div><script type="module" src="${PREVIEW_PATH}"></script></body></html>`;
-        void server.transformIndexHtml(req.url ?? '/sheet-preview', html).then((page) => {
-          res.setHeader('Content-Type', 'text/html');
-          res.end(page);
-        });
-      });
-    },
-  };
-}
-
 let harness: Harness;
-let vite: ViteDevServer;
+let preview: Preview;
 let previewUrl: string;
 
 beforeAll(async () => {
   harness = await startHarness();
-  vite = await createServer({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('.'),
-    logLevel: 'error',
-    // Its own dependency cache, away from the shared node_modules.
-    cacheDir: path.join(os.tmpdir(), 'zelvo-sheet-preview-vite'),
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
-    plugins: [sheetPreview()],
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('the preview server has no port');
-  previewUrl = `http://127.0.0.1:${address.port}/sheet-preview`;
+  preview = await startPreview('sheet-preview', previewSource);
+  previewUrl = preview.url;
 });
 afterAll(async () => {
-  await vite?.close();
+  await preview?.close();
   await harness?.close();
 });
 
@@ -86,7 +55,26 @@ const openModal = (page: Page, id: string) =>
 const activeModal = (page: Page) =>
   page.evaluate(() => (window as unknown as { previewStore: { getState(): { activeModal: string | null } } }).previewStore.getState().activeModal);
 
+/** What rendered the page's container: React marks it with a key of its own, Preact with its children's list. */
+const rendererOf = (page: Page) =>
+  page.evaluate(() => {
+    const keys = Object.keys(document.getElementById('root') ?? {});
+    if (keys.some((key) => key.startsWith('__reactContainer'))) return 'react';
+    return keys.includes('__k') ? 'preact' : `unknown (${keys.join(', ')})`;
+  });
+
 describe('a sheet in a phone-sized Chromium', () => {
+  it('renders with Preact, as the built app does', async () => {
+    const { page, context } = await harness.newPhone();
+    await page.goto(previewUrl);
+    await page.getByRole('navigation', { name: 'Asosiy menyu' }).waitFor();
+    expect(await rendererOf(page)).toBe('preact');
+    await page.goto(harness.baseUrl);
+    await page.getByRole('heading', { level: 1 }).first().waitFor();
+    expect(await rendererOf(page)).toBe('preact');
+    await context.close();
+  });
+
   it.each(['light', 'dark'] as const)('slides up over the screen in the %s theme with its title and close button', async (colorScheme) => {
     const { page, context } = await harness.newPhone({ colorScheme });
     await page.goto(previewUrl);

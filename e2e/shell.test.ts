@@ -63,6 +63,6 @@ describe('the signed-out shell in a phone-sized Chromium', () => {
   it('answers the health check', async () => {
     const response = await fetch(`${harness.baseUrl}/health`);
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ ok: true });
+    expect(await response.json()).toMatchObject({ ok: true, status: 'ok', data: { failures: [] } });
   });
 });

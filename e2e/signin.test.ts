@@ -84,8 +84,10 @@ describe('signing in on a phone-sized Chromium', () => {
     await page.getByRole('heading', { name: GOAL_SETUP_HEADING }).waitFor();
     expect((await cachedSession(page))?.uid).toBe(telegramUid);
 
-    // Backing out of the first goal-setup step is the app's way to sign out until the settings arrive.
-    await page.getByRole('button', { name: chatUz.back }).click();
+    // A newcomer's first goal-setup step has no way back, only its own sign-out, which asks first.
+    expect(await page.getByRole('button', { name: chatUz.back }).count()).toBe(0);
+    await page.getByRole('button', { name: onboardingUz.signOut, exact: true }).click();
+    await page.getByRole('alertdialog', { name: onboardingUz.signOutQuestion }).getByRole('button', { name: onboardingUz.confirmSignOut }).click();
     await page.getByRole('heading', { name: WELCOME_HEADING }).waitFor();
     await page.getByText(cloudUz.loggedOutSuccessfully).waitFor();
     expect(await cachedSession(page)).toBeNull();

@@ -22,8 +22,8 @@ const coachPlanWeek = z.object({
 });
 
 /**
- * A proposal as it may come from a model: title, minutes per day (rounded to whole minutes) and at
- * least one week with a title and its items. Any other field, hours per week among them, is left out.
+ * A proposal as it may come from a model: title, minutes per day (rounded to whole minutes), at
+ * least one week with a title and its items, and optionally the levels it runs between. Any other field, hours per week among them, is left out.
  */
 export const coachPlanSchema = z.object({
   title: planText,
@@ -33,6 +33,9 @@ export const coachPlanSchema = z.object({
     .transform((minutes) => Math.round(minutes))
     .pipe(z.number().min(COACH_PLAN_LIMITS.minMinutes).max(COACH_PLAN_LIMITS.maxMinutes)),
   weeks: z.array(coachPlanWeek).min(1).max(COACH_PLAN_LIMITS.maxWeeks),
+  /** The current and target level the plan was made for, when the coach names them. */
+  levelFrom: z.string().trim().min(1).max(20).optional(),
+  levelTo: z.string().trim().min(1).max(20).optional(),
 });
 
 export type CoachPlanProposal = z.infer<typeof coachPlanSchema>;

@@ -47,6 +47,9 @@ export interface DocFilter {
   value: unknown;
 }
 
+/** The field an ordering names to order by document id (Firestore's name for it). */
+export const DOCUMENT_ID_FIELD = '__name__';
+
 /** A query on one collection: equality and range filters, at most one ordering, and a limit from either end. */
 export interface DocQuery {
   collection: string;

@@ -8,7 +8,10 @@
  * answer (`ok` or `error`) repeats. A write also carries a write id `w`, unique for the client, so
  * that a write sent again after a reconnect is applied once. Each open query gets `change` messages
  * in order: the first (`reset`) holds the whole result, every later one only what changed since the
- * previous one, plus the ids of the whole result in query order.
+ * previous one, plus the ids of the whole result in query order. A change too large for one message
+ * comes in pages: every page but the last says `more`, only the first can say `reset`, and the last
+ * holds the order (the others an empty one); the client applies them all and shows the result once
+ * the last has come.
  */
 import type { DocErrorBody } from './docError';
 import type { DocQuery, FilterOp } from './documents';
@@ -33,6 +36,12 @@ export const CLOSE_ACCOUNT_DELETED = 4003;
  * for it grow past what the server keeps for one connection. The client may reconnect.
  */
 export const CLOSE_TOO_SLOW = 4008;
+
+/**
+ * Close code the server uses when a connection sent no `auth` message within a few seconds of opening
+ * (the app sends it at once). The client may reconnect.
+ */
+export const CLOSE_AUTH_TIMEOUT = 4005;
 
 export interface WireFilter {
   field: string;
@@ -79,6 +88,8 @@ export type ServerMessage =
       t: 'change';
       q: number;
       reset?: true;
+      /** More pages of this change follow; its result is whole with the last one. */
+      more?: true;
       added: WireDoc[];
       modified: WireDoc[];
       removed: string[];

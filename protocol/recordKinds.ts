@@ -91,6 +91,9 @@ export interface CollectionLimits {
 /** A member's name, as the profile form takes it and as it is shown beside their posts and messages. */
 export const PROFILE_NAME_LIMIT = 100;
 const NAME = PROFILE_NAME_LIMIT;
+
+/** The longest message a member sends to support, in UTF-16 code units: a few paragraphs. */
+export const SUPPORT_MESSAGE_LIMIT = 2000;
 const ADDRESS = 2048;
 /** Every time the app writes as text is an ISO 8601 text of 24 characters; room for other forms. */
 const TIME = 40;
@@ -191,6 +194,7 @@ export const COLLECTION_LIMITS: Readonly<Record<string, CollectionLimits>> = {
   chat_rooms: { text: 500, list: 50, fields: { lastMessage: MESSAGE_TEXT_LIMIT }, bytes: 16 * 1024 },
   'chat_rooms/messages': { text: 500, list: 50, fields: messageFields, bytes: 16 * 1024 },
   reports: { text: 500, list: 50, fields: { targetId: 200, reason: 300 }, bytes: 8 * 1024 },
+  support_messages: { text: 500, list: 50, fields: { message: SUPPORT_MESSAGE_LIMIT, name: NAME }, bytes: 16 * 1024 },
 };
 
 /** The limits of cloud records read out of their payload: the kind's own table. */
@@ -255,6 +259,9 @@ export const SYSTEM_MESSAGE_TEXTS: Readonly<Record<SystemMessageKind, (name: str
   join: (name) => `🎉 ${name} guruhga qo'shildi!`,
   leave: (name) => `👋 ${name} guruhdan chiqdi`,
 };
+
+/** A new club's welcome, the system message its owner's app writes as "sys-open" in the club's room. */
+export const CLUB_WELCOME_TEXT = (name: string, goal: string): string => `🎉 "${name}" jamoasiga xush kelibsiz! Maqsadimiz: ${goal}`;
 
 /** "sys-{kind}-{ms}": the id of a system message. */
 export function systemMessageIdOf(kind: SystemMessageKind, nowMs: number): string {

@@ -85,6 +85,8 @@ export const memberRecordSchema = z.object({
   updatedAt: optional(text),
   growth: optional(growthProfileSchema),
   trust: optional(finite),
+  /** Minutes of this week's counting check-ins, as the server computed them. */
+  weekMinutes: optional(finite),
 });
 
 // ---------------------------------------------------------------- partner requests (`connection_requests/{id}`)
@@ -111,6 +113,18 @@ const checkInItemSchema = z.object({
   skill: optional(text),
 });
 
+/** A send of the day after its confirmation (`laterSends.s{ms}` of the day's check-in). */
+export const laterSendSchema = z.object({
+  items: optional(listOf(checkInItemSchema)),
+  plannedCount: optional(finite),
+  proofType: optional(z.enum(proofTypes)),
+  proofUrl: optional(text.check(z.startsWith(PROOF_REFERENCE_PREFIX))),
+  mood: optional(z.enum(moods)),
+  sentAt: optional(text),
+  verifiedBy: optional(text),
+  verifiedAt: optional(moment),
+});
+
 /** One member's report of one day (`users/{uid}/checkins/{date}`); the path supplies uid and date when missing. */
 export const checkInRecordSchema = z.object({
   uid: optional(text),
@@ -124,6 +138,8 @@ export const checkInRecordSchema = z.object({
   serverCreatedAt: optional(moment),
   verifiedBy: optional(text),
   verifiedAt: optional(moment),
+  /** The later sends by key; each entry is read with `laterSendSchema`, and one that does not fit is left out. */
+  laterSends: optional(z.record(z.string(), z.unknown())),
 });
 
 /** A challenge of the read-only feed (`challenges/{id}`). */

@@ -1,42 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createServer, type Alias, type Plugin } from 'vite';
-import { homeFrameScript } from '../src/platform/homeFrame';
+import { FIRST_FRAME_ATTRIBUTE } from '../src/platform/homeFrame';
 import { placeFirstScreenScript } from './firstScreenPreload';
-
-/**
- * The attribute of the app's container while it holds the painted login screen, and of the page when
- * this start will not open on it (the app then clears the container before it renders).
- */
-export const FIRST_FRAME_ATTRIBUTE = 'data-first-frame';
+import { compileStartScript } from './startScripts';
 
 export interface FirstFrameOptions {
   /** The module (from the project root) whose `renderLoginFrame()` returns the login screen's HTML. */
   module: string;
-  /** The prefix of the app's device-store keys, whose values are JSON. */
-  storagePrefix: string;
   /**
    * The module aliases of the app's build, so the frame is rendered by the renderer that takes it over
    * (the packages built on React are then bundled for the render, so they see the same aliases).
    */
   alias?: Alias[];
-  /** The device-store key of the saved home screen, which the page paints for a returning member. */
-  homeFrameKey?: string;
-}
-
-/**
- * The script that runs first in the page, before the frame is parsed: it applies the theme the app
- * will apply (so nothing flips once it starts), and turns the frame off for any start that will not
- * open on the first-start login screen: a member the device remembers as signed in, another saved
- * language, the Google sign-in bridge.
- */
-export function firstFrameScript(storagePrefix: string): string {
-  return (
-    `(function(){var d=document.documentElement,g=function(k){try{return JSON.parse(localStorage.getItem(${JSON.stringify(storagePrefix)}+k))}catch(e){return null}};` +
-    `var t=g("themePreference")||"system",dark=t==="dark"||(t==="system"&&!!window.matchMedia&&matchMedia("(prefers-color-scheme: dark)").matches);` +
-    `if(dark)d.classList.add("dark-mode");var m=document.querySelector('meta[name="theme-color"]');if(m)m.content=dark?"#08090a":"#f3f5f4";` +
-    `var l=g("language");if(g("isAuthenticated")===true||(l&&l!=="uz")||/[?&]google_auth_bridge=[^&]/.test(location.search))d.setAttribute("data-first-frame","off")})();`
-  );
+  /**
+   * Whether the page paints a returning member's saved home screen, and for how long at most (the app
+   * replaces it once its own screen is in; past this the app failed to start and the copy goes).
+   */
+  homeFrameCapMs?: number;
 }
 
 /**
@@ -74,6 +55,8 @@ export function packagesOnReact(root: string): string[] {
 export function firstFrame(options: FirstFrameOptions): Plugin {
   let root = process.cwd();
   let frame = '';
+  let startScript = '';
+  let homeFrameScript = '';
   return {
     name: 'zelvo-first-frame',
     apply: 'build',
@@ -81,6 +64,12 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
       root = config.root;
     },
     async buildStart() {
+      // The page's own scripts, from the app's start-scripts module: the theme and whether the painted
+      // login screen is this start's, and a returning member's saved home screen.
+      [startScript, homeFrameScript] = await Promise.all([
+        compileStartScript('startFirstFrame'),
+        options.homeFrameCapMs === undefined ? Promise.resolve('') : compileStartScript('paintHomeFrame', options.homeFrameCapMs),
+      ]);
       const server = await createServer({
         root,
         configFile: false,
@@ -92,8 +81,9 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
         ssr: options.alias?.length ? { noExternal: packagesOnReact(root) } : undefined,
       });
       try {
-        const mod = (await server.ssrLoadModule(options.module)) as { renderLoginFrame(): Promise<string> };
-        frame = await mod.renderLoginFrame();
+        const mod = (await server.ssrLoadModule(options.module)) as { renderLoginFrame(renderer: 'preact' | 'react'): Promise<string> };
+        // Without the aliases the app renders with React, and so does its frame.
+        frame = await mod.renderLoginFrame(options.alias?.length ? 'preact' : 'react');
       } finally {
         await server.close();
       }
@@ -103,11 +93,11 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
       handler(html) {
         if (!frame) return html;
         // A returning member's saved home screen is painted right after the container, before any script loads.
-        const homeFrame = options.homeFrameKey ? `<script>${homeFrameScript(options.homeFrameKey, options.storagePrefix)}</script>` : '';
+        const homeFrame = homeFrameScript ? `<script>${homeFrameScript}</script>` : '';
         const withFrame = html.replace('<div id="root"></div>', `<div id="root" ${FIRST_FRAME_ATTRIBUTE}>${frame}</div>${homeFrame}`);
         if (withFrame === html) throw new Error('first frame: the index page has no empty <div id="root"></div> to put the frame before');
         return {
-          html: placeFirstScreenScript(withFrame, firstFrameScript(options.storagePrefix)),
+          html: placeFirstScreenScript(withFrame, startScript),
           tags: [{ tag: 'style', children: `html[${FIRST_FRAME_ATTRIBUTE}="off"] #root[${FIRST_FRAME_ATTRIBUTE}]{display:none}`, injectTo: 'head' }],
         };
       },

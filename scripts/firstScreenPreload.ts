@@ -11,10 +11,10 @@ export interface FirstScreenPreloadOptions {
    */
   screens: Record<string, string | readonly string[]>;
   /**
-   * A JavaScript expression, run in the page before anything else, that names the first screen of this
-   * start (one of the keys of `screens`); any failure or unknown name means the first key.
+   * The page's inline script that preloads this start's first screen: given the files of each screen
+   * (by the keys of `screens`) and the screen to fall back on, the script's text.
    */
-  choose: string;
+  preloadScript(files: Record<string, string[]>, fallback: string): Promise<string>;
   /**
    * The entry module, relative to the project root (`src/main.tsx`). Each first screen's own modules
    * (what it imports statically and the entry does not) are bundled into as few files as the screens'
@@ -164,12 +164,10 @@ export function firstScreenPreload(options: FirstScreenPreloadOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         if (!ctx.bundle) return html;
         const files = firstScreenFiles(ctx.bundle, root, options.screens, base);
-        const script =
-          `(function(){var f=${JSON.stringify(files)},k;try{k=${options.choose}}catch(e){}var l=f[k]||f[${JSON.stringify(fallback)}];` +
-          `for(var i=0;i<l.length;i++){var e=document.createElement("link");e.rel="modulepreload";e.crossOrigin="";e.href=l[i];document.head.appendChild(e)}})();`;
+        const script = await options.preloadScript(files, fallback);
         return placeFirstScreenScript(html, script);
       },
     },

@@ -3,14 +3,18 @@ import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { MAX_LIVE_MESSAGE_BYTES } from '../protocol/liveProtocol';
-import { registerAuthRoutes, type AuthDeps, type AuthServer } from './auth/routes';
+import { registerAuthRoutes, type AuthDeps, type AuthServer } from './memberApi';
 import { openDataFolder, type DataFolder } from './dataFolder';
 import { registerDocRoutes } from './docs/routes';
+import type { LiveChannelOptions } from './docs/live';
 import { createDocService, type DocService } from './docs/service';
+import { capConnections, serverTimeouts } from './edge/connections';
+import { registerSecurityHeaders } from './edge/pagePolicy';
 import { openDocStore, type DocStore } from './docs/sqlite';
+import { identifyCaller } from './identity/caller';
 import { registerIdentityRoutes } from './identity/routes';
 import { createIdentityServer, type LocalIdentityServer } from './identity/service';
 import type { ServerSettings } from './settings';
@@ -34,7 +38,23 @@ export interface BuildOverrides {
   /** The clock of the document service and of token expiry on the live channel. */
   now?: () => number;
   /** Parts of the auth server built elsewhere (tests: a fake Bot API, a log, tighter rate limits). */
+  /** The live channel's limits (tests: a short stalled-reader time). */
+  live?: Pick<LiveChannelOptions, 'limits'>;
   auth?: Pick<AuthDeps, 'fetch' | 'log' | 'loadModule' | 'platform' | 'rateLimits' | 'telegramPolling'>;
+}
+
+/**
+ * The largest body of a route that sets no limit of its own. Each service gives its routes the limit
+ * that fits them: the document REST interface 2 MB, the coach 512 KB, sign-in and deletion a few KB.
+ */
+const DEFAULT_BODY_LIMIT = 16 * 1024;
+
+function hasBody(headers: FastifyRequest['headers']): boolean {
+  return (headers['content-length'] !== undefined && headers['content-length'] !== '0') || headers['transfer-encoding'] !== undefined;
+}
+
+function refuseUnread(reply: FastifyReply, status: number, body: unknown) {
+  return reply.code(status).header('connection', 'close').header('cache-control', 'no-store').send(body);
 }
 
 /** The first path segments the server answers itself; anything else that is a GET is the single-page app. */
@@ -45,7 +65,7 @@ const SERVICE_PATH = /^\/(api|v1|live|identity|dev|privacy|health)(\/|$)/;
  * same origin so one address holds everything.
  */
 export async function buildServer(settings: ServerSettings, overrides: BuildOverrides = {}): Promise<BuiltServer> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT, ...serverTimeouts(settings.connections) });
   // A GET or DELETE that names the JSON type but sends nothing has no body (Firestore's REST face takes it so).
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -53,6 +73,19 @@ export async function buildServer(settings: ServerSettings, overrides: BuildOver
     else parseJson(request, body.toString(), done);
   });
   const inMemory = settings.dataDir === ':memory:';
+  // Who is calling, once per request and before any route: every per-address limit reads it.
+  app.addHook('onRequest', async (request, reply) => {
+    identifyCaller(request.raw, settings.trustProxy);
+    // A body sent to no route is refused before it is read.
+    if (request.is404 && hasBody(request.headers)) return refuseUnread(reply, 404, { error: { code: 404, message: 'Not found', status: 'NOT_FOUND' } });
+  });
+  registerSecurityHeaders(app, settings.distDir);
+  // A refused body is not read on: the connection ends with the answer.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode === 413) reply.header('connection', 'close');
+    return payload;
+  });
+
   // Locked and checked before any store opens: a second server on the folder, or a store that lost
   // its records, stops here.
   const folder = inMemory ? null : openDataFolder(settings.dataDir, settings.data);
@@ -99,8 +132,10 @@ export async function buildServer(settings: ServerSettings, overrides: BuildOver
     });
 
     await app.register(fastifyWebsocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
+    capConnections(app, settings.connections, settings.trustProxy);
     await registerIdentityRoutes(app, identity, { ...settings.identity.routes, now: overrides.now });
     await registerDocRoutes(app, docs, identity, {
+      ...overrides.live,
       now: overrides.now,
       onInternalError: (error) => {
         if (!(folder && isStoreFailure(error))) console.error('[docs] request failed:', error);

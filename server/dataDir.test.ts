@@ -32,7 +32,7 @@ async function writeSomething(server: BuiltServer, baseUrl: string): Promise<voi
     body: JSON.stringify({ token: customToken }),
   });
   const { idToken } = (await session.json()) as { idToken: string };
-  const written = await fetch(`${baseUrl}/v1/projects/${server.identity.projectId}/databases/(default)/documents/users/dana`, {
+  const written = await fetch(`${baseUrl}/v1/projects/${server.identity.projectId}/databases/(default)/documents/users/dana?updateMask.fieldPaths=uid`, {
     method: 'PATCH',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
     body: JSON.stringify({ fields: { uid: { stringValue: 'dana' } } }),

@@ -310,11 +310,15 @@ describe('a clean stop', () => {
     const dataDir = await folderWithDocuments(20);
     const server = await startServerProcess(dataDir, 'writer', env);
     const acknowledged = new Map<string, number>();
-    await Promise.all(
-      Array.from({ length: 400 }, async (_, i) => {
-        if ((await putDoc(server, `users/writer/devices/w${i}`, i)) === 200) acknowledged.set(`w${i}`, i);
-      }),
-    );
+    // Fifty writes at a time, well within the connections one caller may hold.
+    for (let start = 0; start < 400; start += 50) {
+      await Promise.all(
+        Array.from({ length: 50 }, async (_, k) => {
+          const i = start + k;
+          if ((await putDoc(server, `users/writer/devices/w${i}`, i)) === 200) acknowledged.set(`w${i}`, i);
+        }),
+      );
+    }
     expect(acknowledged.size).toBe(400);
     expect(walBytes(dataDir)).toBeGreaterThan(0);
     expect(await server.stop()).toBe(0);

@@ -186,6 +186,17 @@ function lockDataFolder(dataDir: string): Lock {
   };
 }
 
+/**
+ * Refuses (throws `DataFolderRefusal`, the message naming the holder) when a server holds the folder,
+ * without keeping the lock: `npm start` asks before it builds, so a second start on a held folder
+ * stops at once instead of rebuilding the pages the running server is serving. A folder that no
+ * server has locked yet is free, and is left as it is.
+ */
+export function checkDataFolderFree(dataDir: string): void {
+  if (!fs.existsSync(path.join(dataDir, LOCK_FILE_NAME))) return;
+  lockDataFolder(dataDir).release();
+}
+
 interface StoreAtStart {
   entry: FolderStore;
   schemaVersion: number;

@@ -1,8 +1,8 @@
 import { buildServer, type BuiltServer } from './app';
 import { DEV_BOT_PATH } from './auth/devBot';
-import { DEV_OUTBOX_PATH } from './auth/devOutbox';
+import { DEV_OUTBOX_PATH } from './relay/devOutbox';
 import { startFailureLine } from './dataFolder';
-import { devSignInWarnings, readSettings } from './settings';
+import { devSignInWarnings, publicStandInWarnings, readSettings } from './settings';
 
 const settings = readSettings();
 let server: BuiltServer;
@@ -27,7 +27,7 @@ if (server.auth.bot.kind === 'dev') {
     console.log('Telegram sign-in is off: set TELEGRAM_BOT_TOKEN (and TELEGRAM_BOT_USERNAME) to turn it on.');
   }
 }
-for (const line of devSignInWarnings(settings)) console.warn(line);
+for (const line of [...devSignInWarnings(settings), ...publicStandInWarnings(settings)]) console.warn(line);
 const coachLines = {
   gemini: 'AI coach: Google Gemini (GEMINI_API_KEY); what members write to the coach goes to Google.',
   'openai-compatible': 'AI coach: the OpenAI-compatible endpoint of ZELVO_AI_BASE_URL.',

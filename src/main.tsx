@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import './app/controlledInputs';
 import './styles/index.css';
-import { loadHomeStart, rememberedSignedIn } from './app/homeStart';
+import { clearPaintedLogin, loadHomeStart, rememberedSignedIn, startsOnPaintedLogin } from './app/homeStart';
 import { Root } from './app/Root';
 import type { Feature } from './app/shellStore';
 
@@ -36,15 +36,14 @@ if (container) {
   // The index page may hold a newcomer's login screen, rendered at build time. Where that screen is this
   // start's first, the app takes it over where it stands (the same elements: nothing is painted again, and a
   // tap made meanwhile is replayed); any other start clears it first.
-  const fromFrame = container.hasAttribute('data-first-frame') && document.documentElement.getAttribute('data-first-frame') !== 'off';
+  const fromFrame = startsOnPaintedLogin(container);
   const app = (homeFeature?: Feature) => (
     <StrictMode>
       <Root fromFrame={fromFrame} homeFeature={homeFeature} />
     </StrictMode>
   );
   const render = (homeFeature?: Feature) => {
-    container.replaceChildren();
-    container.removeAttribute('data-first-frame');
+    clearPaintedLogin(container);
     createRoot(container).render(app(homeFeature));
   };
   if (fromFrame) {

@@ -27,6 +27,7 @@ const WORLD: [string, DocData][] = [
   ['users/alice/proofs/2026-02-28', { dataUrl: 'data:image/jpeg;base64,AAAA' }],
   ['users/alice/devices/alice-push-token', { token: 'alice-push-token', platform: 'android' }],
   ['users/alice/private/contact', { email: 'alice@example.com', phoneNumber: '+998901234567' }],
+  ['users/alice/xp_events/e1', { kind: 'focus', amount: 30, day: '2026-02-28', minutes: 25 }],
   ['connection_requests/req__alice__bob', { id: 'req__alice__bob', fromUid: 'alice', toUid: 'bob', status: 'accepted' }],
   ['connection_requests/req__alice__carol', { id: 'req__alice__carol', fromUid: 'carol', toUid: 'alice', status: 'pending' }],
   ['chat_rooms/dm__alice__bob', { roomId: 'dm__alice__bob', lastMessage: 'text of m-alice', lastAuthorId: 'alice' }],
@@ -79,6 +80,7 @@ const ALICE_GONE = [
   'users/alice/devices/alice-push-token',
   'users/alice/private/contact',
   'users/alice/proofs/2026-02-28',
+  'users/alice/xp_events/e1',
 ];
 
 async function seedWorld(): Promise<void> {

@@ -1,6 +1,6 @@
 /**
  * What deleting an account removes from the document store: the member's own `users` document with
- * its check-ins, proofs, devices and private documents; every partner-request record they are part
+ * its check-ins, proofs, devices, private documents and XP events; every partner-request record they are part
  * of; every chat message they wrote; their goal posts with the posts' group chats and the group
  * chats' snapshots (nobody can reach a post's room once the post is gone); and their messages inside
  * every other conversation snapshot.
@@ -19,7 +19,7 @@
 import { clubRoom } from '../docs/cascades';
 import type { MemberDocs, StoredRecord } from './platform';
 
-export const MEMBER_SUBCOLLECTIONS = ['checkins', 'proofs', 'devices', 'private'] as const;
+export const MEMBER_SUBCOLLECTIONS = ['checkins', 'proofs', 'devices', 'private', 'xp_events'] as const;
 
 export interface DeletionSummary {
   /** Documents removed. */

@@ -1,6 +1,7 @@
 /** What every group of auth routes shares: the back end, the clock, the rate limits and the log. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { callerKey } from '../identity/addresses';
+import { callerAddress } from '../identity/caller';
 import type { RateLimiter } from '../identity/rateLimit';
 import { AuthError } from './errors';
 import type { AuthPlatform } from './platform';
@@ -23,7 +24,7 @@ export function takeAttempt(
   now: number,
   refusal: { memberMessage?: string; extra?: Record<string, unknown>; error?: string } = {},
 ): void {
-  const decision = limiter.take(callerKey(request.ip), now);
+  const decision = limiter.take(callerKey(callerAddress(request)), now);
   if (decision.allowed) return;
   reply.header('Retry-After', String(decision.retryAfterSeconds));
   throw new AuthError(

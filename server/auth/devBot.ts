@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { callerAddress } from '../identity/caller';
 import { BOT_TEXTS, type BotConversation, type BotReply } from './botConversation';
 import { parseInput } from './errors';
 import { escapeHtml, renderPage, sendPage } from './html';
@@ -120,7 +121,7 @@ function registerPageRoutes(scope: FastifyInstance, options: DevBotPageOptions):
   };
 
   scope.post(`${DEV_BOT_PATH}/start`, async (request, reply) => {
-    if (refuseWhenBusy(request.ip, reply)) return reply;
+    if (refuseWhenBusy(callerAddress(request), reply)) return reply;
     const raw = (request.body ?? {}) as Record<string, unknown>;
     const parsed = personForm.safeParse(raw);
     if (!parsed.success) {
@@ -134,7 +135,7 @@ function registerPageRoutes(scope: FastifyInstance, options: DevBotPageOptions):
   });
 
   scope.post(`${DEV_BOT_PATH}/approve`, async (request, reply) => {
-    if (refuseWhenBusy(request.ip, reply)) return reply;
+    if (refuseWhenBusy(callerAddress(request), reply)) return reply;
     const parsed = personForm.safeParse(request.body ?? {});
     if (!parsed.success) return sendPage(reply, page('<p class="warn" role="alert">This approval is not complete.</p>'), 400);
     const person = parsed.data;

@@ -33,7 +33,8 @@ export function registerGoogleRoutes(scope: FastifyInstance, context: RouteConte
     return { status: 'completed', idToken: outcome.tokens.idToken, accessToken: outcome.tokens.accessToken };
   });
 
-  scope.post(`${GOOGLE_PREFIX}/complete`, async (request, reply) => {
+  // Two tokens of up to 8 KB each.
+  scope.post(`${GOOGLE_PREFIX}/complete`, { bodyLimit: 20 * 1024 }, async (request, reply) => {
     const now = context.now();
     takeAttempt(context.signInLimiter, request, reply, now);
     const body = parseInput(completeBody, request.body);

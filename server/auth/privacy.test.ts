@@ -74,3 +74,24 @@ describe('pageLanguage', () => {
     expect(pageLanguage(asked, accept)).toBe(expected);
   });
 });
+
+describe('the respect and honesty rules the login note names', () => {
+  it.each([
+    ['uz', 'Hurmat va halollik qoidalari', 'Shikoyat qilish'],
+    ['ru', 'Правила уважения и честности', 'Пожаловаться'],
+    ['en', 'Respect &amp; honesty rules', 'Report'],
+  ])('in %s: respect with the report and block it leads to, honesty of check-ins and proofs', async (lang, title, reportControl) => {
+    const reply = await server.call('GET', `/rules?lang=${lang}`);
+    expect(reply.status).toBe(200);
+    expect(reply.text).toContain(`<html lang="${lang}">`);
+    expect(reply.text).toContain(`<h1>${title}</h1>`);
+    expect(reply.text).toContain(reportControl);
+    // Its language links stay on the rules.
+    expect(reply.text).toMatch(new RegExp(`href="/rules\\?lang=${lang}"[^>]*aria-current="page"`));
+    expect(reply.text).not.toContain('href="/privacy?lang=');
+  });
+
+  it('the privacy page says support messages are stored and who reads them', async () => {
+    expect((await page('?lang=en')).text).toContain('support_messages');
+  });
+});

@@ -42,7 +42,7 @@ const TEXTS: Record<PageLanguage, PrivacyText> = {
             "users/…/devices — telefonlaringizning push tokenlari;",
             "connection_requests — ikki a'zo o'rtasidagi sherik so'rovlari;",
             "chat_rooms va ularning messages — chat xabarlari; threads — suhbatlarning zaxira nusxalari;",
-            "goal_posts va teams — e'lonlar va klublar; reports — siz yuborgan shikoyatlar.",
+            "goal_posts va teams — e'lonlar va klublar; reports — siz yuborgan shikoyatlar; support_messages — yordam xizmatiga yozgan xabarlaringiz (ularni faqat xizmat operatori o'qiydi).",
           ],
           "Tizimga kirgan a'zolar ochiq profilingiz va e'lonlaringizni ko'radi. Check-in va isbotlaringizni faqat siz va ulangan sheringiz, xabarlarni esa faqat o'sha suhbat a'zolari ko'radi.",
         ],
@@ -101,7 +101,7 @@ const TEXTS: Record<PageLanguage, PrivacyText> = {
             'users/…/devices — push-токены ваших телефонов;',
             'connection_requests — запросы в партнёры между двумя участниками;',
             'chat_rooms и их messages — сообщения чатов; threads — резервные копии переписок;',
-            'goal_posts и teams — объявления и клубы; reports — отправленные вами жалобы.',
+            'goal_posts и teams — объявления и клубы; reports — отправленные вами жалобы; support_messages — ваши сообщения в поддержку (их читает только оператор сервиса).',
           ],
           'Вошедшие участники видят ваш открытый профиль и объявления. Чек-ины и доказательства видите только вы и подключённый партнёр, сообщения — только участники этого чата.',
         ],
@@ -160,7 +160,7 @@ const TEXTS: Record<PageLanguage, PrivacyText> = {
             "users/…/devices — your phones' push tokens;",
             'connection_requests — partner requests between two members;',
             'chat_rooms and their messages — chat messages; threads — backup copies of conversations;',
-            'goal_posts and teams — posts and clubs; reports — reports you send.',
+            'goal_posts and teams — posts and clubs; reports — reports you send; support_messages — what you write to support (only the service operator reads it).',
           ],
           'Signed-in members see your public profile and posts. Only you and your connected partner see your check-ins and proofs; only the members of a chat see its messages.',
         ],
@@ -227,13 +227,85 @@ function renderPart(part: string | string[]): string {
   return `<p>${escapeHtml(part)}</p>`;
 }
 
+/**
+ * The respect and honesty rules the login screen's note names: how members treat each other, what a
+ * check-in and its proof must be, and that trust is earned only. Each rule says what the app does about it.
+ */
+const RULES_TEXTS: Record<PageLanguage, PrivacyText> = {
+  uz: {
+    title: 'Hurmat va halollik qoidalari',
+    intro: "Zelvo'da odamlar bir-biriga maqsad sari yetishishda yordam beradi. Bu ikki qoida hammaga birdek.",
+    sections: [
+      {
+        heading: 'Hurmat',
+        parts: [
+          "Sherigingiz va boshqa a'zolarga hurmat bilan yozing: haqorat, tahdid, spam va reklama yo'q. Bunday xabarni ko'rsangiz, a'zo profilidagi «Shikoyat qilish» bilan xabar bering yoki uni bloklang: bloklangan a'zo sizga yoza olmaydi va ro'yxatlaringizda ko'rinmaydi.",
+        ],
+      },
+      {
+        heading: 'Halollik',
+        parts: [
+          "Check-in'da faqat haqiqatan qilgan ishingizni va daqiqalarini yozing, isbot sifatida o'zingizning rasmingiz, skrinshotingiz yoki ovozingizni yuboring. Sherigingiz check-in'ni ko'rgan narsasiga qarab tasdiqlaydi.",
+          "Ishonch balli faqat check-in'lar, isbotlar va rejadagi kunlar bilan o'zgaradi; u hech qaysi tarifda sotilmaydi va oshirilmaydi.",
+        ],
+      },
+    ],
+  },
+  ru: {
+    title: 'Правила уважения и честности',
+    intro: 'В Zelvo люди помогают друг другу дойти до цели. Эти два правила одинаковы для всех.',
+    sections: [
+      {
+        heading: 'Уважение',
+        parts: [
+          'Пишите партнёру и другим участникам уважительно: без оскорблений, угроз, спама и рекламы. Если увидите такое, пожалуйтесь через «Пожаловаться» в профиле участника или заблокируйте его: заблокированный участник не сможет вам писать и не появится в ваших списках.',
+        ],
+      },
+      {
+        heading: 'Честность',
+        parts: [
+          'В чек-ине пишите только то, что действительно сделали, и сколько минут; как доказательство отправляйте своё фото, скриншот или голос. Партнёр подтверждает чек-ин по тому, что увидел.',
+          'Доверие меняется только от чек-инов, доказательств и дней по плану; оно не продаётся и не повышается ни в одном тарифе.',
+        ],
+      },
+    ],
+  },
+  en: {
+    title: 'Respect & honesty rules',
+    intro: 'On Zelvo people help each other reach their goals. These two rules are the same for everyone.',
+    sections: [
+      {
+        heading: 'Respect',
+        parts: [
+          "Write to your partner and other members with respect: no insults, threats, spam or advertising. If you meet any, report it with “Report” on the member's profile or block them: a blocked member cannot write to you and no longer shows in your lists.",
+        ],
+      },
+      {
+        heading: 'Honesty',
+        parts: [
+          'In a check-in, write only what you really did and for how many minutes, and send your own photo, screenshot or voice as proof. Your partner confirms a check-in by what they saw.',
+          'Trust changes only with check-ins, proofs and planned days; it is never sold or boosted on any plan.',
+        ],
+      },
+    ],
+  },
+};
+
+/** The respect and honesty rules in one language, with links to the other two. */
+export function renderRulesPage(language: PageLanguage): string {
+  return renderTextPage('/rules', RULES_TEXTS[language], language);
+}
+
 /** The whole privacy page in one language, with links to the other two. */
 export function renderPrivacyPage(language: PageLanguage): string {
-  const text = TEXTS[language];
+  return renderTextPage('/privacy', TEXTS[language], language);
+}
+
+function renderTextPage(pagePath: string, text: PrivacyText, language: PageLanguage): string {
   const nav = (Object.keys(LANGUAGE_NAMES) as PageLanguage[])
     .map((code) => {
       const current = code === language ? ' aria-current="page"' : '';
-      return `<a href="/privacy?lang=${code}" hreflang="${code}" lang="${code}"${current}>${escapeHtml(LANGUAGE_NAMES[code])}</a>`;
+      return `<a href="${pagePath}?lang=${code}" hreflang="${code}" lang="${code}"${current}>${escapeHtml(LANGUAGE_NAMES[code])}</a>`;
     })
     .join('');
   const sections = text.sections

@@ -16,8 +16,9 @@ import { createIdentityServer, type LocalIdentityServer } from '../identity/serv
 import { createTestClock, type TestClock } from '../identity/testing';
 import { createLocalPlatform } from './localPlatform';
 import type { AuthPlatform } from './platform';
-import { registerAuthRoutes, type AuthDeps, type AuthServer } from './routes';
-import { readAuthSettings, type AuthSettings } from './settings';
+import { readCoachSettings } from '../coach/settings';
+import { registerAuthRoutes, type ApiSettings, type AuthDeps, type AuthServer } from '../memberApi';
+import { readAuthSettings } from './settings';
 
 export interface CallOptions {
   /** Sent as JSON. */
@@ -57,7 +58,7 @@ export interface AuthTestServer {
 }
 
 export interface AuthTestOptions extends Partial<Omit<AuthDeps, 'identity' | 'docs' | 'settings' | 'now' | 'log'>> {
-  settings?: Partial<AuthSettings>;
+  settings?: Partial<ApiSettings>;
   /** Builds the back end from the local one over this server's services (a push sender, a failing step). */
   wrapPlatform?: (local: AuthPlatform) => AuthPlatform;
 }
@@ -103,7 +104,7 @@ export async function startAuthTestServer(options: AuthTestOptions = {}): Promis
     ...(wrapPlatform ? { platform: wrapPlatform(createLocalPlatform(identity, docs)) } : {}),
     identity,
     docs,
-    settings: { ...readAuthSettings({}), ...settings },
+    settings: { ...readAuthSettings({}), coach: readCoachSettings({}), ...settings },
     now: clock.now,
     log: (line) => logLines.push(line),
   });

@@ -30,6 +30,7 @@ export const FIRESTORE_LIMITS = {
   sizes: 'cannot measure the texts inside lists and payloads',
   times: 'cannot read a time written as text',
   snapshot: 'cannot read the messages inside a snapshot',
+  laterSend: 'cannot read inside a new later send',
 } as const;
 
 export interface FirestoreMirror {
@@ -48,7 +49,7 @@ const T = '2026-12-01T08:00:00.000Z';
 /** The server's clock as the cases are made: new records' ids carry a time near it. */
 const FRESH = Date.now();
 const FUTURE = '9999-12-31T23:59:59.999Z';
-const NOW = Date.parse('2026-12-02T09:00:00.000Z');
+export const NOW = Date.parse('2026-12-02T09:00:00.000Z');
 const CREATED = new DocTimestamp(Date.parse(T));
 
 /** Ana's goal post: Bek is in its group, Cem asked to join, Bek commented. */
@@ -109,6 +110,24 @@ const comments = POST.comments as Record<string, unknown>[];
 const danRequest = { userId: 'dan', userName: 'Dan', userAge: 20, userLocation: 'Toshkent', createdAt: T };
 const cemEntry = { id: 'cem', name: 'Cem', role: 'member', joinedAt: T };
 
+/** Ana's check-in of 2026-11-30 as Bek confirmed it. */
+const CONFIRMED_CHECK_IN: DocData = {
+  uid: 'ana',
+  date: '2026-11-30',
+  items: [{ title: 'Reading', minutes: 30 }],
+  proofType: 'photo',
+  proofUrl: 'fsproof:ana/2026-11-30',
+  mood: 'good',
+  serverCreatedAt: new DocTimestamp(Date.parse('2026-11-30T08:00:00.000Z')),
+  verifiedBy: 'bek',
+  verifiedAt: '2026-11-30T12:00:00.000Z',
+  /** Two sends after the confirmation: the first confirmed by Bek, the second waiting. */
+  laterSends: {
+    s1764500000000: { items: [{ title: 'Words', minutes: 10 }], proofType: 'none', mood: 'ok', sentAt: '2026-11-30T13:00:00.000Z', verifiedBy: 'bek', verifiedAt: '2026-11-30T14:00:00.000Z' },
+    s1764510000000: { items: [{ title: 'Speaking', minutes: 20 }], proofType: 'none', mood: 'great', sentAt: '2026-11-30T15:00:00.000Z' },
+  },
+};
+
 /** Ana and Bek are partners; Bek has sent Cem a request; Dan knows nobody. */
 export const SEED: Record<string, DocData> = {
   'connection_requests/req__ana__bek': { fromUid: 'bek', toUid: 'ana', status: 'accepted' },
@@ -122,6 +141,10 @@ export const SEED: Record<string, DocData> = {
   'users/ana/checkins/2026-12-01': { uid: 'ana', date: '2026-12-01', mood: 'good', serverCreatedAt: CREATED },
   'users/ana/checkins/2026-12-02': { uid: 'ana', date: '2026-12-02', mood: 'ok' },
   'users/ana/proofs/2026-12-01': { uid: 'ana', date: '2026-12-01', dataUrl: 'data:image/jpeg;base64,AA' },
+  // A check-in Bek confirmed, with its proof, and an XP event the server accepted.
+  'users/ana/checkins/2026-11-30': CONFIRMED_CHECK_IN,
+  'users/ana/proofs/2026-11-30': { uid: 'ana', date: '2026-11-30', dataUrl: 'data:image/jpeg;base64,BB' },
+  'users/ana/xp_events/e1': { kind: 'focus', amount: 15, day: '2026-11-30', minutes: 10 },
   'users/ana/devices/tok': { token: 'tok' },
   'goal_posts/gp-1': recordWrite(GOAL_POST_RECORD, POST, 'ana', {}),
   'teams/team-1': { id: 'team-1', name: 'Readers', ownerId: 'ana', payload: JSON.stringify(TEAM), updatedAt: CREATED },
@@ -133,6 +156,7 @@ export const SEED: Record<string, DocData> = {
   'chat_rooms/post_group__gp-1/messages/s1': { authorId: 'system', systemBy: 'ana', text: 'open' },
   'chat_rooms/team-1/messages/t1': { authorId: 'ana', text: 'welcome' },
   'reports/r1': { reporterId: 'ana', targetUid: 'cem', reason: 'spam' },
+  'support_messages/s1': { fromUid: 'ana', name: 'Ana', message: 'The app logs me out.' },
   'challenges/c1': { title: '30 days', startsOn: '2026-12-01' },
   // Ana deleted her goal post gp-0 and her club team-0; the server keeps their ids for her.
   'tombstones/goal_posts__gp-0': { collection: 'goal_posts', recordId: 'gp-0', ownerId: 'ana', deletedAt: CREATED },
@@ -173,11 +197,11 @@ export const CASES: AccessCase[] = [
   ['the owner merges a second send of the day', 'ana', { set: 'users/ana/checkins/2026-12-01', data: { mood: 'great', items: [] }, merge: true }, 'allow'],
   ['the server time is set once only', 'ana', { set: 'users/ana/checkins/2026-12-01', data: { serverCreatedAt: SERVER_TIMESTAMP }, merge: true }, 'deny', { checks: ['serverCreatedAtKept'] }],
   ['the creation time is never a client time', 'ana', { set: 'users/ana/checkins/2026-12-02', data: { serverCreatedAt: CREATED }, merge: true }, 'deny', { checks: ['request.time'] }],
-  ['the owner cannot confirm their own check-in', 'ana', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'bek' } }, 'deny', { checks: ['verifiedBy'] }],
-  ['the partner confirms', 'bek', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'bek', verifiedAt: '2026-12-01T12:00:00.000Z' } }, 'allow', { checks: ['partnerConfirmsCheckIn'] }],
-  ['the partner confirms in the name of another', 'bek', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'cem', verifiedAt: '2026-12-01T12:00:00.000Z' } }, 'deny', { checks: ['verifiedBy'] }],
+  ['the owner cannot verify their own check-in', 'ana', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'bek' } }, 'deny', { checks: ['verifiedBy'] }],
+  ['the partner verifies', 'bek', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'bek', verifiedAt: '2026-12-01T12:00:00.000Z' } }, 'allow', { checks: ['partnerVerifiesCheckIn'] }],
+  ['the partner verifies in the name of another', 'bek', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'cem', verifiedAt: '2026-12-01T12:00:00.000Z' } }, 'deny', { checks: ['verifiedBy'] }],
   ['the partner changes anything else', 'bek', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'bek', mood: 'hard' } }, 'deny', { checks: ['hasOnly'] }],
-  ['a stranger confirms', 'cem', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'cem', verifiedAt: 'now' } }, 'deny', { checks: ['areConnected'] }],
+  ['a stranger verifies', 'cem', { update: 'users/ana/checkins/2026-12-01', data: { verifiedBy: 'cem', verifiedAt: 'now' } }, 'deny', { checks: ['areConnected'] }],
   ['the partner deletes a check-in', 'bek', { delete: 'users/ana/checkins/2026-12-01' }, 'deny', { checks: ['isMember'] }],
   ['the partner reads a proof', 'bek', { get: 'users/ana/proofs/2026-12-01' }, 'allow', { checks: ['ownerOrPartner'] }],
   ['a stranger reads a proof', 'cem', { get: 'users/ana/proofs/2026-12-01' }, 'deny', { checks: ['ownerOrPartner'] }],
@@ -217,7 +241,11 @@ export const CASES: AccessCase[] = [
 
   // Teams: the owner's action or invitation makes a member; anyone may leave.
   ['an invited member joins a team', 'dan', teamAs('dan', { memberIds: ['ana', 'bek', 'dan'], invitedUserIds: [] }), 'allow', { limit: 'payload' }],
-  ['an uninvited member joins a team', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'cem'] }), 'deny', { checks: ['invitedUserIds'] }],
+  ['an uninvited member joins a team', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'cem'] }), 'allow', { limit: 'payload' }],
+  ['a member adds someone else to a team', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'dan'] }), 'deny', { checks: ['onlyLeaves'] }],
+  ['a member joins a team and brings a friend', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'cem', 'dan'] }), 'deny', { checks: ['onlyLeaves'] }],
+  ['a member joins a team as its owner', 'cem', { set: 'teams/team-1', data: { memberIds: ['ana', 'bek', 'cem'], ownerId: 'cem' }, merge: true }, 'deny', { checks: ['ownerId'] }],
+  ['a member joins a team with a role', 'cem', teamAs('cem', { memberIds: ['ana', 'bek', 'cem'], memberRoles: { ana: 'owner', bek: 'member', cem: 'owner' } }), 'deny', { limit: 'payload' }],
   ['a member invites themself', 'cem', teamAs('cem', { invitedUserIds: ['dan', 'cem'] }), 'deny', { checks: ['onlyLeaves'] }],
   ['a member leaves a team', 'bek', teamAs('bek', { memberIds: ['ana'] }), 'allow'],
   ['a member removes another from a team', 'bek', teamAs('bek', { memberIds: ['bek'] }), 'deny', { checks: ['onlyLeaves'] }],
@@ -282,6 +310,9 @@ export const CASES: AccessCase[] = [
   ['a system message in a team room', 'ana', { set: 'chat_rooms/team-1/messages/sys-open-1', data: msg('system', { systemBy: 'ana', isSystem: true, authorName: 'Zelvo', text: '🎯 «Readers» guruh chati ochildi!' }) }, 'deny', { checks: ['post_group__'] }],
   ['a post member reads the group', 'bek', { query: { collection: 'chat_rooms/post_group__gp-1/messages' } }, 'allow'],
   ['an outsider reads the group', 'cem', { query: { collection: 'chat_rooms/post_group__gp-1/messages' } }, 'deny', { checks: ['isRecordMember', 'memberIds'] }],
+  ['the owner welcomes members in a new club', 'ana', { set: 'chat_rooms/team-1/messages/sys-open-1', data: msg('system', { id: 'sys-open-1', systemBy: 'ana', isSystem: true, authorName: 'Zelvo', text: '🎉 "Readers" jamoasiga xush kelibsiz! Maqsadimiz: A book a week' }) }, 'allow'],
+  ["a member writes the club's welcome", 'bek', { set: 'chat_rooms/team-1/messages/sys-open-1', data: msg('system', { id: 'sys-open-1', systemBy: 'bek', isSystem: true, authorName: 'Zelvo', text: '🎉 "Readers" jamoasiga xush kelibsiz! Maqsadimiz: A book a week' }) }, 'deny', { checks: ['ownerId'] }],
+  ['a club welcome in other words', 'ana', { set: 'chat_rooms/team-1/messages/sys-open-1', data: msg('system', { id: 'sys-open-1', systemBy: 'ana', isSystem: true, authorName: 'Zelvo', text: '🎉 Readers is the best club' }) }, 'deny', { checks: ['jamoasiga xush kelibsiz'] }],
   ['a team member writes in the team room', 'bek', { set: 'chat_rooms/team-1/messages/t2', data: msg('bek') }, 'allow', { limit: 'payload' }],
   ['an outsider writes in the team room', 'cem', { set: 'chat_rooms/team-1/messages/t2', data: msg('cem') }, 'deny', { checks: ['isRecordMember'] }],
   ['anyone writes in "general"', 'cem', { set: 'chat_rooms/general/messages/g1', data: msg('cem') }, 'allow'],
@@ -365,6 +396,16 @@ export const CASES: AccessCase[] = [
   ['the reporter reads a report', 'ana', { get: 'reports/r1' }, 'deny'],
   ['the reporter changes a report', 'ana', { set: 'reports/r1', data: { reason: 'other' }, merge: true }, 'deny'],
   ['the reporter deletes a report', 'ana', { delete: 'reports/r1' }, 'deny'],
+  ['a member writes to support', 'ana', { add: 'support_messages', data: { fromUid: 'ana', name: 'Ana', message: 'How do I change my goal?', language: 'en', createdAt: SERVER_TIMESTAMP } }, 'allow'],
+  ['a support message in the name of another', 'ana', { add: 'support_messages', data: { fromUid: 'bek', message: 'hi' } }, 'deny', { checks: ['fromUid'] }],
+  ['a support message without a sender', 'ana', { add: 'support_messages', data: { message: 'hi' } }, 'deny', { checks: ['fromUid'] }],
+  ['a support message longer than the app allows', 'ana', { add: 'support_messages', data: { fromUid: 'ana', message: 'x'.repeat(2001) } }, 'deny', { checks: ["fits('message', 2000)"] }],
+  ['a signed-out caller writes to support', 'nobody', { add: 'support_messages', data: { fromUid: 'ana', message: 'hi' } }, 'deny', { checks: ['signedIn'] }],
+  ['the sender reads their support message', 'ana', { get: 'support_messages/s1' }, 'deny'],
+  ['another member reads a support message', 'bek', { get: 'support_messages/s1' }, 'deny'],
+  ['a member lists the support messages', 'ana', { query: { collection: 'support_messages' } }, 'deny'],
+  ['the sender changes their support message', 'ana', { set: 'support_messages/s1', data: { message: 'other' }, merge: true }, 'deny'],
+  ['the sender deletes their support message', 'ana', { delete: 'support_messages/s1' }, 'deny'],
   ['a member follows the challenges', 'cem', { query: { collection: 'challenges', orderBy: { field: 'startsOn' }, limit: 20 } }, 'allow'],
   ['a member writes a challenge', 'cem', { set: 'challenges/c2', data: { title: 'Mine' } }, 'deny'],
   ['a path no rule names', 'ana', { set: 'elsewhere/x', data: { a: 1 } }, 'deny'],
@@ -377,4 +418,127 @@ export const CASES: AccessCase[] = [
   ['a member reads a tombstone', 'ana', { get: 'tombstones/goal_posts__gp-0' }, 'deny'],
   ['a member removes a tombstone', 'ana', { delete: 'tombstones/goal_posts__gp-0' }, 'deny'],
   ['a member writes a tombstone for an id', 'cem', { set: 'tombstones/goal_posts__gp-7', data: { ownerId: 'cem' } }, 'deny'],
+
+  // ---- Standing: what others see of a member is the server's to compute --------------------------
+  ['a member raises their own trust', 'ana', { set: 'users/ana', data: { trust: 1e308 }, merge: true }, 'deny', { checks: ['standingKept'] }],
+  [
+    'a member forges XP, level, streak and PRO',
+    'ana',
+    { set: 'users/ana', data: { xp: 9007199254740991, level: 999, nextLevelXp: 1, streak: 3650, isPro: true }, merge: true },
+    'deny',
+    { checks: ['standingKept'] },
+  ],
+  ['a member moves their trust start back', 'ana', { set: 'users/ana', data: { growth: { area: 'ielts', trustSince: '2000-01-01' } }, merge: true }, 'deny', { checks: ['trustSince'] }],
+  ['a member updates their week minutes', 'ana', { update: 'users/ana', data: { weekMinutes: 10080 } }, 'deny', { checks: ['standingKept'] }],
+  ['a new record that brings its own standing', 'cem', { set: 'users/cem', data: { uid: 'cem', trust: 150, xp: 5000 } }, 'deny', { checks: ['standingKept'] }],
+  ["a member writes another's standing", 'bek', { set: 'users/ana', data: { trust: 0 }, merge: true }, 'deny', { checks: ['isMember'] }],
+  ['a member writes their profile beside the standing', 'ana', { set: 'users/ana', data: { name: 'Ana K', growth: { area: 'ielts', pace: 'light' } }, merge: true }, 'allow'],
+  ['the owner replaces a confirmed check-in', 'ana', { set: 'users/ana/checkins/2026-11-30', data: { items: [{ title: 'Reading', minutes: 600 }], proofType: 'audio' }, merge: true }, 'deny', { checks: ['confirmedKept'] }],
+  ['the owner swaps the mood of a confirmed check-in', 'ana', { update: 'users/ana/checkins/2026-11-30', data: { mood: 'great' } }, 'deny', { checks: ['confirmedKept'] }],
+  ['the partner moves a confirmation', 'bek', { update: 'users/ana/checkins/2026-11-30', data: { verifiedBy: 'bek', verifiedAt: '2026-12-02T12:00:00.000Z' } }, 'deny', { checks: ['confirmedKept'] }],
+  ['the owner deletes a confirmed check-in', 'ana', { delete: 'users/ana/checkins/2026-11-30' }, 'deny', { checks: ['confirmed'] }],
+  ['the owner replaces the proof of a confirmed check-in', 'ana', { set: 'users/ana/proofs/2026-11-30', data: { dataUrl: 'data:image/jpeg;base64,CC' } }, 'deny', { checks: ['proofConfirmed'] }],
+  [
+    'the owner adds a later send beside a confirmed check-in',
+    'ana',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1': { items: [{ title: 'Speaking', minutes: 20 }], proofType: 'none', mood: 'ok' } } },
+    'allow',
+  ],
+  // ---- end of standing -------------------------------------------------------------------------------
+
+  // ---- Later sends: each waits for the partner's own confirmation ---------------------------------------
+  [
+    'the partner confirms a later send',
+    'bek',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764510000000.verifiedBy': 'bek', 'laterSends.s1764510000000.verifiedAt': T, lastVerifiedSend: 's1764510000000' } },
+    'allow',
+  ],
+  [
+    'the partner confirms a later send in another name',
+    'bek',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764510000000.verifiedBy': 'cem', lastVerifiedSend: 's1764510000000' } },
+    'deny',
+    { checks: ['partnerVerifiesLaterSend', "after[key].get('verifiedBy', null) == request.auth.uid"] },
+  ],
+  [
+    'the partner changes what a later send holds while confirming it',
+    'bek',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764510000000.verifiedBy': 'bek', 'laterSends.s1764510000000.mood': 'hard', lastVerifiedSend: 's1764510000000' } },
+    'deny',
+    { checks: ["affectedKeys().hasOnly(['verifiedBy', 'verifiedAt'])"] },
+  ],
+  [
+    'the partner confirms a later send again',
+    'bek',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764500000000.verifiedAt': T, lastVerifiedSend: 's1764500000000' } },
+    'deny',
+    { checks: ["!('verifiedBy' in before[key])"] },
+  ],
+  [
+    'the partner confirms a later send other than the one named',
+    'bek',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764510000000.verifiedBy': 'bek', lastVerifiedSend: 's1764500000000' } },
+    'deny',
+    { checks: ['after.diff(before).affectedKeys().hasOnly([key])'] },
+  ],
+  [
+    'the partner adds a later send',
+    'bek',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s9': { items: [], verifiedBy: 'bek' }, lastVerifiedSend: 's9' } },
+    'deny',
+    { checks: ['key in before'] },
+  ],
+  [
+    'a member who is no partner confirms a later send',
+    'cem',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764510000000.verifiedBy': 'cem', lastVerifiedSend: 's1764510000000' } },
+    'deny',
+    { checks: ['areConnected'] },
+  ],
+  [
+    'the owner confirms their own later send',
+    'ana',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764510000000.verifiedBy': 'ana', lastVerifiedSend: 's1764510000000' } },
+    'deny',
+    { checks: ['laterSendsOnlyAdded', "'lastVerifiedSend'"] },
+  ],
+  [
+    'the owner changes a later send that was confirmed',
+    'ana',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764500000000.items': [{ title: 'Words', minutes: 600 }] } },
+    'deny',
+    { checks: ['laterSendsOnlyAdded', 'diff.changedKeys().size() == 0'] },
+  ],
+  [
+    'the owner adds a later send that brings its own confirmation',
+    'ana',
+    { update: 'users/ana/checkins/2026-11-30', data: { 'laterSends.s1764520000000': { items: [{ title: 'Essay', minutes: 40 }], proofType: 'none', verifiedBy: 'bek' } } },
+    'deny',
+    { limit: 'laterSend' },
+  ],
+  // ---- end of later sends ---------------------------------------------------------------------------
+
+  // ---- Standing (continued) -------------------------------------------------------------------------
+  ['a member reads their XP events', 'ana', { query: { collection: 'users/ana/xp_events' } }, 'allow'],
+  ["a member reads another's XP events", 'bek', { query: { collection: 'users/ana/xp_events' } }, 'deny', { checks: ['isMember'] }],
+  ['an XP event for another member', 'bek', { set: 'users/ana/xp_events/e9', data: { kind: 'focus', amount: 15, day: '2026-12-02', minutes: 10 } }, 'deny', { checks: ['isMember'] }],
+  ['a member changes an accepted XP event', 'ana', { set: 'users/ana/xp_events/e1', data: { amount: 1500 }, merge: true }, 'deny'],
+  ['a member deletes an XP event', 'ana', { delete: 'users/ana/xp_events/e1' }, 'deny'],
+  // ---- end of standing -------------------------------------------------------------------------------
+];
+
+/**
+ * XP events the rules let a member write but the server does not count: each is refused with the
+ * reason's code (a 400, not a 403), over REST and the live channel alike, and changes nothing. Cem
+ * writes them at `NOW`: he has no check-ins and no XP.
+ */
+export const XP_REFUSALS: [name: string, event: DocData, code: string][] = [
+  ['task XP of the wrong amount', { kind: 'task', amount: 500, day: '2026-12-02', ref: 'task-1' }, 'wrong_amount'],
+  ['double task XP without PRO', { kind: 'task', amount: 50, day: '2026-12-02', ref: 'task-1' }, 'wrong_amount'],
+  ["points for a day without a check-in", { kind: 'checkin', amount: 5, day: '2026-12-02' }, 'no_checkin'],
+  ['points for a day long past', { kind: 'checkin', amount: 10, day: '2026-11-30' }, 'wrong_day'],
+  ['a purchase beyond the balance', { kind: 'purchase', amount: -1200, day: '2026-12-02', ref: 'pro_3days' }, 'balance_too_low'],
+  ['a purchase at a price of its own', { kind: 'purchase', amount: -1, day: '2026-12-02', ref: 'pro_3days' }, 'wrong_amount'],
+  ['a focus session beyond a day', { kind: 'focus', amount: 1800, day: '2026-12-02', minutes: 1500 }, 'day_full'],
+  ['an event of no kind', { kind: 'bonus', amount: 100000, day: '2026-12-02' }, 'malformed'],
 ];

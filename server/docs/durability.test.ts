@@ -104,7 +104,7 @@ describe('durability', () => {
     const first = await startDocTestServer({ dataDir });
     const ana = await first.member('ana');
     await ana.db.set('users/ana/checkins/2026-12-01', { uid: 'ana', items: [{ title: communityEn.reading, minutes: 30 }], serverCreatedAt: SERVER_TIMESTAMP, ratio: 0.5 });
-    await ana.db.set('users/ana', { uid: 'ana', name: 'Ana', isPro: false });
+    await ana.db.set('users/ana', { uid: 'ana', name: 'Ana', bio: 'Reading' });
     const before = [...first.server.docs.engine.all()].sort((a, b) => a.path.localeCompare(b.path));
     await first.close();
 

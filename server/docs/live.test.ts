@@ -67,13 +67,15 @@ describe('two members over the live channel', () => {
   it('each sees the other one’s profile as it is written', async () => {
     const anaSees = follow(ana.db, { collection: 'users', limit: 100 });
     const bekSees = follow(bek.db, { collection: 'users', limit: 100 });
-    await bek.db.set('users/bek', { uid: 'bek', name: 'Bek', streak: 3 }, { merge: true });
-    await ana.db.set('users/ana', { uid: 'ana', name: 'Ana', streak: 1 }, { merge: true });
+    await bek.db.set('users/bek', { uid: 'bek', name: 'Bek', bio: 'b3' }, { merge: true });
+    await ana.db.set('users/ana', { uid: 'ana', name: 'Ana', bio: 'a1' }, { merge: true });
     const seenByAna = await anaSees.until((docs) => ids(docs).includes('bek') && ids(docs).includes('ana'));
-    expect(seenByAna.find((doc) => doc.id === 'bek')?.data).toEqual({ uid: 'bek', name: 'Bek', streak: 3 });
+    // Beside the profile, the standing the server computed for a member without records.
+    const fresh = { trust: 100, trustWeekDelta: 0, streak: 0, weekMinutes: 0, xp: 0, level: 1, nextLevelXp: 100, isPro: false, proUntil: 0 };
+    expect(seenByAna.find((doc) => doc.id === 'bek')?.data).toEqual({ uid: 'bek', name: 'Bek', bio: 'b3', ...fresh, standingDay: expect.any(String) });
     await bekSees.until((docs) => docs.some((doc) => doc.id === 'ana' && doc.data.name === 'Ana'));
-    await bek.db.update('users/bek', { streak: 4 });
-    await anaSees.until((docs) => docs.some((doc) => doc.id === 'bek' && doc.data.streak === 4));
+    await bek.db.update('users/bek', { bio: 'b4' });
+    await anaSees.until((docs) => docs.some((doc) => doc.id === 'bek' && doc.data.bio === 'b4'));
     anaSees.stop();
     bekSees.stop();
   });

@@ -77,6 +77,11 @@ afterAll(async () => {
 
 describe('a client that does not read', () => {
   it('costs the server a bounded amount and is closed with CLOSE_TOO_SLOW when it reads nothing', async () => {
+    // The time a client may read nothing is shortened here, so the case does not wait the default 10 s.
+    const stalledReaderMs = 1000;
+    const harness = await startDocTestServer({ live: { limits: { stalledReaderMs } } });
+    onTestFinished(() => harness.close());
+    const ana = await harness.member('ana');
     const writer = await connect(harness, ana.token);
     await writeDoc(writer, 1, 'users/ana/proofs/big', { dataUrl: { stringValue: bigText(0) } });
     const idle = await connect(harness, ana.token);
@@ -87,8 +92,12 @@ describe('a client that does not read', () => {
     for (let q = 1; q <= 20; q++) idle.send({ t: 'listen', q, query: { collection: 'users/ana/proofs' } });
     let mostWaiting = 0;
     const sampler = setInterval(() => (mostWaiting = Math.max(mostWaiting, serverSide.bufferedAmount)), 5);
+    const paused = Date.now();
     await until(() => serverSide.readyState === WebSocket.CLOSING, 15_000);
     clearInterval(sampler);
+    // It was given the time it may read nothing (less the first look at it), not the default one.
+    expect(Date.now() - paused).toBeGreaterThanOrEqual(stalledReaderMs / 2);
+    expect(Date.now() - paused).toBeLessThan(DEFAULT_LIVE_LIMITS.stalledReaderMs);
     // What waits for it is the hold-back megabyte and the one answer that crossed it.
     expect(mostWaiting).toBeLessThan(DEFAULT_LIVE_LIMITS.holdBackBytes + 1024 * 1024);
     idle.socket.resume();
@@ -125,15 +134,22 @@ describe('a client that does not read', () => {
 });
 
 describe('large query results', () => {
-  it('closes a query whose result cannot fit one message with RESOURCE_EXHAUSTED', async () => {
+  it('serves a result larger than one message in pages the client puts together', async () => {
     const client = await connect(harness, ana.token);
+    onTestFinished(() => client.socket.close());
     for (let n = 1; n <= 4; n++) await writeDoc(client, n, `users/ana/proofs/large-${n}`, { dataUrl: { stringValue: bigText(n) } });
     client.send({ t: 'listen', q: 1, query: { collection: 'users/ana/proofs' } });
     client.send({ t: 'listen', q: 2, query: { collection: 'users/ana/proofs', orderBy: { field: 'dataUrl' }, limit: 1 } });
-    await expect.poll(() => queryErrors(client).length + changes(client).length).toBe(2);
-    expect(queryErrors(client).map((m) => [m.q, m.error.status])).toEqual([[1, 'RESOURCE_EXHAUSTED']]);
+    await expect.poll(() => changes(client, 2).length + changes(client, 1).filter((m) => !m.more).length).toBe(2);
+    expect(queryErrors(client)).toEqual([]);
+    const pages = changes(client, 1);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.map((m) => [m.reset === true, m.more === true])).toEqual(pages.map((_, i) => [i === 0, i < pages.length - 1]));
+    const large = ['large-1', 'large-2', 'large-3', 'large-4'];
+    expect(pages.flatMap((m) => m.added.map((doc) => doc.id)).filter((id) => id.startsWith('large-'))).toEqual(large);
+    expect(pages.at(-1)?.order.filter((id) => id.startsWith('large-'))).toEqual(large);
     expect(changes(client, 2)[0].added).toHaveLength(1);
-    client.socket.close();
+    expect(changes(client, 2)[0].more).toBeUndefined();
   });
 });
 

@@ -30,6 +30,9 @@ describe('query results', () => {
     ['order descending', { orderBy: { field: 'minutes', direction: 'desc' } }, ['2026-12-01', '2026-12-02', '2026-11-30', 'odd', 'nodate']],
     ['ordering leaves out documents without the field', { orderBy: { field: 'date' } }, ['odd', '2026-11-30', '2026-12-01', '2026-12-02']],
     ['limit takes the first', { orderBy: { field: 'minutes' }, limit: 2 }, ['nodate', 'odd']],
+    ['order by document id, descending: every document, none left out', { orderBy: { field: '__name__', direction: 'desc' } }, ['odd', 'nodate', '2026-12-02', '2026-12-01', '2026-11-30']],
+    ['the last ids first, with a limit', { orderBy: { field: '__name__', direction: 'desc' }, limit: 2 }, ['odd', 'nodate']],
+    ['order by document id, ascending', { orderBy: { field: '__name__' }, limit: 2 }, ['2026-11-30', '2026-12-01']],
     ['limitToLast takes the last, still ascending', { orderBy: { field: 'minutes' }, limitToLast: 2 }, ['2026-12-02', '2026-12-01']],
     ['integer and double compare as numbers', { where: [{ field: 'minutes', op: '>', value: 30.25 }] }, ['2026-12-01']],
     [

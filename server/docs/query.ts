@@ -6,7 +6,7 @@
  */
 import { invalidArgument } from '../../protocol/docError';
 import type { WireQuery } from '../../protocol/liveProtocol';
-import type { FilterOp } from '../../protocol/documents';
+import { DOCUMENT_ID_FIELD, type FilterOp } from '../../protocol/documents';
 import type { Fields, Value } from '../../protocol/typedValue';
 import { parseCollectionPath, parseFieldPath } from './paths';
 import { compareTexts, compareValues, getField, kindRank, valuesEqual } from './values';
@@ -72,12 +72,15 @@ export function normalizeQuery(query: WireQuery): NormalizedQuery {
     throw invalidArgument('limitToLast() queries require specifying at least one orderBy() clause.');
   }
   const orders: QueryOrder[] = [];
+  let byIdDescending = false;
   if (query.orderBy) {
     const direction = query.orderBy.direction ?? 'asc';
     if (direction !== 'asc' && direction !== 'desc') throw invalidArgument('The order direction must be "asc" or "desc".');
-    orders.push({ field: query.orderBy.field, names: parseFieldPath(query.orderBy.field), descending: direction === 'desc' });
+    // `__name__` is the document id, as in Firestore: every document has one, so none is left out.
+    if (query.orderBy.field === DOCUMENT_ID_FIELD) byIdDescending = direction === 'desc';
+    else orders.push({ field: query.orderBy.field, names: parseFieldPath(query.orderBy.field), descending: direction === 'desc' });
   }
-  const lastDescending = orders.length > 0 ? orders[orders.length - 1].descending : false;
+  const lastDescending = orders.length > 0 ? orders[orders.length - 1].descending : byIdDescending;
   const rangeFields = [...new Set(filters.filter((f) => f.op !== '==').map((f) => f.names.join('.')))].sort(compareTexts);
   for (const field of rangeFields) {
     if (!orders.some((order) => order.names.join('.') === field)) {

@@ -31,10 +31,10 @@ describe('documents over REST', () => {
       map: { mapValue: { fields: { inner: { integerValue: '-3' } } } },
       list: { arrayValue: { values: [{ stringValue: 'a' }, { integerValue: '1' }] } },
     };
-    const written = await ana.rest('PATCH', 'users/ana', { body: { fields } });
+    const written = await ana.rest('PATCH', 'users/ana/private/card', { body: { fields } });
     expect(written.status).toBe(200);
-    const read = await ana.rest('GET', 'users/ana');
-    expect(read.body.name).toBe(name('users/ana'));
+    const read = await ana.rest('GET', 'users/ana/private/card');
+    expect(read.body.name).toBe(name('users/ana/private/card'));
     expect(read.body.fields).toEqual(fields);
     expect(typeof read.body.createTime).toBe('string');
   });
@@ -51,31 +51,35 @@ describe('documents over REST', () => {
     });
   });
 
-  it('PATCH without a mask leaves exactly the fields sent; with the nine-field mask it keeps isPro', async () => {
+  it("a masked PATCH of the public fields keeps the server's fields; one that names or drops a standing field is refused", async () => {
     await harness.server.docs.write(system, {
       kind: 'set',
       path: 'users/bek',
-      fields: { uid: { stringValue: 'bek' }, isPro: { booleanValue: true }, name: { stringValue: 'Old' }, updatedAt: { stringValue: 'x' } },
+      fields: { uid: { stringValue: 'bek' }, name: { stringValue: 'Old' }, updatedAt: { stringValue: 'x' } },
     });
+    const before = (await harness.server.docs.get(system, 'users/bek'))!.fields;
+    // The server wrote the standing of a member without records beside the profile.
+    expect(before).toMatchObject({ trust: { integerValue: '100' }, xp: { integerValue: '0' }, isPro: { booleanValue: false } });
     const bek = await harness.member('bek');
     const profile = {
       name: { stringValue: 'Bek' },
       location: { stringValue: 'Toshkent' },
       bio: { stringValue: '' },
       age: { integerValue: '20' },
-      streak: { integerValue: '2' },
-      xp: { integerValue: '40' },
-      level: { integerValue: '1' },
       availability: { stringValue: '60 daqiqa / kun' },
       photoUrl: { stringValue: 'https://example.com/a.png' },
     };
-    const mask = Object.keys(profile).map((field) => `updateMask.fieldPaths=${field}`).join('&');
-    const masked = await bek.rest('PATCH', 'users/bek', { body: { fields: profile }, query: `${mask}&key=ignored` });
+    const maskOf = (names: string[]) => names.map((field) => `updateMask.fieldPaths=${field}`).join('&');
+    const masked = await bek.rest('PATCH', 'users/bek', { body: { fields: profile }, query: `${maskOf(Object.keys(profile))}&key=ignored` });
     expect(masked.status).toBe(200);
-    expect(masked.body.fields).toEqual({ ...profile, uid: { stringValue: 'bek' }, isPro: { booleanValue: true }, updatedAt: { stringValue: 'x' } });
+    expect(masked.body.fields).toEqual({ ...before, ...profile });
 
+    const forged = { ...profile, streak: { integerValue: '2' }, xp: { integerValue: '40' }, level: { integerValue: '1' } };
+    const refused = await bek.rest('PATCH', 'users/bek', { body: { fields: forged }, query: maskOf(Object.keys(forged)) });
+    expect(refused.status).toBe(403);
     const replaced = await bek.rest('PATCH', 'users/bek', { body: { fields: { name: { stringValue: 'Only' } } } });
-    expect(replaced.body.fields).toEqual({ name: { stringValue: 'Only' } });
+    expect(replaced.status).toBe(403);
+    expect((await harness.server.docs.get(system, 'users/bek'))!.fields).toEqual({ ...before, ...profile });
   });
 
   it('creates with PATCH, deletes with DELETE', async () => {

@@ -11,7 +11,21 @@
  * of such a write and hold it to the same limits as the top-level fields. `firestore.rules` cannot,
  * and says so. The allowed and denied cases of this table are in `accessCases.ts`.
  */
-import { DocTimestamp } from '../../protocol/documents';
+import {
+  changedFields,
+  entriesMissing,
+  entryField,
+  listOf,
+  memberPayloadWriteAllowed,
+  ownFieldsOf,
+  payloadOf,
+  plainValue,
+  sameJson,
+  sharedFieldOf,
+  textsOf,
+  type Json,
+  type JsonRecord,
+} from '../../protocol/cloudRecordChecks';
 import { requestIdOf } from '../../protocol/ids';
 import {
   COLLECTION_LIMITS,
@@ -27,6 +41,7 @@ import {
   SYSTEM_AUTHOR_ID,
   SYSTEM_AUTHOR_NAME,
   SYSTEM_MESSAGE_TEXTS,
+  CLUB_WELCOME_TEXT,
   systemMessageKindOf,
   TEAM_KIND as TEAM_RECORD_KIND,
   TIME_AHEAD_MS,
@@ -34,10 +49,11 @@ import {
   UNNAMED_NEW_MEMBER,
   type RecordKindInfo,
 } from '../../protocol/recordKinds';
-import { fromValue, timestampMillis, toValue, type Fields, type Value } from '../../protocol/typedValue';
+import { timestampMillis, toValue, type Fields, type Value } from '../../protocol/typedValue';
 import { deletedComments, mayCreateRecord, ownsTombstone } from './cascades';
 import type { NormalizedQuery } from './query';
-import { documentSize, sameStored } from './values';
+import { standingWriteAllowed } from './standingRules';
+import { documentSize, ownField, sameStored } from './values';
 
 export interface RuleEnv {
   /** The stored fields of another document, for rules that depend on one (partners, rooms). */
@@ -76,8 +92,6 @@ export interface Rule {
   delete?: (request: WriteRequest) => boolean;
 }
 
-/** Besides the shared fields, what a member who is not the owner writes into a cloud record. */
-const RECORD_COMMON_FIELDS = ['id', 'payload', 'updatedAt'];
 const VERIFICATION_FIELDS = ['verifiedBy', 'verifiedAt'];
 /** The fields of a group system message, as the members' apps write them. */
 const SYSTEM_MESSAGE_FIELDS = new Set(['id', 'authorId', 'systemBy', 'authorName', 'text', 'isSystem', 'createdAt', 'read']);
@@ -107,12 +121,6 @@ function textSet(fields: Fields | null, name: string): ReadonlySet<string> {
   return texts;
 }
 
-/** The top-level fields whose stored value differs between the two states. */
-export function changedFields(before: Fields | null, after: Fields | null): string[] {
-  const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  return [...names].filter((name) => !sameStored(before?.[name], after?.[name]));
-}
-
 function onlyChanges(request: WriteRequest, allowed: readonly string[]): boolean {
   return changedFields(request.before, request.after).every((name) => allowed.includes(name));
 }
@@ -137,193 +145,12 @@ export function areConnected(env: RuleEnv, a: string, b: string): boolean {
 const ownerOrPartner = (request: Request): boolean =>
   request.uid !== null && (request.uid === request.params.uid || areConnected(request.env, request.uid, request.params.uid));
 
-// ---- Cloud records seen through their payload ----------------------------------------------------
-
-type Json = unknown;
-type JsonRecord = Record<string, Json>;
-
-/**
- * The parsed `payload` of a stored cloud record: undefined when there is no text payload, null when
- * the text is not a JSON record (readers skip such a document). Kept per stored value, like the lists.
- */
-const payloads = new WeakMap<Value, JsonRecord | null>();
-
-function payloadOf(fields: Fields | null): JsonRecord | null | undefined {
-  const value = fields !== null && Object.hasOwn(fields, 'payload') ? fields.payload : undefined;
-  if (!value || !('stringValue' in value)) return undefined;
-  let parsed = payloads.get(value);
-  if (parsed === undefined) {
-    try {
-      const json: Json = JSON.parse(value.stringValue);
-      parsed = json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as JsonRecord) : null;
-    } catch {
-      parsed = null;
-    }
-    payloads.set(value, parsed);
-  }
-  return parsed;
-}
-
-/** A stored value as the app reads it back from the top level (timestamps as ISO texts). */
-function plainValue(value: Value): Json {
-  const plain = fromValue(value);
-  return JSON.parse(JSON.stringify(plain, (_key, item: unknown) => (item instanceof DocTimestamp ? item.toISOString() : item))) as Json;
-}
-
-/** Equality of JSON values, whatever the order of a record's keys. */
-function sameJson(a: Json, b: Json): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameJson(item, b[i]));
-  }
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  return keysA.length === keysB.length && keysA.every((key) => Object.hasOwn(b, key) && sameJson((a as JsonRecord)[key], (b as JsonRecord)[key]));
-}
+// ---- Cloud records seen through their payload (cloudRecordChecks.ts) ----------------------------
 
 type RecordKind = RecordKindInfo;
 const POST_KIND: RecordKind = GOAL_POST_KIND;
 const TEAM_KIND: RecordKind = TEAM_RECORD_KIND;
 
-/**
- * Whether every reader takes an owner's field from the top-level copy rather than from the payload:
- * the live reader lays every top-level field over the payload, the REST list only its four texts.
- * Such a field may be stale in a member's copy of the payload; any other must be the stored one.
- */
-function shadowedByTopLevel(kind: RecordKind, fields: Fields, name: string): boolean {
-  return kind.restListFields.includes(name) && text(fields, name) !== null;
-}
-
-/**
- * The owner's fields of a stored record as members' apps read it: the payload with every top-level
- * field except `payload`, `updatedAt` and the shared fields laid over it, `id` the document id.
- */
-function ownFieldsOf(kind: RecordKind, fields: Fields | null, docId: string): JsonRecord {
-  const own: JsonRecord = {};
-  for (const [name, value] of Object.entries(payloadOf(fields) ?? {})) {
-    if (!kind.sharedFields.includes(name)) own[name] = value;
-  }
-  for (const [name, value] of Object.entries(fields ?? {})) {
-    if (name === 'payload' || name === 'updatedAt' || kind.sharedFields.includes(name)) continue;
-    own[name] = plainValue(value);
-  }
-  own.id = docId;
-  return own;
-}
-
-/** A shared field of a stored record: from its payload, which readers take it from, else the top-level copy. */
-function sharedFieldOf(fields: Fields | null, name: string): Json {
-  const payload = payloadOf(fields);
-  if (payload && Object.hasOwn(payload, name)) return payload[name];
-  const value = fields !== null && Object.hasOwn(fields, name) ? fields[name] : undefined;
-  return value === undefined ? undefined : plainValue(value);
-}
-
-function listOf(value: Json): Json[] {
-  return Array.isArray(value) ? value : [];
-}
-
-function textsOf(value: Json): Set<string> {
-  return new Set(listOf(value).filter((item): item is string => typeof item === 'string'));
-}
-
-function entryField(entry: Json, name: string): Json {
-  return entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? (entry as JsonRecord)[name] : undefined;
-}
-
-/** The entries of `from` that `to` lacks (each entry of `to` matches one of `from` at most once). */
-function entriesMissing(from: Json[], to: Json[]): Json[] {
-  const left = [...to];
-  return from.filter((entry) => {
-    const i = left.findIndex((other) => sameJson(entry, other));
-    if (i < 0) return true;
-    left.splice(i, 1);
-    return false;
-  });
-}
-
-/** A list of ids that another member may only leave: no id added, only the caller's own removed. */
-function onlyLeaves(before: Json, after: Json, uid: string, mayJoin = false): boolean {
-  const was = textsOf(before);
-  const now = textsOf(after);
-  if (listOf(after).some((item) => typeof item !== 'string')) return false;
-  for (const id of now) if (!was.has(id) && !(mayJoin && id === uid)) return false;
-  for (const id of was) if (!now.has(id) && id !== uid) return false;
-  return true;
-}
-
-/** A list of entries in which another member changes only the entries that name them (`field`). */
-function onlyOwnEntries(before: Json, after: Json, uid: string, field: string, may: { add: boolean; remove: boolean }): boolean {
-  const was = listOf(before);
-  const now = listOf(after);
-  const removed = entriesMissing(was, now);
-  const added = entriesMissing(now, was);
-  return (
-    removed.every((entry) => may.remove && entryField(entry, field) === uid) &&
-    added.every((entry) => may.add && entryField(entry, field) === uid)
-  );
-}
-
-/**
- * What a member who is not the owner may do to each shared field: join requests, likes and comments
- * in their own name, and leaving; never adding anyone, themselves included, to the members. A club
- * is joined only by a member the owner invited.
- */
-function sharedChangeAllowed(kind: RecordKind, name: string, before: Json, after: Json, uid: string, stored: Fields | null, docId: string): boolean {
-  if (kind === TEAM_KIND) {
-    if (name === 'memberIds') return onlyLeaves(before, after, uid, textsOf(sharedFieldOf(stored, 'invitedUserIds')).has(uid));
-    if (name === 'invitedUserIds') return onlyLeaves(before, after, uid);
-    return false;
-  }
-  switch (name) {
-    case 'memberIds':
-      return onlyLeaves(before, after, uid);
-    case 'members':
-      return onlyOwnEntries(before, after, uid, 'id', { add: false, remove: true });
-    case 'pendingRequests':
-      return (
-        onlyOwnEntries(before, after, uid, 'userId', { add: true, remove: true }) &&
-        listOf(after).filter((entry) => entryField(entry, 'userId') === uid).length <= 1
-      );
-    case 'likedByIds': {
-      const others = (value: Json) => [...textsOf(value)].filter((id) => id !== uid).sort();
-      return sameJson(others(before), others(after)) && listOf(after).every((item) => typeof item === 'string');
-    }
-    case 'comments':
-      return onlyOwnEntries(before, after, uid, 'authorId', { add: true, remove: false });
-    case 'groupThreadId':
-      return sameJson(before, after) || after === `post_group__${docId}`;
-    default:
-      return false;
-  }
-}
-
-/**
- * A member who is not the owner writes `id`, the shared fields and the payload. The payload is the
- * whole record, and readers take the shared fields from it: so it is read here too. Its owner's fields
- * must be those stored (nobody rewrites a description through the payload), each shared field may
- * change only as `sharedChangeAllowed` says, and a top-level copy written beside it says the same.
- */
-function otherWritesSharedFields(kind: RecordKind, request: WriteRequest, docId: string): boolean {
-  const { uid, before, after } = request;
-  if (uid === null || after === null) return false;
-  const changed = changedFields(before, after);
-  if (!changed.every((name) => kind.sharedFields.includes(name) || RECORD_COMMON_FIELDS.includes(name))) return false;
-  if (after.id !== undefined && text(after, 'id') !== docId) return false;
-  const payload = payloadOf(after);
-  if (!payload) return false;
-  const stored = ownFieldsOf(kind, before, docId);
-  const names = new Set([...Object.keys(payload), ...Object.keys(stored)].filter((name) => !kind.sharedFields.includes(name)));
-  for (const name of names) {
-    if (!shadowedByTopLevel(kind, after, name) && !sameJson(payload[name], stored[name])) return false;
-  }
-  return kind.sharedFields.every((name) => {
-    const next = payload[name];
-    if (changed.includes(name) && after[name] !== undefined && !sameJson(plainValue(after[name]), next)) return false;
-    return sameJson(sharedFieldOf(before, name), next) || sharedChangeAllowed(kind, name, sharedFieldOf(before, name), next, uid, before, docId);
-  });
-}
 
 /** The member ids inside a stored payload, kept per payload value (asked for at every room delivery). */
 const payloadMembers = new WeakMap<Value, ReadonlySet<string>>();
@@ -442,11 +269,32 @@ function systemMessageAllowed(env: RuleEnv, uid: string | null, room: string, me
   }
 }
 
+/**
+ * A new club's welcome in its room: the owner's app writes it as "sys-open", shaped like the app's other
+ * messages, in the fixed wording with the club's own name and goal.
+ */
+function clubWelcomeAllowed(env: RuleEnv, uid: string | null, room: string, messageId: string, fields: Fields | null): boolean {
+  if (uid === null || fields === null || !room.startsWith('team-') || systemMessageKindOf(messageId) !== 'open') return false;
+  if (!Object.keys(fields).every((name) => SYSTEM_MESSAGE_FIELDS.has(name))) return false;
+  if (text(fields, 'authorId') !== SYSTEM_AUTHOR_ID || text(fields, 'systemBy') !== uid || text(fields, 'authorName') !== SYSTEM_AUTHOR_NAME) return false;
+  if (!sameStored(fields.isSystem, { booleanValue: true }) || !timeBounded(text(fields, 'createdAt'), env)) return false;
+  if (fields.id !== undefined && text(fields, 'id') !== messageId) return false;
+  if (fields.read !== undefined && !sameStored(fields.read, { booleanValue: true })) return false;
+  const club = groupRecord(env, room);
+  if (!club || club.fields === null) return false;
+  const own = ownFieldsOf(club.kind, club.fields, club.id);
+  const name = typeof own.name === 'string' ? own.name : '';
+  const goal = typeof own.goal === 'string' ? own.goal : '';
+  return recordMembers(club.kind, club.fields).owner === uid && text(fields, 'text') === CLUB_WELCOME_TEXT(name, goal);
+}
+
 /** A message is the writer's own, or one of the app's group messages written by the writer's app. */
 function writesMessage(request: WriteRequest): boolean {
   const { room, messageId } = request.params;
   if (!mayWriteRoom(request.env, request.uid, room)) return false;
-  if (isSystemShaped(request.after)) return systemMessageAllowed(request.env, request.uid, room, messageId, request.after);
+  if (isSystemShaped(request.after)) {
+    return systemMessageAllowed(request.env, request.uid, room, messageId, request.after) || clubWelcomeAllowed(request.env, request.uid, room, messageId, request.after);
+  }
   return ownMessage(request.after, request.uid, request.env);
 }
 
@@ -504,7 +352,7 @@ function snapshotMessagesAllowed(request: WriteRequest, room: string): boolean {
     const stored = env.lookup(`chat_rooms/${room}/messages/${id}`);
     if (stored && sameAuthorship(entry, ownFieldsOfMessage(stored))) return true;
     const fields = messageFieldsOf(entry);
-    if (isSystemShaped(fields)) return systemMessageAllowed(env, uid, room, id, fields);
+    if (isSystemShaped(fields)) return systemMessageAllowed(env, uid, room, id, fields) || clubWelcomeAllowed(env, uid, room, id, fields);
     return ownMessage(fields, uid, env);
   });
 }
@@ -556,23 +404,75 @@ function writesOwnProof(request: WriteRequest): boolean {
   return isMember(request) && (dataUrl === undefined || isProofDataUrl(text(request.after, 'dataUrl') ?? ''));
 }
 
-/** The owner writes a check-in; only the partner's confirmation fields stay out of the owner's reach. */
+/** The owner writes a check-in; only the partner's verification fields stay out of the owner's reach. */
 function ownerWritesCheckIn(request: WriteRequest): boolean {
   return (
     isMember(request) &&
     serverCreatedAtKept(request) &&
     proofReferenceAllowed(request) &&
-    changedFields(request.before, request.after).every((name) => !VERIFICATION_FIELDS.includes(name))
+    changedFields(request.before, request.after).every((name) => !VERIFICATION_FIELDS.includes(name) && name !== LAST_VERIFIED_SEND) &&
+    laterSendsOnlyAdded(request)
   );
 }
 
-/** A connected partner confirms a check-in: `verifiedBy` is their own uid, and nothing else changes. */
-function partnerConfirmsCheckIn(request: WriteRequest): boolean {
+/** The field naming the later send a partner's write confirms, so the rule knows which entry it may touch. */
+const LAST_VERIFIED_SEND = 'lastVerifiedSend';
+
+function mapOf(value: Value | undefined): Fields | null {
+  return value && 'mapValue' in value ? (value.mapValue.fields ?? {}) : null;
+}
+
+/**
+ * The owner adds later sends and changes none that stand: each send waits for its own confirmation,
+ * so an entry the owner writes holds no verification field.
+ */
+function laterSendsOnlyAdded(request: WriteRequest): boolean {
+  const before = mapOf(request.before?.laterSends) ?? {};
+  const afterValue = request.after?.laterSends;
+  if (afterValue === undefined) return Object.keys(before).length === 0;
+  const after = mapOf(afterValue);
+  if (after === null) return false;
+  if (Object.keys(before).some((key) => !Object.hasOwn(after, key))) return false;
+  return Object.keys(after).every((key) => {
+    const entryBefore = ownField(before, key);
+    if (entryBefore !== undefined) return sameStored(entryBefore, after[key]);
+    const entry = mapOf(after[key]);
+    return entry !== null && VERIFICATION_FIELDS.every((name) => !Object.hasOwn(entry, name));
+  });
+}
+
+/** A connected partner verifies a check-in: `verifiedBy` is their own uid, and nothing else changes. */
+function partnerVerifiesCheckIn(request: WriteRequest): boolean {
   const { uid, after } = request;
   if (uid === null || request.before === null || !areConnected(request.env, uid, request.params.uid)) return false;
   const verifiedAt = after?.verifiedAt;
   const verifiedAtOk = verifiedAt === undefined || 'stringValue' in verifiedAt || 'timestampValue' in verifiedAt;
   return onlyChanges(request, VERIFICATION_FIELDS) && text(after, 'verifiedBy') === uid && verifiedAtOk;
+}
+
+/**
+ * A connected partner confirms one later send of the day in their own name: the entry named by
+ * `lastVerifiedSend`, not confirmed before, gains `verifiedBy` (their uid) and `verifiedAt`, and nothing
+ * else of the record or of its later sends changes.
+ */
+function partnerVerifiesLaterSend(request: WriteRequest): boolean {
+  const { uid, before, after } = request;
+  if (uid === null || before === null || after === null || !areConnected(request.env, uid, request.params.uid)) return false;
+  if (!onlyChanges(request, ['laterSends', LAST_VERIFIED_SEND])) return false;
+  const key = text(after, LAST_VERIFIED_SEND);
+  const sendsBefore = mapOf(before.laterSends);
+  const sendsAfter = mapOf(after.laterSends);
+  if (key === null || sendsBefore === null || sendsAfter === null) return false;
+  const keys = new Set([...Object.keys(sendsBefore), ...Object.keys(sendsAfter)]);
+  for (const other of keys) {
+    if (other !== key && !sameStored(ownField(sendsBefore, other), ownField(sendsAfter, other))) return false;
+  }
+  const entryBefore = mapOf(ownField(sendsBefore, key));
+  const entryAfter = mapOf(ownField(sendsAfter, key));
+  if (entryBefore === null || entryAfter === null || Object.hasOwn(entryBefore, 'verifiedBy')) return false;
+  const verifiedAt = ownField(entryAfter, 'verifiedAt');
+  const verifiedAtOk = verifiedAt === undefined || 'stringValue' in verifiedAt || 'timestampValue' in verifiedAt;
+  return changedFields(entryBefore, entryAfter).every((name) => VERIFICATION_FIELDS.includes(name)) && text(entryAfter, 'verifiedBy') === uid && verifiedAtOk;
 }
 
 /**
@@ -627,7 +527,7 @@ function cloudRecordRules(match: string, param: string, kind: RecordKind): Rule 
     update: (request) => {
       if (!signedIn(request) || !recordTimesAndCommentsAllowed(kind, request, request.params[param])) return false;
       if (text(request.before, ownerField) === request.uid) return text(request.after, ownerField) === request.uid;
-      return otherWritesSharedFields(kind, request, request.params[param]);
+      return memberPayloadWriteAllowed(kind, request.uid, request.before, request.after, request.params[param]);
     },
     delete: (request) => signedIn(request) && text(request.before, ownerField) === request.uid,
   };
@@ -721,7 +621,7 @@ export const RULES: readonly Rule[] = [
     get: ownerOrPartner,
     list: ownerOrPartner,
     create: ownerWritesCheckIn,
-    update: (request) => ownerWritesCheckIn(request) || partnerConfirmsCheckIn(request),
+    update: (request) => ownerWritesCheckIn(request) || partnerVerifiesCheckIn(request) || partnerVerifiesLaterSend(request),
     delete: isMember,
   },
   {
@@ -731,6 +631,13 @@ export const RULES: readonly Rule[] = [
     create: writesOwnProof,
     update: writesOwnProof,
     delete: isMember,
+  },
+  {
+    // XP events: the member's own, written once; the document service decides which are accepted.
+    match: 'users/{uid}/xp_events/{eventId}',
+    get: isMember,
+    list: isMember,
+    create: isMember,
   },
   {
     match: 'users/{uid}/devices/{token}',
@@ -778,6 +685,12 @@ export const RULES: readonly Rule[] = [
   {
     match: 'reports/{reportId}',
     create: (request) => signedIn(request) && text(request.after, 'reporterId') === request.uid,
+  },
+  {
+    // A message to support is written in the sender's own name and then only the operator reads it
+    // (with server credentials): no member reads, changes or withdraws one, not even its sender.
+    match: 'support_messages/{messageId}',
+    create: (request) => signedIn(request) && text(request.after, 'fromUid') === request.uid,
   },
   {
     match: 'challenges/{challengeId}',
@@ -847,7 +760,7 @@ export function allowsRead(caller: Caller, path: string, doc: Fields | null, env
 /** Whether the caller may change the document at `path` from `before` to `after` (null: absent). */
 export function allowsWrite(caller: Caller, path: string, before: Fields | null, after: Fields | null, env: RuleEnv): boolean {
   const found = findRule(path.split('/'));
-  if (!found) return false;
+  if (!found || !standingWriteAllowed(path, before, after, env)) return false;
   const request: WriteRequest = { uid: caller.uid, params: found.params, env, before, after };
   if (after === null) return Boolean(found.rule.delete?.(request));
   if (!withinLimits(path, after)) return false;

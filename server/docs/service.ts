@@ -23,10 +23,12 @@ import { timestampText, type WriteFields } from '../../protocol/typedValue';
 import { createDocEngine, type DocEngine, type QueryDelivery, type StoredDoc } from './engine';
 import { createStoreSource } from './storeSource';
 import { groupRecordAt, roomDocuments, roomMessages, tombstoneFields, tombstonePath, type GroupRecordPath } from './cascades';
+import { mergeFields } from './mutate';
 import { checkId, parseCollectionPath, parseDocPath, parseFieldPath } from './paths';
 import { normalizeQuery, type NormalizedQuery } from './query';
 import { allowsQuery, allowsRead, type RuleEnv } from './rules';
 import type { DocStore } from './sqlite';
+import { createServerStanding } from './standing';
 import { checkWriteAllowed, pathForAdd, prepareWrite, type DocWrite } from './writes';
 import { createWriteLimiter, type WriteRate } from './writeLimits';
 
@@ -167,6 +169,7 @@ export function createDocService(options: DocServiceOptions): DocService {
     try {
       options.store.commit(rows);
     } catch {
+      standing.forget();
       current.settle(new DocError('UNAVAILABLE', 'The write could not be saved; try again.'));
       return;
     }
@@ -223,12 +226,34 @@ export function createDocService(options: DocServiceOptions): DocService {
   const pending = { get: pendingDoc };
   const pendingFields = (path: string): Fields | null => pendingDoc(path)?.fields ?? null;
 
+  /** Members' published standing, recomputed by the server from their records (see `standing.ts`). */
+  const standing = createServerStanding({
+    get: pendingDoc,
+    list: pendingDocsIn,
+    writeAsServer: stageStanding,
+    now: clock,
+  });
+
+  /**
+   * The standing's own write into a member's record: a merge of the server's values (bounded numbers,
+   * flags and day texts, checked where they are computed), staged without the checks a member's
+   * write passes through. It goes into the batch of the write that changed the standing.
+   */
+  function stageStanding(path: string, fields: WriteFields): void {
+    const before = pendingDoc(path);
+    if (!before) return;
+    const time = commitTime();
+    const current = openBatch(deliver());
+    current.changes.set(path, { ...before, fields: mergeFields(before.fields, fields, time), updateTime: time });
+  }
+
   /**
    * Checks one write and puts it into the open batch: it lands with that batch's commit (`done`).
    * Throws at once for a write that is malformed or not allowed.
    */
   function stage(caller: DocCaller, request: ServiceWrite, requestProject: string): { outcome: WriteOutcome; done: Promise<void> } {
     checkOpen();
+    standing.catchUp();
     const time = commitTime();
     const write: DocWrite =
       request.kind === 'add' ? { kind: 'create', path: pathForAdd(request.collection, randomIndex), fields: request.fields } : request;
@@ -237,6 +262,7 @@ export function createDocService(options: DocServiceOptions): DocService {
     const prepared = prepareWrite(pending, write, time, requestProject);
     if (!caller.system) {
       checkWriteAllowed(caller, prepared, { lookup: pendingFields, requestTime: time });
+      standing.check(prepared.path, prepared.before?.fields ?? null, prepared.after);
       // Only a write the rules allow counts against the member's rate and quota.
       if (caller.uid !== null) {
         limiter.checkQuota(prepared.path, prepared.before?.fields ?? null, prepared.after, (kind, atMost) =>
@@ -257,7 +283,21 @@ export function createDocService(options: DocServiceOptions): DocService {
     const current = openBatch(delivered);
     // A map keeps the place of a document's first write; its state is the last one.
     current.changes.set(prepared.path, after);
+    // The standing this write changes goes into the same batch.
+    standing.written(prepared.path, after);
     return { outcome: { path: prepared.path, doc: after }, done: current.done };
+  }
+
+  /** Every document of a collection as the next write sees it: what is committed, with the open batch laid over it. */
+  function pendingDocsIn(collection: string): StoredDoc[] {
+    const prefix = `${collection}/`;
+    const docs = new Map(engine.page(collection, null, Number.POSITIVE_INFINITY).docs.map((doc) => [doc.path, doc]));
+    for (const [path, doc] of batch?.changes ?? []) {
+      if (!path.startsWith(prefix) || path.slice(prefix.length).includes('/')) continue;
+      if (doc) docs.set(path, doc);
+      else docs.delete(path);
+    }
+    return [...docs.values()];
   }
 
   /** The documents of a collection that exist once the open batch is committed, ids after `afterId` only. */
@@ -353,10 +393,15 @@ export function createDocService(options: DocServiceOptions): DocService {
 
     async get(caller, path) {
       checkOpen();
+      standing.catchUp();
       const { path: docPath } = parseDocPath(path);
       // Writes sent before this read are answered first, so the reader sees what they left on disk.
       await settled();
-      const doc = engine.get(docPath);
+      let doc = engine.get(docPath);
+      if (doc && standing.freshen(doc)) {
+        await settled();
+        doc = engine.get(docPath);
+      }
       if (!caller.system && !allowsRead(caller, docPath, doc?.fields ?? null, readEnv)) {
         throw permissionDenied();
       }
@@ -365,12 +410,17 @@ export function createDocService(options: DocServiceOptions): DocService {
 
     async list(caller, collection, pageSize, pageToken) {
       checkOpen();
+      standing.catchUp();
       const query = normalizeQuery({ collection: parseCollectionPath(collection) });
       if (!caller.system && !allowsQuery(caller, query, readEnv)) throw permissionDenied();
       await settled();
       const after = pageToken ? decodePageToken(pageToken) : null;
       // A page of large documents (proof photos) holds fewer of them, as Firestore's pages may.
-      const { docs, more } = engine.page(query.collection, after, pageSize, MAX_PAGE_BYTES);
+      let { docs, more } = engine.page(query.collection, after, pageSize, MAX_PAGE_BYTES);
+      if (docs.filter((doc) => standing.freshen(doc)).length > 0) {
+        await settled();
+        ({ docs, more } = engine.page(query.collection, after, pageSize, MAX_PAGE_BYTES));
+      }
       return { docs, nextPageToken: more ? encodePageToken(docs[docs.length - 1].id) : null };
     },
 
@@ -404,6 +454,7 @@ export function createDocService(options: DocServiceOptions): DocService {
 
     listen(caller, query, onDelivery, onError) {
       checkOpen();
+      standing.catchUp();
       const normalized: NormalizedQuery = normalizeQuery(query);
       let stopped = false;
       let stopEngine: (() => void) | null = null;
@@ -448,6 +499,9 @@ export function createDocService(options: DocServiceOptions): DocService {
               return;
             }
             onDelivery(delivery);
+            // A member's standing of an earlier day is recomputed, after this delivery; its write comes as the next one.
+            const stale = delivery.docs.filter((doc) => standing.stale(doc));
+            if (stale.length > 0) setImmediate(() => !closed && stale.forEach((doc) => standing.freshen(doc)));
           },
           (error) => {
             // The engine logged it and closed the query already.

@@ -9,7 +9,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { createLocalDb, type LocalDb, type WebSocketConstructor } from '../../src/cloud/localDb';
 import { LIVE_PATH } from '../../protocol/liveProtocol';
-import { buildServer, type BuiltServer } from '../app';
+import { buildServer, type BuildOverrides, type BuiltServer } from '../app';
 import { readSettings } from '../settings';
 
 export interface RestReply {
@@ -51,10 +51,12 @@ export async function idTokenFor(server: BuiltServer, uid: string): Promise<stri
 export const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
 
 /** Starts a server; `dataDir` reuses a folder (for restart tests), otherwise a new temporary one is made. */
-export async function startDocTestServer(options: { dataDir?: string; now?: () => number } = {}): Promise<DocTestServer> {
+export async function startDocTestServer(
+  options: { dataDir?: string; now?: () => number; live?: BuildOverrides['live'] } = {},
+): Promise<DocTestServer> {
   const dataDir = options.dataDir ?? makeTempDataDir();
   const settings = { ...readSettings({}), port: 0, dataDir, distDir: path.join(dataDir, 'no-dist') };
-  const server = await buildServer(settings, { now: options.now });
+  const server = await buildServer(settings, { now: options.now, live: options.live });
   const baseUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
   const liveUrl = `${baseUrl.replace(/^http/, 'ws')}${LIVE_PATH}`;
   const projectId = server.identity.projectId;

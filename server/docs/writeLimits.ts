@@ -18,11 +18,11 @@ export interface WriteRate {
 export const DEFAULT_WRITE_RATE: WriteRate = { burst: 200, perSecond: 3 };
 
 /**
- * The collections other members read (the feed, clubs, rooms, requests, profiles, reports): a member
- * flooding one of them would crowd everyone's view. What lies under a member's own profile is theirs
+ * The collections other members read (the feed, clubs, rooms, requests, profiles, reports), and the
+ * support inbox the operator reads: a member flooding one of them would crowd everyone's view. What lies under a member's own profile is theirs
  * alone (a partner reads one check-in and one proof a day), so it is not counted.
  */
-const SHARED_COLLECTIONS = new Set(['users', 'goal_posts', 'teams', 'threads', 'connection_requests', 'chat_rooms', 'chat_rooms/messages', 'reports']);
+const SHARED_COLLECTIONS = new Set(['users', 'goal_posts', 'teams', 'threads', 'connection_requests', 'chat_rooms', 'chat_rooms/messages', 'reports', 'support_messages']);
 
 
 interface Bucket {

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../app';
-import { devSignInWarnings, readSettings, type ServerSettings } from '../settings';
+import { devSignInWarnings, publicStandInWarnings, readSettings, type ServerSettings } from '../settings';
 import { DEV_SIGNIN_REFUSAL, readDevSignInAccess } from './devAccess';
 
 /** An IPv4 address of this machine that is not loopback, when it has one. */
@@ -88,13 +88,16 @@ function request(base: string, what: string): [string, RequestInit] {
 }
 
 describe('the development stand-ins on loopback', () => {
-  it('serve a caller on this computer even when a forwarding header names another address', async () => {
+  it('serve a caller on this computer, but not a request a proxy on this computer forwarded', async () => {
     const base = await start({}, '127.0.0.1');
     const reply = await fetch(...request(base, 'the chooser credential'));
     expect(reply.status).toBe(200);
-    const page = await fetch(`${base}/dev/telegram-bot?start=AAAAAAAAAAAAAAAAAAAA`, { headers: { 'X-Forwarded-For': '203.0.113.9' } });
+    const page = await fetch(`${base}/dev/telegram-bot?start=AAAAAAAAAAAAAAAAAAAA`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('Telegram name');
+    const forwarded = await fetch(`${base}/dev/telegram-bot?start=AAAAAAAAAAAAAAAAAAAA`, { headers: { 'X-Forwarded-For': '203.0.113.9' } });
+    expect(forwarded.status).toBe(403);
+    expect(await forwarded.text()).toBe(DEV_SIGNIN_REFUSAL);
   });
 });
 
@@ -120,5 +123,32 @@ describe('the setting and the start message', () => {
     const lines = devSignInWarnings(settingsOf(env));
     if (first === null) expect(lines).toEqual([]);
     else expect(lines[0]).toMatch(first);
+  });
+});
+
+describe('the start warning for a server with a public address', () => {
+  const settingsOf = (env: NodeJS.ProcessEnv): ServerSettings => readSettings(env);
+
+  it.each<[string, NodeJS.ProcessEnv, RegExp[] | null]>([
+    ['no public address', {}, null],
+    ['a loopback public address', { ZELVO_PUBLIC_URL: 'http://localhost:8787' }, null],
+    ['the phone shell origins only', { ZELVO_APP_ORIGINS: 'https://localhost,capacitor://localhost' }, null],
+    [
+      'a public address with every stand-in on',
+      { ZELVO_PUBLIC_URL: 'https://zelvo.example.com' },
+      [/^WARNING: this server has a public address \(https:\/\/zelvo\.example\.com\)/, /Telegram bot page.*TELEGRAM_BOT_TOKEN/, /Google account chooser.*GOOGLE_CLIENT_ID/, /notice outbox.*FIREBASE_SERVICE_ACCOUNT/],
+    ],
+    ['an app origin on the internet, real Telegram bot', { ZELVO_APP_ORIGINS: 'https://app.example.com', TELEGRAM_BOT_TOKEN: '1:abc' }, [/public address \(https:\/\/app\.example\.com\)/, /Google account chooser/]],
+    ['a public address with the stand-ins open', { ZELVO_PUBLIC_URL: 'https://zelvo.example.com', ZELVO_DEV_SIGNIN: 'open' }, [/ZELVO_DEV_SIGNIN=open offers them to everyone/]],
+    ['a public address in production', { ZELVO_PUBLIC_URL: 'https://zelvo.example.com', NODE_ENV: 'production' }, null],
+  ])('%s', (_case, env, wanted) => {
+    const text = publicStandInWarnings(settingsOf(env)).join('\n');
+    if (wanted === null) expect(text).toBe('');
+    else for (const pattern of wanted) expect(text).toMatch(pattern);
+  });
+
+  it('names no stand-in that is off', () => {
+    const text = publicStandInWarnings(settingsOf({ ZELVO_PUBLIC_URL: 'https://zelvo.example.com', TELEGRAM_BOT_TOKEN: '1:abc' })).join('\n');
+    expect(text).not.toMatch(/Telegram bot page/);
   });
 });

@@ -2,11 +2,13 @@
  * Who may use the development sign-in stand-ins (the Telegram bot page, the Google account chooser,
  * the notice outbox and the endpoints behind them). They let anyone sign in as any member and show
  * recent accounts and every notice, so by default only callers on this computer get them. The
- * caller is judged by the socket's own remote address: a forwarding header is whatever the caller
- * chose to write.
+ * caller is judged by the socket's own remote address, and a request that came through a proxy (from a
+ * trusted proxy, or with any forwarding header) is never on this computer: a proxy on this computer
+ * forwards callers from anywhere, and a forwarding header is whatever the caller chose to write.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopbackAddress } from './addresses';
+import { callerOf } from './caller';
 
 /** `loopback`: only callers on this computer (the default); `open`: every caller. */
 export type DevSignInAccess = 'loopback' | 'open';
@@ -27,7 +29,7 @@ export const DEV_SIGNIN_REFUSAL =
 
 /** True when the caller may use the stand-ins. */
 export function mayUseDevSignIn(request: FastifyRequest, access: DevSignInAccess): boolean {
-  return access === 'open' || isLoopbackAddress(request.raw.socket.remoteAddress);
+  return access === 'open' || (!callerOf(request).viaProxy && isLoopbackAddress(request.raw.socket.remoteAddress));
 }
 
 /** An `onRequest` hook for the stand-ins' routes: a 403 with the reason for any other caller. */

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { CHOOSER_PAGE_HEADERS, CHOOSER_SCRIPT, CHOOSER_STYLE, renderChooserPage } from './chooser';
 import { callerKey } from './addresses';
+import { callerAddress } from './caller';
 import { devSignInGuard, type DevSignInAccess } from './devAccess';
 import { errorBody, IdentityError } from './errors';
 import { isTrustedOpener, normaliseOrigin } from './origins';
@@ -93,7 +94,7 @@ export async function registerIdentityRoutes(
   const appOrigins = options.appOrigins ?? [];
 
   const limitAttempts = async (request: FastifyRequest, reply: FastifyReply) => {
-    const decision = limiter.take(callerKey(request.ip), now());
+    const decision = limiter.take(callerKey(callerAddress(request)), now());
     if (!decision.allowed) {
       reply.header('Retry-After', String(decision.retryAfterSeconds));
       throw new IdentityError('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many sign-in attempts from this address; wait a moment and try again.', 'RESOURCE_EXHAUSTED');

@@ -20,7 +20,11 @@ export function AiBubble() {
     const measure = () => {
       const column = layerRef.current?.parentElement;
       if (!column) return;
-      setArea(freeAreaOf(column.clientWidth, column.clientHeight));
+      // The bar floats over the column's bottom: the part of the column from the bar's top edge down is not free.
+      // (Layout offsets, not the drawn box, so a bar still sliding in is measured where it comes to rest.)
+      const bar = column.querySelector('nav');
+      const barHeight = bar ? Math.max(0, column.clientHeight - bar.offsetTop) : 0;
+      setArea(freeAreaOf(column.clientWidth, column.clientHeight, barHeight));
       setMeasured(column.clientWidth > 0);
     };
     measure();

@@ -60,7 +60,7 @@ export function Shell() {
 
   return (
     <div className="relative mx-auto flex h-dvh w-full max-w-[480px] flex-col overflow-hidden bg-page text-ink" data-shell-column>
-      <main key={key} className="relative flex-1 overflow-y-auto overscroll-contain" data-scroll-root>
+      <main key={key} className="relative flex-1 overflow-y-auto overscroll-contain" data-scroll-root data-screen={content.kind === 'login' || content.kind === 'onboarding' ? content.kind : currentScreen}>
         <Suspense fallback={<ScreenFallback />}>{body}</Suspense>
       </main>
       {!waiting && isBottomBarVisible(flags) ? <BottomBar /> : null}

@@ -2,6 +2,7 @@ import { createBackends } from '../cloud/backends';
 import { createBrowserOutside } from '../cloud/browserOutside';
 import { readCloudSettings } from '../cloud/config';
 import { createSystemAppearance } from '../platform/appearance';
+import { copyToClipboard } from '../platform/clipboard';
 import { fireConfetti } from '../platform/confetti';
 import { createBrowserHistory } from '../platform/history';
 import { createBrowserStore } from '../platform/keyValueStore';
@@ -31,6 +32,7 @@ export function createBrowserDeps(win: Window): AppDeps {
       },
       scrollToTop: () => scrollPageToTop(win),
       dataLayer: () => pageDataLayer(win),
+      copyText: (text) => copyToClipboard(win.navigator, text),
     },
     clock: { now: () => Date.now() },
     random: () => Math.random(),

@@ -1,5 +1,5 @@
 import { storageKey } from '../core/storage';
-import { HOME_FRAME_ID } from '../platform/homeFrame';
+import { FIRST_FRAME_ATTRIBUTE, HOME_FRAME_ID } from '../platform/homeFrame';
 import { preloadHomeScreen } from './registry';
 import type { Feature } from './shellStore';
 
@@ -10,6 +10,20 @@ export function rememberedSignedIn(): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether the container holds the login screen the index page painted, and this start opens on it (the
+ * page's first script turns it off for any other start).
+ */
+export function startsOnPaintedLogin(container: HTMLElement): boolean {
+  return container.hasAttribute(FIRST_FRAME_ATTRIBUTE) && document.documentElement.getAttribute(FIRST_FRAME_ATTRIBUTE) !== 'off';
+}
+
+/** Empties the container of anything the index page painted into it, for a start that renders afresh. */
+export function clearPaintedLogin(container: HTMLElement): void {
+  container.replaceChildren();
+  container.removeAttribute(FIRST_FRAME_ATTRIBUTE);
 }
 
 /**

@@ -2,7 +2,9 @@ import { planEffects, createPlanSlice } from '../coach/planSlice';
 import { createCoachSlice } from '../coach/coachSlice';
 import { createRoutineSlice } from '../coach/routineSlice';
 import { createGoalPostSlice, goalPostEffects } from '../community/slice';
+import { sharedPostLinkEffect } from '../community/sharedPostLink';
 import { createTeamSlice } from '../community/teamSlice';
+import { notifySwitchesEffect } from '../cloud/notifySwitches';
 import type { Effect } from '../core/state';
 import { createGoalsSlice } from '../goals/slice';
 import { createRequestsSlice, requestsEffects } from '../partners/requestsSlice';
@@ -10,7 +12,7 @@ import { createPlannerSlice } from '../planner/slice';
 import type { Feature } from './shellStore';
 
 /** The live queries and reactions of the later feature. */
-export const laterEffects: Effect[] = [...planEffects, ...requestsEffects, ...goalPostEffects];
+export const laterEffects: Effect[] = [...planEffects, ...requestsEffects, ...goalPostEffects, notifySwitchesEffect, sharedPostLinkEffect];
 
 /**
  * The signed-in features home does not read: the plan and the coach, requests, the planner, goal posts

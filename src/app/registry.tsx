@@ -38,14 +38,6 @@ export function lazyAnimated<P extends object>(load: () => Promise<{ default: Co
   return lazy(() => Promise.all([load(), import('./motionLayer')]).then(([mod, layer]) => ({ default: layer.withMotion(mod.default) })));
 }
 
-/** A screen whose own module is not built yet: the placeholder naming it, in its own chunk. */
-function placeholder(name: string, hasNav = true): Screen {
-  return lazyAnimated(async () => {
-    const { default: PlaceholderScreen } = await import('./PlaceholderScreen');
-    return { default: () => <PlaceholderScreen name={name} hasNav={hasNav} /> };
-  });
-}
-
 const community = lazyAnimated(() => import('../community/CommunityScreen'));
 const planner = lazyAnimated(() => import('../planner/PlannerScreen'));
 
@@ -61,7 +53,7 @@ export const mainScreens: Record<string, Screen> = {
   ai: lazyAnimated(() => import('../coach/PlanScreen')),
   aicoach: lazyAnimated(() => import('../coach/AiCoachScreen')),
   checkin: lazyAnimated(() => import('../checkin/CheckInScreen')),
-  premium: placeholder('Premium', false),
+  premium: lazyAnimated(() => import('../rewards/PremiumScreen')),
   matches: lazyAnimated(() => import('../partners/MatchesScreen')),
   discover: community,
   teams: community,
@@ -71,7 +63,7 @@ export const mainScreens: Record<string, Screen> = {
 /** Sub-pages: shown under a top row with a back button. */
 export const subPageScreens: Record<string, Screen> = {
   create: lazyAnimated(() => import('../community/ComposerScreen')),
-  achievements: placeholder('Achievements'),
+  achievements: lazyAnimated(() => import('../rewards/AchievementsScreen')),
   calendar: planner,
   tasks: planner,
   projects: lazyAnimated(() => import('../planner/ProjectsScreen')),

@@ -53,6 +53,35 @@ describe('the shell store', () => {
   });
 });
 
+describe('an operation reached before its feature has loaded', () => {
+  it.each([
+    ['the home feature', 'refreshToday', homeFeature],
+    ['the signed-in feature', 'submitCheckIn', signedInFeature],
+    ['the later feature', 'sendConnectionRequest', laterFeature],
+  ] as const)('fails naming it until %s is in, then is the real one', (_tier, name, feature) => {
+    const shell = createShellStore(createTestDeps());
+    const early = shell.store.getState()[name] as () => unknown;
+    expect(() => early()).toThrow(`${name} used before its feature loaded`);
+    // Only reading it is not an error, and the state does not pretend to hold it.
+    expect(name in shell.store.getState()).toBe(false);
+    expect(Object.keys(shell.store.getState())).not.toContain(name);
+    shell.installFeature(feature);
+    const loaded = shell.store.getState()[name];
+    expect(loaded).not.toBe(early);
+    expect(name in shell.store.getState()).toBe(true);
+  });
+
+  it('keeps failing by name across updates of the state, and leaves data members undefined', () => {
+    const shell = createShellStore(createTestDeps());
+    shell.store.setState({ toastMessage: 'a later state' });
+    shell.installFeature(homeFeature);
+    const state = shell.store.getState();
+    expect(() => (state.createTeam as (fields: never) => void)({} as never)).toThrow('createTeam used before its feature loaded');
+    expect((state as Partial<typeof state>).coachStatus).toBeUndefined();
+    expect(typeof state.refreshToday).toBe('function');
+  });
+});
+
 describe('loading the signed-in features', () => {
   it('waits for the session, then installs the feature and starts its effects; stopping stops them', async () => {
     const deps = createTestDeps();

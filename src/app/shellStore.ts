@@ -3,12 +3,13 @@ import { createSessionSlice } from '../cloud/sessionSlice';
 import { createDerivation, refuseDerivedWrites, type DerivedTable } from '../core/derived';
 import type { AppDeps } from '../core/deps';
 import { createLiveQuerySlice } from '../core/liveQuery';
-import type { AppState, AppStore, Effect, GetState, SetState } from '../core/state';
+import type { AppState, AppStore, Effect, GetState, SetState, ShellState } from '../core/state';
 import { frameDerived } from '../frame/derived';
 import { createFeedbackSlice } from '../frame/feedbackSlice';
 import { createFrameSlice } from '../frame/frameSlice';
 import { createNavigationSlice } from '../frame/navigationSlice';
 import { withStreakOnRecord } from '../growth/streakOnRecord';
+import { withPendingOperations } from './pendingOperations';
 
 /** A part of the store that loads with the first screen that needs it: its slices, derived members and effects. */
 export interface Feature {
@@ -43,9 +44,32 @@ function shellSlices(deps: AppDeps, set: SetState, get: GetState) {
 
 /** The members the shell's own slices supply. */
 export type ShellFields = ReturnType<typeof shellSlices>;
+type ShellUnsupplied = Exclude<keyof ShellState, keyof ShellFields | keyof typeof frameDerived>;
+// Does not compile, naming the members, while the shell's state holds a member its slices do not supply.
+const shellSupplied: [ShellUnsupplied] extends [never] ? true : { [K in ShellUnsupplied]: 'has no shell slice' } = true;
+void shellSupplied;
 
 /** Development builds and tests refuse a write to a derived member; a production build drops it. */
 const strictWrites = !(import.meta as { env?: { PROD?: boolean } }).env?.PROD;
+
+/**
+ * Development builds and tests hand out the state with a named failure for each feature operation not
+ * loaded yet (`pendingOperations.ts`); a production build hands out the state itself and leaves that
+ * module out.
+ */
+const guarded: <T extends object>(state: T) => T = (import.meta as unknown as { env: { DEV?: boolean } }).env.DEV
+  ? withPendingOperations
+  : (state) => state;
+
+/**
+ * The store's first state: the shell's members (its derived ones are computed next). It is typed as
+ * the whole state because every reader is; the members of the features arrive with `installFeature`,
+ * and until then the shell shows only what needs none (a feature's operation fails by name in
+ * development, see `guarded`).
+ */
+function beforeFeatures(shell: Omit<ShellState, keyof typeof frameDerived>): AppState {
+  return shell as AppState;
+}
 
 /**
  * Builds the one app-wide store with what the first screen needs: the frame, navigation, feedback, the
@@ -59,13 +83,12 @@ export function createShellStore(deps: AppDeps): ShellStore {
   let set: SetState = () => undefined;
   let rawSet: (update: (state: AppState) => AppState) => void = () => undefined;
   const store = createStore<AppState>()((zustandSet, get, api) => {
-    rawSet = (update) => zustandSet(update, true);
+    rawSet = (update) => zustandSet((state) => guarded(update(state)), true);
     set = (update) => rawSet((state) => derive(state, { ...state, ...refuseDerivedWrites(derivation, update(state), strictWrites) }));
     // Every outside write (live-query effects, tests) goes through the same derivation.
     api.setState = (partial) =>
       set((state) => (typeof partial === 'function' ? (partial as (s: AppState) => Partial<AppState>)(state) : partial));
-    // The feature members arrive with `installFeature`; until then the shell shows only what needs none.
-    return derive(null, shellSlices(deps, set, get) as AppState);
+    return guarded(derive(null, beforeFeatures(shellSlices(deps, set, get))));
   });
 
   const installed = new Set<Feature>();

@@ -2,7 +2,7 @@ import { chatEffects, createChatSlice } from '../chat/slice';
 import { createDailyCheckInSlice } from '../checkin/slice';
 import { cloudEffects } from '../cloud/cloudSlice';
 import type { Effect } from '../core/state';
-import { checkInEffects } from '../growth/checkinSlice';
+import { checkInEffects } from '../checkin/liveSlice';
 import { trustEffects } from '../growth/trustSlice';
 import { createOnboardingSlice, onboardingEffects } from '../onboarding/slice';
 import { createPartnerSlice, partnerEffects } from '../partners/slice';

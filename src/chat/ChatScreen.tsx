@@ -1,5 +1,5 @@
-import { AlertCircle, MoreHorizontal, Plus, RotateCcw, SendHorizontal, Sparkles, Users } from 'lucide-react';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { AlertCircle, CalendarClock, MoreHorizontal, Plus, RotateCcw, SendHorizontal, Sparkles, UserPlus, Users } from 'lucide-react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { useApp } from '../core/appContext';
 import { MESSAGE_TEXT_LIMIT } from '../../protocol/recordKinds';
 import { memberIdOf } from '../core/user';
@@ -8,7 +8,7 @@ import { cx } from '../ui/cx';
 import { LetterAvatar } from '../ui/LetterAvatar';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { checkInOfMessage } from './cardRules';
+import { cardCarriers, checkInOfMessage } from './cardRules';
 import { CheckInCard } from './CheckInCard';
 import { chatModeOf, daySide, firstWord, groupTitleOf, partnerTrustScore, weekPlanPercent, withDayLabels } from './screen';
 import { threadList } from './threads';
@@ -85,20 +85,45 @@ export default function ChatScreen() {
   const setCurrentScreen = useApp((s) => s.setCurrentScreen);
   const openModal = useApp((s) => s.openModal);
   const [text, setText] = useState('');
-  const listEnd = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
+  const list = useRef<HTMLOListElement>(null);
+  // Whether the member is reading the newest message: then growth (a new message, a card's picture loading)
+  // keeps the newest in view; once they scroll up to read older ones, nothing moves under them.
+  const atNewest = useRef(true);
 
   const mode = chatModeOf(activeThreadId, activePartner, isPartnerConnected);
   const messages: ChatMessage[] = mode.kind === 'none' ? [] : threadList(threadMessages, mode.key);
   const count = messages.length;
-  useEffect(() => {
-    listEnd.current?.scrollIntoView({ block: 'end' });
+  useLayoutEffect(() => {
+    const section = scroller.current;
+    if (!section) return;
+    section.scrollTop = section.scrollHeight;
+    atNewest.current = true;
   }, [count]);
+  const hasMessages = count > 0;
+  useEffect(() => {
+    const section = scroller.current;
+    const content = list.current;
+    if (!section || !content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (atNewest.current) section.scrollTop = section.scrollHeight;
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [hasMessages]);
+  const handleScroll = () => {
+    const section = scroller.current;
+    if (section) atNewest.current = section.scrollHeight - section.scrollTop - section.clientHeight < 48;
+  };
 
   if (mode.kind === 'none') return <NoPartner />;
 
   const uid = memberIdOf(user);
   const direct = mode.kind === 'direct' ? mode.partner : null;
+  const ownClub = mode.kind === 'group' ? (teams.find((team) => team?.id === mode.key && team.ownerId === uid) ?? null) : null;
   const entries = withDayLabels(messages, today, language);
+  // The day's card sits at its newest check-in message; every send of the day is in that one record.
+  const carriers = cardCarriers(messages);
 
   const handleSend = (event?: FormEvent) => {
     event?.preventDefault();
@@ -123,6 +148,14 @@ export default function ChatScreen() {
             </div>
             <button
               type="button"
+              aria-label={t('scheduleCheckIn')}
+              onClick={() => openModal('schedule-checkin')}
+              className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill border border-line bg-surface text-ink"
+            >
+              <CalendarClock aria-hidden="true" className="size-5" />
+            </button>
+            <button
+              type="button"
               aria-label={t('more')}
               onClick={() => openModal('partner-profile', direct)}
               className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill border border-line bg-surface text-ink"
@@ -131,27 +164,49 @@ export default function ChatScreen() {
             </button>
           </>
         ) : (
-          <h1 className="flex min-w-0 flex-1 items-center gap-2 text-[18px] font-bold text-ink">
-            <Users aria-hidden="true" className="size-5 shrink-0 text-accent-ink" />
-            <span className="truncate">{groupTitleOf(mode.key, goalPosts, teams, t)}</span>
-          </h1>
+          <>
+            <h1 className="flex min-w-0 flex-1 items-center gap-2 text-[18px] font-bold text-ink">
+              <Users aria-hidden="true" className="size-5 shrink-0 text-accent-ink" />
+              <span className="truncate">{groupTitleOf(mode.key, goalPosts, teams, t)}</span>
+            </h1>
+            {ownClub ? (
+              // The club's people are here: its owner invites more from the same place.
+              <button
+                type="button"
+                aria-label={t('inviteToClub')}
+                onClick={() => openModal('invite-member', ownClub)}
+                className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill border border-line bg-surface text-ink"
+              >
+                <UserPlus aria-hidden="true" className="size-5" />
+              </button>
+            ) : null}
+          </>
         )}
       </header>
 
       {direct ? (
         <div className="grid grid-cols-3 gap-2 border-b border-line px-4 py-3" data-testid="pair-tiles">
           <Tile value={t('d', { sharedStreak })} label={t('streak')} />
-          <Tile value={`${daySide(myCheckIns, today)} · ${daySide(partnerCheckIns, today)}`} label={t('today')} />
-          <Tile value={`${weekPlanPercent(myCheckIns, today, user.growth?.weeklyTargetMinutes)}%`} label={t('weekPlan')} />
+          {/* Both phones show the same day, so each figure carries whose it is. */}
+          <div className="min-w-0 rounded-lg border border-line bg-surface px-3 py-2 text-center shadow-card" data-testid="today-tile">
+            <p className="truncate text-[13px] text-muted">
+              {t('youLabel')} <span className="text-[15px] font-bold tabular-nums text-ink">{daySide(myCheckIns, today)}</span>
+            </p>
+            <p className="truncate text-[13px] text-muted">
+              {firstWord(direct.name)} <span className="text-[15px] font-bold tabular-nums text-ink">{daySide(partnerCheckIns, today)}</span>
+            </p>
+            <p className="truncate text-[12px] font-medium text-muted">{t('today')}</p>
+          </div>
+          <Tile value={`${weekPlanPercent(myCheckIns, today, user.growth?.weeklyTargetMinutes)}%`} label={t('yourWeekPlan')} />
         </div>
       ) : null}
 
-      <section aria-label={t('messages')} className="flex-1 overflow-y-auto overscroll-contain px-4 py-3">
+      <section ref={scroller} onScroll={handleScroll} tabIndex={0} aria-label={t('messages')} className="flex-1 overflow-y-auto overscroll-contain px-4 py-3">
         {messages.length === 0 ? (
           <p className="mt-16 text-center text-[15px] text-muted">{t('writeTheFirstMessage')}</p>
         ) : (
-          <ol className="flex flex-col gap-2">
-            {entries.map(({ message, dayLabel }) => {
+          <ol ref={list} className="flex flex-col gap-2">
+            {entries.map(({ message, dayLabel, timeLabel }) => {
               const own = message.authorId === uid;
               return (
                 <li key={message.id} className="flex flex-col">
@@ -161,10 +216,10 @@ export default function ChatScreen() {
                   {message.kind === 'checkin' && message.checkInDate ? (
                     <div className={cx('w-[88%]', own ? 'self-end' : 'self-start')}>
                       <CheckInCard
-                        checkIn={checkInOfMessage(message, own, myCheckIns, partnerCheckIns)}
+                        checkIn={carriers.has(message.id) ? checkInOfMessage(message, own, myCheckIns, partnerCheckIns) : null}
                         fallbackText={message.text}
                         own={own}
-                        onConfirm={() => verifyPartnerCheckIn(message.checkInDate ?? '')}
+                        onVerify={(laterSendKey) => verifyPartnerCheckIn(message.checkInDate ?? '', laterSendKey)}
                       />
                     </div>
                   ) : message.kind === 'ai' || message.isSystem ? (
@@ -186,13 +241,17 @@ export default function ChatScreen() {
                       {message.text}
                     </div>
                   )}
+                  {timeLabel ? (
+                    <time dateTime={message.createdAt} className={cx('mt-0.5 px-1 text-[11px] tabular-nums text-muted', own ? 'self-end' : 'self-start')}>
+                      {timeLabel}
+                    </time>
+                  ) : null}
                   {own && message.sendStatus === 'failed' ? <FailedMark messageId={message.id} /> : null}
                 </li>
               );
             })}
           </ol>
         )}
-        <div ref={listEnd} />
       </section>
 
       <form onSubmit={handleSend} className="flex items-center gap-2 border-t border-line bg-elevated/95 px-3 pb-[max(env(safe-area-inset-bottom),10px)] pt-2.5 backdrop-blur-md">

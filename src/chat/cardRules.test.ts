@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckIn } from '../growth/types';
-import { cardFootOf, cardHeading, checkInOfMessage, checkInVersion, isShowableProof, proofAreaOf } from './cardRules';
+import { cardCarriers, cardFootOf, cardHeading, cardMood, checkInOfMessage, checkInVersion, isShowableProof, proofAreaOf } from './cardRules';
 import { en as communityEn } from '../community/texts/en';
 
 const base: CheckIn = { date: '2026-12-01', items: [{ title: 'Mock test', minutes: 40 }], proofType: 'photo', proofUrl: 'fsproof:a/2026-12-01' };
@@ -25,12 +25,34 @@ describe('the check-in card', () => {
     expect(proofAreaOf({ ...base, ...fields }, loaded)).toBe(area);
   });
 
+  it.each<[CheckIn['mood'], string | null, string | null]>([
+    ['hard', '😣', 'moodHard'],
+    ['ok', '😐', 'moodOk'],
+    ['good', '🙂', 'moodGood'],
+    ['great', '🤩', 'moodGreat'],
+    [undefined, null, null],
+  ])('shows the mood %j as %s %s', (mood, emoji, label) => {
+    const shown = cardMood({ mood });
+    expect(shown ? [shown.emoji, shown.label] : [null, null]).toEqual([emoji, label]);
+  });
+
+  it('puts the day\'s card at the newest check-in message of each member and day', () => {
+    const messages = [
+      { id: 'm1', kind: 'checkin' as const, checkInDate: '2026-12-01', authorId: 'a' },
+      { id: 'm2', kind: 'checkin' as const, checkInDate: '2026-12-01', authorId: 'b' },
+      { id: 'm3', authorId: 'a' },
+      { id: 'm4', kind: 'checkin' as const, checkInDate: '2026-12-01', authorId: 'a' },
+      { id: 'm5', kind: 'checkin' as const, checkInDate: '2026-12-02', authorId: 'a' },
+    ];
+    expect([...cardCarriers(messages)].sort()).toEqual(['m2', 'm4', 'm5']);
+  });
+
   it.each<[Partial<CheckIn>, boolean, string]>([
     [{ verifiedBy: 'b' }, true, 'verified'],
     [{ verifiedBy: 'b' }, false, 'verified'],
     [{}, true, 'waiting'],
     [{ proofType: 'none' }, true, 'waiting'],
-    [{}, false, 'confirm'],
+    [{}, false, 'verify'],
     [{ proofType: 'none' }, false, 'nothing'],
   ])('ends %j (own: %s) with %s', (fields, own, foot) => {
     expect(cardFootOf({ ...base, ...fields }, own)).toBe(foot);
@@ -52,7 +74,7 @@ describe('the check-in card', () => {
     expect(isShowableProof('https://cdn.example/p.webm', 'audio')).toBe(true);
   });
 
-  it('tells sends apart by what a send writes, not by the confirmation', () => {
+  it('tells sends apart by what a send writes, not by the verification', () => {
     expect(checkInVersion({ ...base, verifiedBy: 'b', verifiedAt: '2026-12-01T10:00:00Z' })).toBe(checkInVersion(base));
     expect(checkInVersion({ ...base, proofType: 'audio' })).not.toBe(checkInVersion(base));
     expect(checkInVersion({ ...base, items: [{ title: communityEn.other, minutes: 5 }] })).not.toBe(checkInVersion(base));

@@ -66,3 +66,19 @@ describe('day labels', () => {
     expect(withDayLabels(list, TODAY, 'en').map((entry) => entry.dayLabel)).toEqual([communityEn.yesterday, null, null, communityEn.today, null, null]);
   });
 });
+
+describe('message times', () => {
+  it.each([
+    ['a morning message', '2026-12-10T08:05:00', '08:05'],
+    ['an evening one', '2026-12-10T18:40:00', '18:40'],
+    ['one just after midnight', '2026-12-10T00:00:00', '00:00'],
+  ])('%s reads its local time', (_case, local, label) => {
+    const message: ChatMessage = { id: 'm', authorId: 'a', text: '', createdAt: new Date(local).toISOString() };
+    expect(withDayLabels([message], TODAY, 'en')[0]?.timeLabel).toBe(label);
+  });
+
+  it('a message without a readable time shows none, and keeps its day label', () => {
+    const [entry] = withDayLabels([{ id: 'm', authorId: 'a', text: '', createdAt: 'not a time' }], TODAY, 'en');
+    expect(entry).toMatchObject({ timeLabel: null, dayLabel: communityEn.today });
+  });
+});

@@ -59,6 +59,13 @@ export interface ListEntry {
   message: ChatMessage;
   /** The day label shown above the message when its local day differs from the message before it. */
   dayLabel: string | null;
+  /** The local time of day it was sent, "18:40"; null for a message without a readable time. */
+  timeLabel: string | null;
+}
+
+/** A moment's local time of day as hours and minutes on a 24-hour clock, the way all three languages write it here. */
+function messageTimeLabel(time: Date): string {
+  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
 }
 
 /** The message list with a day label before the first message of each local day. */
@@ -66,10 +73,11 @@ export function withDayLabels(messages: readonly ChatMessage[], today: DayKey, l
   let previous: string | null = null;
   return messages.map((message) => {
     const time = new Date(message.createdAt);
-    const day = Number.isNaN(time.getTime()) ? today : dayKeyOf(time);
+    const readable = !Number.isNaN(time.getTime());
+    const day = readable ? dayKeyOf(time) : today;
     const dayLabel = day !== previous ? relativeDayLabel(day, today, language) : null;
     previous = day;
-    return { message, dayLabel };
+    return { message, dayLabel, timeLabel: readable ? messageTimeLabel(time) : null };
   });
 }
 

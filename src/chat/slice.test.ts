@@ -4,7 +4,7 @@ import { createAppStore } from '../app/store';
 import { createDocEngine, type DocEngine } from '../../server/docs/engine';
 import { createMemoryDb, type MemoryDb } from '../cloud/memoryDb';
 import { restString } from '../cloud/rest';
-import { createSignInTestDeps, identityUser, json, type SignInTestDeps } from '../cloud/signInTesting';
+import { createSignInTestDeps, identityUser, json, writeFailureToasts, type SignInTestDeps } from '../cloud/signInTesting';
 import type { Person } from '../partners/types';
 import { roomEffect } from './room';
 import { CHAT_TEXTS } from './slice';
@@ -233,14 +233,16 @@ describe('deleting, marking read and muting', () => {
     expect((await a.db.get(`chat_rooms/${DM}`))?.data.lastMessage).toBe('drop');
   });
 
-  it('removes the message locally even when the cloud delete fails', async () => {
+  it('puts the message back in its place and tells the member when the cloud delete fails', async () => {
     const a = member('u1', { live: false });
-    a.store.setState({ threadMessages: { 'team-5': [stored(1), stored(2)] } });
+    a.store.setState({ threadMessages: { 'team-5': [stored(1), stored(2), stored(3)] } });
     vi.spyOn(a.db, 'delete').mockRejectedValue(new Error('unavailable'));
-    a.store.getState().deleteThreadMessage('team-5', 'tm-001');
+    a.store.getState().deleteThreadMessage('team-5', 'tm-002');
+    expect(ids(a.store.getState().threadMessages['team-5'])).toEqual(['tm-001', 'tm-003']);
     await settle();
-    expect(ids(a.store.getState().threadMessages['team-5'])).toEqual(['tm-002']);
+    expect(ids(a.store.getState().threadMessages['team-5'])).toEqual(['tm-001', 'tm-002', 'tm-003']);
     expect(Object.keys(a.store.getState().threadMessages)).toEqual(['team-5']);
+    expect(a.store.getState().toastMessage).toBe(writeFailureToasts().refused);
   });
 
   it('marks read only the list under the given key', () => {

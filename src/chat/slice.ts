@@ -41,7 +41,8 @@ export interface ChatSlice {
   toggleMuteThread(key: string): void;
   /**
    * Internal, for group chats: appends a system message to the group thread's list (or, with `replace`,
-   * makes it the whole list) and writes it to the room. A failed write is ignored.
+   * makes it the whole list) and writes it to the room. A write the room does not take leaves the
+   * message in view marked "failed", to be sent again like any message of the member's.
    */
   postSystemMessage(threadId: string, message: ChatMessage, options?: { replace?: boolean }): void;
 }
@@ -105,17 +106,36 @@ export function createChatSlice(deps: AppDeps, set: SetState, get: GetState): Ch
     deleteThreadMessage: (key, messageId) => {
       const k = (key ?? '').trim();
       const threadId = resolveThreadId(uidOf(), k);
-      const access = cloudAccessOf(deps);
-      if (access) deleteChatMessage(access, threadId, messageId).catch(() => undefined);
+      const keys = [...new Set([k, threadId])];
+      /** Where the message stood in each list, so a refused delete puts it back in its place. */
+      const places: { key: string; index: number; message: ChatMessage }[] = [];
       set((s) => {
         let map = s.threadMessages;
-        for (const listKey of new Set([k, threadId])) {
+        for (const listKey of keys) {
           if (!listKey || !Object.prototype.hasOwnProperty.call(map ?? {}, listKey)) continue;
-          map = withLists(map, [listKey], threadList(map, listKey).filter((m) => m?.id !== messageId));
+          const list = threadList(map, listKey);
+          const index = list.findIndex((m) => m?.id === messageId);
+          const message = list[index];
+          if (message) places.push({ key: listKey, index, message });
+          map = withLists(map, [listKey], list.filter((m) => m?.id !== messageId));
         }
         return { threadMessages: map };
       });
       get().showToast(CHAT_TEXTS.deleted);
+      const access = cloudAccessOf(deps);
+      if (!access) return;
+      deleteChatMessage(access, threadId, messageId).catch(() => {
+        set((s) => {
+          let map = s.threadMessages;
+          for (const { key: listKey, index, message } of places) {
+            const list = threadList(map, listKey);
+            if (list.some((m) => m?.id === messageId)) continue;
+            map = withLists(map, [listKey], [...list.slice(0, index), message, ...list.slice(index)]);
+          }
+          return { threadMessages: map };
+        });
+        get().showWriteRefused();
+      });
     },
 
     markThreadRead: (key) => {
@@ -143,7 +163,11 @@ export function createChatSlice(deps: AppDeps, set: SetState, get: GetState): Ch
         return { threadMessages: withLists(s.threadMessages, [threadId], list) };
       });
       const access = cloudAccessOf(deps);
-      if (access) saveChatMessage(access, threadId, message).catch(() => undefined);
+      if (!access) return;
+      saveChatMessage(access, threadId, message).catch(() => {
+        const failed: ChatMessage = { ...message, sendStatus: 'failed' };
+        set((s) => ({ threadMessages: withMessageReplaced(s.threadMessages, message.id, failed) }));
+      });
     },
   };
 }

@@ -66,7 +66,7 @@ describe('the chat screen', () => {
     });
     expect(screen.getByRole('heading', { name: 'Bobur' })).toBeTruthy();
     expect(screen.getByTestId('partner-trust').textContent).toBe('trust 104');
-    expect(within(screen.getByTestId('pair-tiles')).getAllByText(/./).map((n) => n.textContent)).toEqual(['0 d', 'streak', '2/3 · 0', 'today', '50%', chatEn.weekPlan]);
+    expect(within(screen.getByTestId('pair-tiles')).getAllByText(/./).map((n) => n.textContent)).toEqual(['0 d', 'streak', 'You 2/3', '2/3', 'Bobur 0', '0', 'today', '50%', chatEn.yourWeekPlan]);
     expect(screen.getByText(chatEn.writeTheFirstMessage)).toBeTruthy();
     expect(screen.getByRole('button', { name: appUz.checkIn })).toBeTruthy();
   });

@@ -16,14 +16,15 @@ import {
   formatElapsed,
   initialTicked,
   isProofMissing,
-  itemOf,
   microphoneRefusedText,
   offeredItems,
   plannedCountOf,
   sendFailureText,
   sendHint,
   tasksToComplete,
+  typedItem,
 } from './form';
+import { clampItemMinutes, MAX_ITEM_MINUTES } from './minutes';
 import { createVoiceRecorder, type VoiceRecorder } from './recorder';
 import { shownPlanText } from '../growth/planWords';
 import { pointsFor, sentToast, type Mood } from './submission';
@@ -132,7 +133,7 @@ export default function CheckInScreen() {
   const handleAdd = () => {
     const text = fieldText.trim();
     if (!text) return;
-    setExtras((current) => [...current, itemOf(text)]);
+    setExtras((current) => [...current, typedItem(text)]);
     setFieldText('');
   };
 
@@ -248,6 +249,24 @@ export default function CheckInScreen() {
             <li key={`${index}-${item.title}`} className="flex min-h-12 items-center gap-3 rounded-md border border-accent bg-accent-soft px-3">
               <Check aria-hidden="true" className="size-5 shrink-0 text-accent-ink" strokeWidth={3} />
               <span className="min-w-0 flex-1 truncate text-[15px] font-medium text-ink">{item.title}</span>
+              <label className="flex shrink-0 items-center gap-1 text-[13px] text-muted">
+                <input
+                  type="number"
+                  inputMode="numeric"
+                  min={1}
+                  max={MAX_ITEM_MINUTES}
+                  value={item.minutes}
+                  aria-label={t('minutesOf', { title: item.title })}
+                  onChange={(event) => {
+                    // An emptied field keeps the last minutes until a number is typed.
+                    if (Number.isNaN(event.target.valueAsNumber)) return;
+                    const minutes = clampItemMinutes(event.target.valueAsNumber);
+                    setExtras((current) => current.map((extra, i) => (i === index ? { ...extra, minutes } : extra)));
+                  }}
+                  className="h-10 w-16 rounded-md border border-line bg-page px-2 text-right text-[15px] tabular-nums text-ink outline-none focus:border-accent"
+                />
+                <span aria-hidden="true">{t('min')}</span>
+              </label>
               <button
                 type="button"
                 aria-label={t('remove')}

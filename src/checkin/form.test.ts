@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkinTexts } from './texts';
 import type { CheckIn } from '../growth/types';
-import type { Task } from '../rewards/types';
+import type { Task } from '../planner/types';
 import { chosenItems, formatElapsed, initialTicked, isProofMissing, leadingMinutes, offeredItems, plannedCountOf, sendFailureText, sendHint, tasksToComplete } from './form';
 import { en as communityEn } from '../community/texts/en';
 import { ru as checkinRu } from './texts/ru';
@@ -21,7 +21,9 @@ const checkIn = (fields: Partial<CheckIn>): CheckIn => ({ date: TODAY, items: []
 describe('offered items', () => {
   it.each([
     ['45 min', 45],
-    ['1h', 1],
+    ['1h', 60],
+    ['1.5 soat', 90],
+    ['90', 90],
     ['', 30],
     ['about an hour', 30],
     [undefined, 30],
@@ -33,7 +35,7 @@ describe('offered items', () => {
     const offered = offeredItems([task('t1', { title: 'Reading passage' }), task('t2', { date: '2026-12-02' }), task('t3', { duration: '1h' })], TODAY, plan);
     expect(offered.map((o) => [o.key, o.taskId, o.item])).toEqual([
       ['t1', 't1', { title: 'Reading passage', minutes: 45, skill: communityEn.reading }],
-      ['t3', 't3', { title: 'Task t3', minutes: 1 }],
+      ['t3', 't3', { title: 'Task t3', minutes: 60 }],
     ]);
   });
 
@@ -42,7 +44,7 @@ describe('offered items', () => {
     expect(offered.map((o) => [o.key, o.taskId, o.item.minutes, o.item.skill])).toEqual([
       ['r-0', undefined, 20, 'Listening'],
       ['r-1', undefined, 30, undefined],
-      ['r-2', undefined, 1, 'Writing'],
+      ['r-2', undefined, 60, 'Writing'],
     ]);
     const chosen = chosenItems(offered, new Set(), [], '  Speaking club  ');
     expect(chosen).toEqual([{ title: 'Speaking club', minutes: 30, skill: 'Speaking' }]);

@@ -6,17 +6,20 @@ import type { AIPlan } from '../coach/types';
 import { ieltsSkillOf } from '../growth/streaks';
 import type { CheckIn, CheckInItem, DayKey } from '../growth/types';
 import type { ProofType } from '../growth/trust';
-import type { Task } from '../rewards/types';
+import type { Task } from '../planner/types';
 import { checkinTexts } from './texts';
+import { DEFAULT_ITEM_MINUTES, durationMinutes, readTypedTime } from './minutes';
 import type { TextsOf } from '../core/text';
 
-/** Minutes an item counts when its text gives none. */
-export const DEFAULT_ITEM_MINUTES = 30;
-
-/** The leading whole number of a duration text ("45 min" → 45, "1h" → 1); 30 when it does not start with one. */
+/** Minutes of a task's or step's duration text ("45 min" → 45, "1h" → 60); 30 when it gives none. */
 export function leadingMinutes(duration: unknown): number {
-  const match = typeof duration === 'string' ? /^\d+/.exec(duration) : null;
-  return match ? Number.parseInt(match[0], 10) : DEFAULT_ITEM_MINUTES;
+  return durationMinutes(duration);
+}
+
+/** A typed item: the time written at its start or end read as its minutes (30 when none), the rest as its title. */
+export function typedItem(text: string): CheckInItem {
+  const read = readTypedTime(text);
+  return itemOf(read.title, read.minutes ?? DEFAULT_ITEM_MINUTES);
 }
 
 /** A check-in item for a title: its minutes and, when the title names one, its IELTS skill. */
@@ -57,7 +60,7 @@ export function initialTicked(offered: readonly OfferedItem[], todayCheckIn: Che
 export function chosenItems(offered: readonly OfferedItem[], ticked: ReadonlySet<string>, extras: readonly CheckInItem[], fieldText: string): CheckInItem[] {
   const chosen = [...offered.filter((entry) => ticked.has(entry.key)).map((entry) => entry.item), ...extras];
   const typed = fieldText.trim();
-  if (typed) chosen.push(itemOf(typed));
+  if (typed) chosen.push(typedItem(typed));
   return chosen;
 }
 

@@ -6,7 +6,7 @@ import { createSignInTestDeps, identityUser, json, type SignInTestDeps } from '.
 import { manualTimers } from '../core/manualTimers';
 import type { AppStore } from '../core/state';
 import { defaultUser } from '../core/user';
-import { ownCheckInsEffect, partnerCheckInsEffect } from '../growth/checkinSlice';
+import { ownCheckInsEffect, partnerCheckInsEffect } from '../checkin/liveSlice';
 import { proofDataUrlLimit, proofFailureTexts, type ProofMedia } from '../growth/proofs';
 import { samplePerson } from '../partners/fixtures';
 import { requestsWatchEffect } from '../partners/requestsSlice';
@@ -134,24 +134,44 @@ describe('submitting the day', () => {
     expect(a.store.getState().todayCheckIn?.proofType).toBe('photo');
   });
 
-  it('a second send of the day with a recording replaces the proof and the fields, gives +15 more and keeps the creation time', async () => {
-    const { a, b } = await pair();
+  it('a second send of the day with a recording replaces the proof and the fields, tops the points up to +15 and keeps the creation time', async () => {
+    const { a } = await pair();
     await a.store.getState().submitCheckIn(submission({ proofType: 'photo', proofFile: photo() }));
     await settle();
     const firstCreated = (await stored(a, `users/a9/checkins/${TODAY}`))?.serverCreatedAt;
-    await b.store.getState().verifyPartnerCheckIn(TODAY);
-    await settle();
 
     await a.store.getState().submitCheckIn(submission({ items: [{ title: 'Speaking', minutes: 20, skill: 'Speaking' }], plannedCount: 1, proofType: 'audio', proofFile: recording(), mood: 'ok' }));
     await settle();
     const record = await checkInDoc(a);
-    expect(record).toMatchObject({ proofType: 'audio', proofUrl: `fsproof:a9/${TODAY}`, mood: 'ok', plannedCount: 1, items: [{ title: 'Speaking', minutes: 20, skill: 'Speaking' }], verifiedBy: 'b7' });
+    expect(record).toMatchObject({ proofType: 'audio', proofUrl: `fsproof:a9/${TODAY}`, mood: 'ok', plannedCount: 1, items: [{ title: 'Speaking', minutes: 20, skill: 'Speaking' }] });
     expect((await stored(a, `users/a9/checkins/${TODAY}`))?.serverCreatedAt).toEqual(firstCreated);
     expect((await proofDoc(a))?.dataUrl).toBe(AUDIO);
-    expect(a.store.getState().user.xp).toBe(90 + 10 + 15);
+    // The day's check-in earns its best proof's points once: 10 for the photo, 5 more for the recording.
+    expect(a.store.getState().user.xp).toBe(90 + 15);
     expect(checkInMessages(a)).toHaveLength(2);
     expect(notices(a).map((n) => n.kind)).toEqual(['checkin', 'checkin']);
-    expect(a.store.getState().toastMessage).toBe('Check-in yuborildi! +15 ball');
+    expect(a.store.getState().toastMessage).toBe('Check-in yuborildi! +5 ball');
+  });
+
+  it('a send after the partner confirmed keeps what was confirmed and adds itself beside it with its own proof', async () => {
+    const { a, b } = await pair();
+    await a.store.getState().submitCheckIn(submission({ proofType: 'photo', proofFile: photo() }));
+    await settle();
+    await b.store.getState().verifyPartnerCheckIn(TODAY);
+    await settle();
+    const confirmed = await checkInDoc(a);
+
+    await a.store.getState().submitCheckIn(submission({ items: [{ title: 'Speaking', minutes: 20, skill: 'Speaking' }], proofType: 'audio', proofFile: recording(), mood: 'ok' }));
+    await settle();
+    const { laterSends, ...kept } = (await checkInDoc(a)) as Record<string, unknown> & { laterSends?: Record<string, Record<string, unknown>> };
+    expect(kept).toEqual(confirmed);
+    expect((await proofDoc(a))?.dataUrl).toBe(JPEG);
+    const [later] = Object.values(laterSends ?? {});
+    expect(later).toMatchObject({ items: [{ title: 'Speaking', minutes: 20, skill: 'Speaking' }], proofType: 'audio', mood: 'ok' });
+    const laterProof = await a.db.get(`users/a9/proofs/${String(later.proofUrl).split('/')[1]}`);
+    expect(laterProof?.data.dataUrl).toBe(AUDIO);
+    expect(a.store.getState().user.xp).toBe(90 + 15);
+    expect(checkInMessages(a)).toHaveLength(2);
   });
 
   it('a second send before the live list has delivered the first one still keeps the creation time', async () => {
@@ -188,7 +208,8 @@ describe('submitting the day', () => {
     await a.store.getState().submitCheckIn(submission({ proofType: 'photo', mood: 'great' }));
     await settle();
     expect(await checkInDoc(a)).toMatchObject({ proofType: 'photo', proofUrl: `fsproof:a9/${TODAY}`, mood: 'great' });
-    expect(a.store.getState().user.xp).toBe(110);
+    // The day's photo was rewarded with the first send; the same proof earns nothing again.
+    expect(a.store.getState().user.xp).toBe(100);
   });
 
   it.each([
@@ -243,8 +264,8 @@ describe('submitting the day', () => {
   });
 });
 
-describe("confirming the partner's proof", () => {
-  it("writes the confirmation into the partner's record, which both live lists bring back", async () => {
+describe("verifying the partner's proof", () => {
+  it("writes the verification into the partner's record, which both live lists bring back", async () => {
     const { a, b } = await pair();
     await a.store.getState().submitCheckIn(submission({ proofType: 'photo', proofFile: photo() }));
     await settle();
@@ -256,7 +277,7 @@ describe("confirming the partner's proof", () => {
     expect(b.store.getState().toastMessage).toBe(checkinUz.proofVerified);
     expect(b.store.getState().partnerCheckIns[0]?.verifiedBy).toBe('b7');
     expect(a.store.getState().todayCheckIn?.verifiedBy).toBe('b7');
-    // No points, no message and no notice follow a confirmation.
+    // No points, no message and no notice follow a verification.
     expect(b.store.getState().user.xp).toBe(90);
     expect(checkInMessages(b).filter((m) => m.authorId === 'b7')).toEqual([]);
     expect(notices(b).filter((n) => n.kind === 'checkin')).toEqual([]);

@@ -3,16 +3,16 @@ import type { GetState, SetState } from '../core/state';
 import { memberIdOf } from '../core/user';
 import { notifyOther } from '../cloud/push';
 import { signInContextOf } from '../cloud/signInContext';
-import { markCheckInVerified, writeCheckIn } from '../growth/checkins';
+import { markCheckInVerified, markLaterSendVerified, writeCheckIn, writeLaterSend } from '../growth/checkins';
 import { connectedPartnerOf } from '../growth/partner';
 import { proofUploadIoOf } from '../growth/proofMedia';
 import { PROOF_REFERENCE_PREFIX, resolveProofUrl, uploadProof } from '../growth/proofs';
 import type { DayKey } from '../growth/types';
-import { applyXp } from '../rewards/xp';
+import { earnXp } from '../rewards/earnXp';
 import { checkInMessageText, pointsFor, sentToast, verifiedToast, type CheckInSubmission } from './submission';
 import { checkinTexts } from './texts';
 
-/** The day's report reaching the partner: sending it with its proof, and the partner's confirmation. */
+/** The day's report reaching the partner: sending it with its proof, and the partner's verification. */
 export interface DailyCheckInSlice {
   /**
    * Stores today's report: the proof first (within 30 s), then the check-in (the first send of the day adds
@@ -20,8 +20,8 @@ export interface DailyCheckInSlice {
    * message; confetti and the toast. Fails with the proof's or the write's failure, before any XP is given.
    */
   submitCheckIn(submission: CheckInSubmission): Promise<void>;
-  /** Confirms the connected partner's proof of that day; fails with the write's failure. */
-  verifyPartnerCheckIn(date: DayKey): Promise<void>;
+  /** Verifies the connected partner's proof of that day, or of that day's later send; fails with the write's failure. */
+  verifyPartnerCheckIn(date: DayKey, laterSendKey?: string): Promise<void>;
   /** The data URL behind a check-in's proof reference, read once per run for each version of the check-in. */
   resolveProof(reference: string, version?: string): Promise<string>;
 }
@@ -38,6 +38,8 @@ export function createDailyCheckInSlice(deps: AppDeps, set: SetState, get: GetSt
    * creation time again, which would move the moment the day counts from.
    */
   const sentDays = new Set<DayKey>();
+  /** The check-in points this run has claimed per member and day: a day's check-in earns its best proof's points once. */
+  const claimed = new Map<string, number>();
 
   return {
     submitCheckIn: async (submission) => {
@@ -46,23 +48,28 @@ export function createDailyCheckInSlice(deps: AppDeps, set: SetState, get: GetSt
       if (!uid) return;
       const today = state.today;
       const earlier = state.todayCheckIn;
-      let proofUrl = earlier?.proofUrl;
+      // What the partner confirmed stays as it is: a later send goes beside it, with a proof of its own.
+      const confirmed = Boolean(earlier?.verifiedBy);
+      const sentAt = deps.clock.now();
+      let proofUrl = confirmed ? undefined : earlier?.proofUrl;
       if (submission.proofFile && submission.proofType !== 'none') {
         const io = proofUploadIoOf(deps, deps.proofMedia);
         if (!io) throw noStore();
-        proofUrl = await uploadProof(io, uid, today, submission.proofFile);
+        proofUrl = await uploadProof(io, uid, confirmed ? `${today}-later-${sentAt}` : today, submission.proofFile);
       }
       if (!deps.db) throw noStore();
       const firstOfDay = earlier === null && !sentDays.has(`${uid}/${today}`);
-      await writeCheckIn(
-        deps.db,
-        { uid, date: today, items: submission.items, plannedCount: submission.plannedCount, proofType: submission.proofType, proofUrl, mood: submission.mood },
-        firstOfDay,
-      );
+      const record = { uid, date: today, items: submission.items, plannedCount: submission.plannedCount, proofType: submission.proofType, proofUrl, mood: submission.mood };
+      if (confirmed) await writeLaterSend(deps.db, record, sentAt);
+      else await writeCheckIn(deps.db, record, firstOfDay);
       sentDays.add(`${uid}/${today}`);
 
-      const points = pointsFor(submission.proofType);
-      set((s) => ({ user: applyXp(s.user, points) }));
+      // A day's check-in earns the points of its best proof once: a later send with a better proof earns the difference.
+      const key = `${uid}/${today}`;
+      const before = Math.max(claimed.get(key) ?? 0, earlier ? pointsFor(earlier.proofType ?? 'none') : 0);
+      const points = Math.max(0, pointsFor(submission.proofType) - before);
+      claimed.set(key, Math.max(before, pointsFor(submission.proofType)));
+      earnXp(deps, set, get, { kind: 'checkin', amount: points, day: today });
       const partner = connectedPartnerOf(get());
       if (partner) {
         notifyOther(signInContextOf(deps), 'checkin', partner.id, { date: today });
@@ -72,12 +79,13 @@ export function createDailyCheckInSlice(deps: AppDeps, set: SetState, get: GetSt
       get().showToast(sentToast(checkinTexts(get().language), points));
     },
 
-    verifyPartnerCheckIn: async (date) => {
+    verifyPartnerCheckIn: async (date, laterSendKey) => {
       const state = get();
       const partner = connectedPartnerOf(state);
       const uid = memberIdOf(state.user).trim();
       if (!partner || !uid || !deps.db) return;
-      await markCheckInVerified(deps.db, partner.id, date, uid, deps.clock.now());
+      if (laterSendKey) await markLaterSendVerified(deps.db, partner.id, date, laterSendKey, uid, deps.clock.now());
+      else await markCheckInVerified(deps.db, partner.id, date, uid, deps.clock.now());
       get().showToast(verifiedToast(checkinTexts(get().language)));
     },
 

@@ -7,6 +7,7 @@ import { emptyPlan } from '../coach/types';
 import { StoreProvider } from '../core/appContext';
 import type { AppState } from '../core/state';
 import { createTestDeps } from '../core/testing';
+import { writeFailureToasts } from '../cloud/signInTesting';
 import type { CheckIn } from '../growth/types';
 import CheckInScreen from './CheckInScreen';
 import type { CheckInSubmission } from './submission';
@@ -51,7 +52,7 @@ describe('the check-in screen', () => {
     const { sent, store } = openScreen({ activeAIPlan: plan });
     expect(screen.getByRole('button', { name: /Listening drill/ }).textContent).toContain('20 min');
     expect(screen.getByRole('button', { name: /Vocabulary/ }).textContent).toContain('30 min');
-    expect(screen.getByRole('button', { name: /Essay/ }).textContent).toContain('1 min');
+    expect(screen.getByRole('button', { name: /Essay/ }).textContent).toContain('60 min');
     expect(send().disabled).toBe(true);
     expect(screen.getByText(checkinEn.pickOrWriteAt)).toBeTruthy();
 
@@ -60,6 +61,23 @@ describe('the check-in screen', () => {
     await act(async () => fireEvent.click(send()));
     expect(sent).toEqual([{ items: [{ title: 'Speaking club', minutes: 30, skill: 'Speaking' }], plannedCount: 3, proofType: 'none', proofFile: undefined, mood: 'good' }]);
     expect(store.getState().currentScreen).toBe('home');
+  });
+
+  it('adds a typed item with the minutes it names, which the member can change before sending', async () => {
+    const { sent } = openScreen();
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '45 daqiqa Mock essay' } });
+    fireEvent.click(screen.getByRole('button', { name: checkinEn.add }));
+    const minutes = screen.getByRole('spinbutton', { name: 'Minutes for Mock essay' }) as HTMLInputElement;
+    expect(minutes.value).toBe('45');
+    fireEvent.change(minutes, { target: { value: '50' } });
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'Vocabulary 1h' } });
+    fireEvent.click(screen.getByRole('button', { name: checkinEn.add }));
+    expect((screen.getByRole('spinbutton', { name: 'Minutes for Vocabulary' }) as HTMLInputElement).value).toBe('60');
+    await act(async () => fireEvent.click(send()));
+    expect(sent[0]?.items).toEqual([
+      { title: 'Mock essay', minutes: 50 },
+      { title: 'Vocabulary', minutes: 60 },
+    ]);
   });
 
   it('shows the empty text and example placeholder with nothing offered; the points follow the proof type at once', () => {
@@ -145,9 +163,10 @@ describe('the check-in card', () => {
     store.setState({ language: 'en' });
     render(
       <StoreProvider store={store}>
-        <CheckInCard checkIn={null} fallbackText="Check-in: Reading, Vocab" own={false} onConfirm={async () => undefined} {...props} />
+        <CheckInCard checkIn={null} fallbackText="Check-in: Reading, Vocab" own={false} onVerify={async () => undefined} {...props} />
       </StoreProvider>,
     );
+    return store;
   };
 
   it('shows only the message text when the day has no record', () => {
@@ -155,11 +174,70 @@ describe('the check-in card', () => {
     expect(screen.getByRole('article').textContent).toBe('Check-in: Reading, Vocab');
   });
 
-  it("offers the confirm button on a partner's proof and is usable again after a failed confirmation", async () => {
-    let attempts = 0;
+  it.each<['uz' | 'ru' | 'en', string]>([
+    ['en', 'Mood: Hard'],
+    ['ru', 'Настроение: Тяжело'],
+    ['uz', 'Kayfiyat: Qiyin'],
+  ])("shows the partner the check-in's mood in %s", (language, text) => {
+    const store = renderCard({ checkIn: { date: TODAY, items: [{ title: 'Essay', minutes: 40 }], proofType: 'none', mood: 'hard' } });
+    act(() => store.setState({ language }));
+    expect(screen.getByTestId('checkin-mood').textContent).toContain(text);
+  });
+
+  it('shows what was confirmed as confirmed and each later send with its own items, mood and confirmation', async () => {
+    const confirmed: (string | undefined)[] = [];
     renderCard({
+      checkIn: {
+        date: TODAY,
+        items: [{ title: 'Reading', minutes: 30 }],
+        proofType: 'none',
+        mood: 'good',
+        verifiedBy: 'b',
+        laterSends: [
+          { key: 's100', items: [{ title: 'Words', minutes: 10 }], proofType: 'screen', proofUrl: `fsproof:a/${TODAY}-later-100`, mood: 'ok', verifiedBy: 'b' },
+          { key: 's200', items: [{ title: 'Essay', minutes: 45 }], proofType: 'photo', proofUrl: `fsproof:a/${TODAY}-later-200`, mood: 'great' },
+        ],
+      },
+      onVerify: async (key) => {
+        confirmed.push(key);
+      },
+    });
+    const [first, second] = screen.getAllByRole('region', { name: chatEn.addedLater });
+    expect(first!.textContent).toContain('Words');
+    expect(first!.textContent).toContain(chatEn.verified);
+    expect(second!.textContent).toContain('Essay45 min');
+    expect(second!.textContent).toContain('Mood: Great');
+    expect(second!.textContent).not.toContain(chatEn.verified);
+    // The day's first send is confirmed; only the waiting later send offers a confirmation.
+    const buttons = screen.getAllByRole('button', { name: chatEn.iConfirmTheProof });
+    expect(buttons).toHaveLength(1);
+    await act(async () => fireEvent.click(buttons[0]!));
+    expect(confirmed).toEqual(['s200']);
+  });
+
+  it('opens a photo proof whole on a tap, labelled in the language, and closes it with Escape or the close button', async () => {
+    const store = renderCard({ checkIn: { date: TODAY, items: [{ title: 'Mock', minutes: 40 }], proofType: 'photo', proofUrl: `fsproof:b/${TODAY}` } });
+    act(() => store.setState({ resolveProof: async () => 'data:image/png;base64,AAAA', language: 'ru' }));
+    const { ru: chatRu } = await import('../chat/texts/ru');
+    const open = await screen.findByRole('button', { name: chatRu.openProof });
+    open.focus();
+    fireEvent.click(open);
+    const viewer = screen.getByRole('dialog', { name: chatRu.proofWhole });
+    expect((screen.getByTestId('proof-whole') as HTMLImageElement).src).toBe('data:image/png;base64,AAAA');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: chatRu.closeProof }));
+    fireEvent.keyDown(viewer, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(open);
+    fireEvent.click(open);
+    fireEvent.click(screen.getByRole('button', { name: chatRu.closeProof }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it("offers the confirm button on a partner's proof and is usable again after a failed verification", async () => {
+    let attempts = 0;
+    const store = renderCard({
       checkIn: { date: TODAY, items: [{ title: 'Mock', minutes: 40 }], proofType: 'photo', proofUrl: `fsproof:b/${TODAY}` },
-      onConfirm: async () => {
+      onVerify: async () => {
         attempts += 1;
         throw new Error('refused');
       },
@@ -169,5 +247,7 @@ describe('the check-in card', () => {
     await act(async () => fireEvent.click(button));
     expect(attempts).toBe(1);
     expect(button.disabled).toBe(false);
+    // The member is told the verification did not go through.
+    await vi.waitFor(() => expect(store.getState().toastMessage).toBe(writeFailureToasts('en').refused));
   });
 });

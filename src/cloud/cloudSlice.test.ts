@@ -3,11 +3,11 @@ import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
 import { defaultUser, type User } from '../core/user';
 import type { AppState, AppStore } from '../core/state';
-import { ownCheckInsEffect } from '../growth/checkinSlice';
+import { ownCheckInsEffect } from '../checkin/liveSlice';
 import { addDays, dayKeyOf } from '../growth/days';
 import type { GrowthProfile } from '../growth/profile';
-import { computeTrust } from '../growth/trust';
-import { growthAndTrustEffect, profilePublishingEffect } from './cloudSlice';
+import { growthPublishingEffect, profilePublishingEffect, RETRY_PAUSES_MS } from './cloudSlice';
+import { writeFailureToasts } from './signInTesting';
 import { createMemoryDb, type MemoryDb } from './memoryDb';
 import { type IdentityService } from './ports';
 import { DocTimestamp } from '../../protocol/documents';
@@ -69,18 +69,19 @@ describe('profile publishing', () => {
     await settle();
     expect(await db.get('users/u1')).toBeNull();
     signIn(store, { xp: 30 });
-    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data).toMatchObject({ uid: 'u1', name: 'Aziza', xp: 30 }));
+    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data).toMatchObject({ uid: 'u1', name: 'Aziza' }));
+    expect((await db.get('users/u1'))?.data).not.toHaveProperty('xp');
     stop();
   });
 
   it.each<[keyof User, unknown, boolean]>([
-    ['streak', 3, true],
-    ['xp', 120, true],
-    ['level', 2, true],
+    ['streak', 3, false],
+    ['xp', 120, false],
+    ['level', 2, false],
     ['name', 'Aziza K', true],
     ['location', 'Samarqand', true],
     ['bio', 'New bio', true],
-    ['isPro', true, true],
+    ['isPro', true, false],
     ['age', 33, false],
     ['avatar', 'https://img.example/a.png', false],
     ['availability', 'Daily 15 min', false],
@@ -106,7 +107,7 @@ describe('profile publishing', () => {
     stop();
   });
 
-  it('falls back to the REST write of the nine public fields when the live write fails', async () => {
+  it('falls back to the REST write of the public fields when the live write fails', async () => {
     const requests: { method?: string; url: string }[] = [];
     const recordingFetch: typeof fetch = async (input, init) => {
       requests.push({ method: init?.method, url: String(input) });
@@ -120,7 +121,7 @@ describe('profile publishing', () => {
     const url = new URL(requests[0].url);
     expect(requests[0].method).toBe('PATCH');
     expect(url.pathname).toMatch(/\/documents\/users\/u1$/);
-    expect(url.searchParams.getAll('updateMask.fieldPaths')).toEqual(['name', 'location', 'bio', 'age', 'streak', 'xp', 'level', 'availability', 'photoUrl']);
+    expect(url.searchParams.getAll('updateMask.fieldPaths')).toEqual(['name', 'location', 'bio', 'age', 'availability', 'photoUrl', 'timeZone']);
     stop();
   });
 
@@ -138,16 +139,20 @@ describe('profile publishing', () => {
   });
 });
 
-describe('growth and trust writing', () => {
+describe('growth profile publishing', () => {
   /** The publishing effect with the member's own check-in query beside it, as the app runs them. */
   function startPublishing(store: AppStore, deps: ReturnType<typeof setup>['deps']) {
-    const stops = [ownCheckInsEffect(store, deps), growthAndTrustEffect(store, deps)];
+    const stops = [ownCheckInsEffect(store, deps), growthPublishingEffect(store, deps)];
     return () => stops.forEach((stop) => stop());
   }
 
-  /** The growth-and-trust writes into the member's record, in order. */
-  const trustWrites = (writes: ReturnType<typeof setup>['writes'], uid = 'u1') =>
-    writes.mock.calls.filter(([path, data]) => path === `users/${uid}` && 'trust' in data).map(([, data]) => data as { trust: number; growth: GrowthProfile });
+  /** The growth writes into the member's record, in order. */
+  const growthWrites = (writes: ReturnType<typeof setup>['writes'], uid = 'u1') =>
+    writes.mock.calls.filter(([path, data]) => path === `users/${uid}` && 'growth' in data).map(([, data]) => data as Record<string, unknown> & { growth: GrowthProfile });
+
+  /** The profile as published: the server sets `trustSince` itself, so it stays on the device. */
+  const { trustSince: _local, ...published } = growth;
+  void _local;
 
   /** A check-in the server received at noon of its day, stored as the query reads it back. */
   async function storeCheckIn(db: MemoryDb, uid: string, date: string, proofType = 'none') {
@@ -156,14 +161,15 @@ describe('growth and trust writing', () => {
     await db.set(`users/${uid}/checkins/${date}`, { uid, date, items: [{ title: communityEn.reading, minutes: 60 }], proofType, serverCreatedAt });
   }
 
-  it('writes the growth profile with the starting trust score once signed in with a growth profile', async () => {
+  it('writes the growth profile, without trustSince and without a score, once signed in with a growth profile', async () => {
     const { deps, db, store, writes } = setup();
     const stop = startPublishing(store, deps);
     signIn(store);
     await settle();
-    expect(trustWrites(writes)).toEqual([]);
+    expect(growthWrites(writes)).toEqual([]);
     changeUser(store, { growth });
-    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data).toMatchObject({ growth, trust: 100 }));
+    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data.growth).toEqual(published));
+    expect((await db.get('users/u1'))?.data).not.toHaveProperty('trust');
     stop();
   });
 
@@ -181,60 +187,29 @@ describe('growth and trust writing', () => {
     store.setState((s) => ({ myCheckIns: [{ date: s.today, createdAt: new Date(deps.clock.now()).toISOString(), items: [{ title: communityEn.reading, minutes: 60 }], proofType: 'photo' }] }));
     expect(store.getState().trust).not.toBe(before);
     await settle();
-    expect(trustWrites(writes)).toEqual([]);
+    expect(growthWrites(writes)).toEqual([]);
     stop();
   });
 
-  it('writes again when the trust score or the growth profile changes, and not for other changes', async () => {
+  it('writes again when the growth profile changes, not when a check-in moves the score, and never a score', async () => {
     const { deps, db, store, writes } = setup();
-    signIn(store, { growth });
+    const today = store.getState().today;
+    // Two weeks of daily check-ins arrive after the first write: the local ledger moves, nothing is written.
+    signIn(store, { growth: { ...growth, trustSince: addDays(today, -14) } });
     const stop = startPublishing(store, deps);
-    await vi.waitFor(() => expect(trustWrites(writes)).toHaveLength(1));
+    await vi.waitFor(() => expect(growthWrites(writes)).toHaveLength(1));
+    const before = store.getState().trust;
+    for (let back = 14; back >= 0; back -= 1) await storeCheckIn(db, 'u1', addDays(today, -back), 'photo');
+    await vi.waitFor(() => expect(store.getState().myCheckIns).toHaveLength(15));
+    expect(store.getState().trust.score).not.toBe(before.score);
     changeUser(store, { xp: 500 });
     store.setState({ toastMessage: 'Saved' });
     await settle();
-    expect(trustWrites(writes)).toHaveLength(1);
-    // Today's check-in with a proof raises the score to 101.
-    await storeCheckIn(db, 'u1', store.getState().today, 'photo');
-    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data.trust).toBe(101));
+    expect(growthWrites(writes)).toHaveLength(1);
     changeUser(store, { growth: { ...growth, weeklyTargetMinutes: 300 } });
     await vi.waitFor(async () => expect((await db.get('users/u1'))?.data).toMatchObject({ growth: { weeklyTargetMinutes: 300 } }));
-    expect(trustWrites(writes).map((w) => w.trust)).toEqual([100, 101, 101]);
-    stop();
-  });
-
-  it('publishes the score of the member\'s own check-ins, never one computed before they have arrived', async () => {
-    const { deps, db, store, writes } = setup();
-    const today = store.getState().today;
-    // Two weeks of daily check-ins: with none read yet, every planned day would count as missed.
-    for (let back = 14; back >= 1; back -= 1) await storeCheckIn(db, 'u1', addDays(today, -back));
-    const since = { ...growth, plannedWeekdays: [0, 1, 2, 3, 4, 5, 6], trustSince: addDays(today, -14) };
-    signIn(store, { growth: since });
-    const stop = startPublishing(store, deps);
-    await vi.waitFor(() => expect(trustWrites(writes)).toHaveLength(1));
-    await settle();
-    const expected = computeTrust(store.getState().myCheckIns, since, today).score;
-    expect(store.getState().myCheckIns).toHaveLength(14);
-    expect(expected).toBeGreaterThanOrEqual(100);
-    expect(trustWrites(writes).map((w) => w.trust)).toEqual([expected]);
-    stop();
-  });
-
-  it('waits for the next member\'s own check-ins after a change of member', async () => {
-    const { deps, db, store, writes } = setup();
-    const today = store.getState().today;
-    const since = { ...growth, plannedWeekdays: [0, 1, 2, 3, 4, 5, 6], trustSince: addDays(today, -7) };
-    for (let back = 7; back >= 1; back -= 1) await storeCheckIn(db, 'u1', addDays(today, -back));
-    signIn(store, { growth: since });
-    const stop = startPublishing(store, deps);
-    await vi.waitFor(() => expect(trustWrites(writes)).toHaveLength(1));
-    store.setState({ isAuthenticated: false });
-    // Another member signs in on this device; the list still holds the first member's check-ins.
-    store.setState({ isAuthenticated: true, user: { ...defaultUser(), id: 'u2', uid: 'u2', growth: since } });
-    await vi.waitFor(() => expect(trustWrites(writes, 'u2')).toHaveLength(1));
-    await settle();
-    // No check-ins of their own: seven planned days missed.
-    expect(trustWrites(writes, 'u2').map((w) => w.trust)).toEqual([100 - 7 * 3]);
+    expect(growthWrites(writes)).toHaveLength(2);
+    expect(growthWrites(writes).some((data) => 'trust' in data || 'trustSince' in data.growth)).toBe(false);
     stop();
   });
 
@@ -243,12 +218,11 @@ describe('growth and trust writing', () => {
     store.setState({ isOffline: true });
     signIn(store, { growth });
     const stop = startPublishing(store, deps);
-    await storeCheckIn(db, 'u1', store.getState().today, 'audio');
     await settle();
-    expect(trustWrites(writes)).toEqual([]);
+    expect(growthWrites(writes)).toEqual([]);
     store.setState({ isOffline: false });
-    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data.trust).toBe(101));
-    expect(trustWrites(writes)).toHaveLength(1);
+    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data.growth).toEqual(published));
+    expect(growthWrites(writes)).toHaveLength(1);
     stop();
   });
 
@@ -256,25 +230,81 @@ describe('growth and trust writing', () => {
     const { deps, store, writes } = setup();
     signIn(store, { growth });
     const stop = startPublishing(store, deps);
-    await vi.waitFor(() => expect(trustWrites(writes)).toHaveLength(1));
+    await vi.waitFor(() => expect(growthWrites(writes)).toHaveLength(1));
     store.setState({ isAuthenticated: false });
     await settle();
     signIn(store, { growth });
-    await vi.waitFor(() => expect(trustWrites(writes)).toHaveLength(2));
+    await vi.waitFor(() => expect(growthWrites(writes)).toHaveLength(2));
     stop();
   });
 
-  it('drops a failed write silently and writes again at the next change', async () => {
+  it('writes again at the next change after a failed write', async () => {
     const { deps, db, store, writes } = setup();
     writes.mockImplementationOnce(() => Promise.reject(new Error('the network is gone')));
     signIn(store, { growth });
     const stop = startPublishing(store, deps);
-    await vi.waitFor(() => expect(trustWrites(writes)).toHaveLength(1));
+    await vi.waitFor(() => expect(growthWrites(writes)).toHaveLength(1));
     await settle();
     expect(await db.get('users/u1')).toBeNull();
-    await storeCheckIn(db, 'u1', store.getState().today, 'screen');
-    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data.trust).toBe(101));
+    changeUser(store, { growth: { ...growth, pace: 'intense' } });
+    await vi.waitFor(async () => expect((await db.get('users/u1'))?.data.growth).toMatchObject({ pace: 'intense' }));
     stop();
+  });
+});
+
+describe('a background write the cloud refuses', () => {
+  const refusing: typeof fetch = async () => new Response('{}', { status: 403 });
+
+  it.each([
+    ['the public profile', (store: AppStore, deps: ReturnType<typeof setup>['deps']) => profilePublishingEffect(store, deps), 'name'],
+    [
+      'the growth profile',
+      (store: AppStore, deps: ReturnType<typeof setup>['deps']) => {
+        const stops = [ownCheckInsEffect(store, deps), growthPublishingEffect(store, deps)];
+        return () => stops.forEach((stop) => stop());
+      },
+      'growth',
+    ],
+  ] as const)('%s: the member is told it is being sent again, and it is, after a pause', async (_name, start, field) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { deps, db, store, writes } = setup({ fetch: refusing });
+      writes.mockRejectedValue(new Error('the network is gone'));
+      signIn(store, { growth });
+      const stop = start(store, deps);
+      await vi.waitFor(() => expect(store.getState().toastMessage).toBe(writeFailureToasts().retrying));
+      const tries = writes.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(RETRY_PAUSES_MS[0] - 100);
+      expect(writes.mock.calls.length).toBe(tries);
+      writes.mockRestore();
+      await vi.advanceTimersByTimeAsync(200);
+      await vi.waitFor(async () => expect((await db.get('users/u1'))?.data).toHaveProperty(field));
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tries less often the longer the cloud refuses, and stops when the member signs out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { deps, store, writes } = setup({ fetch: refusing });
+      writes.mockRejectedValue(new Error('the network is gone'));
+      signIn(store);
+      const stop = profilePublishingEffect(store, deps);
+      await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+      const at = [0, ...RETRY_PAUSES_MS, RETRY_PAUSES_MS[2]].map((_, i, all) => all.slice(0, i + 1).reduce((sum, x) => sum + x, 0));
+      for (let i = 1; i < at.length; i += 1) {
+        await vi.advanceTimersByTimeAsync(at[i] - at[i - 1]);
+        expect(writes).toHaveBeenCalledTimes(i + 1);
+      }
+      store.setState({ isAuthenticated: false });
+      await vi.advanceTimersByTimeAsync(10 * RETRY_PAUSES_MS[2]);
+      expect(writes).toHaveBeenCalledTimes(at.length);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

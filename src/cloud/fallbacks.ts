@@ -1,25 +1,26 @@
 /**
  * Which path each shared write takes, in one place. Operations call the entry point named here and
- * never pick a path themselves.
+ * never pick a path themselves. No failure is ignored: a write the cloud does not take is either sent
+ * again with its state in view, or taken back on the device with the member told (`showWriteRefused`).
  *
- * | write                                                      | first path             | when it fails         | entry point                    |
- * |------------------------------------------------------------|------------------------|-----------------------|--------------------------------|
- * | goal post create, edit, join/cancel/accept/reject, leave,  | `saveGoalPostRecord`   | `saveGoalPostRest`    | `saveGoalPostWithFallback`     |
- * |   like, comment, undo of delete                            |                        |                       |                                |
- * | goal post boost (XP shop)                                  | `saveGoalPostRest`     | ignored               | `saveGoalPostRest`             |
- * | goal post delete                                           | `deleteGoalPostRecord` | `deleteGoalPostRest`  | `deleteGoalPostWithFallback`   |
- * | team join or leave                                         | `saveTeamRecord`       | `saveTeamRest`        | `saveTeamWithFallback`         |
- * | team create, edit, undo of delete                          | `saveTeamRest`         | ignored               | `saveTeamRest`                 |
- * | team delete                                                | `deleteTeamRest`       | ignored               | `deleteTeamRest`               |
- * | chat message sent by the member                            | `saveChatMessage`      | `saveThreadRest`      | `sendChatMessageWithFallback`  |
- * | system message of a goal group                             | `saveChatMessage`      | ignored               | `saveChatMessage`              |
- * | public profile                                             | `publishProfile`       | `publishProfileRest`  | `publishProfileWithFallback`   |
- * | growth and trust                                           | `saveGrowthAndTrust`   | ignored               | `saveGrowthAndTrust`           |
- * | connection request                                         | `saveConnectionRequest`| ignored               | `saveConnectionRequest`        |
- * | chat message delete                                        | `deleteChatMessage`    | ignored               | `deleteChatMessage`            |
- * | report                                                     | `submitReport`         | caller shows an error | `submitReport`                 |
+ * | write                                                      | first path             | else                  | when both fail                    |
+ * |------------------------------------------------------------|------------------------|-----------------------|-----------------------------------|
+ * | goal post create, edit, join/cancel/accept/reject, leave,  | `saveGoalPostRecord`   | `saveGoalPostRest`    | taken back, member told           |
+ * |   like, comment, undo of delete                            |                        |                       |                                   |
+ * | goal post delete                                           | `deleteGoalPostRecord` | `deleteGoalPostRest`  | post put back, member told        |
+ * | team create, edit, join or leave, invitations, tasks       | `saveTeamRecord`       | `saveTeamRest`        | taken back, member told           |
+ * | team undo of delete                                        | `saveTeamRest`         | none                  | removed again, member told        |
+ * | team delete                                                | `deleteTeamRest`       | none                  | club put back, member told        |
+ * | chat message sent by the member                            | `saveChatMessage`      | `saveThreadRest`      | kept, marked "failed", retry      |
+ * | system message of a goal group                             | `saveChatMessage`      | none                  | kept, marked "failed", retry      |
+ * | chat message delete                                        | `deleteChatMessage`    | none                  | message put back, member told     |
+ * | public profile                                             | `publishProfile`       | `publishProfileRest`  | sent again after a pause, told    |
+ * | growth profile                                             | `saveGrowth`           | none                  | sent again after a pause, told    |
+ * | connection request                                         | `saveConnectionRequest`| none                  | taken back, member told           |
+ * | expiry of an unanswered request                            | `saveConnectionRequest`| none                  | written again at next delivery    |
+ * | report, check-in, partner's verification                   | their own writes       | none                  | the caller shows an error         |
  *
- * The wrappers below never reject: a failure of the fallback is ignored like every REST write.
+ * The wrappers below reject when both paths failed, with the second path's error.
  */
 import { isLimitRefusal } from './refusals';
 import type { ChatMessage, ThreadId } from '../chat/types';
@@ -82,7 +83,9 @@ export async function deleteGoalPostWithFallback(access: CloudAccess, id: string
 export async function saveTeamWithFallback(access: CloudAccess, team: Team): Promise<void> {
   try {
     await saveTeamRecord(access, team, access.signedInUid());
-  } catch {
+  } catch (error) {
+    // A write refused for the member's quota or rate is refused on every path: the caller tells them.
+    if (isLimitRefusal(error)) throw error;
     await saveTeamRest(access.rest, team, access.now());
   }
 }

@@ -13,7 +13,7 @@ const valueKit: FirestoreValueKit = {
 const recordingKit: FirestoreQueryKit<string> = {
   where: (field, op, value) => `where ${field} ${op} ${value instanceof Timestamp ? `ts:${value.toMillis()}` : JSON.stringify(value)}`,
   orderBy: (field, direction) => `orderBy ${field} ${direction}`,
-  orderByDocumentId: () => 'orderBy __name__ asc',
+  orderByDocumentId: (direction = 'asc') => `orderByDocumentId ${direction}`,
   limit: (count) => `limit ${count}`,
   limitToLast: (count) => `limitToLast ${count}`,
 };
@@ -98,7 +98,12 @@ describe('query mapping', () => {
     [
       'limitToLast without ordering or range filter',
       { collection: 'teams', where: [{ field: 'ownerId', op: '==', value: 'u1' }], limitToLast: 5 },
-      ['where ownerId == "u1"', 'orderBy __name__ asc', 'limitToLast 5'],
+      ['where ownerId == "u1"', 'orderByDocumentId asc', 'limitToLast 5'],
+    ],
+    [
+      'the newest records by id',
+      { collection: 'goal_posts', orderBy: { field: '__name__', direction: 'desc' }, limit: 100 },
+      ['orderByDocumentId desc', 'limit 100'],
     ],
     [
       'a timestamp bound',

@@ -1,7 +1,7 @@
 import type { DocumentData, Firestore, QueryConstraint } from 'firebase/firestore';
 import { loadFirebaseApp, type CloudProjectConfig } from './firebaseApp';
 import { type DocumentDb } from './ports';
-import { DocTimestamp, isServerTimestamp, type DocData, type DocQuery, type DocSnapshot } from '../../protocol/documents';
+import { DOCUMENT_ID_FIELD, DocTimestamp, isServerTimestamp, type DocData, type DocQuery, type DocSnapshot } from '../../protocol/documents';
 
 type FirestoreModule = typeof import('firebase/firestore');
 
@@ -15,7 +15,7 @@ export interface FirestoreValueKit {
 export interface FirestoreQueryKit<Constraint> {
   where(field: string, op: string, value: unknown): Constraint;
   orderBy(field: string, direction: 'asc' | 'desc'): Constraint;
-  orderByDocumentId(): Constraint;
+  orderByDocumentId(direction?: 'asc' | 'desc'): Constraint;
   limit(count: number): Constraint;
   limitToLast(count: number): Constraint;
 }
@@ -105,7 +105,9 @@ export function toQueryConstraints<Constraint>(
     if (isServerTimestamp(filter.value)) throw new Error(`The server-time sentinel cannot be compared in a query (field ${filter.field}).`);
     constraints.push(kit.where(filter.field, filter.op, toFirestoreValue(filter.value, valueKit)));
   }
-  if (query.orderBy) {
+  if (query.orderBy?.field === DOCUMENT_ID_FIELD) {
+    constraints.push(kit.orderByDocumentId(query.orderBy.direction ?? 'asc'));
+  } else if (query.orderBy) {
     constraints.push(kit.orderBy(query.orderBy.field, query.orderBy.direction ?? 'asc'));
   } else if (query.limitToLast !== undefined) {
     const rangeField = query.where?.find((filter) => filter.op !== '==')?.field;
@@ -136,7 +138,7 @@ export function createFirebaseDb(config: CloudProjectConfig): DocumentDb {
       const queryKit: FirestoreQueryKit<QueryConstraint> = {
         where: (field, op, value) => sdk.where(field, op as '==', value),
         orderBy: (field, direction) => sdk.orderBy(field, direction),
-        orderByDocumentId: () => sdk.orderBy(sdk.documentId(), 'asc'),
+        orderByDocumentId: (direction = 'asc') => sdk.orderBy(sdk.documentId(), direction),
         limit: (count) => sdk.limit(count),
         limitToLast: (count) => sdk.limitToLast(count),
       };

@@ -57,12 +57,12 @@ export async function listGoalPostsRest(rest: RestContext): Promise<GoalPost[]> 
   return listCloudRecordsRest(rest, GOAL_POST_RECORD);
 }
 
-/** Replaces `goal_posts/{id}` with `id`, `title`, `authorId`, `payload` and `updatedAt`; failures ignored. */
+/** Replaces `goal_posts/{id}` with `id`, `title`, `authorId`, `payload` and `updatedAt`; rejects when the write fails. */
 export function saveGoalPostRest(rest: RestContext, post: GoalPost, nowMillis: number): Promise<void> {
   return saveCloudRecordRest(rest, GOAL_POST_RECORD, post, nowMillis);
 }
 
-/** Deletes `goal_posts/{id}` over REST; failures ignored. */
+/** Deletes `goal_posts/{id}` over REST; rejects when the delete fails. */
 export function deleteGoalPostRest(rest: RestContext, id: string): Promise<void> {
   return deleteCloudRecordRest(rest, GOAL_POST_RECORD, id);
 }

@@ -3,7 +3,8 @@
  * Requests made while connecting wait and go out in order once signed in; after a dropped connection
  * the adapter reconnects with growing pauses, opens its queries again and resends what was not
  * acknowledged (the server applies a resent write once). Each query's deliveries hold only what
- * changed; the adapter keeps the whole result and hands it to `onNext` every time.
+ * changed; the adapter keeps the whole result and hands it to `onNext` every time (once per change,
+ * when a large one comes in pages).
  */
 import { DocError } from '../../protocol/docError';
 import {
@@ -190,6 +191,8 @@ export function createLocalDb(options: LocalDbOptions): LocalDb {
     const toSnapshot = (doc: WireDoc): DocSnapshot => ({ id: doc.id, path: `${collection}/${doc.id}`, data: fromFields(doc.fields) });
     for (const doc of message.added) query.docs.set(doc.id, toSnapshot(doc));
     for (const doc of message.modified) query.docs.set(doc.id, toSnapshot(doc));
+    // The result is whole with the last page.
+    if (message.more) return;
     const list: DocSnapshot[] = [];
     for (const id of message.order) {
       const doc = query.docs.get(id);

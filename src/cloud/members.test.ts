@@ -22,7 +22,7 @@ describe('a users document as a Person', () => {
   it.each([
     // field, stored document, live value, REST value
     ['age', { age: 0 }, 0, 0],
-    ['age', {}, 0, 20],
+    ['age', {}, 0, 0],
     ['age', { age: 31 }, 31, 31],
     ['level', { level: 0 }, 1, 0],
     ['level', {}, 1, 1],
@@ -31,8 +31,12 @@ describe('a users document as a Person', () => {
     ['name', { name: '' }, 'Zelvo Member', 'Zelvo Member'],
     ['name', { name: 'Malika' }, 'Malika', 'Malika'],
     ['location', {}, 'Toshkent', 'Toshkent'],
-    ['bio', {}, 'Growing every day on Zelvo', 'Growing every day on Zelvo'],
-    ['availability', {}, '60 daqiqa / kun', '60 daqiqa / kun'],
+    ['bio', {}, '', ''],
+    ['bio', { bio: 'Ready to set my first goal and grow consistently.' }, '', ''],
+    ['bio', { bio: 'IELTS 7 by March' }, 'IELTS 7 by March', 'IELTS 7 by March'],
+    ['availability', {}, '', ''],
+    ['availability', { availability: 'Daily 60 min' }, '', ''],
+    ['availability', { availability: '90 daqiqa / kun' }, '90 daqiqa / kun', '90 daqiqa / kun'],
     ['avatar', { avatar: 'https://img/a.png' }, 'https://img/a.png', defaultAvatarUrl],
     ['avatar', { photoUrl: 'https://img/p.png', avatar: 'https://img/a.png' }, 'https://img/p.png', 'https://img/p.png'],
     ['avatar', {}, defaultAvatarUrl, defaultAvatarUrl],
@@ -69,7 +73,7 @@ describe('a users document as a Person', () => {
   });
 
   it.each<[string, DocData, Partial<Person>]>([
-    ['wrong-typed texts and numbers read as missing', { name: 7, location: ['Nukus'], streak: '9', xp: null, bio: { text: 'x' } }, { name: 'Zelvo Member', location: 'Toshkent', streak: 0, xp: 0, bio: 'Growing every day on Zelvo' }],
+    ['wrong-typed texts and numbers read as missing', { name: 7, location: ['Nukus'], streak: '9', xp: null, bio: { text: 'x' } }, { name: 'Zelvo Member', location: 'Toshkent', streak: 0, xp: 0, bio: '' }],
     ['goals keep only their texts', { goals: ['IELTS', 3, null, 'Run'] }, { goals: ['IELTS', 'Run'] }],
     ['a non-boolean premium flag and a non-number trust are dropped', { isPro: 'yes', trust: '140' }, { isPro: false, trust: undefined }],
     ['an area outside the table drops the growth profile', { growth: { area: 'chess', pace: 'light' } }, { growth: undefined }],

@@ -27,6 +27,17 @@ function restMissing(value: unknown): boolean {
 
 type Missing = (value: unknown) => boolean;
 
+/**
+ * Texts the app once wrote into every new profile before the member had said anything: they are no
+ * one's own words, so a profile holding one reads as if the field were empty.
+ */
+const STOCK_PROFILE_TEXTS: ReadonlySet<unknown> = new Set(['Ready to set my first goal and grow consistently.', 'Daily 60 min']);
+
+/** Only what the member entered: an empty text for a missing value or one of the stock texts. */
+function entered(missing: Missing, value: unknown): string {
+  return STOCK_PROFILE_TEXTS.has(value) ? '' : textOr(missing, value, '');
+}
+
 function textOr(missing: Missing, value: unknown, fallback: string): string {
   return typeof value === 'string' && !missing(value) ? value : fallback;
 }
@@ -48,12 +59,12 @@ export function personFromLiveDoc(docId: string, fields: DocData): Person | null
     age: numberOr(m, data.age, 0),
     location: textOr(m, data.location, 'Toshkent'),
     avatar: textOr(m, data.photoUrl, textOr(m, data.avatar, defaultAvatarUrl)),
-    bio: textOr(m, data.bio, 'Growing every day on Zelvo'),
+    bio: entered(m, data.bio),
     goals: data.goals ?? [],
     streak: numberOr(m, data.streak, 0),
     xp: numberOr(m, data.xp, 0),
     level: numberOr(m, data.level, 1),
-    availability: textOr(m, data.availability, '60 daqiqa / kun'),
+    availability: entered(m, data.availability),
     commitmentLevel: textOr(m, data.commitmentLevel, 'consistent'),
     language: textOr(m, data.language, "O'zbek"),
     isPro: data.isPro === true,
@@ -63,6 +74,7 @@ export function personFromLiveDoc(docId: string, fields: DocData): Person | null
   if (data.updatedAt !== undefined) person.updatedAt = data.updatedAt;
   if (data.growth) person.growth = data.growth;
   if (data.trust !== undefined) person.trust = data.trust;
+  if (data.weekMinutes !== undefined) person.weekMinutes = data.weekMinutes;
   return person;
 }
 
@@ -76,16 +88,16 @@ export function personFromRestDoc(doc: RestDocument): Person | null {
   return {
     id,
     name: textOr(m, data.name, 'Zelvo Member'),
-    age: numberOr(m, data.age, 20),
+    age: numberOr(m, data.age, 0),
     location: textOr(m, data.location, 'Toshkent'),
     avatar: textOr(m, data.photoUrl, defaultAvatarUrl),
-    bio: textOr(m, data.bio, 'Growing every day on Zelvo'),
+    bio: entered(m, data.bio),
     goals: ['Personal Growth'],
     categoryIds: ['education'],
     streak: numberOr(m, data.streak, 0),
     xp: numberOr(m, data.xp, 0),
     level: numberOr(m, data.level, 1),
-    availability: textOr(m, data.availability, '60 daqiqa / kun'),
+    availability: entered(m, data.availability),
     commitmentLevel: 'consistent',
     language: "O'zbek",
     verified: true,

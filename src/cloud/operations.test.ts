@@ -11,7 +11,7 @@ import type { GoalPost, Team } from '../community/types';
 import type { GrowthProfile } from '../growth/profile';
 import { saveChatMessage, watchChatMessages } from './chat';
 import { deleteGoalPostRecord, saveGoalPostRecord, watchGoalPosts } from './goalPosts';
-import { saveGrowthAndTrust } from './growthTrust';
+import { saveGrowth } from './growthTrust';
 import { createMemoryDb } from './memoryDb';
 import { watchMembers } from './members';
 import { type DocumentDb } from './ports';
@@ -214,17 +214,22 @@ describe.each([
     ]);
   });
 
-  it('publishes the profile and the growth profile into the member’s own document, merged', async () => {
-    await saveGrowthAndTrust({ db: author, now }, 'author', growth, 104);
+  it('publishes the profile and the growth profile into the member’s own document, merged, and no standing of its own', async () => {
+    await saveGrowth({ db: author, now }, 'author', growth);
     await publishProfile({ db: author, now }, { id: 'user-me', uid: 'author', name: 'Aziza', age: 0, xp: 140, level: 2, isPro: true, avatar: '' });
+    const { trustSince: _local, ...publishedGrowth } = growth;
+    void _local;
     const stored = await adapter.stored('users/author');
-    expect(stored).toMatchObject({ uid: 'author', name: 'Aziza', age: 0, xp: 140, level: 2, isPro: true, growth, trust: 104 });
+    expect(stored).toMatchObject({ uid: 'author', name: 'Aziza', age: 0, growth: publishedGrowth });
+    // The device's XP, level and PRO flag stay on the device: only the server publishes standing.
+    expect([stored?.xp ?? 0, stored?.level ?? 1, stored?.isPro ?? false]).toEqual([0, 1, false]);
     const members = await until<Person[]>(
       (deliver) => watchMembers(friend, deliver),
       (list) => list.some((m) => m.id === 'author'),
     );
-    expect(members.find((m) => m.id === 'author')).toMatchObject({ age: 0, xp: 140, isPro: true, trust: 104, growth });
+    expect(members.find((m) => m.id === 'author')).toMatchObject({ age: 0, xp: 0, isPro: false, growth: publishedGrowth });
     await expect(publishProfile({ db: friend, now }, { id: 'author', name: 'Impostor' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(author.set('users/author', { xp: 9999, isPro: true }, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('stores a report with the target id cut to 200 characters and the server’s time', async () => {

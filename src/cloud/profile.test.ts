@@ -11,19 +11,21 @@ describe('the published profile', () => {
     // field, member record fields, published value
     ['name', {}, 'Zelvo Member'],
     ['name', { name: 'Aziza' }, 'Aziza'],
-    ['age', {}, 20],
+    ['age', {}, 0],
     ['age', { age: 0 }, 0],
     ['age', { age: '27' }, 27],
     ['location', { location: '' }, 'Toshkent'],
     ['bio', {}, ''],
     ['photoUrl', {}, defaultAvatarUrl],
     ['photoUrl', { avatar: 'https://img.example/a.png' }, 'https://img.example/a.png'],
-    ['streak', {}, 0],
-    ['xp', { xp: 140 }, 140],
-    ['level', {}, 1],
-    ['availability', {}, '60 daqiqa / kun'],
-    ['isPro', {}, false],
-    ['isPro', { isPro: true }, true],
+    ['availability', {}, ''],
+    ['timeZone', {}, Intl.DateTimeFormat().resolvedOptions().timeZone],
+    // Standing is the server's to publish: the member's own values never leave the device.
+    ['streak', { streak: 3 }, undefined],
+    ['xp', { xp: 140 }, undefined],
+    ['level', { level: 2 }, undefined],
+    ['isPro', { isPro: true }, undefined],
+    ['trust', { trust: 150 }, undefined],
   ] as const)('%s from %j is %j', (field, user, value) => {
     expect(liveProfileFields({ id: 'u1', ...user } as never, NOW)?.[field]).toEqual(value);
   });

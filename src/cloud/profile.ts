@@ -1,8 +1,9 @@
 /**
  * The member's public profile in `users/{uid}`: what other members' lists and the leaderboard read.
- * The live write merges the whole profile; its REST fallback changes only the nine public fields
- * through an update mask, so fields it does not know (`isPro`, `growth`, `trust`, sign-in data) keep
- * their stored values.
+ * The live write merges the profile; its REST fallback changes only the public fields through an update
+ * mask, so fields it does not know (`growth`, sign-in data) keep their stored values. Standing (streak,
+ * XP, level, PRO, trust) is not the app's to publish: the server computes it from the member's records
+ * and writes it into the same document, and refuses a member's write that changes it.
  */
 import { defaultAvatarUrl } from '../core/config';
 import { memberIdOf, type User } from '../core/user';
@@ -11,7 +12,7 @@ import { docPath, integerValue, patchDocumentRest, stringValue, type RestContext
 import type { LiveContext } from './records';
 
 /** The fields the REST fallback changes, in the order its update mask names them. */
-export const PROFILE_REST_MASK = ['name', 'location', 'bio', 'age', 'streak', 'xp', 'level', 'availability', 'photoUrl'] as const;
+export const PROFILE_REST_MASK = ['name', 'location', 'bio', 'age', 'availability', 'photoUrl', 'timeZone'] as const;
 
 type ProfileUser = Partial<User> & Pick<User, 'id'>;
 
@@ -35,11 +36,20 @@ export interface PublicProfile {
   location: string;
   bio: string;
   age: number;
-  streak: number;
-  xp: number;
-  level: number;
   availability: string;
   photoUrl: string;
+  /** The device's time zone, in which the server judges the member's days (empty when the device names none). */
+  timeZone: string;
+}
+
+/** The IANA name of the device's time zone, or the empty text when the platform gives none. */
+function deviceTimeZone(): string {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' ? zone : '';
+  } catch {
+    return '';
+  }
 }
 
 /** The member record's public values, each with its fallback for a missing or empty value. */
@@ -48,16 +58,14 @@ export function publicProfileOf(user: ProfileUser): PublicProfile {
     name: textOr(user.name, 'Zelvo Member'),
     location: textOr(user.location, 'Toshkent'),
     bio: textOr(user.bio, ''),
-    age: numberOr(user.age, 20),
-    streak: numberOr(user.streak, 0),
-    xp: numberOr(user.xp, 0),
-    level: numberOr(user.level, 1),
-    availability: textOr(user.availability, '60 daqiqa / kun'),
+    age: numberOr(user.age, 0),
+    availability: textOr(user.availability, ''),
     photoUrl: textOr(user.avatar, defaultAvatarUrl),
+    timeZone: deviceTimeZone(),
   };
 }
 
-/** The document the live path merges: the public values plus `uid`, `isPro` and `updatedAt`. */
+/** The document the live path merges: the public values plus `uid` and `updatedAt`. */
 export function liveProfileFields(user: ProfileUser, nowMillis: number): DocData | null {
   const uid = memberIdOf({ uid: user.uid, id: user.id ?? '' });
   if (!uid) return null;
@@ -70,11 +78,8 @@ export function liveProfileFields(user: ProfileUser, nowMillis: number): DocData
       location: profile.location,
       bio: profile.bio,
       photoUrl: profile.photoUrl,
-      streak: profile.streak,
-      xp: profile.xp,
-      level: profile.level,
       availability: profile.availability,
-      isPro: user.isPro === true,
+      timeZone: profile.timeZone || undefined,
       updatedAt: new Date(nowMillis).toISOString(),
     }),
   ) as DocData;
@@ -91,8 +96,8 @@ export async function publishProfile(live: LiveContext, user: ProfileUser): Prom
 }
 
 /**
- * PATCHes the nine public fields of `users/{uid}` with an update mask; `uid`, `isPro` and
- * `updatedAt` are not sent. A failure is ignored.
+ * PATCHes the public fields of `users/{uid}` with an update mask; `uid` and `updatedAt` are not sent.
+ * Rejects when the write fails.
  */
 export async function publishProfileRest(rest: RestContext, user: ProfileUser): Promise<void> {
   const uid = memberIdOf({ uid: user.uid, id: user.id ?? '' });
@@ -103,15 +108,11 @@ export async function publishProfileRest(rest: RestContext, user: ProfileUser): 
     location: stringValue(profile.location),
     bio: stringValue(profile.bio),
     age: integerValue(profile.age),
-    streak: integerValue(profile.streak),
-    xp: integerValue(profile.xp),
-    level: integerValue(profile.level),
     availability: stringValue(profile.availability),
     photoUrl: stringValue(profile.photoUrl),
+    ...(profile.timeZone ? { timeZone: stringValue(profile.timeZone) } : {}),
   };
-  try {
-    await patchDocumentRest(rest, `users/${uid}`, fields, PROFILE_REST_MASK);
-  } catch {
-    // The next change of the profile publishes again.
-  }
+  // A field of the mask that is not sent is removed; without a zone the stored one stays.
+  const mask = profile.timeZone ? PROFILE_REST_MASK : PROFILE_REST_MASK.filter((name) => name !== 'timeZone');
+  await patchDocumentRest(rest, `users/${uid}`, fields, mask);
 }

@@ -11,7 +11,7 @@ import type { z } from 'zod/mini';
 import { decodeRecord } from '../../protocol/records';
 import { noteDropped } from './decode';
 import { type DocumentDb } from './ports';
-import { DocTimestamp, type DocData } from '../../protocol/documents';
+import { DOCUMENT_ID_FIELD, DocTimestamp, type DocData } from '../../protocol/documents';
 import {
   deleteDocumentRest,
   docPath,
@@ -55,7 +55,10 @@ function decodeAll<T>(kind: CloudRecordKind<T>, read: (Record<string, unknown> |
   return records;
 }
 
-/** The live record queries read 100 documents. */
+/**
+ * The live record queries read the newest 100 documents by id: an id holds its creation time
+ * (`gp-{ms}`), so a new record is always among them, however many older ones there are.
+ */
 export const RECORDS_LIVE_LIMIT = 100;
 
 /** Whether a parsed JSON value is a record (an object that is not a list). */
@@ -138,7 +141,7 @@ export function watchCloudRecords<T>(
   onError?: (error: Error) => void,
 ): () => void {
   return db.watch(
-    { collection: kind.collection, limit: RECORDS_LIVE_LIMIT },
+    { collection: kind.collection, orderBy: { field: DOCUMENT_ID_FIELD, direction: 'desc' }, limit: RECORDS_LIVE_LIMIT },
     (docs) => onRecords(decodeAll(kind, docs.map((doc) => readCloudRecord(kind, doc.id, doc.data)))),
     (error) => onError?.(error),
   );
@@ -177,7 +180,7 @@ function textField(record: CloudRecord, field: string): string {
 /**
  * PATCHes `{collection}/{id}` without a mask, so the document afterwards holds only `id`, the title,
  * the owner, `payload` and `updatedAt`; the overlay rule reads that back consistently. Nothing without
- * an id; a failure is ignored.
+ * an id; rejects when the write fails.
  */
 export async function saveCloudRecordRest(rest: RestContext, kind: CloudRecordKind, record: CloudRecord, nowMillis: number): Promise<void> {
   if (!record.id) return;
@@ -188,19 +191,11 @@ export async function saveCloudRecordRest(rest: RestContext, kind: CloudRecordKi
     payload: stringValue(JSON.stringify(jsonCopy(record))),
     updatedAt: timestampValue(nowMillis),
   };
-  try {
-    await patchDocumentRest(rest, `${kind.collection}/${record.id}`, fields);
-  } catch {
-    // REST writes are best effort; the next live delivery shows what the store holds.
-  }
+  await patchDocumentRest(rest, `${kind.collection}/${record.id}`, fields);
 }
 
-/** DELETE of `{collection}/{id}`; nothing for an empty id; a failure is ignored. */
+/** DELETE of `{collection}/{id}`; nothing for an empty id; rejects when the delete fails. */
 export async function deleteCloudRecordRest(rest: RestContext, kind: CloudRecordKind, id: string): Promise<void> {
   if (!id) return;
-  try {
-    await deleteDocumentRest(rest, `${kind.collection}/${id}`);
-  } catch {
-    // Best effort, like every REST write.
-  }
+  await deleteDocumentRest(rest, `${kind.collection}/${id}`);
 }

@@ -108,21 +108,21 @@ describe('REST calls against the document service', () => {
   const me = () => restAs(async () => ana.token);
 
   it('PATCH without a mask leaves exactly the fields sent; with one, only the named fields change', async () => {
-    await patchDocumentRest(me(), 'users/ana', { name: stringValue('Ana'), age: integerValue(30), bio: stringValue('x') });
-    await patchDocumentRest(me(), 'users/ana', { name: stringValue('Ana B'), bio: stringValue('ignored') }, ['name']);
-    expect((await getDocumentRest(me(), 'users/ana'))?.fields).toEqual({
+    await patchDocumentRest(me(), 'users/ana/private/card', { name: stringValue('Ana'), age: integerValue(30), bio: stringValue('x') });
+    await patchDocumentRest(me(), 'users/ana/private/card', { name: stringValue('Ana B'), bio: stringValue('ignored') }, ['name']);
+    expect((await getDocumentRest(me(), 'users/ana/private/card'))?.fields).toEqual({
       name: { stringValue: 'Ana B' },
       age: { integerValue: '30' },
       bio: { stringValue: 'x' },
     });
-    await patchDocumentRest(me(), 'users/ana', { name: stringValue('Only') });
-    expect((await getDocumentRest(me(), 'users/ana'))?.fields).toEqual({ name: { stringValue: 'Only' } });
+    await patchDocumentRest(me(), 'users/ana/private/card', { name: stringValue('Only') });
+    expect((await getDocumentRest(me(), 'users/ana/private/card'))?.fields).toEqual({ name: { stringValue: 'Only' } });
   });
 
   it('reads a missing document as null, and deletes', async () => {
-    await patchDocumentRest(me(), 'users/ana', { name: stringValue('Ana') });
-    await deleteDocumentRest(me(), 'users/ana');
-    expect(await getDocumentRest(me(), 'users/ana')).toBeNull();
+    await patchDocumentRest(me(), 'users/ana/private/card', { name: stringValue('Ana') });
+    await deleteDocumentRest(me(), 'users/ana/private/card');
+    expect(await getDocumentRest(me(), 'users/ana/private/card')).toBeNull();
   });
 
   it('rejects a write the service refuses', async () => {

@@ -72,9 +72,9 @@ afterAll(async () => {
 });
 
 describe('profile publishing', () => {
-  it('falls back to REST when the live write fails, changing only the nine public fields', async () => {
-    const growth = { area: 'ielts', levelFrom: '5', levelTo: '7', timeSlot: 'morning', pace: 'light', plannedWeekdays: [], weeklyTargetMinutes: 0, trustSince: '2026-11-01' };
-    await ana.db.set('users/ana', { growth, trust: 120, email: 'ana@example.com' }, { merge: true });
+  it('falls back to REST when the live write fails, changing only the public fields and never standing', async () => {
+    const growth = { area: 'ielts', levelFrom: '5', levelTo: '7', timeSlot: 'morning', pace: 'light', plannedWeekdays: [], weeklyTargetMinutes: 0 };
+    await ana.db.set('users/ana', { growth, email: 'ana@example.com' }, { merge: true });
     await publishProfile({ db: ana.db, now: () => NOW - 60_000 }, { id: 'ana', uid: 'ana', name: 'Ana', isPro: true, xp: 10 });
     const before = await stored('users/ana');
 
@@ -99,28 +99,25 @@ describe('profile publishing', () => {
       age: 27,
       location: 'Samarqand',
       bio: 'Band 7 by June',
-      streak: 4,
-      xp: 250,
-      level: 3,
       availability: 'Daily 30 min',
       photoUrl: 'https://img.example/ana.png',
-      // Not on the REST path: they keep what the live write stored.
-      isPro: true,
-      uid: 'ana',
+      // Not on the REST path: it keeps what the live write stored.
       updatedAt: before?.updatedAt,
     });
+    // Standing is the server's: neither path changed what it computed.
+    expect(before).toMatchObject({ streak: 0, xp: 0, level: 1, isPro: false, trust: 100 });
     expect(before?.updatedAt).toBe(new Date(NOW - 60_000).toISOString());
-    expect((await stored('users/ana'))?.growth).toEqual(growth);
+    expect((await stored('users/ana'))?.growth).toMatchObject(growth);
   });
 });
 
 describe('REST member list', () => {
-  it('keeps an age of 0 and fills a missing age with 20', async () => {
-    await ana.db.set('users/ana', { uid: 'ana', name: 'Ana', age: 0 });
+  it('keeps an age of 0 and leaves a missing age unknown (0)', async () => {
+    await ana.db.set('users/ana', { uid: 'ana', name: 'Ana', age: 0 }, { merge: true });
     await bek.db.set('users/bek', { uid: 'bek', name: 'Bek' });
     const members = await listMembersRest(restOf(ana));
     expect(members.find((m) => m.id === 'ana')).toMatchObject({ age: 0, matchScore: 92, goals: [communityEn.personalGrowth] });
-    expect(members.find((m) => m.id === 'bek')).toMatchObject({ age: 20 });
+    expect(members.find((m) => m.id === 'bek')).toMatchObject({ age: 0 });
   });
 
   it('is empty without a signed-in member (the service refuses the list)', async () => {
@@ -168,13 +165,13 @@ describe('REST record writes', () => {
     expect(await stored(`goal_posts/${GP_FALLBACK}`)).toMatchObject({ id: GP_FALLBACK, title: 'Run 10 km', authorId: 'ana' });
   });
 
-  it('does nothing without an id and ignores a refused write', async () => {
+  it('does nothing without an id and rejects when the service refuses the write', async () => {
     await saveTeamRest(restOf(bek), { id: '', name: 'Nameless', ownerId: 'bek' }, NOW);
     const team: Team = { id: TEAM_REST, name: 'Readers', ownerId: 'ana', goal: '20 books', memberIds: ['ana'] };
     await saveTeamRest(restOf(ana), team, NOW);
-    // Bek does not own the team: the service refuses, and the call still resolves.
-    await expect(saveTeamRest(restOf(bek), { ...team, name: 'Taken over' }, NOW)).resolves.toBeUndefined();
-    await expect(deleteTeamRest(restOf(bek), TEAM_REST)).resolves.toBeUndefined();
+    // Bek does not own the team: the service refuses, and the caller learns it.
+    await expect(saveTeamRest(restOf(bek), { ...team, name: 'Taken over' }, NOW)).rejects.toThrow(/403|PERMISSION|denied/i);
+    await expect(deleteTeamRest(restOf(bek), TEAM_REST)).rejects.toThrow(/403|PERMISSION|denied/i);
     const teams = await listTeamsRest(restOf(bek));
     expect(teams).toEqual([team]);
     await deleteTeamRest(restOf(ana), TEAM_REST);

@@ -299,6 +299,48 @@ describe('sign-out', () => {
   });
 });
 
+describe('a device after sign-out', () => {
+  it.each(['logout', 'deleteAccount'] as const)('%s leaves none of the member on the device or in memory; language and look stay', async (operation) => {
+    const deps = createSignInTestDeps({
+      device: { [SESSION_CACHE_KEY]: JSON.stringify(SESSION), [storageKey('language')]: '"en"', [storageKey('themePreference')]: '"dark"' },
+      user: identityUser('tg_42'),
+    });
+    deps.backend.on('DELETE /api/account', { ok: true });
+    const { store } = startSignInStore(deps);
+    store.setState((s) => ({
+      user: { ...s.user, name: 'Aziz', bio: 'IELTS 7' },
+      tasks: [{ id: 't-1', title: 'Writing Task 2', duration: '45 min' }],
+      goals: [{ id: 'g-1', title: 'IELTS 7.5' }],
+      savedPostIds: ['gp-1'],
+      threadMessages: { p1: [{ id: 'm1', senderId: 'p1', text: 'Salom', timestamp: '2027-01-04T08:00:00Z' }] },
+      coachMessages: [{ role: 'user', text: 'IELTS 7.0' }],
+    }) as never);
+    deps.deviceStore.setItem('aiCoachChat', JSON.stringify([{ role: 'user', text: 'IELTS 7.0' }]));
+    deps.deviceStore.setItem(storageKey('tasks'), JSON.stringify([{ id: 't-1', title: 'Writing Task 2' }]));
+    deps.sessionStore.setItem('aiCoachDraft', 'kuniga 30 daqiqa');
+
+    await store.getState()[operation]();
+    await flush();
+
+    const state = store.getState();
+    expect({ tasks: state.tasks, goals: state.goals, savedPostIds: state.savedPostIds, threadMessages: state.threadMessages, coachMessages: state.coachMessages }).toEqual({
+      tasks: [],
+      goals: [],
+      savedPostIds: [],
+      threadMessages: {},
+      coachMessages: [],
+    });
+    expect(state.user.name).not.toBe('Aziz');
+    const left = deps.deviceStore.keys().filter((key) => ['aiCoachChat', storageKey('tasks')].includes(key) && deps.deviceStore.getItem(key) !== '[]');
+    expect(left).toEqual([]);
+    expect(deps.sessionStore.getItem('aiCoachDraft')).toBeNull();
+    if (operation === 'logout') {
+      expect(state.language).toBe('en');
+      expect(deps.deviceStore.getItem(storageKey('themePreference'))).toBe('"dark"');
+    }
+  });
+});
+
 describe('account deletion', () => {
   function signedIn() {
     const deps = createSignInTestDeps({
@@ -319,7 +361,8 @@ describe('account deletion', () => {
     expect(store.getState().user).toEqual(defaultUser());
     expect(deps.deviceStore.getItem(SESSION_CACHE_KEY)).toBeNull();
     expect(deps.deviceStore.getItem(goalSetupMarkerKey('tg_42'))).toBeNull();
-    expect(deps.deviceStore.getItem('aiCoachChat')).toBe('[]');
+    // The coach conversation is the member's too, though kept outside the prefix.
+    expect(deps.deviceStore.getItem('aiCoachChat')).toBeNull();
   });
 
   it.each([

@@ -142,6 +142,7 @@ export function createSessionSlice(deps: AppDeps, set: SetState, get: GetState):
         .then(() => signOutIdentity(ctx))
         .catch(() => undefined);
       set(() => ({ isAuthenticated: false, needsGoalSetup: false }));
+      get().forgetMember();
       writeSlice(deps.deviceStore, 'isAuthenticated', false);
       deps.deviceStore.removeItem(HOME_FRAME_KEY);
       if (memberId) clearGoalSetupMarker(deps.deviceStore, memberId);
@@ -173,6 +174,7 @@ export function createSessionSlice(deps: AppDeps, set: SetState, get: GetState):
       } catch {
         // Keys left behind are rewritten from memory by the save-all rule.
       }
+      get().forgetMember();
       set(() => ({ user: defaultUser(), isAuthenticated: false, needsGoalSetup: false }));
       get().closeModal();
       get().setCurrentScreen('onboarding');

@@ -5,12 +5,14 @@
  */
 import { startApp } from '../app/effects';
 import { createAppStore } from '../app/store';
+import type { AppState } from '../core/state';
 import { createTestDeps, type TestDeps } from '../core/testing';
 import { sessionEffects } from './sessionSlice';
 import { readCloudSettings, type CloudSettings } from './config';
 import type { NativeGoogleResult, OutsidePorts, PushChannel, PushPermission, PushService } from './outside';
-import type { GoogleSignInResult, IdentityService, IdentityUser } from './ports';
+import type { DocumentDb, GoogleSignInResult, IdentityService, IdentityUser } from './ports';
 import type { Fields } from '../../protocol/typedValue';
+import { permissionDenied } from '../../protocol/docError';
 
 export function identityUser(uid: string, fields: Partial<IdentityUser> = {}): IdentityUser {
   return { uid, displayName: null, email: null, photoURL: null, phoneNumber: null, ...fields };
@@ -328,4 +330,53 @@ export function createSignInTestDeps(
 /** The addresses handed to the shell bridge's `openExternal`. */
 export function externallyOpened(deps: SignInTestDeps): string[] {
   return (deps as SignInTestDeps & { externallyOpened: string[] }).externallyOpened;
+}
+
+/*
+ * A cloud that refuses the member's writes, on both paths (the live document store and the REST
+ * service), while reads still answer, as when the access rules turn a write down.
+ */
+type Writes = Pick<DocumentDb, 'set' | 'update' | 'delete' | 'add'>;
+
+/**
+ * Makes the writes of `db` whose path `refuses` accepts fail with "permission denied", and the REST
+ * writes (every method but GET) of `deps.fetch` answer 403. Returns the function that lets them through again.
+ */
+export function refuseWrites(
+  deps: { db?: DocumentDb; fetch: typeof fetch; config: { docsBaseUrl: string } },
+  refuses: (path: string) => boolean = () => true,
+): () => void {
+  const db = deps.db;
+  if (!db) throw new Error('refuseWrites needs a document store');
+  const original: Writes = { set: db.set, update: db.update, delete: db.delete, add: db.add };
+  const refusing = <A extends unknown[], R>(write: (path: string, ...rest: A) => Promise<R>) =>
+    (path: string, ...rest: A): Promise<R> => (refuses(path) ? Promise.reject(permissionDenied()) : write(path, ...rest));
+  db.set = refusing(original.set.bind(db));
+  db.update = refusing(original.update.bind(db));
+  db.delete = refusing(original.delete.bind(db));
+  db.add = refusing(original.add.bind(db));
+  const fetchBefore = deps.fetch;
+  deps.fetch = (input, init = {}) => {
+    const url = String(input);
+    const method = (init.method ?? 'GET').toUpperCase();
+    if (url.startsWith(deps.config.docsBaseUrl) && method !== 'GET') {
+      const path = decodeURIComponent(new URL(url).pathname.slice(new URL(deps.config.docsBaseUrl).pathname.length + 1));
+      if (refuses(path)) return Promise.resolve(new Response(JSON.stringify({ error: { code: 403, status: 'PERMISSION_DENIED' } }), { status: 403 }));
+    }
+    return fetchBefore(input, init);
+  };
+  return () => {
+    Object.assign(db, original);
+    deps.fetch = fetchBefore;
+  };
+}
+
+/** The toasts that tell the member about a refused write and a write being sent again (in Uzbek unless asked). */
+export function writeFailureToasts(language?: AppState['language']): { refused: string; retrying: string } {
+  const store = createAppStore(createTestDeps());
+  if (language) store.setState({ language });
+  store.getState().showWriteRefused();
+  const refused = store.getState().toastMessage;
+  store.getState().showWriteRetrying();
+  return { refused, retrying: store.getState().toastMessage };
 }

@@ -37,12 +37,12 @@ export async function listTeamsRest(rest: RestContext): Promise<Team[]> {
   return listCloudRecordsRest(rest, TEAM_RECORD);
 }
 
-/** Replaces `teams/{id}` with `id`, `name`, `ownerId`, `payload` and `updatedAt`; failures ignored. */
+/** Replaces `teams/{id}` with `id`, `name`, `ownerId`, `payload` and `updatedAt`; rejects when the write fails. */
 export function saveTeamRest(rest: RestContext, team: Team, nowMillis: number): Promise<void> {
   return saveCloudRecordRest(rest, TEAM_RECORD, team, nowMillis);
 }
 
-/** Deletes `teams/{id}` over REST; failures ignored. */
+/** Deletes `teams/{id}` over REST; rejects when the delete fails. */
 export function deleteTeamRest(rest: RestContext, id: string): Promise<void> {
   return deleteCloudRecordRest(rest, TEAM_RECORD, id);
 }

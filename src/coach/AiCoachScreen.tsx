@@ -6,7 +6,7 @@ import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { RoundIconButton } from '../ui/RoundIconButton';
 import { coachBackendTexts } from './coachTexts';
-import type { CoachMessage } from './conversation';
+import { messagesAsShown, type CoachMessage } from './conversation';
 import type { CoachPlan } from './types';
 import { coachTexts } from './texts';
 import { useTexts } from '../core/useTexts';
@@ -126,7 +126,7 @@ export default function AiCoachScreen() {
           <span>{notice}</span>
         </p>
         <ol className="flex flex-col gap-2">
-          {messages.map((message, index) => (
+          {messagesAsShown(messages, backend).map((message, index) => (
             <MessageBubble key={index} message={message} />
           ))}
         </ol>

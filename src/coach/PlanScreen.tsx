@@ -82,7 +82,7 @@ export default function PlanScreen() {
             {`${t('bigGoal')} · ${growthTexts(language)(areaById(growth.area).label)} · ${plan.durationWeeks} ${t('weeks2')}`}
           </p>
           <p className="mt-1 text-[26px] font-bold tracking-[-0.02em]">
-            {`${growth.levelFrom ?? ''} → ${growth.levelTo ?? ''}`}
+            {`${plan.levelFrom ?? growth.levelFrom ?? ''} → ${plan.levelTo ?? growth.levelTo ?? ''}`}
           </p>
           <div className="mt-3 flex gap-1" aria-hidden="true">
             {weeks.map((_, index) => (

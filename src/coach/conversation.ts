@@ -24,10 +24,7 @@ export type CoachStatus = 'idle' | 'thinking' | 'off' | 'busy' | 'failed';
 /** Which model answers on the server, as it reports it; "unknown" until asked or when it cannot be asked. */
 export type CoachBackend = 'gemini' | 'openai-compatible' | 'offline' | 'off' | 'unknown';
 
-/** The device store key of the stored conversation (its own key, outside the app's slice prefix). */
-export const COACH_CHAT_KEY = 'aiCoachChat';
-/** The per-launch store key of the message another screen wants sent when the coach opens. */
-export const COACH_DRAFT_KEY = 'aiCoachDraft';
+export { COACH_CHAT_KEY, COACH_DRAFT_KEY } from './keys';
 /** How many of the newest messages are kept on the device. */
 export const STORED_MESSAGE_LIMIT = 40;
 
@@ -36,6 +33,25 @@ const GREETINGS: Record<Language, string> = {
   ru: 'Привет! Я AI-коуч Zelvo. Чего вы хотите добиться и почему это важно? Напишите своими словами, и мы вместе составим план.',
   en: "Hi! I'm the Zelvo AI coach. What do you want to achieve, and why does it matter to you? Tell me in your own words and we'll build a plan together.",
 };
+
+/** The same greeting where the server answers with its built-in rule-based planner, which is not an AI. */
+const PLANNER_GREETINGS: Record<Language, string> = {
+  uz: "Salom! Men Zelvo'ning ichki rejalovchisiman. Nimaga erishmoqchisiz va bu siz uchun nega muhim? O'z so'zlaringiz bilan yozing, keyin birga reja tuzamiz.",
+  ru: 'Привет! Я встроенный планировщик Zelvo. Чего вы хотите добиться и почему это важно? Напишите своими словами, и мы вместе составим план.',
+  en: "Hi! I'm Zelvo's built-in planner. What do you want to achieve, and why does it matter to you? Tell me in your own words and we'll build a plan together.",
+};
+
+/**
+ * The conversation as the screen shows it: with the built-in planner answering, a stored greeting that
+ * calls the coach an AI is shown as the planner's own greeting in the same language. What is stored and
+ * sent stays as it was.
+ */
+export function messagesAsShown(messages: readonly CoachMessage[], backend: CoachBackend): readonly CoachMessage[] {
+  const first = messages[0];
+  if (backend !== 'offline' || first?.role !== 'ai') return messages;
+  const language = (Object.keys(GREETINGS) as Language[]).find((key) => GREETINGS[key] === first.text);
+  return language ? [{ ...first, text: PLANNER_GREETINGS[language] }, ...messages.slice(1)] : messages;
+}
 
 /** The conversation language: "ru" and "en" as they are, anything else Uzbek. */
 export function coachLanguageOf(language: string): Language {

@@ -236,12 +236,15 @@ export function readCoachPlan(value: unknown): CoachPlan | undefined {
   if (dailyMinutes === undefined || !Array.isArray(record.weeks)) return undefined;
   const weeks = record.weeks.map(coachWeekOf).filter((entry): entry is CoachPlanWeek => entry !== undefined);
   if (weeks.length === 0) return undefined;
-  return { title: record.title, dailyMinutes, weeks };
+  const levelOf = (level: unknown) => (typeof level === 'string' && level.trim() !== '' && level.length <= 20 ? { value: level.trim() } : undefined);
+  const from = levelOf(record.levelFrom);
+  const to = levelOf(record.levelTo);
+  return { title: record.title, dailyMinutes, weeks, ...(from ? { levelFrom: from.value } : {}), ...(to ? { levelTo: to.value } : {}) };
 }
 
 /**
- * The active plan made from an accepted coach proposal: the proposal's title, weeks and minutes per day, the
- * profile's levels and time slot, starting today. Every week gets the same hours, from the minutes per day over
+ * The active plan made from an accepted coach proposal: the proposal's title, weeks and minutes per day, its
+ * levels (else the profile's), the profile's time slot, starting today. Every week gets the same hours, from the minutes per day over
  * the planned days (at least one day, so a profile without planned days still gets hours). Gives nothing for a
  * proposal that `readCoachPlan` rejects. `nowMs` makes the id unique among plans accepted on one day.
  */
@@ -261,8 +264,8 @@ export function planFromCoachPlan(coachPlan: CoachPlan, profile: PlanProfile, to
     scheduleSlot: scheduleSlotOf(profile.timeSlot),
     routines: routinesFrom(weeks[0].items, proposal.dailyMinutes),
     area: profile.area,
-    levelFrom: profile.levelFrom,
-    levelTo: profile.levelTo,
+    levelFrom: proposal.levelFrom ?? profile.levelFrom,
+    levelTo: proposal.levelTo ?? profile.levelTo,
     startedOn: today,
     weeks,
     source: 'ai',

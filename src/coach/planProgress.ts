@@ -1,6 +1,6 @@
 /**
- * What the plan screen derives from the active plan: the current week, the share of the plan done, the plan kept in
- * step with the growth profile, and the minutes each item of a week gets as a task.
+ * What the plan screen derives from the active plan: the current week, the share of the plan done, and the plan kept in
+ * step with the growth profile.
  */
 import { daysBetween } from '../growth/days';
 import { checkInMinutes } from '../growth/streaks';
@@ -45,7 +45,3 @@ export function planInStep(plan: AIPlan, profile: PlanProfile, today: DayKey): A
   return differs ? built : undefined;
 }
 
-/** Each item of a week as a task gets an equal share of the day, at least 10 minutes. */
-export function minutesPerItem(dailyMinutes: number, itemCount: number): number {
-  return Math.max(10, Math.round(dailyMinutes / Math.max(1, itemCount)));
-}

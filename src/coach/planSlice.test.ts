@@ -5,6 +5,7 @@ import { FUNNEL_KEY } from '../frame/funnel';
 import type { Person } from '../partners/types';
 import { pickTopicOfTheDay } from './plan';
 import { emptyPlan, type AIPlan, type PlanRoutine } from './types';
+import { coachTexts } from './texts';
 import { en as coachEn } from './texts/en';
 
 describe("turning a week into today's tasks", () => {
@@ -73,7 +74,7 @@ describe('the plan screen operations', () => {
     expect(store.getState().activeAIPlan.source).toBe('ai');
     store.getState().makePlanLighter();
     expect(store.getState().currentScreen).toBe('aicoach');
-    expect(deps.sessionStore.getItem('aiCoachDraft')).toBe(coachEn.pleaseMakeThePlan);
+    expect(deps.sessionStore.getItem('aiCoachDraft')).toBe(coachTexts('en')('makePlanLighterTo', { minutes: 45 }));
     expect(store.getState().user.growth?.pace).toBe('medium');
   });
 
@@ -151,8 +152,8 @@ describe('changing the active plan in place', () => {
     store.getState().confirmAIPlanToTasks(plan);
     const tasks = store.getState().tasks;
     expect(tasks.map(({ id, ...task }) => [id.replace(/^ai-task-\d+-/, 'ai-task-{ms}-'), task])).toEqual([
-      ['ai-task-{ms}-0', { title: 'Step r-0', duration: '20 min', time: '08:30 AM', priority: 'high', completed: true, date: today, category: 'study', isSharedWithPartner: true }],
-      ['ai-task-{ms}-1', { title: 'Step r-1', duration: '20 min', time: '', priority: 'high', completed: false, date: today, category: 'fitness', isSharedWithPartner: true }],
+      ['ai-task-{ms}-0', { title: 'Step r-0', duration: '20 min', time: '08:30 AM', priority: 'high', completed: true, date: today, category: 'study', isSharedWithPartner: true, planId: plan.id }],
+      ['ai-task-{ms}-1', { title: 'Step r-1', duration: '20 min', time: '', priority: 'high', completed: false, date: today, category: 'fitness', isSharedWithPartner: true, planId: plan.id }],
       ['old', { title: 'Old' }],
     ]);
     expect(tasks[0].id.replace(/-0$/, '')).toBe(tasks[1].id.replace(/-1$/, ''));
@@ -187,5 +188,52 @@ describe('making a template plan lighter', () => {
     expect(store.getState().goals).toBe(goals);
     expect(activeAIPlan).toMatchObject({ dailyMinutes, startedOn, area: 'coding', source: 'template' });
     expect(toastMessage).toBe(coachEn.planMadeLighter);
+  });
+});
+
+describe('tasks made from the plan', () => {
+  // Three daily steps of 40 minutes, and a first week of four items: the three steps and a partner item.
+  const step = (id: string, title: string): PlanRoutine => ({ id, title, duration: '40 min', time: '', frequency: 'Daily', category: 'study', completed: false });
+  const plan = (id: string, dailyMinutes: number, minutes: number): AIPlan => ({
+    ...emptyPlan(),
+    id,
+    dailyMinutes,
+    routines: [step('r-0', 'Reading'), step('r-1', 'Listening'), step('r-2', 'Writing')].map((routine) => ({ ...routine, duration: `${minutes} min` })),
+    weeks: [{ title: 'W1', hours: 14, items: ['Reading', 'Listening', 'Writing', 'Sherik bilan check-in'] }],
+  });
+  const durations = (store: ReturnType<typeof createAppStore>) =>
+    Object.fromEntries(store.getState().tasks.map((task) => [task.title, task.duration]));
+
+  it.each([
+    ['the week button', (store: ReturnType<typeof createAppStore>) => store.getState().addPlanWeekToToday(0)],
+    ['the steps button', (store: ReturnType<typeof createAppStore>) => store.getState().confirmAIPlanToTasks(store.getState().activeAIPlan)],
+  ])('%s gives each step the minutes the plan shows for it', (_name, add) => {
+    const store = createAppStore(createTestDeps());
+    store.getState().setActiveAIPlan(plan('p-1', 120, 40));
+    add(store);
+    expect(durations(store)).toMatchObject({ Reading: '40 min', Listening: '40 min', Writing: '40 min' });
+  });
+
+  it("follow a revision the member accepts: today's open tasks take the new plan's minutes, done ones and the member's own stay", () => {
+    const store = createAppStore(createTestDeps());
+    const { today } = store.getState();
+    store.getState().setActiveAIPlan(plan('p-1', 120, 40));
+    store.getState().addPlanWeekToToday(0);
+    store.setState((s) => ({
+      tasks: [
+        ...s.tasks.map((task) => (task.title === 'Writing' ? { ...task, completed: true } : task)),
+        { id: 'own', title: 'Reading', duration: '25 min', date: today },
+      ],
+    }));
+    store.getState().setActiveAIPlan(plan('p-2', 30, 10));
+    const tasks = store.getState().tasks.map((task) => [task.id === 'own' ? 'own' : 'plan', task.title, task.duration]);
+    expect(tasks).toEqual([
+      ['plan', 'Reading', '10 min'],
+      ['plan', 'Listening', '10 min'],
+      ['plan', 'Writing', '40 min'],
+      // The week's share of 30 minutes over its four items, at least 10.
+      ['plan', 'Sherik bilan check-in', '10 min'],
+      ['own', 'Reading', '25 min'],
+    ]);
   });
 });

@@ -1,10 +1,10 @@
 import type { AppDeps } from '../core/deps';
 import type { Effect, GetState, SetState } from '../core/state';
-import type { Task } from '../rewards/types';
+import type { Task } from '../planner/types';
 import { connectedPartnerOf } from '../growth/partner';
 import { lighterPace, pickTopicOfTheDay, plannedDayCount } from './plan';
-import { routineTasks, scheduleToast, withScheduleSlot } from './planEdits';
-import { minutesPerItem, planInStep } from './planProgress';
+import { planItemMinutes, routineTasks, scheduleToast, tasksFollowingPlan, withScheduleSlot } from './planEdits';
+import { planInStep } from './planProgress';
 import type { AIPlan } from './types';
 import { coachTexts } from './texts';
 
@@ -12,6 +12,8 @@ import { coachTexts } from './texts';
 export interface DayTaskItem {
   title: string;
   minutes: number;
+  /** The plan the item comes from, so its task follows a revision of that plan. */
+  planId?: string;
 }
 
 /** The active plan's operations: replacing it, and turning a week of it into today's tasks. */
@@ -48,10 +50,17 @@ export function dayTasksFrom(items: readonly DayTaskItem[], tasks: readonly Task
       priority: 'medium',
       date: today,
       category: 'study',
+      ...(item.planId ? { planId: item.planId } : {}),
     }));
 }
 
 const LIGHT_MINUTES: Record<string, number> = { light: 30, medium: 60 };
+
+/** A quarter less time a day, in steps of 5 minutes and never under 10; undefined when the plan is at 10 already. */
+function lighterDailyMinutes(dailyMinutes: number): number | undefined {
+  const lighter = Math.max(10, Math.round((dailyMinutes * 0.75) / 5) * 5);
+  return lighter < dailyMinutes ? lighter : undefined;
+}
 
 export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): PlanSlice {
   const addTasksForToday = (items: DayTaskItem[]) => {
@@ -70,7 +79,7 @@ export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): Pl
     const { user, activeAIPlan, today } = get();
     if (!user.growth) return;
     const next = planInStep(activeAIPlan, user.growth, today);
-    if (next) set(() => ({ activeAIPlan: next }));
+    if (next) set((s) => ({ activeAIPlan: next, tasks: tasksFollowingPlan(s.tasks, s.activeAIPlan, next, s.today) }));
   };
   return {
     keepPlanInStep,
@@ -78,7 +87,13 @@ export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): Pl
       const { user, activeAIPlan, showToast, putCoachDraft, setCurrentScreen, saveGrowthProfile } = get();
       const t = coachTexts(get().language);
       if (activeAIPlan.source === 'ai') {
-        putCoachDraft(t('pleaseMakeThePlan'));
+        // A number the coach can read (the built-in planner reads minutes, not "less"), so its next proposal is lighter.
+        const minutes = lighterDailyMinutes(activeAIPlan.dailyMinutes);
+        if (minutes === undefined) {
+          showToast(t('alreadyAtTheLightest'));
+          return;
+        }
+        putCoachDraft(t('makePlanLighterTo', { minutes }));
         setCurrentScreen('aicoach');
         return;
       }
@@ -108,11 +123,10 @@ export function createPlanSlice(deps: AppDeps, set: SetState, get: GetState): Pl
     addPlanWeekToToday: (weekIndex) => {
       const plan = get().activeAIPlan;
       const items = plan.weeks?.[weekIndex]?.items ?? [];
-      const minutes = minutesPerItem(plan.dailyMinutes, items.length);
-      addTasksForToday(items.map((title) => ({ title, minutes })));
+      addTasksForToday(items.map((title) => ({ title, minutes: planItemMinutes(plan, title, items.length), planId: plan.id })));
       get().setCurrentScreen('home');
     },
-    setActiveAIPlan: (plan) => set(() => ({ activeAIPlan: plan })),
+    setActiveAIPlan: (plan) => set((s) => ({ activeAIPlan: plan, tasks: tasksFollowingPlan(s.tasks, s.activeAIPlan, plan, s.today) })),
     updateAIPlanSchedule: (slot) => {
       set((s) => ({ activeAIPlan: withScheduleSlot(s.activeAIPlan, slot) }));
       get().showToast(scheduleToast(slot));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
 import { FUNNEL_KEY } from '../frame/funnel';
-import type { Goal } from '../sheets/types';
+import type { Goal } from '../goals/types';
 import { emptyPlan, type AIPlan, type PlanRoutine } from './types';
 import { en as communityEn } from '../community/texts/en';
 import { ru as coachRu } from './texts/ru';

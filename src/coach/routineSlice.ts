@@ -1,6 +1,7 @@
 import type { AppDeps } from '../core/deps';
 import type { GetState, SetState } from '../core/state';
-import { applyXp, stepGoal } from '../rewards/xp';
+import { earnXp } from '../rewards/earnXp';
+import { stepGoal } from '../rewards/xp';
 import type { AIPlan, PlanRoutine } from './types';
 import { newRoutine, planGoalOf, ROUTINE_XP, toggleRoutineIn, withoutRoutine, withRoutineAppended, withRoutineChanged, type RoutineFields } from './routines';
 import { coachTexts } from './texts';
@@ -44,10 +45,10 @@ export function createRoutineSlice(deps: AppDeps, set: SetState, get: GetState):
       const step = toggle.nowCompleted ? 1 : -1;
       set((s) => ({
         activeAIPlan: toggle.plan,
-        user: applyXp(s.user, step * ROUTINE_XP),
         // Only the goal of exactly that id follows; without one no goal is touched.
         goals: s.goals.some((goal) => goal?.id === toggle.goalId) ? stepGoal(s.goals, toggle.goalId, step) : s.goals,
       }));
+      earnXp(deps, set, get, { kind: 'routine', amount: step * ROUTINE_XP, day: get().today, ref: id });
       get().showToast(coachTexts(get().language)(toggle.nowCompleted ? 'milestoneCompleted' : 'milestonePending'));
     },
 

@@ -2,7 +2,7 @@
  * The routine steps of the active plan as the member edits, removes, ticks and adds them, and the goal a plan
  * becomes when it is saved to the goal list. Pure: the slice hands in the plan and the clock reading.
  */
-import type { GoalRecord } from '../onboarding/goals';
+import type { GoalRecord } from '../goals/types';
 import { goalIdForCategory } from '../rewards/xp';
 import type { AIPlan, PlanRoutine } from './types';
 

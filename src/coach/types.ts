@@ -72,6 +72,9 @@ export interface CoachPlan {
   dailyMinutes: number;
   /** At least one week. */
   weeks: CoachPlanWeek[];
+  /** The levels the plan was made for, when the coach named them; they win over the growth profile's. */
+  levelFrom?: string;
+  levelTo?: string;
 }
 
 /** The plan the app holds before any plan was made, and again after a reset of all data. */

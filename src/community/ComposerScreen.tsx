@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useApp } from '../core/appContext';
 import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
-import { fieldsOfForm, formOfPost, GOAL_CATEGORIES, INITIAL_FORM, labelIn, type ComposerForm } from './composer';
+import { fieldsOfForm, formOfPost, GOAL_CATEGORIES, composerFormFor, labelIn, type ComposerForm } from './composer';
 import { CITIES, cityLabel } from './feed';
 import { DESCRIPTION_LIMIT, TITLE_LIMIT, TITLE_WORD_LIMIT, titleWords } from './posts';
 import { communityTexts } from './texts';
@@ -58,7 +58,8 @@ export default function ComposerScreen() {
   const addCustomCategory = useApp((s) => s.addCustomCategory);
   const addCustomSubcategory = useApp((s) => s.addCustomSubcategory);
   const addCustomLocation = useApp((s) => s.addCustomLocation);
-  const [form, setForm] = useState<ComposerForm>(INITIAL_FORM);
+  const growthArea = useApp((s) => s.user.growth?.area);
+  const [form, setForm] = useState<ComposerForm>(() => composerFormFor(growthArea));
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 

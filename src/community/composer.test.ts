@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldsOfForm, formOfPost, INITIAL_FORM } from './composer';
+import { composerFormFor, fieldsOfForm, formOfPost, INITIAL_FORM } from './composer';
 
 describe('composer form', () => {
   it('publishes the untouched location and the defaults of the "other" numbers', () => {
@@ -26,5 +26,22 @@ describe('composer form', () => {
     ['Chilonzor', { location: 'other', customLocation: 'Chilonzor' }],
   ])('loads the location %s as a city or as a custom one', (location, expected) => {
     expect(formOfPost({ id: 'gp-1', title: 'T', authorId: 'a', categoryId: 'education', subcategoryId: 'data', location })).toMatchObject(expected);
+  });
+});
+
+describe('a new post starts in the member’s own area', () => {
+  it.each([
+    ['an IELTS member', 'ielts', 'education', 'ielts'],
+    ['a coding member', 'coding', 'education', 'coding'],
+    ['a language learner', 'language', 'growth', 'languages'],
+    ['a reader', 'reading', 'reading', 'nonfiction'],
+    ['a sports member', 'sport', 'sport', 'running'],
+    ['a business member', 'business', 'business', 'startup'],
+    ['a member without a growth area', undefined, INITIAL_FORM.category, INITIAL_FORM.subcategory],
+    ['an area the table does not know', 'constructor', INITIAL_FORM.category, INITIAL_FORM.subcategory],
+  ])('%s', (_case, area, category, subcategory) => {
+    const form = composerFormFor(area);
+    expect([form.category, form.subcategory]).toEqual([category, subcategory]);
+    expect(form.title).toBe('');
   });
 });

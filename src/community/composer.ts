@@ -103,6 +103,25 @@ const PEOPLE = ['5', '10', '20'];
 const DURATIONS = ['7', '30', '90'];
 
 /** The form for editing a post: its values where the choices hold them, "other" with a custom text otherwise. */
+/** Where each growth area of the goal setup sits among the post categories: category, then subcategory. */
+const CATEGORY_OF_AREA: Readonly<Record<string, readonly [string, string]>> = {
+  ielts: ['education', 'ielts'],
+  coding: ['education', 'coding'],
+  sport: ['sport', 'running'],
+  reading: ['reading', 'nonfiction'],
+  language: ['growth', 'languages'],
+  business: ['business', 'startup'],
+};
+
+/**
+ * A new post's form, starting in the member's own growth area (an IELTS member starts on "IELTS / SAT",
+ * not on another field); without a known area it is the plain starting form.
+ */
+export function composerFormFor(area: string | undefined): ComposerForm {
+  const place = area && Object.hasOwn(CATEGORY_OF_AREA, area) ? CATEGORY_OF_AREA[area] : undefined;
+  return place ? { ...INITIAL_FORM, category: place[0], subcategory: place[1] } : { ...INITIAL_FORM };
+}
+
 export function formOfPost(post: GoalPost, base: ComposerForm = INITIAL_FORM): ComposerForm {
   const form: ComposerForm = { ...base, title: post.title, description: String(post.description ?? '') };
   const categoryId = String(post.categoryId ?? '');

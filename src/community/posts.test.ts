@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composerError, goalGroupSlots, isAuthor, isFull, isPostMember, isWaiting, memberCount, sharedChangeOf, withAccepted } from './posts';
+import { composerError, goalGroupSlots, holdsSharedChange, isAuthor, isFull, isPostMember, isWaiting, memberCount, mergeSharedChange, sharedChangeOf, withAccepted } from './posts';
 import type { GoalPost } from './types';
 import { defaultUser } from '../core/user';
 
@@ -62,5 +62,33 @@ describe('a non-author write', () => {
     const stored = post({ description: 'by the author', likedByIds: ['a'] });
     const changed = { ...stored, description: 'stale', likedByIds: ['a', 'b'] };
     expect(sharedChangeOf(stored, changed)).toMatchObject({ description: 'by the author', likedByIds: ['a', 'b'] });
+  });
+});
+
+describe('mergeSharedChange', () => {
+  const base = { id: 'gp-1', title: 'Run', authorId: 'a', memberIds: ['a'], likedByIds: ['a'], pendingRequests: [] as unknown[], comments: [] as unknown[] };
+  const req = (userId: string) => ({ userId, userName: userId });
+  const cm = (id: string, authorId: string) => ({ id, authorId, text: id });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>]>([
+    ['a request beside one stored meanwhile', {}, { pendingRequests: [req('b')] }, { pendingRequests: [req('c')] }, { pendingRequests: [req('c'), req('b')] }],
+    ['a cancelled request leaves the other', { pendingRequests: [req('b')] }, { pendingRequests: [] }, { pendingRequests: [req('b'), req('c')] }, { pendingRequests: [req('c')] }],
+    ['a like beside another', {}, { likedByIds: ['a', 'b'] }, { likedByIds: ['a', 'c'] }, { likedByIds: ['a', 'c', 'b'] }],
+    ['an unlike leaves the others', { likedByIds: ['a', 'b'] }, { likedByIds: ['a'] }, { likedByIds: ['a', 'b', 'c'] }, { likedByIds: ['a', 'c'] }],
+    ['a comment beside another', {}, { comments: [cm('cm-1-b', 'b')] }, { comments: [cm('cm-1-c', 'c')] }, { comments: [cm('cm-1-c', 'c'), cm('cm-1-b', 'b')] }],
+    ['an acceptance keeps a new request', { pendingRequests: [req('b')] }, { pendingRequests: [], memberIds: ['a', 'b'] }, { pendingRequests: [req('b'), req('c')] }, { pendingRequests: [req('c')], memberIds: ['a', 'b'] }],
+    ['a leave keeps a member who joined meanwhile', { memberIds: ['a', 'b'] }, { memberIds: ['a'] }, { memberIds: ['a', 'b', 'c'] }, { memberIds: ['a', 'c'] }],
+  ])('%s', (_name, before, after, latest, merged) => {
+    const b = { ...base, ...before };
+    const result = mergeSharedChange(b, { ...b, ...after }, { ...base, ...latest }, false);
+    expect(result).toMatchObject(merged);
+    expect(holdsSharedChange(b, { ...b, ...after }, result)).toBe(true);
+    expect(holdsSharedChange(b, { ...b, ...after }, { ...base, ...latest })).toBe(false);
+  });
+
+  it("takes the author's own fields from the change, and a non-author's from what is stored", () => {
+    const latest = { ...base, title: 'Run 10 km' };
+    expect(mergeSharedChange(base, { ...base, title: 'Run 5 km' }, latest, true).title).toBe('Run 5 km');
+    expect(mergeSharedChange(base, { ...base, title: 'Mine now' }, latest, false).title).toBe('Run 10 km');
   });
 });

@@ -3,7 +3,7 @@
  * member, waiting, full) and each change an operation makes, as pure functions of the post.
  */
 import type { User } from '../core/user';
-import type { Goal } from '../sheets/types';
+import type { Goal } from '../goals/types';
 import { DESCRIPTION_LIMIT, GOAL_POST_KIND, TITLE_LIMIT, TITLE_WORD_LIMIT, recordIdOf } from '../../protocol/recordKinds';
 import type { GoalPost, GoalPostFields } from './types';
 import { communityTexts } from './texts';
@@ -37,9 +37,15 @@ export interface PostComment {
 /** A composer's title is at most five words (and 80 characters); a description at most 320 characters. */
 export { DESCRIPTION_LIMIT, TITLE_LIMIT, TITLE_WORD_LIMIT };
 
-/** The goal groups a member counts in the slot counter: 2, or 5 for a premium member. Shown, never enforced. */
+/** The goal groups a member may be in at once: 2, or 5 for a premium member. Joining another asks for a free place. */
 export function goalGroupPlaces(isPro: boolean): number {
   return isPro ? 5 : 2;
+}
+
+/** Whether the member already fills every place of the slot counter, so may not ask to join another group. */
+export function slotsFull(posts: readonly GoalPost[], user: Pick<User, 'id' | 'uid' | 'isPro'>): boolean {
+  const { used, limit } = goalGroupSlots(posts, user);
+  return used >= limit;
 }
 
 /** The slot counter: the posts whose `memberIds` hold the member, capped at the member's places. */
@@ -231,4 +237,57 @@ export function sharedChangeOf(stored: GoalPost, changed: GoalPost): GoalPost {
   const out: GoalPost = { ...stored };
   for (const [name, value] of Object.entries(changed)) if (SHARED_FIELDS.has(name)) out[name] = value;
   return out;
+}
+
+/** The shared lists of entries and the field that names each entry. */
+const ENTRY_KEYS: Readonly<Record<string, string>> = { members: 'id', pendingRequests: 'userId', comments: 'id' };
+/** The shared lists of plain ids. */
+const ID_LISTS: ReadonlySet<string> = new Set(['memberIds', 'likedByIds']);
+
+const keyOf = (entry: unknown, field: string): string =>
+  entry && typeof entry === 'object' && typeof (entry as Record<string, unknown>)[field] === 'string' ? ((entry as Record<string, unknown>)[field] as string) : '';
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** One shared field with this member's change (from `before` to `after`) applied to the `latest` stored value. */
+function sharedFieldChange(name: string, before: unknown, after: unknown, latest: unknown): unknown {
+  if (ID_LISTS.has(name)) {
+    const was = new Set(textsOf(before));
+    const now = new Set(textsOf(after));
+    const kept = textsOf(latest).filter((id) => !(was.has(id) && !now.has(id)));
+    return [...kept, ...[...now].filter((id) => !was.has(id) && !kept.includes(id))];
+  }
+  const field = ENTRY_KEYS[name];
+  if (field) {
+    const was = new Map(listOf(before).map((entry) => [keyOf(entry, field), JSON.stringify(entry)]));
+    const now = listOf(after);
+    const nowKeys = new Set(now.map((entry) => keyOf(entry, field)));
+    const changed = now.filter((entry) => was.get(keyOf(entry, field)) !== JSON.stringify(entry));
+    const changedKeys = new Set(changed.map((entry) => keyOf(entry, field)));
+    const kept = listOf(latest).filter((entry) => {
+      const key = keyOf(entry, field);
+      return !(was.has(key) && !nowKeys.has(key)) && !changedKeys.has(key);
+    });
+    return [...kept, ...changed];
+  }
+  return JSON.stringify(before) === JSON.stringify(after) ? latest : after;
+}
+
+/**
+ * A change to a post merged into what is stored now, so writers at the same time never lose each other's
+ * entries: each shared list takes this member's additions and removals (an id, a join request, a comment)
+ * over the latest stored list, instead of replacing it. The author's own fields come from `after`; anyone
+ * else's write keeps the stored ones.
+ */
+export function mergeSharedChange(before: GoalPost, after: GoalPost, latest: GoalPost, byAuthor: boolean): GoalPost {
+  const out: GoalPost = byAuthor ? { ...after } : { ...latest };
+  for (const name of SHARED_FIELDS) {
+    const value = sharedFieldChange(name, before[name], after[name], latest[name]);
+    if (value !== undefined) out[name] = value;
+  }
+  return out;
+}
+
+/** Whether the stored post already holds this member's change: merging it again would change no shared field. */
+export function holdsSharedChange(before: GoalPost, after: GoalPost, stored: GoalPost): boolean {
+  return [...SHARED_FIELDS].every((name) => JSON.stringify(sharedFieldChange(name, before[name], after[name], stored[name]) ?? null) === JSON.stringify(stored[name] ?? null));
 }

@@ -8,6 +8,7 @@ import { DocError } from '../../protocol/docError';
 import { goalPostsEffect } from './slice';
 import type { GoalPost, GoalPostFields } from './types';
 import { uz as communityUz } from './texts/uz';
+import { uz as cloudUz } from '../cloud/texts/uz';
 
 const START = Date.parse('2026-12-01T09:00:00.000Z');
 
@@ -129,6 +130,64 @@ describe('publishing', () => {
   });
 });
 
+describe('two members writing the same post at once', () => {
+  it.each([
+    ['join requests', (m: Member, id: string) => m.store.getState().requestJoinGoalPost(id), (stored: Record<string, unknown>) => (stored.pendingRequests as { userId: string }[]).map((r) => r.userId).sort(), ['ub', 'uc']],
+    // The author's like comes with the post.
+    ['likes', (m: Member, id: string) => m.store.getState().toggleLikeGoalPost(id), (stored: Record<string, unknown>) => [...(stored.likedByIds as string[])].sort(), ['ua', 'ub', 'uc']],
+    ['comments', (m: Member, id: string) => m.store.getState().addGoalPostComment(id, `from ${m.uid}`), (stored: Record<string, unknown>) => (stored.comments as { text: string }[]).map((c) => c.text).sort(), ['from ub', 'from uc']],
+  ] as const)('keeps both %s', async (_name, act, read, expected) => {
+    const { a, b, c, post } = await published();
+    // Neither has seen the other's write when making their own.
+    act(b, post.id);
+    act(c, post.id);
+    await settle();
+    await settle();
+    expect(read(await storedPost(a, post.id))).toEqual(expected);
+  });
+
+  it("keeps a request made while the author accepts another one", async () => {
+    const { a, b, c, post } = await published();
+    b.store.getState().requestJoinGoalPost(post.id);
+    await settle();
+    a.store.getState().acceptGoalJoinRequest(post.id, 'ub');
+    c.store.getState().requestJoinGoalPost(post.id);
+    await settle();
+    await settle();
+    const stored = await storedPost(a, post.id);
+    expect(stored.memberIds).toEqual(['ua', 'ub']);
+    expect((stored.pendingRequests as { userId: string }[]).map((r) => r.userId)).toEqual(['uc']);
+  });
+});
+
+describe('the goal-group slot counter', () => {
+  it.each([
+    ['a member', false, 2],
+    ['a premium member', true, 5],
+  ])('%s in %i groups already cannot ask to join another; with a place free they can', async (_name, isPro, places) => {
+    const engine = createDocEngine();
+    const author = await member('ua', engine);
+    const joiner = await member('ub', engine, { isPro });
+    const fieldsOf = (n: number): GoalPostFields => ({ ...FIELDS, title: `Goal ${n}`, peopleNeeded: 5 });
+    for (let n = 0; n <= places; n += 1) author.store.getState().addGoalPost?.(fieldsOf(n));
+    await settle();
+    const own = joiner.store.getState().goalPosts.map((post) => ({ ...post, memberIds: [...(post.memberIds ?? []), 'ub'] }));
+    // Every post but the last already holds the joiner.
+    joiner.store.setState({ goalPosts: own.map((post, index) => (index === own.length - 1 ? joiner.store.getState().goalPosts[index]! : post)) });
+    const target = joiner.store.getState().goalPosts[own.length - 1]!;
+    expect(own.length - 1).toBe(places);
+    joiner.store.getState().requestJoinGoalPost(target.id);
+    await settle();
+    expect(joiner.store.getState().toastMessage).toBe(communityUz.goalGroupSlotsFull.replace('{limit}', String(places)));
+    expect((await storedPost(author, target.id)).pendingRequests ?? []).toEqual([]);
+
+    joiner.store.setState((s) => ({ goalPosts: s.goalPosts.map((post, index) => (index === 0 ? { ...post, memberIds: ['ua'] } : post)) }));
+    joiner.store.getState().requestJoinGoalPost(target.id);
+    await settle();
+    expect((await storedPost(author, target.id)).pendingRequests).toHaveLength(1);
+  });
+});
+
 describe('joining a goal group', () => {
   it('runs request, accept, full and leave through the access rules', async () => {
     const { a, b, c, post } = await published();
@@ -225,8 +284,8 @@ describe('the goal setup', () => {
 
 describe('a publish the store refuses for a limit', () => {
   it.each([
-    ['Quota reached: a member keeps at most 30 records in goal_posts.', "Saqlanmadi: e'lon va klublaringiz soni chegaraga yetdi. Eskisini o'chirib, qayta urinib ko'ring."],
-    ['Too many writes to goal_posts: at most 200 at once and 3 a second after that.', "Saqlanmadi: juda tez yozyapsiz. Bir daqiqadan so'ng qayta urinib ko'ring."],
+    ['Quota reached: a member keeps at most 30 records in goal_posts.', cloudUz.notSavedYouHave],
+    ['Too many writes to goal_posts: at most 200 at once and 3 a second after that.', cloudUz.notSavedTooMany],
   ])('%s: tells the member, shows no post and opens no chat', async (refusal, told) => {
     const engine = createDocEngine();
     const m = await member('u1', engine);
@@ -242,5 +301,21 @@ describe('a publish the store refuses for a limit', () => {
     expect(m.store.getState().toastMessage).toBe(told);
     // Nothing reached the store: no post by another path, and no opening message of a chat for a post that is not there.
     expect([...engine.all()].map((doc) => doc.path).filter((path) => path.startsWith('goal_posts/') || path.startsWith('chat_rooms/'))).toEqual([]);
+  });
+
+  it('a club refused for the quota: tells the member which limit and leaves no club', async () => {
+    const engine = createDocEngine();
+    const m = await member('u1', engine);
+    const db = m.db;
+    m.deps.db = {
+      ...db,
+      set: (path, data, options) =>
+        path.startsWith('teams/') ? Promise.reject(new DocError('RESOURCE_EXHAUSTED', 'Quota reached: a member keeps at most 30 records in teams.')) : db.set(path, data, options),
+    };
+    m.store.getState().createTeam({ name: 'Readers', goal: 'A book a week', categoryId: 'study', format: 'online', location: 'Tashkent', capacity: 5 });
+    await settle();
+    expect(m.store.getState().teams.map((team) => team.name)).not.toContain('Readers');
+    expect(m.store.getState().toastMessage).toBe(cloudUz.notSavedYouHave);
+    expect([...engine.all()].map((doc) => doc.path).filter((path) => path.startsWith('teams/'))).toEqual([]);
   });
 });

@@ -10,12 +10,16 @@ import { systemMessage } from '../chat/threads';
 import { SYSTEM_MESSAGE_TEXTS, UNNAMED_MEMBER, UNNAMED_NEW_MEMBER } from '../../protocol/recordKinds';
 import {
   buildPost,
+  goalGroupPlaces,
   groupThreadIdOf,
   isAuthor,
   isFull,
   isPostMember,
   isWaiting,
+  holdsSharedChange,
   limitDescription,
+  mergeSharedChange,
+  slotsFull,
   requestsOf,
   sharedChangeOf,
   sharedGoalOf,
@@ -53,33 +57,64 @@ export interface GoalPostSlice extends GoalPostOperations {
   reportGoalPost(id: string): Promise<void>;
 }
 
+/** How often a change is merged again when another writer's write displaced it. */
+const MERGE_ATTEMPTS = 3;
+
 export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState): GoalPostSlice {
   const find = (id: string) => get().goalPosts.find((p) => p.id === id);
   const replace = (post: GoalPost) => set((s) => ({ goalPosts: s.goalPosts.map((p) => (p.id === post.id ? post : p)) }));
 
   /**
-   * Writes the post: the author writes it whole; anyone else writes the stored post's own fields with
-   * the changed shared fields, so a non-author never carries an old copy of the author's fields.
+   * Writes the post: the author's own fields whole, anyone else's from the stored post, so a non-author
+   * never carries an old copy of the author's fields. The shared lists take this member's change over the
+   * latest stored lists, and a change another writer's write displaced (or the rules refused, since it
+   * dropped someone's entry) is merged again, so two members writing at once both keep their entries.
+   * Resolves whether the cloud took it (true without a document store: there is nothing to refuse).
    */
   const write = async (post: GoalPost, stored: GoalPost = post): Promise<boolean> => {
     const access = cloudAccessOf(deps);
     if (!access) return true;
-    let record = post;
-    if (!isAuthor(stored, get().user)) record = sharedChangeOf((await readGoalPostRecord(access.db, post.id)) ?? stored, post);
-    return saveGoalPostWithFallback(access, record).then(
-      () => true,
-      (error: unknown) => {
-        // A refusal for one of the member's limits is said in their language; it is never saved.
-        const text = limitRefusalText(error, get().language);
-        if (text) get().showToast(text);
-        return text === null;
-      },
-    );
+    const byAuthor = isAuthor(stored, get().user);
+    for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt += 1) {
+      const latest = await readGoalPostRecord(access.db, post.id);
+      const record = latest ? mergeSharedChange(stored, post, latest, byAuthor) : byAuthor ? post : sharedChangeOf(stored, post);
+      const saved = await saveGoalPostWithFallback(access, record).then(
+        () => true,
+        (error: unknown) => {
+          // A refusal for one of the member's limits is said in their language when the change is taken back.
+          limitRefusal = limitRefusalText(error, get().language);
+          return false;
+        },
+      );
+      if (!saved) return false;
+      const now = await readGoalPostRecord(access.db, post.id).catch(() => null);
+      if (!now || holdsSharedChange(stored, post, now)) return true;
+    }
+    return true;
   };
 
-  const change = (stored: GoalPost, next: GoalPost) => {
+  /**
+   * Puts `before` back where `shown` stands (or takes `shown` out when there was nothing before) and tells
+   * the member. A post a delivery has replaced meanwhile is left as delivered: the cloud's copy is the truth.
+   */
+  /** What the last refused write met of the member's limits, said instead of the plain refusal. */
+  let limitRefusal: string | null = null;
+  const rollBack = (shown: GoalPost, before: GoalPost | null) => {
+    set((s) => ({
+      goalPosts: before
+        ? s.goalPosts.map((p) => (p === shown ? before : p))
+        : s.goalPosts.filter((p) => p !== shown),
+    }));
+    get().showWriteRefused(limitRefusal ?? undefined);
+    limitRefusal = null;
+  };
+
+  /** Shows `next` at once and writes it; a refused write puts `stored` back. Resolves whether it was stored. */
+  const change = async (stored: GoalPost, next: GoalPost): Promise<boolean> => {
     replace(next);
-    return write(next, stored);
+    const ok = await write(next, stored);
+    if (!ok) rollBack(next, stored);
+    return ok;
   };
 
   const lockToast = () =>
@@ -97,16 +132,17 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const post = buildPost(fields, state.user, now);
       if (!post.title) return;
       set((s) => ({ goalPosts: [post, ...s.goalPosts.filter((p) => p.id !== post.id)] }));
-      void write(post).then((saved) => {
-        if (!saved) {
-          // Refused: the post is not shown as published.
-          set((s) => ({ goalPosts: s.goalPosts.filter((p) => p.id !== post.id) }));
-          return;
+      const goal = sharedGoalOf(post, now);
+      void write(post).then((ok) => {
+        if (!ok) {
+          // The goal that came with the post goes with it.
+          set((s) => ({ goals: s.goals.filter((g) => g !== goal) }));
+          return rollBack(post, null);
         }
         const text = SYSTEM_MESSAGE_TEXTS.open(post.title);
         get().postSystemMessage(groupThreadIdOf(post.id), systemMessage('open', now, post.authorId, text, String(post.createdAt)), { replace: true });
       });
-      set((s) => ({ goals: [sharedGoalOf(post, now), ...s.goals] }));
+      set((s) => ({ goals: [goal, ...s.goals] }));
       get().trackEvent('First Goal Created', { title: post.title });
       get().trackEvent('First Shared Goal Created', { title: post.title });
       get().triggerConfetti();
@@ -130,12 +166,22 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const post = find(id);
       if (!post || !isAuthor(post, get().user)) return;
       set((s) => ({ goalPosts: s.goalPosts.filter((p) => p.id !== id), savedPostIds: s.savedPostIds.filter((x) => x !== id) }));
+      const restore = () => set((s) => ({ goalPosts: [post, ...s.goalPosts.filter((p) => p.id !== id)] }));
       const access = cloudAccessOf(deps);
-      if (access) deleteGoalPostWithFallback(access, id).catch(() => undefined);
+      if (access) {
+        deleteGoalPostWithFallback(access, id).catch(() => {
+          // Not deleted in the cloud: the post is back in the list as it still stands there.
+          if (!find(id)) restore();
+          get().showWriteRefused();
+        });
+      }
       get().closeModal();
       get().showToast(communityTexts(get().language)('goalPostDeleted'), () => {
-        set((s) => ({ goalPosts: [post, ...s.goalPosts.filter((p) => p.id !== id)] }));
-        void write(post);
+        restore();
+        const restored = find(id);
+        void write(post).then((ok) => {
+          if (!ok && restored) rollBack(restored, null);
+        });
       });
     },
 
@@ -147,6 +193,7 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       if (isPostMember(post, user)) return get().openGoalGroupChat(id);
       if (isWaiting(post, user)) return get().showToast(t('requestAlreadyPending'));
       if (isFull(post)) return get().showToast(t('thisGoalGroupIs'));
+      if (slotsFull(get().goalPosts, user)) return get().showToast(t('goalGroupSlotsFull', { limit: goalGroupPlaces(user.isPro === true) }));
       void change(post, withJoinRequest(post, user, deps.clock.now()));
       get().trackEvent('Connection Request Sent', { postId: id });
       get().showToast(t('joinRequestSentTo'), () => get().cancelGoalJoinRequest(id));
@@ -168,14 +215,29 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const uid = memberIdOf(user);
       const message = systemMessage('leave', deps.clock.now(), uid, SYSTEM_MESSAGE_TEXTS.leave(user.name || UNNAMED_MEMBER), new Date(deps.clock.now()).toISOString());
       const next = withoutMember(post, user);
+      const hadThread = Object.prototype.hasOwnProperty.call(get().threadMessages, threadId);
       replace(next);
       set((s) => ({ threadMessages: { ...s.threadMessages, [threadId]: [...(s.threadMessages[threadId] ?? []), message] } }));
       if (get().activeThreadId === threadId) get().setActiveThreadId('');
       get().showToast(communityTexts(get().language)('guruhidanChiqdingiz', { title: post.title }));
       // The leave message is written while the member still belongs to the group: the room accepts it only then.
       const access = cloudAccessOf(deps);
-      if (access) await saveChatMessage(access, threadId, message).catch(() => undefined);
-      await write(next, post);
+      const said = access ? await saveChatMessage(access, threadId, message).then(() => true, () => false) : true;
+      const withoutGoodbye = () =>
+        set((s) => {
+          const { [threadId]: list = [], ...others } = s.threadMessages;
+          const kept = list.filter((m) => m.id !== message.id);
+          return { threadMessages: hadThread || kept.length > 0 ? { ...others, [threadId]: kept } : others };
+        });
+      if (await write(next, post)) {
+        // Left, but the room did not take the goodbye (it cannot be sent once out): it leaves the view too.
+        if (!said) withoutGoodbye();
+        return;
+      }
+      // Still a member in the cloud: back in the group, without the goodbye that no longer holds.
+      withoutGoodbye();
+      set((s) => ({ goalPosts: s.goalPosts.map((p) => (p === next ? post : p)) }));
+      get().showWriteRefused();
     },
 
     acceptGoalJoinRequest: (id, requesterId) => {
@@ -187,7 +249,8 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       const name = requestsOf(post).find((r) => r.userId === requesterId)?.userName;
       const now = deps.clock.now();
       const next = withAccepted(post, requesterId, user, now);
-      void change(post, next).then(() => {
+      void change(post, next).then((ok) => {
+        if (!ok) return;
         const message = systemMessage('join', now, post.authorId, SYSTEM_MESSAGE_TEXTS.join(name || UNNAMED_NEW_MEMBER), new Date(now).toISOString());
         get().postSystemMessage(groupThreadIdOf(post.id), message);
       });
@@ -216,7 +279,8 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
       if (!post || !trimmed) return;
       const { user } = get();
       const now = deps.clock.now();
-      const comment = { id: `cm-${now}`, authorId: memberIdOf(user), authorName: user.name || 'Member', text: trimmed, createdAt: new Date(now).toISOString(), ...(parentId ? { parentId } : {}) };
+      // The author in the id too: two members commenting in the same millisecond keep two comments.
+      const comment = { id: `cm-${now}-${memberIdOf(user)}`, authorId: memberIdOf(user), authorName: user.name || 'Member', text: trimmed, createdAt: new Date(now).toISOString(), ...(parentId ? { parentId } : {}) };
       void change(post, withComment(post, comment));
       get().showToast(communityTexts(get().language)('izohQoldirildi'));
     },
@@ -224,15 +288,12 @@ export function createGoalPostSlice(deps: AppDeps, set: SetState, get: GetState)
     shareGoalPost: (id) => {
       const post = find(id);
       if (!post) return;
-      const origin = typeof location === 'undefined' ? '' : location.origin;
-      const link = `${origin}/?goal=${encodeURIComponent(post.id)}`;
-      try {
-        const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-        clipboard?.writeText(`${post.title} — ${link}`).catch(() => undefined);
-      } catch {
-        // No clipboard: the toast shows all the same.
-      }
-      get().showToast(communityTexts(get().language)('havolasiNusxalandi', { title: post.title }));
+      const link = `${deps.outside?.pageOrigin() ?? ''}/?goal=${encodeURIComponent(post.id)}`;
+      // Copied is said only once the clipboard took it; without one the member is shown the link itself.
+      deps.platform.copyText(`${post.title} — ${link}`).then(
+        () => get().showToast(communityTexts(get().language)('havolasiNusxalandi', { title: post.title })),
+        () => get().showToast(communityTexts(get().language)('linkNotCopied', { link })),
+      );
     },
 
     toggleSaveGoalPost: (id) => {

@@ -6,7 +6,6 @@ import { createMemoryDb, type MemoryDb } from '../cloud/memoryDb';
 import { createSignInTestDeps, identityUser } from '../cloud/signInTesting';
 import { teamsEffect } from './teamSlice';
 import { en as coachEn } from '../coach/texts/en';
-import { uz as communityUz } from './texts/uz';
 
 const START = Date.parse('2026-12-01T09:00:00.000Z');
 const stops: (() => void)[] = [];
@@ -37,7 +36,37 @@ async function stored(db: MemoryDb, id: string): Promise<Record<string, unknown>
 }
 
 describe('clubs', () => {
-  it('lets a member in only on the owner’s stored invitation, and out again', async () => {
+  it("writes a new club's welcome into its room as the app's own system message", async () => {
+    const engine = createDocEngine();
+    const a = member('ua', engine);
+    a.store.getState().createTeam({ name: 'Runners', goal: '10 km', categoryId: 'sport', format: 'online', location: 'Tashkent', capacity: 5 });
+    await settle();
+    const team = a.store.getState().teams[0]!;
+    const [shown] = a.store.getState().threadMessages[team.id] ?? [];
+    expect(shown).toMatchObject({ authorId: 'system', systemBy: 'ua', authorName: 'Zelvo', isSystem: true, text: '🎉 "Runners" jamoasiga xush kelibsiz! Maqsadimiz: 10 km' });
+    expect(shown?.id).toMatch(/^sys-open-\d+$/);
+    // Stored in the room (the room's rule let it through), so the room's first delivery keeps it.
+    expect((await a.db.get(`chat_rooms/${team.id}/messages/${shown?.id}`))?.data).toMatchObject({ authorId: 'system', systemBy: 'ua', text: shown?.text });
+  });
+
+  it('lets any member join a club by themself, and out again', async () => {
+    const engine = createDocEngine();
+    const a = member('ua', engine);
+    const b = member('ub', engine);
+    a.store.getState().createTeam({ name: 'Runners', goal: '10 km', categoryId: 'sport', format: 'online', location: 'Tashkent', capacity: 5 });
+    await settle();
+    const team = b.store.getState().teams[0]!;
+    b.store.getState().toggleJoinTeam(team.id);
+    expect(b.store.getState().toastMessage).toBe("Runnersga muvaffaqiyatli qo'shildingiz! 🎉");
+    await settle();
+    expect(await stored(a.db, team.id)).toMatchObject({ memberIds: ['ua', 'ub'] });
+    expect(b.store.getState().joinedTeamIds).toEqual([team.id]);
+    b.store.getState().toggleJoinTeam(team.id);
+    await settle();
+    expect((await stored(a.db, team.id)).memberIds).toEqual(['ua']);
+  });
+
+  it('lets an invited member in on the owner’s stored invitation, and out again', async () => {
     const engine = createDocEngine();
     const a = member('ua', engine);
     const b = member('ub', engine);
@@ -47,10 +76,6 @@ describe('clubs', () => {
     expect(team).toMatchObject({ name: 'Runners', ownerId: 'ua', memberIds: ['ua'] });
     expect(team.id).toMatch(/^team-\d+$/);
     expect(a.store.getState().joinedTeamIds).toEqual([team.id]);
-
-    b.store.getState().toggleJoinTeam(team.id);
-    expect(b.store.getState().toastMessage).toBe(communityUz.buKlubgaFaqatTaklif);
-    expect(b.store.getState().joinedTeamIds).toEqual([]);
 
     a.store.getState().inviteTeamMember(team.id, 'ub');
     expect(a.store.getState().toastMessage).toBe("Sherigingiz jamoaga qo'shildi! 🤝");

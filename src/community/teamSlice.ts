@@ -1,12 +1,16 @@
 import type { AppDeps } from '../core/deps';
+import { earnXp } from '../rewards/earnXp';
 import type { AppStore, Effect, GetState, SetState } from '../core/state';
 import { memberIdOf } from '../core/user';
 import { followLiveQuery } from '../core/liveQuery';
 import { cloudAccessOf, saveTeamWithFallback } from '../cloud/fallbacks';
+import { limitRefusalText } from '../cloud/refusals';
 import { deleteTeamRest, saveTeamRest, watchTeams } from '../cloud/teams';
 import { buildTeam, teamInvitedIds, teamMemberIds, teamTasksOf, withChallengeStep, withInvitedMember, withMembership, withTaskToggled, type NewTeamFields } from './teams';
 import type { Community, Team } from './types';
 import { communityTexts } from './texts';
+import { systemMessage } from '../chat/threads';
+import { CLUB_WELCOME_TEXT } from '../../protocol/recordKinds';
 
 const rolesOf = (team: Team): Record<string, string> =>
   team.memberRoles && typeof team.memberRoles === 'object' ? { ...(team.memberRoles as Record<string, string>) } : {};
@@ -38,23 +42,36 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
   const isOwner = (team: Team) => team.ownerId === me();
   const replace = (team: Team) => set((s) => ({ teams: s.teams.map((x) => (x.id === team.id ? team : x)) }));
 
-  /**
-   * Writes the club by the owner rule: the owner's write carries every field, anyone else's only the
-   * member and invitation lists. A change the cloud refuses is replaced by the next delivery.
-   */
-  const write = (team: Team) => {
-    const access = cloudAccessOf(deps);
-    if (access) saveTeamWithFallback(access, team).catch(() => undefined);
+  /** Tells the member a club change did not reach the cloud, after `undo` has taken it back here. */
+  const refused = (undo: () => void) => (error: unknown) => {
+    undo();
+    // A refusal for one of the member's limits (clubs kept, writing too fast) says which.
+    get().showWriteRefused(limitRefusalText(error, get().language) ?? undefined);
   };
 
-  /** Changes only the owner makes; anyone else is told so. */
-  const ownerChange = (id: string, change: (team: Team) => Team, toast?: string) => {
+  /**
+   * Writes the club by the owner rule: the owner's write carries every field, anyone else's only the
+   * member and invitation lists. A change the cloud refuses is taken back by `undo` and the member told.
+   */
+  const write = (team: Team, undo: () => void) => {
+    const access = cloudAccessOf(deps);
+    if (access) saveTeamWithFallback(access, team).catch(refused(undo));
+  };
+
+  /** Puts `before` back where `shown` stands; a club a delivery has replaced meanwhile keeps the cloud's copy. */
+  const putBack = (shown: Team, before: Team) => () => set((s) => ({ teams: s.teams.map((x) => (x === shown ? before : x)) }));
+
+  /** Changes only the owner makes; anyone else is told so. `alsoUndo` takes back what came with it. */
+  const ownerChange = (id: string, change: (team: Team) => Team, toast?: string, alsoUndo?: () => void) => {
     const team = find(id);
     if (!team) return;
     if (!isOwner(team)) return get().showToast(communityTexts(get().language)('faqatJamoaAsoschisiBuni'));
     const next = change(team);
     replace(next);
-    write(next);
+    write(next, () => {
+      putBack(next, team)();
+      alsoUndo?.();
+    });
     if (toast) get().showToast(toast);
   };
 
@@ -64,16 +81,30 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       if (!uid || !fields.name.trim()) return;
       const now = deps.clock.now();
       const team = buildTeam(fields, uid, now);
+      const selectedBefore = get().selectedTeamId;
       set((s) => ({
         teams: [team, ...s.teams],
         joinedTeamIds: [team.id, ...s.joinedTeamIds.filter((x) => x !== team.id)],
         selectedTeamId: team.id,
-        threadMessages: {
-          ...s.threadMessages,
-          [team.id]: [{ id: `tm-${now}`, authorId: uid, text: `🎉 "${team.name}" jamoasiga xush kelibsiz! Maqsadimiz: ${String(team.goal)}`, createdAt: new Date(now).toISOString(), read: true }],
-        },
       }));
-      write(team);
+      // The welcome is the room's own system message, stored once the club exists (the room's rule reads it).
+      const welcome = systemMessage('open', now, uid, CLUB_WELCOME_TEXT(team.name, String(team.goal ?? '')), new Date(now).toISOString());
+      const access = cloudAccessOf(deps);
+      const saved = access ? saveTeamWithFallback(access, team) : Promise.resolve();
+      void saved.then(
+        () => get().postSystemMessage(team.id, welcome, { replace: true }),
+        refused(() =>
+          set((s) => {
+            const { [team.id]: _welcome, ...threadMessages } = s.threadMessages;
+            return {
+              teams: s.teams.filter((x) => x.id !== team.id),
+              joinedTeamIds: s.joinedTeamIds.filter((x) => x !== team.id),
+              selectedTeamId: s.selectedTeamId === team.id ? selectedBefore : s.selectedTeamId,
+              threadMessages,
+            };
+          }),
+        ),
+      );
       get().trackEvent('First Team Joined', { teamId: team.id });
       get().triggerConfetti();
       get().showToast(communityTexts(get().language)('jamoasiYaratildi', { name: team.name }));
@@ -92,17 +123,27 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       const team = find(id);
       if (!team) return;
       if (team.ownerId && !isOwner(team)) return get().showToast(communityTexts(get().language)('faqatJamoaAsoschisiJamoani'));
+      const wasJoined = get().joinedTeamIds.includes(id);
       set((s) => {
         const teams = s.teams.filter((x) => x.id !== id);
         const selectedTeamId = s.selectedTeamId === id && teams[0] ? teams[0].id : s.selectedTeamId;
         return { teams, joinedTeamIds: s.joinedTeamIds.filter((x) => x !== id), selectedTeamId };
       });
+      const restore = () =>
+        set((s) => ({
+          teams: [team, ...s.teams.filter((x) => x.id !== id)],
+          joinedTeamIds: wasJoined ? [id, ...s.joinedTeamIds.filter((x) => x !== id)] : s.joinedTeamIds,
+        }));
       const access = cloudAccessOf(deps);
-      if (access) void deleteTeamRest(access.rest, id);
+      // Not deleted in the cloud: the club is back in the list as it still stands there.
+      if (access) deleteTeamRest(access.rest, id).catch(refused(() => !find(id) && restore()));
       get().closeModal();
       get().showToast(communityTexts(get().language)('clubDeleted'), () => {
         set((s) => ({ teams: [team, ...s.teams.filter((x) => x.id !== id)], joinedTeamIds: [id, ...s.joinedTeamIds.filter((x) => x !== id)] }));
-        if (access) void saveTeamRest(access.rest, team, deps.clock.now());
+        const restored = find(id);
+        const removeAgain = () =>
+          set((s) => ({ teams: s.teams.filter((x) => x !== restored), joinedTeamIds: s.joinedTeamIds.filter((x) => x !== id) }));
+        if (access) saveTeamRest(access.rest, team, deps.clock.now()).catch(refused(removeAgain));
       });
     },
 
@@ -112,15 +153,15 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       if (!uid) return;
       const joined = get().joinedTeamIds.includes(id);
       const name = team?.name || 'Jamoa';
-      if (!joined && team && !isOwner(team) && !teamInvitedIds(team).includes(uid) && !teamMemberIds(team).includes(uid)) {
-        // The cloud lets a member into a club only when the owner has let them in (invited or added).
-        return get().showToast(communityTexts(get().language)('buKlubgaFaqatTaklif'));
-      }
-      set((s) => ({ joinedTeamIds: joined ? s.joinedTeamIds.filter((x) => x !== id) : [...s.joinedTeamIds, id] }));
+      const toggled = (list: string[], join: boolean) => (join ? [...list.filter((x) => x !== id), id] : list.filter((x) => x !== id));
+      set((s) => ({ joinedTeamIds: toggled(s.joinedTeamIds, !joined) }));
       if (team) {
         const next = withMembership(team, uid, !joined);
         replace(next);
-        write(next);
+        write(next, () => {
+          putBack(next, team)();
+          set((s) => ({ joinedTeamIds: toggled(s.joinedTeamIds, joined) }));
+        });
       }
       if (joined) return get().showToast(communityTexts(get().language)('danChiqdingiz', { name }));
       get().trackEvent('First Team Joined', { teamId: id });
@@ -141,7 +182,7 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       if (!team || !uid) return;
       const next: Team = { ...team, invitedUserIds: teamInvitedIds(team).filter((x) => x !== uid) };
       replace(next);
-      write(next);
+      write(next, putBack(next, team));
       get().showToast(communityTexts(get().language)('jamoaTaklifiRadEtildi'));
     },
 
@@ -164,7 +205,8 @@ export function createTeamSlice(deps: AppDeps, set: SetState, get: GetState): Te
       const team = find(id);
       if (!team || !isOwner(team)) return ownerChange(id, (x) => x);
       ownerChange(id, withChallengeStep);
-      set((s) => ({ user: { ...s.user, xp: (s.user.xp ?? 0) + 40 } }));
+      // Through the level rule, like every XP change, so the level follows the new balance.
+      earnXp(deps, set, get, { kind: 'team_step', amount: 40, day: get().today, ref: id });
       get().triggerConfetti();
       get().showToast(communityTexts(get().language)('jamoaChallengeKunlikQadami'));
     },

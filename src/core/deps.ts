@@ -28,6 +28,8 @@ export interface AppPlatform {
   setPageLanguage(language: string): void;
   scrollToTop(): void;
   dataLayer(): unknown[] | undefined;
+  /** Puts text on the clipboard; rejects where there is none or the page may not. */
+  copyText(text: string): Promise<void>;
 }
 
 /**

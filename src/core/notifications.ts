@@ -11,6 +11,8 @@ export interface NotificationRecord {
   read: boolean;
   type: string;
   targetScreen: ScreenId;
+  /** The member a partner request notice is from, so the list can offer its answer. */
+  personId?: string;
 }
 
 export interface NotificationSettings {

@@ -42,13 +42,15 @@ export interface TestDeps extends AppDeps {
   bursts: unknown[];
   scrolls: number;
   layer: unknown[] | undefined;
+  /** Texts put on the clipboard; with `noClipboard` every copy is refused. */
+  copied: string[];
 }
 
 /**
  * Fakes of every outside effect for store tests in plain Node. Timers and the clock go through the
  * globals, so vitest's fake timers drive them.
  */
-export function createTestDeps(options: { device?: Record<string, string>; native?: boolean; dark?: boolean; dataLayer?: boolean } = {}): TestDeps {
+export function createTestDeps(options: { device?: Record<string, string>; native?: boolean; dark?: boolean; dataLayer?: boolean; noClipboard?: boolean } = {}): TestDeps {
   const history = createMemoryHistory();
   const shell = createFakeShell(options.native ?? false);
   const appearance = createFakeAppearance(options.dark ?? false);
@@ -63,6 +65,7 @@ export function createTestDeps(options: { device?: Record<string, string>; nativ
     bursts: [],
     scrolls: 0,
     layer: options.dataLayer ? [] : undefined,
+    copied: [],
     platform: {
       history,
       shell,
@@ -75,6 +78,10 @@ export function createTestDeps(options: { device?: Record<string, string>; nativ
         deps.scrolls += 1;
       },
       dataLayer: () => deps.layer,
+      copyText: async (text) => {
+        if (options.noClipboard) throw new Error('no clipboard in this test');
+        deps.copied.push(text);
+      },
     },
     clock: { now: () => Date.now() },
     random: seededRandom(7),

@@ -7,6 +7,10 @@ describe('AI bubble drag', () => {
   it('measures the free area and never below zero', () => {
     expect(area).toEqual({ width: 302, height: 712 });
     expect(freeAreaOf(50, 40)).toEqual({ width: 0, height: 0 });
+    // Above a bottom bar of 82 points the lowest place sits on the bar's top edge, never over its tabs.
+    expect(freeAreaOf(390, 844, 82)).toEqual({ width: 302, height: 844 - 82 - 64 - 12 });
+    expect(restingEdges({ x: 1, y: 1 }, freeAreaOf(390, 844, 82)).top + 64).toBe(844 - 82);
+    expect(freeAreaOf(390, 120, 200)).toEqual({ width: 302, height: 0 });
   });
 
   it.each([
@@ -40,14 +44,14 @@ describe('AI bubble drag', () => {
   it('uses the default fraction on an axis without free room', () => {
     const none = freeAreaOf(64, 64);
     const state = moveDrag(beginDrag({ x: 0, y: 0 }, { left: 12, top: 12 }), { x: 30, y: 30 }, none);
-    expect(endDrag(state, none)).toEqual({ kind: 'drop', position: { x: 1, y: 0.78 } });
+    expect(endDrag(state, none)).toEqual({ kind: 'drop', position: { x: 1, y: 1 } });
   });
 
   it.each([
-    ['missing', null, { x: 1, y: 0.78 }],
-    ['broken JSON', '{x:', { x: 1, y: 0.78 }],
-    ['not numbers', '{"x":"1","y":0.2}', { x: 1, y: 0.78 }],
-    ['infinite', '{"x":1e999,"y":0.2}', { x: 1, y: 0.78 }],
+    ['missing', null, { x: 1, y: 1 }],
+    ['broken JSON', '{x:', { x: 1, y: 1 }],
+    ['not numbers', '{"x":"1","y":0.2}', { x: 1, y: 1 }],
+    ['infinite', '{"x":1e999,"y":0.2}', { x: 1, y: 1 }],
     ['saved', '{"x":0.25,"y":0.5}', { x: 0.25, y: 0.5 }],
     ['out of range is held to the edges', '{"x":3,"y":-1}', { x: 1, y: 0 }],
   ])('restores a stored position: %s', (_name, text, expected) => {

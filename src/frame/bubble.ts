@@ -4,7 +4,8 @@ export const BUBBLE_SIZE = 64;
 export const BUBBLE_MARGIN = 12;
 export const DRAG_THRESHOLD = 8;
 export const BUBBLE_POSITION_KEY = 'aiBubblePosition';
-export const DEFAULT_BUBBLE_POSITION: BubblePosition = { x: 1, y: 0.78 };
+/** At rest by default in the bottom right corner, just above the bottom bar, clear of the cards above it. */
+export const DEFAULT_BUBBLE_POSITION: BubblePosition = { x: 1, y: 1 };
 
 /** Fractions 0..1 of the free area of the column. */
 export interface BubblePosition {
@@ -17,11 +18,16 @@ export interface FreeArea {
   height: number;
 }
 
-/** The column's inner size less the bubble and both margins, never below 0. */
-export function freeAreaOf(columnWidth: number, columnHeight: number): FreeArea {
+/**
+ * The column's inner size less the bubble and both margins, never below 0. With a bottom bar showing
+ * (`barHeight`, from the bar's top edge down), the lowest place is sitting on the bar's top edge: never
+ * over its tabs, and as low as the bubble can go, clear of the cards above.
+ */
+export function freeAreaOf(columnWidth: number, columnHeight: number, barHeight = 0): FreeArea {
+  const below = barHeight > 0 ? barHeight : BUBBLE_MARGIN;
   return {
     width: Math.max(0, columnWidth - BUBBLE_SIZE - 2 * BUBBLE_MARGIN),
-    height: Math.max(0, columnHeight - BUBBLE_SIZE - 2 * BUBBLE_MARGIN),
+    height: Math.max(0, columnHeight - below - BUBBLE_SIZE - BUBBLE_MARGIN),
   };
 }
 
@@ -78,8 +84,8 @@ export function endDrag(state: DragState, area: FreeArea): DragEnd {
   return {
     kind: 'drop',
     position: {
-      x: area.width === 0 ? 1 : (state.left - BUBBLE_MARGIN) / area.width,
-      y: area.height === 0 ? 0.78 : (state.top - BUBBLE_MARGIN) / area.height,
+      x: area.width === 0 ? DEFAULT_BUBBLE_POSITION.x : (state.left - BUBBLE_MARGIN) / area.width,
+      y: area.height === 0 ? DEFAULT_BUBBLE_POSITION.y : (state.top - BUBBLE_MARGIN) / area.height,
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { DerivedTable } from '../core/derived';
 import { makeT } from '../core/text';
+import { themeModeOf } from '../platform/page';
 
 /** The frame's derived members: the text chooser, the shown theme and the unread count. */
 export const frameDerived = {
@@ -9,7 +10,7 @@ export const frameDerived = {
   },
   themeMode: {
     inputs: ['themePreference', 'systemDark'],
-    compute: (s) => (s.themePreference === 'system' ? (s.systemDark ? 'dark' : 'light') : s.themePreference === 'dark' ? 'dark' : 'light'),
+    compute: (s) => themeModeOf(s.themePreference, s.systemDark),
   },
   unreadNotificationCount: {
     inputs: ['notifications'],

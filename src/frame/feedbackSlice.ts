@@ -11,10 +11,14 @@ export interface FeedbackSlice {
   canUndo: boolean;
   unreadNotificationCount: number;
   showToast(text: string, undo?: () => void): void;
+  /** Tells the member a change was not saved and was taken back on this device; `reason` says why when it is known. */
+  showWriteRefused(reason?: string): void;
+  /** Tells the member that what they changed is not stored yet and is being sent again. */
+  showWriteRetrying(): void;
   triggerUndo(): void;
   triggerConfetti(): void;
   /** Internal: adds an in-app notification when the settings allow it. */
-  addNotification(title: string, message: string, type: string, targetScreen?: ScreenId): void;
+  addNotification(title: string, message: string, type: string, targetScreen?: ScreenId, personId?: string): void;
   markNotificationRead(id: string): void;
   markAllNotificationsRead(): void;
   deleteNotification(id: string): void;
@@ -63,6 +67,16 @@ export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState)
     canUndo: false,
 
     showToast,
+    // The texts of a write the server did not take, kept together.
+    showWriteRefused: (reason) =>
+      showToast(
+        reason ??
+        frameTexts(get().language)('notSavedTheChange'),
+      ),
+    showWriteRetrying: () =>
+      showToast(
+        frameTexts(get().language)('notSavedYetTrying'),
+      ),
     triggerUndo: () => {
       const action = pendingUndo;
       if (!action) return;
@@ -80,7 +94,7 @@ export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState)
         // A burst that cannot play is skipped.
       }
     },
-    addNotification: (title, message, type, targetScreen = 'home') => {
+    addNotification: (title, message, type, targetScreen = 'home', personId) => {
       if (!notificationsAllowed(get().notificationSettings)) return;
       const now = deps.clock.now();
       const record: NotificationRecord = {
@@ -92,6 +106,7 @@ export function createFeedbackSlice(deps: AppDeps, set: SetState, get: GetState)
         read: false,
         type,
         targetScreen,
+        ...(personId ? { personId } : {}),
       };
       set((s) => ({ notifications: [record, ...s.notifications] }));
     },

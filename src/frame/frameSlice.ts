@@ -3,7 +3,8 @@ import { LOCAL_IDENTITY_STORAGE_KEY } from '../cloud/localIdentity';
 import { BUBBLE_POSITION_KEY, parseBubblePosition } from './bubble';
 import type { AppDeps } from '../core/deps';
 import { trackFunnelEvent } from './funnel';
-import { defaultOf, loadSlices, type LoadedSlices } from './persistence';
+import { defaultOf, loadSlices, memberSliceDefaults, removeMemberKeys, type LoadedSlices } from './persistence';
+import { COACH_CHAT_KEY, COACH_DRAFT_KEY } from '../coach/keys';
 import { writeSlice } from '../core/storage';
 import type { Person } from '../partners/types';
 import type { ThemeMode } from '../platform/page';
@@ -59,6 +60,11 @@ export interface FrameSlice extends LoadedSlices {
   setIsDynamicIslandExpanded(expanded: boolean): void;
   toggleDynamicIsland(): void;
   resetAllData(): void;
+  /**
+   * Forgets the signed-out or deleted member on this device: every member slice back to its default, the
+   * coach conversation and the live lists emptied, and their device keys removed; language and look stay.
+   */
+  forgetMember(): void;
   /** Internal: records a product funnel event. */
   trackEvent(event: FunnelEvent, props?: FunnelProps): void;
   setActiveThreadId(threadId: string): void;
@@ -164,6 +170,15 @@ export function createFrameSlice(deps: AppDeps, set: SetState, get: GetState): O
       }));
       get().showToast(frameTexts(get().language)('barchaMalumotlarBoshlangichHolatga'));
       get().closeModal();
+    },
+    forgetMember: () => {
+      set(() => ({ ...memberSliceDefaults(), coachMessages: [], myCheckIns: [], partnerCheckIns: [], challenges: [], friends: [], leaderboardMembers: [], activeThreadId: '', selectedTeamId: '', editingGoalPost: null }));
+      removeMemberKeys(deps.deviceStore, [COACH_CHAT_KEY]);
+      try {
+        deps.sessionStore.removeItem(COACH_DRAFT_KEY);
+      } catch {
+        // A draft that cannot be removed is taken by nobody: the coach reads it only when its screen opens.
+      }
     },
     trackEvent: (event, props) =>
       trackFunnelEvent({ store: deps.deviceStore, now: () => deps.clock.now(), dataLayer: () => deps.platform.dataLayer() }, event, props),

@@ -30,6 +30,17 @@ describe('navigation with one step of history', () => {
     expect(store.getState().currentScreen).toBe('home');
   });
 
+  it('goes home, with its bar, from the matches step of a finished goal setup', () => {
+    const { store } = setup();
+    store.setState({ needsGoalSetup: true, currentScreen: 'onboarding' });
+    store.getState().setCurrentScreen('matches');
+    store.setState({ needsGoalSetup: false });
+    store.getState().navigateBack();
+    const { currentScreen, isAuthenticated, needsGoalSetup } = store.getState();
+    expect(currentScreen).toBe('home');
+    expect(isBottomBarVisible({ isAuthenticated, needsGoalSetup, currentScreen })).toBe(true);
+  });
+
   it('goes home after navigating to the same screen twice', () => {
     const { store } = setup();
     store.getState().setCurrentScreen('matches');

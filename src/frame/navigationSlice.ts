@@ -50,10 +50,11 @@ export function createNavigationSlice(deps: AppDeps, set: SetState, get: GetStat
       scrollToTop();
     },
     navigateBack: () => {
-      set((s) => ({
-        currentScreen: s.previousScreen !== s.currentScreen ? s.previousScreen : 'home',
-        previousScreen: 'home',
-      }));
+      set((s) => {
+        const back = s.previousScreen !== s.currentScreen ? s.previousScreen : 'home';
+        // The goal setup is behind a member who has finished it: back from its matches step leads home.
+        return { currentScreen: back === 'onboarding' && !s.needsGoalSetup ? 'home' : back, previousScreen: 'home' };
+      });
       scrollToTop();
     },
     openModal: (id, payload) => {

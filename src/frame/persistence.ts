@@ -5,14 +5,16 @@ import { emptyPlan } from '../coach/types';
 import type { Community, GoalPost, Team } from '../community/types';
 import type { ConnectionState, MatchPreferences, Person, SharingPermissions } from '../partners/types';
 import { defaultMatchPreferences, defaultSharingPermissions } from '../partners/types';
-import type { Badge, Subscription, Task } from '../rewards/types';
+import type { Badge, Subscription } from '../rewards/types';
+import type { Task } from '../planner/types';
 import { defaultBadges, defaultSubscription } from '../rewards/types';
-import type { CalendarEvent, Goal, Project } from '../sheets/types';
+import type { CalendarEvent, Project } from '../planner/types';
+import type { Goal } from '../goals/types';
 import type { NotificationRecord, NotificationSettings } from '../core/notifications';
 import { defaultNotificationSettings } from '../core/notifications';
 import type { DayRow, User } from '../core/user';
-import type { Language, ThemePreference } from '../core/settings';
-import { storageKey, writeSlice } from '../core/storage';
+import { FIRST_START_LANGUAGE, type Language, type ThemePreference } from '../core/settings';
+import { STORAGE_PREFIX, storageKey, writeSlice } from '../core/storage';
 import { defaultUser, defaultWeeklyAnalytics } from '../core/user';
 
 
@@ -104,7 +106,7 @@ export const sliceTable: readonly SliceSpec<SliceName>[] = [
   slice('chatMessages', 'chat', empty),
   slice('notifications', 'notifications', empty),
   slice('wallpaper', 'wallpaper', () => 'ios18'),
-  slice('language', 'language', (): Language => 'uz', 'direct'),
+  slice('language', 'language', (): Language => FIRST_START_LANGUAGE, 'direct'),
   slice('themePreference', 'themePreference', (): ThemePreference => 'system', 'direct'),
   slice('customCategories', 'customCategories', empty, 'direct'),
   slice('customSubcategories', 'customSubcategories', empty, 'direct'),
@@ -159,4 +161,30 @@ export function saveAll(store: KeyValueStore, state: Pick<LoadedSlices, (typeof 
     if (spec) writeSlice(store, spec.key, state[name as keyof typeof state]);
   }
   writeSlice(store, 'isAuthenticated', state.isAuthenticated);
+}
+
+/** The slices that are the device's, not a member's: the language and the look stay for whoever signs in next. */
+const DEVICE_SLICES: ReadonlySet<SliceName> = new Set<SliceName>(['language', 'themePreference']);
+
+/** Every member slice at its default, so the next member who signs in on this device starts clean. */
+export function memberSliceDefaults(): Partial<LoadedSlices> {
+  const out: Partial<Record<SliceName, unknown>> = {};
+  for (const spec of sliceTable) if (!DEVICE_SLICES.has(spec.name)) out[spec.name] = spec.defaultValue();
+  return out as Partial<LoadedSlices>;
+}
+
+/**
+ * Removes every key a member's data lives under on the device: each slice but the device's own, the per-member
+ * markers under the same prefix, the saved home screen and the keys in `alsoRemove` (kept elsewhere, such as the
+ * coach conversation). A store that cannot be listed or written is left as it is.
+ */
+export function removeMemberKeys(store: KeyValueStore, alsoRemove: readonly string[]): void {
+  const kept = new Set(sliceTable.filter((spec) => DEVICE_SLICES.has(spec.name)).map((spec) => storageKey(spec.key)));
+  try {
+    for (const key of store.keys()) {
+      if ((key.startsWith(`${STORAGE_PREFIX}_`) && !kept.has(key)) || alsoRemove.includes(key)) store.removeItem(key);
+    }
+  } catch {
+    // Keys left behind hold defaults once the save-all rule rewrites them from the cleared state.
+  }
 }

@@ -2,9 +2,9 @@
  * The member's personal goals: counters of work sessions with an optional list of milestones. Pure: the slice
  * hands in the list and the clock reading.
  */
-import type { GoalMilestone, GoalRecord } from '../onboarding/goals';
+import type { GoalMilestone, GoalRecord } from './types';
 import { numberOr0 } from '../rewards/xp';
-import type { Goal } from '../sheets/types';
+import type { Goal } from './types';
 
 /** What `addGoal` is given; the counters and flags of a fresh goal are its own. */
 export interface NewGoal {

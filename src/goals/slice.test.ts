@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
 import { FUNNEL_KEY } from '../frame/funnel';
-import type { Goal } from '../sheets/types';
+import type { Goal } from './types';
 import { en as goalsEn } from './texts/en';
 import { uz as goalsUz } from './texts/uz';
 

@@ -1,7 +1,7 @@
 import type { AppDeps } from '../core/deps';
 import type { GetState, SetState } from '../core/state';
-import { numberOr0 } from '../rewards/xp';
-import type { Goal } from '../sheets/types';
+import { earnXp } from '../rewards/earnXp';
+import type { Goal } from './types';
 import {
   newGoal,
   progressToast,
@@ -79,8 +79,9 @@ export function createGoalsSlice(deps: AppDeps, set: SetState, get: GetState): G
       if (!step) return;
       set((s) => ({
         goals: withGoal(s.goals, id, () => step.goal),
-        ...(step.grew ? { user: { ...s.user, xp: numberOr0(s.user.xp) + SESSION_XP } } : {}),
       }));
+      // Through the level rule, like every XP change, so the level follows the new balance.
+      if (step.grew) earnXp(deps, set, get, { kind: 'goal_session', amount: SESSION_XP, day: get().today, ref: id });
       if (step.grew) get().showToast(progressToast(step.goal));
     },
 

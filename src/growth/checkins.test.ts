@@ -4,6 +4,8 @@ import { DocTimestamp, type DocData } from '../../protocol/documents';
 import { createDocEngine } from '../../server/docs/engine';
 import {
   markCheckInVerified,
+  markLaterSendVerified,
+  writeLaterSend,
   readCheckIn,
   subscribeChallenges,
   subscribeCheckIns,
@@ -55,7 +57,26 @@ describe('readCheckIn', () => {
     ['without a server time yet, createdAt is the moment of reading', { uid: 'u1' }, { createdAt: new Date(NOW).toISOString() }],
     ['a creation time kept as text is not the server time', { serverCreatedAt: '2020-01-01T00:00:00Z' }, { createdAt: new Date(NOW).toISOString() }],
     [
-      'the confirmation is read, a timestamp as ISO text',
+      'later sends are read oldest first with their own proof and confirmation; a wrong key or a non-record is left out',
+      {
+        laterSends: {
+          s20: { items: [{ title: 'Essay', minutes: 40 }], proofType: 'photo', proofUrl: 'fsproof:u1/2026-12-23-later-20', mood: 'ok' },
+          s3: { items: [{ title: 'Words', minutes: 10 }], proofType: 'none', verifiedBy: 'u2', verifiedAt: '2026-12-23T10:00:00.000Z' },
+          other: { items: [] },
+          s7: 'not a record',
+          s9: { proofUrl: 'https://elsewhere.example/x.png', items: [] },
+        },
+      },
+      {
+        laterSends: [
+          { key: 's3', items: [{ title: 'Words', minutes: 10 }], proofType: 'none', verifiedBy: 'u2', verifiedAt: '2026-12-23T10:00:00.000Z' },
+          { key: 's9', items: [] },
+          { key: 's20', items: [{ title: 'Essay', minutes: 40 }], proofType: 'photo', proofUrl: 'fsproof:u1/2026-12-23-later-20', mood: 'ok' },
+        ],
+      },
+    ],
+    [
+      'the verification is read, a timestamp as ISO text',
       { verifiedBy: 'u2', verifiedAt: new DocTimestamp(Date.UTC(2026, 11, 23, 8)) },
       { verifiedBy: 'u2', verifiedAt: '2026-12-23T08:00:00.000Z' },
     ],
@@ -64,7 +85,7 @@ describe('readCheckIn', () => {
     expect(readCheckIn(snapshot(data), NOW)).toMatchObject(expected);
   });
 
-  it('leaves out the proof address and the confirmation when the record has none', () => {
+  it('leaves out the proof address and the verification when the record has none', () => {
     const checkIn = readCheckIn(snapshot({ proofUrl: '', verifiedBy: '' }), NOW);
     expect(checkIn).not.toHaveProperty('proofUrl');
     expect(checkIn).not.toHaveProperty('verifiedBy');
@@ -73,7 +94,7 @@ describe('readCheckIn', () => {
 });
 
 describe('writeCheckIn and markCheckInVerified', () => {
-  it('a second send of the day replaces what it carries and keeps the server time and the confirmation', async () => {
+  it('a second send of the day replaces what it carries and keeps the server time and the verification', async () => {
     let serverNow = Date.UTC(2026, 11, 23, 7);
     const engine = createDocEngine();
     const db = createMemoryDb({ engine, now: () => serverNow });
@@ -102,7 +123,26 @@ describe('writeCheckIn and markCheckInVerified', () => {
     expect((await db.get('users/u1/checkins/2026-12-23'))?.data).toEqual({ uid: 'u1', date: '2026-12-23', items: [{ title: 'Run' }] });
   });
 
-  it('passes the access rules for the owner, twice a day, and for a connected partner confirming', async () => {
+  it('passes the access rules for the owner, twice a day, and for a connected partner verifying', async () => {
+    const engine = createDocEngine();
+    const admin = createMemoryDb({ engine });
+    await admin.set('connection_requests/req__u1__u2', { fromUid: 'u1', toUid: 'u2', status: 'accepted' });
+    const owner = createMemoryDb({ engine, uid: 'u1', rules: true });
+    const partner = createMemoryDb({ engine, uid: 'u2', rules: true });
+    await writeCheckIn(owner, firstSend, true);
+    await writeCheckIn(owner, { ...firstSend, mood: 'hard' }, false);
+    await markCheckInVerified(partner, 'u1', '2026-12-23', 'u2', NOW);
+    // Once confirmed, what was confirmed stays: a later send goes beside it.
+    await expect(writeCheckIn(owner, { ...firstSend, mood: 'ok' }, false)).rejects.toMatchObject({ code: 'permission-denied' });
+    await writeLaterSend(owner, { ...firstSend, mood: 'ok' }, NOW);
+    expect((await owner.get('users/u1/checkins/2026-12-23'))?.data).toMatchObject({
+      mood: 'hard',
+      verifiedBy: 'u2',
+      laterSends: { [`s${NOW}`]: { mood: 'ok', sentAt: new Date(NOW).toISOString() } },
+    });
+  });
+
+  it('lets the partner confirm a later send, which then reads as confirmed beside the confirmed check-in; the owner cannot confirm it', async () => {
     const engine = createDocEngine();
     const admin = createMemoryDb({ engine });
     await admin.set('connection_requests/req__u1__u2', { fromUid: 'u1', toUid: 'u2', status: 'accepted' });
@@ -110,14 +150,33 @@ describe('writeCheckIn and markCheckInVerified', () => {
     const partner = createMemoryDb({ engine, uid: 'u2', rules: true });
     await writeCheckIn(owner, firstSend, true);
     await markCheckInVerified(partner, 'u1', '2026-12-23', 'u2', NOW);
-    await writeCheckIn(owner, { ...firstSend, mood: 'ok' }, false);
-    expect((await owner.get('users/u1/checkins/2026-12-23'))?.data).toMatchObject({ mood: 'ok', verifiedBy: 'u2' });
+    await writeLaterSend(owner, { ...firstSend, items: [{ title: 'Speaking', minutes: 20 }], proofType: 'audio', proofUrl: `fsproof:u1/2026-12-23-later-${NOW}`, mood: 'ok' }, NOW);
+    await expect(markLaterSendVerified(owner, 'u1', '2026-12-23', `s${NOW}`, 'u1', NOW)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(markLaterSendVerified(partner, 'u1', '2026-12-23', 's1', 'u2', NOW)).rejects.toBeTruthy();
+    await markLaterSendVerified(partner, 'u1', '2026-12-23', `s${NOW}`, 'u2', NOW + 1000);
+    const read = readCheckIn({ id: '2026-12-23', path: 'users/u1/checkins/2026-12-23', data: (await owner.get('users/u1/checkins/2026-12-23'))!.data }, NOW);
+    expect(read).toMatchObject({ verifiedBy: 'u2', mood: 'great', items: firstSend.items });
+    expect(read?.laterSends).toEqual([
+      {
+        key: `s${NOW}`,
+        sentAt: new Date(NOW).toISOString(),
+        items: [{ title: 'Speaking', minutes: 20 }],
+        plannedCount: 3,
+        proofType: 'audio',
+        proofUrl: `fsproof:u1/2026-12-23-later-${NOW}`,
+        mood: 'ok',
+        verifiedBy: 'u2',
+        verifiedAt: new Date(NOW + 1000).toISOString(),
+      },
+    ]);
+    // Confirmed once: the partner does not move the confirmation.
+    await expect(markLaterSendVerified(partner, 'u1', '2026-12-23', `s${NOW}`, 'u2', NOW + 5000)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it.each([
     ['a check-in that does not exist', 'u1', '2026-12-22'],
     ['an owner id that is not one path segment', 'u1/checkins/x', '2026-12-23'],
-  ])('confirming %s fails', async (_name, owner, date) => {
+  ])('verifying %s fails', async (_name, owner, date) => {
     const db = createMemoryDb();
     await writeCheckIn(db, firstSend, true);
     await expect(markCheckInVerified(db, owner, date, 'u2', NOW)).rejects.toThrow();

@@ -4,9 +4,10 @@
  */
 import { type DocumentDb } from '../cloud/ports';
 import { DocTimestamp, SERVER_TIMESTAMP, type DocData, type DocSnapshot } from '../../protocol/documents';
-import { challengeRecordSchema, checkInRecordSchema, decodeRecord } from '../../protocol/records';
+import { challengeRecordSchema, checkInRecordSchema, decodeRecord, laterSendSchema } from '../../protocol/records';
 import { noteDropped } from '../cloud/decode';
 import type { Challenge, CheckIn, CheckInItem, DayKey } from './types';
+import type { LaterSend } from '../../protocol/standing/types';
 
 /** How many challenges the feed shows. */
 export const CHALLENGE_FEED_LIMIT = 20;
@@ -45,17 +46,43 @@ function isoOf(value: DocTimestamp | string | undefined): string | undefined {
  * when it was never set) it is the moment of reading, `nowMs`, so a record written today counts for today
  * at once. Null for a document that is no record at all.
  */
+function readItems(items: readonly { title?: string; minutes?: number; skill?: string }[] | undefined): CheckInItem[] {
+  return (items ?? []).map((item) => {
+    const read: CheckInItem = { title: item.title ?? '', minutes: item.minutes ?? 0 };
+    if (item.skill) read.skill = item.skill;
+    return read;
+  });
+}
+
+/** The later sends of a record, oldest first; keys other than "s{ms}" and entries that are no record are left out. */
+function readLaterSends(entries: Record<string, unknown> | undefined): LaterSend[] {
+  if (!entries) return [];
+  const sends: LaterSend[] = [];
+  for (const [key, value] of Object.entries(entries)) {
+    if (!/^s\d{1,16}$/.test(key)) continue;
+    const data = decodeRecord(laterSendSchema, value);
+    if (!data) continue;
+    const send: LaterSend = { key, items: readItems(data.items) };
+    if (data.sentAt) send.sentAt = data.sentAt;
+    if (data.plannedCount !== undefined) send.plannedCount = data.plannedCount;
+    if (data.proofType) send.proofType = data.proofType;
+    if (data.proofUrl) send.proofUrl = data.proofUrl;
+    if (data.mood) send.mood = data.mood;
+    if (data.verifiedBy) send.verifiedBy = data.verifiedBy;
+    const verifiedAt = isoOf(data.verifiedAt);
+    if (verifiedAt) send.verifiedAt = verifiedAt;
+    sends.push(send);
+  }
+  return sends.sort((a, b) => Number(a.key.slice(1)) - Number(b.key.slice(1)));
+}
+
 export function readCheckIn(doc: DocSnapshot, nowMs: number): CheckIn | null {
   const data = decodeRecord(checkInRecordSchema, doc.data);
   if (!data) return null;
   const checkIn: CheckIn = {
     uid: data.uid ?? doc.path.split('/')[1] ?? '',
     date: data.date ?? doc.id,
-    items: (data.items ?? []).map((item) => {
-      const read: CheckInItem = { title: item.title ?? '', minutes: item.minutes ?? 0 };
-      if (item.skill) read.skill = item.skill;
-      return read;
-    }),
+    items: readItems(data.items),
     plannedCount: data.plannedCount ?? 0,
     proofType: data.proofType ?? 'none',
     mood: data.mood ?? 'good',
@@ -65,6 +92,8 @@ export function readCheckIn(doc: DocSnapshot, nowMs: number): CheckIn | null {
   if (data.verifiedBy) checkIn.verifiedBy = data.verifiedBy;
   const verifiedAt = isoOf(data.verifiedAt);
   if (verifiedAt) checkIn.verifiedAt = verifiedAt;
+  const later = readLaterSends(data.laterSends);
+  if (later.length > 0) checkIn.laterSends = later;
   return checkIn;
 }
 
@@ -81,7 +110,7 @@ export type CheckInRecord = Pick<CheckIn, 'date' | 'items' | 'plannedCount' | 'p
 /**
  * Merge-writes the member's check-in of a day; absent fields are left out, so a second send of the day
  * replaces what it carries and keeps the rest. Only the first send of the day sets `serverCreatedAt`, the
- * server's own time, which decides the day the check-in counts for. The partner's confirmation fields are
+ * server's own time, which decides the day the check-in counts for. The partner's verification fields are
  * never written here: they belong to `markCheckInVerified`, and a second send keeps them.
  */
 export async function writeCheckIn(db: DocumentDb, record: CheckInRecord, firstOfDay: boolean): Promise<void> {
@@ -95,10 +124,40 @@ export async function writeCheckIn(db: DocumentDb, record: CheckInRecord, firstO
   await db.set(checkInPath(record.uid, record.date), fields, { merge: true });
 }
 
-/** The partner confirms a check-in's proof: sets `verifiedBy` and `verifiedAt` and nothing else; fails when there is no such check-in. */
+/**
+ * A send after the partner confirmed the day's check-in: what was confirmed stays as it is, and this
+ * send is added beside it under `laterSends`, keyed by its time, to wait for a confirmation of its own.
+ * Fails when there is no check-in of the day.
+ */
+export async function writeLaterSend(db: DocumentDb, record: CheckInRecord, sentAtMs: number): Promise<void> {
+  requireSegments(record.uid, record.date);
+  const entry: DocData = { items: (record.items ?? []).map(storedItem), sentAt: new Date(sentAtMs).toISOString() };
+  if (finiteNumber(record.plannedCount) !== undefined) entry.plannedCount = record.plannedCount;
+  if (record.proofType) entry.proofType = record.proofType;
+  if (record.proofUrl) entry.proofUrl = record.proofUrl;
+  if (record.mood) entry.mood = record.mood;
+  await db.update(checkInPath(record.uid, record.date), { [`laterSends.s${sentAtMs}`]: entry });
+}
+
+/** The partner verifies a check-in's proof: sets `verifiedBy` and `verifiedAt` and nothing else; fails when there is no such check-in. */
 export async function markCheckInVerified(db: DocumentDb, ownerUid: string, date: DayKey, verifierUid: string, nowMs: number): Promise<void> {
   requireSegments(ownerUid, date, verifierUid);
   await db.update(checkInPath(ownerUid, date), { verifiedBy: verifierUid, verifiedAt: new Date(nowMs).toISOString() });
+}
+
+/**
+ * The partner confirms one later send of a day: that entry gains `verifiedBy` and `verifiedAt`, and
+ * `lastVerifiedSend` names it so the rules know which entry the write may touch. Fails when the day
+ * has no such send.
+ */
+export async function markLaterSendVerified(db: DocumentDb, ownerUid: string, date: DayKey, sendKey: string, verifierUid: string, nowMs: number): Promise<void> {
+  requireSegments(ownerUid, date, verifierUid);
+  if (!/^s\d{1,16}$/.test(sendKey)) throw new Error(`Not a later send: ${JSON.stringify(sendKey)}`);
+  await db.update(checkInPath(ownerUid, date), {
+    [`laterSends.${sendKey}.verifiedBy`]: verifierUid,
+    [`laterSends.${sendKey}.verifiedAt`]: new Date(nowMs).toISOString(),
+    lastVerifiedSend: sendKey,
+  });
 }
 
 /**

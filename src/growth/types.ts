@@ -1,41 +1,8 @@
-/**
- * A calendar day of the device's local time zone: "YYYY-MM-DD" with zero-padded month and day. The fixed width
- * makes text order equal to date order, so day keys are compared as plain text.
- */
-export type DayKey = string;
+export type { CheckIn, CheckInItem, DayKey } from '../../protocol/standing/types';
+import type { DayKey } from '../../protocol/standing/types';
 
 /** The three UI languages; Uzbek is the default. */
 export type Language = 'uz' | 'ru' | 'en';
-
-/** One thing done on a check-in day. */
-export interface CheckInItem {
-  title: string;
-  /** Whole minutes spent; a missing or negative value counts as 0. */
-  minutes?: number;
-  /** IELTS skill ("Listening", "Reading", "Writing" or "Speaking") found in the title, left out when none. */
-  skill?: string;
-  done?: boolean;
-}
-
-/** One member's report of one day, filed under `date` (at most one per member and day). */
-export interface CheckIn {
-  date: DayKey;
-  /** ISO 8601 creation time taken from the server; the check-in counts only when this falls on `date`. */
-  createdAt?: string;
-  items: CheckInItem[];
-  uid?: string;
-  /** How many items were offered as the day's plan. */
-  plannedCount?: number;
-  proofType?: 'none' | 'screen' | 'photo' | 'audio';
-  /** "fsproof:{uid}/{date}" for a stored proof, otherwise a direct image or audio address. */
-  proofUrl?: string;
-  mood?: 'hard' | 'ok' | 'good' | 'great';
-  note?: string;
-  /** Uid of the partner who confirmed the proof. */
-  verifiedBy?: string;
-  /** ISO 8601 time of the partner's confirmation. */
-  verifiedAt?: string;
-}
 
 /** A paid group challenge from the read-only `challenges` feed. */
 export interface Challenge {

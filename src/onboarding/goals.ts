@@ -1,28 +1,7 @@
 /**
  * The goal records the goal setup writes into the member's goal list, and how a new one joins the list.
  */
-import type { Goal } from '../sheets/types';
-
-export interface GoalMilestone {
-  id: string;
-  title: string;
-  completed: boolean;
-}
-
-/** A goal as the planner keeps it: a counter of work sessions with optional milestones. */
-export interface GoalRecord extends Goal {
-  icon: string;
-  completedSessions: number;
-  totalSessions: number;
-  /** Whole percent. */
-  progress: number;
-  /** A growth area id for goals made by the goal setup. */
-  category: string;
-  period: 'weekly';
-  paused?: boolean;
-  isShared?: boolean;
-  milestones?: GoalMilestone[];
-}
+import type { Goal, GoalRecord } from '../goals/types';
 
 /** The weekly goal of a growth area: seven sessions, one a day. */
 export function growthGoalOf(title: string, areaId: string, nowMs: number): GoalRecord {

@@ -4,8 +4,8 @@
  */
 import type { User } from '../core/user';
 import type { MatchPreferences } from '../partners/types';
-import type { Goal } from '../sheets/types';
-import type { GoalRecord } from './goals';
+import type { Goal } from '../goals/types';
+import type { GoalRecord } from '../goals/types';
 
 export interface GoalSetupForm {
   goalTitle: string;

@@ -4,7 +4,7 @@ import { storageKey } from '../core/storage';
 import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
 import type { GrowthProfile } from '../growth/profile';
-import type { Goal } from '../sheets/types';
+import type { Goal } from '../goals/types';
 import { goalSetupMarkerKey } from '../cloud/goalSetupMarker';
 import type { GoalSetupForm, GoalSetupPostDraft } from './setup';
 import { en as onboardingEn } from './texts/en';

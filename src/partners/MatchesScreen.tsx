@@ -1,5 +1,5 @@
 import { useId, useMemo } from 'react';
-import { Check, Clock, Home, SlidersHorizontal, UserPlus, Users } from 'lucide-react';
+import { Check, Clock, Home, MessageCircle, SlidersHorizontal, UserPlus, Users, X } from 'lucide-react';
 import { m } from 'motion/react';
 import { useApp } from '../core/appContext';
 import { BackButton } from '../ui/BackButton';
@@ -8,7 +8,8 @@ import { LetterAvatar } from '../ui/LetterAvatar';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { RoundIconButton } from '../ui/RoundIconButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { cardChips, cardDetailLine, cardNameLine, cardPalette, matchesViewOf, showsHomeButton, trustOf } from './matches';
+import { cardChips, cardDetailLine, cardNameLine, cardPalette, matchesViewOf, showsStepCounter, trustOf } from './matches';
+import { goToChatWith } from './people';
 import type { Person } from './types';
 import { partnersTexts } from './texts';
 import { useTexts } from '../core/useTexts';
@@ -22,10 +23,12 @@ interface CardProps {
   pending: boolean;
   t: TextsOf<typeof partnersTexts>;
   onAction(id: string): void;
+  /** Requester cards only: turns the request down. */
+  onDecline?(id: string): void;
 }
 
 /** One member: avatar, name, goal line, score (candidates only), chips, trust and the one action. */
-function MatchCard({ person, index, kind, highlighted, pending, t, onAction }: CardProps) {
+function MatchCard({ person, index, kind, highlighted, pending, t, onAction, onDecline }: CardProps) {
   const nameId = useId();
   const chips = cardChips(person, t);
   const label =
@@ -74,6 +77,18 @@ function MatchCard({ person, index, kind, highlighted, pending, t, onAction }: C
           <p className="text-[14px] text-muted">
             {t('trust')} <span className="font-semibold tabular-nums text-ink">{trustOf(person)}</span>
           </p>
+          <div className="flex shrink-0 items-center gap-2">
+          {kind === 'requester' && onDecline ? (
+            <m.button
+              type="button"
+              onClick={() => onDecline(person.id)}
+              whileTap={{ scale: 0.95 }}
+              className="inline-flex min-h-11 items-center gap-1.5 rounded-pill border border-line bg-surface px-4 text-[15px] font-semibold text-ink [&_svg]:size-[17px]"
+            >
+              <X aria-hidden="true" />
+              {t('decline')}
+            </m.button>
+          ) : null}
           <m.button
             type="button"
             disabled={kind === 'candidate' && pending}
@@ -87,6 +102,7 @@ function MatchCard({ person, index, kind, highlighted, pending, t, onAction }: C
             {kind === 'requester' ? <Check aria-hidden="true" /> : pending ? <Clock aria-hidden="true" /> : <UserPlus aria-hidden="true" />}
             {label}
           </m.button>
+          </div>
         </div>
       </article>
     </li>
@@ -104,6 +120,11 @@ export default function MatchesScreen() {
   const isPro = useApp((s) => s.user.isPro === true);
   const sendConnectionRequest = useApp((s) => s.sendConnectionRequest);
   const acceptConnectionRequest = useApp((s) => s.acceptConnectionRequest);
+  const rejectConnectionRequest = useApp((s) => s.rejectConnectionRequest);
+  const activePartner = useApp((s) => s.activePartner);
+  const previousScreen = useApp((s) => s.previousScreen);
+  const closeModal = useApp((s) => s.closeModal);
+  const setActiveThreadId = useApp((s) => s.setActiveThreadId);
   const openModal = useApp((s) => s.openModal);
   const setCurrentScreen = useApp((s) => s.setCurrentScreen);
   const navigateBack = useApp((s) => s.navigateBack);
@@ -114,6 +135,7 @@ export default function MatchesScreen() {
   );
   const { requesters, candidates } = view;
   const requestersHeadingId = useId();
+  const partnerHeadingId = useId();
 
   const handleBack = () => (isPartnerConnected ? navigateBack() : setCurrentScreen('home'));
   const handleHome = () => setCurrentScreen('home');
@@ -122,7 +144,7 @@ export default function MatchesScreen() {
     <ScreenFrame hasNav={false} glow="blue">
       <div className="flex items-center justify-between gap-3">
         <BackButton onClick={handleBack} label={t('back')} />
-        {!isPartnerConnected ? (
+        {showsStepCounter(isPartnerConnected, previousScreen) ? (
           <span className="rounded-pill border border-line bg-surface px-4 py-2 text-[13px] font-semibold tabular-nums text-muted shadow-card">
             3/3
           </span>
@@ -140,12 +162,33 @@ export default function MatchesScreen() {
         <h1 className="text-[28px] font-bold leading-tight tracking-[-0.02em] text-ink">
           {candidates.length > 0
             ? t('partnersForYou', { length: candidates.length })
-            : t('lookingForAPartner')}
+            : isPartnerConnected
+              ? t('yourPartner')
+              : t('lookingForAPartner')}
         </h1>
         <p className="mt-2 text-[15px] leading-snug text-muted">
           {t('matchedOnGoalLevel')}
         </p>
       </header>
+
+      {isPartnerConnected && activePartner ? (
+        <section aria-labelledby={partnerHeadingId} data-testid="partnership" className="mt-6 rounded-xl border-2 border-accent bg-accent-soft p-4 shadow-card">
+          <h2 id={partnerHeadingId} className="sr-only">
+            {t('yourPartner')}
+          </h2>
+          <div className="flex items-center gap-3.5">
+            <LetterAvatar name={activePartner.name} color={cardPalette[0]} size={64} />
+            <div className="min-w-0 flex-1">
+              <p className="truncate text-[18px] font-semibold leading-tight text-ink">{cardNameLine(activePartner)}</p>
+              <p className="mt-1 line-clamp-2 text-[14px] leading-snug text-muted">{cardDetailLine(activePartner, t)}</p>
+            </div>
+          </div>
+          <p className="mt-3 text-[15px] leading-snug text-ink">{t('youArePartnersWith', { name: activePartner.name })}</p>
+          <PrimaryButton className="mt-4" icon={<MessageCircle aria-hidden="true" />} onClick={() => goToChatWith({ closeModal, setActiveThreadId, setCurrentScreen }, activePartner.id)}>
+            {t('openChat')}
+          </PrimaryButton>
+        </section>
+      ) : null}
 
       {requesters.length > 0 ? (
         <section aria-labelledby={requestersHeadingId} className="mt-6">
@@ -163,6 +206,7 @@ export default function MatchesScreen() {
                 pending={false}
                 t={t}
                 onAction={acceptConnectionRequest}
+                onDecline={rejectConnectionRequest}
               />
             ))}
           </ul>
@@ -184,7 +228,7 @@ export default function MatchesScreen() {
             />
           ))}
         </ul>
-      ) : requesters.length === 0 ? (
+      ) : requesters.length === 0 && !isPartnerConnected ? (
         <div className="mt-6 flex flex-col items-center rounded-xl border border-line bg-surface px-6 py-8 text-center shadow-card">
           <span aria-hidden="true" className="mb-3 inline-flex size-14 items-center justify-center rounded-pill bg-blue-soft text-blue-ink [&_svg]:size-7">
             <Users />
@@ -201,11 +245,9 @@ export default function MatchesScreen() {
         {t('ifARequestIs')}
       </p>
 
-      {showsHomeButton(view, isPartnerConnected) ? (
-        <PrimaryButton className="mt-6" tone="neutral" icon={<Home aria-hidden="true" />} onClick={handleHome}>
-          {t('goToHome')}
-        </PrimaryButton>
-      ) : null}
+      <PrimaryButton className="mt-6" tone="neutral" icon={<Home aria-hidden="true" />} onClick={handleHome}>
+        {t('goToHome')}
+      </PrimaryButton>
     </ScreenFrame>
   );
 }

@@ -1,6 +1,7 @@
 import type { DerivedTable } from '../core/derived';
 import type { AppState } from '../core/state';
 import { chooseActivePartner, isConnected } from './activePartner';
+import { candidatesFor } from './preferences';
 import { scoreWithSources } from './scoring';
 import type { Person } from './types';
 
@@ -15,7 +16,7 @@ const sourceOf = new WeakMap<Person, Person>();
 
 function rank(state: AppState): Person[] {
   const member = { ...state.user, interests: state.interests };
-  return scoreWithSources(state.rawPeople, member).map(([scored, source]) => {
+  return scoreWithSources(candidatesFor(state.rawPeople, state.matchPreferences, state.connectionStates), member).map(([scored, source]) => {
     sourceOf.set(scored, source);
     return scored;
   });
@@ -32,13 +33,14 @@ function sameList(before: readonly Person[], after: readonly Person[]): boolean 
 }
 
 /**
- * The ranked list, recomputed only when a scoring input changed (the raw list, the interests, or the
- * member's own fields the match rules read) and kept as it was when the result is the same; then the
+ * The ranked list of the candidates the saved preferences let in, recomputed only when a scoring input
+ * changed (the raw list, the interests, the preferences and request states, or the member's own fields the
+ * match rules read) and kept as it was when the result is the same; then the
  * active partner and whether the member is connected with them.
  */
 export const partnerDerived = {
   people: {
-    inputs: ['rawPeople', 'interests', (s) => s.user.location, (s) => s.user.age, (s) => s.user.availability, (s) => s.user.growth],
+    inputs: ['rawPeople', 'interests', 'matchPreferences', 'connectionStates', (s) => s.user.location, (s) => s.user.age, (s) => s.user.availability, (s) => s.user.growth],
     compute: rank,
     same: sameList,
   },

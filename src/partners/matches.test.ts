@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { partnersTexts } from './texts';
-import { cardChips, cardDetailLine, cardNameLine, matchesViewOf, showsHomeButton } from './matches';
+import { cardChips, cardDetailLine, cardNameLine, matchesViewOf, showsStepCounter } from './matches';
 import { sampleGrowth, samplePerson } from './fixtures';
 import type { ConnectionState, Person } from './types';
 import type { GrowthProfile } from '../growth/profile';
@@ -16,7 +16,6 @@ describe('who the matches screen shows', () => {
     const v = view([scored('a', 90), scored('b', 80), scored('c', 70), scored('d', 60), scored('e', 0)]);
     expect(ids(v.candidates)).toEqual(['a', 'b', 'c']);
     expect(v.pending).toBe(false);
-    expect(showsHomeButton(v, false)).toBe(false);
   });
 
   it('a requester shows only among the requesters, even with score 0; blocked and connected members not at all', () => {
@@ -25,18 +24,19 @@ describe('who the matches screen shows', () => {
     expect(ids(v.candidates)).toEqual(['b', 'd']);
   });
 
-  it('a pending candidate stays among the three and brings the home button while no partner is connected', () => {
+  it('a pending candidate stays among the three', () => {
     const v = view([scored('a', 90), scored('b', 80)], { b: 'pending' });
     expect(ids(v.candidates)).toEqual(['a', 'b']);
     expect(v.pending).toBe(true);
-    expect(showsHomeButton(v, false)).toBe(true);
-    expect(showsHomeButton(v, true)).toBe(false);
   });
 
-  it('with requesters and no candidates the home button shows', () => {
-    const v = view([scored('a', 0)], {}, ['a']);
-    expect(v.candidates).toEqual([]);
-    expect(showsHomeButton(v, false)).toBe(true);
+  it.each([
+    ['opened by the goal setup, no partner yet', false, 'onboarding', true],
+    ['opened from home', false, 'home', false],
+    ['opened from the profile menu', false, 'profile', false],
+    ['opened by the goal setup once a partner is connected', true, 'onboarding', false],
+  ] as const)('the step counter: %s', (_case, connected, cameFrom, shown) => {
+    expect(showsStepCounter(connected, cameFrom)).toBe(shown);
   });
 
   it('a map entry inherited from the object prototype is no state', () => {

@@ -45,9 +45,12 @@ export function matchesViewOf({ people, blockedUserIds, connectionStates, incomi
   return { requesters, candidates, pending };
 }
 
-/** The bottom "Go to home" button shows only without a partner, when the member waits or has nobody to ask. */
-export function showsHomeButton(view: MatchesView, isPartnerConnected: boolean): boolean {
-  return !isPartnerConnected && (view.pending || view.candidates.length === 0);
+/**
+ * The goal setup's step counter ("3/3") belongs to the first-run flow only: it shows while no partner is
+ * connected and the screen was opened by the goal setup, never when the member comes from home or a menu.
+ */
+export function showsStepCounter(isPartnerConnected: boolean, cameFrom: string): boolean {
+  return !isPartnerConnected && cameFrom === 'onboarding';
 }
 
 /** The first word of a name, with ", {age}" when an age is known. */

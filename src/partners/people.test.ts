@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { partnersTexts } from './texts';
 import { samplePerson } from './fixtures';
-import { initialOf, nameWithAge, personFromPayload, photoOf, placeAndStreakLine, whyMatchOf } from './people';
+import { initialOf, nameWithAge, personFromPayload, photoOf, placeAndStreakLine } from './people';
 import { preferencesFieldsOf, preferencesFromFields } from './preferencesForm';
 import { defaultMatchPreferences } from './types';
 import { uz as growthUz } from '../growth/texts/uz';
@@ -45,20 +45,6 @@ describe('photos and lines', () => {
     // Each count takes its language's plural form.
     expect([1, 2, 5, 11, 21, 22].map((streak) => placeAndStreakLine({ location: '', streak }, partnersTexts('ru')))).toEqual(['🔥 1 день', '🔥 2 дня', '🔥 5 дней', '🔥 11 дней', '🔥 21 день', '🔥 22 дня']);
     expect([1, 2].map((streak) => placeAndStreakLine({ location: '', streak }, partnersTexts('en')))).toEqual(['🔥 1 day', '🔥 2 days']);
-  });
-
-  it('why-match: the breakdown, or 94 % with the two stock rows', () => {
-    expect(whyMatchOf({})).toEqual({
-      score: 94,
-      rows: [
-        { criterion: 'Goals & Interests', score: 94, detail: "Bir xil yo'nalish va kunlik intizom" },
-        { criterion: 'Availability & Timezone', score: 92, detail: 'GMT+5 • Vaqt jadvali mos' },
-      ],
-    });
-    expect(whyMatchOf({ matchScore: 86, matchBreakdown: [{ criterion: 'Goals & Interests', detail: 'x', score: 82 }] })).toEqual({
-      score: 86,
-      rows: [{ criterion: 'Goals & Interests', score: 82, detail: 'x' }],
-    });
   });
 });
 

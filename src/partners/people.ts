@@ -88,26 +88,6 @@ export function placeAndStreakLine(person: Pick<Person, 'location' | 'streak'>, 
   return parts.join('  ·  ');
 }
 
-export interface MatchRow {
-  criterion: string;
-  score: number;
-  detail: string;
-}
-
-/** The why-match card's score and rows: the person's breakdown, or two stock rows and 94 % without a score. */
-export function whyMatchOf(person: Pick<Person, 'matchScore' | 'matchBreakdown'>): { score: number; rows: MatchRow[] } {
-  const score = typeof person.matchScore === 'number' ? person.matchScore : 94;
-  const breakdown = Array.isArray(person.matchBreakdown) ? person.matchBreakdown : [];
-  const rows =
-    breakdown.length > 0
-      ? breakdown.map((entry) => ({ criterion: entry.criterion, score: entry.score, detail: entry.detail }))
-      : [
-          { criterion: 'Goals & Interests', score: 94, detail: "Bir xil yo'nalish va kunlik intizom" },
-          { criterion: 'Availability & Timezone', score: 92, detail: 'GMT+5 • Vaqt jadvali mos' },
-        ];
-  return { score, rows };
-}
-
 /** The report reasons: what the member reads, and the one Uzbek text every report stores. */
 export const reportReasons = [
   { stored: 'Spam yoki reklama', label: 'spamOrAdvertising' },

@@ -121,6 +121,8 @@ describe('noticeFor', () => {
     expect(notice?.message).toBe(message);
     expect(notice?.targetScreen).toBe(targetScreen);
     expect(notice?.toast === undefined ? undefined : notice.toast.slice(notice.toast.indexOf(' ') + 1)).toBe(toast);
+    // Only a request to the member names whom to answer.
+    expect(notice?.personId).toBe(targetScreen === 'matches' && toast ? 'a9' : undefined);
   });
 
   it.each([
@@ -143,6 +145,7 @@ describe('noticeFor', () => {
       message: "Zelvo sizga sheriklik so'rovi yubordi.",
       targetScreen: 'matches',
       toast: "📩 Zelvo sizga so'rov yubordi",
+      personId: 'a9',
     });
     expect(noticeFor(pending, 'me', false, partnersTexts('ru'))).toMatchObject({
       title: partnersRu.newPartnerRequest,

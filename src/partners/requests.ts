@@ -105,6 +105,8 @@ export interface RequestNotice {
   message: string;
   targetScreen: ScreenId;
   toast?: string;
+  /** A request to the member: the sender, whom the notice lets the member answer. */
+  personId?: string;
 }
 
 /**
@@ -120,6 +122,7 @@ export function noticeFor(request: ConnectionRequest, uid: string, firstRun: boo
       message: t('sentYouAPartner', { fromName }),
       targetScreen: 'matches',
       toast: t('requestFrom', { fromName }),
+      personId: request.fromUid,
     };
   }
   if (firstRun) return null;

@@ -8,7 +8,7 @@ import { createMemoryDb } from '../cloud/memoryDb';
 import { type DocumentDb } from '../cloud/ports';
 import { DocTimestamp, type DocData } from '../../protocol/documents';
 import { fromFields } from '../../protocol/typedValue';
-import { createFakeIdentity, identityUser } from '../cloud/signInTesting';
+import { createFakeIdentity, identityUser, refuseWrites, writeFailureToasts } from '../cloud/signInTesting';
 import { createDocEngine, type DocEngine } from '../../server/docs/engine';
 import { requestIdOf } from '../../protocol/ids';
 import { seenEventsKey } from './requests';
@@ -364,6 +364,23 @@ describe('the day-old expiry of an unanswered request', () => {
     }
   });
 
+  it('writes a refused expiry again at the next delivery of the same watch', async () => {
+    const { engine, a } = await pair();
+    const c = member(engine, 'c3');
+    a.store.getState().sendConnectionRequest('b7');
+    await settle();
+    a.stop();
+    a.clock.now = T0 + DAY + 1;
+    const allow = refuseWrites(a.deps as TestDeps & { db: DocumentDb });
+    a.start();
+    await settle();
+    expect(await recordOf(engine, 'a9', 'b7')).toMatchObject({ status: 'pending' });
+    allow();
+    c.store.getState().sendConnectionRequest('a9');
+    await settle();
+    expect(await recordOf(engine, 'a9', 'b7')).toMatchObject({ status: 'cancelled' });
+  });
+
   it("the receiver's app never expires a request by itself", async () => {
     const { engine, a, b } = await pair();
     a.store.getState().sendConnectionRequest('b7');
@@ -583,5 +600,67 @@ describe('the texts of the operations', () => {
     m.store.getState().sendConnectionRequest('zz');
     await settle();
     expect(await recordOf(engine, 'a9', 'zz')).toMatchObject({ fromName: 'Zelvo Member', toName: communityEn.member });
+  });
+});
+
+describe('a request write the cloud refuses', () => {
+  /** What a member sees of the pair; a refused write must leave it as it was. */
+  const pairView = (m: Member) => {
+    const { connectionStates, incomingRequests, activePartnerId } = m.store.getState();
+    return { connectionStates, incomingRequests, activePartnerId };
+  };
+
+  /** Brings the pair to the given stage, with every write let through. */
+  async function at(stage: 'strangers' | 'asked' | 'partners') {
+    const { engine, a, b } = await pair();
+    if (stage !== 'strangers') {
+      b.store.getState().sendConnectionRequest('a9');
+      await settle();
+    }
+    if (stage === 'partners') {
+      a.store.getState().acceptConnectionRequest('b7');
+      await settle();
+    }
+    return { engine, a, b };
+  }
+
+  const CASES: [string, 'strangers' | 'asked' | 'partners', 'a' | 'b', (m: Member) => void][] = [
+    ['sending a request', 'strangers', 'b', (m) => m.store.getState().sendConnectionRequest('a9')],
+    ['accepting a request', 'asked', 'a', (m) => m.store.getState().acceptConnectionRequest('b7')],
+    ['rejecting a request', 'asked', 'a', (m) => m.store.getState().rejectConnectionRequest('b7')],
+    ['cancelling a request', 'asked', 'b', (m) => m.store.getState().cancelConnectionRequest('a9')],
+    ['ending a partnership', 'partners', 'a', (m) => m.store.getState().endPartnership('b7')],
+    ['blocking a partner', 'partners', 'a', (m) => m.store.getState().blockUser('b7')],
+    ['blocking a member who asked', 'asked', 'a', (m) => m.store.getState().blockUser('b7')],
+  ];
+
+  it.each(CASES)('%s: the pair stays as the cloud keeps it and the member is told', async (_name, stage, who, act) => {
+    const { engine, a, b } = await at(stage);
+    const m = who === 'a' ? a : b;
+    const before = pairView(m);
+    const record = await recordOf(engine, 'a9', 'b7');
+    const allow = refuseWrites(m.deps as TestDeps & { db: DocumentDb });
+    act(m);
+    await settle();
+    expect(pairView(m)).toEqual(before);
+    expect(m.store.getState().toastMessage).toBe(writeFailureToasts('en').refused);
+    expect(await recordOf(engine, 'a9', 'b7')).toEqual(record);
+    allow();
+  });
+
+  it('keeps the block on the device when the record write is refused', async () => {
+    const { a } = await at('partners');
+    refuseWrites(a.deps as TestDeps & { db: DocumentDb });
+    a.store.getState().blockUser('b7');
+    await settle();
+    expect(a.store.getState().blockedUserIds).toEqual(['b7']);
+  });
+
+  it('tells the other member nothing of a request the cloud refused', async () => {
+    const { b } = await at('strangers');
+    refuseWrites(b.deps as TestDeps & { db: DocumentDb });
+    b.store.getState().sendConnectionRequest('a9');
+    await settle();
+    expect(b.notified).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { AppState, AppStore, Effect, GetState, SetState } from '../core/sta
 import { memberIdOf } from '../core/user';
 import { notifyOther } from '../cloud/push';
 import { submitReport } from '../cloud/reports';
+import { submitSupportMessage } from '../cloud/support';
 import { saveConnectionRequest, watchConnectionRequests, type ConnectionRequestRecord, type RequestHalves } from '../cloud/requests';
 import { signInContextOf } from '../cloud/signInContext';
 import { followLiveQuery } from '../core/liveQuery';
@@ -43,6 +44,11 @@ export interface RequestsSlice {
   unblockUser(otherId: string): void;
   /** Sends a report; resolves once its toast was shown (success or failure). */
   reportUser(otherId: string, reason?: string, target?: ReportTarget): Promise<void>;
+  /**
+   * Sends the member's message to support (the operator's inbox); true once it is stored. A failure is
+   * said in a toast and gives false, so the sheet keeps what the member wrote.
+   */
+  sendSupportMessage(message: string): Promise<boolean>;
   updateSharingPermissions(fields: Partial<SharingPermissions>): void;
 }
 
@@ -74,18 +80,39 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
 
   /**
    * Writes the pair's record with the given roles when both ids are known; resolves true when the write
-   * went through. The local change never waits for it, and a failure only means the next delivery of
-   * the record decides the state.
+   * went through. The local change never waits for it; when the cloud refuses it, `undo` takes the local
+   * change back and the member is told.
    */
-  const writeRecord = (fromUid: string, toUid: string, status: RequestStatus): Promise<boolean> => {
+  const writeRecord = (fromUid: string, toUid: string, status: RequestStatus, undo: () => void): Promise<boolean> => {
     const db = deps.db;
     if (!db || !fromUid || !toUid) return Promise.resolve(false);
     const record = recordFor(get(), fromUid, toUid, status, deps.clock.now());
     return saveConnectionRequest({ db, now: () => deps.clock.now() }, record).then(
       () => true,
-      () => false,
+      () => {
+        undo();
+        get().showWriteRefused();
+        return false;
+      },
     );
   };
+
+  /** What the local change of one pair touches, to put back as it was. */
+  const pairBefore = (otherId: string) => {
+    const s = get();
+    return { state: s.connectionStates[otherId], incoming: s.incomingRequests.includes(otherId), activePartnerId: s.activePartnerId };
+  };
+  /** Puts the pair back as `before` found it; the active partner only where it still is what the change made it. */
+  const restorePair = (otherId: string, before: ReturnType<typeof pairBefore>, activeAfter?: string) => () =>
+    set((s) => {
+      const connectionStates = { ...s.connectionStates };
+      if (before.state === undefined) delete connectionStates[otherId];
+      else connectionStates[otherId] = before.state;
+      const incomingRequests = s.incomingRequests.filter((x) => x !== otherId);
+      if (before.incoming) incomingRequests.push(otherId);
+      const activePartnerId = activeAfter !== undefined && s.activePartnerId === activeAfter ? before.activePartnerId : s.activePartnerId;
+      return { connectionStates, incomingRequests, activePartnerId };
+    });
 
   const notifyAfter = (written: Promise<boolean>, kind: 'request' | 'accepted', otherId: string) => {
     void written.then((ok) => {
@@ -101,9 +128,10 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
         state.showToast(partnersTexts(state.language)('sorovAllaqachonYuborilgan'));
         return;
       }
+      const before = pairBefore(otherId);
       setState(otherId, 'pending');
       const uid = memberIdOf(state.user);
-      if (uid && otherId) notifyAfter(writeRecord(uid, otherId, 'pending'), 'request', otherId);
+      if (uid && otherId) notifyAfter(writeRecord(uid, otherId, 'pending', restorePair(otherId, before)), 'request', otherId);
       get().trackEvent('Connection Request Sent', { personId: otherId });
       const name = nameIn(state, otherId);
       const t = partnersTexts(get().language);
@@ -117,36 +145,40 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
     },
 
     acceptConnectionRequest: (otherId) => {
+      const before = pairBefore(otherId);
       setState(otherId, 'connected');
       withoutIncoming(otherId);
       set(() => ({ activePartnerId: otherId }));
       const uid = memberIdOf(get().user);
-      if (uid && otherId) notifyAfter(writeRecord(otherId, uid, 'accepted'), 'accepted', otherId);
+      if (uid && otherId) notifyAfter(writeRecord(otherId, uid, 'accepted', restorePair(otherId, before, otherId)), 'accepted', otherId);
       get().trackEvent('First Partner Connected', { personId: otherId });
       get().triggerConfetti();
       get().showToast(partnersTexts(get().language)('bilanSheriklikBoshlandi', { value: nameIn(get(), otherId) || partnersTexts(get().language)('partnerWhenUnnamed') }));
     },
 
     rejectConnectionRequest: (otherId) => {
+      const before = pairBefore(otherId);
       withoutIncoming(otherId);
       setState(otherId, 'none');
-      void writeRecord(otherId, memberIdOf(get().user), 'rejected');
+      void writeRecord(otherId, memberIdOf(get().user), 'rejected', restorePair(otherId, before));
       get().showToast(partnersTexts(get().language)('soroviRadEtildi', { value: nameIn(get(), otherId) || partnersTexts(get().language)('memberWhenUnnamed') }));
     },
 
     cancelConnectionRequest: (otherId) => {
+      const before = pairBefore(otherId);
       setState(otherId, 'none');
-      void writeRecord(memberIdOf(get().user), otherId, 'cancelled');
+      void writeRecord(memberIdOf(get().user), otherId, 'cancelled', restorePair(otherId, before));
       get().showToast(partnersTexts(get().language)('gaYuborilganSorovBekor', { value: nameIn(get(), otherId) || partnersTexts(get().language)('partnerWhenUnnamed') }));
     },
 
     endPartnership: (otherId) => {
-      void writeRecord(memberIdOf(get().user), otherId, 'ended');
+      const before = pairBefore(otherId);
       setState(otherId, 'none');
       const state = get();
       const blocked = new Set(state.blockedUserIds);
       const next = state.people.find((p) => p.id !== otherId && state.connectionStates[p.id] === 'connected' && !blocked.has(p.id));
       if (next) set(() => ({ activePartnerId: next.id }));
+      void writeRecord(memberIdOf(get().user), otherId, 'ended', restorePair(otherId, before, get().activePartnerId));
       get().showToast(partnersTexts(get().language)('sheriklikYakunlandiYangiSherik'));
     },
 
@@ -156,7 +188,9 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
       const incoming = state.incomingRequests.includes(otherId);
       const status = blockStatus(state.connectionStates[otherId], incoming);
       if (status && uid && otherId) {
-        void (status === 'rejected' ? writeRecord(otherId, uid, status) : writeRecord(uid, otherId, status));
+        // The block itself is this device's and holds; a refused record write leaves the pair's state as the cloud keeps it.
+        const undo = restorePair(otherId, pairBefore(otherId));
+        void (status === 'rejected' ? writeRecord(otherId, uid, status, undo) : writeRecord(uid, otherId, status, undo));
       }
       set((s) => ({
         blockedUserIds: s.blockedUserIds.includes(otherId) ? s.blockedUserIds : [...s.blockedUserIds, otherId],
@@ -184,6 +218,18 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
         get().showToast(partnersTexts(get().language)('boyichaShikoyatYuborildiKorib', { name }));
       } catch {
         get().showToast(partnersTexts(get().language)('shikoyatniYuboribBolmadiInternetni'));
+      }
+    },
+
+    sendSupportMessage: async (message) => {
+      const state = get();
+      try {
+        if (!deps.db) throw new Error('There is no document store in this build.');
+        await submitSupportMessage(deps.db, { fromUid: memberIdOf(state.user), name: state.user.name ?? '', message, language: state.language });
+        return true;
+      } catch {
+        get().showToast(partnersTexts(get().language)('supportNotSent'));
+        return false;
       }
     },
 
@@ -222,7 +268,7 @@ export function requestDeliveryHandler(store: AppStore, deps: AppDeps, uid: stri
       if (!other || blocked.has(other)) continue;
       const notice = noticeFor(request, uid, firstRun, partnersTexts(state.language));
       if (!notice) continue;
-      state.addNotification(notice.title, notice.message, 'match', notice.targetScreen);
+      state.addNotification(notice.title, notice.message, 'match', notice.targetScreen, notice.personId);
       if (notice.toast && notificationsAllowed(state.notificationSettings)) state.showToast(notice.toast);
     }
     if (changed || firstRun) {
@@ -236,8 +282,9 @@ export function requestDeliveryHandler(store: AppStore, deps: AppDeps, uid: stri
     const key = eventKey(request);
     if (!deps.db || expiring.has(key)) return;
     expiring.add(key);
-    // A merge of the status alone: every other stored field, `createdAt` included, stays as it is.
-    saveConnectionRequest({ db: deps.db, now: () => deps.clock.now() }, { id: request.id, status: 'cancelled' }).catch(() => undefined);
+    // A merge of the status alone: every other stored field, `createdAt` included, stays as it is. One
+    // that fails is written again at the next delivery (the states already count the request as expired).
+    saveConnectionRequest({ db: deps.db, now: () => deps.clock.now() }, { id: request.id, status: 'cancelled' }).catch(() => expiring.delete(key));
   };
 
   return (records) => {

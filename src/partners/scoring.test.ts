@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { GrowthProfile } from '../growth/profile';
 import {
   cityPoints,
+  explainMatch,
   fallbackMatch,
   growthScore,
   levelNumber,
@@ -239,5 +240,46 @@ describe('scorePeople', () => {
     const ranked = scorePeople(damaged, { growth: growth() });
     expect(ranked).toEqual([expect.objectContaining({ id: 'a', matchScore: 0 })]);
     expect(ranked[0]?.matchBreakdown).toBeUndefined();
+  });
+});
+
+describe('explainMatch', () => {
+  const me: ScoringMember = { location: 'Tashkent', growth: growth() };
+
+  it('names the five growth factors with the points each gave, summing to the ranked score', () => {
+    const candidate = person('a', { location: 'Samarqand', trust: 130, growth: growth({ levelFrom: '6.5', timeSlot: 'morning', pace: 'intense' }) });
+    const explanation = explainMatch(me, candidate);
+    expect(explanation).toEqual({
+      score: 30 + 8 + 10 + 5 + 6,
+      sameArea: true,
+      factors: [
+        { factor: 'level', points: 30, max: 30 },
+        { factor: 'timeSlot', points: 8, max: 25 },
+        { factor: 'pace', points: 10, max: 20 },
+        { factor: 'city', points: 5, max: 15 },
+        { factor: 'trust', points: 6, max: 10 },
+      ],
+    });
+    expect(explanation.score).toBe(scorePeople([candidate], me)[0]?.matchScore);
+  });
+
+  it('says when the areas differ, and the score is then 0', () => {
+    const explanation = explainMatch(me, person('a', { growth: growth({ area: 'coding' }) }));
+    expect(explanation.sameArea).toBe(false);
+    expect(explanation.score).toBe(0);
+  });
+
+  it.each([
+    ['shared interests, same age and hours', { interests: ['ielts'], age: 22, availability: '60 min / day' }, { interests: ['ielts'], age: 22 }],
+    ['nothing shared, ten years apart', { interests: [], age: 32, availability: '' }, { interests: ['music'], age: 22 }],
+  ])('without a growth profile: the three weighted values of the fallback score (%s)', (_name, mine, theirs) => {
+    const member: ScoringMember = { location: 'Tashkent', ...mine };
+    const candidate = person('a', theirs);
+    const explanation = explainMatch(member, candidate);
+    const fallback = fallbackMatch(member, candidate);
+    expect(explanation.score).toBe(fallback.matchScore);
+    expect(explanation.factors.map((entry) => ('weight' in entry ? entry.weight : 0))).toEqual([45, 25, 30]);
+    const weighted = explanation.factors.reduce((sum, entry) => sum + ('weight' in entry ? (entry.value * entry.weight) / 100 : 0), 0);
+    expect(Math.abs(weighted - explanation.score)).toBeLessThan(1);
   });
 });

@@ -172,3 +172,49 @@ export function scoreWithSources(raw: readonly Person[], member: ScoringMember):
 export function scorePeople(raw: readonly Person[], member: ScoringMember): Person[] {
   return scoreWithSources(raw, member).map(([scored]) => scored);
 }
+
+// ---- the explanation ---------------------------------------------------------------------------------
+
+/** A factor of the score: growth factors count points out of a maximum, fallback factors a value with a weight. */
+export type MatchFactor =
+  | { factor: 'level' | 'timeSlot' | 'pace' | 'city' | 'trust'; points: number; max: number }
+  | { factor: 'interests' | 'age' | 'availability'; value: number; weight: number };
+
+export interface MatchExplanation {
+  score: number;
+  /** Growth mode only: false when the goal areas differ, which makes the score 0 whatever the factors say. */
+  sameArea: boolean;
+  factors: MatchFactor[];
+}
+
+/**
+ * The factors the ranking really used for this candidate and what each contributed, with the same score
+ * the list shows: in growth mode the five point factors (maxima 30, 25, 20, 15, 10) behind the area check,
+ * otherwise the fallback's three weighted values (45 %, 25 %, 30 %).
+ */
+export function explainMatch(member: ScoringMember, candidate: Person): MatchExplanation {
+  const a = profileOf(member.growth);
+  if (a) {
+    const b = profileOf(candidate.growth);
+    const factors: MatchFactor[] = [
+      { factor: 'level', points: levelPoints(a.levelFrom, b?.levelFrom), max: 30 },
+      { factor: 'timeSlot', points: timeSlotPoints(a.timeSlot, b?.timeSlot), max: 25 },
+      { factor: 'pace', points: pacePoints(a.pace, b?.pace), max: 20 },
+      { factor: 'city', points: cityPoints(member.location, candidate.location), max: 15 },
+      { factor: 'trust', points: trustBonus(candidate.trust), max: 10 },
+    ];
+    const sameArea = b !== null && text(a.area) === text(b.area);
+    return { score: growthScore(member, candidate), sameArea, factors };
+  }
+  const { matchScore, matchBreakdown } = fallbackMatch(member, candidate);
+  const valueOf = (criterion: string) => matchBreakdown.find((entry) => entry.criterion === criterion)?.score ?? 0;
+  return {
+    score: matchScore,
+    sameArea: true,
+    factors: [
+      { factor: 'interests', value: valueOf('Goals & Interests'), weight: 45 },
+      { factor: 'age', value: valueOf('Age & Commitment'), weight: 25 },
+      { factor: 'availability', value: valueOf('Availability & Timezone'), weight: 30 },
+    ],
+  };
+}

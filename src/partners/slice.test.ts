@@ -5,7 +5,7 @@ import { createTestDeps } from '../core/testing';
 import { defaultUser } from '../core/user';
 import { createMemoryDb } from '../cloud/memoryDb';
 import type { GoalPost, Team } from '../community/types';
-import { partnerCheckInsEffect } from '../growth/checkinSlice';
+import { partnerCheckInsEffect } from '../checkin/liveSlice';
 import type { GrowthProfile } from '../growth/profile';
 import { chooseActivePartner } from './activePartner';
 import { candidatePalette, candidatesFromDirectory, directoryEffect } from './directory';

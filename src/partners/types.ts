@@ -32,6 +32,8 @@ export interface Person {
   updatedAt?: string;
   growth?: PublishedGrowthProfile;
   trust?: number;
+  /** Minutes of this week's counting check-ins, as the server published them. */
+  weekMinutes?: number;
   matchScore?: number;
   matchBreakdown?: MatchBreakdownEntry[];
   avatarColor?: string;
@@ -50,6 +52,8 @@ export interface MatchPreferences {
   timezone: string;
   availability: string;
   commitmentLevel: string;
+  /** Set once the member saves the preference form; only then do the preferences narrow the candidates. */
+  savedByMember?: boolean;
 }
 
 export function defaultMatchPreferences(): MatchPreferences {

@@ -1,8 +1,9 @@
-import { Check, Pencil, Plus, Trash2 } from 'lucide-react';
+import { Check, FolderKanban, Pencil, Play, Plus, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useApp } from '../core/appContext';
 import { goalIconOf } from '../goals/goals';
 import { cx } from '../ui/cx';
+import { taskReward } from '../../protocol/standing/xp';
 import { numberOf, textOf } from './planner';
 import { plannerTexts } from './texts';
 import { shownPlanText } from '../growth/planWords';
@@ -16,15 +17,18 @@ export default function PlannerScreen() {
   const tasks = useApp((s) => s.tasks);
   const goals = useApp((s) => s.goals);
   const events = useApp((s) => s.calendarEvents);
-  const activePartner = useApp((s) => s.activePartner);
+  const isPro = useApp((s) => s.user.isPro === true);
   const openModal = useApp((s) => s.openModal);
   const toggleTask = useApp((s) => s.toggleTask);
   const deleteTask = useApp((s) => s.deleteTask);
+  const startTask = useApp((s) => s.startTask);
+  const setCurrentScreen = useApp((s) => s.setCurrentScreen);
   const toggleCalendarEvent = useApp((s) => s.toggleCalendarEvent);
   const deleteCalendarEvent = useApp((s) => s.deleteCalendarEvent);
   // Hidden each time the page opens.
   const [showEvents, setShowEvents] = useState(false);
-  const partnerName = activePartner?.name || t('partner');
+  // What completing a task adds: the same amount the task toggle grants.
+  const reward = taskReward(isPro);
 
   return (
     <div className="px-5 pt-3">
@@ -41,6 +45,10 @@ export default function PlannerScreen() {
         </button>
         <button type="button" onClick={() => openModal('quick-add')} className="inline-flex min-h-11 items-center gap-1 rounded-pill bg-accent px-4 text-[14px] font-semibold text-on-accent shadow-accent">
           <Plus aria-hidden="true" className="size-4" />{t('yangiVazifa')}</button>
+        <button type="button" onClick={() => setCurrentScreen('projects')} className="inline-flex min-h-11 items-center gap-1 rounded-pill border border-line bg-surface px-4 text-[14px] font-semibold text-ink shadow-card">
+          <FolderKanban aria-hidden="true" className="size-4" />
+          {t('openProjects')}
+        </button>
       </div>
 
       {showEvents ? (
@@ -134,6 +142,11 @@ export default function PlannerScreen() {
                       <span className={cx('block text-[16px] font-semibold text-ink', done && 'text-muted line-through')}>{shownPlanText(task.title, t.language)}</span>
                     </span>
                   </button>
+                  {done ? null : (
+                    <button type="button" aria-label={t('startFocusOn', { title: task.title })} onClick={() => startTask(task.id)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill bg-accent text-on-accent">
+                      <Play aria-hidden="true" className="size-4" />
+                    </button>
+                  )}
                   <button type="button" aria-label={t('tahrirlash')} onClick={() => openModal('task-detail', task)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-muted">
                     <Pencil aria-hidden="true" className="size-4" />
                   </button>
@@ -143,10 +156,9 @@ export default function PlannerScreen() {
                 </div>
                 <div className="mt-3 flex flex-wrap gap-1.5 text-[12px] font-semibold">
                   <span className="rounded-pill bg-page px-2.5 py-1 text-ink">{shownPlanText(textOf(task.duration) || '30 min', t.language)} ⏱️</span>
-                  <span className="rounded-pill bg-amber-soft px-2.5 py-1 text-amber-ink">{done ? t('xpEarned') : t('xpReward')}</span>
+                  <span className="rounded-pill bg-amber-soft px-2.5 py-1 text-amber-ink">{done ? t('taskXpEarned', { xp: reward }) : t('taskXpReward', { xp: reward })}</span>
                   {task.isSharedWithPartner ? <span className="rounded-pill bg-blue-soft px-2.5 py-1 text-blue-ink">{t('sherikBilan')}</span> : null}
                 </div>
-                <p className="mt-2 text-[13px] text-muted">{done ? t('sentToPartner', { partner: partnerName }) : t('doAndShare', { partner: partnerName })}</p>
               </article>
             </li>
           );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Task } from '../rewards/types';
+import type { Task } from './types';
 import { durationFromChoice, orderedTasks, projectStep, scheduledMessage, scheduledTitle, scheduledToast, taskFormOf } from './planner';
 
 describe('durations', () => {

@@ -2,32 +2,7 @@
  * The personal planner's rules: durations typed or chosen, the partner check-in booking texts, the
  * project step and the task list order. Pure: the slice and the sheets hand in what they read.
  */
-import type { Task } from '../rewards/types';
-
-/** The planner's calendar event, as the event sheet and the partner check-in booking make it. */
-export interface PlannerEvent {
-  id: string;
-  title: string;
-  date: string;
-  time: string;
-  duration: string;
-  category: string;
-  completed: boolean;
-  [field: string]: unknown;
-}
-
-export interface PlannerProject {
-  id: string;
-  title: string;
-  description: string;
-  icon: string;
-  color: string;
-  completedTasks: number;
-  totalTasks: number;
-  progress: number;
-  isShared: boolean;
-  [field: string]: unknown;
-}
+import type { Task } from './types';
 
 /** The duration chosen in a form: a listed value, or for "other" the typed text ("75" → "75 min", empty → the fallback). */
 export function durationFromChoice(choice: string, custom: string, fallback: string): string {

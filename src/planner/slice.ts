@@ -2,11 +2,12 @@ import type { AppDeps } from '../core/deps';
 import type { GetState, SetState } from '../core/state';
 import type { DayKey } from '../growth/types';
 import { connectedPartnerOf } from '../growth/partner';
-import { projectStep, scheduledMessage, scheduledTitle, scheduledToast, type PlannerEvent, type PlannerProject } from './planner';
+import { projectStep, scheduledMessage, scheduledTitle, scheduledToast } from './planner';
+import type { CalendarEventRecord, ProjectRecord } from './types';
 import { plannerTexts } from './texts';
 
-export type NewEvent = Pick<PlannerEvent, 'title' | 'date' | 'time' | 'duration' | 'category' | 'completed'>;
-export type NewProject = Pick<PlannerProject, 'title' | 'description' | 'icon' | 'color' | 'totalTasks'> & { isShared?: boolean };
+export type NewEvent = Pick<CalendarEventRecord, 'title' | 'date' | 'time' | 'duration' | 'category' | 'completed'>;
+export type NewProject = Pick<ProjectRecord, 'title' | 'description' | 'icon' | 'color' | 'totalTasks'> & { isShared?: boolean };
 
 /** Calendar events, projects and the booking of a check-in talk with the partner; all of it on the device only. */
 export interface PlannerSlice {
@@ -17,7 +18,7 @@ export interface PlannerSlice {
   /** Books a check-in talk with the active partner: a calendar event, a message to the partner and a toast. */
   schedulePartnerCheckIn(time: string, topic: string): void;
   addProject(project: NewProject): void;
-  updateProject(id: string, fields: Partial<PlannerProject>): void;
+  updateProject(id: string, fields: Partial<ProjectRecord>): void;
   /** One more task of the project done (never past its total), saved like any other change. */
   stepProject(id: string): void;
   deleteProject(id: string): void;
@@ -25,12 +26,12 @@ export interface PlannerSlice {
 
 export function createPlannerSlice(deps: AppDeps, set: SetState, get: GetState): PlannerSlice {
   const addCalendarEvent = (event: NewEvent) => {
-    const record: PlannerEvent = { ...event, id: `ev-${deps.clock.now()}` };
+    const record: CalendarEventRecord = { ...event, id: `ev-${deps.clock.now()}` };
     set((s) => ({ calendarEvents: [...s.calendarEvents, record] }));
     get().showToast(plannerTexts(get().language)('rejagaTadbirQoShildi'));
     get().closeModal();
   };
-  const updateProject = (id: string, fields: Partial<PlannerProject>) => {
+  const updateProject = (id: string, fields: Partial<ProjectRecord>) => {
     set((s) => ({ projects: s.projects.map((project) => (project?.id === id ? { ...project, ...fields, id: project.id } : project)) }));
     get().showToast(plannerTexts(get().language)('loyihaYangilandi'));
   };
@@ -64,7 +65,7 @@ export function createPlannerSlice(deps: AppDeps, set: SetState, get: GetState):
     },
 
     addProject: (project) => {
-      const record: PlannerProject = {
+      const record: ProjectRecord = {
         id: `p-${deps.clock.now()}`,
         title: project.title,
         description: project.description,

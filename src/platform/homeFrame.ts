@@ -5,6 +5,12 @@
  * live screen is in, replayed on the live control at the same place if it is the same control.
  */
 
+/**
+ * The attribute of the app's container while it holds the painted login screen, and of the page when
+ * this start will not open on it (the app then clears the container before it renders).
+ */
+export const FIRST_FRAME_ATTRIBUTE = 'data-first-frame';
+
 /** The id of the element the index page paints the saved home screen into. */
 export const HOME_FRAME_ID = 'home-frame';
 
@@ -76,28 +82,4 @@ export function saveHomeFrame(key: string, details: Omit<SavedHomeFrame, 'html'>
   } catch {
     return false;
   }
-}
-
-/**
- * The index page's script that paints the saved frame, placed right after the app's container: only for
- * the member the device remembers as signed in, in the language and theme the app will start with, on
- * the day it was saved. It
- * holds the last tap made on the frame for `dropHomeFrame`, and takes the frame away by itself if the
- * app has not replaced it within `capMs` (the app failed to start).
- */
-export function homeFrameScript(key: string, storagePrefix: string, capMs = 20_000): string {
-  return (
-    `(function(){try{var s=localStorage,g=function(k){try{return JSON.parse(s.getItem(${JSON.stringify(storagePrefix)}+k))}catch(e){return null}};` +
-    `if(g("isAuthenticated")!==true)return;var f=JSON.parse(s.getItem(${JSON.stringify(key)})||"null");if(!f||typeof f.html!=="string")return;` +
-    // The member the device store holds (its uid, else its id) must be the one the frame shows.
-    `var u=g("user");if(!u||f.member!==(u.uid||u.id))return;` +
-    `if(f.dark!==document.documentElement.classList.contains("dark-mode")||f.language!==(g("language")||"uz"))return;` +
-    // Saved on another day, it would show that day's title and figures.
-    `var n=new Date(),p=function(x){return(x<10?"0":"")+x};if(f.day!==n.getFullYear()+"-"+p(n.getMonth()+1)+"-"+p(n.getDate()))return;` +
-    `var o=document.createElement("div");o.id=${JSON.stringify(HOME_FRAME_ID)};o.setAttribute("aria-hidden","true");` +
-    `o.style.cssText="position:fixed;inset:0;z-index:70;overflow:hidden";o.innerHTML=f.html;` +
-    `if(o.firstElementChild)o.firstElementChild.setAttribute("inert","");` +
-    `o.addEventListener("click",function(e){e.preventDefault();e.stopPropagation();o.heldTap=[e.clientX,e.clientY]},true);` +
-    `var r=document.getElementById("root");if(!r)return;r.after(o);setTimeout(function(){o.remove()},${capMs})}catch(e){}})();`
-  );
 }

@@ -4,6 +4,12 @@ export type ThemeMode = 'dark' | 'light';
 
 export const themeColors: Record<ThemeMode, string> = { dark: '#08090a', light: '#f3f5f4' };
 
+/** The theme shown for a stored appearance choice: "system" follows the device, anything but "dark" is light. */
+export function themeModeOf(preference: unknown, systemDark: boolean): ThemeMode {
+  if (preference === 'system') return systemDark ? 'dark' : 'light';
+  return preference === 'dark' ? 'dark' : 'light';
+}
+
 /** Marks the page dark exactly in dark mode and sets the colour the phone uses for its system bars. */
 export function applyThemeToDocument(doc: Document, mode: ThemeMode): void {
   doc.documentElement.classList.toggle('dark-mode', mode === 'dark');

@@ -5,7 +5,7 @@ import { createAppStore } from '../app/store';
 import { createMemoryDb, type MemoryDb } from '../cloud/memoryDb';
 import { createSignInTestDeps, identityUser, json, type SignInTestDeps } from '../cloud/signInTesting';
 import type { ConnectionState, Person } from '../partners/types';
-import type { Task } from './types';
+import type { Task } from '../planner/types';
 import { ru as rewardsRu } from './texts/ru';
 import { uz as rewardsUz } from './texts/uz';
 

@@ -3,10 +3,10 @@ import type { AppDeps } from '../core/deps';
 import type { AppState, GetState, SetState } from '../core/state';
 import { GENERAL_THREAD } from '../chat/threads';
 import { connectedPartnerOf } from '../growth/partner';
-import type { Task } from './types';
+import type { Task } from '../planner/types';
+import { earnXp } from './earnXp';
 import {
   addFocusToWeek,
-  applyXp,
   focusNoteText,
   focusXp,
   newTask,
@@ -48,11 +48,11 @@ export function createRewardsSlice(deps: AppDeps, set: SetState, get: GetState):
       const latest = toggleTaskIn(s.tasks, taskId, s.user.isPro === true) ?? toggle;
       return {
         tasks: latest.tasks,
-        user: applyXp(s.user, latest.xpChange),
         goals: stepGoal(s.goals, latest.goalId, latest.step),
         weeklyAnalytics: stepWeeklyRow(s.weeklyAnalytics, latest.step),
       };
     });
+    earnXp(deps, set, get, { kind: 'task', amount: toggle.xpChange, day: get().today, ref: taskId });
     const t = rewardsTexts(get().language);
     const undo = () => get().toggleTask(taskId);
     if (toggle.nowCompleted) {
@@ -106,7 +106,10 @@ export function createRewardsSlice(deps: AppDeps, set: SetState, get: GetState):
       const task = get().tasks.find((entry) => entry?.id === taskId);
       if (task && task.completed !== true) toggleTask(taskId);
       const earned = focusXp(minutes);
-      set((s) => ({ user: applyXp(s.user, earned), weeklyAnalytics: addFocusToWeek(s.weeklyAnalytics, minutes) }));
+      set((s) => ({ weeklyAnalytics: addFocusToWeek(s.weeklyAnalytics, minutes) }));
+      // The server reckons a session in whole minutes (at least one).
+      const wholeMinutes = Math.max(1, Math.round(minutes));
+      earnXp(deps, set, get, { kind: 'focus', amount: focusXp(wholeMinutes), day: get().today, minutes: wholeMinutes });
       const trimmed = (note ?? '').trim();
       if (trimmed) get().sendThreadMessage(focusThreadKey(get()), focusNoteText(minutes, task?.title, trimmed));
       get().triggerConfetti();

@@ -1,25 +1,3 @@
-export type TaskPriority = 'low' | 'medium' | 'high';
-
-/** One entry of the personal planner's task list (newest first as inserted). */
-export interface Task {
-  /** "task-{ms}" for tasks the member adds; the plan screen uses "task-{ms}-{n}" and "ai-task-{ms}-{n}". */
-  id: string;
-  title: string;
-  /** Planned length as written, e.g. "30 min"; its leading number reads as minutes. */
-  duration?: string;
-  /** Time of day as shown, e.g. "05:00 PM". */
-  time?: string;
-  /** The day the task is planned for. */
-  date?: string;
-  completed?: boolean;
-  started?: boolean;
-  priority?: TaskPriority | string;
-  /** "study" for the planner's own tasks; "fitness" and "growth" pick their own goals. */
-  category?: string;
-  isSharedWithPartner?: boolean;
-  [field: string]: unknown;
-}
-
 export interface Badge {
   id: string;
   title: string;

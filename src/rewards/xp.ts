@@ -3,38 +3,14 @@
  * analytics row and today's progress. Pure: the slice hands in the state it reads.
  */
 import type { DayRow } from '../core/user';
-import type { Goal } from '../sheets/types';
-import type { Task } from './types';
+import type { Goal } from '../goals/types';
+import type { Task } from '../planner/types';
+import { numberOr0, taskReward } from '../../protocol/standing/xp';
 
-/** The XP fields of a member record. */
-export interface XpFields {
-  xp: number;
-  level: number;
-  nextLevelXp: number;
-}
-
-/** A stored number, or 0 for anything that is not a finite number. */
-export function numberOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+export { applyXp, focusXp, numberOr0 } from '../../protocol/standing/xp';
 
 const oneDecimal = (value: number) => Math.round(value * 10) / 10;
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-
-/**
- * The level rule: XP never falls below 0, every 100 XP is a level (from level 1), and the next level is
- * reached at level × 100. The level falls again when XP falls.
- */
-export function applyXp<T extends XpFields>(member: T, change: number): T {
-  const xp = Math.max(0, numberOr0(member.xp) + change);
-  const level = Math.floor(xp / 100) + 1;
-  return { ...member, xp, level, nextLevelXp: level * 100 };
-}
-
-/** What completing a task is worth: PRO members earn double. */
-export function taskReward(isPro: boolean): number {
-  return isPro ? 50 : 25;
-}
 
 /** The goal a task of this category counts for: fitness and growth have their own, everything else the first. */
 export function goalIdForCategory(category: unknown): string {
@@ -72,11 +48,6 @@ export function stepWeeklyRow(rows: readonly DayRow[], step: number): DayRow[] {
     focusHours: Math.max(0, oneDecimal(numberOr0(row.focusHours) + step * 0.5)),
     score: clamp(numberOr0(row.score) + 3 * step, 0, 100),
   }));
-}
-
-/** A focus session is worth 1.2 XP a minute, at least 15. */
-export function focusXp(minutes: number): number {
-  return Math.max(15, Math.round(numberOr0(minutes) * 1.2));
 }
 
 /** A focus session adds its hours (at least 0.2) and one task to the week's last row. */

@@ -66,7 +66,7 @@ export default function AnalyticsScreen() {
         <div className="mt-4 grid grid-cols-3 gap-2">
           {/* "28/28" is the widest figure; a smaller size keeps it whole in a third of the panel. */}
           <StatTile value={<span className="text-[22px]">{`${figures.checkInCount}/${figures.periodDays.length}`}</span>} label={t('checkIn')} />
-          <StatTile value={`${figures.proofShare}%`} label={t('withProof')} tone="accent" />
+          <StatTile value={<span className="text-[22px]">{`${figures.proofShare}%`}</span>} label={t('withProof')} tone="accent" />
           <StatTile value={connected ? sharedStreak : personalStreak} label={t('streak')} />
         </div>
       </section>

@@ -8,7 +8,7 @@ import { LetterAvatar } from '../ui/LetterAvatar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { StatTile } from '../ui/StatTile';
 import { useHomeFrame } from './home/useHomeFrame';
-import { firstWordOf, greetingName, lastPartnerWord, partnerTodayValue, todaysTasks, weekStrip, youTodayValue } from './home/dashboard';
+import { firstWordOf, greetingName, lastPartnerWord, checkInDayValue, todaysTasks, weekStrip } from './home/dashboard';
 import { homeTexts } from './home/texts';
 import { useTexts } from '../core/useTexts';
 
@@ -130,8 +130,8 @@ export default function HomeScreen() {
           )}
         </div>
         <div className={cx('mt-4 grid gap-2.5', partner ? 'grid-cols-3' : 'grid-cols-2')}>
-          <StatTile value={youTodayValue(tasks, today)} label={t('youToday')} />
-          {partner ? <StatTile value={partnerTodayValue(partnerCheckIns, today)} label={t('partnerToday')} tone="accent" /> : null}
+          <StatTile value={checkInDayValue(todayCheckIn ? [todayCheckIn] : myCheckIns, today)} label={t('youToday')} />
+          {partner ? <StatTile value={checkInDayValue(partnerCheckIns, today)} label={t('partnerToday')} tone="accent" /> : null}
           <StatTile value={trustScore} label={t('trust')} tone="amber" />
         </div>
       </section>
@@ -219,6 +219,8 @@ export default function HomeScreen() {
           </Card>
         )}
       </div>
+      {/* Room to scroll the last cards above the AI bubble, which rests in the corner above the bottom bar. */}
+      <div aria-hidden="true" className="h-20" />
     </ScreenFrame>
   );
 }

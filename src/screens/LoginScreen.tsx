@@ -22,6 +22,7 @@ const noTelegramSession: TelegramStartReply = { sessionId: '', botUsername: '', 
 export default function LoginScreen() {
   const t = useTexts(loginTexts);
   const language = useApp((s) => s.language);
+  const openServerPage = useApp((s) => s.openServerPage);
   const setLanguage = useApp((s) => s.setLanguage);
   const loginWithGoogle = useApp((s) => s.loginWithGoogle);
   const startTelegramLogin = useApp((s) => s.startTelegramLogin);
@@ -145,7 +146,7 @@ export default function LoginScreen() {
           )}
         >
           {step === 'welcome' ? (
-            <WelcomeStep t={t} busy={busy} onGoogle={handleGoogle} onTelegram={handleTelegram} />
+            <WelcomeStep t={t} busy={busy} onGoogle={handleGoogle} onTelegram={handleTelegram} onRules={() => void openServerPage(`/rules?lang=${language}`)} />
           ) : (
             <TelegramVerifyStep
               t={t}

@@ -39,15 +39,18 @@ export default function OnboardingScreen() {
     rootRef.current?.closest('[data-scroll-root]')?.scrollTo({ top: 0 });
   };
 
-  const handleBack = () => {
-    if (step === 2) showStep(1);
-    else logout();
-  };
+  const skipGoalSetup = useApp((s) => s.skipGoalSetup);
+  // A member who already has a growth profile (a returning member on a new device) goes back to the app
+  // with it; a newcomer's first step has nothing before it. Back never signs anyone out.
+  const hasGrowthProfile = Boolean(user.growth?.area);
+  const handleBack = step === 2 ? () => showStep(1) : hasGrowthProfile ? skipGoalSetup : undefined;
 
   const handleFindPartner = () => {
     if (busy || !isFormComplete(form)) return;
     setBusy(true);
     saveGrowthProfile(growthProfileOf(form, user.growth, today), goalTitleOf(form), form.city);
+    // The matches screen is the goal setup's third step: it comes from the setup (its counter says so).
+    setCurrentScreen('onboarding');
     setCurrentScreen('matches');
   };
 
@@ -57,7 +60,7 @@ export default function OnboardingScreen() {
     <ScreenFrame hasNav={false} glow={step === 1 ? 'green' : 'blue'}>
       {/* A column at least as tall as the screen, so a short step still keeps its button at the bottom. */}
       <div ref={rootRef} className="flex min-h-[calc(100dvh-40px-env(safe-area-inset-top,0px)-env(safe-area-inset-bottom,0px))] flex-col">
-        <StepHeader step={step} onBack={handleBack} />
+        <StepHeader step={step} t={t} onBack={handleBack} onSignOut={logout} />
         <m.div
           key={step}
           className="flex flex-1 flex-col"

@@ -1,5 +1,5 @@
-import { BarChart3, ChevronRight, LogOut, Pencil, Settings, Users } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { BarChart3, CalendarDays, ChevronRight, Crown, FolderKanban, Info, LifeBuoy, LogOut, Pencil, Settings, Trophy, Users } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useApp } from '../core/appContext';
 import { memberIdOf } from '../core/user';
 import { trustDeltas, trustMaxScore } from '../growth/trust';
@@ -44,6 +44,13 @@ export default function ProfileScreen() {
   const openModal = useApp((s) => s.openModal);
   const logout = useApp((s) => s.logout);
   const [tab, setTab] = useState<ProfileTab>('history');
+  // Signing out empties this device of the member's data, so it waits for a second, explicit tap.
+  const [confirmingLogout, setConfirmingLogout] = useState(false);
+  const logoutQuestion = useRef<HTMLElement>(null);
+  // The question opens at the foot of the page: it is brought to the middle, clear of the tab bar.
+  useEffect(() => {
+    if (confirmingLogout) logoutQuestion.current?.scrollIntoView?.({ block: 'center' });
+  }, [confirmingLogout]);
 
   const rows = historyRows(trust.events, myCheckIns, today, language);
   const rules = [
@@ -146,16 +153,44 @@ export default function ProfileScreen() {
           onClick={() => setCurrentScreen('matches')}
         />
         <LinkRow icon={<BarChart3 />} label={t('analytics')} onClick={() => setCurrentScreen('analytics')} />
+        <LinkRow icon={<CalendarDays />} label={t('plannerMenu')} onClick={() => setCurrentScreen('calendar')} />
+        <LinkRow icon={<FolderKanban />} label={t('projectsMenu')} onClick={() => setCurrentScreen('projects')} />
       </ul>
 
-      <button
-        type="button"
-        onClick={logout}
-        className="mt-4 flex min-h-12 w-full items-center justify-center gap-2 rounded-xl bg-danger-soft text-[15px] font-semibold text-danger-ink"
-      >
-        <LogOut aria-hidden="true" className="size-[18px]" />
-        {t('logOut')}
-      </button>
+      <ul className="mt-4 divide-y divide-line rounded-xl border border-line bg-surface shadow-card">
+        <LinkRow icon={<Trophy />} label={t('achievementsMenu')} onClick={() => setCurrentScreen('achievements')} />
+        <LinkRow icon={<Crown />} label={t('premiumMenu')} onClick={() => setCurrentScreen('premium')} />
+      </ul>
+
+      <ul className="mt-4 divide-y divide-line rounded-xl border border-line bg-surface shadow-card">
+        <LinkRow icon={<LifeBuoy />} label={t('supportMenu')} onClick={() => openModal('support')} />
+        <LinkRow icon={<Info />} label={t('aboutMenu')} onClick={() => openModal('about')} />
+      </ul>
+
+      {confirmingLogout ? (
+        <section ref={logoutQuestion} role="alertdialog" aria-labelledby="logout-question" className="mt-4 rounded-xl border border-line bg-surface p-4 shadow-card">
+          <h2 id="logout-question" className="text-[16px] font-semibold text-ink">{t('logOutQuestion')}</h2>
+          <p className="mt-1 text-[14px] text-muted">{t('logOutExplained')}</p>
+          <div className="mt-3 grid grid-cols-2 gap-2">
+            <button type="button" onClick={() => setConfirmingLogout(false)} className="min-h-12 rounded-xl border border-line bg-page text-[15px] font-semibold text-ink">
+              {t('logOutCancel')}
+            </button>
+            <button type="button" onClick={logout} className="flex min-h-12 items-center justify-center gap-2 rounded-xl bg-danger-soft text-[15px] font-semibold text-danger-ink">
+              <LogOut aria-hidden="true" className="size-[18px]" />
+              {t('logOutConfirm')}
+            </button>
+          </div>
+        </section>
+      ) : (
+        <button
+          type="button"
+          onClick={() => setConfirmingLogout(true)}
+          className="mt-4 flex min-h-12 w-full items-center justify-center gap-2 rounded-xl bg-danger-soft text-[15px] font-semibold text-danger-ink"
+        >
+          <LogOut aria-hidden="true" className="size-[18px]" />
+          {t('logOut')}
+        </button>
+      )}
     </ScreenFrame>
   );
 }

@@ -106,6 +106,19 @@ describe('the profile screen', () => {
     expect(store.getState().currentScreen).toBe('analytics');
   });
 
+  it('signs out only after a confirmation; cancelling keeps the member signed in', () => {
+    const store = renderScreen(ProfileScreen);
+    fireEvent.click(screen.getByRole('button', { name: profileEn.logOut }));
+    const question = screen.getByRole('alertdialog', { name: profileEn.logOutQuestion });
+    expect(store.getState().isAuthenticated).toBe(true);
+    fireEvent.click(within(question).getByRole('button', { name: profileEn.logOutCancel }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(store.getState().isAuthenticated).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: profileEn.logOut }));
+    fireEvent.click(screen.getByRole('button', { name: profileEn.logOutConfirm }));
+    expect(store.getState()).toMatchObject({ isAuthenticated: false, currentScreen: 'onboarding' });
+  });
+
   it('lists a proof check-in in the history with its time', () => {
     renderScreen(ProfileScreen, { myCheckIns: [noon(today, 30, { proofType: 'photo' })] });
     expect(screen.getByText(/^Today, 12:00$/)).toBeTruthy();

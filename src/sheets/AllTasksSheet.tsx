@@ -1,4 +1,4 @@
-import { Check, Pencil, Plus, Trash2 } from 'lucide-react';
+import { CalendarDays, Check, Pencil, Play, Plus, Trash2 } from 'lucide-react';
 import { useApp } from '../core/appContext';
 import { orderedTasks, textOf, type TaskFilter, type TaskSort } from '../planner/planner';
 import { cx } from '../ui/cx';
@@ -23,6 +23,9 @@ export default function AllTasksSheet(_props: SheetContentProps) {
   const toggleTask = useApp((s) => s.toggleTask);
   const deleteTask = useApp((s) => s.deleteTask);
   const openModal = useApp((s) => s.openModal);
+  const startTask = useApp((s) => s.startTask);
+  const closeModal = useApp((s) => s.closeModal);
+  const setCurrentScreen = useApp((s) => s.setCurrentScreen);
   const [fields, update] = useSheetForm(START);
   const shown = orderedTasks(tasks, fields.filter, fields.sort);
 
@@ -57,6 +60,11 @@ export default function AllTasksSheet(_props: SheetContentProps) {
                 </span>
               </span>
             </button>
+            {task.completed ? null : (
+              <button type="button" aria-label={t('startFocus', { title: shownPlanText(task.title, t.language) })} onClick={() => startTask(task.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-accent-ink">
+                <Play aria-hidden="true" className="size-4" />
+              </button>
+            )}
             <button type="button" aria-label={`${t('edit')}: ${shownPlanText(task.title, t.language)}`} onClick={() => openModal('task-detail', task)} className="inline-flex size-11 items-center justify-center rounded-pill text-muted">
               <Pencil aria-hidden="true" className="size-4" />
             </button>
@@ -68,6 +76,17 @@ export default function AllTasksSheet(_props: SheetContentProps) {
       </ul>
       <button type="button" onClick={() => openModal('quick-add')} className="flex min-h-12 items-center justify-center gap-2 rounded-md border border-dashed border-accent bg-accent-soft text-[15px] font-semibold text-accent-ink">
         <Plus aria-hidden="true" className="size-5" />{t('yangiVazifaQoshish')}</button>
+      <button
+        type="button"
+        onClick={() => {
+          closeModal();
+          setCurrentScreen('tasks');
+        }}
+        className="flex min-h-12 items-center justify-center gap-2 rounded-md text-[15px] font-semibold text-accent-ink"
+      >
+        <CalendarDays aria-hidden="true" className="size-5" />
+        {t('openPlanner')}
+      </button>
     </SheetBody>
   );
 }

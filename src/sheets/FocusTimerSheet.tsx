@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useApp } from '../core/appContext';
 import { realTimers } from '../core/deps';
 import { formatElapsed } from '../planner/focus';
-import type { Task } from '../rewards/types';
+import type { Task } from '../planner/types';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { fieldClass, SheetBody } from './formParts';
 import type { SheetContentProps } from './types';

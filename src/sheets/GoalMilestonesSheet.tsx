@@ -6,7 +6,8 @@ import { numberOf, textOf } from '../planner/planner';
 import { cx } from '../ui/cx';
 import { useSheetForm } from './forms';
 import { SheetBody } from './formParts';
-import type { Goal, SheetContentProps } from './types';
+import type { SheetContentProps } from './types';
+import type { Goal } from '../goals/types';
 import { sheetsTexts } from './texts';
 import { useTexts } from '../core/useTexts';
 

@@ -15,6 +15,7 @@ import type { SheetContentProps } from './types';
 import { sheetsTexts } from './texts';
 import { useTexts } from '../core/useTexts';
 import { communityTexts } from '../community/texts';
+import { relativeTimeLabel } from '../growth/labels';
 
 function postOf(record: unknown): GoalPost | null {
   return record && typeof record === 'object' && typeof (record as GoalPost).id === 'string' ? (record as GoalPost) : null;
@@ -62,6 +63,7 @@ function useMemberRows(post: GoalPost): MemberRow[] {
 function GoalPostDetail({ record, close }: SheetContentProps) {
   const t = useTexts(sheetsTexts);
   const user = useApp((s) => s.user);
+  const language = useApp((s) => s.language);
   const people = useApp((s) => s.people);
   const saved = useApp((s) => s.savedPostIds);
   const toggleLike = useApp((s) => s.toggleLikeGoalPost);
@@ -112,7 +114,8 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
       <div>
         <span className="inline-block rounded-full bg-accent-soft px-2.5 py-0.5 text-[12px] font-semibold text-accent-ink">{categoryChipOf(post.categoryId, t.language)}</span>
         <h3 className="mt-2 text-[20px] font-bold leading-snug text-ink">{post.title}</h3>
-        <p className="mt-1 break-words text-[13px] text-muted">{t('muallif', { author: memberDisplayName(post.authorId, { user, post, people }), time: text(post.createdAt) })}
+        <p className="mt-1 break-words text-[13px] text-muted">{t('muallif', { author: memberDisplayName(post.authorId, { user, post, people }) })}
+          {post.createdAt ? ` (${relativeTimeLabel(text(post.createdAt), language)})` : null}
         </p>
       </div>
 
@@ -219,7 +222,7 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
               <li key={c.id} className="rounded-lg bg-subtle px-3 py-2 text-[14px] text-ink">
                 <p className="flex flex-wrap items-baseline gap-x-2">
                   <span className="font-semibold">{c.authorName || 'Member'}</span>
-                  <span className="text-[12px] text-muted">{text(c.createdAt)}</span>
+                  <span className="text-[12px] text-muted">{relativeTimeLabel(text(c.createdAt), language)}</span>
                 </p>
                 <p className="break-words">{c.text}</p>
               </li>

@@ -21,7 +21,7 @@ export default function MatchPreferencesSheet({ close }: SheetContentProps) {
 
   const handleSave = () => {
     const saved = preferencesFromFields(fields, matchPreferences);
-    updateMatchPreferences(saved);
+    updateMatchPreferences({ ...saved, savedByMember: true });
     updateUser({ availability: saved.availability });
     close();
   };

@@ -1,4 +1,4 @@
-import { Bell, Trash2 } from 'lucide-react';
+import { Bell, Check, Trash2, X } from 'lucide-react';
 import { useApp } from '../core/appContext';
 import type { NotificationSettings } from '../core/notifications';
 import { relativeTimeLabel } from '../growth/labels';
@@ -27,6 +27,18 @@ export default function NotificationsSheet(_props: SheetContentProps) {
   const deleteNotification = useApp((s) => s.deleteNotification);
   const openNotification = useApp((s) => s.openNotification);
   const updateNotificationSettings = useApp((s) => s.updateNotificationSettings);
+  const incomingRequests = useApp((s) => s.incomingRequests);
+  const acceptConnectionRequest = useApp((s) => s.acceptConnectionRequest);
+  const rejectConnectionRequest = useApp((s) => s.rejectConnectionRequest);
+  // A request notice offers its answer while the request still waits for one; of several notices from the
+  // same member (an earlier request answered, a new one sent), only the newest does.
+  const answerable = new Set<string>();
+  const seenPeople = new Set<string>();
+  for (const notice of notifications) {
+    if (!notice.personId || seenPeople.has(notice.personId)) continue;
+    seenPeople.add(notice.personId);
+    if (incomingRequests.includes(notice.personId)) answerable.add(notice.id);
+  }
 
   return (
     <div className="flex flex-col gap-5 pt-1">
@@ -42,7 +54,8 @@ export default function NotificationsSheet(_props: SheetContentProps) {
           </div>
           <ul className="-mx-1 flex max-h-[50dvh] flex-col gap-2 overflow-y-auto px-1">
             {notifications.map((notice) => (
-              <li key={notice.id} className={cx('flex items-start gap-2 rounded-lg border p-1', notice.read ? 'border-line bg-surface' : 'border-transparent bg-accent-soft')}>
+              <li key={notice.id} className={cx('rounded-lg border p-1', notice.read ? 'border-line bg-surface' : 'border-transparent bg-accent-soft')}>
+                <div className="flex items-start gap-2">
                 <button
                   type="button"
                   onClick={() => openNotification(notice)}
@@ -65,6 +78,27 @@ export default function NotificationsSheet(_props: SheetContentProps) {
                 >
                   <Trash2 aria-hidden="true" />
                 </button>
+                </div>
+                {answerable.has(notice.id) && notice.personId ? (
+                  <div className="flex gap-2 px-2.5 pb-2 pl-8">
+                    <button
+                      type="button"
+                      onClick={() => acceptConnectionRequest(notice.personId as string)}
+                      className="inline-flex min-h-11 items-center gap-1.5 rounded-pill bg-accent px-4 text-[14px] font-semibold text-on-accent [&_svg]:size-4"
+                    >
+                      <Check aria-hidden="true" />
+                      {t('acceptRequest')}
+                    </button>
+                    <button
+                      type="button"
+                      onClick={() => rejectConnectionRequest(notice.personId as string)}
+                      className="inline-flex min-h-11 items-center gap-1.5 rounded-pill border border-line bg-surface px-4 text-[14px] font-semibold text-ink [&_svg]:size-4"
+                    >
+                      <X aria-hidden="true" />
+                      {t('declineRequest')}
+                    </button>
+                  </div>
+                ) : null}
               </li>
             ))}
           </ul>

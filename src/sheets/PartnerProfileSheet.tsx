@@ -73,9 +73,11 @@ export default function PartnerProfileSheet({ payload, close }: SheetContentProp
               </li>
             ))}
           </ul>
-          <p className="mt-2 text-[14px] text-ink">
-            ⏰ {t('freeTime')}: {person.availability}
-          </p>
+          {person.availability ? (
+            <p className="mt-2 text-[14px] text-ink">
+              ⏰ {t('freeTime')}: {person.availability}
+            </p>
+          ) : null}
         </section>
       ) : null}
       <PrimaryButton

@@ -1,5 +1,6 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import { useApp } from '../core/appContext';
+import { SUPPORT_MESSAGE_LIMIT } from '../../protocol/recordKinds';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { SheetBody } from './formParts';
 import { useSheetForm } from './forms';
@@ -15,20 +16,27 @@ const questions = [
 ] as const;
 
 /**
- * The help card, two common questions and a message form. The message is acknowledged
- * but not sent anywhere yet: there is no support inbox to deliver it to.
+ * The help card, two common questions and a message form. A message goes to the operator's
+ * support inbox; it is acknowledged once stored, and kept in the field when sending fails.
  */
 export default function SupportSheet({ close }: SheetContentProps) {
   const t = useTexts(sheetsTexts);
   const showToast = useApp((s) => s.showToast);
+  const sendSupportMessage = useApp((s) => s.sendSupportMessage);
   const [fields, update, clear] = useSheetForm(START);
+  const [sending, setSending] = useState(false);
   const fieldId = useId();
 
-  const handleSend = () => {
+  const handleSend = async () => {
+    if (sending) return;
     if (fields.message.trim() === '') {
       showToast(t('xabarMatniniKiriting'));
       return;
     }
+    setSending(true);
+    const stored = await sendSupportMessage(fields.message);
+    setSending(false);
+    if (!stored) return;
     showToast(t('murojaatingizQabulQilindiTez'));
     clear();
     close();
@@ -60,11 +68,14 @@ export default function SupportSheet({ close }: SheetContentProps) {
           rows={3}
           value={fields.message}
           placeholder={t('xabaringizniYozing')}
+          maxLength={SUPPORT_MESSAGE_LIMIT}
           onChange={(event) => update({ message: event.target.value })}
           className="mt-1.5 w-full resize-none rounded-md border border-line bg-page px-3 py-2.5 text-[16px] text-ink outline-none placeholder:text-faint focus:border-accent"
         />
       </div>
-      <PrimaryButton onClick={handleSend}>{t('xabarniYuborish')}</PrimaryButton>
+      <PrimaryButton onClick={() => void handleSend()} disabled={sending}>
+        {t('xabarniYuborish')}
+      </PrimaryButton>
     </SheetBody>
   );
 }

@@ -1,7 +1,7 @@
 import { Trash2 } from 'lucide-react';
 import { useApp } from '../core/appContext';
 import { durationFromChoice, TASK_DURATIONS, type TaskFormFields } from '../planner/planner';
-import type { Task } from '../rewards/types';
+import type { Task } from '../planner/types';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { useSheetForm } from './forms';
 import { CheckRow, Choices, SheetBody, TextField } from './formParts';

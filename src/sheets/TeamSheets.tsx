@@ -31,7 +31,8 @@ function clubFormOf(team: Team | null) {
     goal: typeof team?.goal === 'string' ? team.goal : '',
     category: tableCategory ? categoryId : categoryId ? 'other' : 'education',
     customCategory: tableCategory ? '' : categoryId,
-    location: city ? place : place ? 'other' : 'Toshkent',
+    // A new club starts on the first city of the list, spelled as the list spells it.
+    location: city ? place : place ? 'other' : CITIES[0],
     customLocation: city ? '' : place,
     capacity: typeof team?.capacity === 'number' ? team.capacity : 8,
   };

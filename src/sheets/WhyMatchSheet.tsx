@@ -1,14 +1,33 @@
 import { useApp } from '../core/appContext';
 import type { SheetContentProps } from './types';
 import { PrimaryButton } from '../ui/PrimaryButton';
-import { goToChatWith, personFromPayload, whyMatchOf } from '../partners/people';
+import { goToChatWith, personFromPayload } from '../partners/people';
+import { explainMatch, type MatchFactor } from '../partners/scoring';
 import { sheetsTexts } from './texts';
 import { useTexts } from '../core/useTexts';
 
-/** Why a person fits: the score with one row per criterion (fixed Uzbek texts), and the next step. */
+const FACTOR_LABELS = {
+  level: 'matchFactorLevel',
+  timeSlot: 'matchFactorTimeSlot',
+  pace: 'matchFactorPace',
+  city: 'matchFactorCity',
+  trust: 'matchFactorTrust',
+  interests: 'matchFactorInterests',
+  age: 'matchFactorAge',
+  availability: 'matchFactorAvailability',
+} as const;
+
+/** How full a factor's bar is: points out of the maximum, or the weighted value. */
+function shareOf(entry: MatchFactor): number {
+  return 'max' in entry ? entry.points / entry.max : entry.value / 100;
+}
+
+/** Why a person fits: the score the ranking gave, one row per factor it used with that factor's share, and the next step. */
 export default function WhyMatchSheet({ payload, close }: SheetContentProps) {
   const t = useTexts(sheetsTexts);
   const people = useApp((s) => s.people);
+  const user = useApp((s) => s.user);
+  const interests = useApp((s) => s.interests);
   const connectionStates = useApp((s) => s.connectionStates);
   const sendConnectionRequest = useApp((s) => s.sendConnectionRequest);
   const closeModal = useApp((s) => s.closeModal);
@@ -18,7 +37,7 @@ export default function WhyMatchSheet({ payload, close }: SheetContentProps) {
   const person = personFromPayload(payload, people);
   if (!person) return null;
   const connected = connectionStates[person.id] === 'connected';
-  const { score, rows } = whyMatchOf(person);
+  const { score, sameArea, factors } = explainMatch({ ...user, interests }, person);
 
   const handleAction = () => {
     if (connected) goToChatWith(chat, person.id);
@@ -33,18 +52,22 @@ export default function WhyMatchSheet({ payload, close }: SheetContentProps) {
       <div className="flex items-center justify-between gap-4 rounded-xl bg-accent-soft p-4">
         <div className="min-w-0">
           <p className="text-[17px] font-semibold text-ink">{t('bilanMoslikKorsatkichi', { name: person.name })}</p>
-          <p className="mt-1 text-[14px] text-muted">{t('sizningMaqsadlaringizVaBosh')}</p>
+          <p className="mt-1 text-[14px] text-muted">{sameArea ? t('sizningMaqsadlaringizVaBosh') : t('matchOtherArea')}</p>
         </div>
         <p className="shrink-0 text-[32px] font-bold tabular-nums text-accent-ink">{score}%</p>
       </div>
       <ul className="divide-y divide-line rounded-lg border border-line">
-        {rows.map((row) => (
-          <li key={row.criterion} className="px-4 py-3">
+        {factors.map((entry) => (
+          <li key={entry.factor} className="px-4 py-3">
             <div className="flex items-center justify-between gap-3">
-              <span className="text-[15px] font-semibold text-ink">{row.criterion}</span>
-              <span className="text-[15px] font-semibold tabular-nums text-accent-ink">{row.score}%</span>
+              <span className="text-[15px] font-semibold text-ink">{t(FACTOR_LABELS[entry.factor])}</span>
+              <span className="text-[14px] font-semibold tabular-nums text-accent-ink">
+                {'max' in entry ? t('matchFactorPoints', { points: entry.points, max: entry.max }) : t('matchFactorWeighted', { value: entry.value, weight: entry.weight })}
+              </span>
             </div>
-            <p className="mt-1 text-[14px] text-muted">{row.detail}</p>
+            <span className="mt-2 block h-1.5 overflow-hidden rounded-pill bg-subtle" aria-hidden="true">
+              <span className="block h-full rounded-pill bg-accent" style={{ width: `${Math.round(shareOf(entry) * 100)}%` }} />
+            </span>
           </li>
         ))}
       </ul>

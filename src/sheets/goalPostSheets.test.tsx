@@ -82,7 +82,7 @@ describe('goal post detail', () => {
     open('goal-post-detail', 'me');
     expect(screen.getByRole('button', { name: 'Group Full (2/2)' })).toHaveProperty('disabled', true);
     expect(screen.getByText(communityEn.sportsFitness)).toBeTruthy();
-    expect(screen.getByText('Author: Aziz (2026-12-01T09:00:00.000Z)')).toBeTruthy();
+    expect(screen.getByText('Author: Aziz (December 1)')).toBeTruthy();
     expect(screen.getByText('Go!')).toBeTruthy();
     expect(screen.getByText('Comments (1)')).toBeTruthy();
   });
@@ -125,5 +125,30 @@ describe('goal post detail', () => {
     fireEvent.submit(field);
     expect((store.getState().goalPosts[0]?.comments as { text: string }[]).map((c) => c.text)).toEqual(['Go on']);
     expect((field as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe("a goal post's times", () => {
+  // Local times, so the case reads the same in any time zone the tests run in.
+  const now = new Date(2027, 0, 4, 8, 43, 0).getTime();
+  const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
+
+  it.each([
+    ['en', 5, 0, '5 min ago', 'Just now'],
+    ['ru', 30, 2, '30 мин назад', '2 мин назад'],
+    ['uz', 26 * 60, 3 * 60, 'Kecha', '3 soat oldin'],
+    ['en', 5 * 24 * 60, 60, 'December 30', '1 h ago'],
+  ] as const)('in %s, a post of %i min ago and a comment of %i min ago read %j and %j, never the stored time', (language, postAgo, commentAgo, postText, commentText) => {
+    vi.useFakeTimers({ now, toFake: ['Date'] });
+    try {
+      const timed: GoalPost = { ...post, createdAt: at(postAgo), comments: [{ id: 'cm-1', authorName: 'Aziz', text: 'Go!', createdAt: at(commentAgo) }] };
+      const { store } = open('goal-post-detail', 'me', timed);
+      act(() => store.setState({ language }));
+      expect(screen.getByText(new RegExp(`\\(${postText}\\)$`))).toBeTruthy();
+      expect(screen.getByText(commentText)).toBeTruthy();
+      expect(document.body.textContent).not.toMatch(/\d{4}-\d{2}-\d{2}T/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { domAnimation, LazyMotion } from 'motion/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDocEngine } from '../../server/docs/engine';
 import { StoreProvider } from '../core/appContext';
 import type { AppStore } from '../core/state';
@@ -13,6 +13,9 @@ import SheetHost from './SheetHost';
 import type { NotificationRecord } from '../core/notifications';
 import type { ModalId } from './types';
 import { en as communityEn } from '../community/texts/en';
+import { en as partnersEn } from '../partners/texts/en';
+import { fromFields } from '../../protocol/typedValue';
+import { DocTimestamp } from '../../protocol/documents';
 import { en as sheetsEn } from './texts/en';
 import { ru as sheetsRu } from './texts/ru';
 import { uz as homeUz } from '../screens/home/texts/uz';
@@ -23,7 +26,9 @@ configure({ asyncUtilTimeout: 5000 });
 
 function renderSheets(language: 'uz' | 'ru' | 'en' = 'en') {
   const deps = createSignInTestDeps({ user: identityUser('u1') });
-  deps.db = createMemoryDb({ engine: createDocEngine(), uid: 'u1' });
+  const engine = createDocEngine();
+  const db = createMemoryDb({ engine, uid: 'u1' });
+  deps.db = db;
   const store = createAppStore(deps);
   store.setState((s) => ({
     isAuthenticated: true,
@@ -39,7 +44,7 @@ function renderSheets(language: 'uz' | 'ru' | 'en' = 'en') {
       </StoreProvider>
     </LazyMotion>,
   );
-  return { store, backend: deps.backend };
+  return { store, backend: deps.backend, engine, db };
 }
 
 const open = (store: AppStore, id: ModalId) => act(() => store.getState().openModal(id));
@@ -121,8 +126,53 @@ describe('the member sheets', () => {
     expect(store.getState().activeModal).toBe('support');
     fireEvent.change(field, { target: { value: homeUz.hi } });
     fireEvent.click(screen.getByRole('button', { name: sheetsEn.xabarniYuborish }));
-    expect(store.getState().toastMessage).toBe(sheetsEn.murojaatingizQabulQilindiTez);
+    await waitFor(() => expect(store.getState().toastMessage).toBe(sheetsEn.murojaatingizQabulQilindiTez));
     expect(store.getState().activeModal).toBeNull();
+  });
+
+  it('support stores the message for the operator, in the sender’s name, and acknowledges it only once stored', async () => {
+    const { store, engine } = renderSheets();
+    open(store, 'support');
+    const field = await screen.findByPlaceholderText(sheetsEn.xabaringizniYozing);
+    fireEvent.change(field, { target: { value: '  The check-in button does nothing  ' } });
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.xabarniYuborish }));
+    await waitFor(() => expect(store.getState().toastMessage).toBe(sheetsEn.murojaatingizQabulQilindiTez));
+    expect(engine.collection('support_messages').map((doc) => fromFields(doc.fields))).toEqual([
+      { fromUid: 'u1', name: 'Aziz Karimov', message: 'The check-in button does nothing', language: 'en', createdAt: expect.any(DocTimestamp) },
+    ]);
+  });
+
+  it('support keeps the message and the sheet when it cannot be stored, and says so', async () => {
+    const { store, db } = renderSheets();
+    db.add = () => Promise.reject(new Error('offline'));
+    open(store, 'support');
+    const field = await screen.findByPlaceholderText(sheetsEn.xabaringizniYozing);
+    fireEvent.change(field, { target: { value: 'Please help' } });
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.xabarniYuborish }));
+    await waitFor(() => expect(store.getState().toastMessage).toBe(partnersEn.supportNotSent));
+    expect(store.getState().activeModal).toBe('support');
+    expect((screen.getByPlaceholderText(sheetsEn.xabaringizniYozing) as HTMLTextAreaElement).value).toBe('Please help');
+  });
+
+  it.each([
+    ['accept', sheetsEn.acceptRequest, 'acceptConnectionRequest'],
+    ['decline', sheetsEn.declineRequest, 'rejectConnectionRequest'],
+  ] as const)('notifications: a waiting request can be answered there (%s), from its newest notice only', async (_case, label, operation) => {
+    const { store } = renderSheets();
+    const answer = vi.fn();
+    act(() =>
+      store.setState({
+        [operation]: answer,
+        incomingRequests: ['u2'],
+        notifications: [notice('new', false, { personId: 'u2' }), notice('old', true, { personId: 'u2' }), notice('other', false, { personId: 'u3' }), notice('plain', false)],
+      }),
+    );
+    open(store, 'notifications');
+    await screen.findByText('Title new');
+    // The older notice of the same member, one whose request is no longer waiting, and a plain notice offer nothing.
+    expect(screen.getAllByRole('button', { name: label })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(answer).toHaveBeenCalledWith('u2');
   });
 
   it('notifications: the unread count with mark-all, delete without opening, a tap opens the target, the switches', async () => {

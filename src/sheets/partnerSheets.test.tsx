@@ -11,7 +11,7 @@ import { createMemoryDb } from '../cloud/memoryDb';
 import { createSignInTestDeps, identityUser, json } from '../cloud/signInTesting';
 import SheetHost from './SheetHost';
 import type { ModalId } from './types';
-import { samplePerson } from '../partners/fixtures';
+import { sampleGrowth, samplePerson } from '../partners/fixtures';
 import type { ConnectionState } from '../partners/types';
 import { en as partnersEn } from '../partners/texts/en';
 import { en as sheetsEn } from './texts/en';
@@ -63,6 +63,27 @@ describe('the partner sheets', () => {
     expect(store.getState().activeModal).toBeNull();
   });
 
+  it('partner-profile shows only what the member entered: a profile published before they gave age, bio or free time shows none of them', async () => {
+    const { store } = renderSheets({ u4: 'connected' }, 'uz');
+    const { personFromLiveDoc } = await import('../cloud/members');
+    // As the app once published a new member's record: its stock bio, free time and an age of 20 filled in.
+    const stockAziza = personFromLiveDoc('u4', { uid: 'u4', name: 'Aziza', bio: 'Ready to set my first goal and grow consistently.', availability: 'Daily 60 min', goals: ['IELTS 7'] })!;
+    const entered = personFromLiveDoc('u5', { uid: 'u5', name: 'Malika', age: 24, bio: 'IELTS 7 by March', availability: '90 daqiqa / kun', goals: ['IELTS 7'] })!;
+    act(() => store.setState({ rawPeople: [stockAziza, entered] }));
+    open(store, 'partner-profile', stockAziza);
+    const sheet = await screen.findByRole('dialog');
+    await within(sheet).findByText('Aziza');
+    expect(sheet.textContent).not.toContain('Ready to set');
+    expect(sheet.textContent).not.toContain(sheetsUz.freeTime);
+    expect(sheet.textContent).not.toMatch(/Aziza, \d/);
+    act(() => store.getState().closeModal());
+    open(store, 'partner-profile', entered);
+    const other = await screen.findByRole('dialog');
+    await within(other).findByText('Malika, 24');
+    expect(other.textContent).toContain('IELTS 7 by March');
+    expect(other.textContent).toContain(`${sheetsUz.freeTime}: 90 daqiqa / kun`);
+  });
+
   it('partner-profile of a partner ends the partnership, and its chat button opens the thread', async () => {
     const { store } = renderSheets({ u2: 'connected' }, 'en');
     open(store, 'partner-profile', bekzod);
@@ -75,13 +96,25 @@ describe('the partner sheets', () => {
     expect(store.getState().activeModal).toBeNull();
   });
 
-  it('why-match without a score shows 94 % and the two stock rows', async () => {
-    const { store } = renderSheets();
-    open(store, 'why-match', { id: 'u9', name: 'Stranger' });
-    // The card's score and the first stock row both read 94 %.
-    expect(await screen.findAllByText('94%')).toHaveLength(2);
-    expect(screen.getByText('Goals & Interests')).toBeTruthy();
-    expect(screen.getByText('GMT+5 • Vaqt jadvali mos')).toBeTruthy();
+  it('why-match shows the factors the ranking used and their shares, never stock rows', async () => {
+    const { store } = renderSheets({}, 'en');
+    const stranger = samplePerson('u9', { name: 'Stranger', location: 'Bukhara', trust: 100, growth: sampleGrowth({ levelFrom: '7.5', pace: 'light' }) });
+    act(() => store.setState((s) => ({ user: { ...s.user, location: 'Tashkent', growth: sampleGrowth() }, rawPeople: [...s.rawPeople, stranger] })));
+    open(store, 'why-match', { id: 'u9' });
+    // 8 (level) + 25 (time) + 10 (pace) + 5 (city) + 0 (trust)
+    expect(await screen.findByText('48%')).toBeTruthy();
+    for (const [label, points] of [
+      [sheetsEn.matchFactorLevel, '8/30 pts'],
+      [sheetsEn.matchFactorTimeSlot, '25/25 pts'],
+      [sheetsEn.matchFactorPace, '10/20 pts'],
+      [sheetsEn.matchFactorCity, '5/15 pts'],
+      [sheetsEn.matchFactorTrust, '0/10 pts'],
+    ] as const) {
+      const row = screen.getByText(label).closest('li') as HTMLElement;
+      expect(within(row).getByText(points)).toBeTruthy();
+    }
+    expect(screen.queryByText('Goals & Interests')).toBeNull();
+    expect(screen.queryByText('94%')).toBeNull();
   });
 
   it("friends-list: \"Bog'lanish\" sends a request and leaves the list open; a row opens the profile", async () => {

@@ -3,7 +3,7 @@ import type { User } from '../core/user';
 import type { MatchPreferences } from '../partners/types';
 import { preferencesFieldsOf } from '../partners/preferencesForm';
 import { taskFormOf } from '../planner/planner';
-import type { Task } from '../rewards/types';
+import type { Task } from '../planner/types';
 import type { SheetFields } from './forms';
 import { profileFieldsOf } from './profileForm';
 import { routineFormOf } from './routineForm';
@@ -71,6 +71,10 @@ export const sheetContents: Partial<Record<ModalId, SheetDefinition>> = {
   'invite-member': sheet(() => import('./TeamSheets')),
   'add-goal': sheet(() => import('./AddGoalSheet')),
   'goal-milestones': sheet(() => import('./GoalMilestonesSheet')),
+  pro: sheet(() => import('./RewardSheets')),
+  'xp-shop': sheet(() => import('./RewardSheets')),
+  leaderboard: sheet(() => import('./RewardSheets')),
+  'badge-detail': sheet(() => import('./RewardSheets')),
   'edit-routine': sheet(() => import('./EditRoutineSheet'), { prefill: ({ payload }) => routineFormOf(payload) }),
 };
 

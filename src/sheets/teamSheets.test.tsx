@@ -32,8 +32,10 @@ describe('club sheets', () => {
     const create = screen.getByRole('button', { name: sheetsEn.createClub });
     expect(create).toHaveProperty('disabled', true);
     fireEvent.change(screen.getByRole('textbox', { name: sheetsEn.clubName }), { target: { value: ' Runners ' } });
+    // The default place is one of the list's own choices, shown as chosen.
+    expect(screen.getByRole('button', { name: 'Tashkent' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(create);
-    expect(store.getState().teams[0]).toMatchObject({ name: 'Runners', goal: 'Birgalikda maqsadga erishish', location: 'Toshkent', capacity: 8, ownerId: 'me' });
+    expect(store.getState().teams[0]).toMatchObject({ name: 'Runners', goal: 'Birgalikda maqsadga erishish', location: 'Tashkent', capacity: 8, ownerId: 'me' });
   });
 
   it('marks members, and an invited person joins at once and shows as a member', () => {
@@ -51,7 +53,7 @@ describe('club sheets', () => {
   it.each([
     [{ categoryId: 'sport', location: 'Samarkand' }, { category: '⚽ Sports & Fitness', location: 'Samarkand', customCategory: null, customLocation: null }],
     [{ categoryId: 'Chess', location: 'Chilonzor' }, { category: '＋ Other', location: 'Other location…', customCategory: 'Chess', customLocation: 'Chilonzor' }],
-    [{}, { category: '🎓 Education', location: null, customCategory: null, customLocation: null }],
+    [{}, { category: '🎓 Education', location: 'Tashkent', customCategory: null, customLocation: null }],
   ])('fills the edit form from a club %o', (fields, expected) => {
     const team: Team = { id: 'team-1', name: 'Runners', ownerId: 'me', goal: '10 km', capacity: 12, ...fields };
     open('edit-team', team, [team]);

@@ -42,4 +42,5 @@ export const en = {
   okay: 'Okay',
   good: 'Good',
   great: 'Great',
+  minutesOf: 'Minutes for {title}',
 } as const satisfies TranslationOf<typeof uz>;

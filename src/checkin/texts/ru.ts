@@ -42,4 +42,5 @@ export const ru = {
   okay: 'Норм',
   good: 'Хорошо',
   great: 'Отлично',
+  minutesOf: '{title}: минуты',
 } as const satisfies TranslationOf<typeof uz>;

@@ -39,4 +39,5 @@ export const uz = {
   okay: "O'rta",
   good: 'Yaxshi',
   great: "A'lo",
+  minutesOf: '{title}: daqiqalar',
 } as const;

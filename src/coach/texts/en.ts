@@ -77,4 +77,5 @@ export const en = {
   aiPlanResumed: 'AI plan resumed ▶️',
   milestoneCompleted: 'Milestone completed! Stats & XP updated • +25 XP',
   milestonePending: 'Milestone marked as pending',
+  makePlanLighterTo: 'Please make the plan lighter: {minutes} minutes a day.',
 } as const satisfies TranslationOf<typeof uz>;

@@ -77,4 +77,5 @@ export const ru = {
   aiPlanResumed: 'AI-план снова активен ▶️',
   milestoneCompleted: 'Этап выполнен! Статистика и XP обновлены • +25 XP',
   milestonePending: 'Этап отмечен как невыполненный',
+  makePlanLighterTo: 'Сделайте план легче: {minutes} минут в день.',
 } as const satisfies TranslationOf<typeof uz>;

@@ -74,4 +74,5 @@ export const uz = {
   aiPlanResumed: 'AI Reja faollashtirildi ▶️',
   milestoneCompleted: 'Bosqich bajarildi! Statistika va XP yangilandi • +25 XP',
   milestonePending: 'Bosqich bajarilmagan deb belgilandi',
+  makePlanLighterTo: 'Rejani yengillashtiring: kuniga {minutes} daqiqa bo‘lsin.',
 } as const;

@@ -149,4 +149,7 @@ export const en = {
   errorCategoryMissing: 'Please write the name of your category.',
   errorLocationMissing: 'Please write the name of the region.',
   errorDescriptionMissing: 'Write a short description of your goal.',
+  linkNotCopied: 'The link was not copied; take it from here: {link}',
+  goalGroupSlotsFull: 'All {limit} of your group places are taken: leave one before joining another.',
+  sharedPostNotFound: "This post was not found: it may have been deleted.",
 } as const satisfies TranslationOf<typeof uz>;

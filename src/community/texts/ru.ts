@@ -149,4 +149,7 @@ export const ru = {
   errorCategoryMissing: 'Напишите, пожалуйста, название своей категории.',
   errorLocationMissing: 'Напишите, пожалуйста, название региона.',
   errorDescriptionMissing: 'Коротко опишите свою цель.',
+  linkNotCopied: 'Ссылка не скопирована, возьмите её здесь: {link}',
+  goalGroupSlotsFull: 'Все {limit} места в группах заняты: чтобы вступить в новую, сначала выйдите из одной.',
+  sharedPostNotFound: "Это объявление не найдено: возможно, его удалили.",
 } as const satisfies TranslationOf<typeof uz>;

@@ -146,4 +146,7 @@ export const uz = {
   errorCategoryMissing: "Iltimos, o'z kategoriyangiz nomini yozing.",
   errorLocationMissing: 'Iltimos, hudud nomini yozing.',
   errorDescriptionMissing: 'Maqsadingiz haqida qisqacha tavsif yozing.',
+  linkNotCopied: 'Havola nusxalanmadi, uni shu yerdan oling: {link}',
+  goalGroupSlotsFull: 'Barcha {limit} ta guruh o‘rningiz band: yangisiga qo‘shilish uchun avval bittasidan chiqing.',
+  sharedPostNotFound: "Bu e’lon topilmadi: u o‘chirilgan bo‘lishi mumkin.",
 } as const;

@@ -9,4 +9,6 @@ export const en = {
   bildirishnomaSozlamalariSaqlandi: 'Notification settings saved!',
   profilYangilandi: 'Profile updated!',
   barchaMalumotlarBoshlangichHolatga: 'All data has been reset',
+  notSavedTheChange: 'Not saved — the change was undone',
+  notSavedYetTrying: 'Not saved yet — trying again…',
 } as const satisfies TranslationOf<typeof uz>;

@@ -9,4 +9,6 @@ export const ru = {
   bildirishnomaSozlamalariSaqlandi: 'Настройки уведомлений сохранены!',
   profilYangilandi: 'Профиль обновлён!',
   barchaMalumotlarBoshlangichHolatga: 'Все данные сброшены к исходным',
+  notSavedTheChange: 'Не сохранено — изменение отменено',
+  notSavedYetTrying: 'Ещё не сохранено — пробуем снова…',
 } as const satisfies TranslationOf<typeof uz>;

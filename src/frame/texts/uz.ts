@@ -6,4 +6,6 @@ export const uz = {
   bildirishnomaSozlamalariSaqlandi: 'Bildirishnoma sozlamalari saqlandi!',
   profilYangilandi: 'Profil yangilandi!',
   barchaMalumotlarBoshlangichHolatga: "Barcha ma'lumotlar boshlang'ich holatga qaytarildi",
+  notSavedTheChange: "Saqlanmadi — o'zgarish bekor qilindi",
+  notSavedYetTrying: 'Hali saqlanmadi — qayta urinilmoqda…',
 } as const;

@@ -54,4 +54,9 @@ export const en = {
   memberWhenUnnamed: 'a member',
   back: 'Back',
   streakDays: { one: '🔥 {count} day', other: '🔥 {count} days' },
+  yourPartner: "Your partner",
+  youArePartnersWith: "You and {name} are partners. Check in every day and keep each other going.",
+  openChat: "Open chat",
+  decline: "Decline",
+  supportNotSent: "The message could not be sent. Check your connection and try again.",
 } as const satisfies TranslationOf<typeof uz>;

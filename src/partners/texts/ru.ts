@@ -54,4 +54,9 @@ export const ru = {
   memberWhenUnnamed: 'участник',
   back: 'Назад',
   streakDays: { one: '🔥 {count} день', few: '🔥 {count} дня', many: '🔥 {count} дней', other: '🔥 {count} дня' },
+  yourPartner: "Ваш партнёр",
+  youArePartnersWith: "Вы с {name} — партнёры. Отмечайтесь каждый день и поддерживайте друг друга.",
+  openChat: "Открыть чат",
+  decline: "Отклонить",
+  supportNotSent: "Не удалось отправить сообщение. Проверьте интернет и попробуйте снова.",
 } as const satisfies TranslationOf<typeof uz>;

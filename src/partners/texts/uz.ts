@@ -51,4 +51,9 @@ export const uz = {
   memberWhenUnnamed: 'Foydalanuvchi',
   back: 'Orqaga',
   streakDays: { one: '🔥 {count} kun', other: '🔥 {count} kun' },
+  yourPartner: "Sizning sherigingiz",
+  youArePartnersWith: "{name} bilan sheriksiz. Har kuni check-in qilib, bir-biringizni qo‘llab-quvvatlang.",
+  openChat: "Chatga o‘tish",
+  decline: "Rad etish",
+  supportNotSent: "Xabarni yuborib bo‘lmadi. Internetni tekshirib, qayta urinib ko‘ring.",
 } as const;

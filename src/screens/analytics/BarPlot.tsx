@@ -1,4 +1,4 @@
-import type { PointerEvent } from 'react';
+import { useRef, type PointerEvent } from 'react';
 import { formatHours } from '../../growth/labels';
 import { cx } from '../../ui/cx';
 import { barHeight, columnName, plotHeight, type AnalyticsColumn } from './analytics';
@@ -52,11 +52,23 @@ export function BarPlot({ columns, scale, partnerName, selected, onSelect, t }: 
 
   // Resting and leaving are mouse gestures: a finger "enters" a column as it taps and "leaves" the plot as it
   // lifts, so reacting to those for touch would undo every tap before its click arrives.
+  // The column the mouse came to rest on selects itself; the click that follows on it keeps it (it must
+  // not read as a second tap, however soon the screen has shown the selection), and a click after that clears it.
+  const restedOn = useRef<number | null>(null);
   const handleRest = (index: number) => (event: PointerEvent) => {
-    if (event.pointerType === 'mouse') onSelect(index);
+    if (event.pointerType !== 'mouse') return;
+    restedOn.current = index;
+    onSelect(index);
   };
   const handleLeave = (event: PointerEvent) => {
-    if (event.pointerType === 'mouse') onSelect(null);
+    if (event.pointerType !== 'mouse') return;
+    restedOn.current = null;
+    onSelect(null);
+  };
+  const handleClick = (index: number) => {
+    const rested = restedOn.current === index;
+    restedOn.current = null;
+    onSelect(rested || selected !== index ? index : null);
   };
 
   return (
@@ -86,7 +98,7 @@ export function BarPlot({ columns, scale, partnerName, selected, onSelect, t }: 
             aria-label={columnName(column, connected)}
             aria-pressed={selected === index}
             onPointerEnter={handleRest(index)}
-            onClick={() => onSelect(selected === index ? null : index)}
+            onClick={() => handleClick(index)}
             className={cx('flex min-w-0 flex-1 items-end justify-center transition-opacity', selected !== null && selected !== index && 'opacity-50')}
           >
             <ColumnBars column={column} scale={scale} connected={connected} />

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { homeTexts } from './texts';
 import type { ChatMessage } from '../../chat/types';
 import type { CheckIn } from '../../growth/types';
-import { greetingName, lastPartnerWord, partnerTodayValue, weekStrip, youTodayValue } from './dashboard';
+import { checkInDayValue, greetingName, lastPartnerWord, weekStrip } from './dashboard';
 import { ru as homeRu } from './texts/ru';
 import { uz as appUz } from '../../app/texts/uz';
 
@@ -20,17 +20,24 @@ describe('the home dashboard values', () => {
     expect(greetingName('   ', homeTexts('ru'))).toBe(homeRu.friend);
   });
 
-  it('"You today" is "—" without tasks today, else done of count', () => {
-    expect(youTodayValue([{ id: 'a', title: '', date: '2026-11-30' }], '2026-12-01')).toBe('—');
-    expect(youTodayValue([{ id: 'a', title: '', date: '2026-12-01', completed: true }, { id: 'b', title: '', date: '2026-12-01' }], '2026-12-01')).toBe('1/2');
-  });
-
-  it.each([
+  it.each<[string, CheckIn[], string]>([
     ['three items with plannedCount 0', [checkIn('2026-12-01', 3, 0)], '3/3'],
     ['two of four planned', [checkIn('2026-12-01', 2, 4)], '2/4'],
+    ['two items of a check-in sent while tasks are planned elsewhere', [checkIn('2026-12-01', 2, 2)], '2/2'],
     ['no record today', [checkIn('2026-11-30', 2, 2)], '—'],
-  ])('"Partner today": %s', (_case, list, value) => {
-    expect(partnerTodayValue(list, '2026-12-01')).toBe(value);
+    ['no record at all', [], '—'],
+    [
+      'a later send adding one new item and repeating one',
+      [{ ...checkIn('2026-12-01', 2, 3), laterSends: [{ key: 's1', items: [{ title: 'item 1', minutes: 5 }, { title: 'Essay', minutes: 40 }], plannedCount: 3 }] }],
+      '3/3',
+    ],
+    [
+      'a later send with more items than were planned',
+      [{ ...checkIn('2026-12-01', 1, 1), laterSends: [{ key: 's1', items: [{ title: 'Essay', minutes: 40 }] }] }],
+      '2/2',
+    ],
+  ])('both "today" tiles read a check-in of %s the same way', (_case, list, value) => {
+    expect(checkInDayValue(list, '2026-12-01')).toBe(value);
   });
 
   it('the week strip runs Monday to Sunday; any record checks its day, today without one is marked', () => {

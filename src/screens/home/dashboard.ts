@@ -5,7 +5,7 @@
 import type { ChatMessage } from '../../chat/types';
 import { weekDays } from '../../growth/days';
 import type { CheckIn, DayKey } from '../../growth/types';
-import type { Task } from '../../rewards/types';
+import type { Task } from '../../planner/types';
 import { homeTexts } from './texts';
 import type { TextsOf } from '../../core/text';
 
@@ -25,19 +25,22 @@ export function todaysTasks(tasks: readonly Task[], today: DayKey): { done: numb
   return { done: todays.filter((task) => task.completed === true).length, count: todays.length };
 }
 
-/** "{done}/{count}" of today's tasks, or "—" when nothing is planned today. */
-export function youTodayValue(tasks: readonly Task[], today: DayKey): string {
-  const { done, count } = todaysTasks(tasks, today);
-  return count === 0 ? '—' : `${done}/${count}`;
-}
-
-/** "{items}/{planned}" of the partner's check-in today (planned 0 counts as the items), or "—" without one. */
-export function partnerTodayValue(partnerCheckIns: readonly CheckIn[], today: DayKey): string {
-  const record = partnerCheckIns.find((checkIn) => checkIn?.date === today);
+/**
+ * The day's figure on both home tiles, the member's own and the partner's: the items of the day's
+ * check-in over its planned count, "—" without a check-in. Every send of the day counts, a title sent
+ * twice once; the planned count is the largest sent, and never less than the items.
+ */
+export function checkInDayValue(checkIns: readonly CheckIn[], today: DayKey): string {
+  const record = checkIns.find((checkIn) => checkIn?.date === today);
   if (!record) return '—';
-  const items = Array.isArray(record.items) ? record.items.length : 0;
-  const planned = typeof record.plannedCount === 'number' && record.plannedCount > 0 ? record.plannedCount : items;
-  return `${items}/${planned}`;
+  const sends = [record, ...(Array.isArray(record.laterSends) ? record.laterSends : [])];
+  const titles = new Set<string>();
+  let planned = 0;
+  for (const send of sends) {
+    for (const item of Array.isArray(send.items) ? send.items : []) titles.add(item?.title ?? '');
+    if (typeof send.plannedCount === 'number' && Number.isFinite(send.plannedCount)) planned = Math.max(planned, send.plannedCount);
+  }
+  return `${titles.size}/${Math.max(planned, titles.size)}`;
 }
 
 export type WeekDayState = 'checked' | 'today' | 'plain';

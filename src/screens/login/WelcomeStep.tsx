@@ -11,10 +11,12 @@ export interface WelcomeStepProps {
   busy: BusyAction;
   onGoogle: () => void;
   onTelegram: () => void;
+  /** Opens the respect and honesty rules the note names. */
+  onRules: () => void;
 }
 
 /** The first step: the sample partnership, the promise, and the two ways in. */
-export function WelcomeStep({ t, busy, onGoogle, onTelegram }: WelcomeStepProps) {
+export function WelcomeStep({ t, busy, onGoogle, onTelegram, onRules }: WelcomeStepProps) {
   const anyBusy = busy !== null;
   return (
     <>
@@ -36,9 +38,9 @@ export function WelcomeStep({ t, busy, onGoogle, onTelegram }: WelcomeStepProps)
         <AuthButton tone="telegram" mark={<TelegramMark />} busy={busy === 'telegram-start'} disabled={anyBusy} onClick={onTelegram}>
           {t('continueWithTelegram')}
         </AuthButton>
-        <p className="mt-1 px-4 text-center text-[13px] leading-snug text-muted">
+        <button type="button" onClick={onRules} className="mx-auto mt-1 min-h-11 px-4 text-center text-[13px] leading-snug text-muted underline decoration-line underline-offset-2">
           {t('byContinuingYouAgree')}
-        </p>
+        </button>
       </div>
     </>
   );

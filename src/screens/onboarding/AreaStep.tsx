@@ -47,10 +47,10 @@ export function AreaStep({ t, areaId, onChoose, onContinue }: AreaStepProps) {
               )}
             >
               <AreaIcon areaId={area.id} />
-              <span className="mt-auto block w-full pt-3 text-[15px] font-semibold leading-tight text-ink [overflow-wrap:anywhere]">
+              <span className="mt-auto block w-full pt-3 text-[15px] font-semibold leading-tight text-ink [hyphens:auto] [overflow-wrap:break-word]">
                 {growthT(area.label)}
               </span>
-              <span className="mt-1 block w-full text-[13px] leading-snug text-muted">{growthT(area.hint)}</span>
+              <span className="mt-1 block w-full text-[13px] leading-snug text-muted [hyphens:auto]">{growthT(area.hint)}</span>
               {selected ? (
                 <span
                   aria-hidden="true"

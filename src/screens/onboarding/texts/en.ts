@@ -18,5 +18,10 @@ export const en = {
   city: 'City',
   findAPartner: 'Find a partner',
   min: 'min',
-  back: 'Back',
+  backLabel: "Back",
+  signOut: "Sign out",
+  signOutQuestion: "Sign out?",
+  signOutExplain: "You can set up your goal later, when you sign in again.",
+  confirmSignOut: "Yes, sign out",
+  stayHere: "Stay",
 } as const satisfies TranslationOf<typeof uz>;

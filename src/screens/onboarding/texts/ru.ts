@@ -18,5 +18,10 @@ export const ru = {
   city: 'Город',
   findAPartner: 'Найти партнёра',
   min: 'мин',
-  back: 'Назад',
+  backLabel: "Назад",
+  signOut: "Выйти",
+  signOutQuestion: "Выйти из аккаунта?",
+  signOutExplain: "Настроить цель можно позже, когда войдёте снова.",
+  confirmSignOut: "Да, выйти",
+  stayHere: "Остаться",
 } as const satisfies TranslationOf<typeof uz>;

@@ -15,5 +15,10 @@ export const uz = {
   city: 'Shahar',
   findAPartner: 'Sherik topish',
   min: 'daq',
-  back: 'Orqaga',
+  backLabel: "Orqaga",
+  signOut: "Chiqish",
+  signOutQuestion: "Hisobdan chiqasizmi?",
+  signOutExplain: "Maqsadni keyinroq, qayta kirganingizda sozlashingiz mumkin.",
+  confirmSignOut: "Ha, chiqish",
+  stayHere: "Qolish",
 } as const;
