@@ -281,7 +281,7 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
     await expectDark('settings');
     await shoot('09-settings-ru-dark');
     await expectNoSeriousAxeFindings(page, 'settings ru dark');
-    await sheet().getByRole('button', { name: checkinUz.close }).click();
+    await sheet().getByRole('button', { name: sheetsRu.yopish }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     // Profile, under the closed sheet.

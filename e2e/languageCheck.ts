@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { brandNames, sharedLatinWords, type Entry, type Texts } from '../src/core/text';
+import { brandNames, sharedLatinWords } from '../src/core/languageWords';
+import type { Entry, Texts } from '../src/core/text';
 import { dayMonthLabel, dayTitle, shortWeekdayLabels } from '../src/growth/labels';
 
 /**

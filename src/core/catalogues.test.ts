@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defineTexts, fillPlaceholders, languageWords, renderEntry, type Entry, type Texts } from './text';
+import { languageWords } from './languageWords';
+import { defineTexts, fillPlaceholders, renderEntry, type Entry, type Texts } from './text';
 
 // Every catalogue of the app, found by its place, so a new folder's catalogue is walked too.
 const modules = import.meta.glob<Record<string, unknown>>(['../**/texts/index.ts'], { eager: true });
