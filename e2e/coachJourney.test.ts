@@ -16,6 +16,9 @@ import { ru as coachRu } from '../src/coach/texts/ru';
 import { ru as communityRu } from '../src/community/texts/ru';
 import { ru as coreRu } from '../src/core/texts/ru';
 import { ru as growthRu } from '../src/growth/texts/ru';
+import { shownPlanText } from '../src/growth/planWords';
+import { planTemplateTexts } from '../src/growth/texts';
+import { homeTexts } from '../src/screens/home/texts';
 import { ru as homeRu } from '../src/screens/home/texts/ru';
 import { ru as loginRu } from '../src/screens/login/texts/ru';
 import { ru as partnersRu } from '../src/partners/texts/ru';
@@ -281,7 +284,7 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
     await expectDark('settings');
     await shoot('09-settings-ru-dark');
     await expectNoSeriousAxeFindings(page, 'settings ru dark');
-    await sheet().getByRole('button', { name: checkinUz.close }).click();
+    await sheet().getByRole('button', { name: sheetsRu.yopish }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     // Profile, under the closed sheet.
@@ -324,7 +327,8 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
     // Home.
     await bottomBar().getByRole('button', { name: coreRu.home }).click();
     await page.getByRole('heading', { name: 'Привет, Madina' }).waitFor();
-    await expectTexts(page, [homeRu.dayStreak, homeRu.solo, homeRu.youToday, partnersRu.trust, homeRu.thisWeek, communityRu.today, coachRu.myPlan, 'Чек-ин отправлен ✓', homeRu.tasks, chatRu.findAPartner, 'Пн', 'Вс']);
+    // One check-in, made today: a streak of one day, its word in the form Russian gives the count.
+    await expectTexts(page, [homeTexts('ru')('dayStreakAfterCount', { count: 1 }), homeRu.solo, homeRu.youToday, partnersRu.trust, homeRu.thisWeek, communityRu.today, coachRu.myPlan, 'Чек-ин отправлен ✓', homeRu.tasks, chatRu.findAPartner, 'Пн', 'Вс']);
     await page.locator('header').getByRole('button', { name: coreRu.profile }).waitFor();
     await page.getByRole('button', { name: homeRu.notifications }).waitFor();
     await expectAbsent([homeUz.hi, homeUz.thisWeek, homeUz.tasks]);
@@ -358,7 +362,7 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
       coachRu.makeItLighter,
       coachRu.topicForMyPartner,
       coachRu.addToTodaysTasks,
-      '1-нед',
+      planTemplateTexts('ru')('weekNumber', { n: 1 }),
     ]);
     expect(await page.getByText(/^1-неделя · план выполнен на \d+%$/).count()).toBe(1);
     await expectAbsent([coachUz.bigGoal, 'Bu rejani AI murabbiy', coachUz.addToTodaysTasks]);
@@ -376,7 +380,8 @@ describe("a member's road from the coach to a check-in, in Russian and dark, to 
     await page.getByRole('heading', { name: appUz.checkIn, level: 1 }).waitFor();
     await expectTexts(page, ['1. Что сделали?', '2. Доказательство (необязательно)', checkinRu.proofMorePoints, '3. Настроение', checkinRu.points, checkinRu.forThisCheckIn, chatRu.send, checkinRu.hard, checkinRu.okay, checkinRu.good, checkinRu.great]);
     expect(await page.getByRole('button', { name: 'Скрин +10' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await page.getByRole('button', { name: checkedTask.title }).first().getAttribute('aria-pressed')).toBe('true');
+    // The task made from the plan is named in Russian too.
+    expect(await page.getByRole('button', { name: shownPlanText(checkedTask.title, 'ru') }).first().getAttribute('aria-pressed')).toBe('true');
     for (const label of ['Нет +5', 'Фото +10', 'Аудио +15', checkinRu.close]) await page.getByRole('button', { name: label }).waitFor();
     await page.getByRole('textbox', { name: checkinRu.whatDidYouDo }).waitFor();
     expect(await page.getByPlaceholder(checkinRu.addSomethingElse).count()).toBe(1);

@@ -119,7 +119,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
 
     await a.getByRole('button', { name: communityUz.post, exact: true }).click();
     await a.getByRole('textbox', { name: communityUz.goalTitle }).fill(POST_TITLE);
-    await a.getByRole('group', { name: communityUz.region }).getByRole('button', { name: 'Samarkand', exact: true }).click();
+    await a.getByRole('group', { name: communityUz.region }).getByRole('button', { name: communityUz.citySamarkand, exact: true }).click();
     await a.getByRole('textbox', { name: communityUz.description }).fill("Har kuni kechqurun 2 soat: Writing va Speaking, haftada bir mock test.");
     await screenshotSettled(harness, a, 'community-composer-uz');
     await expectNoSeriousAxeFindings(a, 'composer');
@@ -318,7 +318,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
     await screenshotSettled(harness, a, 'community-groups-empty-uz');
     await expectNoSeriousAxeFindings(a, 'groups list, empty');
 
-    await a.getByRole('button', { name: communityUz.createGroup2 }).click();
+    await a.getByRole('button', { name: communityUz.createGroup2 }).first().click();
     await dialog(a).getByRole('textbox', { name: sheetsUz.clubName }).fill(CLUB_NAME);
     await dialog(a).getByRole('textbox', { name: sheetsUz.sharedGoal }).fill('60 kunda Speaking 7.5+');
     await screenshotSettled(harness, a, 'sheet-create-team-uz');
@@ -356,7 +356,7 @@ describe('community: goal posts, their group chat and clubs, three members each 
 
     await clubRow(a, CLUB_NAME).getByRole('button', { name: communityUz.editClub }).click();
     await dialog(a).getByRole('button', { name: sheetsUz.inviteMember }).click();
-    await dialog(a).getByText(sheetsUz.jamoasigaTaklifQilishUchun).waitFor();
+    await dialog(a).getByText(sheetsUz.jamoasigaTaklifQilishUchun.replace('{team} ', '')).waitFor();
     await screenshotSettled(harness, a, 'sheet-invite-member-uz');
     await expectNoSeriousAxeFindings(a, 'invite member sheet');
     const invitee = dialog(a).getByRole('listitem').filter({ hasText: 'Bekzod Tursunov' });

@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
+import { expectPageInLanguage } from './languageCheck';
+import { communityTexts } from '../src/community/texts';
 import { startPreview, type Preview } from './preview';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
 
@@ -136,6 +138,7 @@ const openSheet = (page: Page, id: string, list: 'goalPosts' | 'teams' | null, r
 async function look(page: Page, name: string, where: string): Promise<void> {
   await screenshotSettled(harness, page, name);
   await expectNoSeriousAxeFindings(page, where);
+  await expectPageInLanguage(page, where);
 }
 
 const SHEETS: { id: string; list: 'goalPosts' | 'teams' | null; recordId?: string; name: string }[] = [
@@ -188,7 +191,7 @@ describe('the community pages in a phone-sized Chromium', () => {
       await shot('composer-new-end');
 
       await scene(page, 'composer-edit');
-      await page.getByText('✏️ Maqsad tahrirlanmoqda: IELTS 7.5 tayyorgarlik').waitFor();
+      await page.getByText(communityTexts(language)('maqsadTahrirlanmoqda', { title: 'IELTS 7.5 tayyorgarlik' })).waitFor();
       await page.evaluate(() => {
         for (const element of [document.scrollingElement, ...document.querySelectorAll('*')]) if (element && element.scrollTop > 0) element.scrollTop = 0;
       });

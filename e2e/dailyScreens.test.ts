@@ -2,13 +2,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
+import { expectPageInLanguage } from './languageCheck';
 import { startPreview, type Preview } from './preview';
 import { expectNoSeriousAxeFindings, LANGUAGES, type Language } from './pairingFlows';
 import { en as checkinEn } from '../src/checkin/texts/en';
 import { ru as checkinRu } from '../src/checkin/texts/ru';
 import { uz as appUz } from '../src/app/texts/uz';
 import { uz as checkinUz } from '../src/checkin/texts/uz';
-import { uz as plannerUz } from '../src/planner/texts/uz';
+import { plannerTexts } from '../src/planner/texts';
 
 // The check-in screen, the chat and the planner in every language and both themes, over the real shell
 // and sheet host with a store the test fills, so every state (each proof type, each card foot, a failed
@@ -149,6 +150,7 @@ async function shoot(name: string, reach: (page: Page, language: Language, theme
       await reach(page, language, theme);
       await screenshotSettled(harness, page, `${name}-${language}-${theme}`);
       await expectNoSeriousAxeFindings(page, `${name} ${language} ${theme}`);
+      await expectPageInLanguage(page, `${name} ${language} ${theme}`);
     }
   });
 }
@@ -284,11 +286,12 @@ describe('the chat at 390 × 844', () => {
 describe('the planner at 390 × 844', () => {
   it('pages and sheets', { timeout: 300_000 }, async () => {
     await refill();
-    await shoot('planner-page', async (page) => {
+    await shoot('planner-page', async (page, language) => {
       await go(page, 'calendar');
-      const events = page.getByRole('button', { name: /^Tadbirlar/ });
+      const [eventsWord = ''] = plannerTexts(language)('tadbirlar', { count: '#' }).split('#');
+      const events = page.getByRole('button', { name: new RegExp(`^${eventsWord.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
       if ((await events.getAttribute('aria-pressed')) !== 'true') await events.click();
-      await page.getByRole('heading', { name: plannerUz.rejalashtirilganUchrashuvlar }).waitFor();
+      await page.getByRole('heading', { name: plannerTexts(language)('rejalashtirilganUchrashuvlar') }).waitFor();
     });
     await shoot('projects-page', async (page) => {
       await go(page, 'projects');

@@ -7,9 +7,9 @@ import { SHELL_PREVIEW_HEAD, SHELL_PREVIEW_MOUNT, startPreview, type Preview } f
 import { en as plannerEn } from '../src/planner/texts/en';
 import { en as sheetsEn } from '../src/sheets/texts/en';
 import { ru as plannerRu } from '../src/planner/texts/ru';
-import { uz as communityUz } from '../src/community/texts/uz';
+import { en as communityEn } from '../src/community/texts/en';
+import { sheetsTexts } from '../src/sheets/texts';
 import { uz as plannerUz } from '../src/planner/texts/uz';
-import { uz as sheetsUz } from '../src/sheets/texts/uz';
 
 // The planner page with a member's goals and an active plan with three steps, over a store the test fills.
 const previewSource = `${SHELL_PREVIEW_HEAD}
@@ -97,7 +97,7 @@ describe('the goal sheets and the planner goals in a phone-sized Chromium', () =
         await openWith(page, sheet, from, index);
         const dialog = page.getByRole('dialog');
         await dialog.waitFor();
-        if (name === 'add-goal') await dialog.getByLabel(communityUz.goalTitle).fill('30 kunda 15 ta maqola yozish');
+        if (name === 'add-goal') await dialog.getByLabel(sheetsTexts(language)('maqsadNomi')).fill('30 kunda 15 ta maqola yozish');
         await screenshotSettled(harness, page, `sheet-${name}-${language}-${theme}`);
         await expectNoSeriousAxeFindings(page, `${name} ${language} ${theme}`);
         await call(page, 'closeModal');
@@ -118,13 +118,13 @@ describe('the goal sheets and the planner goals in a phone-sized Chromium', () =
     await dialog.waitFor();
     await dialog.getByRole('checkbox', { name: "Speaking club'ga 4 marta borish" }).click();
     await dialog.getByText('67%').waitFor();
-    await dialog.getByRole('button', { name: sheetsUz.n1SessiyaBajarish }).click();
-    await dialog.getByText('13/20 sessiya').waitFor();
+    await dialog.getByRole('button', { name: sheetsEn.n1SessiyaBajarish }).click();
+    await dialog.getByText('13/20 sessions').waitFor();
     await dialog.getByText('65%').waitFor();
     expect(await state<string>(page, 'toastMessage')).toBe('"IELTS 7.5 ga tayyorgarlik" progressi: 65% (+20 XP)');
 
-    await dialog.getByLabel(sheetsUz.yangiBosqichQoshish).fill('Band 8 essay');
-    await dialog.getByLabel(sheetsUz.yangiBosqichQoshish).press('Enter');
+    await dialog.getByLabel(sheetsEn.yangiBosqichQoshish).fill('Band 8 essay');
+    await dialog.getByLabel(sheetsEn.yangiBosqichQoshish).press('Enter');
     await dialog.getByRole('checkbox', { name: 'Band 8 essay' }).waitFor();
     await screenshotSettled(harness, page, 'sheet-goal-milestones-after-en-light');
     await call(page, 'closeModal');
@@ -132,13 +132,13 @@ describe('the goal sheets and the planner goals in a phone-sized Chromium', () =
     const form = page.getByRole('dialog', { name: sheetsEn.addNewGoal });
     await form.waitFor();
     // "Other" opens the two custom fields; the foot of the form with the count and the button.
-    await form.getByRole('group', { name: communityUz.category, exact: true }).getByRole('button', { name: communityUz.otherWriteCustom }).click();
-    await form.getByLabel("Kategoriyani yozing (masalan: San'at, Tibbiyot...)").fill('Rassomlik');
-    await form.getByRole('button', { name: sheetsUz.maqsadniYaratish }).scrollIntoViewIfNeeded();
+    await form.getByRole('group', { name: sheetsEn.kategoriya, exact: true }).getByRole('button', { name: communityEn.otherWriteCustom }).click();
+    await form.getByLabel(communityEn.enterCustomCategoryE).fill('Rassomlik');
+    await form.getByRole('button', { name: sheetsEn.maqsadniYaratish }).scrollIntoViewIfNeeded();
     await screenshotSettled(harness, page, 'sheet-add-goal-other-bottom-en-light');
     await expectNoSeriousAxeFindings(page, 'add-goal other en light');
-    await form.getByLabel(communityUz.goalTitle).fill('Portret chizish');
-    await form.getByRole('button', { name: sheetsUz.maqsadniYaratish }).click();
+    await form.getByLabel(sheetsEn.maqsadNomi).fill('Portret chizish');
+    await form.getByRole('button', { name: sheetsEn.maqsadniYaratish }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.getByRole('button', { name: /Portret chizish/ }).waitFor();
     expect(await state<string[]>(page, 'customCategories')).toEqual(['Rassomlik']);

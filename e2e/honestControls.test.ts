@@ -5,6 +5,7 @@ import { startHarness, type Harness } from './harness';
 import { expectNoSeriousAxeFindings, LANGUAGES, type Language } from './pairingFlows';
 import { SHELL_PREVIEW_HEAD, SHELL_PREVIEW_MOUNT, startPreview, type Preview } from './preview';
 import { chatTexts } from '../src/chat/texts';
+import { shownPlanText } from '../src/growth/planWords';
 import { plannerTexts } from '../src/planner/texts';
 import { profileTexts } from '../src/screens/profile/texts';
 import { sheetsTexts } from '../src/sheets/texts';
@@ -83,8 +84,9 @@ describe('controls that say what they do, in a phone-sized Chromium', () => {
     await openScene(page, language, 'planner');
     await page.getByText(t('taskXpReward', { xp: 25 })).waitFor();
     await screenshotSettled(harness, page, `honest-planner-card-${language}`);
-    // The card's own toggle (its focus-timer control is named after the same task).
-    await page.getByRole('button', { name: /Writing Task 2/ }).and(page.locator(':not([aria-label])')).click();
+    // The card's own toggle (its focus-timer control is named after the same task), its title a
+    // plan text read in the member's language.
+    await page.getByRole('button', { name: shownPlanText('Writing Task 2', language) }).and(page.locator(':not([aria-label])')).click();
     await page.getByText(t('taskXpEarned', { xp: 25 })).waitFor();
     expect(await page.getByText(/yuborildi|\+30 XP/).count()).toBe(0);
     await expectNoSeriousAxeFindings(page, `planner ${language}`);

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
+import { expectPageInLanguage } from './languageCheck';
 import { ARTIFACTS_DIR, settle, startHarness, type Harness } from './harness';
 import { startPreview, type Preview } from './preview';
 import { expectNoSeriousAxeFindings, LANGUAGES } from './pairingFlows';
@@ -149,16 +150,19 @@ describe('the member pages in a phone-sized Chromium', () => {
         await screenshotSettled(harness, page, `home-${who}-${language}-${theme}`);
         await screenshotFullPage(page, `home-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `home ${who} ${language} ${theme}`);
+        await expectPageInLanguage(page, `home ${who} ${language} ${theme}`);
 
         await setup(page, partner, 'profile');
         await page.locator('[data-part="week-delta"]').waitFor();
         await screenshotSettled(harness, page, `profile-${who}-${language}-${theme}`);
         await screenshotFullPage(page, `profile-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `profile ${who} ${language} ${theme}`);
+        await expectPageInLanguage(page, `profile ${who} ${language} ${theme}`);
         if (!partner) {
           await page.getByRole('button', { name: rulesLabel[language] }).click();
           await screenshotFullPage(page, `profile-rules-${language}-${theme}-full`);
           await expectNoSeriousAxeFindings(page, `profile rules ${language} ${theme}`);
+          await expectPageInLanguage(page, `profile rules ${language} ${theme}`);
         }
 
         await call(page, 'setCurrentScreen', 'analytics');
@@ -167,10 +171,12 @@ describe('the member pages in a phone-sized Chromium', () => {
         await screenshotSettled(harness, page, `analytics-week-${who}-${language}-${theme}`);
         await screenshotFullPage(page, `analytics-week-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `analytics week ${who} ${language} ${theme}`);
+        await expectPageInLanguage(page, `analytics week ${who} ${language} ${theme}`);
         await periods.getByRole('button').nth(1).click();
         await screenshotSettled(harness, page, `analytics-month-${who}-${language}-${theme}`);
         await screenshotFullPage(page, `analytics-month-${who}-${language}-${theme}-full`);
         await expectNoSeriousAxeFindings(page, `analytics month ${who} ${language} ${theme}`);
+        await expectPageInLanguage(page, `analytics month ${who} ${language} ${theme}`);
       }
       for (const notifications of [3, 0]) {
         await setup(page, false, 'profile', notifications);
@@ -180,11 +186,13 @@ describe('the member pages in a phone-sized Chromium', () => {
           await page.getByRole('dialog').waitFor();
           await screenshotSettled(harness, page, `sheet-${name}-${language}-${theme}`);
           await expectNoSeriousAxeFindings(page, `${name} ${language} ${theme}`);
+          await expectPageInLanguage(page, `${name} ${language} ${theme}`);
           if (sheet === 'settings') {
             await page.getByRole('button', { name: deleteAccountLabel[language] }).click();
             await page.getByRole('alertdialog').waitFor();
             await screenshotSettled(harness, page, `sheet-settings-delete-${language}-${theme}`);
             await expectNoSeriousAxeFindings(page, `settings delete ${language} ${theme}`);
+            await expectPageInLanguage(page, `settings delete ${language} ${theme}`);
           }
           await call(page, 'closeModal');
           await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

@@ -30,6 +30,7 @@ import { uz as homeUz } from '../src/screens/home/texts/uz';
 import { uz as partnersUz } from '../src/partners/texts/uz';
 import { uz as plannerUz } from '../src/planner/texts/uz';
 import { uz as sheetsUz } from '../src/sheets/texts/uz';
+import { sheetsTexts } from '../src/sheets/texts';
 
 const DAY_MS = 86_400_000;
 /** How far the server's clock is moved ahead of the real one. */
@@ -309,7 +310,7 @@ describe('pairing up: three members on one server, each on their own phone', () 
         await heading(a, homeHeading('Aziz')[language]).waitFor();
         await a.getByRole('button', { name: partnerButton[language], exact: true }).click();
         await a.getByRole('button', { name: { uz: partnersUz.filters, ru: partnersRu.filters, en: partnersEn.filters }[language] }).click();
-        await dialog(a).getByRole('spinbutton', { name: sheetsUz.minimalYosh }).waitFor();
+        await dialog(a).getByRole('spinbutton', { name: sheetsTexts(language)('minimalYosh') }).waitFor();
       });
     }
     await restartWith(a, THEME_KEY, 'system');

@@ -130,7 +130,7 @@ const sheetRoutes: Record<CatalogueId, (page: Page) => Promise<void>> = {
   'quick-add': async (page) => (await toPlanner(page), tap(page, plannerUz.yangiVazifa)),
   'task-detail': async (page) => (await toPlanner(page), tap(page, plannerUz.tahrirlash)),
   'all-tasks': (page) => tap(page, startingWith(homeUz.tasks)),
-  'add-event': async (page) => (await toPlanner(page), await tap(page, startingWith(plannerUz.tadbirlar)), tap(page, plannerUz.tadbirQoshish)),
+  'add-event': async (page) => (await toPlanner(page), await tap(page, startingWith(plannerUz.tadbirlar.split('{count}')[0] ?? '')), tap(page, plannerUz.tadbirQoshish)),
   'add-project': async (page) => (await toProfile(page), await tap(page, profileUz.projectsMenu), tap(page, plannerUz.createNewProject)),
   'project-options': async (page) => (await toProfile(page), await tap(page, profileUz.projectsMenu), tap(page, plannerUz.options)),
   'add-goal': async (page) => (await toPlanner(page), tap(page, plannerUz.addGoal)),
@@ -153,7 +153,8 @@ const sheetRoutes: Record<CatalogueId, (page: Page) => Promise<void>> = {
 function sheetName(id: CatalogueId): string {
   const entry: { title: string | null; label?: string } = sheetCatalogue[id];
   const key = (entry.title ?? entry.label) as keyof typeof sheetsUz;
-  return sheetsUz[key];
+  const value = sheetsUz[key];
+  return typeof value === 'string' ? value : value.other;
 }
 
 describe('every screen and sheet can be reached by tapping from home', () => {
@@ -224,7 +225,7 @@ describe('every screen and sheet can be reached by tapping from home', () => {
     await toCommunity(page);
     await tap(page, communityUz.post);
     await page.getByRole('textbox', { name: communityUz.goalTitle }).fill(POST_TITLE);
-    await page.getByRole('group', { name: communityUz.region }).getByRole('button', { name: 'Samarkand', exact: true }).click();
+    await page.getByRole('group', { name: communityUz.region }).getByRole('button', { name: communityUz.citySamarkand, exact: true }).click();
     await page.getByRole('textbox', { name: communityUz.description }).fill('Har kuni kechqurun 2 soat Writing va Speaking.');
     await tap(page, communityUz.savePublishGoal);
     await postCard(page).waitFor();

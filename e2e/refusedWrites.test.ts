@@ -94,7 +94,8 @@ describe('writes the cloud refuses, on screen', () => {
     await page.getByRole('button', { name: 'Guruhlar', exact: true }).click();
     await page.getByRole('heading', { name: 'O‘z davrangizni toping' }).waitFor();
     refused.add('teams');
-    await page.getByRole('button', { name: 'Create group' }).click();
+    // The header's create button (an empty list offers a second one that opens the same sheet).
+    await page.getByRole('button', { name: 'Guruh yaratish', exact: true }).first().click();
     await dialog(page).getByRole('textbox', { name: 'Klub nomi' }).fill(CLUB_NAME);
     await dialog(page).getByRole('textbox', { name: 'Umumiy maqsad' }).fill('Har kuni 5 km');
     await dialog(page).getByRole('button', { name: 'Klub yaratish' }).click();

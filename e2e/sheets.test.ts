@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotSettled } from './flows';
+import { expectPageInLanguage } from './languageCheck';
 import { startHarness, type Harness } from './harness';
 import { uz as appUz } from '../src/app/texts/uz';
 import { uz as checkinUz } from '../src/checkin/texts/uz';
@@ -83,6 +84,7 @@ describe('a sheet in a phone-sized Chromium', () => {
     await dialog.waitFor();
     expect(await dialog.getByRole('button', { name: checkinUz.close }).isVisible()).toBe(true);
     await screenshotSettled(harness, page, `sheet-open-${colorScheme}`);
+    await expectPageInLanguage(page, `sheet-open ${colorScheme}`);
 
     // The panel sits on the bottom edge, spans the phone's width and stays under 90% of the height.
     const box = await dialog.boundingBox();

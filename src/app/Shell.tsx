@@ -5,6 +5,7 @@ import { AiBubble } from './AiBubble';
 import { BottomBar } from './BottomBar';
 import { LoginScreen, mainScreenOf, OnboardingScreen, showsHome, subPageScreens } from './registry';
 import { useApp } from '../core/appContext';
+import { appTexts } from './texts';
 import { chooseShellContent, contentKeyOf, isAiBubbleVisible, isBottomBarVisible } from '../core/screens';
 
 function ScreenFallback() {
@@ -17,6 +18,7 @@ export function Shell() {
   const needsGoalSetup = useApp((s) => s.needsGoalSetup);
   const currentScreen = useApp((s) => s.currentScreen);
   const navigateBack = useApp((s) => s.navigateBack);
+  const language = useApp((s) => s.language);
   const featuresReady = useApp((s) => s.featuresReady);
   const homeFeatureReady = useApp((s) => s.homeFeatureReady);
   const flags = { isAuthenticated, needsGoalSetup, currentScreen };
@@ -42,7 +44,7 @@ export function Shell() {
     body = (
       <div className="pb-28">
         <div className="flex items-center px-4 pt-[max(env(safe-area-inset-top),12px)]">
-          <BackButton onClick={navigateBack} />
+          <BackButton onClick={navigateBack} label={appTexts(language)('back')} />
         </div>
         {Screen ? <Screen /> : null}
       </div>

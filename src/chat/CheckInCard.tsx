@@ -7,6 +7,7 @@ import { cx } from '../ui/cx';
 import { cardFootOf, cardHeading, cardMood, cardPoints, checkInVersion, isShowableProof, laterSendsOf, proofAreaOf } from './cardRules';
 import { ProofViewer } from './ProofViewer';
 import { chatTexts } from './texts';
+import { shownPlanText } from '../growth/planWords';
 import { useTexts } from '../core/useTexts';
 
 export interface CheckInCardProps {
@@ -84,7 +85,7 @@ function SendBody({ send, own, onVerify }: { send: Send; own: boolean; onVerify(
       <ul className="mt-3 flex flex-col gap-1">
         {send.items.map((item, index) => (
           <li key={`${index}-${item.title}`} className="flex items-baseline justify-between gap-3 text-[14px]">
-            <span className="min-w-0 truncate text-ink">{item.title}</span>
+            <span className="min-w-0 truncate text-ink">{shownPlanText(item.title, t.language)}</span>
             <span className="shrink-0 text-muted tabular-nums">
               {item.minutes ?? 0} {t('min')}
             </span>
@@ -137,12 +138,12 @@ export function CheckInCard({ checkIn, fallbackText, own, onVerify }: CheckInCar
   const later: LaterSend[] = laterSendsOf(checkIn);
 
   return (
-    <article aria-label={`Check-in · ${cardHeading(checkIn)}`} data-foot={cardFootOf(checkIn, own)} className={frame}>
+    <article aria-label={t('checkIn2', { heading: shownPlanText(cardHeading(checkIn), t.language) })} data-foot={cardFootOf(checkIn, own)} className={frame}>
       <header className="flex items-center justify-between gap-3">
         <p className="min-w-0 truncate text-[15px] font-semibold text-ink">
           <span aria-hidden="true" className="text-accent-ink">
             ✓
-          </span>{' '}{t('checkIn2')}{' '}{cardHeading(checkIn)}
+          </span>{' '}{t('checkIn2', { heading: shownPlanText(cardHeading(checkIn), t.language) })}
         </p>
         <span className="shrink-0 rounded-pill bg-amber-soft px-2.5 py-0.5 text-[13px] font-bold tabular-nums text-amber-ink">+{cardPoints(checkIn)}</span>
       </header>

@@ -26,6 +26,7 @@ import {
 } from './form';
 import { clampItemMinutes, MAX_ITEM_MINUTES } from './minutes';
 import { createVoiceRecorder, type VoiceRecorder } from './recorder';
+import { shownPlanText } from '../growth/planWords';
 import { pointsFor, sentToast, type Mood } from './submission';
 import { checkinTexts } from './texts';
 import { useTexts } from '../core/useTexts';
@@ -238,7 +239,7 @@ export default function CheckInScreen() {
                   >
                     {on ? <Check className="size-4" strokeWidth={3} /> : null}
                   </span>
-                  <span className="min-w-0 flex-1 truncate">{entry.item.title}</span>
+                  <span className="min-w-0 flex-1 truncate">{shownPlanText(entry.item.title, t.language)}</span>
                   <span className="shrink-0 text-[13px] text-muted tabular-nums">{entry.item.minutes} {t('min')}</span>
                 </button>
               </li>

@@ -9,9 +9,10 @@ import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { currentWeekIndex, planPercentDone, planStartDay } from './planProgress';
 import { PlanSteps } from './PlanSteps';
+import { shownPlanText } from '../growth/planWords';
 import { coachTexts } from './texts';
 import { useTexts } from '../core/useTexts';
-import { growthTexts } from '../growth/texts';
+import { growthTexts, planTemplateTexts } from '../growth/texts';
 
 /** The member's active plan week by week, kept in step with the growth goal, with its three actions. */
 export default function PlanScreen() {
@@ -123,14 +124,14 @@ export default function PlanScreen() {
                 index === weekIndex ? 'border-accent bg-accent text-on-accent' : 'border-line bg-surface text-ink',
               )}
             >
-              {`${index + 1}-${t('wk')}`}
+              {planTemplateTexts(language)('weekNumber', { n: index + 1 })}
             </button>
           ))}
         </div>
 
         <section role="tabpanel" className="rounded-lg border border-line bg-surface p-4 shadow-card" data-testid="week-card">
           <div className="flex items-start justify-between gap-3">
-            <h2 className="text-[17px] font-bold leading-snug">{`${weekIndex + 1}-${t('week')}: ${week.title}`}</h2>
+            <h2 className="text-[17px] font-bold leading-snug">{`${planTemplateTexts(language)('weekNumber', { n: weekIndex + 1 })}: ${shownPlanText(week.title, language)}`}</h2>
             <span className="flex shrink-0 items-center gap-1 text-[14px] font-medium text-muted">
               <Clock aria-hidden="true" className="size-4" />
               {`${week.hours} ${t('h')}`}
@@ -139,7 +140,7 @@ export default function PlanScreen() {
           <p className="mt-0.5 text-[13px] text-muted">{`${dayMonthLabel(firstDay, language)} – ${dayMonthLabel(addDays(firstDay, 6), language)}`}</p>
           <ol className="mt-3 flex list-decimal flex-col gap-1.5 pl-5 text-[15px] leading-snug">
             {week.items.map((item, index) => (
-              <li key={index}>{item}</li>
+              <li key={index}>{shownPlanText(item, language)}</li>
             ))}
           </ol>
         </section>

@@ -3,6 +3,7 @@ import { useApp } from '../core/appContext';
 import { cx } from '../ui/cx';
 import { SegmentedControl } from '../ui/SegmentedControl';
 import { coachTexts } from './texts';
+import { shownPlanText } from '../growth/planWords';
 import { useTexts } from '../core/useTexts';
 
 type Slot = 'Morning' | 'Evening' | 'Flexible';
@@ -48,7 +49,7 @@ export function PlanSteps() {
                   type="button"
                   role="checkbox"
                   aria-checked={routine.completed}
-                  aria-label={routine.title}
+                  aria-label={shownPlanText(routine.title, t.language)}
                   onClick={() => toggleAIRoutineComplete(routine.id)}
                   className="flex size-11 shrink-0 items-center justify-center"
                 >
@@ -62,12 +63,12 @@ export function PlanSteps() {
                   </span>
                 </button>
                 <div className="min-w-0 flex-1">
-                  <p className={cx('text-[15px] leading-snug', routine.completed && 'text-muted line-through')}>{routine.title}</p>
+                  <p className={cx('text-[15px] leading-snug', routine.completed && 'text-muted line-through')}>{shownPlanText(routine.title, t.language)}</p>
                   {detail && <p className="text-[13px] text-muted">{detail}</p>}
                 </div>
                 <button
                   type="button"
-                  aria-label={`${t('edit')}: ${routine.title}`}
+                  aria-label={`${t('edit')}: ${shownPlanText(routine.title, t.language)}`}
                   onClick={() => openModal('edit-routine', routine)}
                   className="flex size-11 shrink-0 items-center justify-center rounded-md text-muted"
                 >

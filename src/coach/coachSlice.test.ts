@@ -6,7 +6,6 @@ import type { GrowthProfile } from '../growth/profile';
 import { COACH_CHAT_KEY, COACH_DRAFT_KEY, coachRequestBody, newConversation, readStoredConversation, type CoachMessage } from './conversation';
 import type { CoachPlan } from './types';
 import { en as coachEn } from './texts/en';
-import { uz as coachUz } from './texts/uz';
 import { uz as homeUz } from '../screens/home/texts/uz';
 
 const profile: GrowthProfile = {
@@ -236,6 +235,6 @@ describe("clearing the plan screen's AI conversation", () => {
     store.getState().clearChat();
     expect(store.getState().chatMessages).toEqual([]);
     expect(store.getState().coachMessages).toBe(coachMessages);
-    expect(store.getState().toastMessage).toBe(coachUz.aiSuhbatTarixiTozalandi);
+    expect(store.getState().toastMessage).toBe(coachEn.aiSuhbatTarixiTozalandi);
   });
 });

@@ -7,7 +7,6 @@ import { pickTopicOfTheDay } from './plan';
 import { emptyPlan, type AIPlan, type PlanRoutine } from './types';
 import { coachTexts } from './texts';
 import { en as coachEn } from './texts/en';
-import { uz as coachUz } from './texts/uz';
 
 describe("turning a week into today's tasks", () => {
   it('adds the items in front, skips titles already on today and says when nothing is new', () => {
@@ -137,10 +136,10 @@ describe('changing the active plan in place', () => {
     store.getState().setLanguage('en');
     store.getState().toggleAIPlanPause();
     expect(store.getState().activeAIPlan.paused).toBe(true);
-    expect(store.getState().toastMessage).toBe(coachUz.aiPlanPaused);
+    expect(store.getState().toastMessage).toBe(coachEn.aiPlanPaused);
     store.getState().toggleAIPlanPause();
     expect(store.getState().activeAIPlan.paused).toBe(false);
-    expect(store.getState().toastMessage).toBe(coachUz.aiPlanResumed);
+    expect(store.getState().toastMessage).toBe(coachEn.aiPlanResumed);
   });
 
   it("puts the routines in front of the tasks as today's shared tasks, records the funnel event once and opens home", () => {
@@ -158,7 +157,7 @@ describe('changing the active plan in place', () => {
       ['old', { title: 'Old' }],
     ]);
     expect(tasks[0].id.replace(/-0$/, '')).toBe(tasks[1].id.replace(/-1$/, ''));
-    expect(store.getState().toastMessage).toBe(coachUz.aiRejaBugungiVazifalarga);
+    expect(store.getState().toastMessage).toBe(coachEn.aiRejaBugungiVazifalarga);
     expect(store.getState().currentScreen).toBe('home');
     expect(deps.bursts).toHaveLength(1);
     store.getState().confirmAIPlanToTasks({ ...plan, goalTitle: 'Second' });

@@ -8,7 +8,7 @@ import { cardPalette } from '../partners/matches';
 import { FeedWindow } from './FeedWindow';
 import { GroupsList } from './GroupsList';
 import { PostAvatar } from './PostAvatar';
-import { categoryChips, filterFeed, filtersActive, NO_FILTERS, regionChoices, relativeTime, type FeedFilters } from './feed';
+import { categoryChips, cityLabel, filterFeed, filtersActive, NO_FILTERS, regionChoices, relativeTime, type FeedFilters } from './feed';
 import { goalGroupSlots, isAuthor, isFull, isPostMember, isWaiting, memberCount, requestsOf } from './posts';
 import type { GoalPost } from './types';
 import { communityTexts } from './texts';
@@ -101,7 +101,7 @@ function PostCard({ post, index, t, chipLabel, nowMs }: CardProps) {
           </button>
         </div>
         <p className="mt-1 text-[14px] text-muted">
-          {post.format === 'online' ? t('online') : String(post.location ?? '')} · {String(post.durationDays ?? 0)} {t('days')}
+          {post.format === 'online' ? t('online') : String(post.location ?? '')} · {t('daysCount', { count: Number(post.durationDays ?? 0) || 0 })}
         </p>
         <div className="mt-3">
           <div className="flex justify-between text-[13px] text-muted">
@@ -159,7 +159,7 @@ function RequestPanel({ t }: { t: TextsOf<typeof communityTexts> }) {
               <div className="min-w-0 flex-1">
                 <p className="break-words text-[14px] font-semibold leading-snug text-ink">
                   {name}
-                  {request.userAge ? `, ${request.userAge}` : ''} • {request.userLocation || 'Toshkent'}
+                  {request.userAge ? `, ${request.userAge}` : ''} • {cityLabel(t, request.userLocation || 'Toshkent')}
                 </p>
                 <p className="truncate text-[12px] text-muted">«{post.title}»</p>
               </div>
@@ -235,7 +235,7 @@ function Feed({ t }: { t: TextsOf<typeof communityTexts> }) {
           <option value="all">{t('region')}</option>
           {regionChoices(customLocations, posts).map((name) => (
             <option key={name} value={name}>
-              {name}
+              {cityLabel(t, name)}
             </option>
           ))}
         </select>
@@ -249,7 +249,7 @@ function Feed({ t }: { t: TextsOf<typeof communityTexts> }) {
           <option value="all">{t('length')}</option>
           {[7, 30, 90].map((n) => (
             <option key={n} value={String(n)}>
-              {n} {t('days')}
+              {t('daysCount', { count: n })}
             </option>
           ))}
         </select>

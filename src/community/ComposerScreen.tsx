@@ -3,7 +3,7 @@ import { useApp } from '../core/appContext';
 import { cx } from '../ui/cx';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { fieldsOfForm, formOfPost, GOAL_CATEGORIES, composerFormFor, labelIn, type ComposerForm } from './composer';
-import { CITIES } from './feed';
+import { CITIES, cityLabel } from './feed';
 import { DESCRIPTION_LIMIT, TITLE_LIMIT, TITLE_WORD_LIMIT, titleWords } from './posts';
 import { communityTexts } from './texts';
 import { useTexts } from '../core/useTexts';
@@ -77,7 +77,7 @@ export default function ComposerScreen() {
 
   const submit = () => {
     if (busy) return;
-    const result = fieldsOfForm(form);
+    const result = fieldsOfForm(form, t.language);
     if ('error' in result) return setError(result.error);
     setBusy(true);
     if (form.category === 'other' && form.customCategory.trim()) addCustomCategory(form.customCategory);
@@ -95,7 +95,7 @@ export default function ComposerScreen() {
       </h1>
       {editing ? (
         <div className="flex flex-wrap items-center justify-between gap-x-3 rounded-lg bg-accent-soft py-1 pl-3 pr-1 text-[14px] text-accent-ink">
-          <p className="min-w-0 py-2">{t('maqsadTahrirlanmoqda')}{' '}{editing.title}</p>
+          <p className="min-w-0 py-2">{t('maqsadTahrirlanmoqda', { title: editing.title })}</p>
           <button
             type="button"
             className="min-h-11 rounded-full px-3 font-semibold underline underline-offset-2"
@@ -201,8 +201,8 @@ export default function ComposerScreen() {
           value={form.format}
           onChange={(id) => change({ format: id }, false)}
           options={[
-            { id: 'online', label: 'Online' },
-            { id: 'offline', label: 'Offline' },
+            { id: 'online', label: t('formatOnline') },
+            { id: 'offline', label: t('formatOffline') },
             { id: 'hybrid', label: t('hybrid2') },
           ]}
         />
@@ -225,7 +225,7 @@ export default function ComposerScreen() {
           value={form.location}
           onChange={(id) => change({ location: id })}
           options={[
-            ...CITIES.map((c) => ({ id: c, label: c })),
+            ...CITIES.map((c) => ({ id: c, label: cityLabel(t, c) })),
             ...customLocations.map((name) => ({ id: name, label: `📍 ${name}` })),
             { id: 'other', label: t('otherLocationWriteCustom') },
           ]}

@@ -5,6 +5,7 @@ import { memberIdOf } from '../core/user';
 import { cx } from '../ui/cx';
 import type { Team } from './types';
 import { communityTexts } from './texts';
+import { cityLabel } from './feed';
 import type { TextsOf } from '../core/text';
 
 /** The teams passing the filter (all, or the member's own) and the search over name and goal. */
@@ -86,7 +87,7 @@ export function GroupsList({ t }: { t: TextsOf<typeof communityTexts> }) {
                     {String(team.emoji ?? '🚀')}
                   </span>
                   <span className="min-w-0">
-                    <span className="block text-[11px] font-semibold uppercase tracking-wide text-muted">{String(team.location || 'GROUP')}</span>
+                    <span className="block text-[11px] font-semibold uppercase tracking-wide text-muted">{team.location ? cityLabel(t, String(team.location)) : t('groupBadge')}</span>
                     <span className="block truncate text-[16px] font-semibold text-ink">{team.name}</span>
                     <span className="block truncate text-[13px] text-muted">{String(team.goal || team.location || '')}</span>
                   </span>

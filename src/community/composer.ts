@@ -151,12 +151,12 @@ function numberOr(text: string, fallback: number): number {
 }
 
 /** The post fields of a filled form, or the first check's error text. */
-export function fieldsOfForm(form: ComposerForm): { fields: GoalPostFields } | { error: string } {
+export function fieldsOfForm(form: ComposerForm, language: string = 'uz'): { fields: GoalPostFields } | { error: string } {
   const categoryId = form.category === 'other' ? form.customCategory.trim() : form.category;
   const anyOther = form.category === 'other' || form.subcategory === 'other';
   const subcategoryId = anyOther ? form.customSubcategory.trim() || categoryId : form.subcategory;
   const location = form.location === 'other' ? form.customLocation.trim() : form.location;
-  const error = composerError({ title: form.title, categoryId, location, description: form.description });
+  const error = composerError({ title: form.title, categoryId, location, description: form.description }, language);
   if (error) return { error };
   return {
     fields: {

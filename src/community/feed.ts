@@ -1,7 +1,7 @@
 /** The feed: its category chips, the filters and the order in which posts are listed. */
 import type { GoalPost } from './types';
 import { communityTexts } from './texts';
-import type { TextsOf } from '../core/text';
+import type { TextKey, TextsOf } from '../core/text';
 
 export interface FeedFilters {
   category: string;
@@ -14,6 +14,23 @@ export interface FeedFilters {
 export const NO_FILTERS: FeedFilters = { category: 'all', region: 'all', format: 'all', length: 'all', search: '' };
 
 export const CITIES = ['Tashkent', 'Fergana', 'Samarkand', 'Bukhara', 'Namangan', 'Andijan'] as const;
+
+const CITY_KEYS = {
+  Tashkent: 'cityTashkent',
+  Toshkent: 'cityTashkent',
+  Fergana: 'cityFergana',
+  Samarkand: 'citySamarkand',
+  Samarqand: 'citySamarkand',
+  Bukhara: 'cityBukhara',
+  Namangan: 'cityNamangan',
+  Andijan: 'cityAndijan',
+} as const satisfies Record<string, TextKey<typeof communityTexts>>;
+
+/** A city as the member's language names it: the list's cities by their catalogue names, any other place as written. */
+export function cityLabel(t: TextsOf<typeof communityTexts>, place: string): string {
+  const key = (CITY_KEYS as Record<string, TextKey<typeof communityTexts> | undefined>)[place];
+  return key ? t(key) : place;
+}
 
 /** The category chips in order, then one per custom category (its name is id and label). */
 export function categoryChips(t: TextsOf<typeof communityTexts>, custom: readonly string[]): { id: string; label: string }[] {

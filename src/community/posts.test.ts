@@ -16,6 +16,14 @@ describe('composer checks', () => {
   ])('%o gives %s', (change, error) => {
     expect(composerError({ ...FIELDS, ...change })).toBe(error);
   });
+
+  it.each([
+    ['en', { title: '   ' }, 'Please enter a goal title.'],
+    ['ru', { title: 'one two three four five six' }, 'Название цели — не больше 5 слов.'],
+    ['en', { description: '  ' }, 'Write a short description of your goal.'],
+  ] as const)('in %s, %o gives %s', (language, change, error) => {
+    expect(composerError({ ...FIELDS, ...change }, language)).toBe(error);
+  });
 });
 
 const post = (extra: Partial<GoalPost> = {}): GoalPost => ({ id: 'gp-1', title: 'T', authorId: 'a', peopleNeeded: 2, ...extra });

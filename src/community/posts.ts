@@ -6,6 +6,7 @@ import type { User } from '../core/user';
 import type { Goal } from '../goals/types';
 import { DESCRIPTION_LIMIT, GOAL_POST_KIND, TITLE_LIMIT, TITLE_WORD_LIMIT, recordIdOf } from '../../protocol/recordKinds';
 import type { GoalPost, GoalPostFields } from './types';
+import { communityTexts } from './texts';
 
 export interface PostMember {
   id: string;
@@ -65,13 +66,14 @@ export function limitDescription(description: string): string {
   return [...description.trim()].slice(0, DESCRIPTION_LIMIT).join('');
 }
 
-/** The composer's first failing check, as the text it shows; null when the fields may be published. */
-export function composerError(fields: Pick<GoalPostFields, 'title' | 'categoryId' | 'location' | 'description'>): string | null {
-  if (!fields.title.trim()) return 'Iltimos, maqsad nomini kiriting.';
-  if (titleWords(fields.title) > TITLE_WORD_LIMIT) return "Maqsad nomi maksimum 5 ta so'zdan iborat bo'lishi kerak.";
-  if (!fields.categoryId.trim()) return "Iltimos, o'z kategoriyangiz nomini yozing.";
-  if (!fields.location.trim()) return 'Iltimos, hudud nomini yozing.';
-  if (!fields.description.trim()) return 'Maqsadingiz haqida qisqacha tavsif yozing.';
+/** The composer's first failing check, as the text it shows in `language`; null when the fields may be published. */
+export function composerError(fields: Pick<GoalPostFields, 'title' | 'categoryId' | 'location' | 'description'>, language: string = 'uz'): string | null {
+  const t = communityTexts(language);
+  if (!fields.title.trim()) return t('errorTitleMissing');
+  if (titleWords(fields.title) > TITLE_WORD_LIMIT) return t('errorTitleTooLong');
+  if (!fields.categoryId.trim()) return t('errorCategoryMissing');
+  if (!fields.location.trim()) return t('errorLocationMissing');
+  if (!fields.description.trim()) return t('errorDescriptionMissing');
   return null;
 }
 

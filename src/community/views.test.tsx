@@ -32,7 +32,7 @@ describe('the feed', () => {
     const titles = screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
     expect(titles).toEqual(['Goal top', 'Goal plain', 'Goal mine']);
     const panel = screen.getByRole('region', { name: communityEn.incomingJoinRequests });
-    expect(within(panel).getByText('Lola, 21 • Toshkent')).toBeTruthy();
+    expect(within(panel).getByText('Lola, 21 • Tashkent')).toBeTruthy();
     fireEvent.click(within(panel).getByRole('button', { name: communityEn.accept }));
     expect(store.getState().goalPosts.find((p) => p.id === 'mine')?.memberIds).toEqual(['me', 'u2']);
     fireEvent.click(screen.getAllByRole('button', { name: communityEn.join })[0]!);
@@ -58,7 +58,7 @@ describe('the feed', () => {
   it('declines a request from the panel by its Decline button in every language', () => {
     const store = open(<CommunityScreen />, [post('mine', { authorId: 'me', memberIds: ['me'], pendingRequests: [{ userId: 'u2', userName: 'Lola' }] })]);
     act(() => store.getState().setLanguage('ru'));
-    fireEvent.click(within(screen.getByRole('region', { name: communityRu.incomingJoinRequests })).getByRole('button', { name: communityUz.decline }));
+    fireEvent.click(within(screen.getByRole('region', { name: communityRu.incomingJoinRequests })).getByRole('button', { name: communityRu.decline }));
     expect(store.getState().goalPosts[0]?.pendingRequests).toEqual([]);
   });
 });
@@ -69,7 +69,7 @@ describe('the composer', () => {
     const publish = screen.getByRole('button', { name: communityEn.savePublishGoal });
     fireEvent.change(screen.getByRole('textbox', { name: communityEn.goalTitle }), { target: { value: 'one two three four five six' } });
     fireEvent.click(publish);
-    expect(screen.getByRole('alert').textContent).toBe("Maqsad nomi maksimum 5 ta so'zdan iborat bo'lishi kerak.");
+    expect(screen.getByRole('alert').textContent).toBe('The goal title can have at most 5 words.');
     fireEvent.change(screen.getByRole('textbox', { name: communityEn.goalTitle }), { target: { value: 'Run a marathon' } });
     fireEvent.change(screen.getByRole('textbox', { name: communityEn.description }), { target: { value: 'y'.repeat(400) } });
     expect(screen.getByText('320/320')).toBeTruthy();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { languageWords } from './languageWords';
 import { defineTexts, fillPlaceholders, renderEntry, type Entry, type Texts } from './text';
 
 // Every catalogue of the app, found by its place, so a new folder's catalogue is walked too.
@@ -29,18 +30,41 @@ describe('the catalogues', () => {
     }
   });
 
-  // A text with the same words in all three languages is one not yet translated, and says so; only
-  // names written in capitals (IELTS) read the same everywhere.
-  it.each(catalogues)('%s: a text the same in every language is listed as untranslated', (_name, texts) => {
+  // Every text speaks its own language: a Russian one holds no Latin words but names, an Uzbek or
+  // English one no Cyrillic, and an English one is not the Uzbek one unless both are made of names
+  // and the words the two languages share ("Check-in"). No key waits for its translation.
+  it.each(catalogues)('%s: every text in its own language', (_name, texts) => {
     const { uz, ru, en } = texts.languages as Record<'uz' | 'ru' | 'en', Readonly<Record<string, Entry>>>;
-    const unlisted = Object.keys(uz).filter(
-      (key) => uz[key] === ru[key] && ru[key] === en[key] && /\p{Ll}/u.test(String(uz[key])) && !texts.untranslated.includes(key),
-    );
-    expect(unlisted).toEqual([]);
+    const forms = (entry: Entry | undefined): string[] => (entry === undefined ? [] : typeof entry === 'string' ? [entry] : Object.values(entry).filter((v): v is string => typeof v === 'string'));
+    const faults = Object.keys(uz).flatMap((key) => [
+      ...forms(ru[key]).filter((text) => /\p{Script=Latin}/u.test(languageWords(text))).map((text) => `ru ${key}: ${text}`),
+      ...forms(uz[key]).filter((text) => /\p{Script=Cyrillic}/u.test(text)).map((text) => `uz ${key}: ${text}`),
+      ...forms(en[key]).filter((text) => /\p{Script=Cyrillic}/u.test(text)).map((text) => `en ${key}: ${text}`),
+      ...(JSON.stringify(en[key]) === JSON.stringify(uz[key]) && forms(en[key]).some((text) => /\p{L}/u.test(languageWords(text, 'names and shared words')))
+        ? [`en ${key} is the Uzbek text: ${JSON.stringify(en[key])}`]
+        : []),
+    ]);
+    expect(faults).toEqual([]);
+    expect(texts.untranslated).toEqual([]);
   });
+});
 
-  it.each(catalogues)('%s: its untranslated keys exist', (_name, texts) => {
-    for (const key of texts.untranslated) expect(Object.keys(texts.languages.uz)).toContain(key);
+describe('the words a text leaves for its reader', () => {
+  it.each([
+    ['Zelvo PRO 👑', 'names', '👑'],
+    ['+{count} XP', 'names', '+'],
+    ['IELTS 7.0', 'names', '7.0'],
+    ['Zelvo ilovasiga qaytish', 'names', 'ilovasiga qaytish'],
+    ["Google orqali Zelvo'ga kirish", 'names', "orqali 'ga kirish"],
+    ['Check-in · {heading}', 'names', '·'],
+    ['{minutes} min · streak', 'names', 'min · streak'],
+    ['{minutes} min · streak', 'names and shared words', '·'],
+    [' (2x PRO Bonus)', 'names', '( Bonus)'],
+    ['Xurmo', 'names', 'Xurmo'],
+    ['Zelvoga', 'names', 'Zelvoga'],
+    ['Pro Доступ', 'names', 'Доступ'],
+  ] as const)('%s (%s)', (text, shared, left) => {
+    expect(languageWords(text, shared).replace(/\s+/g, ' ').trim()).toBe(left);
   });
 });
 

@@ -64,7 +64,8 @@ export interface Texts<U extends Catalogue> {
   readonly languages: { readonly uz: U; readonly ru: TranslationOf<U>; readonly en: TranslationOf<U> };
   /**
    * Keys whose entries still hold one language's words in all three, until they are translated:
-   * listed so that nobody mistakes them for translated ones.
+   * listed so that nobody mistakes them for translated ones. The catalogue test holds every list
+   * empty: a member never meets a sentence in another language.
    */
   readonly untranslated: readonly (keyof U & string)[];
 }

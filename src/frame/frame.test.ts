@@ -4,6 +4,7 @@ import { storageKey } from '../core/storage';
 import { createAppStore } from '../app/store';
 import { createTestDeps } from '../core/testing';
 import { defaultUser } from '../core/user';
+import { en as frameEn } from './texts/en';
 import { uz as frameUz } from './texts/uz';
 
 beforeEach(() => {
@@ -127,7 +128,7 @@ describe('reset of all data', () => {
     expect(after.user).toEqual(defaultUser());
     expect(after.isAuthenticated).toBe(true);
     expect(after.activeModal).toBeNull();
-    expect(after.toastMessage).toBe(frameUz.barchaMalumotlarBoshlangichHolatga);
+    expect(after.toastMessage).toBe(frameEn.barchaMalumotlarBoshlangichHolatga);
     expect([after.language, after.interests, after.customLocations]).toEqual(['en', ['ielts'], ['Nukus']]);
     expect(deps.deviceStore.getItem('zelvo_analytics_v1')).toBeNull();
     expect(deps.deviceStore.getItem('aiBubblePosition')).toBeNull();

@@ -143,7 +143,7 @@ export default function MatchesScreen() {
   return (
     <ScreenFrame hasNav={false} glow="blue">
       <div className="flex items-center justify-between gap-3">
-        <BackButton onClick={handleBack} />
+        <BackButton onClick={handleBack} label={t('back')} />
         {showsStepCounter(isPartnerConnected, previousScreen) ? (
           <span className="rounded-pill border border-line bg-surface px-4 py-2 text-[13px] font-semibold tabular-nums text-muted shadow-card">
             3/3

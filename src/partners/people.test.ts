@@ -40,8 +40,11 @@ describe('photos and lines', () => {
     expect(initialOf('')).toBe('?');
     expect(nameWithAge({ name: 'Bekzod', age: 0 })).toBe('Bekzod');
     expect(nameWithAge({ name: 'Bekzod', age: 24 })).toBe('Bekzod, 24');
-    expect(placeAndStreakLine({ location: 'Samarqand', streak: 4 }, partnersTexts('ru'))).toBe('📍 Samarqand  ·  🔥 4 дн.');
+    expect(placeAndStreakLine({ location: 'Samarqand', streak: 4 }, partnersTexts('ru'))).toBe('📍 Samarqand  ·  🔥 4 дня');
     expect(placeAndStreakLine({ location: '', streak: 0 }, partnersTexts('en'))).toBe('🔥 0 days');
+    // Each count takes its language's plural form.
+    expect([1, 2, 5, 11, 21, 22].map((streak) => placeAndStreakLine({ location: '', streak }, partnersTexts('ru')))).toEqual(['🔥 1 день', '🔥 2 дня', '🔥 5 дней', '🔥 11 дней', '🔥 21 день', '🔥 22 дня']);
+    expect([1, 2].map((streak) => placeAndStreakLine({ location: '', streak }, partnersTexts('en')))).toEqual(['🔥 1 day', '🔥 2 days']);
   });
 });
 

@@ -84,7 +84,7 @@ export function nameWithAge(person: Pick<Person, 'name' | 'age'>): string {
 export function placeAndStreakLine(person: Pick<Person, 'location' | 'streak'>, t: TextsOf<typeof partnersTexts>): string {
   const parts: string[] = [];
   if (person.location) parts.push(`📍 ${person.location}`);
-  parts.push(`🔥 ${person.streak || 0} ${t('days')}`);
+  parts.push(t('streakDays', { count: person.streak || 0 }));
   return parts.join('  ·  ');
 }
 

@@ -115,7 +115,7 @@ describe('sending and answering a request between two members', () => {
     const { engine, a, b } = await pair();
     b.store.getState().sendConnectionRequest('a9');
     expect(stateOf(b, 'a9')).toBe('pending');
-    expect(b.store.getState().toastMessage).toBe("So'rov yuborildi: Aziz 🤝");
+    expect(b.store.getState().toastMessage).toBe('Request sent: Aziz 🤝');
     expect(b.store.getState().notifications[0]).toMatchObject({
       title: partnersEn.requestSent,
       message: 'You sent a partner request to Aziz. Their answer will show up here.',
@@ -154,7 +154,7 @@ describe('sending and answering a request between two members', () => {
     const before = await recordOf(engine, 'a9', 'b7');
     a.clock.now = T0 + 5000;
     a.store.getState().sendConnectionRequest('b7');
-    expect(a.store.getState().toastMessage).toBe(partnersUz.sorovAllaqachonYuborilgan);
+    expect(a.store.getState().toastMessage).toBe('Request already sent');
     await settle();
     expect(await recordOf(engine, 'a9', 'b7')).toEqual(before);
     expect(a.notified).toEqual([]);
@@ -167,7 +167,7 @@ describe('sending and answering a request between two members', () => {
     a.store.getState().acceptConnectionRequest('b7');
     const sa = a.store.getState();
     expect([stateOf(a, 'b7'), sa.incomingRequests, sa.activePartnerId, sa.isPartnerConnected]).toEqual(['connected', [], 'b7', true]);
-    expect(sa.toastMessage).toBe('Bobur bilan sheriklik boshlandi! 🎉');
+    expect(sa.toastMessage).toBe('Partnership with Bobur has started! 🎉');
     expect(a.deps.bursts).toHaveLength(1);
     await settle();
 
@@ -190,7 +190,7 @@ describe('sending and answering a request between two members', () => {
     await settle();
     a.store.getState().rejectConnectionRequest('b7');
     expect([stateOf(a, 'b7'), a.store.getState().incomingRequests]).toEqual(['none', []]);
-    expect(a.store.getState().toastMessage).toBe("Bobur so'rovi rad etildi.");
+    expect(a.store.getState().toastMessage).toBe('Request from Bobur declined.');
     const toastBefore = b.store.getState().toastMessage;
     await settle();
     expect(await recordOf(engine, 'a9', 'b7')).toMatchObject({ fromUid: 'b7', toUid: 'a9', status: 'rejected' });
@@ -211,7 +211,7 @@ describe('sending and answering a request between two members', () => {
     const noticesBefore = titles(a).length;
     b.store.getState().cancelConnectionRequest('a9');
     expect(stateOf(b, 'a9')).toBe('none');
-    expect(b.store.getState().toastMessage).toBe("Azizga yuborilgan so'rov bekor qilindi.");
+    expect(b.store.getState().toastMessage).toBe('Request to Aziz cancelled.');
     await settle();
     expect(await recordOf(engine, 'a9', 'b7')).toMatchObject({ fromUid: 'b7', toUid: 'a9', status: 'cancelled' });
     expect([stateOf(a, 'b7'), a.store.getState().incomingRequests, titles(a).length]).toEqual(['none', [], noticesBefore]);
@@ -225,7 +225,7 @@ describe('sending and answering a request between two members', () => {
     await settle();
     b.clock.now = T0 + 60000;
     b.store.getState().endPartnership('a9');
-    expect(b.store.getState().toastMessage).toBe(partnersUz.sheriklikYakunlandiYangiSherik);
+    expect(b.store.getState().toastMessage).toBe('Partnership ended. You can choose a new partner.');
     await settle();
     expect(await recordOf(engine, 'a9', 'b7')).toMatchObject({ fromUid: 'b7', toUid: 'a9', status: 'ended' });
     expect([stateOf(a, 'b7'), stateOf(b, 'a9')]).toEqual(['none', 'none']);
@@ -291,7 +291,7 @@ describe('blocking and unblocking', () => {
     a.store.getState().openModal('partner-profile' as never);
     a.store.getState().blockUser('b7');
     const s = a.store.getState();
-    expect([s.blockedUserIds, stateOf(a, 'b7'), s.activeModal, s.toastMessage]).toEqual([['b7'], 'none', null, 'Bobur bloklandi.']);
+    expect([s.blockedUserIds, stateOf(a, 'b7'), s.activeModal, s.toastMessage]).toEqual([['b7'], 'none', null, 'Blocked: Bobur.']);
     await settle();
     expect(await recordOf(engine, 'a9', 'b7')).toMatchObject({ fromUid: 'a9', toUid: 'b7', status: 'ended' });
     expect(b.store.getState().notifications[0]?.title).toBe(partnersEn.partnershipEnded);
@@ -331,7 +331,7 @@ describe('blocking and unblocking', () => {
     b.store.getState().sendConnectionRequest('a9');
     await settle();
     const s = a.store.getState();
-    expect([titles(a).length, s.incomingRequests, stateOf(a, 'b7'), s.toastMessage]).toEqual([noticesBefore, [], 'none', 'Bobur bloklandi.']);
+    expect([titles(a).length, s.incomingRequests, stateOf(a, 'b7'), s.toastMessage]).toEqual([noticesBefore, [], 'none', 'Blocked: Bobur.']);
   });
 
   it('unblocking removes the id and leaves the state "none"', () => {
@@ -339,7 +339,7 @@ describe('blocking and unblocking', () => {
     m.store.getState().blockUser('b7');
     m.store.getState().unblockUser('b7');
     const s = m.store.getState();
-    expect([s.blockedUserIds, stateOf(m, 'b7'), s.toastMessage]).toEqual([[], 'none', partnersUz.foydalanuvchiBlokdanChiqarildi]);
+    expect([s.blockedUserIds, stateOf(m, 'b7'), s.toastMessage]).toEqual([[], 'none', 'User unblocked.']);
   });
 });
 
@@ -520,7 +520,7 @@ describe('reporting', () => {
     a.store.getState().openModal('report-block' as never);
     await a.store.getState().reportUser('b7', `${'x'.repeat(300)}y`);
     const s = a.store.getState();
-    expect([s.activeModal, s.toastMessage]).toEqual([null, "Bobur bo'yicha shikoyat yuborildi. Ko'rib chiqamiz."]);
+    expect([s.activeModal, s.toastMessage]).toEqual([null, "Report about Bobur sent. We'll look into it."]);
     expect(reportsIn(engine)).toEqual([
       { reporterId: 'a9', targetUid: 'b7', targetType: 'user', targetId: 'b7', reason: 'x'.repeat(300), status: 'open', createdAt: expect.any(DocTimestamp) },
     ]);
@@ -543,7 +543,7 @@ describe('reporting', () => {
     failing.add = () => Promise.reject(new Error('offline'));
     const a = member(engine, 'a9', { watch: false, db: failing });
     await a.store.getState().reportUser('b7', partnersUz.fakeProfile);
-    expect(a.store.getState().toastMessage).toBe(partnersUz.shikoyatniYuboribBolmadiInternetni);
+    expect(a.store.getState().toastMessage).toBe("Couldn't send the report. Check your connection and try again.");
 
     const nobody = member(engine, 'a9', { watch: false });
     nobody.store.setState({ user: { ...defaultUser(), uid: '', id: '' }, toastMessage: '' });
@@ -559,32 +559,36 @@ describe('sharing permissions', () => {
     m.store.getState().updateSharingPermissions({ shareStreak: false });
     const s = m.store.getState();
     expect(s.sharingPermissions).toEqual({ shareDailyTasks: true, shareStreak: false, shareGoalProgress: true, allowCheckInPrompts: true });
-    expect(s.toastMessage).toBe(partnersUz.sherikBilanUlashishRuxsatlari);
+    expect(s.toastMessage).toBe('Partner sharing permissions updated!');
   });
 });
 
 describe('the texts of the operations', () => {
   it.each([
-    ['uz', 'Bobur', '📤 So‘rov yuborildi', "Boburga sheriklik so'rovi yubordingiz. Javobini shu yerda ko'rasiz."],
-    ['ru', 'Bobur', '📤 Запрос отправлен', 'Вы отправили запрос Bobur. Ответ появится здесь.'],
-    ['uz', '', '📤 So‘rov yuborildi', "Sherigingizga sheriklik so'rovi yubordingiz. Javobini shu yerda ko'rasiz."],
-    ['ru', '', '📤 Запрос отправлен', 'Вы отправили запрос партнёру. Ответ появится здесь.'],
-    ['en', '', '📤 Request sent', 'You sent a partner request to a partner. Their answer will show up here.'],
-  ] as const)('the sent notice in %s for the name "%s"', (language, name, title, message) => {
+    ['uz', 'Bobur', '📤 So‘rov yuborildi', "Boburga sheriklik so'rovi yubordingiz. Javobini shu yerda ko'rasiz.", "So'rov yuborildi: Bobur 🤝"],
+    ['ru', 'Bobur', '📤 Запрос отправлен', 'Вы отправили запрос Bobur. Ответ появится здесь.', 'Запрос отправлен: Bobur 🤝'],
+    ['uz', '', '📤 So‘rov yuborildi', "Sherigingizga sheriklik so'rovi yubordingiz. Javobini shu yerda ko'rasiz.", "So'rov yuborildi: Sherigingiz 🤝"],
+    ['ru', '', '📤 Запрос отправлен', 'Вы отправили запрос партнёру. Ответ появится здесь.', 'Запрос отправлен: партнёру 🤝'],
+    ['en', '', '📤 Request sent', 'You sent a partner request to a partner. Their answer will show up here.', 'Request sent: a partner 🤝'],
+  ] as const)('the sent notice in %s for the name "%s"', (language, name, title, message, toast) => {
     const m = member(createDocEngine(), 'a9', { watch: false });
     m.store.setState({ language, rawPeople: name ? [person('b7', name)] : [] });
     m.store.getState().sendConnectionRequest('b7');
     expect(m.store.getState().notifications[0]).toMatchObject({ title, message });
-    expect(m.store.getState().toastMessage).toBe(`So'rov yuborildi: ${name || partnersUz.partnerWhenUnnamed} 🤝`);
+    expect(m.store.getState().toastMessage).toBe(toast);
   });
 
   it.each([
-    ['acceptConnectionRequest', 'Sherigingiz bilan sheriklik boshlandi! 🎉'],
-    ['rejectConnectionRequest', "Foydalanuvchi so'rovi rad etildi."],
-    ['cancelConnectionRequest', "Sherigingizga yuborilgan so'rov bekor qilindi."],
-    ['blockUser', 'Foydalanuvchi bloklandi.'],
-  ] as const)('%s names an unknown member with the fixed placeholder', (operation, toast) => {
+    ['acceptConnectionRequest', 'en', 'Partnership with a partner has started! 🎉'],
+    ['rejectConnectionRequest', 'en', 'Request from a member declined.'],
+    ['cancelConnectionRequest', 'en', 'Request to a partner cancelled.'],
+    ['blockUser', 'en', 'Blocked: a member.'],
+    ['acceptConnectionRequest', 'uz', 'Sherigingiz bilan sheriklik boshlandi! 🎉'],
+    ['rejectConnectionRequest', 'uz', "Foydalanuvchi so'rovi rad etildi."],
+    ['blockUser', 'ru', 'Заблокирован: участник.'],
+  ] as const)('%s names an unknown member in the member\'s language (%s)', (operation, language, toast) => {
     const m = member(createDocEngine(), 'a9', { watch: false });
+    m.store.setState({ language });
     m.store.getState()[operation]('zz');
     expect(m.store.getState().toastMessage).toBe(toast);
   });

@@ -141,7 +141,7 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
         'match',
         'matches',
       );
-      get().showToast(partnersTexts(get().language)('sorovYuborildi', { value: name || 'Sherigingiz' }));
+      get().showToast(t('sorovYuborildi', { value: name || t('partnerWhenUnnamed') }));
     },
 
     acceptConnectionRequest: (otherId) => {
@@ -153,7 +153,7 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
       if (uid && otherId) notifyAfter(writeRecord(otherId, uid, 'accepted', restorePair(otherId, before, otherId)), 'accepted', otherId);
       get().trackEvent('First Partner Connected', { personId: otherId });
       get().triggerConfetti();
-      get().showToast(partnersTexts(get().language)('bilanSheriklikBoshlandi', { value: nameIn(get(), otherId) || 'Sherigingiz' }));
+      get().showToast(partnersTexts(get().language)('bilanSheriklikBoshlandi', { value: nameIn(get(), otherId) || partnersTexts(get().language)('partnerWhenUnnamed') }));
     },
 
     rejectConnectionRequest: (otherId) => {
@@ -161,14 +161,14 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
       withoutIncoming(otherId);
       setState(otherId, 'none');
       void writeRecord(otherId, memberIdOf(get().user), 'rejected', restorePair(otherId, before));
-      get().showToast(partnersTexts(get().language)('soroviRadEtildi', { value: nameIn(get(), otherId) || 'Foydalanuvchi' }));
+      get().showToast(partnersTexts(get().language)('soroviRadEtildi', { value: nameIn(get(), otherId) || partnersTexts(get().language)('memberWhenUnnamed') }));
     },
 
     cancelConnectionRequest: (otherId) => {
       const before = pairBefore(otherId);
       setState(otherId, 'none');
       void writeRecord(memberIdOf(get().user), otherId, 'cancelled', restorePair(otherId, before));
-      get().showToast(partnersTexts(get().language)('gaYuborilganSorovBekor', { value: nameIn(get(), otherId) || 'Sherigingiz' }));
+      get().showToast(partnersTexts(get().language)('gaYuborilganSorovBekor', { value: nameIn(get(), otherId) || partnersTexts(get().language)('partnerWhenUnnamed') }));
     },
 
     endPartnership: (otherId) => {
@@ -197,7 +197,7 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
         connectionStates: { ...s.connectionStates, [otherId]: 'none' },
         incomingRequests: s.incomingRequests.filter((x) => x !== otherId),
       }));
-      get().showToast(partnersTexts(get().language)('bloklandi', { value: nameIn(get(), otherId) || 'Foydalanuvchi' }));
+      get().showToast(partnersTexts(get().language)('bloklandi', { value: nameIn(get(), otherId) || partnersTexts(get().language)('memberWhenUnnamed') }));
       get().closeModal();
     },
 
@@ -211,7 +211,7 @@ export function createRequestsSlice(deps: AppDeps, set: SetState, get: GetState)
       const uid = memberIdOf(get().user);
       if (!uid || !otherId) return;
       const about = target ?? { type: 'user', id: otherId };
-      const name = nameIn(get(), otherId) || 'Foydalanuvchi';
+      const name = nameIn(get(), otherId) || partnersTexts(get().language)('memberWhenUnnamed');
       try {
         if (!deps.db) throw new Error('There is no document store in this build.');
         await submitReport(deps.db, { reporterId: uid, targetUid: otherId, targetType: about.type, targetId: about.id, reason });

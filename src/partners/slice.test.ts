@@ -12,7 +12,7 @@ import { candidatePalette, candidatesFromDirectory, directoryEffect } from './di
 import { mergeById } from './refresh';
 import { samplePerson as person, sampleGrowth } from './fixtures';
 import type { ConnectionState, Person } from './types';
-import { uz as partnersUz } from './texts/uz';
+import { en as partnersEn } from './texts/en';
 
 const growth = (fields: Partial<GrowthProfile> = {}): GrowthProfile => sampleGrowth({ plannedWeekdays: [0, 2, 4], ...fields });
 
@@ -168,7 +168,7 @@ describe('match preferences and refresh', () => {
     store.getState().setLanguage('en');
     store.getState().updateMatchPreferences({ minAge: 21, availability: '30 min / day' });
     expect(store.getState().matchPreferences).toMatchObject({ minAge: 21, maxAge: 30, availability: '30 min / day', country: 'Uzbekistan' });
-    expect(store.getState().toastMessage).toBe(partnersUz.sherikTanlashMezonlariSaqlandi);
+    expect(store.getState().toastMessage).toBe(partnersEn.sherikTanlashMezonlariSaqlandi);
   });
 
   it.each([

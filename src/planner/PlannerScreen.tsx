@@ -6,6 +6,7 @@ import { cx } from '../ui/cx';
 import { taskReward } from '../../protocol/standing/xp';
 import { numberOf, textOf } from './planner';
 import { plannerTexts } from './texts';
+import { shownPlanText } from '../growth/planWords';
 import { useTexts } from '../core/useTexts';
 
 const ICONS = ['🎯', '📊', '📚', '🚀', '💪'];
@@ -33,14 +34,14 @@ export default function PlannerScreen() {
     <div className="px-5 pt-3">
       <h1 className="text-[28px] font-bold tracking-[-0.02em] text-ink">{t('planner')}</h1>
       <div className="mt-3 flex flex-wrap gap-2">
-        <button type="button" onClick={() => openModal('all-tasks')} className="min-h-11 rounded-pill border border-line bg-surface px-4 text-[14px] font-semibold text-ink shadow-card">{t('barchasi')}{tasks.length})
+        <button type="button" onClick={() => openModal('all-tasks')} className="min-h-11 rounded-pill border border-line bg-surface px-4 text-[14px] font-semibold text-ink shadow-card">{t('barchasi', { count: tasks.length })}
         </button>
         <button
           type="button"
           aria-pressed={showEvents}
           onClick={() => setShowEvents((value) => !value)}
           className={cx('min-h-11 rounded-pill border px-4 text-[14px] font-semibold shadow-card', showEvents ? 'border-transparent bg-accent text-on-accent' : 'border-line bg-surface text-ink')}
-        >{t('tadbirlar')}{events.length})
+        >{t('tadbirlar', { count: events.length })}
         </button>
         <button type="button" onClick={() => openModal('quick-add')} className="inline-flex min-h-11 items-center gap-1 rounded-pill bg-accent px-4 text-[14px] font-semibold text-on-accent shadow-accent">
           <Plus aria-hidden="true" className="size-4" />{t('yangiVazifa')}</button>
@@ -60,12 +61,12 @@ export default function PlannerScreen() {
             {events.map((event) => (
               <li key={event.id} className="flex items-center gap-2 rounded-md bg-page pr-1">
                 <button type="button" aria-pressed={event.completed === true} onClick={() => toggleCalendarEvent(event.id)} className="min-h-12 min-w-0 flex-1 px-3 py-2 text-left">
-                  <span className={cx('block truncate text-[15px] font-medium text-ink', event.completed === true && 'text-muted line-through')}>{textOf(event.title)}</span>
+                  <span className={cx('block truncate text-[15px] font-medium text-ink', event.completed === true && 'text-muted line-through')}>{shownPlanText(textOf(event.title), t.language)}</span>
                   <span className="block text-[13px] text-muted">
-                    {textOf(event.date)} • {textOf(event.time)} ({textOf(event.duration)})
+                    {textOf(event.date)} • {textOf(event.time)} ({shownPlanText(textOf(event.duration), t.language)})
                   </span>
                 </button>
-                <button type="button" aria-label={`O'chirish: ${textOf(event.title)}`} onClick={() => deleteCalendarEvent(event.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-danger-ink">
+                <button type="button" aria-label={`${t('ochirish')}: ${textOf(event.title)}`} onClick={() => deleteCalendarEvent(event.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-danger-ink">
                   <Trash2 aria-hidden="true" className="size-4" />
                 </button>
               </li>
@@ -136,9 +137,9 @@ export default function PlannerScreen() {
                     </span>
                     <span className="min-w-0">
                       <span className="block truncate text-[13px] text-muted">
-                        {textOf(task.date)} • {textOf(task.time) || '09:00 AM'}
+                        {textOf(task.date)} • {textOf(task.time) || t('defaultTaskTime')}
                       </span>
-                      <span className={cx('block text-[16px] font-semibold text-ink', done && 'text-muted line-through')}>{task.title}</span>
+                      <span className={cx('block text-[16px] font-semibold text-ink', done && 'text-muted line-through')}>{shownPlanText(task.title, t.language)}</span>
                     </span>
                   </button>
                   {done ? null : (
@@ -154,7 +155,7 @@ export default function PlannerScreen() {
                   </button>
                 </div>
                 <div className="mt-3 flex flex-wrap gap-1.5 text-[12px] font-semibold">
-                  <span className="rounded-pill bg-page px-2.5 py-1 text-ink">{textOf(task.duration) || '30 min'} ⏱️</span>
+                  <span className="rounded-pill bg-page px-2.5 py-1 text-ink">{shownPlanText(textOf(task.duration) || '30 min', t.language)} ⏱️</span>
                   <span className="rounded-pill bg-amber-soft px-2.5 py-1 text-amber-ink">{done ? t('taskXpEarned', { xp: reward }) : t('taskXpReward', { xp: reward })}</span>
                   {task.isSharedWithPartner ? <span className="rounded-pill bg-blue-soft px-2.5 py-1 text-blue-ink">{t('sherikBilan')}</span> : null}
                 </div>

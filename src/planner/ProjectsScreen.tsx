@@ -24,8 +24,8 @@ export default function ProjectsScreen() {
         className="mt-3"
         label={t('projects')}
         options={[
-          { id: 'mine', label: 'My Projects' },
-          { id: 'shared', label: 'Shared' },
+          { id: 'mine', label: t('myProjects') },
+          { id: 'shared', label: t('sharedProjects') },
         ]}
         value={group}
         onChange={setGroup}
@@ -50,7 +50,7 @@ export default function ProjectsScreen() {
                     <span className="min-w-0">
                       <span className="block truncate text-[16px] font-semibold text-ink">{textOf(project.title)}</span>
                       <span className="block text-[13px] text-muted">
-                        {numberOf(project.completedTasks)}/{numberOf(project.totalTasks)}{' '}{t('tasksCompleted')}</span>
+                        {t('tasksCompleted', { done: numberOf(project.completedTasks), total: numberOf(project.totalTasks) })}</span>
                     </span>
                   </button>
                   <button type="button" aria-label={t('options')} onClick={() => openModal('project-options', project)} className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-muted">

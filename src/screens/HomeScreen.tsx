@@ -107,7 +107,7 @@ export default function HomeScreen() {
               {partner ? sharedStreak : personalStreak}
             </span>
             <div className="min-w-0 pb-1">
-              <p className="text-[15px] font-semibold text-ink">{t('dayStreak')}</p>
+              <p className="text-[15px] font-semibold text-ink">{t('dayStreakAfterCount', { count: partner ? sharedStreak : personalStreak })}</p>
               <p data-testid="streak-with" className="truncate text-[14px] text-muted">
                 {partner ? t('with', { partnerFirst }) : t('solo')}
               </p>

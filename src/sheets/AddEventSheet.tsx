@@ -35,7 +35,7 @@ export default function AddEventSheet(_props: SheetContentProps) {
       </div>
       <Choices
         label={t('davomiyligi')}
-        options={[...EVENT_DURATIONS.map((value) => ({ id: value, label: `${value.split(' ')[0]} daqiqa` })), { id: 'other', label: "✨ Boshqa (o'zim yozaman)" }]}
+        options={[...EVENT_DURATIONS.map((value) => ({ id: value, label: t('minutesOption', { count: Number(value.split(' ')[0]) }) })), { id: 'other', label: t('otherCustom') }]}
         value={fields.duration}
         onChoose={(duration) => update({ duration })}
       />

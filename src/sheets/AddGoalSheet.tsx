@@ -1,5 +1,5 @@
 import { GOAL_CATEGORIES } from '../community/composer';
-import { CITIES } from '../community/feed';
+import { CITIES, cityLabel } from '../community/feed';
 import { useApp } from '../core/appContext';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { useSheetForm } from './forms';
@@ -19,9 +19,10 @@ function CustomText({ hint, value, onChange }: { hint: string; value: string; on
 const CAPITAL_START = 'Toshkent';
 const CAPITAL_IN_LIST = 'Tashkent';
 
-/** A new goal of the member's own (fixed Uzbek texts). */
+/** A new goal of the member's own. */
 export default function AddGoalSheet(_props: SheetContentProps) {
   const t = useTexts(sheetsTexts);
+  const c = useTexts(communityTexts);
   const addGoal = useApp((s) => s.addGoal);
   const showToast = useApp((s) => s.showToast);
   const customCategories = useApp((s) => s.customCategories);
@@ -49,21 +50,21 @@ export default function AddGoalSheet(_props: SheetContentProps) {
   };
 
   const categories = [
-    ...GOAL_CATEGORIES.map((category) => ({ id: category.id, label: `${category.emoji} ${communityTexts('uz')(category.label)}` })),
+    ...GOAL_CATEGORIES.map((category) => ({ id: category.id, label: `${category.emoji} ${c(category.label)}` })),
     ...customCategories.map((name) => ({ id: name, label: `🏷️ ${name}` })),
-    { id: 'other', label: "✨ Boshqa (o'zim yozaman)" },
+    { id: 'other', label: c('otherWriteCustom') },
   ];
   const subcategories = isOther
-    ? [{ id: 'other', label: "✨ Boshqa (o'zim yozaman)" }]
+    ? [{ id: 'other', label: c('otherWriteCustom') }]
     : [
-        ...subcategoriesFor(fields.category).map((sub) => ({ id: sub.id, label: communityTexts('uz')(sub.label) })),
+        ...subcategoriesFor(fields.category).map((sub) => ({ id: sub.id, label: c(sub.label) })),
         ...customSubcategories.map((name) => ({ id: name, label: `🏷️ ${name}` })),
-        { id: 'other', label: "✨ Boshqa (o'zim yozaman)" },
+        { id: 'other', label: c('otherWriteCustom') },
       ];
   const regions = [
-    ...CITIES.map((city) => ({ id: city, label: city })),
+    ...CITIES.map((city) => ({ id: city, label: cityLabel(c, city) })),
     ...customLocations.map((name) => ({ id: name, label: `📍 ${name}` })),
-    { id: 'other', label: "📍 Boshqa hudud (o'zim yozaman)" },
+    { id: 'other', label: c('otherLocationWriteCustom') },
   ];
   // The start value names the capital in Uzbek; the list's spelling of it shows as chosen.
   const shownRegion = fields.region === CAPITAL_START ? CAPITAL_IN_LIST : fields.region;
@@ -73,13 +74,13 @@ export default function AddGoalSheet(_props: SheetContentProps) {
       <TextField label={t('maqsadNomi')} value={fields.title} onChange={(title) => update({ title })} placeholder={t('masalan30Kunda15')} />
       <Choices label={t('kategoriya')} options={categories} value={fields.category} onChoose={(id) => update(categoryChoice(id))} />
       <Choices label={t('subKategoriya')} options={subcategories} value={isOther ? 'other' : fields.subcategory} onChoose={(subcategory) => update({ subcategory })} />
-      {isOther ? <CustomText hint="Kategoriyani yozing (masalan: San'at, Tibbiyot...)" value={fields.customCategory} onChange={(customCategory) => update({ customCategory })} /> : null}
+      {isOther ? <CustomText hint={c('enterCustomCategoryE')} value={fields.customCategory} onChange={(customCategory) => update({ customCategory })} /> : null}
       {isOther || fields.subcategory === 'other' ? (
-        <CustomText hint="Sub-kategoriyani yozing (masalan: Grafik dizayn...)" value={fields.customSubcategory} onChange={(customSubcategory) => update({ customSubcategory })} />
+        <CustomText hint={c('enterCustomSubCategory')} value={fields.customSubcategory} onChange={(customSubcategory) => update({ customSubcategory })} />
       ) : null}
       <Choices label={t('hudud')} options={regions} value={shownRegion} onChoose={(region) => update({ region })} />
-      {fields.region === 'other' ? <CustomText hint="Hududni yozing (masalan: Andijon, Online...)" value={fields.customRegion} onChange={(customRegion) => update({ customRegion })} /> : null}
-      <TextField label={`Maqsad hajmi (sessiyalar soni): ${sessions}`} type="number" value={fields.sessions} onChange={(value) => update({ sessions: value })} />
+      {fields.region === 'other' ? <CustomText hint={c('enterLocationEG')} value={fields.customRegion} onChange={(customRegion) => update({ customRegion })} /> : null}
+      <TextField label={t('goalSizeSessions', { count: sessions })} type="number" value={fields.sessions} onChange={(value) => update({ sessions: value })} />
       <PrimaryButton onClick={handleCreate}>{t('maqsadniYaratish')}</PrimaryButton>
     </SheetBody>
   );

@@ -28,7 +28,7 @@ export default function AddProjectSheet(_props: SheetContentProps) {
   return (
     <SheetBody>
       <TextField label={t('loyihaNomi')} value={fields.name} onChange={(name) => update({ name })} placeholder={t('masalanIeltsWritingPortfolio')} />
-      <TextField label={`Jami vazifalar soni: ${count} ta`} type="number" value={fields.count} onChange={(value) => update({ count: value })} />
+      <TextField label={t('projectTaskCount', { count })} type="number" value={fields.count} onChange={(value) => update({ count: value })} />
       <CheckRow checked={fields.shared} onChange={(shared) => update({ shared })}>{t('sherikBilanUmumiyShared')}</CheckRow>
       <PrimaryButton onClick={handleCreate}>{t('loyihaniYaratish')}</PrimaryButton>
     </SheetBody>

@@ -6,16 +6,17 @@ import { useSheetForm } from './forms';
 import { SheetBody } from './formParts';
 import type { SheetContentProps } from './types';
 import { sheetsTexts } from './texts';
+import { shownPlanText } from '../growth/planWords';
 import { useTexts } from '../core/useTexts';
 
 const START: { filter: TaskFilter; sort: TaskSort } = { filter: 'all', sort: 'priority' };
-const filters: readonly { id: TaskFilter; label: string }[] = [
-  { id: 'all', label: 'Barchasi' },
-  { id: 'active', label: 'Faol' },
-  { id: 'done', label: 'Bajarilgan' },
-];
+const filters = [
+  { id: 'all', label: 'filterAll' },
+  { id: 'active', label: 'filterActive' },
+  { id: 'done', label: 'filterDone' },
+] as const satisfies readonly { id: TaskFilter; label: string }[];
 
-/** Every task, filtered and sorted (fixed Uzbek controls), with tick, edit and delete. */
+/** Every task, filtered and sorted with tick, edit and delete. */
 export default function AllTasksSheet(_props: SheetContentProps) {
   const t = useTexts(sheetsTexts);
   const tasks = useApp((s) => s.tasks);
@@ -39,10 +40,10 @@ export default function AllTasksSheet(_props: SheetContentProps) {
             onClick={() => update({ filter: filter.id })}
             className={cx('min-h-11 rounded-pill border px-4 text-[14px] font-medium', fields.filter === filter.id ? 'border-transparent bg-accent text-on-accent' : 'border-line bg-page text-ink')}
           >
-            {filter.label}
+            {t(filter.label)}
           </button>
         ))}
-        <button type="button" onClick={() => update({ sort: fields.sort === 'priority' ? 'date' : 'priority' })} className="ml-auto min-h-11 rounded-pill px-3 text-[14px] font-semibold text-accent-ink">{t('saralash')}{' '}{fields.sort === 'priority' ? 'Muhimlik' : 'Sana'}
+        <button type="button" onClick={() => update({ sort: fields.sort === 'priority' ? 'date' : 'priority' })} className="ml-auto min-h-11 rounded-pill px-3 text-[14px] font-semibold text-accent-ink">{t('saralash', { order: fields.sort === 'priority' ? t('priority') : t('date') })}
         </button>
       </div>
       <ul className="flex max-h-[46vh] flex-col gap-2 overflow-y-auto" aria-label={t('allTasks')}>
@@ -53,21 +54,21 @@ export default function AllTasksSheet(_props: SheetContentProps) {
                 {task.completed ? <Check className="size-4" strokeWidth={3} /> : null}
               </span>
               <span className="min-w-0">
-                <span className={cx('block truncate text-[15px] font-medium text-ink', task.completed && 'text-muted line-through')}>{task.title}</span>
+                <span className={cx('block truncate text-[15px] font-medium text-ink', task.completed && 'text-muted line-through')}>{shownPlanText(task.title, t.language)}</span>
                 <span className="block truncate text-[13px] text-muted">
-                  {textOf(task.duration)} • {textOf(task.date)}
+                  {shownPlanText(textOf(task.duration), t.language)} • {textOf(task.date)}
                 </span>
               </span>
             </button>
             {task.completed ? null : (
-              <button type="button" aria-label={t('startFocus', { title: task.title })} onClick={() => startTask(task.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-accent-ink">
+              <button type="button" aria-label={t('startFocus', { title: shownPlanText(task.title, t.language) })} onClick={() => startTask(task.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-accent-ink">
                 <Play aria-hidden="true" className="size-4" />
               </button>
             )}
-            <button type="button" aria-label={`${t('edit')}: ${task.title}`} onClick={() => openModal('task-detail', task)} className="inline-flex size-11 items-center justify-center rounded-pill text-muted">
+            <button type="button" aria-label={`${t('edit')}: ${shownPlanText(task.title, t.language)}`} onClick={() => openModal('task-detail', task)} className="inline-flex size-11 items-center justify-center rounded-pill text-muted">
               <Pencil aria-hidden="true" className="size-4" />
             </button>
-            <button type="button" aria-label={`${t('delete')}: ${task.title}`} onClick={() => deleteTask(task.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-danger-ink">
+            <button type="button" aria-label={`${t('delete')}: ${shownPlanText(task.title, t.language)}`} onClick={() => deleteTask(task.id)} className="inline-flex size-11 items-center justify-center rounded-pill text-danger-ink">
               <Trash2 aria-hidden="true" className="size-4" />
             </button>
           </li>

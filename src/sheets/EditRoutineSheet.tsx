@@ -8,7 +8,7 @@ import type { SheetContentProps } from './types';
 import { sheetsTexts } from './texts';
 import { useTexts } from '../core/useTexts';
 
-/** One step of the active plan (fixed Uzbek texts): with a step that has an id it edits it, otherwise it adds one. */
+/** One step of the active plan: with a step that has an id it edits it, otherwise it adds one. */
 export default function EditRoutineSheet({ payload, close }: SheetContentProps) {
   const t = useTexts(sheetsTexts);
   const updateAIRoutineItem = useApp((s) => s.updateAIRoutineItem);
@@ -42,7 +42,7 @@ export default function EditRoutineSheet({ payload, close }: SheetContentProps) 
         <TextField label={t('vaqt')} value={fields.time} onChange={(time) => update({ time })} placeholder="08:00" />
         <TextField label={t('davomiylik')} value={fields.duration} onChange={(duration) => update({ duration })} placeholder={t('n30Daqiqa')} />
       </div>
-      <Choices label={t('takrorlanish')} options={ROUTINE_FREQUENCIES} value={fields.frequency} onChoose={(frequency) => update({ frequency })} />
+      <Choices label={t('takrorlanish')} options={ROUTINE_FREQUENCIES.map((f) => ({ id: f.id, label: t(f.label) }))} value={fields.frequency} onChoose={(frequency) => update({ frequency })} />
       <div className="flex gap-2">
         <PrimaryButton onClick={handleSave}>{t('saqlash')}</PrimaryButton>
         {stepId ? (

@@ -2,12 +2,14 @@ import { useApp } from '../core/appContext';
 import type { SheetContentProps } from './types';
 import { goToChatWith } from '../partners/people';
 import { PersonPhoto } from './PersonPhoto';
+import { partnersTexts } from '../partners/texts';
 
 /**
  * Everyone in the ranked list but the blocked (they are managed in the settings' blocked list): a tap opens
  * the profile; the button chats with a partner or asks anyone else.
  */
 export default function FriendsListSheet(_props: SheetContentProps) {
+  const language = useApp((s) => s.language);
   const people = useApp((s) => s.people);
   const connectionStates = useApp((s) => s.connectionStates);
   const blockedUserIds = useApp((s) => s.blockedUserIds);
@@ -29,7 +31,7 @@ export default function FriendsListSheet(_props: SheetContentProps) {
               <span className="min-w-0">
                 <span className="block truncate text-[16px] font-semibold text-ink">{person.name}</span>
                 <span className="block truncate text-[14px] text-muted">
-                  {person.location} • 🔥 {person.streak || 0}d
+                  {person.location} • {partnersTexts(language)('streakDays', { count: person.streak || 0 })}
                 </span>
               </span>
             </button>

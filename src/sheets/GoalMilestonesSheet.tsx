@@ -47,7 +47,7 @@ export default function GoalMilestonesSheet({ record }: SheetContentProps) {
         </div>
         <p className="mt-3 flex justify-between text-[14px] text-muted">
           <span>
-            {numberOf(goal.completedSessions)}/{numberOf(goal.totalSessions)}{' '}{t('sessiya')}</span>
+            {t('sessiya', { done: numberOf(goal.completedSessions), total: numberOf(goal.totalSessions) })}</span>
           <span className="font-semibold text-accent-ink">{progress}%</span>
         </p>
         <div className="mt-2 h-2 overflow-hidden rounded-pill bg-subtle" aria-hidden="true">
@@ -81,7 +81,7 @@ export default function GoalMilestonesSheet({ record }: SheetContentProps) {
                 </button>
                 <button
                   type="button"
-                  aria-label={`O'chirish: ${textOf(milestone.title)}`}
+                  aria-label={`${t('ochirish')}: ${textOf(milestone.title)}`}
                   onClick={() => deleteGoalMilestone(id, milestone.id)}
                   className="inline-flex size-11 shrink-0 items-center justify-center rounded-pill text-danger-ink"
                 >

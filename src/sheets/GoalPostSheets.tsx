@@ -3,6 +3,7 @@ import { Bookmark, Heart, Share2, Trash2 } from 'lucide-react';
 import { useApp } from '../core/appContext';
 import { COMMENT_TEXT_LIMIT } from '../../protocol/recordKinds';
 import { GOAL_CATEGORIES } from '../community/composer';
+import { cityLabel } from '../community/feed';
 import { commentsOf, isAuthor, isFull, isPostMember, isWaiting, likedByOf, memberCount, membersOf, requestsOf } from '../community/posts';
 import type { GoalPost } from '../community/types';
 import { cx } from '../ui/cx';
@@ -25,10 +26,10 @@ const iconButton = 'inline-flex min-h-11 min-w-11 items-center justify-center ga
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The Uzbek label of a category of the table, else the id as written, else "Maqsad". */
-function categoryChipOf(categoryId: unknown): string {
+function categoryChipOf(categoryId: unknown, language: string): string {
   const id = text(categoryId);
   const label = GOAL_CATEGORIES.find((c) => c.id === id)?.label;
-  return label ? communityTexts('uz')(label) : id || 'Maqsad';
+  return label ? communityTexts(language)(label) : id || sheetsTexts(language)('goalFallback');
 }
 
 interface MemberRow {
@@ -111,9 +112,9 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
   return (
     <SheetBody>
       <div>
-        <span className="inline-block rounded-full bg-accent-soft px-2.5 py-0.5 text-[12px] font-semibold text-accent-ink">{categoryChipOf(post.categoryId)}</span>
+        <span className="inline-block rounded-full bg-accent-soft px-2.5 py-0.5 text-[12px] font-semibold text-accent-ink">{categoryChipOf(post.categoryId, t.language)}</span>
         <h3 className="mt-2 text-[20px] font-bold leading-snug text-ink">{post.title}</h3>
-        <p className="mt-1 break-words text-[13px] text-muted">{t('muallif')}{' '}{memberDisplayName(post.authorId, { user, post, people })}
+        <p className="mt-1 break-words text-[13px] text-muted">{t('muallif', { author: memberDisplayName(post.authorId, { user, post, people }) })}
           {post.createdAt ? ` (${relativeTimeLabel(text(post.createdAt), language)})` : null}
         </p>
       </div>
@@ -133,9 +134,9 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
 
       <dl className="grid grid-cols-3 gap-2">
         {[
-          { value: text(post.location), label: 'Hudud' },
-          { value: `${String(post.durationDays ?? 0)} kun`, label: 'Muddat' },
-          { value: `${count}/${needed}`, label: "A'zolar" },
+          { value: cityLabel(communityTexts(t.language), text(post.location)), label: t('postRegion') },
+          { value: communityTexts(t.language)('daysCount', { count: Number(post.durationDays ?? 0) || 0 }), label: t('postLength') },
+          { value: `${count}/${needed}`, label: t('postMembers') },
         ].map((figure) => (
           <div key={figure.label} className="flex min-w-0 flex-col-reverse rounded-lg border border-line bg-page px-2 py-2.5 text-center">
             <dt className="text-[12px] font-medium text-muted">{figure.label}</dt>
@@ -160,7 +161,7 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
                   {row.name}
                   {row.own ? ` (${t('you')})` : ''}
                 </span>
-                {row.location ? <span className="block truncate text-[13px] text-muted">{row.location}</span> : null}
+                {row.location ? <span className="block truncate text-[13px] text-muted">{cityLabel(communityTexts(t.language), row.location)}</span> : null}
               </span>
               <span className={cx('shrink-0 rounded-full px-2.5 py-0.5 text-[12px] font-semibold', row.author ? 'bg-amber-soft text-amber-ink' : 'bg-subtle text-muted')}>
                 {row.author ? `👑 ${t('author')}` : t('member')}
@@ -193,7 +194,7 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
                         {name}
                         {request.userAge ? `, ${request.userAge}` : ''}
                       </span>
-                      <span className="block truncate text-[13px] text-muted">{request.userLocation || 'Toshkent'}</span>
+                      <span className="block truncate text-[13px] text-muted">{cityLabel(communityTexts(t.language), request.userLocation || 'Toshkent')}</span>
                     </span>
                   </span>
                   <span className="flex gap-2 pl-[52px]">
@@ -211,8 +212,8 @@ function GoalPostDetail({ record, close }: SheetContentProps) {
         </section>
       ) : null}
 
-      <section aria-label={`Izohlar (${comments.length})`}>
-        <h4 className="text-[15px] font-semibold text-ink">{t('izohlar')}{comments.length})</h4>
+      <section aria-label={t('izohlar', { count: comments.length })}>
+        <h4 className="text-[15px] font-semibold text-ink">{t('izohlar', { count: comments.length })}</h4>
         {comments.length === 0 ? (
           <p className="mt-1 text-[14px] text-muted">{t('birinchiBolibIzohQoldiring')}</p>
         ) : (
@@ -310,7 +311,7 @@ function GoalPostActions({ record, close }: SheetContentProps) {
           close();
         }}
       >
-        {saved.includes(post.id) ? '🔖 Saqlanganlardan olib tashlash' : "🔖 Saqlanganlarga qo'shish"}
+        {saved.includes(post.id) ? t('removeFromSaved') : t('addToSaved')}
       </SheetRow>
       <SheetRow
         onClick={() => {

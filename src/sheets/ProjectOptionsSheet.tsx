@@ -39,7 +39,7 @@ function ProjectOptions({ record, payload, close }: SheetContentProps) {
         <p className="text-[18px] font-bold text-ink">{textOf(project.title)}</p>
         <p className="mt-1 flex justify-between text-[14px] text-muted">
           <span>
-            {numberOf(project.completedTasks)}/{numberOf(project.totalTasks)}{' '}{t('vazifaBajarildi')}</span>
+            {t('vazifaBajarildi', { done: numberOf(project.completedTasks), total: numberOf(project.totalTasks) })}</span>
           <span className="font-semibold text-accent-ink">{numberOf(project.progress)}%</span>
         </p>
       </div>
@@ -47,7 +47,7 @@ function ProjectOptions({ record, payload, close }: SheetContentProps) {
       <div className="grid grid-cols-2 gap-2">
         <button type="button" onClick={() => stepProject(id)} className="min-h-12 rounded-md bg-accent-soft px-3 text-[15px] font-semibold text-accent-ink">{t('n1VazifaBajarildi')}</button>
         <button type="button" onClick={() => updateProject(id, { isShared: !shared })} className="min-h-12 rounded-md border border-line bg-page px-3 text-[15px] font-semibold text-ink">
-          {shared ? 'Shaxsiy qilish' : 'Shared qilish'}
+          {shared ? t('makePrivate') : t('makeShared')}
         </button>
       </div>
       <div className="flex gap-2">

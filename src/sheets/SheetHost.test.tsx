@@ -74,12 +74,13 @@ describe('the sheet host', () => {
 
     act(() => store.getState().openModal('all-tasks'));
     expect(screen.getByRole('dialog', { name: sheetsUz.allTasks })).toBeTruthy();
-    expect(screen.getByRole('button', { name: checkinUz.close })).toBeTruthy();
+    expect(screen.getByRole('button', { name: sheetsUz.yopish })).toBeTruthy();
 
     act(() => store.getState().setLanguage('en'));
     expect(screen.getByRole('dialog', { name: sheetsEn.allTasks })).toBeTruthy();
-    // The close label is one fixed text in every language.
-    expect(screen.getByRole('button', { name: checkinUz.close })).toBeTruthy();
+    // The close label speaks the member's language too.
+    expect(screen.getByRole('button', { name: sheetsEn.yopish })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: sheetsUz.yopish })).toBeNull();
   });
 
   it('shows a sheet without content as its frame and title with an empty body, and focus-timer without a title', () => {
@@ -101,7 +102,7 @@ describe('the sheet host', () => {
   });
 
   it.each<[string, (ctx: { store: AppStore; deps: TestDeps }) => void]>([
-    ['its close button', () => fireEvent.click(screen.getByRole('button', { name: 'Yopish' }))],
+    ['its close button', () => fireEvent.click(screen.getByRole('button', { name: sheetsUz.yopish }))],
     ['a tap on the backdrop', () => fireEvent.click(document.querySelector('[data-sheet-backdrop]') as Element)],
     ['Escape', () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })],
     ['the browser back action', ({ deps }) => deps.history.back()],

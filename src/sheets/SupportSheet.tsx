@@ -11,19 +11,13 @@ import { useTexts } from '../core/useTexts';
 const START = { message: '' };
 
 const questions = [
-  {
-    question: 'Sherik qanday tanlanadi?',
-    answer: "Zelvo qiziqishlaringiz, yoshingiz, hududingiz va bo'sh vaqtingizni solishtirib, sizga eng mos sheriklarni birinchi ko'rsatadi.",
-  },
-  {
-    question: 'Streak qanday oshadi?',
-    answer: "Har kuni kamida bitta vazifa yoki maqsad mashg'ulotini bajarib check-in qilsangiz, streak bir kunga oshadi.",
-  },
-];
+  { question: 'faqPartnerQuestion', answer: 'faqPartnerAnswer' },
+  { question: 'faqStreakQuestion', answer: 'faqStreakAnswer' },
+] as const;
 
 /**
- * The help card, two common questions and a message form (fixed Uzbek texts). A message goes to the
- * operator's support inbox; it is acknowledged once stored, and kept in the field when sending fails.
+ * The help card, two common questions and a message form. A message goes to the operator's
+ * support inbox; it is acknowledged once stored, and kept in the field when sending fails.
  */
 export default function SupportSheet({ close }: SheetContentProps) {
   const t = useTexts(sheetsTexts);
@@ -60,9 +54,9 @@ export default function SupportSheet({ close }: SheetContentProps) {
           {questions.map((entry, index) => (
             <li key={entry.question} className="rounded-lg border border-line p-3">
               <p className="text-[15px] font-semibold text-ink">
-                {index + 1}. {entry.question}
+                {index + 1}. {t(entry.question)}
               </p>
-              <p className="mt-1 text-[14px] leading-relaxed text-muted">{entry.answer}</p>
+              <p className="mt-1 text-[14px] leading-relaxed text-muted">{t(entry.answer)}</p>
             </li>
           ))}
         </ol>

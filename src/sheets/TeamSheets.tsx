@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useApp } from '../core/appContext';
 import { TEAM_GOAL_LIMIT, TEAM_NAME_LIMIT } from '../../protocol/recordKinds';
 import { GOAL_CATEGORIES, labelIn } from '../community/composer';
-import { CITIES } from '../community/feed';
+import { CITIES, cityLabel } from '../community/feed';
 import { teamMemberIds } from '../community/teams';
 import type { Team } from '../community/types';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -95,7 +95,7 @@ function ClubForm({ team }: { team: Team | null }) {
         label={t('location')}
         value={location}
         onChoose={setLocation}
-        options={[...CITIES.map((c) => ({ id: c, label: c })), ...customLocations.map((c) => ({ id: c, label: c })), { id: 'other', label: t('otherLocation') }]}
+        options={[...CITIES.map((c) => ({ id: c, label: cityLabel(communityTexts(t.language), c) })), ...customLocations.map((c) => ({ id: c, label: c })), { id: 'other', label: t('otherLocation') }]}
       />
       {location === 'other' ? <TextField label={t('location')} value={customLocation} onChange={setCustomLocation} placeholder={t('eGAndijanOr')} /> : null}
       <label className="flex flex-col gap-1.5 text-[14px] font-semibold text-ink">
@@ -129,10 +129,12 @@ function InviteMember({ team }: { team: Team }) {
   // The club as the list holds it now, so a person just invited shows as a member at once.
   const live = useApp((s) => s.teams.find((x) => x.id === team.id));
   const members = teamMemberIds(live ?? team);
+  // The sentence is one text in every language; the club's name is set in bold wherever it falls.
+  const [beforeName, afterName = ''] = t('jamoasigaTaklifQilishUchun', { team: '\u0000' }).split('\u0000');
   return (
     <SheetBody>
       <p className="text-[15px] text-ink">
-        <strong>{team.name}</strong>{' '}{t('jamoasigaTaklifQilishUchun')}</p>
+        {beforeName}<strong>{team.name}</strong>{afterName}</p>
       <ul className="flex max-h-[50vh] flex-col gap-2 overflow-y-auto">
         {people.map((person) => (
           <li key={person.id} className="flex items-center gap-3">

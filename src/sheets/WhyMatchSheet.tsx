@@ -51,7 +51,7 @@ export default function WhyMatchSheet({ payload, close }: SheetContentProps) {
     <div className="flex flex-col gap-4 pt-2">
       <div className="flex items-center justify-between gap-4 rounded-xl bg-accent-soft p-4">
         <div className="min-w-0">
-          <p className="text-[17px] font-semibold text-ink">{person.name}{' '}{t('bilanMoslikKorsatkichi')}</p>
+          <p className="text-[17px] font-semibold text-ink">{t('bilanMoslikKorsatkichi', { name: person.name })}</p>
           <p className="mt-1 text-[14px] text-muted">{sameArea ? t('sizningMaqsadlaringizVaBosh') : t('matchOtherArea')}</p>
         </div>
         <p className="shrink-0 text-[32px] font-bold tabular-nums text-accent-ink">{score}%</p>

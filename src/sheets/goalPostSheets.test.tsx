@@ -10,9 +10,6 @@ import { currentRecordOf } from './records';
 import type { ModalId } from './types';
 import { en as communityEn } from '../community/texts/en';
 import { en as sheetsEn } from './texts/en';
-import { uz as chatUz } from '../chat/texts/uz';
-import { uz as communityUz } from '../community/texts/uz';
-import { uz as sheetsUz } from './texts/uz';
 
 afterEach(cleanup);
 
@@ -56,9 +53,9 @@ function open(id: ModalId, uid: string, shown: GoalPost = post) {
 describe('goal post actions', () => {
   it('offers the author edit, which opens the composer on the post, and delete', () => {
     const { store } = open('goal-post-actions', 'other');
-    expect(screen.queryByRole('button', { name: sheetsUz.shikoyatYuborishReportPost })).toBeNull();
-    expect(screen.getByRole('button', { name: sheetsUz.elonniOchirish })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.elonniTahrirlash }));
+    expect(screen.queryByRole('button', { name: sheetsEn.shikoyatYuborishReportPost })).toBeNull();
+    expect(screen.getByRole('button', { name: sheetsEn.elonniOchirish })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.elonniTahrirlash }));
     expect(store.getState()).toMatchObject({ currentScreen: 'create', editingGoalPost: post });
   });
 
@@ -66,17 +63,17 @@ describe('goal post actions', () => {
     const { store } = open('goal-post-actions', 'me');
     const reportUser = vi.fn(async () => undefined);
     store.setState({ reportUser });
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.shikoyatYuborishReportPost }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.shikoyatYuborishReportPost }));
     expect(reportUser).toHaveBeenCalledWith('other', "Maqsad e'loni bo'yicha shikoyat", { type: 'goal_post', id: 'gp-1' });
   });
 
   it('saves and closes, then names the row by the saved mark', () => {
     const { store, close, rerender } = open('goal-post-actions', 'me');
-    fireEvent.click(screen.getByRole('button', { name: "🔖 Saqlanganlarga qo'shish" }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.addToSaved }));
     expect(store.getState().savedPostIds).toEqual(['gp-1']);
     expect(close).toHaveBeenCalled();
     act(() => rerender());
-    expect(screen.getByRole('button', { name: '🔖 Saqlanganlardan olib tashlash' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: sheetsEn.removeFromSaved })).toBeTruthy();
   });
 });
 
@@ -84,10 +81,10 @@ describe('goal post detail', () => {
   it('shows a full post as full to an outsider, with its facts and comments', () => {
     open('goal-post-detail', 'me');
     expect(screen.getByRole('button', { name: 'Group Full (2/2)' })).toHaveProperty('disabled', true);
-    expect(screen.getByText(communityUz.sport)).toBeTruthy();
-    expect(screen.getByText('Muallif: Aziz (December 1)')).toBeTruthy();
+    expect(screen.getByText(communityEn.sportsFitness)).toBeTruthy();
+    expect(screen.getByText('Author: Aziz (December 1)')).toBeTruthy();
     expect(screen.getByText('Go!')).toBeTruthy();
-    expect(screen.getByText('Izohlar (1)')).toBeTruthy();
+    expect(screen.getByText('Comments (1)')).toBeTruthy();
   });
 
   it('lists the author and two members with the free places, and lets a waiting member cancel', () => {
@@ -107,7 +104,7 @@ describe('goal post detail', () => {
     const { store, rerender } = open('goal-post-detail', 'me', mine);
     const requests = screen.getByRole('region', { name: sheetsEn.pendingRequests });
     expect(within(requests).getByText('Lola, 21')).toBeTruthy();
-    expect(within(requests).getByText('Toshkent')).toBeTruthy();
+    expect(within(requests).getByText('Tashkent')).toBeTruthy();
     fireEvent.click(within(requests).getByRole('button', { name: communityEn.accept }));
     act(() => rerender());
     expect(screen.queryByRole('region', { name: sheetsEn.pendingRequests })).toBeNull();
@@ -119,10 +116,10 @@ describe('goal post detail', () => {
   it('adds a comment only with a non-blank text', () => {
     const mine: GoalPost = { ...post, comments: [] };
     const { store } = open('goal-post-detail', 'me', mine);
-    expect(screen.getByText(sheetsUz.birinchiBolibIzohQoldiring)).toBeTruthy();
-    const field = screen.getByRole('textbox', { name: sheetsUz.izohYozing });
+    expect(screen.getByText(sheetsEn.birinchiBolibIzohQoldiring)).toBeTruthy();
+    const field = screen.getByRole('textbox', { name: sheetsEn.izohYozing });
     fireEvent.change(field, { target: { value: '   ' } });
-    fireEvent.click(screen.getByRole('button', { name: chatUz.send }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.yuborish }));
     expect(store.getState().goalPosts[0]?.comments).toEqual([]);
     fireEvent.change(field, { target: { value: ' Go on ' } });
     fireEvent.submit(field);

@@ -14,7 +14,7 @@ import { en as coachEn } from '../coach/texts/en';
 import { en as sheetsEn } from './texts/en';
 import { uz as checkinUz } from '../checkin/texts/uz';
 import { uz as coachUz } from '../coach/texts/uz';
-import { uz as communityUz } from '../community/texts/uz';
+import { en as communityEn } from '../community/texts/en';
 import { uz as sheetsUz } from './texts/uz';
 
 afterEach(cleanup);
@@ -46,29 +46,29 @@ describe('add-goal', () => {
   it('reading, nonfiction and 0 sessions make a "Kitobxonlik" goal of one session; the title is cleared, the choices stay', async () => {
     const store = renderSheets();
     open(store, 'add-goal');
-    await type(communityUz.goalTitle, '  12 ta kitob  ');
-    tap('📚 Kitobxonlik');
+    await type(sheetsEn.maqsadNomi, '  12 ta kitob  ');
+    tap(`📚 ${communityEn.reading}`);
     // A table category starts at its first subcategory.
-    expect(screen.getByRole('button', { name: communityUz.selfDevelopment }).getAttribute('aria-pressed')).toBe('true');
-    await type(/^Maqsad hajmi/, '0');
-    expect(screen.getByLabelText('Maqsad hajmi (sessiyalar soni): 0')).toBeTruthy();
-    tap(sheetsUz.maqsadniYaratish);
+    expect(screen.getByRole('button', { name: communityEn.selfDevelopment }).getAttribute('aria-pressed')).toBe('true');
+    await type(/^Goal size/, '0');
+    expect(screen.getByLabelText('Goal size (number of sessions): 0')).toBeTruthy();
+    tap(sheetsEn.maqsadniYaratish);
     expect(store.getState().goals[0]).toMatchObject({ id: `g-${NOW}`, title: '12 ta kitob', icon: 'book', category: 'Kitobxonlik', totalSessions: 1, period: 'weekly', isShared: false });
     expect(store.getState().activeModal).toBeNull();
     open(store, 'add-goal');
-    expect(await valueOf(communityUz.goalTitle)).toBe('');
-    expect(screen.getByRole('button', { name: '📚 Kitobxonlik' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await valueOf(sheetsEn.maqsadNomi)).toBe('');
+    expect(screen.getByRole('button', { name: `📚 ${communityEn.reading}` }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('"other" with an empty custom text makes a "Shaxsiy" goal and adds nothing to the custom lists', async () => {
     const store = renderSheets();
     open(store, 'add-goal');
-    await type(communityUz.goalTitle, 'Chizish');
-    fireEvent.click(within(screen.getByRole('group', { name: communityUz.category })).getByRole('button', { name: communityUz.otherWriteCustom }));
+    await type(sheetsEn.maqsadNomi, 'Chizish');
+    fireEvent.click(within(screen.getByRole('group', { name: sheetsEn.kategoriya })).getByRole('button', { name: communityEn.otherWriteCustom }));
     // The subcategory follows to "other" and is the only one offered.
-    const sub = within(screen.getByRole('group', { name: communityUz.subCategory })).getAllByRole('button');
-    expect(sub.map((button) => [button.textContent, button.getAttribute('aria-pressed')])).toEqual([[communityUz.otherWriteCustom, 'true']]);
-    tap(sheetsUz.maqsadniYaratish);
+    const sub = within(screen.getByRole('group', { name: sheetsEn.subKategoriya })).getAllByRole('button');
+    expect(sub.map((button) => [button.textContent, button.getAttribute('aria-pressed')])).toEqual([[communityEn.otherWriteCustom, 'true']]);
+    tap(sheetsEn.maqsadniYaratish);
     expect(store.getState().goals[0]).toMatchObject({ category: 'Shaxsiy', totalSessions: 20 });
     expect(store.getState()).toMatchObject({ customCategories: [], customSubcategories: [], customLocations: [] });
   });
@@ -76,31 +76,31 @@ describe('add-goal', () => {
   it('custom texts join the member lists and are cleared after saving', async () => {
     const store = renderSheets();
     open(store, 'add-goal');
-    await type(communityUz.goalTitle, 'Portret');
-    fireEvent.click(within(screen.getByRole('group', { name: communityUz.category })).getByRole('button', { name: communityUz.otherWriteCustom }));
-    await type("Kategoriyani yozing (masalan: San'at, Tibbiyot...)", " San'at ");
-    await type('Sub-kategoriyani yozing (masalan: Grafik dizayn...)', 'Akvarel');
-    tap(communityUz.otherLocationWriteCustom);
-    await type('Hududni yozing (masalan: Andijon, Online...)', 'Nukus');
-    tap(sheetsUz.maqsadniYaratish);
+    await type(sheetsEn.maqsadNomi, 'Portret');
+    fireEvent.click(within(screen.getByRole('group', { name: sheetsEn.kategoriya })).getByRole('button', { name: communityEn.otherWriteCustom }));
+    await type(communityEn.enterCustomCategoryE, " San'at ");
+    await type(communityEn.enterCustomSubCategory, 'Akvarel');
+    tap(communityEn.otherLocationWriteCustom);
+    await type(communityEn.enterLocationEG, 'Nukus');
+    tap(sheetsEn.maqsadniYaratish);
     expect(store.getState().goals[0]?.category).toBe("San'at");
     expect(store.getState()).toMatchObject({ customCategories: ["San'at"], customSubcategories: ['Akvarel'], customLocations: ['Nukus'] });
     expect(store.getState().goals[0]).not.toHaveProperty('region');
     open(store, 'add-goal');
-    expect(await valueOf("Kategoriyani yozing (masalan: San'at, Tibbiyot...)")).toBe('');
+    expect(await valueOf(communityEn.enterCustomCategoryE)).toBe('');
     // A custom category is offered next time and keeps the subcategory chosen.
     tap("🏷️ San'at");
-    const offered = within(screen.getByRole('group', { name: communityUz.subCategory })).getAllByRole('button');
+    const offered = within(screen.getByRole('group', { name: sheetsEn.subKategoriya })).getAllByRole('button');
     // Education's subcategories and the custom ones; the "other" chosen before stays chosen.
     expect(offered.map((button) => [button.textContent, button.getAttribute('aria-pressed')])).toEqual([
-      [communityUz.ieltsSat, 'false'],
-      [communityUz.dataAnalytics, 'false'],
-      [communityUz.coding, 'false'],
+      [communityEn.ieltsSat, 'false'],
+      [communityEn.dataAnalytics, 'false'],
+      [communityEn.programming, 'false'],
       ['🏷️ Akvarel', 'false'],
-      [communityUz.otherWriteCustom, 'true'],
+      [communityEn.otherWriteCustom, 'true'],
     ]);
-    tap(sheetsUz.maqsadniYaratish);
-    expect(store.getState().toastMessage).toBe(sheetsUz.maqsadNominiKiriting);
+    tap(sheetsEn.maqsadniYaratish);
+    expect(store.getState().toastMessage).toBe(sheetsEn.maqsadNominiKiriting);
     expect(store.getState().goals).toHaveLength(1);
   });
 });
@@ -112,27 +112,27 @@ describe('goal-milestones', () => {
     const store = renderSheets();
     store.setState({ goals: [goal] });
     open(store, 'goal-milestones', goal);
-    expect(await screen.findByText('19/20 sessiya')).toBeTruthy();
+    expect(await screen.findByText('19/20 sessions')).toBeTruthy();
     for (const title of ['Mock 1', 'Mock 2']) {
-      await type(sheetsUz.yangiBosqichQoshish, title);
-      tap(sheetsUz.qoshish);
+      await type(sheetsEn.yangiBosqichQoshish, title);
+      tap(sheetsEn.qoshish);
     }
-    expect(await valueOf(sheetsUz.yangiBosqichQoshish)).toBe('');
-    await type(sheetsUz.yangiBosqichQoshish, '   ');
-    tap(sheetsUz.qoshish);
+    expect(await valueOf(sheetsEn.yangiBosqichQoshish)).toBe('');
+    await type(sheetsEn.yangiBosqichQoshish, '   ');
+    tap(sheetsEn.qoshish);
     expect(screen.getAllByRole('checkbox')).toHaveLength(2);
 
     fireEvent.click(screen.getByRole('checkbox', { name: 'Mock 1' }));
     expect(screen.getByRole('checkbox', { name: 'Mock 1' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByText('50%')).toBeTruthy();
 
-    tap(sheetsUz.n1SessiyaBajarish);
-    expect(screen.getByText('20/20 sessiya')).toBeTruthy();
+    tap(sheetsEn.n1SessiyaBajarish);
+    expect(screen.getByText('20/20 sessions')).toBeTruthy();
     expect(screen.getByText('100%')).toBeTruthy();
     tap(coachUz.pause);
     expect(screen.getByRole('button', { name: coachUz.resume })).toBeTruthy();
 
-    tap("O'chirish: Mock 2");
+    tap('Delete: Mock 2');
     expect(screen.getAllByRole('checkbox')).toHaveLength(1);
     expect(store.getState().goals[0]).toMatchObject({ paused: true, completedSessions: 20, progress: 100 });
   });
@@ -141,11 +141,11 @@ describe('goal-milestones', () => {
     const store = renderSheets();
     store.setState({ goals: [{ ...goal, completedSessions: 3 }] });
     open(store, 'goal-milestones', goal);
-    expect(await screen.findByText('3/20 sessiya')).toBeTruthy();
-    tap(checkinUz.remove);
+    expect(await screen.findByText('3/20 sessions')).toBeTruthy();
+    tap(sheetsEn.ochirish);
     expect(store.getState().goals).toEqual([]);
     expect(store.getState().activeModal).toBe('goal-milestones');
-    expect(await screen.findByText('19/20 sessiya')).toBeTruthy();
+    expect(await screen.findByText('19/20 sessions')).toBeTruthy();
   });
 });
 
@@ -157,20 +157,20 @@ describe('edit-routine', () => {
     store.setState({ activeAIPlan: { ...emptyPlan(), routines: steps } });
     open(store, 'edit-routine');
     expect(await screen.findByRole('dialog', { name: coachEn.addMilestone })).toBeTruthy();
-    expect([await valueOf(sheetsUz.odatVazifaNomi), await valueOf(sheetsUz.vaqt), await valueOf(sheetsUz.davomiylik)]).toEqual(['', '08:00', sheetsUz.n30Daqiqa]);
-    expect(screen.getByRole('button', { name: 'Har kuni' }).getAttribute('aria-pressed')).toBe('true');
+    expect([await valueOf(sheetsEn.odatVazifaNomi), await valueOf(sheetsEn.vaqt), await valueOf(sheetsEn.davomiylik)]).toEqual(['', '08:00', sheetsUz.n30Daqiqa]);
+    expect(screen.getByRole('button', { name: sheetsEn.frequencyDaily }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.queryByRole('button', { name: checkinUz.remove })).toBeNull();
-    tap(communityUz.save);
-    expect(store.getState().toastMessage).toBe(sheetsUz.odatNominiKiriting);
+    tap(sheetsEn.saqlash);
+    expect(store.getState().toastMessage).toBe(sheetsEn.odatNominiKiriting);
     expect(store.getState().activeModal).toBe('edit-routine');
 
-    await type(sheetsUz.odatVazifaNomi, '  Writing task 2 ');
-    tap('Du-Ju');
-    tap(communityUz.save);
+    await type(sheetsEn.odatVazifaNomi, '  Writing task 2 ');
+    tap(sheetsEn.frequencyWeekdays);
+    tap(sheetsEn.saqlash);
     const routines = store.getState().activeAIPlan.routines;
     expect(routines).toHaveLength(4);
     expect(routines[3]).toEqual({ id: `rt-${NOW}`, title: 'Writing task 2', time: '08:00', duration: sheetsUz.n30Daqiqa, frequency: 'Mon-Fri', category: 'study', completed: false });
-    expect(store.getState().toastMessage).toBe(coachUz.yangiOdatAiRejaga);
+    expect(store.getState().toastMessage).toBe(coachEn.yangiOdatAiRejaga);
     expect(store.getState().activeModal).toBeNull();
   });
 
@@ -180,15 +180,15 @@ describe('edit-routine', () => {
     open(store, 'edit-routine', steps[1]);
     expect(await screen.findByRole('dialog', { name: sheetsEn.editMilestone })).toBeTruthy();
     // The plan left the time empty: the form shows its start value.
-    expect([await valueOf(sheetsUz.odatVazifaNomi), await valueOf(sheetsUz.vaqt), await valueOf(sheetsUz.davomiylik)]).toEqual(['Step r-1', '08:00', '20 min']);
-    await type(sheetsUz.davomiylik, '45 daqiqa');
-    tap('Dam olish');
-    tap(communityUz.save);
+    expect([await valueOf(sheetsEn.odatVazifaNomi), await valueOf(sheetsEn.vaqt), await valueOf(sheetsEn.davomiylik)]).toEqual(['Step r-1', '08:00', '20 min']);
+    await type(sheetsEn.davomiylik, '45 daqiqa');
+    tap(sheetsEn.frequencyWeekends);
+    tap(sheetsEn.saqlash);
     expect(store.getState().activeAIPlan.routines[1]).toMatchObject({ id: 'r-1', title: 'Step r-1', time: '08:00', duration: '45 daqiqa', frequency: 'Weekends' });
     expect(store.getState().activeModal).toBeNull();
 
     open(store, 'edit-routine', store.getState().activeAIPlan.routines[1]);
-    tap(checkinUz.remove);
+    tap(sheetsEn.ochirish);
     expect(store.getState().activeAIPlan.routines.map((r) => r.id)).toEqual(['r-0', 'r-2']);
     expect(store.getState().activeModal).toBeNull();
   });

@@ -60,10 +60,10 @@ describe('the member sheets', () => {
     const age = await screen.findByLabelText(sheetsEn.age);
     expect((age as HTMLInputElement).value).toBe('24');
     fireEvent.change(age, { target: { value: '' } });
-    fireEvent.change(screen.getByLabelText(sheetsUz.username), { target: { value: '@@bek' } });
-    fireEvent.change(screen.getByLabelText(sheetsUz.bio), { target: { value: 'b'.repeat(200) } });
+    fireEvent.change(screen.getByLabelText(sheetsEn.username), { target: { value: '@@bek' } });
+    fireEvent.change(screen.getByLabelText(sheetsEn.bio), { target: { value: 'b'.repeat(200) } });
     expect(screen.getByText('160/160')).toBeTruthy();
-    expect((screen.getByLabelText(sheetsUz.username) as HTMLInputElement).value).toBe('bek');
+    expect((screen.getByLabelText(sheetsEn.username) as HTMLInputElement).value).toBe('bek');
     fireEvent.click(screen.getByRole('button', { name: communityEn.save }));
     expect(store.getState().user).toMatchObject({ age: 24, username: '@bek', bio: 'b'.repeat(160), name: 'Aziz Karimov' });
     expect(store.getState().activeModal).toBeNull();
@@ -119,24 +119,24 @@ describe('the member sheets', () => {
   it('support refuses an empty message and acknowledges a written one', async () => {
     const { store } = renderSheets();
     open(store, 'support');
-    const field = await screen.findByPlaceholderText(sheetsUz.xabaringizniYozing);
+    const field = await screen.findByPlaceholderText(sheetsEn.xabaringizniYozing);
     fireEvent.change(field, { target: { value: '   ' } });
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.xabarniYuborish }));
-    expect(store.getState().toastMessage).toBe(sheetsUz.xabarMatniniKiriting);
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.xabarniYuborish }));
+    expect(store.getState().toastMessage).toBe(sheetsEn.xabarMatniniKiriting);
     expect(store.getState().activeModal).toBe('support');
     fireEvent.change(field, { target: { value: homeUz.hi } });
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.xabarniYuborish }));
-    await waitFor(() => expect(store.getState().toastMessage).toBe(sheetsUz.murojaatingizQabulQilindiTez));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.xabarniYuborish }));
+    await waitFor(() => expect(store.getState().toastMessage).toBe(sheetsEn.murojaatingizQabulQilindiTez));
     expect(store.getState().activeModal).toBeNull();
   });
 
   it('support stores the message for the operator, in the sender’s name, and acknowledges it only once stored', async () => {
     const { store, engine } = renderSheets();
     open(store, 'support');
-    const field = await screen.findByPlaceholderText(sheetsUz.xabaringizniYozing);
+    const field = await screen.findByPlaceholderText(sheetsEn.xabaringizniYozing);
     fireEvent.change(field, { target: { value: '  The check-in button does nothing  ' } });
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.xabarniYuborish }));
-    await waitFor(() => expect(store.getState().toastMessage).toBe(sheetsUz.murojaatingizQabulQilindiTez));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.xabarniYuborish }));
+    await waitFor(() => expect(store.getState().toastMessage).toBe(sheetsEn.murojaatingizQabulQilindiTez));
     expect(engine.collection('support_messages').map((doc) => fromFields(doc.fields))).toEqual([
       { fromUid: 'u1', name: 'Aziz Karimov', message: 'The check-in button does nothing', language: 'en', createdAt: expect.any(DocTimestamp) },
     ]);
@@ -146,12 +146,12 @@ describe('the member sheets', () => {
     const { store, db } = renderSheets();
     db.add = () => Promise.reject(new Error('offline'));
     open(store, 'support');
-    const field = await screen.findByPlaceholderText(sheetsUz.xabaringizniYozing);
+    const field = await screen.findByPlaceholderText(sheetsEn.xabaringizniYozing);
     fireEvent.change(field, { target: { value: 'Please help' } });
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.xabarniYuborish }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.xabarniYuborish }));
     await waitFor(() => expect(store.getState().toastMessage).toBe(partnersEn.supportNotSent));
     expect(store.getState().activeModal).toBe('support');
-    expect((screen.getByPlaceholderText(sheetsUz.xabaringizniYozing) as HTMLTextAreaElement).value).toBe('Please help');
+    expect((screen.getByPlaceholderText(sheetsEn.xabaringizniYozing) as HTMLTextAreaElement).value).toBe('Please help');
   });
 
   it.each([

@@ -142,7 +142,7 @@ describe('the partner sheets', () => {
     open(store, 'report-block', bekzod);
     fireEvent.click(await screen.findByRole('button', { name: partnersEn.spamOrAdvertising }));
     expect(store.getState().activeModal).toBeNull();
-    await waitFor(() => expect(store.getState().toastMessage).toBe("Bekzod bo'yicha shikoyat yuborildi. Ko'rib chiqamiz."));
+    await waitFor(() => expect(store.getState().toastMessage).toBe("Report about Bekzod sent. We'll look into it."));
     expect(engine.collection('reports').map((doc) => fromFields(doc.fields).reason)).toEqual([partnersUz.spamOrAdvertising]);
   });
 

@@ -10,8 +10,6 @@ import SheetHost from './SheetHost';
 import type { ModalId } from './types';
 import { en as communityEn } from '../community/texts/en';
 import { en as sheetsEn } from './texts/en';
-import { uz as communityUz } from '../community/texts/uz';
-import { uz as sheetsUz } from './texts/uz';
 
 afterEach(cleanup);
 configure({ asyncUtilTimeout: 5000 });
@@ -83,35 +81,35 @@ describe('the event and project sheets', () => {
   it('an event with "other" and no custom text gets 45 min', async () => {
     const store = renderSheets();
     open(store, 'add-event');
-    await type(sheetsUz.tadbirNomi, 'Speaking club');
-    fireEvent.click(screen.getByRole('button', { name: communityUz.otherWriteCustom }));
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.kalendargaQoshish }));
+    await type(sheetsEn.tadbirNomi, 'Speaking club');
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.otherCustom }));
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.kalendargaQoshish }));
     expect(store.getState().calendarEvents[0]).toMatchObject({ title: 'Speaking club', date: '2026-11-01', time: '18:00', duration: '45 min', category: 'study', completed: false });
   });
 
   it('creates a project of 12; options of a project named "A" fill the shared form that add-project shows', async () => {
     const store = renderSheets();
     open(store, 'add-project');
-    await type(sheetsUz.loyihaNomi, 'Portfolio');
-    fireEvent.change(screen.getByLabelText('Jami vazifalar soni: 10 ta'), { target: { value: '12' } });
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.loyihaniYaratish }));
+    await type(sheetsEn.loyihaNomi, 'Portfolio');
+    fireEvent.change(screen.getByLabelText('Total tasks: 10'), { target: { value: '12' } });
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.loyihaniYaratish }));
     expect(store.getState().projects[0]).toMatchObject({ title: 'Portfolio', description: '12 ta vazifa', totalTasks: 12, completedTasks: 0, isShared: false });
 
     const a = { id: 'p-a', title: 'A', description: '', icon: 'book', color: 'emerald', completedTasks: 9, totalTasks: 10, progress: 90, isShared: true };
     store.setState({ projects: [a] });
     open(store, 'project-options', a);
-    fireEvent.click(await screen.findByRole('button', { name: sheetsUz.n1VazifaBajarildi }));
-    expect(await screen.findByText('10/10 vazifa bajarildi')).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: sheetsEn.n1VazifaBajarildi }));
+    expect(await screen.findByText('10/10 tasks done')).toBeTruthy();
     open(store, 'add-project');
-    expect(((await screen.findByLabelText(sheetsUz.loyihaNomi)) as HTMLInputElement).value).toBe('A');
+    expect(((await screen.findByLabelText(sheetsEn.loyihaNomi)) as HTMLInputElement).value).toBe('A');
   });
 
   it('the schedule sheet books the talk with the texts used for empty fields', async () => {
     const store = renderSheets();
     open(store, 'schedule-checkin');
-    await type(sheetsUz.sanaVaVaqt, '  ');
-    await type(sheetsUz.checkInMavzusi, '');
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.checkInBelgilashVa }));
+    await type(sheetsEn.sanaVaVaqt, '  ');
+    await type(sheetsEn.checkInMavzusi, '');
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.checkInBelgilashVa }));
     expect(store.getState().calendarEvents[0]).toMatchObject({ time: 'Bugun, 20:00', title: ' bilan Check-in: Kunlik check-in' });
     expect(store.getState().toastMessage).toBe('Check-in belgilandi (Bugun, 20:00) ✅');
   });

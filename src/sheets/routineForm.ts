@@ -1,5 +1,7 @@
 /** The step form of `edit-routine`: its start values and how a step of the plan fills it. */
 import { hasRecordId } from './catalogue';
+import type { TextKey } from '../core/text';
+import type { sheetsTexts } from './texts';
 
 export interface RoutineFormFields {
   [field: string]: unknown;
@@ -13,10 +15,10 @@ export interface RoutineFormFields {
 export const ROUTINE_FORM_START: RoutineFormFields = { title: '', time: '08:00', duration: '30 daqiqa', frequency: 'Daily' };
 
 export const ROUTINE_FREQUENCIES = [
-  { id: 'Daily', label: 'Har kuni' },
-  { id: 'Mon-Fri', label: 'Du-Ju' },
-  { id: 'Weekends', label: 'Dam olish' },
-] as const;
+  { id: 'Daily', label: 'frequencyDaily' },
+  { id: 'Mon-Fri', label: 'frequencyWeekdays' },
+  { id: 'Weekends', label: 'frequencyWeekends' },
+] as const satisfies readonly { id: string; label: TextKey<typeof sheetsTexts> }[];
 
 const filled = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback);
 

@@ -10,7 +10,6 @@ import TeamSheet from './TeamSheets';
 import type { ModalId } from './types';
 import { en as communityEn } from '../community/texts/en';
 import { en as sheetsEn } from './texts/en';
-import { uz as sheetsUz } from './texts/uz';
 
 afterEach(cleanup);
 
@@ -42,13 +41,13 @@ describe('club sheets', () => {
   it('marks members, and an invited person joins at once and shows as a member', () => {
     const team: Team = { id: 'team-1', name: 'Runners', ownerId: 'me', memberIds: ['me', 'p1'] };
     const store = open('invite-member', team, [team]);
-    expect(screen.getAllByRole('button', { name: sheetsUz.taklifQilish })).toHaveLength(1);
-    expect(screen.getByText("A'zo")).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: sheetsUz.taklifQilish }));
+    expect(screen.getAllByRole('button', { name: sheetsEn.taklifQilish })).toHaveLength(1);
+    expect(screen.getByText(sheetsEn.azo)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: sheetsEn.taklifQilish }));
     expect(store.getState().teams[0]?.memberIds).toEqual(['me', 'p1', 'p2']);
     expect(store.getState().toastMessage).toBe("Member p2 jamoaga qo'shildi! 🤝");
-    expect(screen.queryByRole('button', { name: sheetsUz.taklifQilish })).toBeNull();
-    expect(screen.getAllByText("A'zo")).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: sheetsEn.taklifQilish })).toBeNull();
+    expect(screen.getAllByText(sheetsEn.azo)).toHaveLength(2);
   });
 
   it.each([

@@ -14,8 +14,8 @@ afterEach(cleanup);
 
 describe('BackButton', () => {
   it.each([
-    [undefined, 'Orqaga'],
-    ['Yopish', 'Yopish'],
+    ['Orqaga', 'Orqaga'],
+    ['Back', 'Back'],
   ])('label %j is named %s and reports taps', (label, name) => {
     const handleBack = vi.fn();
     render(<BackButton label={label} onClick={handleBack} />);

@@ -12,4 +12,5 @@ export const uz = {
   googleAkkauntniTanlash: 'Google akkauntni tanlash',
   zelvo: 'Zelvo',
   undo: 'Bekor qilish',
+  back: 'Orqaga',
 } as const;

@@ -21,7 +21,7 @@ export const en = {
   checkIn: 'Check-in',
   writeAMessage: 'Write a message...',
   send: 'Send',
-  checkIn2: 'Check-in ·',
+  checkIn2: 'Check-in · {heading}',
   checkInProof: 'Check-in proof',
   voiceProof: 'Voice proof',
   loadingProof: 'loading proof…',

@@ -21,7 +21,7 @@ export const ru = {
   checkIn: 'Check-in',
   writeAMessage: 'Напишите сообщение...',
   send: 'Отправить',
-  checkIn2: 'Check-in ·',
+  checkIn2: 'Check-in · {heading}',
   checkInProof: 'Доказательство check-in',
   voiceProof: 'Голосовое доказательство',
   loadingProof: 'загрузка…',

@@ -18,7 +18,7 @@ export const uz = {
   checkIn: 'Check-in',
   writeAMessage: 'Xabar yozing...',
   send: 'Yuborish',
-  checkIn2: 'Check-in ·',
+  checkIn2: 'Check-in · {heading}',
   checkInProof: 'Check-in isboti',
   voiceProof: 'Ovozli isbot',
   loadingProof: 'isbot yuklanmoqda…',

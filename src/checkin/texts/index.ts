@@ -3,5 +3,5 @@ import { en } from './en';
 import { ru } from './ru';
 import { uz } from './uz';
 
-/** The texts of checkin/ (the untranslated ones still read the same in every language). */
-export const checkinTexts = defineTexts({ uz, ru, en }, ['checkIn']);
+/** The texts of checkin/. */
+export const checkinTexts = defineTexts({ uz, ru, en });

@@ -3,5 +3,5 @@ import { en } from './en';
 import { ru } from './ru';
 import { uz } from './uz';
 
-/** The texts of cloud/ (the untranslated ones still read the same in every language). */
-export const cloudTexts = defineTexts({ uz, ru, en }, ['loggedOutSuccessfully']);
+/** The texts of cloud/. */
+export const cloudTexts = defineTexts({ uz, ru, en });

@@ -72,7 +72,7 @@ export const uz = {
   aiRejaMaqsadlarRoyxatiga: "AI Reja Maqsadlar ro'yxatiga saqlandi! 🎯",
   aiPlanPaused: "AI Reja vaqtincha to'xtatildi ⏸",
   aiPlanResumed: 'AI Reja faollashtirildi ▶️',
-  milestoneCompleted: 'Milestone completed! Stats & XP updated • +25 XP',
-  milestonePending: 'Milestone marked as pending',
+  milestoneCompleted: 'Bosqich bajarildi! Statistika va XP yangilandi • +25 XP',
+  milestonePending: 'Bosqich bajarilmagan deb belgilandi',
   makePlanLighterTo: 'Rejani yengillashtiring: kuniga {minutes} daqiqa bo‘lsin.',
 } as const;

@@ -3,5 +3,5 @@ import { en } from './en';
 import { ru } from './ru';
 import { uz } from './uz';
 
-/** The texts of core/ (the untranslated ones still read the same in every language). */
-export const coreTexts = defineTexts({ uz, ru, en }, []);
+/** The texts of core/. */
+export const coreTexts = defineTexts({ uz, ru, en });

@@ -4,11 +4,11 @@ import type { uz } from './uz';
 /** The English texts of frame/. */
 export const en = {
   actionUndone: 'Action undone ↩️',
-  barchaBildirishnomalarOqildi: "Barcha bildirishnomalar o'qildi",
-  bildirishnomaOchirildi: "Bildirishnoma o'chirildi",
-  bildirishnomaSozlamalariSaqlandi: 'Bildirishnoma sozlamalari saqlandi!',
-  profilYangilandi: 'Profil yangilandi!',
-  barchaMalumotlarBoshlangichHolatga: "Barcha ma'lumotlar boshlang'ich holatga qaytarildi",
+  barchaBildirishnomalarOqildi: 'All notifications marked as read',
+  bildirishnomaOchirildi: 'Notification deleted',
+  bildirishnomaSozlamalariSaqlandi: 'Notification settings saved!',
+  profilYangilandi: 'Profile updated!',
+  barchaMalumotlarBoshlangichHolatga: 'All data has been reset',
   notSavedTheChange: 'Not saved — the change was undone',
   notSavedYetTrying: 'Not saved yet — trying again…',
 } as const satisfies TranslationOf<typeof uz>;

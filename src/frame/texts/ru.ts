@@ -4,11 +4,11 @@ import type { uz } from './uz';
 /** The Russian texts of frame/. */
 export const ru = {
   actionUndone: 'Действие отменено ↩️',
-  barchaBildirishnomalarOqildi: "Barcha bildirishnomalar o'qildi",
-  bildirishnomaOchirildi: "Bildirishnoma o'chirildi",
-  bildirishnomaSozlamalariSaqlandi: 'Bildirishnoma sozlamalari saqlandi!',
-  profilYangilandi: 'Profil yangilandi!',
-  barchaMalumotlarBoshlangichHolatga: "Barcha ma'lumotlar boshlang'ich holatga qaytarildi",
+  barchaBildirishnomalarOqildi: 'Все уведомления прочитаны',
+  bildirishnomaOchirildi: 'Уведомление удалено',
+  bildirishnomaSozlamalariSaqlandi: 'Настройки уведомлений сохранены!',
+  profilYangilandi: 'Профиль обновлён!',
+  barchaMalumotlarBoshlangichHolatga: 'Все данные сброшены к исходным',
   notSavedTheChange: 'Не сохранено — изменение отменено',
   notSavedYetTrying: 'Ещё не сохранено — пробуем снова…',
 } as const satisfies TranslationOf<typeof uz>;

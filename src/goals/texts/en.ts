@@ -3,10 +3,10 @@ import type { uz } from './uz';
 
 /** The English texts of goals/. */
 export const en = {
-  yangiMaqsadQoshildi: "Yangi maqsad qo'shildi! 🎯",
-  maqsadYangilandi: 'Maqsad yangilandi',
+  yangiMaqsadQoshildi: 'New goal added! 🎯',
+  maqsadYangilandi: 'Goal updated',
   goalDeleted: 'Goal deleted',
-  bosqichMilestoneQoshildi: "Bosqich (Milestone) qo'shildi",
-  goalPaused: "Maqsad vaqtincha to'xtatildi ⏸",
-  goalResumed: 'Maqsad davom ettirildi ▶️',
+  bosqichMilestoneQoshildi: 'Milestone added',
+  goalPaused: 'Goal paused ⏸',
+  goalResumed: 'Goal resumed ▶️',
 } as const satisfies TranslationOf<typeof uz>;

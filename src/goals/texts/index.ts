@@ -3,5 +3,5 @@ import { en } from './en';
 import { ru } from './ru';
 import { uz } from './uz';
 
-/** The texts of goals/ (the untranslated ones still read the same in every language). */
-export const goalsTexts = defineTexts({ uz, ru, en }, ['yangiMaqsadQoshildi', 'maqsadYangilandi', 'bosqichMilestoneQoshildi', 'goalPaused', 'goalResumed']);
+/** The texts of goals/. */
+export const goalsTexts = defineTexts({ uz, ru, en });

@@ -3,10 +3,10 @@ import type { uz } from './uz';
 
 /** The Russian texts of goals/. */
 export const ru = {
-  yangiMaqsadQoshildi: "Yangi maqsad qo'shildi! 🎯",
-  maqsadYangilandi: 'Maqsad yangilandi',
+  yangiMaqsadQoshildi: 'Новая цель добавлена! 🎯',
+  maqsadYangilandi: 'Цель обновлена',
   goalDeleted: 'Цель удалена',
-  bosqichMilestoneQoshildi: "Bosqich (Milestone) qo'shildi",
-  goalPaused: "Maqsad vaqtincha to'xtatildi ⏸",
-  goalResumed: 'Maqsad davom ettirildi ▶️',
+  bosqichMilestoneQoshildi: 'Этап добавлен',
+  goalPaused: 'Цель на паузе ⏸',
+  goalResumed: 'Цель снова активна ▶️',
 } as const satisfies TranslationOf<typeof uz>;

@@ -3,5 +3,5 @@ import { en } from './en';
 import { ru } from './ru';
 import { uz } from './uz';
 
-/** The texts of onboarding/ (the untranslated ones still read the same in every language). */
-export const onboardingTexts = defineTexts({ uz, ru, en }, []);
+/** The texts of onboarding/. */
+export const onboardingTexts = defineTexts({ uz, ru, en });

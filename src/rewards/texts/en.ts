@@ -6,7 +6,7 @@ export const en = {
   n2xProBonus: ' (2x PRO Bonus)',
   taskCompletedXp: 'Task completed! +{reward} XP',
   taskMarkedAsPending: 'Task marked as pending',
-  fokusTaymerBoshlandi: 'Fokus taymer boshlandi ⏱',
+  fokusTaymerBoshlandi: 'Focus timer started ⏱',
   newTaskAdded: 'New task added!',
   taskUpdated: 'Task updated',
   taskDeleted: 'Task deleted',

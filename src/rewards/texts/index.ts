@@ -3,5 +3,5 @@ import { en } from './en';
 import { ru } from './ru';
 import { uz } from './uz';
 
-/** The texts of rewards/ (the untranslated ones still read the same in every language). */
-export const rewardsTexts = defineTexts({ uz, ru, en }, ['fokusTaymerBoshlandi']);
+/** The texts of rewards/. */
+export const rewardsTexts = defineTexts({ uz, ru, en });

@@ -6,7 +6,7 @@ export const ru = {
   n2xProBonus: ' (2x PRO Бонус)',
   taskCompletedXp: 'Задача выполнена! +{reward} XP',
   taskMarkedAsPending: 'Задача возвращена',
-  fokusTaymerBoshlandi: 'Fokus taymer boshlandi ⏱',
+  fokusTaymerBoshlandi: 'Фокус-таймер запущен ⏱',
   newTaskAdded: 'Новая задача добавлена!',
   taskUpdated: 'Задача обновлена',
   taskDeleted: 'Задача удалена',

@@ -58,7 +58,7 @@ export function TelegramVerifyStep({
   return (
     <form noValidate onSubmit={handleSubmit} className="flex flex-1 flex-col">
       <div className="mt-5">
-        <BackButton onClick={onBack} />
+        <BackButton onClick={onBack} label={t('back')} />
       </div>
       <div className="mt-6 flex items-center gap-3.5">
         <span aria-hidden="true" className="inline-flex size-12 shrink-0 items-center justify-center rounded-pill bg-blue-soft text-blue-ink">

@@ -9,7 +9,7 @@ export const en = {
   month: 'Month',
   hThisWeek: 'h this week',
   hIn4Weeks: 'h in 4 weeks',
-  checkIn: 'check-in',
+  checkIn: 'check-ins',
   withProof: 'with proof',
   streak: 'streak',
   dailyHours: 'Daily hours',

@@ -3,5 +3,5 @@ import { en } from './en';
 import { ru } from './ru';
 import { uz } from './uz';
 
-/** The texts of screens/analytics/ (the untranslated ones still read the same in every language). */
-export const analyticsTexts = defineTexts({ uz, ru, en }, ['checkIn', 'streak']);
+/** The texts of screens/analytics/. */
+export const analyticsTexts = defineTexts({ uz, ru, en });

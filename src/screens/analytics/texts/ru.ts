@@ -11,7 +11,7 @@ export const ru = {
   hIn4Weeks: 'ч за 4 недели',
   checkIn: 'check-in',
   withProof: 'с пруфом',
-  streak: 'streak',
+  streak: 'серия',
   dailyHours: 'Часы по дням',
   weeklyHours: 'Часы по неделям',
   you: 'Вы',

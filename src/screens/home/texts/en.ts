@@ -24,4 +24,5 @@ export const en = {
   sayHello: 'Say hello',
   findAPartner: 'Find a partner',
   friend: 'friend',
+  dayStreakAfterCount: { one: 'day streak', other: 'day streak' },
 } as const satisfies TranslationOf<typeof uz>;

@@ -24,4 +24,5 @@ export const ru = {
   sayHello: 'Напишите привет',
   findAPartner: 'Найти партнёра',
   friend: 'друг',
+  dayStreakAfterCount: { one: 'день подряд', few: 'дня подряд', many: 'дней подряд', other: 'дня подряд' },
 } as const satisfies TranslationOf<typeof uz>;

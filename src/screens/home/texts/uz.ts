@@ -21,4 +21,5 @@ export const uz = {
   sayHello: 'Salom yozing',
   findAPartner: 'Mos sherik topish',
   friend: 'do‘st',
+  dayStreakAfterCount: { one: 'kun ketma-ket', other: 'kun ketma-ket' },
 } as const;

@@ -27,4 +27,5 @@ export const en = {
   pleaseEnterAll6: 'Please enter all 6 digits sent by the Telegram bot.',
   incorrectOrExpiredVerification: 'Incorrect or expired verification code.',
   tapStartInBot: 'Tap START in @{bot} and enter the 6-digit code it sends.',
+  back: 'Back',
 } as const satisfies TranslationOf<typeof uz>;

@@ -3,5 +3,5 @@ import { en } from './en';
 import { ru } from './ru';
 import { uz } from './uz';
 
-/** The texts of screens/login/ (the untranslated ones still read the same in every language). */
-export const loginTexts = defineTexts({ uz, ru, en }, ['zelvo']);
+/** The texts of screens/login/. */
+export const loginTexts = defineTexts({ uz, ru, en });

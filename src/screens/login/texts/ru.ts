@@ -27,4 +27,5 @@ export const ru = {
   pleaseEnterAll6: 'Введите все 6 цифр кода из Telegram бота.',
   incorrectOrExpiredVerification: 'Неверный или просроченный код.',
   tapStartInBot: 'Нажмите START в @{bot} и введите 6-значный код.',
+  back: 'Назад',
 } as const satisfies TranslationOf<typeof uz>;

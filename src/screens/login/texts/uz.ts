@@ -24,4 +24,5 @@ export const uz = {
   pleaseEnterAll6: 'Telegram bot yuborgan 6 xonali kodni to‘liq kiriting.',
   incorrectOrExpiredVerification: "Kod noto'g'ri yoki muddati tugagan.",
   tapStartInBot: '@{bot} botida START bosing va bot yuborgan 6 xonali kodni kiriting.',
+  back: 'Orqaga',
 } as const;
