@@ -1,10 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fromFields } from '../protocol/typedValue';
 import { dayKeyOf } from '../src/growth/days';
-import { openLoginScreen, screenshotSettled, signInWithTelegram } from './flows';
+import { screenshotSettled } from './flows';
 import { startHarness, type Harness } from './harness';
-import { completeGoalSetup, expectNoSeriousAxeFindings, LANGUAGE_KEY, restartWith, signedInUid, type Language } from './pairingFlows';
+import { completeGoalSetup, expectNoSeriousAxeFindings, LANGUAGE_KEY, restartWith, signInNewMember, type Phone, type Language } from './pairingFlows';
 import { en as appEn } from '../src/app/texts/en';
 import { ru as appRu } from '../src/app/texts/ru';
 import { uz as appUz } from '../src/app/texts/uz';
@@ -29,11 +29,6 @@ import { uz as partnersUz } from '../src/partners/texts/uz';
 const system = { uid: null, system: true } as const;
 let harness: Harness;
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  uid: string;
-}
 let a: Phone;
 let b: Phone;
 const today = dayKeyOf(new Date());
@@ -45,11 +40,7 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function newMember(name: string): Promise<Phone> {
-  const { page, context } = await openLoginScreen(harness);
-  await signInWithTelegram(page, name);
-  return { page, context, uid: await signedInUid(page) };
-}
+const newMember = (name: string): Promise<Phone> => signInNewMember(harness, name);
 
 const personCard = (page: Page, firstName: string) => page.getByRole('article').filter({ has: page.getByRole('heading', { name: new RegExp(`^${firstName}`) }) });
 const checkInCards = (page: Page) => page.locator('article[data-foot]');

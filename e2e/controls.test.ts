@@ -1,8 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openLoginScreen, screenshotSettled, signInWithTelegram, WELCOME_HEADING } from './flows';
+import { openLoginScreen, screenshotSettled, WELCOME_HEADING } from './flows';
 import { startHarness, type Harness } from './harness';
-import { completeGoalSetup, expectNoSeriousAxeFindings, LANGUAGE_KEY, restartWith, signedInUid } from './pairingFlows';
+import { completeGoalSetup, expectNoSeriousAxeFindings, LANGUAGE_KEY, restartWith, signedInUid, signInNewMember, type Phone } from './pairingFlows';
 import { toWriteFields } from '../protocol/typedValue';
 import { goalSetupMarkerKey } from '../src/cloud/goalSetupMarker';
 import { uz as appUz } from '../src/app/texts/uz';
@@ -24,11 +24,6 @@ import { uz as profileUz } from '../src/screens/profile/texts/uz';
 // a goal setup that never signs anyone out: two and three members, each on their own phone.
 let harness: Harness;
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  uid: string;
-}
 let a: Phone;
 let b: Phone;
 let c: Phone;
@@ -40,11 +35,7 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function newMember(name: string): Promise<Phone> {
-  const { page, context } = await openLoginScreen(harness);
-  await signInWithTelegram(page, name);
-  return { page, context, uid: await signedInUid(page) };
-}
+const newMember = (name: string): Promise<Phone> => signInNewMember(harness, name);
 
 const ielts = (current: string, target: string) => ({ area: /^IELTS/, current, target, slot: coachUz.evening, pace: 'Jadal temp · 120 daq', city: 'Samarqand' });
 const card = (page: Page, firstName: string) => page.getByRole('article').filter({ has: page.getByRole('heading', { name: new RegExp(`^${firstName}`) }) });

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { openLoginScreen, signInWithTelegram } from './flows';
+import type { Harness } from './harness';
 import { uz as chatUz } from '../src/chat/texts/uz';
 import { uz as onboardingUz } from '../src/screens/onboarding/texts/uz';
 
@@ -40,6 +42,20 @@ export async function completeGoalSetup(page: Page, setup: GoalSetup): Promise<v
 }
 
 /** The signed-in member's uid, read from the page's session cache. */
+/** A member's phone in a browser test: its own context, page and signed-in member id. */
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  uid: string;
+}
+
+/** A new phone on the login screen, signed in through the development Telegram flow as `name`. */
+export async function signInNewMember(harness: Harness, name: string): Promise<Phone> {
+  const { page, context } = await openLoginScreen(harness);
+  await signInWithTelegram(page, name);
+  return { page, context, uid: await signedInUid(page) };
+}
+
 export async function signedInUid(page: Page): Promise<string> {
   const raw = await page.evaluate((key) => localStorage.getItem(key), SESSION_CACHE_KEY);
   const uid = raw ? (JSON.parse(raw) as { uid?: string }).uid : undefined;

@@ -1,10 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mainScreenIds, subPageScreenIds, type ScreenId } from '../src/core/screens';
 import { sheetCatalogue, type CatalogueId } from '../src/sheets/catalogue';
-import { openLoginScreen, screenshotSettled, signInWithTelegram, WELCOME_HEADING } from './flows';
+import { screenshotSettled, signInWithTelegram, WELCOME_HEADING } from './flows';
 import { startHarness, type Harness } from './harness';
-import { completeGoalSetup, expectNoSeriousAxeFindings, LANGUAGE_KEY, LANGUAGES, restartWith, signedInUid, type Language } from './pairingFlows';
+import { completeGoalSetup, expectNoSeriousAxeFindings, LANGUAGE_KEY, LANGUAGES, restartWith, signInNewMember, type Phone, type Language } from './pairingFlows';
 import { uz as appUz } from '../src/app/texts/uz';
 import { uz as chatUz } from '../src/chat/texts/uz';
 import { uz as coachUz } from '../src/coach/texts/uz';
@@ -30,11 +30,6 @@ import { en as sheetsEn } from '../src/sheets/texts/en';
 // from home after a restart. Nothing here writes the current screen; the page says which screen it shows.
 let harness: Harness;
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  uid: string;
-}
 let a: Phone;
 let b: Phone;
 
@@ -48,11 +43,7 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function newMember(name: string): Promise<Phone> {
-  const { page, context } = await openLoginScreen(harness);
-  await signInWithTelegram(page, name);
-  return { page, context, uid: await signedInUid(page) };
-}
+const newMember = (name: string): Promise<Phone> => signInNewMember(harness, name);
 
 const screenShown = (page: Page) => page.locator('main[data-screen]').getAttribute('data-screen');
 const dialog = (page: Page) => page.locator('[role="dialog"]:not([inert])');

@@ -114,7 +114,7 @@ export interface BackgroundCheck {
   stop(): Promise<void>;
 }
 
-/** Runs the checks in a worker thread; the result is null when the worker was stopped or failed. */
+/** Runs the checks in a worker thread; its result rejects when the worker is stopped or fails, and each caller handles that. */
 export function checkStoresInBackground(requests: readonly StoreCheckRequest[]): BackgroundCheck {
   const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver: driverPath(), requests } });
   worker.unref();
@@ -123,7 +123,6 @@ export function checkStoresInBackground(requests: readonly StoreCheckRequest[]):
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`the check worker stopped (${code})`)));
   });
-  result.catch(() => undefined);
   return {
     result,
     stop: async () => {

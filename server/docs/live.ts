@@ -318,7 +318,8 @@ class Session implements TurnTaker {
         // Later messages wait until the connection knows whom it speaks for.
         this.authenticating = true;
         void this.authenticate(message.token)
-          .catch(() => undefined)
+          // A refused token is answered inside; anything else is a fault of the server, shown in its log.
+          .catch((error: unknown) => console.error('[live] authentication failed:', error))
           .finally(() => {
             this.authenticating = false;
             this.channel.turns.wake(this);
