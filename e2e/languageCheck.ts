@@ -143,5 +143,6 @@ export async function expectPageInLanguage(page: Page, where: string, language?:
       const stored = (window as unknown as { previewStore?: { getState(): { language?: string } } }).previewStore?.getState().language;
       return stored === 'ru' || stored === 'en' ? stored : 'uz';
     }));
-  expect.soft(foreignTexts(chosen, await pageTexts(page)), `texts not in ${chosen}: ${where}`).toEqual([]);
+  // A plain expectation: the sweeps visit the light and dark pages side by side, where a soft one loses its test.
+  expect(foreignTexts(chosen, await pageTexts(page)), `texts not in ${chosen}: ${where}`).toEqual([]);
 }
